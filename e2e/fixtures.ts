@@ -1,0 +1,103 @@
+import { test as base, expect, type Page } from '@playwright/test';
+import { fileURLToPath } from 'node:url';
+import { dirname, join } from 'node:path';
+import { startConfigServer } from '../server/config_server.mjs';
+
+export const APP_CHANNEL = 'channel/hv6503';
+const distDir = join(dirname(fileURLToPath(import.meta.url)), '..', 'dist');
+
+export type ConfigServer = Awaited<ReturnType<typeof startConfigServer>>;
+
+/** A configuration record with adverts off and entry allowed; override fields per test. */
+export function configDocument(data: Record<string, unknown> = {}, extra: Record<string, unknown> = {}) {
+  return {
+    code: 0,
+    msg: 'ok',
+    data: {
+      adId: '',
+      feedAd: '',
+      intoFlag: 1,
+      pathUrl: '',
+      screenAd: '',
+      splashAd: '',
+      status: 0,
+      version: '60',
+      versionNote: '',
+      versionStatus: '0',
+      ...data,
+    },
+    ...extra,
+  };
+}
+
+export interface OpenOptions {
+  /** Store the privacy consent before the app starts. */
+  consent?: boolean;
+  /** Browser host settings (console keys) applied before the app starts. */
+  host?: Record<string, string>;
+  /** Preference values stored before start (the app's own keys, JSON-encoded as the app writes them). */
+  preferences?: Record<string, boolean | number | string>;
+  /** Path and query after the origin, "/" by default. */
+  path?: string;
+}
+
+export interface HostView {
+  calls: { channel: string; method: string; args: unknown; outcome: string }[];
+  facts: Record<string, unknown>;
+}
+
+export const test = base.extend<{ server: ConfigServer; logs: string[] }>({
+  server: async ({}, use) => {
+    const server = await startConfigServer({ staticDir: distDir, documents: { [APP_CHANNEL]: configDocument() } });
+    await use(server);
+    await server.close();
+  },
+  logs: async ({ page }, use) => {
+    const lines: string[] = [];
+    page.on('console', (msg) => {
+      if (msg.type() === 'log') lines.push(msg.text());
+    });
+    await use(lines);
+  },
+});
+
+export { expect };
+
+/** Opens the app on a fresh profile with the given stored state. */
+export async function openApp(page: Page, server: ConfigServer, options: OpenOptions = {}): Promise<void> {
+  const preferences: Record<string, string> = {};
+  if (options.consent) preferences['CapacitorStorage.privacy_consent_agreed'] = 'true';
+  for (const [key, value] of Object.entries(options.preferences ?? {})) {
+    preferences[`CapacitorStorage.${key}`] = JSON.stringify(value);
+  }
+  const host: Record<string, string> = {};
+  for (const [key, value] of Object.entries(options.host ?? {})) host[`halvane-host:${key}`] = value;
+  await page.addInitScript(
+    ({ entries, once }) => {
+      // Seed once per test: a reload must see what the app itself stored since.
+      if (sessionStorage.getItem(once)) return;
+      sessionStorage.setItem(once, '1');
+      for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value);
+    },
+    { entries: { ...preferences, ...host }, once: 'halvane-e2e-seeded' },
+  );
+  await page.goto(server.url + (options.path ?? '/'));
+}
+
+export async function hostView(page: Page): Promise<HostView> {
+  return page.evaluate(() => {
+    const host = window.__halvaneHost;
+    return { calls: host ? [...host.calls] : [], facts: host ? { ...host.facts } : {} } as HostView;
+  });
+}
+
+export function callsTo(view: HostView, method: string) {
+  return view.calls.filter((c) => c.method === method);
+}
+
+/** Waits for the host's closed screen and returns whether the root app had drawn. */
+export async function expectClosed(page: Page): Promise<boolean> {
+  const closed = page.locator('#host-closed');
+  await expect(closed).toBeVisible();
+  return (await closed.getAttribute('data-root-drawn')) === 'true';
+}

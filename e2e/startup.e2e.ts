@@ -1,0 +1,56 @@
+import { APP_CHANNEL, callsTo, configDocument, expect, expectClosed, hostView, openApp, test } from './fixtures';
+
+test.describe('start-up spine', () => {
+  test('consent stored and entry refused: the app closes without drawing', async ({ page, server, logs }) => {
+    server.setDocument(APP_CHANNEL, configDocument({ intoFlag: 0 }));
+    await openApp(page, server, { consent: true });
+    expect(await expectClosed(page)).toBe(false);
+    expect(server.configRequests()).toHaveLength(1);
+    expect(logs).toContain('[AdService] startup entry allowed=false intoFlag=0');
+    expect(callsTo(await hostView(page), 'prepareUmengAnalyticsInitialization')).toHaveLength(0);
+  });
+
+  test('consent stored and the server down: the app closes without drawing', async ({ page, server }) => {
+    server.setApiDown(true);
+    await openApp(page, server, { consent: true });
+    expect(await expectClosed(page)).toBe(false);
+    expect(server.configRequests()).toHaveLength(1);
+  });
+
+  test('consent stored, no intoFlag: analytics once, the root app starts, no second request', async ({
+    page,
+    server,
+    logs,
+  }) => {
+    const doc = configDocument();
+    delete (doc.data as Record<string, unknown>).intoFlag;
+    server.setDocument(APP_CHANNEL, doc);
+    await openApp(page, server, { consent: true });
+    await expect(page.locator('.hv-route[data-route="/main"]')).toBeAttached();
+    const view = await hostView(page);
+    expect(callsTo(view, 'prepareUmengAnalyticsInitialization')).toHaveLength(1);
+    expect(view.facts.analyticsStarted).toHaveLength(1);
+    expect(view.facts.closed).toBeUndefined();
+    expect(server.configRequests()).toHaveLength(1);
+    expect(logs).toContain('[AdService] startup entry allowed=true intoFlag=missing');
+    expect(logs.slice(0, 5)).toEqual([
+      'sp_ad=>channel_id=channel/hv6503',
+      'sp_ad=>ios_channel_id=channel/bpio',
+      'sp_ad=>channel_value=channel6503',
+      'sp_ad=>umeng_android_channel=channel6503',
+      'sp_ad=>umeng_ios_channel=channel6503',
+    ]);
+  });
+
+  test('no consent stored: no configuration request and no analytics call', async ({ page, server }) => {
+    await openApp(page, server);
+    await expect(page.locator('.hv-route[data-route="/"]')).toBeAttached();
+    // Give a stray request time to show up before asserting there was none.
+    await page.waitForTimeout(500);
+    const view = await hostView(page);
+    expect(server.configRequests()).toHaveLength(0);
+    expect(callsTo(view, 'prepareUmengAnalyticsInitialization')).toHaveLength(0);
+    expect(view.facts.analyticsStarted).toBeUndefined();
+    expect(view.facts.closed).toBeUndefined();
+  });
+});

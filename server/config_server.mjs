@@ -1,0 +1,227 @@
+// @ts-check
+/**
+ * The embedded configuration server: answers the configuration document per channel, the
+ * two policy documents and, when given a folder, the built app. Node's http only.
+ */
+import { createServer } from 'node:http';
+import { readFile, stat } from 'node:fs/promises';
+import { existsSync, readFileSync } from 'node:fs';
+import { dirname, extname, join, resolve, sep } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const here = dirname(fileURLToPath(import.meta.url));
+export const DEFAULT_CONFIG_DIR = join(here, 'config');
+const POLICY_DIR = join(here, 'policy');
+
+/**
+ * A scripted answer for one channel, used by tests.
+ * @typedef {object} ScriptedResponse
+ * @property {number} [status]
+ * @property {unknown} [body] an object is sent as JSON; a string as it is
+ * @property {string} [contentType]
+ * @property {boolean} [hang] never answer
+ * @property {boolean} [destroy] drop the connection without an answer
+ * @property {number} [delayMs]
+ */
+
+/** @typedef {{ method: string, path: string, query: Record<string, string> }} RecordedRequest */
+
+const MIME = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.mjs': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json; charset=utf-8',
+  '.png': 'image/png',
+  '.svg': 'image/svg+xml',
+  '.ico': 'image/x-icon',
+  '.woff2': 'font/woff2',
+  '.webmanifest': 'application/manifest+json',
+};
+
+/**
+ * "channel/hv6503" → "channel_hv6503.json"; anything outside the safe alphabet has no file.
+ * @param {string} channelId
+ */
+export function channelFileName(channelId) {
+  if (!/^[A-Za-z0-9_-]+(\/[A-Za-z0-9_-]+)*$/.test(channelId)) return null;
+  return `${channelId.replaceAll('/', '_')}.json`;
+}
+
+/**
+ * @param {{ configDir?: string, documents?: Record<string, unknown>, staticDir?: string,
+ *   overrideFile?: string }} [options]
+ */
+export function createConfigHandler(options = {}) {
+  const configDir = options.configDir ?? DEFAULT_CONFIG_DIR;
+  /** @type {Map<string, ScriptedResponse>} */
+  const scripted = new Map();
+  for (const [channel, doc] of Object.entries(options.documents ?? {})) scripted.set(channel, { body: doc });
+  /** @type {RecordedRequest[]} */
+  const requests = [];
+  const state = { apiDown: false };
+  const staticDir = options.staticDir ? resolve(options.staticDir) : null;
+
+  /** @param {string} channelId */
+  async function documentFor(channelId) {
+    if (options.overrideFile) return JSON.parse(await readFile(options.overrideFile, 'utf8'));
+    const name = channelFileName(channelId);
+    if (!name) return null;
+    const file = join(configDir, name);
+    if (!existsSync(file)) return null;
+    return JSON.parse(await readFile(file, 'utf8'));
+  }
+
+  /**
+   * @param {import('node:http').ServerResponse} res
+   * @param {number} status
+   * @param {unknown} body
+   * @param {string} [contentType]
+   */
+  function send(res, status, body, contentType) {
+    const text = typeof body === 'string' ? body : body === undefined ? '' : JSON.stringify(body);
+    res.writeHead(status, {
+      'Content-Type': contentType ?? (typeof body === 'string' ? 'text/plain; charset=utf-8' : MIME['.json']),
+      'Access-Control-Allow-Origin': '*',
+      'Cache-Control': 'no-store',
+    });
+    res.end(text);
+  }
+
+  /**
+   * @param {import('node:http').IncomingMessage} req
+   * @param {import('node:http').ServerResponse} res
+   * @param {URL} url
+   */
+  async function handleConfig(req, res, url) {
+    const query = Object.fromEntries(url.searchParams);
+    requests.push({ method: req.method ?? 'GET', path: url.pathname, query });
+    if (state.apiDown) {
+      req.socket.destroy();
+      return;
+    }
+    const channelId = url.searchParams.get('channel_id');
+    if (!channelId) return send(res, 400, { code: 400, msg: 'channel_id is required', data: null });
+    const script = scripted.get(channelId);
+    if (script) {
+      if (script.hang) return;
+      if (script.destroy) return void req.socket.destroy();
+      if (script.delayMs) await new Promise((r) => setTimeout(r, script.delayMs));
+      return send(res, script.status ?? 200, script.body, script.contentType);
+    }
+    const doc = await documentFor(channelId);
+    if (doc === null) return send(res, 404, { code: 404, msg: `unknown channel ${channelId}`, data: null });
+    send(res, 200, doc);
+  }
+
+  /**
+   * @param {import('node:http').ServerResponse} res
+   * @param {string} root
+   * @param {string} relative
+   */
+  async function sendFile(res, root, relative) {
+    const file = resolve(root, `.${relative}`);
+    if (file !== root && !file.startsWith(root + sep)) return false;
+    try {
+      const info = await stat(file);
+      if (!info.isFile()) return false;
+    } catch {
+      return false;
+    }
+    const type = MIME[/** @type {keyof typeof MIME} */ (extname(file))] ?? 'application/octet-stream';
+    res.writeHead(200, { 'Content-Type': type, 'Cache-Control': 'no-cache' });
+    res.end(await readFile(file));
+    return true;
+  }
+
+  /**
+   * Handles what belongs to the server; anything else goes to `next` (a dev server) or 404.
+   * @param {import('node:http').IncomingMessage} req
+   * @param {import('node:http').ServerResponse} res
+   * @param {() => void} [next]
+   */
+  async function handler(req, res, next) {
+    const url = new URL(req.url ?? '/', 'http://localhost');
+    try {
+      if (url.pathname === '/api/get-json-file') {
+        if (req.method === 'OPTIONS') return send(res, 204, '');
+        if (req.method !== 'GET') return send(res, 405, { code: 405, msg: 'method not allowed', data: null });
+        return await handleConfig(req, res, url);
+      }
+      if (url.pathname === '/zendral/user.html' || url.pathname === '/zendral/privacy.html') {
+        requests.push({ method: req.method ?? 'GET', path: url.pathname, query: {} });
+        const name = url.pathname.endsWith('user.html') ? 'user.html' : 'privacy.html';
+        return send(res, 200, readFileSync(join(POLICY_DIR, name), 'utf8'), MIME['.html']);
+      }
+      if (next) return next();
+      if (staticDir && req.method === 'GET') {
+        if (await sendFile(res, staticDir, decodeURIComponent(url.pathname))) return;
+        // Client-side routes fall back to the app's page.
+        if (!extname(url.pathname) && (await sendFile(res, staticDir, '/index.html'))) return;
+      }
+      send(res, 404, 'not found');
+    } catch (error) {
+      send(res, 500, { code: 500, msg: error instanceof Error ? error.message : String(error), data: null });
+    }
+  }
+
+  return {
+    handler,
+    requests,
+    /** @param {string} channel @param {ScriptedResponse} response */
+    respond(channel, response) {
+      scripted.set(channel, response);
+    },
+    /** @param {string} channel @param {unknown} doc */
+    setDocument(channel, doc) {
+      scripted.set(channel, { body: doc });
+    },
+    /** @param {boolean} down configuration requests get their connection dropped */
+    setApiDown(down) {
+      state.apiDown = down;
+    },
+    configRequests() {
+      return requests.filter((r) => r.path === '/api/get-json-file');
+    },
+  };
+}
+
+/** Connect-style middleware for the Vite dev server. */
+export function configServerMiddleware() {
+  const { handler } = createConfigHandler({ overrideFile: process.env.HALVANE_CONFIG || undefined });
+  return (
+    /** @type {import('node:http').IncomingMessage} */ req,
+    /** @type {import('node:http').ServerResponse} */ res,
+    /** @type {() => void} */ next,
+  ) => void handler(req, res, next);
+}
+
+/**
+ * Starts the server; port 0 picks a free one.
+ * @param {{ port?: number, host?: string, configDir?: string, documents?: Record<string, unknown>,
+ *   staticDir?: string, overrideFile?: string }} [options]
+ */
+export async function startConfigServer(options = {}) {
+  const control = createConfigHandler(options);
+  const server = createServer((req, res) => void control.handler(req, res));
+  const sockets = new Set();
+  server.on('connection', (socket) => {
+    sockets.add(socket);
+    socket.on('close', () => sockets.delete(socket));
+  });
+  await new Promise((resolveListen, reject) => {
+    server.once('error', reject);
+    server.listen(options.port ?? 0, options.host ?? '127.0.0.1', () => resolveListen(undefined));
+  });
+  const address = server.address();
+  const port = typeof address === 'object' && address ? address.port : 0;
+  return {
+    ...control,
+    port,
+    url: `http://${options.host ?? '127.0.0.1'}:${port}`,
+    close() {
+      for (const socket of sockets) socket.destroy();
+      return new Promise((r) => server.close(() => r(undefined)));
+    },
+  };
+}

@@ -1,0 +1,17 @@
+/** Channel identifiers compiled into this build. */
+export const ApiConstants = {
+  /** Sent to the configuration server as channel_id. */
+  API_CHANNEL: 'channel/hv6503',
+  /** The analytics channel value. */
+  CHANNEL: 'channel6503',
+  IOS_API_CHANNEL: 'channel/bpio',
+} as const;
+
+/** Native host channel names. */
+export const HostChannels = {
+  appControl: 'brisel/app_control',
+  crosshair: 'com.varnel.quotrix/crosshair',
+  crosshairEvents: 'com.varnel.quotrix/crosshair/events',
+  screenCapture: 'com.varnel.quotrix/screen_capture',
+  screenCaptureEvents: 'com.varnel.quotrix/screen_capture/events',
+} as const;

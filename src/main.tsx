@@ -1,0 +1,79 @@
+import { createRoot } from 'react-dom/client';
+import { ApiConstants } from './constants/ApiConstants';
+import { BuildSettings } from './config/build_settings';
+import { errorText, PlatformException } from './platform/channels';
+import { installDevicePlatform, isNativePlatform } from './platform/device';
+import { debugLog } from './platform/log';
+import { NavigatorController, setRootNavigator } from './platform/navigator';
+import { system } from './platform/system';
+import { installBrowserHost } from './native_host/web';
+import { getRoutes, HalvaneApp } from './routes';
+import { PrivacyConsentStorage } from './services/privacy_consent_storage';
+import { UmengService } from './services/umeng_service';
+import { UnionAdService } from './services/unionad_service';
+
+/** Closes the app; a platform refusal is tried once more, a second failure propagates. */
+export async function _exitApplication(): Promise<void> {
+  try {
+    await system().closeApp();
+  } catch (error) {
+    if (!(error instanceof PlatformException)) throw error;
+    await system().closeApp();
+  }
+}
+
+async function _setApplicationSwitcherDescriptionIfSupported(): Promise<void> {
+  try {
+    await system().setTaskLabel(BuildSettings.appName);
+  } catch (error) {
+    const message = error instanceof Error ? error.message : String(error);
+    debugLog(`[Startup] setApplicationSwitcherDescription skipped: ${message}`);
+  }
+}
+
+function _logStartupChannels(): void {
+  debugLog(`sp_ad=>channel_id=${ApiConstants.API_CHANNEL}`);
+  debugLog(`sp_ad=>ios_channel_id=${ApiConstants.IOS_API_CHANNEL}`);
+  debugLog(`sp_ad=>channel_value=${ApiConstants.CHANNEL}`);
+  debugLog(`sp_ad=>umeng_android_channel=${ApiConstants.CHANNEL}`);
+  debugLog(`sp_ad=>umeng_ios_channel=${ApiConstants.CHANNEL}`);
+}
+
+async function _checkStartupEntryPermission(): Promise<boolean> {
+  return (await UnionAdService.instance.checkStartupEntryPermission()) === true;
+}
+
+async function _initializeServicesIfConsented(agreed: boolean): Promise<void> {
+  if (!agreed) return;
+  await UmengService.instance.initializeAfterPrivacyConsent();
+  await UmengService.instance.requestPushAuthorization();
+}
+
+/**
+ * The start-up order: platform first, then the consent flag, and for a consented user the
+ * entry check and analytics, all before the root app draws its first frame.
+ */
+export async function main(appRoot: HTMLElement): Promise<void> {
+  const navigator = new NavigatorController(getRoutes());
+  setRootNavigator(navigator);
+  navigator.onRootPop = () => void _exitApplication();
+  if (isNativePlatform()) await installDevicePlatform(navigator);
+  else installBrowserHost(navigator, appRoot);
+
+  await _setApplicationSwitcherDescriptionIfSupported();
+  _logStartupChannels();
+  const agreed = await PrivacyConsentStorage.hasAgreed();
+  if (agreed && !(await _checkStartupEntryPermission())) {
+    await _exitApplication();
+    return;
+  }
+  await _initializeServicesIfConsented(agreed);
+  createRoot(appRoot).render(<HalvaneApp navigator={navigator} />);
+}
+
+if (import.meta.env.MODE !== 'test') {
+  const appRoot = document.getElementById('root');
+  if (appRoot) {
+    main(appRoot).catch((error: unknown) => debugLog(`[Startup] start-up failed: ${errorText(error)}`));
+  }
+}

@@ -1,0 +1,71 @@
+import { setHostMessenger } from '../../platform/channels';
+import { setAnalyticsSdk } from '../../platform/analytics';
+import { installBrowserBack, installVisibilityLifecycle, installWindowMetrics } from '../../platform/browser';
+import type { NavigatorController } from '../../platform/navigator';
+import { updateScreenMetrics } from '../../platform/scale';
+import { system, setSystemPlatform } from '../../platform/system';
+import { showClosedScreen, watchRootDrawing } from './closed_screen';
+import { installHostConsole } from './console';
+import { defineHostSetting, getHostSetting, hostSettingsRevision, setHostSetting } from './host_settings';
+import { hostRecords, recordFact } from './host_records';
+import { browserMessenger } from './registry';
+import { browserAnalytics, registerAppControl } from './modules/app_control';
+import { registerAds } from './modules/ads';
+import { registerAppList } from './modules/app_list';
+import { registerDesktop } from './modules/desktop';
+import { registerUpdate } from './modules/update';
+
+declare global {
+  interface Window {
+    /** What the browser host recorded, for the console and end-to-end tests. */
+    __halvaneHost?: typeof hostRecords & { setSetting: typeof setHostSetting; getSetting: typeof getHostSetting };
+  }
+}
+
+function readTextScale(): number {
+  const fromUrl = Number(new URLSearchParams(location.search).get('textScale'));
+  if (Number.isFinite(fromUrl) && fromUrl > 0) return fromUrl;
+  const fromConsole = Number(getHostSetting('textScale'));
+  return Number.isFinite(fromConsole) && fromConsole > 0 ? fromConsole : 1;
+}
+
+/**
+ * Installs the browser host: it answers the host channels with browser means and plays the
+ * platform's part (closing the app, task label, system bars, analytics, text size).
+ */
+export function installBrowserHost(navigator: NavigatorController, appRoot: HTMLElement): void {
+  watchRootDrawing(appRoot);
+  setHostMessenger(browserMessenger);
+  setAnalyticsSdk(browserAnalytics);
+  const device = system();
+  setSystemPlatform({
+    async closeApp() {
+      showClosedScreen();
+    },
+    async setTaskLabel(label) {
+      document.title = label;
+      recordFact('taskLabel', label);
+    },
+    async setSystemBars(style) {
+      recordFact('systemBars', style);
+    },
+    firstFrameDrawn() {
+      device.firstFrameDrawn();
+    },
+  });
+
+  defineHostSetting({ key: 'textScale', label: 'text scale', group: 'Display', defaultValue: '1' });
+  registerAppControl();
+  registerDesktop();
+  registerAds();
+  registerAppList();
+  registerUpdate();
+
+  installWindowMetrics();
+  updateScreenMetrics({ textScale: readTextScale() });
+  hostSettingsRevision.addListener(() => updateScreenMetrics({ textScale: readTextScale() }));
+  installBrowserBack(navigator);
+  installVisibilityLifecycle();
+  installHostConsole();
+  window.__halvaneHost = Object.assign(hostRecords, { setSetting: setHostSetting, getSetting: getHostSetting });
+}

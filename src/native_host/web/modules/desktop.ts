@@ -1,0 +1,2 @@
+/** Host methods of this area; filled in as the app's features land. */
+export function registerDesktop(): void {}

@@ -1,0 +1,45 @@
+import { moveToBackground, moveToForeground } from './lifecycle';
+import type { NavigatorController } from './navigator';
+import { updateScreenMetrics } from './scale';
+
+/** Screen size from the window, re-read on resize. */
+export function installWindowMetrics(): void {
+  const read = () =>
+    updateScreenMetrics({
+      width: window.innerWidth,
+      height: window.innerHeight,
+      devicePixelRatio: window.devicePixelRatio || 1,
+    });
+  read();
+  window.addEventListener('resize', read);
+}
+
+/**
+ * The browser's history back and the Escape key act as the system back. A sentinel history
+ * entry is kept on top so that every back press reaches the app instead of leaving it.
+ */
+export function installBrowserBack(navigator: NavigatorController): void {
+  const sentinel = { halvaneBack: true };
+  if (!(history.state as { halvaneBack?: boolean } | null)?.halvaneBack) {
+    history.replaceState({ halvaneBase: true }, '');
+    history.pushState(sentinel, '');
+  }
+  window.addEventListener('popstate', () => {
+    history.pushState(sentinel, '');
+    navigator.maybePop();
+  });
+  window.addEventListener('keydown', (event) => {
+    if (event.key === 'Escape') {
+      event.preventDefault();
+      navigator.maybePop();
+    }
+  });
+}
+
+/** Page visibility as the app lifecycle. */
+export function installVisibilityLifecycle(): void {
+  document.addEventListener('visibilitychange', () => {
+    if (document.visibilityState === 'hidden') moveToBackground();
+    else moveToForeground();
+  });
+}

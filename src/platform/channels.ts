@@ -1,0 +1,105 @@
+/** Method and event channels to the native host: one transport, three outcomes per call. */
+
+export interface HostMessenger {
+  invoke(channel: string, method: string, args?: unknown): Promise<unknown>;
+  listen(channel: string, onEvent: (event: unknown) => void, onError: (error: unknown) => void): () => void;
+}
+
+export class PlatformException extends Error {
+  readonly code: string;
+  readonly details: unknown;
+
+  constructor(code: string, message?: string, details?: unknown) {
+    super(message ?? '');
+    this.name = 'PlatformException';
+    this.code = code;
+    this.details = details;
+  }
+
+  override toString(): string {
+    return `PlatformException(${this.code}, ${this.message || 'null'}, ${formatDetails(this.details)}, null)`;
+  }
+}
+
+export class MissingPluginException extends Error {
+  constructor(message?: string) {
+    super(message ?? '');
+    this.name = 'MissingPluginException';
+  }
+
+  override toString(): string {
+    return `MissingPluginException(${this.message || 'null'})`;
+  }
+}
+
+function formatDetails(details: unknown): string {
+  if (details === undefined || details === null) return 'null';
+  if (typeof details === 'string') return details;
+  try {
+    return JSON.stringify(details);
+  } catch {
+    return String(details);
+  }
+}
+
+let messenger: HostMessenger | null = null;
+
+export function setHostMessenger(next: HostMessenger): void {
+  messenger = next;
+}
+
+function currentMessenger(channel: string, method: string): HostMessenger {
+  if (!messenger) {
+    throw new MissingPluginException(`No implementation found for method ${method} on channel ${channel}`);
+  }
+  return messenger;
+}
+
+export class MethodChannel {
+  readonly name: string;
+
+  constructor(name: string) {
+    this.name = name;
+  }
+
+  /** Resolves with the host's reply (null when it sent none). */
+  async invokeMethod<T = unknown>(method: string, args?: unknown): Promise<T | null> {
+    const reply = await currentMessenger(this.name, method).invoke(this.name, method, args);
+    return (reply === undefined ? null : reply) as T | null;
+  }
+}
+
+export interface StreamSubscription {
+  cancel(): void;
+}
+
+export class EventChannel {
+  readonly name: string;
+
+  constructor(name: string) {
+    this.name = name;
+  }
+
+  receiveBroadcastStream(): {
+    listen(onEvent: (event: unknown) => void, onError?: (error: unknown) => void): StreamSubscription;
+  } {
+    return {
+      listen: (onEvent, onError) => {
+        const unsubscribe = currentMessenger(this.name, 'listen').listen(this.name, onEvent, (error) =>
+          onError?.(error),
+        );
+        return { cancel: unsubscribe };
+      },
+    };
+  }
+}
+
+/** Text form used in log lines, matching what a toolkit error prints. */
+export function errorText(error: unknown): string {
+  if (error instanceof Error) {
+    const own = error.toString;
+    if (own !== Error.prototype.toString) return error.toString();
+    return error.message ? `${error.name}: ${error.message}` : error.name;
+  }
+  return String(error);
+}

@@ -1,0 +1,72 @@
+import { useSyncExternalStore } from 'react';
+
+export type Listener = () => void;
+
+export interface Listenable<T> {
+  readonly value: T;
+  addListener(listener: Listener): void;
+  removeListener(listener: Listener): void;
+}
+
+/** A value holder that notifies its listeners on every assignment, even of an equal value. */
+export class ValueNotifier<T> implements Listenable<T> {
+  private _value: T;
+  private readonly _listeners = new Set<Listener>();
+
+  constructor(value: T) {
+    this._value = value;
+  }
+
+  get value(): T {
+    return this._value;
+  }
+
+  set value(next: T) {
+    const changed = !Object.is(next, this._value);
+    this._value = next;
+    if (this.shouldNotify(changed)) this.notifyListeners();
+  }
+
+  protected shouldNotify(_changed: boolean): boolean {
+    return true;
+  }
+
+  addListener(listener: Listener): void {
+    this._listeners.add(listener);
+  }
+
+  removeListener(listener: Listener): void {
+    this._listeners.delete(listener);
+  }
+
+  get hasListeners(): boolean {
+    return this._listeners.size > 0;
+  }
+
+  notifyListeners(): void {
+    for (const listener of [...this._listeners]) listener();
+  }
+
+  dispose(): void {
+    this._listeners.clear();
+  }
+}
+
+/** Notifies only when the assigned value differs (Object.is) from the held one. */
+export class DistinctValueNotifier<T> extends ValueNotifier<T> {
+  protected override shouldNotify(changed: boolean): boolean {
+    return changed;
+  }
+}
+
+/** Subscribes a component to a notifier; re-renders when the held value changes. */
+export function useValue<T>(notifier: Listenable<T>): T {
+  return useSyncExternalStore(
+    (onChange) => {
+      notifier.addListener(onChange);
+      return () => notifier.removeListener(onChange);
+    },
+    () => notifier.value,
+    () => notifier.value,
+  );
+}

@@ -1,0 +1,42 @@
+import { NavigatorController, NavigatorHost, type RouteTable } from '../platform/navigator';
+import { OverlayController, OverlayLayer, registerOverlay } from '../platform/overlay';
+import { ScaleScope } from '../platform/scale';
+import { SnackBarHost } from '../platform/snack_bar';
+import { useEffect, useLayoutEffect } from 'react';
+import { system } from '../platform/system';
+import { MainPage } from '../Pages/Main/main_page';
+import { StartupSupportPage } from '../Pages/Startup/startup_support_page';
+import './app.css';
+
+export const INITIAL_ROUTE = '/';
+
+/** The route table; the initial route is "/". */
+export function getRoutes(): RouteTable {
+  return {
+    '/': () => <StartupSupportPage fromSplashRoute={false} />,
+    '/startup-splash': () => <StartupSupportPage fromSplashRoute={true} />,
+    '/main': () => <MainPage />,
+  };
+}
+
+const appOverlay = new OverlayController();
+
+/** The root application: white theme, the scaling scope, one navigator. */
+export function HalvaneApp({ navigator, initialRoute = INITIAL_ROUTE }: { navigator: NavigatorController; initialRoute?: string }) {
+  useLayoutEffect(() => {
+    system().firstFrameDrawn();
+  }, []);
+  useEffect(() => {
+    registerOverlay('global', appOverlay);
+    return () => registerOverlay('global', null);
+  }, []);
+  return (
+    <ScaleScope>
+      <div className="hv-app" lang="zh-CN">
+        <NavigatorHost controller={navigator} initialRoute={initialRoute} />
+        <OverlayLayer controller={appOverlay} />
+        <SnackBarHost />
+      </div>
+    </ScaleScope>
+  );
+}
