@@ -29,7 +29,13 @@ export default tseslint.config(
   {
     // App code reaches the device and the page through the platform seams only.
     files: ['src/**/*.{ts,tsx}'],
-    ignores: ['src/platform/**', 'src/native_host/**', 'src/test/**', 'src/**/*.test.{ts,tsx}', 'src/main.tsx'],
+    ignores: [
+      'src/platform/**',
+      'src/native_host/**',
+      'src/test/**',
+      'src/**/*.test.{ts,tsx}',
+      'src/main.tsx',
+    ],
     rules: {
       'no-restricted-imports': ['error', capacitorOutsidePlatform],
       'no-restricted-globals': [
@@ -43,5 +49,10 @@ export default tseslint.config(
   {
     files: ['server/**', 'scripts/**', 'bench/**', 'e2e/**', '*.config.{ts,js}', 'eslint.config.js'],
     languageOptions: { globals: { ...globals.node, ...globals.browser } },
+  },
+  {
+    // Playwright fixtures are not React: their `use` and `{}` are the fixture API.
+    files: ['e2e/**'],
+    rules: { 'react-hooks/rules-of-hooks': 'off', 'no-empty-pattern': 'off' },
   },
 );

@@ -4,7 +4,8 @@ import { dirname, join } from 'node:path';
 import { startConfigServer } from '../server/config_server.mjs';
 
 export const APP_CHANNEL = 'channel/hv6503';
-const distDir = join(dirname(fileURLToPath(import.meta.url)), '..', 'dist');
+// HALVANE_DIST lets parallel runs test their own build.
+const distDir = process.env.HALVANE_DIST ?? join(dirname(fileURLToPath(import.meta.url)), '..', 'dist');
 
 export type ConfigServer = Awaited<ReturnType<typeof startConfigServer>>;
 
@@ -48,7 +49,10 @@ export interface HostView {
 
 export const test = base.extend<{ server: ConfigServer; logs: string[] }>({
   server: async ({}, use) => {
-    const server = await startConfigServer({ staticDir: distDir, documents: { [APP_CHANNEL]: configDocument() } });
+    const server = await startConfigServer({
+      staticDir: distDir,
+      documents: { [APP_CHANNEL]: configDocument() },
+    });
     await use(server);
     await server.close();
   },

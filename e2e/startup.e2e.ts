@@ -1,4 +1,13 @@
-import { APP_CHANNEL, callsTo, configDocument, expect, expectClosed, hostView, openApp, test } from './fixtures';
+import {
+  APP_CHANNEL,
+  callsTo,
+  configDocument,
+  expect,
+  expectClosed,
+  hostView,
+  openApp,
+  test,
+} from './fixtures';
 
 test.describe('start-up spine', () => {
   test('consent stored and entry refused: the app closes without drawing', async ({ page, server, logs }) => {

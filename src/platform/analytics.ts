@@ -1,7 +1,12 @@
 /** The analytics SDK as the app uses it: one common initialisation. */
 export interface AnalyticsSdk {
   /** Starts the SDK; resolves when it has started. */
-  init(options: { androidAppKey: string; iosAppKey: string; channel: string; pushSecret: string | null }): Promise<void>;
+  init(options: {
+    androidAppKey: string;
+    iosAppKey: string;
+    channel: string;
+    pushSecret: string | null;
+  }): Promise<void>;
 }
 
 const noSdk: AnalyticsSdk = {

@@ -9,7 +9,10 @@ import { updateScreenMetrics } from './scale';
 /** The one native plugin that carries the five host channels on Android. */
 interface HalvaneHostPlugin {
   invoke(options: { channel: string; method: string; args?: unknown }): Promise<{ value: unknown }>;
-  addListener(eventName: string, listener: (event: { value: unknown }) => void): Promise<PluginListenerHandle>;
+  addListener(
+    eventName: string,
+    listener: (event: { value: unknown }) => void,
+  ): Promise<PluginListenerHandle>;
 }
 
 export function capacitorMessenger(plugin = registerPlugin<HalvaneHostPlugin>('HalvaneHost')): HostMessenger {
@@ -20,7 +23,9 @@ export function capacitorMessenger(plugin = registerPlugin<HalvaneHostPlugin>('H
       } catch (error) {
         const e = error as { code?: string; message?: string; data?: unknown };
         if (e.code === 'UNIMPLEMENTED') {
-          throw new MissingPluginException(`No implementation found for method ${method} on channel ${channel}`);
+          throw new MissingPluginException(
+            `No implementation found for method ${method} on channel ${channel}`,
+          );
         }
         throw new PlatformException(e.code ?? 'error', e.message, e.data);
       }
@@ -41,7 +46,9 @@ export function isNativePlatform(): boolean {
 export async function installDevicePlatform(navigator: NavigatorController): Promise<void> {
   setHostMessenger(capacitorMessenger());
   await App.addListener('backButton', () => navigator.maybePop());
-  await App.addListener('appStateChange', ({ isActive }) => setLifecycleState(isActive ? 'resumed' : 'paused'));
+  await App.addListener('appStateChange', ({ isActive }) =>
+    setLifecycleState(isActive ? 'resumed' : 'paused'),
+  );
   const readZoom = async () => {
     try {
       updateScreenMetrics({ textScale: (await TextZoom.getPreferred()).value });

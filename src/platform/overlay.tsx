@@ -43,7 +43,11 @@ export function OverlayLayer({ controller }: { controller: OverlayController }) 
 
 // The places an overlay can be found, in lookup order: the root navigator's own overlay,
 // the one reachable from the global navigation context, and the app-wide overlay.
-const slots: { navigator: OverlayController | null; navigation: OverlayController | null; global: OverlayController | null } = {
+const slots: {
+  navigator: OverlayController | null;
+  navigation: OverlayController | null;
+  global: OverlayController | null;
+} = {
   navigator: null,
   navigation: null,
   global: null,

@@ -22,7 +22,13 @@ export function getRoutes(): RouteTable {
 const appOverlay = new OverlayController();
 
 /** The root application: white theme, the scaling scope, one navigator. */
-export function HalvaneApp({ navigator, initialRoute = INITIAL_ROUTE }: { navigator: NavigatorController; initialRoute?: string }) {
+export function HalvaneApp({
+  navigator,
+  initialRoute = INITIAL_ROUTE,
+}: {
+  navigator: NavigatorController;
+  initialRoute?: string;
+}) {
   useLayoutEffect(() => {
     system().firstFrameDrawn();
   }, []);

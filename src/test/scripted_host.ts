@@ -1,4 +1,9 @@
-import { MissingPluginException, PlatformException, setHostMessenger, type HostMessenger } from '../platform/channels';
+import {
+  MissingPluginException,
+  PlatformException,
+  setHostMessenger,
+  type HostMessenger,
+} from '../platform/channels';
 
 export interface HostCall {
   channel: string;
@@ -31,7 +36,10 @@ export function deferred<T = unknown>(): Deferred<T> {
 export class ScriptedHost implements HostMessenger {
   readonly calls: HostCall[] = [];
   private readonly answers = new Map<string, Answer>();
-  private readonly listeners = new Map<string, Set<{ onEvent: (e: unknown) => void; onError: (e: unknown) => void }>>();
+  private readonly listeners = new Map<
+    string,
+    Set<{ onEvent: (e: unknown) => void; onError: (e: unknown) => void }>
+  >();
 
   private static key(channel: string, method: string): string {
     return `${channel}#${method}`;
@@ -75,7 +83,8 @@ export class ScriptedHost implements HostMessenger {
   async invoke(channel: string, method: string, args?: unknown): Promise<unknown> {
     this.calls.push({ channel, method, args });
     const answer = this.answers.get(ScriptedHost.key(channel, method));
-    if (!answer) throw new MissingPluginException(`No implementation found for method ${method} on channel ${channel}`);
+    if (!answer)
+      throw new MissingPluginException(`No implementation found for method ${method} on channel ${channel}`);
     return await answer(args);
   }
 

@@ -2,7 +2,13 @@ import { useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import { useValue } from '../../platform/observable';
 import { addLogSink } from '../../platform/log';
-import { getHostSetting, hostSettingDefs, hostSettingsRevision, resetHostSettings, setHostSetting } from './host_settings';
+import {
+  getHostSetting,
+  hostSettingDefs,
+  hostSettingsRevision,
+  resetHostSettings,
+  setHostSetting,
+} from './host_settings';
 import { hostRecords } from './host_records';
 
 const logLines: string[] = [];
@@ -25,11 +31,15 @@ function HostConsole({ onClose }: { onClose: () => void }) {
         <button onClick={() => setTab('settings')}>settings</button>
         <button onClick={() => setTab('calls')}>calls</button>
         <button onClick={() => setTab('log')}>log</button>
-        <button onClick={onClose} aria-label="close console">×</button>
+        <button onClick={onClose} aria-label="close console">
+          ×
+        </button>
       </div>
       {tab === 'settings' && (
         <>
-          <p style={{ margin: '4px 12px' }}>Settings apply to the next host call; reload to restart the app.</p>
+          <p style={{ margin: '4px 12px' }}>
+            Settings apply to the next host call; reload to restart the app.
+          </p>
           <div style={{ margin: '4px 12px', display: 'flex', gap: 8 }}>
             <button onClick={() => location.reload()}>reload app</button>
             <button onClick={() => resetHostSettings()}>reset settings</button>
@@ -49,7 +59,10 @@ function HostConsole({ onClose }: { onClose: () => void }) {
                 <label key={def.key}>
                   <span>{def.label}</span>
                   {def.options ? (
-                    <select value={getHostSetting(def.key)} onChange={(e) => setHostSetting(def.key, e.target.value)}>
+                    <select
+                      value={getHostSetting(def.key)}
+                      onChange={(e) => setHostSetting(def.key, e.target.value)}
+                    >
                       {def.options.map((o) => (
                         <option key={o.value} value={o.value}>
                           {o.label}
@@ -57,7 +70,10 @@ function HostConsole({ onClose }: { onClose: () => void }) {
                       ))}
                     </select>
                   ) : (
-                    <input value={getHostSetting(def.key)} onChange={(e) => setHostSetting(def.key, e.target.value)} />
+                    <input
+                      value={getHostSetting(def.key)}
+                      onChange={(e) => setHostSetting(def.key, e.target.value)}
+                    />
                   )}
                 </label>
               ))}
@@ -76,7 +92,9 @@ function HostConsole({ onClose }: { onClose: () => void }) {
             ))}
           </ol>
           <h2>Facts</h2>
-          <pre style={{ margin: '4px 12px', whiteSpace: 'pre-wrap' }}>{JSON.stringify(hostRecords.facts, null, 1)}</pre>
+          <pre style={{ margin: '4px 12px', whiteSpace: 'pre-wrap' }}>
+            {JSON.stringify(hostRecords.facts, null, 1)}
+          </pre>
         </>
       )}
       {tab === 'log' && (

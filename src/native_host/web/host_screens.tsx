@@ -21,7 +21,13 @@ function ensureLayer() {
 
 function redraw() {
   const { root } = ensureLayer();
-  root.render(<>{[...screens.entries()].map(([id, node]) => <div key={id}>{node}</div>)}</>);
+  root.render(
+    <>
+      {[...screens.entries()].map(([id, node]) => (
+        <div key={id}>{node}</div>
+      ))}
+    </>,
+  );
 }
 
 export interface HostScreen {

@@ -18,7 +18,10 @@ import { registerUpdate } from './modules/update';
 declare global {
   interface Window {
     /** What the browser host recorded, for the console and end-to-end tests. */
-    __halvaneHost?: typeof hostRecords & { setSetting: typeof setHostSetting; getSetting: typeof getHostSetting };
+    __halvaneHost?: typeof hostRecords & {
+      setSetting: typeof setHostSetting;
+      getSetting: typeof getHostSetting;
+    };
   }
 }
 
@@ -67,5 +70,8 @@ export function installBrowserHost(navigator: NavigatorController, appRoot: HTML
   installBrowserBack(navigator);
   installVisibilityLifecycle();
   installHostConsole();
-  window.__halvaneHost = Object.assign(hostRecords, { setSetting: setHostSetting, getSetting: getHostSetting });
+  window.__halvaneHost = Object.assign(hostRecords, {
+    setSetting: setHostSetting,
+    getSetting: getHostSetting,
+  });
 }
