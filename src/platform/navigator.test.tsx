@@ -1,0 +1,116 @@
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import { describe, expect, it, vi } from 'vitest';
+import { NavigatorController, NavigatorHost, PopScope, useIsCurrentRoute, useRoute } from './navigator';
+import { captureLog } from '../test/log_capture';
+
+function Page({ label }: { label: string }) {
+  const current = useIsCurrentRoute();
+  return <p data-current={current}>{label}</p>;
+}
+
+function setup(table = {}) {
+  const nav = new NavigatorController({
+    '/': () => <Page label="home" />,
+    '/next': (args) => <Page label={`next ${String(args ?? '')}`} />,
+    ...table,
+  });
+  render(<NavigatorHost controller={nav} initialRoute="/" />);
+  return nav;
+}
+
+describe('NavigatorController', () => {
+  it('settles a push with the result it was popped with, and keeps pages below mounted', async () => {
+    const nav = setup();
+    let result: Promise<unknown> = Promise.resolve();
+    act(() => {
+      result = nav.pushNamed('/next', 7);
+    });
+    expect(screen.getByText('next 7')).toHaveAttribute('data-current', 'true');
+    expect(screen.getByText('home')).toHaveAttribute('data-current', 'false');
+    act(() => nav.pop('done'));
+    await expect(result).resolves.toBe('done');
+    expect(screen.queryByText('next 7')).toBeNull();
+    expect(screen.getByText('home')).toHaveAttribute('data-current', 'true');
+  });
+
+  it('replaces the whole stack and settles every removed route', async () => {
+    const nav = setup();
+    let below: Promise<unknown> = Promise.resolve();
+    act(() => {
+      below = nav.pushNamed('/next');
+    });
+    act(() => void nav.pushNamedAndRemoveAll('/next', 'only'));
+    await expect(below).resolves.toBeUndefined();
+    expect(nav.stack).toHaveLength(1);
+    expect(screen.queryByText('home')).toBeNull();
+    // Back on the only route hands over to the platform instead of emptying the stack.
+    nav.onRootPop = vi.fn();
+    act(() => void nav.maybePop());
+    expect(nav.onRootPop).toHaveBeenCalledOnce();
+    expect(nav.stack).toHaveLength(1);
+  });
+
+  it('lets a PopScope refuse back and tells it about the attempt', () => {
+    const invoked = vi.fn();
+    const nav = setup({
+      '/guarded': () => (
+        <PopScope canPop={false} onPopInvoked={invoked}>
+          <Page label="guarded" />
+        </PopScope>
+      ),
+    });
+    act(() => void nav.pushNamed('/guarded'));
+    act(() => void nav.maybePop());
+    expect(invoked).toHaveBeenCalledWith(false);
+    expect(screen.getByText('guarded')).toBeInTheDocument();
+  });
+
+  it('gives back to the top route only, a dialog before the page under it', async () => {
+    const nav = setup();
+    let dialog: Promise<unknown> = Promise.resolve();
+    act(() => {
+      dialog = nav.showDialog(() => <p>dialog</p>);
+    });
+    expect(screen.getByText('home')).toHaveAttribute('data-current', 'false');
+    act(() => void nav.maybePop());
+    await expect(dialog).resolves.toBeUndefined();
+    expect(nav.stack).toHaveLength(1);
+  });
+
+  it('closes a dismissible dialog on a barrier tap and keeps a non-dismissible one', () => {
+    const nav = setup();
+    act(() => void nav.showDialog(() => <p>sticky</p>, { barrierDismissible: false }));
+    fireEvent.click(screen.getByTestId('dialog-barrier'));
+    expect(screen.getByText('sticky')).toBeInTheDocument();
+    act(() => nav.pop());
+    act(() => void nav.showDialog(() => <p>light</p>));
+    fireEvent.click(screen.getByTestId('dialog-barrier'));
+    expect(screen.queryByText('light')).toBeNull();
+  });
+
+  it('closes a route from inside even when another route is above it', async () => {
+    let handle: ReturnType<typeof useRoute> | null = null;
+    function Grab() {
+      handle = useRoute();
+      return <p>grab</p>;
+    }
+    const nav = setup();
+    let dialog: Promise<unknown> = Promise.resolve();
+    act(() => {
+      dialog = nav.showDialog(() => <Grab />);
+    });
+    act(() => void nav.pushNamed('/next'));
+    expect(handle!.isCurrent()).toBe(false);
+    act(() => handle!.close(true));
+    await expect(dialog).resolves.toBe(true);
+    expect(nav.stack.map((r) => r.name)).toEqual(['/', '/next']);
+  });
+
+  it('shows nothing for an unknown route and logs one line', () => {
+    const log = captureLog();
+    const nav = setup();
+    act(() => void nav.pushNamed('/nowhere'));
+    expect(nav.stack).toHaveLength(2);
+    expect(log.lines.filter((l) => l.includes('/nowhere'))).toHaveLength(1);
+  });
+});

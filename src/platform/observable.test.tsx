@@ -1,0 +1,34 @@
+import { act, render, screen } from '@testing-library/react';
+import { describe, expect, it, vi } from 'vitest';
+import { DistinctValueNotifier, ValueNotifier, useValue } from './observable';
+
+describe('observable values', () => {
+  it('notifies on every assignment, or only on change for the distinct variant', () => {
+    const plain = new ValueNotifier(1);
+    const distinct = new DistinctValueNotifier(1);
+    const onPlain = vi.fn();
+    const onDistinct = vi.fn();
+    plain.addListener(onPlain);
+    distinct.addListener(onDistinct);
+    plain.value = 1;
+    distinct.value = 1;
+    distinct.value = 2;
+    expect(onPlain).toHaveBeenCalledTimes(1);
+    expect(onDistinct).toHaveBeenCalledTimes(1);
+    plain.removeListener(onPlain);
+    plain.value = 3;
+    expect(onPlain).toHaveBeenCalledTimes(1);
+  });
+
+  it('re-renders a component that uses the value', () => {
+    const count = new ValueNotifier(0);
+    function Show() {
+      return <span>{useValue(count)}</span>;
+    }
+    render(<Show />);
+    act(() => {
+      count.value = 5;
+    });
+    expect(screen.getByText('5')).toBeInTheDocument();
+  });
+});
