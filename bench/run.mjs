@@ -1,0 +1,77 @@
+// Runs every bench/*.bench.mjs against the production build and prints figures with their
+// ratios to a baseline measured in the same run. Not part of `npm test`.
+import { chromium as playwrightChromium } from '@playwright/test';
+import { execSync } from 'node:child_process';
+import { readdirSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+import { startConfigServer } from '../server/config_server.mjs';
+
+const here = dirname(fileURLToPath(import.meta.url));
+const distDir = join(here, '..', 'dist');
+
+function chromiumPath() {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  return execSync('command -v chromium || command -v chromium-browser', {
+    encoding: 'utf8',
+    shell: '/bin/sh',
+  }).trim();
+}
+
+const browsers = [];
+const servers = [];
+const ctx = {
+  distDir,
+  async chromium() {
+    const browser = await playwrightChromium.launch({
+      executablePath: chromiumPath(),
+      args: [
+        '--disable-background-networking',
+        '--disable-component-update',
+        '--disable-sync',
+        '--no-first-run',
+      ],
+    });
+    browsers.push(browser);
+    return browser;
+  },
+  async startServer(options = {}) {
+    const server = await startConfigServer({ staticDir: distDir, ...options });
+    servers.push(server);
+    return server;
+  },
+  median(values) {
+    const sorted = [...values].sort((a, b) => a - b);
+    const mid = Math.floor(sorted.length / 2);
+    return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+  },
+};
+
+const only = process.argv.slice(2);
+const files = readdirSync(here)
+  .filter((f) => f.endsWith('.bench.mjs'))
+  .filter((f) => only.length === 0 || only.some((o) => f.includes(o)))
+  .sort();
+
+const format = (n) => (Number.isInteger(n) ? String(n) : n.toFixed(2));
+let failed = false;
+for (const file of files) {
+  const { default: run } = await import(pathToFileURL(join(here, file)).href);
+  try {
+    const rows = await run(ctx);
+    for (const row of rows) {
+      const ratio = row.ratio ?? (row.baseline ? row.value / row.baseline : undefined);
+      const parts = [`${row.name}: ${format(row.value)} ${row.unit}`];
+      if (row.baseline !== undefined) parts.push(`baseline ${format(row.baseline)} ${row.unit}`);
+      if (ratio !== undefined) parts.push(`ratio ${ratio.toFixed(2)}`);
+      if (row.note) parts.push(row.note);
+      console.log(parts.join(' · '));
+    }
+  } catch (error) {
+    failed = true;
+    console.error(`${file} failed:`, error);
+  }
+}
+await Promise.all(browsers.map((b) => b.close()));
+await Promise.all(servers.map((s) => s.close()));
+process.exit(failed ? 1 : 0);
