@@ -6,6 +6,7 @@ import { updateScreenMetrics } from '../../platform/scale';
 import { system, setSystemPlatform } from '../../platform/system';
 import { showClosedScreen, watchRootDrawing } from './closed_screen';
 import { installHostConsole } from './console';
+import './host.css';
 import { defineHostSetting, getHostSetting, hostSettingsRevision, setHostSetting } from './host_settings';
 import { hostRecords, recordFact } from './host_records';
 import { browserMessenger } from './registry';
