@@ -1,0 +1,373 @@
+import { HostChannels } from '../constants/ApiConstants';
+import { MethodChannel, MissingPluginException, PlatformException } from '../platform/channels';
+import { ValueNotifier } from '../platform/observable';
+import { preferences, type PreferencesStore } from '../platform/preferences';
+
+const ADDED_APPS_KEY = 'home_added_applications';
+const LEGACY_NAME_KEY = 'selected_game_app_name';
+const LEGACY_PACKAGE_KEY = 'selected_game_app_package_name';
+const LEGACY_ICON_KEY = 'selected_game_app_icon';
+const INSTALLED_COUNT_KEY = 'installed_app_count';
+
+/** The stored list is not a JSON array. */
+export class FormatException extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'FormatException';
+  }
+}
+
+/** The store reported a value as not written. */
+export class StateError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'StateError';
+  }
+}
+
+type HostMap = Readonly<Record<string, unknown>>;
+
+function isMap(value: unknown): value is HostMap {
+  if (typeof value !== 'object' || value === null) return false;
+  const proto: unknown = Object.getPrototypeOf(value);
+  return proto === Object.prototype || proto === null;
+}
+
+function readBool(map: HostMap, key: string): boolean {
+  const value = map[key];
+  if (value === undefined || value === null) return false;
+  if (typeof value !== 'boolean') throw new TypeError(`"${key}" is not a boolean: ${typeof value}`);
+  return value;
+}
+
+function readText(map: HostMap, key: string): string {
+  const value = map[key];
+  if (value === undefined || value === null) return '';
+  if (typeof value !== 'string') throw new TypeError(`"${key}" is not a string: ${typeof value}`);
+  return value;
+}
+
+/** A reply that must be a map; null stands for the empty map. */
+function replyMap(reply: unknown, method: string): HostMap {
+  if (reply === null || reply === undefined) return {};
+  if (!isMap(reply)) throw new TypeError(`${method} replied with a non-map value`);
+  return reply;
+}
+
+function replyBool(reply: unknown, method: string): boolean {
+  if (reply === null || reply === undefined) return false;
+  if (typeof reply !== 'boolean') throw new TypeError(`${method} replied with a non-boolean value`);
+  return reply;
+}
+
+/** One installed application as the host reports it; `packageName` is its identity. */
+export class InstalledAppInfo {
+  readonly name: string;
+  readonly packageName: string;
+  readonly isSystemApp: boolean;
+  readonly iconBytes: Uint8Array | null;
+
+  constructor(fields: {
+    name: string;
+    packageName: string;
+    isSystemApp?: boolean;
+    iconBytes?: Uint8Array | null;
+  }) {
+    this.name = fields.name;
+    this.packageName = fields.packageName;
+    this.isSystemApp = fields.isSystemApp ?? false;
+    this.iconBytes = fields.iconBytes ?? null;
+    Object.freeze(this);
+  }
+
+  /** One element of the "getInstalledApps" reply. */
+  static fromMap(map: HostMap): InstalledAppInfo {
+    const name = readText(map, 'name').trim();
+    const packageName = readText(map, 'packageName').trim();
+    const isSystemApp = readBool(map, 'isSystemApp');
+    const icon = map['iconBytes'];
+    return new InstalledAppInfo({
+      name,
+      packageName,
+      isSystemApp,
+      iconBytes: icon instanceof Uint8Array ? icon : null,
+    });
+  }
+}
+
+/** Whether the app may read the app list now, and what can still be asked of the system. */
+export class AppListAccessStatus {
+  static readonly none = new AppListAccessStatus(false, false, false, false);
+
+  constructor(
+    readonly hasAccess: boolean,
+    readonly vendorPermissionAvailable: boolean,
+    readonly vendorPermissionGranted: boolean,
+    readonly canRequestVendorPermission: boolean,
+  ) {
+    Object.freeze(this);
+  }
+}
+
+/** The outcome of one permission request. */
+export class AppListPermissionResult {
+  static readonly none = new AppListPermissionResult(false, false, false, false);
+
+  constructor(
+    readonly granted: boolean,
+    readonly systemPermissionAvailable: boolean,
+    readonly permissionWindowShown: boolean,
+    readonly canRequestAgain: boolean,
+  ) {
+    Object.freeze(this);
+  }
+}
+
+function _accessStatusFromMap(map: HostMap): AppListAccessStatus {
+  return new AppListAccessStatus(
+    readBool(map, 'hasAccess'),
+    readBool(map, 'vendorPermissionAvailable'),
+    readBool(map, 'vendorPermissionGranted'),
+    readBool(map, 'canRequestVendorPermission'),
+  );
+}
+
+function _permissionResultFromMap(map: HostMap): AppListPermissionResult {
+  return new AppListPermissionResult(
+    readBool(map, 'granted'),
+    readBool(map, 'systemPermissionAvailable'),
+    readBool(map, 'permissionWindowShown'),
+    readBool(map, 'canRequestAgain'),
+  );
+}
+
+const BASE64 = /^(?:[A-Za-z0-9+/]{4})*(?:[A-Za-z0-9+/]{2}==|[A-Za-z0-9+/]{3}=)?$/;
+
+export function encodeBase64(bytes: Uint8Array): string {
+  let binary = '';
+  // Chunked so a large icon does not overflow the argument list.
+  for (let i = 0; i < bytes.length; i += 0x8000) {
+    binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+  }
+  return btoa(binary);
+}
+
+/** Standard padded base64 only; anything else is null. */
+export function decodeBase64(text: string): Uint8Array | null {
+  if (!BASE64.test(text)) return null;
+  const binary = atob(text);
+  const bytes = new Uint8Array(binary.length);
+  for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
+  return bytes;
+}
+
+function _decodeAddedApp(map: HostMap): InstalledAppInfo | null {
+  const name = readText(map, 'name').trim();
+  const packageName = readText(map, 'packageName').trim();
+  if (!name || !packageName) return null;
+  const icon = readText(map, 'icon');
+  const isSystemApp = readBool(map, 'isSystemApp');
+  return new InstalledAppInfo({
+    name,
+    packageName,
+    isSystemApp,
+    iconBytes: icon ? decodeBase64(icon) : null,
+  });
+}
+
+function _encodeAddedApps(list: readonly InstalledAppInfo[]): string {
+  // Member order is part of the stored format.
+  return JSON.stringify(
+    list.map((app) => ({
+      name: app.name,
+      packageName: app.packageName,
+      isSystemApp: app.isSystemApp,
+      icon: app.iconBytes ? encodeBase64(app.iconBytes) : '',
+    })),
+  );
+}
+
+function frozen<T>(list: T[]): readonly T[] {
+  return Object.freeze(list);
+}
+
+const EMPTY: readonly InstalledAppInfo[] = frozen([]);
+
+export interface AndroidAppListServiceOptions {
+  channel?: MethodChannel;
+  /** Defaults to the app's preferences store at the time of each access. */
+  store?: () => PreferencesStore;
+}
+
+/**
+ * The link to the phone's installed apps: permission, listing and launching go to the host;
+ * the user's added apps (home shortcuts) are kept here and persisted.
+ */
+export class AndroidAppListService {
+  private static _instance: AndroidAppListService | null = null;
+
+  static get instance(): AndroidAppListService {
+    return (AndroidAppListService._instance ??= new AndroidAppListService());
+  }
+
+  /** The added apps in the order the user added them; notifies on every assignment. */
+  readonly addedApps = new ValueNotifier<readonly InstalledAppInfo[]>(EMPTY);
+
+  private readonly _channel: MethodChannel;
+  private readonly _store: () => PreferencesStore;
+  private _installedApps: readonly InstalledAppInfo[] | null = null;
+  private _pendingInstalledApps: Promise<readonly InstalledAppInfo[]> | null = null;
+  private _addedAppsLoaded = false;
+  private _pendingAddedApps: Promise<readonly InstalledAppInfo[]> | null = null;
+  private _toggleQueue: Promise<unknown> = Promise.resolve();
+
+  constructor(options: AndroidAppListServiceOptions = {}) {
+    this._channel = options.channel ?? new MethodChannel(HostChannels.appControl);
+    this._store = options.store ?? preferences;
+  }
+
+  /** Host errors and a missing handler give the neutral value; anything else propagates. */
+  private async _invokeOrNull(method: string, args?: unknown): Promise<{ reply: unknown } | null> {
+    try {
+      return { reply: await this._channel.invokeMethod(method, args) };
+    } catch (error) {
+      if (error instanceof PlatformException || error instanceof MissingPluginException) return null;
+      throw error;
+    }
+  }
+
+  async checkAccess(): Promise<AppListAccessStatus> {
+    const method = 'getAppListPermissionStatus';
+    const result = await this._invokeOrNull(method);
+    if (!result) return AppListAccessStatus.none;
+    return _accessStatusFromMap(replyMap(result.reply, method));
+  }
+
+  async requestAccess(): Promise<AppListPermissionResult> {
+    const method = 'requestAppListPermission';
+    const result = await this._invokeOrNull(method);
+    if (!result) return AppListPermissionResult.none;
+    return _permissionResultFromMap(replyMap(result.reply, method));
+  }
+
+  async openAppDetailsSettings(): Promise<boolean> {
+    const method = 'openAppListPermissionSettings';
+    const result = await this._invokeOrNull(method);
+    return result ? replyBool(result.reply, method) : false;
+  }
+
+  get cachedApps(): readonly InstalledAppInfo[] {
+    return this._installedApps ? frozen([...this._installedApps]) : EMPTY;
+  }
+
+  loadInstalledApps(forceRefresh: boolean): Promise<readonly InstalledAppInfo[]> {
+    if (!forceRefresh) {
+      if (this._installedApps) return Promise.resolve(this.cachedApps);
+      if (this._pendingInstalledApps) return this._pendingInstalledApps;
+    }
+    const fetch = this._fetchInstalledApps(forceRefresh).finally(() => {
+      if (this._pendingInstalledApps === fetch) this._pendingInstalledApps = null;
+    });
+    this._pendingInstalledApps = fetch;
+    return fetch;
+  }
+
+  private async _fetchInstalledApps(forceRefresh: boolean): Promise<readonly InstalledAppInfo[]> {
+    const reply = await this._channel.invokeMethod('getInstalledApps', { forceRefresh });
+    if (reply !== null && !Array.isArray(reply)) {
+      throw new TypeError('getInstalledApps replied with a non-list value');
+    }
+    const apps: InstalledAppInfo[] = [];
+    for (const element of (reply ?? []) as unknown[]) {
+      if (!isMap(element)) continue;
+      const app = InstalledAppInfo.fromMap(element);
+      if (app.name.trim() === '') continue;
+      apps.push(app);
+    }
+    this._installedApps = frozen(apps);
+    return this.cachedApps;
+  }
+
+  saveInstalledAppCount(count: number): Promise<boolean> {
+    return this._store().setInt(INSTALLED_COUNT_KEY, count);
+  }
+
+  loadAddedApps(): Promise<readonly InstalledAppInfo[]> {
+    if (this._addedAppsLoaded) return Promise.resolve(this.addedApps.value);
+    if (this._pendingAddedApps) return this._pendingAddedApps;
+    const restore = this._restoreAddedApps().finally(() => {
+      if (this._pendingAddedApps === restore) this._pendingAddedApps = null;
+    });
+    this._pendingAddedApps = restore;
+    return restore;
+  }
+
+  private async _restoreAddedApps(): Promise<readonly InstalledAppInfo[]> {
+    const store = this._store();
+    const text = await store.getString(ADDED_APPS_KEY);
+    let list: readonly InstalledAppInfo[];
+    if (text === null) {
+      const legacy = _decodeAddedApp({
+        name: await store.getString(LEGACY_NAME_KEY),
+        packageName: await store.getString(LEGACY_PACKAGE_KEY),
+        icon: await store.getString(LEGACY_ICON_KEY),
+      });
+      if (legacy) {
+        list = frozen([legacy]);
+        // Written before the legacy keys go, so a failed write loses nothing.
+        await this._persistAddedApps(list);
+        await store.remove(LEGACY_NAME_KEY);
+        await store.remove(LEGACY_PACKAGE_KEY);
+        await store.remove(LEGACY_ICON_KEY);
+      } else {
+        list = EMPTY;
+      }
+    } else {
+      const parsed: unknown = JSON.parse(text);
+      if (!Array.isArray(parsed)) throw new FormatException('Invalid added application list');
+      const apps: InstalledAppInfo[] = [];
+      const seen = new Set<string>();
+      for (const element of parsed as unknown[]) {
+        if (!isMap(element)) continue;
+        const app = _decodeAddedApp(element);
+        if (!app || seen.has(app.packageName)) continue;
+        seen.add(app.packageName);
+        apps.push(app);
+      }
+      list = frozen(apps);
+    }
+    this._addedAppsLoaded = true;
+    this.addedApps.value = list;
+    return list;
+  }
+
+  private async _persistAddedApps(list: readonly InstalledAppInfo[]): Promise<void> {
+    const written = await this._store().setString(ADDED_APPS_KEY, _encodeAddedApps(list));
+    if (!written) throw new StateError('Failed to save added applications');
+  }
+
+  /** True when the app was added, false when it was removed. Toggles run one after another. */
+  toggleAddedApp(app: InstalledAppInfo): Promise<boolean> {
+    const step = this._toggleQueue.then(() => this._toggleStep(app));
+    // The queue swallows a failed step so the next toggle still runs.
+    this._toggleQueue = step.catch(() => undefined);
+    return step;
+  }
+
+  private async _toggleStep(app: InstalledAppInfo): Promise<boolean> {
+    const current = await this.loadAddedApps();
+    const present = current.some((a) => a.packageName === app.packageName);
+    const next = present ? current.filter((a) => a.packageName !== app.packageName) : [...current, app];
+    await this._persistAddedApps(next);
+    this.addedApps.value = frozen(next);
+    return !present;
+  }
+
+  async launchApp(packageName: string): Promise<boolean> {
+    const trimmed = packageName.trim();
+    if (!trimmed) return false;
+    const method = 'launchInstalledApp';
+    const result = await this._invokeOrNull(method, { packageName: trimmed });
+    return result ? replyBool(result.reply, method) : false;
+  }
+}
