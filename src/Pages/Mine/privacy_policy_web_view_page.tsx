@@ -1,4 +1,5 @@
-// Placeholder; the information page replaces it.
+import { PolicyWebViewPage } from './policy_web_view_page';
+
 export function PrivacyPolicyWebViewPage() {
-  return <div className="info-page" data-page="PrivacyPolicyWebViewPage" />;
+  return <PolicyWebViewPage title="隐私政策" path="/zendral/privacy.html" page="PrivacyPolicyWebViewPage" />;
 }

@@ -1,4 +1,5 @@
-// Placeholder; the information page replaces it.
+import { PolicyWebViewPage } from './policy_web_view_page';
+
 export function UserAgreementWebViewPage() {
-  return <div className="info-page" data-page="UserAgreementWebViewPage" />;
+  return <PolicyWebViewPage title="用户协议" path="/zendral/user.html" page="UserAgreementWebViewPage" />;
 }
