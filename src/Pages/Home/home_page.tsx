@@ -1,13 +1,165 @@
+import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type RefObject } from 'react';
+import ChevronIcon from '~icons/material-symbols/chevron-right-rounded';
 import launchImage from '../../assets/Temporary/launchImage.png';
+import { addPostFrameCallback } from '../../platform/frame';
+import { useLatest, useMounted } from '../../platform/hooks';
+import { useValue } from '../../platform/observable';
+import { useNavigator, useRoute } from '../../platform/navigator';
+import { DESIGN_WIDTH, useScale } from '../../platform/scale';
+import { _maybeShowForceUpdateDialog } from '../../utils/force_update_dialog';
+import { HomeAddedAppTile, HomeGameSelector, useBusyFlag } from './home_app_tile';
+import { HomeServiceMenu } from './home_service_menu';
+import {
+  defaultHomeServices,
+  HomeServicesProvider,
+  useHomeServices,
+  type HomeServices,
+} from './home_services';
+import './home_page.css';
 
-// Placeholder: the background picture until the dashboard lands.
-export function HomePage() {
+interface Size {
+  width: number;
+  height: number;
+}
+
+/** The element's content size in CSS pixels, or null until measured (jsdom measures nothing). */
+function useElementSize(ref: RefObject<HTMLElement | null>): Size | null {
+  const [size, setSize] = useState<Size | null>(null);
+  useLayoutEffect(() => {
+    const element = ref.current;
+    if (!element || typeof ResizeObserver === 'undefined') return;
+    const take = (width: number, height: number) => {
+      if (width <= 0 && height <= 0) return;
+      setSize((old) => (old && old.width === width && old.height === height ? old : { width, height }));
+    };
+    const observer = new ResizeObserver((entries) => {
+      const rect = entries[entries.length - 1]?.contentRect;
+      if (rect) take(rect.width, rect.height);
+    });
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, [ref]);
+  return size;
+}
+
+/** The shortcut grid: the "add" tile first, then one tile per added app, following the list live. */
+// Private elements keep their underscore names; the inner names let the hooks lint see components.
+const _ApplicationSlots = function ApplicationSlots() {
+  const { appList } = useHomeServices();
+  const apps = useValue(appList.addedApps);
+  const scale = useScale();
+  const grid = useRef<HTMLDivElement>(null);
+  const size = useElementSize(grid);
+  const widthUnits = size ? size.width / (scale.metrics.width / DESIGN_WIDTH) : null;
+  const narrow = widthUnits !== null && widthUnits < 240;
+  const largeText = scale.textScale * 12 > 17;
+  const columns = narrow || largeText ? 2 : 4;
   return (
-    <img
-      className="home-background"
-      src={launchImage}
-      alt=""
-      style={{ position: 'absolute', inset: 0, width: '100%', height: '100%', objectFit: 'cover' }}
-    />
+    <div
+      ref={grid}
+      className="home-app-grid"
+      data-columns={columns}
+      style={{ '--home-columns': columns } as CSSProperties}
+    >
+      <HomeGameSelector />
+      {apps.map((app) => (
+        <HomeAddedAppTile key={app.packageName} app={app} />
+      ))}
+    </div>
+  );
+};
+
+const _SettingsBanner = function SettingsBanner() {
+  const navigator = useNavigator();
+  const { busy, begin, end } = useBusyFlag();
+  const onTap = async () => {
+    if (!begin()) return;
+    try {
+      await navigator.pushNamed('/game-settings');
+    } finally {
+      end();
+    }
+  };
+  return (
+    <button type="button" className="home-settings-banner" aria-busy={busy} onClick={() => void onTap()}>
+      <span className="home-settings-text">
+        <span className="home-settings-title">游戏设置</span>
+        <span className="home-settings-subtitle">个性化您的游戏体验</span>
+      </span>
+      <span className="home-settings-chevron" aria-hidden="true">
+        <ChevronIcon />
+      </span>
+    </button>
+  );
+};
+
+const _DashboardBody = function DashboardBody() {
+  return (
+    <div className="home-dashboard-body">
+      <div className="home-dashboard-column">
+        <_ApplicationSlots />
+        <HomeServiceMenu />
+      </div>
+    </div>
+  );
+};
+
+/** The white card: the settings banner above the scrolling body. */
+export function HomeDashboard() {
+  const scale = useScale();
+  const card = useRef<HTMLDivElement>(null);
+  const size = useElementSize(card);
+  // Unmeasured (first layout, tests): take the roomy variant.
+  const widthUnits = size ? size.width / scale.w(1) : Infinity;
+  const inset = scale.w(widthUnits < 320 ? 16 : 22);
+  const gap = size ? Math.min(scale.h(24), size.height / 10) : scale.h(24);
+  const bannerMax = size ? Math.max(0, 0.45 * (size.height - 2 * gap)) : null;
+  const style = {
+    '--home-inset': `${inset}px`,
+    '--home-banner-gap': `${gap}px`,
+    '--home-banner-max': bannerMax === null ? 'none' : `${bannerMax}px`,
+  } as CSSProperties;
+  return (
+    <div className="home-dashboard">
+      <div ref={card} className="home-card" style={style}>
+        <div className="home-banner-area">
+          <div className="home-banner-scroll">
+            <_SettingsBanner />
+          </div>
+        </div>
+        <_DashboardBody />
+      </div>
+    </div>
+  );
+}
+
+/**
+ * The home page: background picture and dashboard. Once per creation, after its first frame,
+ * it runs the forced-update check. `services` lets tests hand in their own.
+ */
+export function HomePage({ services }: { services?: Partial<HomeServices> } = {}) {
+  const [value] = useState(() => defaultHomeServices(services));
+  const navigator = useNavigator();
+  const route = useLatest(useRoute());
+  const mounted = useMounted();
+  const registered = useRef(false);
+  useEffect(() => {
+    if (registered.current) return;
+    registered.current = true;
+    addPostFrameCallback(() => {
+      if (!mounted.current) return;
+      void _maybeShowForceUpdateDialog(
+        { navigator, isShown: () => mounted.current, isCurrent: () => route.current.isCurrent() },
+        value.appUpdate,
+      );
+    });
+  }, [mounted, navigator, route, value]);
+  return (
+    <HomeServicesProvider value={value}>
+      <div className="home-page">
+        <img className="home-background" src={launchImage} alt="" draggable={false} />
+        <HomeDashboard />
+      </div>
+    </HomeServicesProvider>
   );
 }

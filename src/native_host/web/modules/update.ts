@@ -1,2 +1,49 @@
-/** Host methods of this area; filled in as the app's features land. */
-export function registerUpdate(): void {}
+import { createElement as h } from 'react';
+import { HostChannels } from '../../../constants/ApiConstants';
+import { appendFact } from '../host_records';
+import { showHostScreen } from '../host_screens';
+import { registerMethod } from '../registry';
+
+/** Only addresses a download manager could fetch count as usable. */
+export function isDownloadableUrl(value: unknown): value is string {
+  if (typeof value !== 'string') return false;
+  try {
+    const url = new URL(value);
+    return (url.protocol === 'http:' || url.protocol === 'https:') && url.hostname !== '';
+  } catch {
+    return false;
+  }
+}
+
+function showDownloadNote(url: string): void {
+  showHostScreen((close) =>
+    h(
+      'div',
+      {
+        className: 'host-sheet-backdrop',
+        'data-host-screen': 'download',
+        onClick: (event: { target: unknown; currentTarget: unknown }) => {
+          if (event.target === event.currentTarget) close();
+        },
+      },
+      h(
+        'div',
+        { className: 'host-sheet', role: 'dialog', 'aria-label': '更新包下载' },
+        h('strong', null, '正在下载更新包…'),
+        h('div', { style: { fontSize: 13, opacity: 0.7, overflowWrap: 'anywhere' } }, url),
+        h('div', { className: 'host-sheet-actions' }, h('button', { type: 'button', onClick: close }, '好')),
+      ),
+    ),
+  );
+}
+
+/** "downloadUpdatePackage": the browser host takes any http(s) address and pretends to install it. */
+export function registerUpdate(): void {
+  registerMethod(HostChannels.appControl, 'downloadUpdatePackage', (args) => {
+    const url = (args as { url?: unknown } | null)?.url;
+    if (!isDownloadableUrl(url)) return false;
+    appendFact('downloads', url);
+    showDownloadNote(url);
+    return true;
+  });
+}

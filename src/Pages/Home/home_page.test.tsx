@@ -1,0 +1,358 @@
+import type { ReactElement } from 'react';
+import { act, fireEvent, render, screen, within } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { HostChannels } from '../../constants/ApiConstants';
+import { NavigatorController, NavigatorHost } from '../../platform/navigator';
+import { ValueNotifier } from '../../platform/observable';
+import { MemoryPreferencesStore } from '../../platform/preferences';
+import { ScaleScope, updateScreenMetrics } from '../../platform/scale';
+import { SnackBarHost } from '../../platform/snack_bar';
+import { AndroidAppListService, InstalledAppInfo } from '../../services/android_app_list_service';
+import { captureLog } from '../../test/log_capture';
+import { deferred, ScriptedHost } from '../../test/scripted_host';
+import { AboutUsPage } from '../Mine/about_us_page';
+import { FeedbackPage } from '../Mine/feedback_page';
+import { PrivacyPolicyWebViewPage } from '../Mine/privacy_policy_web_view_page';
+import { UserAgreementWebViewPage } from '../Mine/user_agreement_web_view_page';
+import { HomePage } from './home_page';
+import type { HomeAppList, HomeAppUpdate } from './home_services';
+
+/** jsdom has no ResizeObserver: this one reports the sizes a test hands it. */
+class FakeResizeObserver {
+  static readonly all = new Set<FakeResizeObserver>();
+  readonly targets = new Set<Element>();
+  constructor(private readonly callback: ResizeObserverCallback) {
+    FakeResizeObserver.all.add(this);
+  }
+  observe(target: Element) {
+    this.targets.add(target);
+  }
+  unobserve(target: Element) {
+    this.targets.delete(target);
+  }
+  disconnect() {
+    this.targets.clear();
+    FakeResizeObserver.all.delete(this);
+  }
+  static resize(target: Element, width: number, height = 600) {
+    for (const observer of [...FakeResizeObserver.all]) {
+      if (!observer.targets.has(target)) continue;
+      const entry = { target, contentRect: { width, height } } as unknown as ResizeObserverEntry;
+      act(() => observer.callback([entry], observer as unknown as ResizeObserver));
+    }
+  }
+}
+
+const app = (n: number, iconBytes: Uint8Array | null = null) =>
+  new InstalledAppInfo({ name: `Game ${n}`, packageName: `com.game.g${n}`, iconBytes });
+
+const noUpdate = (): HomeAppUpdate => ({
+  checkForceUpdate: vi.fn(async () => null),
+  downloadUpdatePackage: vi.fn(async () => false),
+});
+
+function fakeAppList(apps: InstalledAppInfo[] = []) {
+  const addedApps = new ValueNotifier<readonly InstalledAppInfo[]>(apps);
+  return {
+    addedApps,
+    loadAddedApps: vi.fn(async () => addedApps.value),
+    launchApp: vi.fn(async () => true),
+  } satisfies HomeAppList;
+}
+
+function renderHome(appList: HomeAppList, appUpdate: HomeAppUpdate = noUpdate()) {
+  const nav = new NavigatorController({
+    '/main': () => <HomePage services={{ appList, appUpdate }} />,
+    '/select-game': () => <p>selection page</p>,
+    '/game-settings': () => <p>settings page</p>,
+  });
+  render(
+    <ScaleScope>
+      <NavigatorHost controller={nav} initialRoute="/main" />
+      <SnackBarHost />
+    </ScaleScope>,
+  );
+  return nav;
+}
+
+const grid = () => document.querySelector('.home-app-grid') as HTMLElement;
+const tileLabels = () =>
+  [...grid().querySelectorAll('.home-app-tile-label')].map((label) => label.textContent ?? '');
+const appTile = (name: string) => screen.getByText(name).closest('button') as HTMLButtonElement;
+const topRouteName = (nav: NavigatorController) => nav.top?.name ?? nav.top?.kind;
+
+let host: ScriptedHost;
+
+beforeEach(() => {
+  vi.stubGlobal('ResizeObserver', FakeResizeObserver);
+  updateScreenMetrics({ width: 375, height: 812, textScale: 1 });
+  host = new ScriptedHost().install();
+});
+
+afterEach(() => {
+  vi.unstubAllGlobals();
+  vi.useRealTimers();
+});
+
+describe('shortcut grid', () => {
+  it.each([
+    { width: 360, textScale: 1, columns: 4 },
+    { width: 240, textScale: 1, columns: 4 },
+    { width: 230, textScale: 1, columns: 2 },
+    { width: 360, textScale: 1.4, columns: 4 },
+    { width: 360, textScale: 1.5, columns: 2 },
+  ])('at $width units and text scale $textScale it has $columns columns', ({ width, textScale, columns }) => {
+    updateScreenMetrics({ textScale });
+    renderHome(fakeAppList());
+    FakeResizeObserver.resize(grid(), width);
+    expect(grid()).toHaveAttribute('data-columns', String(columns));
+  });
+
+  it('measures the width in design units, not pixels', () => {
+    // 300 px on a 450 px screen is 250 units: still four columns.
+    updateScreenMetrics({ width: 450 });
+    renderHome(fakeAppList());
+    FakeResizeObserver.resize(grid(), 300);
+    expect(grid()).toHaveAttribute('data-columns', '4');
+    FakeResizeObserver.resize(grid(), 280);
+    expect(grid()).toHaveAttribute('data-columns', '2');
+  });
+
+  it('puts the add tile first and the shortcuts in list order', () => {
+    renderHome(fakeAppList(Array.from({ length: 9 }, (_, i) => app(i + 1))));
+    expect(tileLabels()).toEqual(['添加应用', ...Array.from({ length: 9 }, (_, i) => `Game ${i + 1}`)]);
+  });
+
+  it('shows only the add tile with no shortcuts, with the add symbol', () => {
+    renderHome(fakeAppList());
+    expect(tileLabels()).toEqual(['添加应用']);
+    expect(grid().querySelector('[data-icon="apps"]')).toBeNull();
+  });
+
+  it('follows the added apps live, also while the selection page is open', async () => {
+    const store = new MemoryPreferencesStore();
+    const service = new AndroidAppListService({ store: () => store });
+    const nav = renderHome(service);
+    await act(async () => fireEvent.click(appTile('添加应用')));
+    expect(topRouteName(nav)).toBe('/select-game');
+
+    await act(async () => {
+      await service.toggleAddedApp(app(1));
+      await service.toggleAddedApp(app(2));
+    });
+    expect(tileLabels()).toEqual(['添加应用', 'Game 1', 'Game 2']);
+    await act(async () => void (await service.toggleAddedApp(app(1))));
+    expect(tileLabels()).toEqual(['添加应用', 'Game 2']);
+
+    act(() => nav.pop());
+    expect(topRouteName(nav)).toBe('/main');
+    expect(tileLabels()).toEqual(['添加应用', 'Game 2']);
+  });
+});
+
+describe('the add tile', () => {
+  it.each([
+    ['resolves', false],
+    ['fails', true],
+  ])('opens the selection page only after the restore %s', async (_case, fails) => {
+    const log = captureLog();
+    const list = fakeAppList();
+    const restore = deferred<readonly InstalledAppInfo[]>();
+    list.loadAddedApps.mockReturnValue(restore.promise);
+    const nav = renderHome(list);
+    expect(list.loadAddedApps).toHaveBeenCalledOnce();
+
+    fireEvent.click(appTile('添加应用'));
+    fireEvent.click(appTile('添加应用'));
+    await act(async () => {});
+    expect(topRouteName(nav)).toBe('/main');
+
+    await act(async () => (fails ? restore.reject(new Error('disk gone')) : restore.resolve([])));
+    expect(topRouteName(nav)).toBe('/select-game');
+    // The second tap came while busy: one page only.
+    expect(nav.stack).toHaveLength(2);
+    expect(log.lines).toEqual(fails ? ['[Home] 恢复已添加应用失败：Error: disk gone'] : []);
+
+    // Busy ends when the selection page closes; the tile works again.
+    await act(async () => nav.pop());
+    await act(async () => fireEvent.click(appTile('添加应用')));
+    expect(topRouteName(nav)).toBe('/select-game');
+    expect(list.loadAddedApps).toHaveBeenCalledOnce();
+    log.stop();
+  });
+});
+
+describe('shortcuts', () => {
+  function renderWithService(apps: InstalledAppInfo[]) {
+    const store = new MemoryPreferencesStore({
+      home_added_applications: JSON.stringify(
+        apps.map((a) => ({ name: a.name, packageName: a.packageName, isSystemApp: false, icon: '' })),
+      ),
+    });
+    const service = new AndroidAppListService({ store: () => store });
+    return { service, nav: renderHome(service) };
+  }
+
+  it('launches once for a quick double tap and again after the first launch ended', async () => {
+    const launches = host.defer<boolean>(HostChannels.appControl, 'launchInstalledApp');
+    renderWithService([app(1)]);
+    await screen.findByText('Game 1');
+
+    fireEvent.click(appTile('Game 1'));
+    fireEvent.click(appTile('Game 1'));
+    await act(async () => {});
+    expect(host.callsTo('launchInstalledApp')).toEqual([
+      {
+        channel: HostChannels.appControl,
+        method: 'launchInstalledApp',
+        args: { packageName: 'com.game.g1' },
+      },
+    ]);
+    await act(async () => launches[0]?.resolve(true));
+    expect(screen.queryByRole('status')).toBeNull();
+
+    await act(async () => fireEvent.click(appTile('Game 1')));
+    expect(host.callsTo('launchInstalledApp')).toHaveLength(2);
+  });
+
+  it('keeps a busy tile busy while other tiles come and go', async () => {
+    host.defer<boolean>(HostChannels.appControl, 'launchInstalledApp');
+    const { service } = renderWithService([app(1), app(2)]);
+    await screen.findByText('Game 2');
+    await act(async () => fireEvent.click(appTile('Game 2')));
+    await act(async () => void (await service.toggleAddedApp(app(1))));
+    expect(tileLabels()).toEqual(['添加应用', 'Game 2']);
+    await act(async () => fireEvent.click(appTile('Game 2')));
+    expect(host.callsTo('launchInstalledApp')).toHaveLength(1);
+  });
+
+  it.each([
+    ['answers false', (h: ScriptedHost) => h.reply(HostChannels.appControl, 'launchInstalledApp', false)],
+    ['answers null', (h: ScriptedHost) => h.reply(HostChannels.appControl, 'launchInstalledApp', null)],
+    ['sends an error reply', (h: ScriptedHost) => h.fail(HostChannels.appControl, 'launchInstalledApp')],
+    ['has no handler', (h: ScriptedHost) => h.missing(HostChannels.appControl, 'launchInstalledApp')],
+  ])('shows the toast when the host %s, and keeps the shortcut', async (_case, script) => {
+    script(host);
+    renderWithService([app(1)]);
+    await screen.findByText('Game 1');
+    await act(async () => fireEvent.click(appTile('Game 1')));
+    expect(screen.getByRole('status')).toHaveTextContent('无法打开，请确认应用仍已安装');
+    expect(tileLabels()).toEqual(['添加应用', 'Game 1']);
+  });
+
+  it('shows no toast when the page went away before the launch answered', async () => {
+    const launches = host.defer<boolean>(HostChannels.appControl, 'launchInstalledApp');
+    const { nav } = renderWithService([app(1)]);
+    await screen.findByText('Game 1');
+    await act(async () => fireEvent.click(appTile('Game 1')));
+    act(() => void nav.pushNamedAndRemoveAll('/game-settings'));
+    await act(async () => launches[0]?.resolve(false));
+    expect(screen.queryByRole('status')).toBeNull();
+  });
+});
+
+describe('shortcut icons', () => {
+  const png = new Uint8Array([137, 80, 78, 71]);
+
+  beforeEach(() => {
+    vi.stubGlobal(
+      'URL',
+      Object.assign(URL, { createObjectURL: vi.fn(() => 'blob:icon-1'), revokeObjectURL: vi.fn() }),
+    );
+  });
+
+  it('shows the decoded icon, falls back to the apps symbol on bad bytes, and frees the image', () => {
+    renderHome(fakeAppList([app(1, png), app(2)]));
+    const withIcon = appTile('Game 1');
+    const image = withIcon.querySelector('img') as HTMLImageElement;
+    expect(image).toHaveAttribute('src', 'blob:icon-1');
+    expect(within(appTile('Game 2')).queryByRole('img', { hidden: true })).toBeNull();
+    expect(appTile('Game 2').querySelector('[data-icon="apps"]')).not.toBeNull();
+
+    fireEvent.error(image);
+    expect(withIcon.querySelector('img')).toBeNull();
+    expect(withIcon.querySelector('[data-icon="apps"]')).not.toBeNull();
+  });
+
+  it('revokes the image address when the tile goes', () => {
+    const list = fakeAppList([app(1, png)]);
+    renderHome(list);
+    act(() => {
+      list.addedApps.value = [];
+    });
+    expect(URL.revokeObjectURL).toHaveBeenCalledWith('blob:icon-1');
+  });
+});
+
+describe('banner and service menu', () => {
+  it('opens the game settings once for a double tap, and again after it closed', async () => {
+    const nav = renderHome(fakeAppList());
+    const banner = screen.getByText('游戏设置').closest('button') as HTMLButtonElement;
+    fireEvent.click(banner);
+    fireEvent.click(banner);
+    expect(nav.stack.map((r) => r.name)).toEqual(['/main', '/game-settings']);
+    await act(async () => nav.pop());
+    fireEvent.click(banner);
+    expect(nav.stack.map((r) => r.name)).toEqual(['/main', '/game-settings']);
+  });
+
+  it.each([
+    ['用户协议', UserAgreementWebViewPage],
+    ['隐私政策', PrivacyPolicyWebViewPage],
+    ['意见反馈/举报入口', FeedbackPage],
+    ['关于我们', AboutUsPage],
+  ])('"%s" opens its information page as a plain page, and back returns home', (label, page) => {
+    const nav = renderHome(fakeAppList());
+    fireEvent.click(screen.getByText(label));
+    expect(nav.stack).toHaveLength(2);
+    expect(nav.top?.kind).toBe('page');
+    expect(nav.top?.name).toBeNull();
+    expect((nav.top?.build() as ReactElement).type).toBe(page);
+    act(() => void nav.maybePop());
+    expect(topRouteName(nav)).toBe('/main');
+  });
+
+  it('lists the four entries in order, dividers below all but the last', () => {
+    renderHome(fakeAppList());
+    const rows = [...document.querySelectorAll('.home-service-item')];
+    expect(rows.map((r) => r.textContent)).toEqual(['用户协议', '隐私政策', '意见反馈/举报入口', '关于我们']);
+    expect(rows.map((r) => r.classList.contains('with-divider'))).toEqual([true, true, true, false]);
+  });
+});
+
+describe('forced-update trigger', () => {
+  it('checks once after the first frame, not again on coming back from another page', async () => {
+    vi.useFakeTimers();
+    const update = noUpdate();
+    const nav = renderHome(fakeAppList(), update);
+    expect(update.checkForceUpdate).not.toHaveBeenCalled();
+    await act(async () => vi.advanceTimersByTimeAsync(200));
+    expect(update.checkForceUpdate).toHaveBeenCalledOnce();
+
+    act(() => void nav.pushNamed('/select-game'));
+    act(() => nav.pop());
+    await act(async () => vi.advanceTimersByTimeAsync(200));
+    expect(update.checkForceUpdate).toHaveBeenCalledOnce();
+  });
+
+  it('shows the dialog when the check finds an update', async () => {
+    vi.useFakeTimers();
+    const update = noUpdate();
+    vi.mocked(update.checkForceUpdate).mockResolvedValue({
+      updateNote: '修复问题',
+      packageUrl: 'https://x.test/a.apk',
+    });
+    renderHome(fakeAppList(), update);
+    await act(async () => vi.advanceTimersByTimeAsync(200));
+    expect(screen.getByRole('dialog')).toHaveTextContent('修复问题');
+  });
+
+  it('does not check when the page is gone before the frame ends', async () => {
+    vi.useFakeTimers();
+    const update = noUpdate();
+    const nav = renderHome(fakeAppList(), update);
+    act(() => void nav.pushNamedAndRemoveAll('/game-settings'));
+    await act(async () => vi.advanceTimersByTimeAsync(200));
+    expect(update.checkForceUpdate).not.toHaveBeenCalled();
+  });
+});

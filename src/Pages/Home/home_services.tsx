@@ -1,0 +1,34 @@
+import { createContext, useContext } from 'react';
+import type { Listenable } from '../../platform/observable';
+import { AppUpdateService } from '../../services/app_update_service';
+import { AndroidAppListService, type InstalledAppInfo } from '../../services/android_app_list_service';
+
+/** What the home page needs of the installed-app service. */
+export interface HomeAppList {
+  readonly addedApps: Listenable<readonly InstalledAppInfo[]>;
+  loadAddedApps(): Promise<readonly InstalledAppInfo[]>;
+  launchApp(packageName: string): Promise<boolean>;
+}
+
+export type HomeAppUpdate = Pick<AppUpdateService, 'checkForceUpdate' | 'downloadUpdatePackage'>;
+
+export interface HomeServices {
+  appList: HomeAppList;
+  appUpdate: HomeAppUpdate;
+}
+
+/** The process-wide services, looked up on first use so tests can hand in their own. */
+export function defaultHomeServices(overrides: Partial<HomeServices> = {}): HomeServices {
+  return {
+    appList: overrides.appList ?? AndroidAppListService.instance,
+    appUpdate: overrides.appUpdate ?? AppUpdateService.instance,
+  };
+}
+
+const HomeServicesContext = createContext<HomeServices | null>(null);
+
+export const HomeServicesProvider = HomeServicesContext.Provider;
+
+export function useHomeServices(): HomeServices {
+  return useContext(HomeServicesContext) ?? defaultHomeServices();
+}

@@ -1,0 +1,64 @@
+import { useMounted } from '../platform/hooks';
+import { PopScope, type NavigatorController } from '../platform/navigator';
+import { showSnackBar } from '../platform/snack_bar';
+import { AppUpdateService, type AppUpdateInfo } from '../services/app_update_service';
+import './force_update_dialog.css';
+
+type UpdateDownloader = Pick<AppUpdateService, 'downloadUpdatePackage'>;
+
+function ForceUpdateDialog({ info, service }: { info: AppUpdateInfo; service: UpdateDownloader }) {
+  const mounted = useMounted();
+  const onUpdate = async () => {
+    const accepted = await service.downloadUpdatePackage(info.packageUrl);
+    if (accepted !== true && mounted.current) {
+      showSnackBar('更新包地址无效，请稍后重试', { durationMs: 4000 });
+    }
+  };
+  return (
+    // Back never closes it: the only ways on are the update or leaving the app.
+    <PopScope canPop={false}>
+      <div className="force-update-dialog">
+        <div className="force-update-card" aria-labelledby="force-update-title">
+          <h2 id="force-update-title" className="force-update-title">
+            发现新版本
+          </h2>
+          <div className="force-update-note">{info.updateNote || '请更新到最新版本后继续使用。'}</div>
+          <button type="button" className="force-update-button" onClick={() => void onUpdate()}>
+            立即更新
+          </button>
+        </div>
+      </div>
+    </PopScope>
+  );
+}
+
+/** Opens the update dialog; it never closes by itself, so the promise settles only if removed. */
+export async function showForceUpdateDialog(
+  navigator: NavigatorController,
+  info: AppUpdateInfo,
+  options: { service?: UpdateDownloader } = {},
+): Promise<void> {
+  const service = options.service ?? AppUpdateService.instance;
+  await navigator.showDialog(() => <ForceUpdateDialog info={info} service={service} />, {
+    barrierDismissible: false,
+  });
+}
+
+/** The page that asks for the check: still shown, and its route still on top. */
+export interface ForceUpdateHost {
+  navigator: NavigatorController;
+  isShown(): boolean;
+  isCurrent(): boolean;
+}
+
+/** Runs the forced-update check for a page and opens the dialog only if the page is still in front. */
+export async function _maybeShowForceUpdateDialog(
+  page: ForceUpdateHost,
+  service: Pick<AppUpdateService, 'checkForceUpdate' | 'downloadUpdatePackage'> = AppUpdateService.instance,
+): Promise<void> {
+  const inFront = () => page.isShown() && page.isCurrent();
+  if (!inFront()) return;
+  const info = await service.checkForceUpdate();
+  if (!inFront() || !info) return;
+  await showForceUpdateDialog(page.navigator, info, { service });
+}
