@@ -1,0 +1,177 @@
+import type { Page } from '@playwright/test';
+import { mkdirSync } from 'node:fs';
+import { APP_CHANNEL, configDocument, expect, hostView, openApp, test } from './fixtures';
+
+const SHOTS = process.env.HALVANE_SHOTS ?? '/tmp/h4-shots';
+mkdirSync(SHOTS, { recursive: true });
+
+const GAMES = [
+  '星穹铁道',
+  '王者荣耀',
+  '和平精英',
+  '原神',
+  '英雄联盟手游',
+  '蛋仔派对',
+  '金铲铲之战',
+  '穿越火线-枪战王者',
+  '第五人格',
+];
+
+/** Small distinct PNG icons, drawn by the browser and returned as base64. */
+async function makeIcons(page: Page, count: number): Promise<string[]> {
+  await page.goto('about:blank');
+  return page.evaluate((n) => {
+    const icons: string[] = [];
+    for (let i = 0; i < n; i++) {
+      const canvas = document.createElement('canvas');
+      canvas.width = canvas.height = 96;
+      const g = canvas.getContext('2d')!;
+      g.fillStyle = `hsl(${(i * 47) % 360} 70% 55%)`;
+      g.fillRect(0, 0, 96, 96);
+      g.fillStyle = '#fff';
+      g.font = 'bold 44px sans-serif';
+      g.textAlign = 'center';
+      g.textBaseline = 'middle';
+      g.fillText(String(i + 1), 48, 50);
+      icons.push(canvas.toDataURL('image/png').split(',')[1]!);
+    }
+    return icons;
+  }, count);
+}
+
+function addedApplications(icons: string[]): string {
+  return JSON.stringify(
+    icons.map((icon, i) => ({
+      name: GAMES[i % GAMES.length]!,
+      packageName: `com.example.game${i + 1}`,
+      isSystemApp: false,
+      icon,
+    })),
+  );
+}
+
+const homeRoute = (page: Page) => page.locator('.hv-route[data-route="/main"]');
+const tiles = (page: Page) => homeRoute(page).locator('.home-app-tile');
+const updateDialog = (page: Page) => page.getByRole('dialog').filter({ hasText: '发现新版本' });
+
+test.describe('home page', () => {
+  test('without shortcuts: the add tile, the banner and the service menu', async ({ page, server }) => {
+    await openApp(page, server, { consent: true });
+    await expect(tiles(page)).toHaveCount(1);
+    await expect(tiles(page).first()).toHaveText('添加应用');
+    await expect(homeRoute(page).getByText('游戏设置')).toBeVisible();
+    await expect(homeRoute(page).getByText('关于我们')).toBeVisible();
+    await expect(updateDialog(page)).toHaveCount(0);
+    await page.screenshot({ path: `${SHOTS}/home-0.png` });
+  });
+
+  test('nine stored shortcuts with icons: four columns, add tile first, in stored order', async ({
+    page,
+    server,
+  }) => {
+    const icons = await makeIcons(page, 9);
+    await openApp(page, server, {
+      consent: true,
+      preferences: { home_added_applications: addedApplications(icons) },
+    });
+    await expect(tiles(page)).toHaveCount(10);
+    await expect(homeRoute(page).locator('.home-app-grid')).toHaveAttribute('data-columns', '4');
+    await expect(tiles(page)).toHaveText(['添加应用', ...GAMES]);
+    // Every icon decoded: no fallback symbol.
+    await expect(homeRoute(page).locator('.home-app-tile-image')).toHaveCount(9);
+    await expect
+      .poll(() =>
+        homeRoute(page)
+          .locator('.home-app-tile-image')
+          .evaluateAll((images) => images.every((img) => (img as HTMLImageElement).naturalWidth === 96)),
+      )
+      .toBe(true);
+    await page.screenshot({ path: `${SHOTS}/home-9.png` });
+  });
+
+  test('large system text: two columns', async ({ page, server }) => {
+    const icons = await makeIcons(page, 3);
+    await openApp(page, server, {
+      consent: true,
+      host: { textScale: '1.5' },
+      preferences: { home_added_applications: addedApplications(icons) },
+    });
+    await expect(tiles(page)).toHaveCount(4);
+    await expect(homeRoute(page).locator('.home-app-grid')).toHaveAttribute('data-columns', '2');
+    await page.screenshot({ path: `${SHOTS}/home-large-text.png` });
+  });
+
+  test('service menu → about page → back → home', async ({ page, server }) => {
+    await openApp(page, server, { consent: true });
+    await homeRoute(page).getByText('关于我们').click();
+    const about = page.locator('[data-page="AboutUsPage"]');
+    await expect(about).toBeVisible();
+    await expect(homeRoute(page)).toBeHidden();
+    await page.evaluate(() => history.back());
+    await expect(about).toHaveCount(0);
+    await expect(homeRoute(page).getByText('添加应用')).toBeVisible();
+  });
+});
+
+test.describe('forced update', () => {
+  test('a newer build with a bare address: the dialog hands the address to the host with https:// in front', async ({
+    page,
+    server,
+  }) => {
+    server.setDocument(
+      APP_CHANNEL,
+      configDocument({
+        version: '61',
+        pathUrl: 'downloads.halvane.app/halvane-61.apk',
+        versionNote: '1. 新增准星样式\n2. 修复录屏偶发失败的问题',
+      }),
+    );
+    await openApp(page, server, { consent: true });
+    const dialog = updateDialog(page);
+    await expect(dialog).toBeVisible();
+    await expect(dialog).toContainText('新增准星样式');
+    await page.screenshot({ path: `${SHOTS}/update-dialog.png` });
+
+    await dialog.getByRole('button', { name: '立即更新' }).click();
+    await expect
+      .poll(async () => (await hostView(page)).facts.downloads)
+      .toEqual(['https://downloads.halvane.app/halvane-61.apk']);
+    const note = page.getByRole('dialog', { name: '更新包下载' });
+    await expect(note).toContainText('正在下载更新包…');
+    await page.screenshot({ path: `${SHOTS}/update-host-note.png` });
+    await note.getByRole('button', { name: '好' }).click();
+    await expect(note).toHaveCount(0);
+
+    // Back, by history and by key, leaves the dialog where it is.
+    await page.evaluate(() => history.back());
+    await page.keyboard.press('Escape');
+    await page.waitForTimeout(300);
+    await expect(dialog).toBeVisible();
+    await expect(page.getByText('更新包地址无效，请稍后重试')).toHaveCount(0);
+  });
+
+  test('the host refuses the download: snack bar, and the dialog stays', async ({ page, server }) => {
+    server.setDocument(
+      APP_CHANNEL,
+      configDocument({ version: '61', pathUrl: 'https://downloads.halvane.app/halvane-61.apk' }),
+    );
+    await openApp(page, server, { consent: true, host: { 'fail.downloadUpdatePackage': 'missing' } });
+    const dialog = updateDialog(page);
+    await expect(dialog).toContainText('请更新到最新版本后继续使用。');
+    await dialog.getByRole('button', { name: '立即更新' }).click();
+    await expect(page.getByText('更新包地址无效，请稍后重试')).toBeVisible();
+    await page.screenshot({ path: `${SHOTS}/update-refused.png` });
+    await expect(dialog).toBeVisible();
+  });
+
+  test('the same build: no dialog', async ({ page, server }) => {
+    server.setDocument(
+      APP_CHANNEL,
+      configDocument({ version: '60', pathUrl: 'downloads.halvane.app/halvane-60.apk' }),
+    );
+    await openApp(page, server, { consent: true });
+    await expect(tiles(page)).toHaveCount(1);
+    await page.waitForTimeout(500);
+    await expect(updateDialog(page)).toHaveCount(0);
+  });
+});
