@@ -1,4 +1,29 @@
-// Placeholder; the main page replaces it.
+import { useEffect } from 'react';
+import { useIsCurrentRoute } from '../../platform/navigator';
+import { system, type SystemBarStyle } from '../../platform/system';
+import { HomePage } from '../Home/home_page';
+import { MainBackExitScope } from './main_back_exit_scope';
+import './main_page.css';
+
+const MAIN_SYSTEM_BARS: SystemBarStyle = {
+  statusBarColor: 'transparent',
+  statusBarDarkIcons: true,
+  navigationBarColor: '#FFFFFF',
+  navigationBarDarkIcons: true,
+};
+
+/** The page of "/main": the home page inside the back-to-desktop scope. */
 export function MainPage() {
-  return <div className="main-page" />;
+  const isCurrent = useIsCurrentRoute();
+  // Pages opened above may style the bars their own way; take them back on return.
+  useEffect(() => {
+    if (isCurrent) void system().setSystemBars(MAIN_SYSTEM_BARS);
+  }, [isCurrent]);
+  return (
+    <MainBackExitScope>
+      <div className="main-page">
+        <HomePage />
+      </div>
+    </MainBackExitScope>
+  );
 }

@@ -1,4 +1,298 @@
-// Placeholder; the start-up page replaces it.
-export function StartupSupportPage({ fromSplashRoute }: { fromSplashRoute: boolean }) {
-  return <div data-from-splash={fromSplashRoute} />;
+import { useEffect, useState } from 'react';
+import launchImage from '../../assets/Temporary/launchImage.png';
+import { SplashAdView, type SlotCode } from '../../platform/ads';
+import { PlatformException } from '../../platform/channels';
+import { addPostFrameCallback } from '../../platform/frame';
+import { useMounted } from '../../platform/hooks';
+import { debugLog } from '../../platform/log';
+import { PopScope, useNavigator, useRoute, type NavigatorController } from '../../platform/navigator';
+import { useScale } from '../../platform/scale';
+import { system } from '../../platform/system';
+import { PrivacyPolicyWebViewPage } from '../Mine/privacy_policy_web_view_page';
+import { UserAgreementWebViewPage } from '../Mine/user_agreement_web_view_page';
+import { PrivacyConsentStorage } from '../../services/privacy_consent_storage';
+import { UmengService } from '../../services/umeng_service';
+import { UnionAdService } from '../../services/unionad_service';
+import { PrivacyConsentDialog } from './privacy_consent_dialog';
+import './startup_support_page.css';
+
+const SDK_START_LIMIT_MS = 12_000;
+const SPLASH_WATCHDOG_MS = 10_000;
+const SPLASH_LOAD_LIMIT_MS = 10_000;
+
+/** What the page needs from the advert and configuration service. */
+export interface StartupAdService {
+  readonly _startupEntryAllowed: boolean;
+  checkStartupEntryPermission(): Promise<boolean>;
+  loadRemoteAdConfig(): Promise<unknown>;
+  readonly canShowSplashAd: boolean;
+  ensureInitialized(): Promise<boolean>;
+  buildCodesForSlot(slotId: string): SlotCode[];
+  readonly remoteAdConfig: { readonly splashAd: string } | null;
+}
+
+export interface StartupServices {
+  ad: StartupAdService;
+  umeng: Pick<UmengService, 'initializeAfterPrivacyConsent'>;
+  consent: Pick<typeof PrivacyConsentStorage, 'hasAgreed' | 'saveAgreed'>;
+}
+
+function defaultServices(): StartupServices {
+  return { ad: UnionAdService.instance, umeng: UmengService.instance, consent: PrivacyConsentStorage };
+}
+
+/** Closes the app; a platform refusal is tried once more, a second failure propagates. */
+async function _exitApplication(): Promise<void> {
+  try {
+    await system().closeApp();
+  } catch (error) {
+    if (!(error instanceof PlatformException)) throw error;
+    await system().closeApp();
+  }
+}
+
+/**
+ * The start-up chain of one page: consent, entry check, at most one splash advert, then the
+ * main page. The two flags make every exit from the splash phase happen once, whichever of
+ * the advert callbacks, the watchdog and the SDK limit comes first.
+ */
+class _StartupFlow {
+  private _startupFlowStarted = false;
+  private _splashFinished = false;
+  private _navigated = false;
+  private _splashWatchdog: ReturnType<typeof setTimeout> | null = null;
+  private _accepting = false;
+  private _declining = false;
+
+  constructor(
+    private readonly navigator: NavigatorController,
+    private readonly services: StartupServices,
+    private readonly isShown: () => boolean,
+    private readonly showSplash: (codes: SlotCode[]) => void,
+  ) {}
+
+  async start(fromSplashRoute: boolean): Promise<void> {
+    if (fromSplashRoute) {
+      await this._startStartupFlow();
+      return;
+    }
+    await this._checkPrivacyConsent();
+  }
+
+  dispose(): void {
+    this._cancelWatchdog();
+  }
+
+  private async _checkPrivacyConsent(): Promise<void> {
+    const agreed = await this.services.consent.hasAgreed();
+    if (!this.isShown()) return;
+    if (agreed) {
+      await this._startStartupFlow();
+      return;
+    }
+    addPostFrameCallback(() => {
+      if (this.isShown()) this._showPrivacyConsentDialog();
+    });
+  }
+
+  private _showPrivacyConsentDialog(): void {
+    void this.navigator.showDialog(() => <_ConsentDialogRoute flow={this} />, { barrierDismissible: false });
+  }
+
+  /** Consent given in the dialog; `closeDialog` closes that dialog's own route. */
+  async handlePrivacyConsentAccepted(closeDialog: () => void): Promise<void> {
+    // A second tap while consent is being stored would run the whole chain twice.
+    if (this._accepting) return;
+    this._accepting = true;
+    try {
+      debugLog('[UmengFlow] privacy accepted');
+      await this.services.consent.saveAgreed();
+    } catch (error) {
+      // Consent not stored: the dialog stays open so the user can agree again.
+      this._accepting = false;
+      throw error;
+    }
+    if (!this.isShown()) return;
+    closeDialog();
+    const allowed = await this.services.ad.checkStartupEntryPermission();
+    if (allowed !== true) {
+      await _exitApplication();
+      return;
+    }
+    if (!this.isShown()) return;
+    await this.services.umeng.initializeAfterPrivacyConsent();
+    if (this.isShown()) await this._startStartupFlow();
+  }
+
+  async handleDeclineTap(closeDialog: () => void): Promise<void> {
+    if (this._declining) return;
+    this._declining = true;
+    closeDialog();
+    await _exitApplication();
+  }
+
+  openUserAgreement(): Promise<unknown> {
+    return this.navigator.push(() => <UserAgreementWebViewPage />);
+  }
+
+  openPrivacyPolicy(): Promise<unknown> {
+    return this.navigator.push(() => <PrivacyPolicyWebViewPage />);
+  }
+
+  private async _startStartupFlow(): Promise<void> {
+    if (this._startupFlowStarted) return;
+    this._startupFlowStarted = true;
+    if (this.services.ad._startupEntryAllowed) {
+      await this._continueStartupFlow();
+      return;
+    }
+    await this._checkEntryPermissionAndContinueStartup();
+  }
+
+  private async _checkEntryPermissionAndContinueStartup(): Promise<void> {
+    const allowed = await this.services.ad.checkStartupEntryPermission();
+    if (allowed !== true) {
+      await _exitApplication();
+      return;
+    }
+    if (this.isShown()) await this._continueStartupFlow();
+  }
+
+  private async _continueStartupFlow(): Promise<void> {
+    if (!this.isShown()) return;
+    await this._loadStartupAdConfig();
+  }
+
+  private _splashPhaseOver(): boolean {
+    return !this.isShown() || this._navigated || this._splashFinished;
+  }
+
+  private async _loadStartupAdConfig(): Promise<void> {
+    const ad = this.services.ad;
+    await ad.loadRemoteAdConfig();
+    if (this._splashPhaseOver()) return;
+    if (!ad.canShowSplashAd) {
+      this.continueAfterSplash();
+      return;
+    }
+    const started = await this._ensureInitializedWithin(SDK_START_LIMIT_MS);
+    if (this._splashPhaseOver()) return;
+    if (!started) {
+      this.continueAfterSplash();
+      return;
+    }
+    this._startSplashWatchdog();
+    this.showSplash(ad.buildCodesForSlot(ad.remoteAdConfig?.splashAd ?? ''));
+  }
+
+  /** The SDK start, cut off after `limitMs`; a late result is dropped. */
+  private _ensureInitializedWithin(limitMs: number): Promise<boolean> {
+    return new Promise<boolean>((resolve, reject) => {
+      const timer = setTimeout(() => resolve(false), limitMs);
+      this.services.ad.ensureInitialized().then(
+        (started) => {
+          clearTimeout(timer);
+          resolve(started === true);
+        },
+        (error: unknown) => {
+          clearTimeout(timer);
+          reject(error);
+        },
+      );
+    });
+  }
+
+  private _startSplashWatchdog(): void {
+    this._cancelWatchdog();
+    this._splashWatchdog = setTimeout(() => {
+      this._splashWatchdog = null;
+      this._goToHome();
+    }, SPLASH_WATCHDOG_MS);
+  }
+
+  private _cancelWatchdog(): void {
+    if (this._splashWatchdog !== null) clearTimeout(this._splashWatchdog);
+    this._splashWatchdog = null;
+  }
+
+  continueAfterSplash(): void {
+    if (!this.isShown() || this._splashFinished) return;
+    this._cancelWatchdog();
+    this._splashFinished = true;
+    this._goToHome();
+  }
+
+  private _goToHome(): void {
+    if (!this.isShown() || this._navigated) return;
+    this._cancelWatchdog();
+    this._navigated = true;
+    void this.navigator.pushNamedAndRemoveAll('/main');
+  }
+}
+
+/** The dialog as shown on its own route, so its buttons can close exactly that route. */
+// The inner name lets the hooks lint see a component behind the private name.
+const _ConsentDialogRoute = function ConsentDialogRoute({ flow }: { flow: _StartupFlow }) {
+  const route = useRoute();
+  const close = () => route.close();
+  return (
+    <PrivacyConsentDialog
+      onAgree={() => void flow.handlePrivacyConsentAccepted(close)}
+      onDecline={() => void flow.handleDeclineTap(close)}
+      onOpenUserAgreement={() => void flow.openUserAgreement()}
+      onOpenPrivacyPolicy={() => void flow.openPrivacyPolicy()}
+    />
+  );
+};
+
+/** First page of every launch: the launch image, the consent dialog and the splash advert. */
+export function StartupSupportPage({
+  fromSplashRoute,
+  services,
+}: {
+  fromSplashRoute: boolean;
+  /** Tests pass their own; the app uses the process-wide services. */
+  services?: StartupServices;
+}) {
+  const navigator = useNavigator();
+  const mounted = useMounted();
+  const { metrics } = useScale();
+  const [splashCodes, setSplashCodes] = useState<SlotCode[] | null>(null);
+  const [flow] = useState(
+    () =>
+      new _StartupFlow(
+        navigator,
+        services ?? defaultServices(),
+        () => mounted.current,
+        (codes) => setSplashCodes(codes),
+      ),
+  );
+
+  useEffect(() => {
+    void flow.start(fromSplashRoute);
+    return () => flow.dispose();
+  }, [flow, fromSplashRoute]);
+
+  return (
+    <PopScope canPop={false}>
+      <div className="startup-page">
+        <img className="startup-launch-image" src={launchImage} alt="" />
+        {splashCodes && (
+          <div className="startup-splash">
+            <SplashAdView
+              codes={splashCodes}
+              width={metrics.width}
+              height={metrics.height}
+              loadTimeoutMs={SPLASH_LOAD_LIMIT_MS}
+              selection="priority"
+              onFailed={() => flow.continueAfterSplash()}
+              onClosed={() => flow.continueAfterSplash()}
+              onTimeout={() => flow.continueAfterSplash()}
+              onNoAd={() => flow.continueAfterSplash()}
+            />
+          </div>
+        )}
+      </div>
+    </PopScope>
+  );
 }

@@ -1,0 +1,79 @@
+import { useEffect, useRef, type ReactNode } from 'react';
+import { HostChannels } from '../../constants/ApiConstants';
+import { MethodChannel, MissingPluginException, PlatformException } from '../../platform/channels';
+import { useMounted } from '../../platform/hooks';
+import { addLifecycleObserver, appLifecycle } from '../../platform/lifecycle';
+import { PopScope, useIsCurrentRoute, useRoute } from '../../platform/navigator';
+import { LightDialog } from '../../utils/light_dialogs';
+
+const BACK_INTERVAL_MS = 2000;
+const appControl = new MethodChannel(HostChannels.appControl);
+
+/**
+ * Back twice within 2 s sends the app to the desktop instead of closing it; the page itself
+ * is never popped by back.
+ */
+export function MainBackExitScope({ children }: { children: ReactNode }) {
+  const route = useRoute();
+  const isCurrent = useIsCurrentRoute();
+  const mounted = useMounted();
+  // The stopwatch: when the first press of a pair happened, or null while stopped.
+  const backIntervalStart = useRef<number | null>(null);
+  const movingToBackground = useRef(false);
+
+  const resetBackInterval = () => {
+    backIntervalStart.current = null;
+  };
+
+  // A press before another page was opened must not pair with one after coming back.
+  useEffect(() => {
+    if (!isCurrent) backIntervalStart.current = null;
+  }, [isCurrent]);
+
+  useEffect(() => {
+    const unsubscribe = addLifecycleObserver((state) => {
+      if (state !== 'resumed') backIntervalStart.current = null;
+    });
+    return () => {
+      unsubscribe();
+      backIntervalStart.current = null;
+    };
+  }, []);
+
+  const handleBack = async (didPop: boolean) => {
+    if (didPop || movingToBackground.current) return;
+    if (!route.isCurrent()) return;
+    if (appLifecycle.value !== 'resumed') {
+      resetBackInterval();
+      return;
+    }
+    const start = backIntervalStart.current;
+    if (start !== null && Date.now() - start <= BACK_INTERVAL_MS) {
+      resetBackInterval();
+      movingToBackground.current = true;
+      try {
+        const moved = await appControl.invokeMethod<boolean>('moveTaskToBackground');
+        if (mounted.current && moved !== true) await LightDialog.showToast('返回桌面失败，请重试');
+      } catch (error) {
+        if (error instanceof PlatformException) {
+          if (mounted.current) await LightDialog.showToast('返回桌面失败，请重试');
+        } else if (error instanceof MissingPluginException) {
+          if (mounted.current) await LightDialog.showToast('返回桌面功能尚未就绪');
+        } else {
+          throw error;
+        }
+      } finally {
+        movingToBackground.current = false;
+      }
+      return;
+    }
+    backIntervalStart.current = Date.now();
+    await LightDialog.showToast('再按一次返回桌面', BACK_INTERVAL_MS);
+  };
+
+  return (
+    <PopScope canPop={false} onPopInvoked={(didPop) => void handleBack(didPop)}>
+      {children}
+    </PopScope>
+  );
+}
