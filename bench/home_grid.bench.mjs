@@ -1,0 +1,117 @@
+// The home grid at 50 shortcuts with icons: navigation start → grid painted with every tile and
+// icon, against a bare page that builds the same 50 tiles from the same stored list in plain DOM.
+import { mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+const RUNS = 7;
+const SHORTCUTS = 50;
+
+// Both pages are watched the same way: the first frame after all 50 icons have decoded.
+const WATCH = (selector) => `
+(function watch() {
+  const done = () => {
+    const images = document.querySelectorAll(${JSON.stringify(selector)});
+    return images.length >= ${SHORTCUTS} && [...images].every((img) => img.complete && img.naturalWidth > 0);
+  };
+  const tick = () => {
+    if (!done()) return requestAnimationFrame(tick);
+    requestAnimationFrame(() => setTimeout(() => { window.__painted = performance.now(); }, 0));
+  };
+  requestAnimationFrame(tick);
+})();`;
+
+const BARE_PAGE = `<!doctype html><html><head><meta name="viewport" content="width=device-width">
+<style>
+body { margin: 0; font-family: sans-serif; }
+.grid { display: grid; grid-template-columns: repeat(4, 1fr); gap: 18px 10px; padding: 16px; }
+.tile { display: flex; flex-direction: column; align-items: center; }
+.tile img { width: 56px; height: 56px; border-radius: 20px; background: #7b61ff; object-fit: cover; }
+.tile span { margin-top: 8px; font-size: 12px; color: #6b7280; text-align: center; }
+</style></head><body><div class="grid"></div><script>
+const raw = localStorage.getItem('CapacitorStorage.home_added_applications');
+const apps = JSON.parse(JSON.parse(raw));
+const grid = document.querySelector('.grid');
+for (const app of apps) {
+  const bytes = Uint8Array.from(atob(app.icon), (c) => c.charCodeAt(0));
+  const tile = document.createElement('div');
+  tile.className = 'tile';
+  const img = document.createElement('img');
+  img.src = URL.createObjectURL(new Blob([bytes]));
+  const label = document.createElement('span');
+  label.textContent = app.name;
+  tile.append(img, label);
+  grid.append(tile);
+}
+</script></body></html>`;
+
+async function makeIcons(browser, count) {
+  const page = await browser.newPage();
+  const icons = await page.evaluate((n) => {
+    const list = [];
+    for (let i = 0; i < n; i++) {
+      const canvas = document.createElement('canvas');
+      canvas.width = canvas.height = 144;
+      const g = canvas.getContext('2d');
+      g.fillStyle = `hsl(${(i * 47) % 360} 70% 55%)`;
+      g.fillRect(0, 0, 144, 144);
+      g.fillStyle = '#fff';
+      g.font = 'bold 64px sans-serif';
+      g.textAlign = 'center';
+      g.textBaseline = 'middle';
+      g.fillText(String(i + 1), 72, 76);
+      list.push(canvas.toDataURL('image/png').split(',')[1]);
+    }
+    return list;
+  }, count);
+  await page.close();
+  return icons;
+}
+
+async function measure(browser, url, init) {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 3 });
+  const page = await context.newPage();
+  await page.addInitScript(init);
+  await page.goto(url);
+  const painted = await page.waitForFunction(() => window.__painted, null, { timeout: 30000 });
+  const value = await painted.jsonValue();
+  await context.close();
+  return value;
+}
+
+export default async function run({ chromium, startServer, median }) {
+  const browser = await chromium();
+  const icons = await makeIcons(browser, SHORTCUTS);
+  const stored = JSON.stringify(
+    icons.map((icon, i) => ({
+      name: `游戏 ${i + 1}`,
+      packageName: `com.bench.game${i + 1}`,
+      isSystemApp: false,
+      icon,
+    })),
+  );
+  // Stored the way the app stores a text: JSON-encoded.
+  const seed = `localStorage.setItem('CapacitorStorage.privacy_consent_agreed', 'true');
+localStorage.setItem('CapacitorStorage.home_added_applications', ${JSON.stringify(JSON.stringify(stored))});`;
+
+  const app = await startServer();
+  const bareDir = mkdtempSync(join(tmpdir(), 'halvane-bare-grid-'));
+  writeFileSync(join(bareDir, 'index.html'), BARE_PAGE);
+  const bare = await startServer({ staticDir: bareDir });
+
+  const appTimes = [];
+  const bareTimes = [];
+  for (let i = 0; i < RUNS; i++) {
+    appTimes.push(await measure(browser, `${app.url}/`, seed + WATCH('.home-app-grid .home-app-tile-image')));
+    bareTimes.push(await measure(browser, `${bare.url}/`, seed + WATCH('.grid img')));
+  }
+  return [
+    {
+      name: `home grid, ${SHORTCUTS} shortcuts with icons painted`,
+      value: Number(median(appTimes).toFixed(1)),
+      unit: 'ms',
+      baseline: Number(median(bareTimes).toFixed(1)),
+      note: `median of ${RUNS}; the app's figure includes start-up (consent stored, adverts off)`,
+    },
+  ];
+}
