@@ -1,0 +1,154 @@
+import { act, render, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { HostChannels } from '../../constants/ApiConstants';
+import { PlatformException } from '../../platform/channels';
+import { moveToBackground, moveToForeground } from '../../platform/lifecycle';
+import { NavigatorController, NavigatorHost } from '../../platform/navigator';
+import { ScriptedHost } from '../../test/scripted_host';
+import { MainBackExitScope } from './main_back_exit_scope';
+
+const channel = HostChannels.appControl;
+const HINT = '再按一次返回桌面';
+
+let host: ScriptedHost;
+
+function showMain() {
+  const nav = new NavigatorController({
+    '/main': () => (
+      <MainBackExitScope>
+        <p>home</p>
+      </MainBackExitScope>
+    ),
+  });
+  nav.onRootPop = vi.fn();
+  render(<NavigatorHost controller={nav} initialRoute="/main" />);
+  const back = () => act(async () => void nav.maybePop());
+  const wait = (ms: number) => act(() => vi.advanceTimersByTimeAsync(ms));
+  return { nav, back, wait };
+}
+
+const moves = () => host.callsTo('moveTaskToBackground', channel).length;
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  host = new ScriptedHost().reply(channel, 'moveTaskToBackground', true).install();
+});
+
+afterEach(async () => {
+  // Let the last toast run out so the next test starts with an empty toast slot.
+  await act(() => vi.advanceTimersByTimeAsync(5000));
+  moveToForeground();
+  vi.useRealTimers();
+});
+
+describe('MainBackExitScope', () => {
+  it('moves the task to the background on two presses 1.5 s apart, never popping the page', async () => {
+    const { nav, back, wait } = showMain();
+    await back();
+    expect(screen.getByText(HINT)).toBeInTheDocument();
+    await wait(1500);
+    await back();
+    expect(moves()).toBe(1);
+    expect(nav.stack.map((r) => r.name)).toEqual(['/main']);
+    expect(nav.onRootPop).not.toHaveBeenCalled();
+    // After coming back, one press only arms again.
+    await wait(3000);
+    await back();
+    expect(moves()).toBe(1);
+    expect(screen.getByText(HINT)).toBeInTheDocument();
+  });
+
+  it('treats the second of two presses 2.5 s apart as a new first press', async () => {
+    const { back, wait } = showMain();
+    await back();
+    await wait(2500);
+    expect(screen.queryByText(HINT)).toBeNull();
+    await back();
+    expect(moves()).toBe(0);
+    expect(screen.getByText(HINT)).toBeInTheDocument();
+    await wait(1000);
+    await back();
+    expect(moves()).toBe(1);
+  });
+
+  it('does nothing while a dialog is on top, and does not pair presses across it', async () => {
+    const { nav, back, wait } = showMain();
+    await back();
+    await wait(1500);
+    act(() => void nav.showDialog(() => <p>dialog</p>));
+    act(() => nav.pop());
+    await back();
+    expect(moves()).toBe(0);
+    expect(screen.getByText(HINT)).toBeInTheDocument();
+  });
+
+  it('does not pair a press before leaving the app with one after returning', async () => {
+    const { back, wait } = showMain();
+    await back();
+    act(() => moveToBackground());
+    await wait(500);
+    act(() => moveToForeground());
+    await back();
+    expect(moves()).toBe(0);
+    expect(screen.getByText(HINT)).toBeInTheDocument();
+  });
+
+  it.each([
+    [
+      'the host answers false',
+      (h: ScriptedHost) => h.reply(channel, 'moveTaskToBackground', false),
+      '返回桌面失败，请重试',
+    ],
+    [
+      'the host reports an error',
+      (h: ScriptedHost) => h.fail(channel, 'moveTaskToBackground'),
+      '返回桌面失败，请重试',
+    ],
+    [
+      'the host has no handler',
+      (h: ScriptedHost) => h.missing(channel, 'moveTaskToBackground'),
+      '返回桌面功能尚未就绪',
+    ],
+  ])('shows a toast when %s, and two new presses try again', async (_name, script, toast) => {
+    script(host);
+    const { back, wait } = showMain();
+    await back();
+    await wait(1000);
+    await back();
+    expect(screen.getByText(toast)).toBeInTheDocument();
+    host.reply(channel, 'moveTaskToBackground', true);
+    await back();
+    await wait(500);
+    await back();
+    expect(host.callsTo('moveTaskToBackground')).toHaveLength(2);
+    expect(screen.queryByText(toast)).toBeNull();
+  });
+
+  it('ignores presses while the move is in progress', async () => {
+    const pending = host.defer<boolean>(channel, 'moveTaskToBackground');
+    const { back, wait } = showMain();
+    await back();
+    await wait(500);
+    await back();
+    await back();
+    await back();
+    expect(moves()).toBe(1);
+    await act(async () => pending[0]!.resolve(true));
+    // Once the call is over, presses count again.
+    await wait(2500);
+    await back();
+    expect(screen.getByText(HINT)).toBeInTheDocument();
+    expect(moves()).toBe(1);
+  });
+
+  it('shows no toast when the page is gone before the host answers', async () => {
+    const pending = host.defer<boolean>(channel, 'moveTaskToBackground');
+    const { nav, back, wait } = showMain();
+    await back();
+    await wait(500);
+    await back();
+    act(() => void nav.pushNamedAndRemoveAll('/elsewhere'));
+    await act(async () => pending[0]!.reject(new PlatformException('busy')));
+    expect(screen.queryByText('返回桌面失败，请重试')).toBeNull();
+  });
+});
