@@ -39,14 +39,14 @@ afterEach(() => {
 
 describe('_maybeShowForceUpdateDialog', () => {
   it.each([
-    ['a page was pushed on top', (nav: NavigatorController) => void nav.pushNamed('/other'), false],
+    ['a page was pushed on top', false, (nav: NavigatorController) => void nav.pushNamed('/other')],
     [
       'the page went away',
-      (_nav: NavigatorController, page: { shown: boolean }) => (page.shown = false),
       false,
+      (_nav: NavigatorController, page: { shown: boolean }) => (page.shown = false),
     ],
-    ['the page is still in front', () => {}, true],
-  ])('while the check runs %s: dialog shown = %s', async (_case, meanwhile, dialogShown) => {
+    ['the page is still in front', true, () => {}],
+  ])('while the check runs %s: dialog shown = %s', async (_case, dialogShown, meanwhile) => {
     const nav = setup();
     const home = nav.top!;
     const page = { shown: true };
