@@ -6,6 +6,7 @@ import { useEffect, useLayoutEffect } from 'react';
 import { system } from '../platform/system';
 import { MainPage } from '../Pages/Main/main_page';
 import { StartupSupportPage } from '../Pages/Startup/startup_support_page';
+import { SelectGamePage } from '../Pages/GameSelect/select_game_route';
 import './app.css';
 
 export const INITIAL_ROUTE = '/';
@@ -16,6 +17,7 @@ export function getRoutes(): RouteTable {
     '/': () => <StartupSupportPage fromSplashRoute={false} />,
     '/startup-splash': () => <StartupSupportPage fromSplashRoute={true} />,
     '/main': () => <MainPage />,
+    '/select-game': () => <SelectGamePage />,
   };
 }
 

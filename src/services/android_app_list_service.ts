@@ -256,6 +256,11 @@ export class AndroidAppListService {
     return result ? replyBool(result.reply, method) : false;
   }
 
+  /** Whether a listing has ever succeeded (an empty one counts). */
+  get hasCachedApps(): boolean {
+    return this._installedApps !== null;
+  }
+
   get cachedApps(): readonly InstalledAppInfo[] {
     return this._installedApps ? frozen([...this._installedApps]) : EMPTY;
   }
