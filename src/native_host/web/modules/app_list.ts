@@ -1,2 +1,117 @@
-/** Host methods of this area; filled in as the app's features land. */
-export function registerAppList(): void {}
+import { HostChannels } from '../../../constants/ApiConstants';
+import { moveToBackground, moveToForeground } from '../../../platform/lifecycle';
+import { catalogueApps, iconBytesFor, MAX_CATALOGUE_SIZE, type CatalogueApp } from '../app_list/catalogue';
+import {
+  afterPrompt,
+  afterSettings,
+  APP_LIST_PRESETS,
+  canPrompt,
+  isPreset,
+  parseState,
+  requestReply,
+  statusReply,
+  type AppListPermissionState,
+} from '../app_list/permission_state';
+import { showLaunchedApp, showPermissionPrompt, showPermissionSettings } from '../app_list/screens';
+import { appendFact } from '../host_records';
+import { defineHostSetting, getHostSetting, setHostSetting } from '../host_settings';
+import { registerMethod } from '../registry';
+
+const PRESET_KEY = 'appListPermission';
+const STATE_KEY = 'appList.state';
+const SIZE_KEY = 'apps';
+const DEFAULT_SIZE = 24;
+
+function readState(): AppListPermissionState {
+  const preset = getHostSetting(PRESET_KEY);
+  return parseState(getHostSetting(STATE_KEY), isPreset(preset) ? preset : 'firstLaunch');
+}
+
+function writeState(state: AppListPermissionState): void {
+  setHostSetting(STATE_KEY, JSON.stringify(state));
+}
+
+/** `?apps=500` in the page address wins over the console setting. */
+function catalogueSize(): number {
+  const fromUrl = new URLSearchParams(globalThis.location?.search ?? '').get('apps');
+  const size = Number(fromUrl ?? getHostSetting(SIZE_KEY));
+  return Number.isFinite(size) ? Math.max(0, Math.min(MAX_CATALOGUE_SIZE, Math.floor(size))) : DEFAULT_SIZE;
+}
+
+// The listing a launcher query would give; kept until a forced refresh, like a host cache.
+let listed: CatalogueApp[] | null = null;
+
+async function listApps(forceRefresh: boolean): Promise<unknown[]> {
+  if (!readState().hasAccess) return [];
+  if (forceRefresh || !listed) listed = catalogueApps(catalogueSize());
+  return Promise.all(
+    listed.map(async (app) => {
+      const iconBytes = await iconBytesFor(app);
+      const entry: Record<string, unknown> = {
+        name: app.name,
+        packageName: app.packageName,
+        isSystemApp: app.isSystemApp,
+      };
+      if (iconBytes) entry.iconBytes = iconBytes;
+      return entry;
+    }),
+  );
+}
+
+/** The app-list methods of "brisel/app_control": permission, settings, listing, launching. */
+export function registerAppList(): void {
+  defineHostSetting({
+    key: PRESET_KEY,
+    label: 'permission preset',
+    group: 'App list',
+    options: APP_LIST_PRESETS,
+    defaultValue: 'firstLaunch',
+  });
+  defineHostSetting({
+    key: SIZE_KEY,
+    label: `installed games (up to ${MAX_CATALOGUE_SIZE})`,
+    group: 'App list',
+    defaultValue: String(DEFAULT_SIZE),
+  });
+
+  const channel = HostChannels.appControl;
+
+  registerMethod(channel, 'getAppListPermissionStatus', () => statusReply(readState()));
+
+  registerMethod(channel, 'requestAppListPermission', async () => {
+    const state = readState();
+    if (!canPrompt(state)) return requestReply(state, false);
+    const allowed = await showPermissionPrompt();
+    // Re-read: the console may have changed the state while the prompt was up.
+    const next = afterPrompt(readState(), allowed);
+    writeState(next);
+    appendFact('appListPrompt', allowed ? 'allowed' : 'refused');
+    return requestReply(next, true);
+  });
+
+  registerMethod(channel, 'openAppListPermissionSettings', () => {
+    showPermissionSettings(
+      readState().hasAccess,
+      (allowed) => writeState(afterSettings(readState(), allowed)),
+      () => moveToForeground(),
+    );
+    moveToBackground();
+    return true;
+  });
+
+  registerMethod(channel, 'getInstalledApps', (args) => {
+    const forceRefresh = (args as { forceRefresh?: unknown } | null)?.forceRefresh === true;
+    appendFact('installedAppsRequests', { forceRefresh });
+    return listApps(forceRefresh);
+  });
+
+  registerMethod(channel, 'launchInstalledApp', (args) => {
+    const packageName = (args as { packageName?: unknown } | null)?.packageName;
+    const app = catalogueApps(MAX_CATALOGUE_SIZE).find((a) => a.packageName === packageName);
+    if (!app || typeof packageName !== 'string') return false;
+    appendFact('launched', packageName);
+    showLaunchedApp(app.name || packageName, packageName, () => moveToForeground());
+    moveToBackground();
+    return true;
+  });
+}
