@@ -8,7 +8,7 @@ import { fileURLToPath, pathToFileURL } from 'node:url';
 import { startConfigServer } from '../server/config_server.mjs';
 
 const here = dirname(fileURLToPath(import.meta.url));
-const distDir = join(here, '..', 'dist');
+const distDir = process.env.HALVANE_DIST ?? join(here, '..', 'dist');
 
 function chromiumPath() {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
