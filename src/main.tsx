@@ -6,7 +6,6 @@ import { installDevicePlatform, isNativePlatform } from './platform/device';
 import { debugLog } from './platform/log';
 import { NavigatorController, setRootNavigator } from './platform/navigator';
 import { system } from './platform/system';
-import { installBrowserHost } from './native_host/web';
 import { getRoutes, HalvaneApp } from './routes';
 import { PrivacyConsentStorage } from './services/privacy_consent_storage';
 import { UmengService } from './services/umeng_service';
@@ -57,8 +56,13 @@ export async function main(appRoot: HTMLElement): Promise<void> {
   const navigator = new NavigatorController(getRoutes());
   setRootNavigator(navigator);
   navigator.onRootPop = () => void _exitApplication();
-  if (isNativePlatform()) await installDevicePlatform(navigator);
-  else installBrowserHost(navigator, appRoot);
+  if (isNativePlatform()) {
+    await installDevicePlatform(navigator);
+  } else {
+    // The browser host stands in for the Android host; a device build never loads it.
+    const { installBrowserHost } = await import('./native_host/web');
+    installBrowserHost(navigator, appRoot);
+  }
 
   await _setApplicationSwitcherDescriptionIfSupported();
   _logStartupChannels();
