@@ -1,4 +1,4 @@
-import type { ComponentType } from 'react';
+import { useEffect, useRef, type ComponentType } from 'react';
 
 /** One slot of a splash request. */
 export interface SlotCode {
@@ -29,7 +29,10 @@ export interface SplashViewProps {
   onNoAd(): void;
 }
 
-/** The advert mediation SDK as the app uses it. */
+/**
+ * The advert mediation SDK as the app uses it. On Android a native plugin implements it; in a
+ * browser the host installs its stand-in with `setMediationSdk`.
+ */
 export interface MediationSdk {
   removeProviders(): Promise<void>;
   addProvider(registration: ProviderRegistration): Promise<void>;
@@ -38,16 +41,28 @@ export interface MediationSdk {
   SplashView: ComponentType<SplashViewProps>;
 }
 
+/** Without an SDK there is nothing to show: says so once, after mounting. */
+function NoSdkSplashView({ onNoAd }: SplashViewProps) {
+  const reported = useRef(false);
+  const onNoAdRef = useRef(onNoAd);
+  useEffect(() => {
+    onNoAdRef.current = onNoAd;
+  });
+  useEffect(() => {
+    if (reported.current) return;
+    reported.current = true;
+    onNoAdRef.current();
+  }, []);
+  return null;
+}
+
 const noSdk: MediationSdk = {
   async removeProviders() {},
   async addProvider() {},
   async start() {
     return [];
   },
-  SplashView: ({ onNoAd }) => {
-    queueMicrotask(onNoAd);
-    return null;
-  },
+  SplashView: NoSdkSplashView,
 };
 
 let current: MediationSdk = noSdk;
