@@ -1,4 +1,4 @@
-import { useRef, type KeyboardEvent, type ReactNode } from 'react';
+import { useCallback, useLayoutEffect, useRef, useState, type KeyboardEvent, type ReactNode } from 'react';
 import { PopScope } from '../../platform/navigator';
 import { useScale } from '../../platform/scale';
 import './privacy_consent_dialog.css';
@@ -70,6 +70,56 @@ function _Link({ onTap, children }: { onTap: () => void; children: ReactNode }) 
   );
 }
 
+interface Thumb {
+  top: number;
+  height: number;
+}
+
+/**
+ * A scroll view with a thumb of its own that is always drawn while the content overflows;
+ * mobile browsers only flash their overlay bars during a scroll.
+ */
+const _ScrollArea = function ScrollArea({ children }: { children: ReactNode }) {
+  const scroller = useRef<HTMLDivElement>(null);
+  const [thumb, setThumb] = useState<Thumb | null>(null);
+  const measure = useCallback(() => {
+    const element = scroller.current;
+    if (!element) return;
+    const { scrollTop, scrollHeight, clientHeight } = element;
+    if (scrollHeight <= clientHeight + 1) {
+      setThumb(null);
+      return;
+    }
+    const height = Math.max(24, (clientHeight * clientHeight) / scrollHeight);
+    const top = (scrollTop / (scrollHeight - clientHeight)) * (clientHeight - height);
+    setThumb((old) => (old && old.top === top && old.height === height ? old : { top, height }));
+  }, []);
+  useLayoutEffect(() => {
+    measure();
+    const element = scroller.current;
+    // jsdom has no ResizeObserver; there is nothing to measure there anyway.
+    if (!element || typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(measure);
+    observer.observe(element);
+    if (element.firstElementChild) observer.observe(element.firstElementChild);
+    return () => observer.disconnect();
+  }, [measure]);
+  return (
+    <div className="consent-scroll-area">
+      <div ref={scroller} className="consent-scroll" onScroll={measure}>
+        <div>{children}</div>
+      </div>
+      {thumb && (
+        <div
+          className="consent-scroll-thumb"
+          aria-hidden="true"
+          style={{ top: thumb.top, height: thumb.height }}
+        />
+      )}
+    </div>
+  );
+};
+
 /** The first-launch consent dialog; the start-up page supplies what each control does. */
 export function PrivacyConsentDialog({
   onOpenUserAgreement,
@@ -78,7 +128,6 @@ export function PrivacyConsentDialog({
   onDecline,
 }: PrivacyConsentDialogProps) {
   const scale = useScale();
-  const scroller = useRef<HTMLDivElement>(null);
   const { width, height } = scale.metrics;
   const cardWidth = Math.max(0, Math.min(DIALOG_MAX_WIDTH, width - 2 * DIALOG_MARGIN));
   const layout = consentDialogLayout(
@@ -124,18 +173,16 @@ export function PrivacyConsentDialog({
       >
         {layout.compact ? (
           <div className="consent-content" style={{ maxHeight: layout.contentLimit }}>
-            <div ref={scroller} className="consent-scroll">
+            <_ScrollArea>
               {title}
               {text}
               {buttons}
-            </div>
+            </_ScrollArea>
           </div>
         ) : (
           <div className="consent-content" style={{ maxHeight: layout.contentLimit }}>
             {title}
-            <div ref={scroller} className="consent-scroll">
-              {text}
-            </div>
+            <_ScrollArea>{text}</_ScrollArea>
             {buttons}
           </div>
         )}
