@@ -21,6 +21,7 @@ const PRESET_KEY = 'appListPermission';
 const STATE_KEY = 'appList.state';
 const SIZE_KEY = 'apps';
 const DEFAULT_SIZE = 24;
+const DELAY_KEY = 'appListDelayMs';
 
 function readState(): AppListPermissionState {
   const preset = getHostSetting(PRESET_KEY);
@@ -42,6 +43,9 @@ function catalogueSize(): number {
 let listed: CatalogueApp[] | null = null;
 
 async function listApps(forceRefresh: boolean): Promise<unknown[]> {
+  // A phone takes a moment to list its apps; the console can make that visible.
+  const delay = Number(getHostSetting(DELAY_KEY));
+  if (delay > 0) await new Promise((resolve) => setTimeout(resolve, delay));
   if (!readState().hasAccess) return [];
   if (forceRefresh || !listed) listed = catalogueApps(catalogueSize());
   return Promise.all(
@@ -73,6 +77,7 @@ export function registerAppList(): void {
     group: 'App list',
     defaultValue: String(DEFAULT_SIZE),
   });
+  defineHostSetting({ key: DELAY_KEY, label: 'listing delay (ms)', group: 'App list', defaultValue: '0' });
 
   const channel = HostChannels.appControl;
 
