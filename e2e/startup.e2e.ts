@@ -19,11 +19,17 @@ test.describe('start-up spine', () => {
     expect(callsTo(await hostView(page), 'prepareUmengAnalyticsInitialization')).toHaveLength(0);
   });
 
-  test('consent stored and the server down: the app closes without drawing', async ({ page, server }) => {
+  test('consent stored and the server down: the app closes without drawing', async ({
+    page,
+    server,
+    logs,
+  }) => {
     server.setApiDown(true);
     await openApp(page, server, { consent: true });
     expect(await expectClosed(page)).toBe(false);
-    expect(server.configRequests()).toHaveLength(1);
+    // The browser itself may resend a GET whose reused connection dropped; the app asked once.
+    expect(logs.filter((l) => l.startsWith('[AdConfigApi] request'))).toHaveLength(1);
+    expect(logs).toContain('[AdService] startup entry allowed=false intoFlag=missing');
   });
 
   test('consent stored, no intoFlag: analytics once, the root app starts, no second request', async ({
@@ -40,7 +46,12 @@ test.describe('start-up spine', () => {
     expect(callsTo(view, 'prepareUmengAnalyticsInitialization')).toHaveLength(1);
     expect(view.facts.analyticsStarted).toHaveLength(1);
     expect(view.facts.closed).toBeUndefined();
-    expect(server.configRequests()).toHaveLength(1);
+    // One fetch for the entry check; the start-up page reads the cache. The home page's update
+    // check fetches on its own, past the cache.
+    expect(logs.filter((l) => l.startsWith('[AdService] loadRemoteAdConfig'))).toHaveLength(1);
+    await expect.poll(() => logs.some((l) => l.startsWith('[AppUpdate] remote='))).toBe(true);
+    expect(logs.filter((l) => l.startsWith('[AppUpdate] check'))).toHaveLength(1);
+    expect(server.configRequests()).toHaveLength(2);
     expect(logs).toContain('[AdService] startup entry allowed=true intoFlag=missing');
     expect(logs.slice(0, 5)).toEqual([
       'sp_ad=>channel_id=channel/hv6503',
