@@ -11,10 +11,11 @@ beforeEach(() => {
 });
 
 describe('PrivacyConsentStorage', () => {
-  it.each<[string, Record<string, boolean>, boolean]>([
+  it.each<[string, Record<string, boolean | string>, boolean]>([
     ['absent', {}, false],
     ['stored true', { [KEY]: true }, true],
     ['stored false', { [KEY]: false }, false],
+    ['of another type', { [KEY]: 'yes' }, false],
   ])('reads an entry %s as %j', async (_label, initial, expected) => {
     setPreferencesStore(new MemoryPreferencesStore(initial));
     await expect(PrivacyConsentStorage.hasAgreed()).resolves.toBe(expected);

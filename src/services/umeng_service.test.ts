@@ -28,7 +28,8 @@ describe('UmengService.initializeAfterPrivacyConsent', () => {
   it('prepares the host, then starts the SDK with the keys and the channel, once per process', async () => {
     host.reply(APP, PREPARE, null);
     const { sdk, service } = sdkWith();
-    await service.initializeAfterPrivacyConsent();
+    // Two overlapping callers share the one attempt.
+    await Promise.all([service.initializeAfterPrivacyConsent(), service.initializeAfterPrivacyConsent()]);
     await service.initializeAfterPrivacyConsent();
     expect(host.callsTo(PREPARE, APP)).toHaveLength(1);
     expect(sdk.init).toHaveBeenCalledTimes(1);

@@ -15,6 +15,7 @@ export class UmengService {
   }
 
   private _initialized = false;
+  private _pending: Promise<void> | null = null;
   private readonly channel = new MethodChannel(HostChannels.appControl);
   private readonly sdk: () => AnalyticsSdk;
 
@@ -28,7 +29,11 @@ export class UmengService {
 
   async initializeAfterPrivacyConsent(): Promise<void> {
     if (this._initialized) return;
-    await this._initializeAndroidAnalytics();
+    // Overlapping callers share one attempt, so the host prepares analytics once.
+    this._pending ??= this._initializeAndroidAnalytics().finally(() => {
+      this._pending = null;
+    });
+    await this._pending;
     this._initialized = true;
   }
 
