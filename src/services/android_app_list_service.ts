@@ -143,13 +143,21 @@ function _permissionResultFromMap(map: HostMap): AppListPermissionResult {
 
 const BASE64 = /^(?:[A-Za-z0-9+/]{4})*(?:[A-Za-z0-9+/]{2}==|[A-Za-z0-9+/]{3}=)?$/;
 
+// Icon bytes are never changed after they arrive, so each array is encoded once; every toggle
+// rewrites the whole list and would otherwise re-encode every icon.
+const encodedIcons = new WeakMap<Uint8Array, string>();
+
 export function encodeBase64(bytes: Uint8Array): string {
+  const known = encodedIcons.get(bytes);
+  if (known !== undefined) return known;
   let binary = '';
   // Chunked so a large icon does not overflow the argument list.
   for (let i = 0; i < bytes.length; i += 0x8000) {
     binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
   }
-  return btoa(binary);
+  const text = btoa(binary);
+  encodedIcons.set(bytes, text);
+  return text;
 }
 
 /** Standard padded base64 only; anything else is null. */

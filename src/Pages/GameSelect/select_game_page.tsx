@@ -320,6 +320,11 @@ class _SelectGameState {
     }
   }
 
+  /** Stable across renders so unchanged rows skip re-rendering. */
+  readonly _onRowTapped = (app: InstalledAppInfo): void => {
+    void this._toggleGameSelection(app);
+  };
+
   _onScanPressed(): void {
     void this._prepareAppListAccess(true);
   }
@@ -528,7 +533,7 @@ function AppRows({
           added={state._addedPackages.has(app.packageName)}
           stacked={stacked}
           iconUrl={icons.urlFor(app.iconBytes)}
-          onToggle={() => void state._toggleGameSelection(app)}
+          onToggle={state._onRowTapped}
         />
       </div>,
     );
@@ -541,7 +546,7 @@ function AppRows({
 }
 
 /** One installed app with its add / remove button; the whole row is the tap target. */
-export function ApplicationListItem({
+export const ApplicationListItem = memo(function ApplicationListItem({
   app,
   added,
   stacked,
@@ -552,14 +557,14 @@ export function ApplicationListItem({
   added: boolean;
   stacked: boolean;
   iconUrl: string | null;
-  onToggle: () => void;
+  onToggle: (app: InstalledAppInfo) => void;
 }) {
   return (
     <div
       className={stacked ? 'select-game-row select-game-row--stacked' : 'select-game-row'}
       role="listitem"
       data-package={app.packageName}
-      onClick={onToggle}
+      onClick={() => onToggle(app)}
     >
       <_ApplicationIcon url={iconUrl} />
       <div className="select-game-row-body">
@@ -569,7 +574,7 @@ export function ApplicationListItem({
           className={added ? 'select-game-toggle select-game-toggle--added' : 'select-game-toggle'}
           onClick={(event) => {
             event.stopPropagation();
-            onToggle();
+            onToggle(app);
           }}
         >
           {added ? '已添加' : '添加'}
@@ -577,7 +582,7 @@ export function ApplicationListItem({
       </div>
     </div>
   );
-}
+});
 
 const _ApplicationIcon = memo(function ApplicationIcon({ url }: { url: string | null }) {
   const [failedUrl, setFailedUrl] = useState<string | null>(null);
