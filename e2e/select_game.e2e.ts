@@ -88,6 +88,7 @@ test.describe('game selection', () => {
     await selection(page).getByRole('button', { name: '返回' }).click();
     await expect(selection(page)).toHaveCount(0);
     await expect(homeTileLabels(page)).toHaveText(['添加应用', '云梦物语', '星海物语', '幻境物语']);
+    await shot(page, 'home-three-tiles');
 
     await home(page).getByRole('button', { name: '星海物语' }).click();
     const launched = page.locator('[data-host-screen="launched-app"]');
