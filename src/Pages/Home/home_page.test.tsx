@@ -10,10 +10,10 @@ import { SnackBarHost } from '../../platform/snack_bar';
 import { AndroidAppListService, InstalledAppInfo } from '../../services/android_app_list_service';
 import { captureLog } from '../../test/log_capture';
 import { deferred, ScriptedHost } from '../../test/scripted_host';
-import { AboutUsPage } from '../Mine/about_us_page';
-import { FeedbackPage } from '../Mine/feedback_page';
-import { PrivacyPolicyWebViewPage } from '../Mine/privacy_policy_web_view_page';
-import { UserAgreementWebViewPage } from '../Mine/user_agreement_web_view_page';
+import { AboutUsPage } from '../Mine/lazy_pages';
+import { FeedbackPage } from '../Mine/lazy_pages';
+import { PrivacyPolicyWebViewPage } from '../Mine/lazy_pages';
+import { UserAgreementWebViewPage } from '../Mine/lazy_pages';
 import { HomePage } from './home_page';
 import type { HomeAppList, HomeAppUpdate } from './home_services';
 

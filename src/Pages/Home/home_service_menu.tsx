@@ -5,10 +5,10 @@ import ChatIcon from '~icons/material-symbols/chat-bubble-outline-rounded';
 import InfoIcon from '~icons/material-symbols/info-outline-rounded';
 import ChevronIcon from '~icons/material-symbols/chevron-right-rounded';
 import { useNavigator } from '../../platform/navigator';
-import { AboutUsPage } from '../Mine/about_us_page';
-import { FeedbackPage } from '../Mine/feedback_page';
-import { PrivacyPolicyWebViewPage } from '../Mine/privacy_policy_web_view_page';
-import { UserAgreementWebViewPage } from '../Mine/user_agreement_web_view_page';
+import { AboutUsPage } from '../Mine/lazy_pages';
+import { FeedbackPage } from '../Mine/lazy_pages';
+import { PrivacyPolicyWebViewPage } from '../Mine/lazy_pages';
+import { UserAgreementWebViewPage } from '../Mine/lazy_pages';
 
 type MenuSymbol = ComponentType<SVGProps<SVGSVGElement>>;
 

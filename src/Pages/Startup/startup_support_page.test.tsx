@@ -200,6 +200,8 @@ describe('StartupSupportPage consent', () => {
     // The dialog waits for the first frame.
     expect(screen.queryByRole('dialog')).toBeNull();
     await act(() => vi.advanceTimersByTimeAsync(200));
+    // The dialog's code loads on demand.
+    await act(() => vi.dynamicImportSettled());
     expect(screen.getByRole('dialog')).toBeInTheDocument();
     return { ...fake, nav };
   }
@@ -258,11 +260,13 @@ describe('StartupSupportPage consent', () => {
     const { nav } = await openDialog();
     const dialog = screen.getByRole('dialog');
     fireEvent.click(screen.getAllByRole('link', { name: '《隐私政策》' })[1]!);
-    expect(screen.getByRole('heading', { name: '隐私政策' })).toBeInTheDocument();
+    await act(() => vi.dynamicImportSettled());
+    expect(await screen.findByRole('heading', { name: '隐私政策' })).toBeInTheDocument();
     expect(nav.stack.map((r) => r.kind)).toEqual(['page', 'dialog', 'page']);
     act(() => void nav.maybePop());
     expect(screen.getByRole('dialog')).toBe(dialog);
     fireEvent.click(screen.getAllByRole('link', { name: '《用户协议》' })[0]!);
-    expect(screen.getByRole('heading', { name: '用户协议' })).toBeInTheDocument();
+    await act(() => vi.dynamicImportSettled());
+    expect(await screen.findByRole('heading', { name: '用户协议' })).toBeInTheDocument();
   });
 });

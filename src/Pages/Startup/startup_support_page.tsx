@@ -8,12 +8,11 @@ import { debugLog } from '../../platform/log';
 import { PopScope, useNavigator, useRoute, type NavigatorController } from '../../platform/navigator';
 import { useScale } from '../../platform/scale';
 import { system } from '../../platform/system';
-import { PrivacyPolicyWebViewPage } from '../Mine/privacy_policy_web_view_page';
-import { UserAgreementWebViewPage } from '../Mine/user_agreement_web_view_page';
+import { PrivacyPolicyWebViewPage, UserAgreementWebViewPage } from '../Mine/lazy_pages';
 import { PrivacyConsentStorage } from '../../services/privacy_consent_storage';
 import { UmengService } from '../../services/umeng_service';
 import { UnionAdService } from '../../services/unionad_service';
-import { PrivacyConsentDialog } from './privacy_consent_dialog';
+import type { PrivacyConsentDialog as ConsentDialogComponent } from './privacy_consent_dialog';
 import './startup_support_page.css';
 
 const SDK_START_LIMIT_MS = 12_000;
@@ -90,13 +89,19 @@ class _StartupFlow {
       await this._startStartupFlow();
       return;
     }
+    // Only a first launch needs the dialog, so its code is fetched here, while the frame draws.
+    const dialog = import('./privacy_consent_dialog');
     addPostFrameCallback(() => {
-      if (this.isShown()) this._showPrivacyConsentDialog();
+      void dialog.then(({ PrivacyConsentDialog }) => {
+        if (this.isShown()) this._showPrivacyConsentDialog(PrivacyConsentDialog);
+      });
     });
   }
 
-  private _showPrivacyConsentDialog(): void {
-    void this.navigator.showDialog(() => <_ConsentDialogRoute flow={this} />, { barrierDismissible: false });
+  private _showPrivacyConsentDialog(dialog: typeof ConsentDialogComponent): void {
+    void this.navigator.showDialog(() => <_ConsentDialogRoute flow={this} dialog={dialog} />, {
+      barrierDismissible: false,
+    });
   }
 
   /** Consent given in the dialog; `closeDialog` closes that dialog's own route. */
@@ -232,7 +237,13 @@ class _StartupFlow {
 
 /** The dialog as shown on its own route, so its buttons can close exactly that route. */
 // The inner name lets the hooks lint see a component behind the private name.
-const _ConsentDialogRoute = function ConsentDialogRoute({ flow }: { flow: _StartupFlow }) {
+const _ConsentDialogRoute = function ConsentDialogRoute({
+  flow,
+  dialog: PrivacyConsentDialog,
+}: {
+  flow: _StartupFlow;
+  dialog: typeof ConsentDialogComponent;
+}) {
   const route = useRoute();
   const close = () => route.close();
   return (
