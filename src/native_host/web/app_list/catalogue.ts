@@ -2,7 +2,9 @@
  * The sample games the browser host pretends are installed. Names are made up from two word
  * lists; icons are drawn on a canvas at run time and encoded as real PNG bytes.
  */
-export const MAX_CATALOGUE_SIZE = 1000;
+import { MAX_CATALOGUE_SIZE } from './catalogue_size';
+
+export { MAX_CATALOGUE_SIZE };
 
 export interface CatalogueApp {
   name: string;

@@ -1,4 +1,4 @@
-import { act, fireEvent, screen } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { appLifecycle, moveToForeground } from '../../../platform/lifecycle';
 import { setHostMessenger } from '../../../platform/channels';
@@ -23,8 +23,7 @@ beforeEach(() => {
 
 async function answerPrompt(service: AndroidAppListService, button: '允许' | '拒绝') {
   const request = service.requestAccess();
-  await act(async () => {});
-  expect(hostLayer()).toHaveTextContent('允许“Halvane”读取应用列表？');
+  await waitFor(() => expect(hostLayer()).toHaveTextContent('允许“Halvane”读取应用列表？'));
   act(() => fireEvent.click(inHost(button)));
   return request;
 }

@@ -1,6 +1,7 @@
 import { HostChannels } from '../../../constants/ApiConstants';
 import { moveToBackground, moveToForeground } from '../../../platform/lifecycle';
-import { catalogueApps, iconBytesFor, MAX_CATALOGUE_SIZE, type CatalogueApp } from '../app_list/catalogue';
+import type { CatalogueApp } from '../app_list/catalogue';
+import { MAX_CATALOGUE_SIZE } from '../app_list/catalogue_size';
 import {
   afterPrompt,
   afterSettings,
@@ -12,10 +13,13 @@ import {
   statusReply,
   type AppListPermissionState,
 } from '../app_list/permission_state';
-import { showLaunchedApp, showPermissionPrompt, showPermissionSettings } from '../app_list/screens';
 import { appendFact } from '../host_records';
 import { defineHostSetting, getHostSetting, setHostSetting } from '../host_settings';
 import { registerMethod } from '../registry';
+
+// The catalogue and the simulated screens load on first use, keeping them out of start-up.
+const catalogue = () => import('../app_list/catalogue');
+const screens = () => import('../app_list/screens');
 
 const PRESET_KEY = 'appListPermission';
 const STATE_KEY = 'appList.state';
@@ -47,6 +51,7 @@ async function listApps(forceRefresh: boolean): Promise<unknown[]> {
   const delay = Number(getHostSetting(DELAY_KEY));
   if (delay > 0) await new Promise((resolve) => setTimeout(resolve, delay));
   if (!readState().hasAccess) return [];
+  const { catalogueApps, iconBytesFor } = await catalogue();
   if (forceRefresh || !listed) listed = catalogueApps(catalogueSize());
   return Promise.all(
     listed.map(async (app) => {
@@ -86,7 +91,7 @@ export function registerAppList(): void {
   registerMethod(channel, 'requestAppListPermission', async () => {
     const state = readState();
     if (!canPrompt(state)) return requestReply(state, false);
-    const allowed = await showPermissionPrompt();
+    const allowed = await (await screens()).showPermissionPrompt();
     // Re-read: the console may have changed the state while the prompt was up.
     const next = afterPrompt(readState(), allowed);
     writeState(next);
@@ -94,7 +99,8 @@ export function registerAppList(): void {
     return requestReply(next, true);
   });
 
-  registerMethod(channel, 'openAppListPermissionSettings', () => {
+  registerMethod(channel, 'openAppListPermissionSettings', async () => {
+    const { showPermissionSettings } = await screens();
     showPermissionSettings(
       readState().hasAccess,
       (allowed) => writeState(afterSettings(readState(), allowed)),
@@ -110,8 +116,9 @@ export function registerAppList(): void {
     return listApps(forceRefresh);
   });
 
-  registerMethod(channel, 'launchInstalledApp', (args) => {
+  registerMethod(channel, 'launchInstalledApp', async (args) => {
     const packageName = (args as { packageName?: unknown } | null)?.packageName;
+    const [{ catalogueApps }, { showLaunchedApp }] = await Promise.all([catalogue(), screens()]);
     const app = catalogueApps(MAX_CATALOGUE_SIZE).find((a) => a.packageName === packageName);
     if (!app || typeof packageName !== 'string') return false;
     appendFact('launched', packageName);
