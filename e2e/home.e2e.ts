@@ -5,16 +5,17 @@ import { APP_CHANNEL, configDocument, expect, hostView, openApp, test } from './
 const SHOTS = process.env.HALVANE_SHOTS ?? '/tmp/h4-shots';
 mkdirSync(SHOTS, { recursive: true });
 
+// Fictional titles, like the browser host's catalogue.
 const GAMES = [
-  '星穹铁道',
-  '王者荣耀',
-  '和平精英',
-  '原神',
-  '英雄联盟手游',
-  '蛋仔派对',
-  '金铲铲之战',
-  '穿越火线-枪战王者',
-  '第五人格',
+  '星海远征',
+  '龙渊传说',
+  '幻境物语',
+  '云梦奇缘',
+  '铁甲战记',
+  '灵剑江湖',
+  '苍穹之翼',
+  '极光竞速',
+  '赤焰突击',
 ];
 
 /** Small distinct PNG icons, drawn by the browser and returned as base64. */
