@@ -1,8 +1,5 @@
 // The home grid at 50 shortcuts with icons: navigation start → grid painted with every tile and
 // icon, against a bare page that builds the same 50 tiles from the same stored list in plain DOM.
-import { mkdtempSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 
 const RUNS = 7;
 const SHORTCUTS = 50;
@@ -68,18 +65,7 @@ async function makeIcons(browser, count) {
   return icons;
 }
 
-async function measure(browser, url, init) {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 3 });
-  const page = await context.newPage();
-  await page.addInitScript(init);
-  await page.goto(url);
-  const painted = await page.waitForFunction(() => window.__painted, null, { timeout: 30000 });
-  const value = await painted.jsonValue();
-  await context.close();
-  return value;
-}
-
-export default async function run({ chromium, startServer, median }) {
+export default async function run({ chromium, startServer, startBareServer, measurePaint, median }) {
   const browser = await chromium();
   const icons = await makeIcons(browser, SHORTCUTS);
   const stored = JSON.stringify(
@@ -95,15 +81,15 @@ export default async function run({ chromium, startServer, median }) {
 localStorage.setItem('CapacitorStorage.home_added_applications', ${JSON.stringify(JSON.stringify(stored))});`;
 
   const app = await startServer();
-  const bareDir = mkdtempSync(join(tmpdir(), 'halvane-bare-grid-'));
-  writeFileSync(join(bareDir, 'index.html'), BARE_PAGE);
-  const bare = await startServer({ staticDir: bareDir });
+  const bare = await startBareServer(BARE_PAGE);
 
   const appTimes = [];
   const bareTimes = [];
   for (let i = 0; i < RUNS; i++) {
-    appTimes.push(await measure(browser, `${app.url}/`, seed + WATCH('.home-app-grid .home-app-tile-image')));
-    bareTimes.push(await measure(browser, `${bare.url}/`, seed + WATCH('.grid img')));
+    appTimes.push(
+      await measurePaint(browser, `${app.url}/`, seed + WATCH('.home-app-grid .home-app-tile-image')),
+    );
+    bareTimes.push(await measurePaint(browser, `${bare.url}/`, seed + WATCH('.grid img')));
   }
   return [
     {

@@ -1,9 +1,5 @@
 // Launch with consent stored and adverts off: navigation start → main page painted, against a
 // bare page that makes the same configuration request and paints once.
-import { mkdtempSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-
 const RUNS = 9;
 
 const BARE_PAGE = `<!doctype html><html><body><script>
@@ -23,29 +19,16 @@ new MutationObserver((_, observer) => {
   requestAnimationFrame(() => setTimeout(() => { window.__painted = performance.now(); }, 0));
 }).observe(document, { childList: true, subtree: true });`;
 
-async function measure(browser, url, init) {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 3 });
-  const page = await context.newPage();
-  await page.addInitScript(init);
-  await page.goto(url);
-  const painted = await page.waitForFunction(() => window.__painted, null, { timeout: 30000 });
-  const value = await painted.jsonValue();
-  await context.close();
-  return value;
-}
-
-export default async function run({ chromium, startServer, median }) {
+export default async function run({ chromium, startServer, startBareServer, measurePaint, median }) {
   const browser = await chromium();
   const app = await startServer();
-  const bareDir = mkdtempSync(join(tmpdir(), 'halvane-bare-'));
-  writeFileSync(join(bareDir, 'index.html'), BARE_PAGE);
-  const bare = await startServer({ staticDir: bareDir });
+  const bare = await startBareServer(BARE_PAGE);
   const seedConsent = `localStorage.setItem('CapacitorStorage.privacy_consent_agreed', 'true');${WATCH_MAIN}`;
   const appTimes = [];
   const bareTimes = [];
   for (let i = 0; i < RUNS; i++) {
-    appTimes.push(await measure(browser, `${app.url}/`, seedConsent));
-    bareTimes.push(await measure(browser, `${bare.url}/`, ''));
+    appTimes.push(await measurePaint(browser, `${app.url}/`, seedConsent));
+    bareTimes.push(await measurePaint(browser, `${bare.url}/`, ''));
   }
   const value = median(appTimes);
   const baseline = median(bareTimes);

@@ -1,22 +1,15 @@
 // Runs every bench/*.bench.mjs against the production build and prints figures with their
 // ratios to a baseline measured in the same run. Not part of `npm test`.
 import { chromium as playwrightChromium } from '@playwright/test';
-import { execSync } from 'node:child_process';
-import { readdirSync } from 'node:fs';
+import { mkdtempSync, readdirSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { startConfigServer } from '../server/config_server.mjs';
+import { CHROMIUM_ARGS, chromiumPath } from '../scripts/chromium.mjs';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const distDir = process.env.HALVANE_DIST ?? join(here, '..', 'dist');
-
-function chromiumPath() {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  return execSync('command -v chromium || command -v chromium-browser', {
-    encoding: 'utf8',
-    shell: '/bin/sh',
-  }).trim();
-}
 
 const browsers = [];
 const servers = [];
@@ -25,12 +18,7 @@ const ctx = {
   async chromium() {
     const browser = await playwrightChromium.launch({
       executablePath: chromiumPath(),
-      args: [
-        '--disable-background-networking',
-        '--disable-component-update',
-        '--disable-sync',
-        '--no-first-run',
-      ],
+      args: CHROMIUM_ARGS,
     });
     browsers.push(browser);
     return browser;
@@ -39,6 +27,23 @@ const ctx = {
     const server = await startConfigServer({ staticDir: distDir, ...options });
     servers.push(server);
     return server;
+  },
+  /** Loads a page in a fresh context and waits for the `window.__painted` time the page sets. */
+  async measurePaint(browser, url, initScript = '') {
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 3 });
+    const page = await context.newPage();
+    await page.addInitScript(initScript);
+    await page.goto(url);
+    const painted = await page.waitForFunction(() => window.__painted, null, { timeout: 30000 });
+    const value = await painted.jsonValue();
+    await context.close();
+    return value;
+  },
+  /** Serves one bare baseline page (with the same configuration API) from a folder of its own. */
+  async startBareServer(html) {
+    const dir = mkdtempSync(join(tmpdir(), 'halvane-bare-'));
+    writeFileSync(join(dir, 'index.html'), html);
+    return ctx.startServer({ staticDir: dir });
   },
   median(values) {
     const sorted = [...values].sort((a, b) => a - b);

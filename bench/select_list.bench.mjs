@@ -1,7 +1,3 @@
-import { mkdtempSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-
 // The game selection list at 500 sample games with icons: "再次扫描" tapped → list painted
 // (rows and visible icons decoded, then two frames), against a bare page that renders the same
 // rows in plain DOM. And one toggle with 50 apps stored: tap → stored JSON written and the
@@ -221,11 +217,9 @@ async function measureAppToggle(browser, server, stored) {
   return times;
 }
 
-async function measureBareToggle(browser, startServer, stored) {
+async function measureBareToggle(browser, startBareServer, stored) {
   // Served from an origin of its own: a page without one has no localStorage.
-  const dir = mkdtempSync(join(tmpdir(), 'halvane-bare-toggle-'));
-  writeFileSync(join(dir, 'index.html'), BARE_TOGGLE);
-  const bare = await startServer({ staticDir: dir });
+  const bare = await startBareServer(BARE_TOGGLE);
   const context = await browser.newContext(VIEWPORT);
   const page = await context.newPage();
   await page.goto(`${bare.url}/`);
@@ -253,7 +247,7 @@ async function measureBareToggle(browser, startServer, stored) {
   return times;
 }
 
-export default async function run({ chromium, startServer, median }) {
+export default async function run({ chromium, startServer, startBareServer, median }) {
   const browser = await chromium();
   const server = await startServer();
   const round = (n) => Number(n.toFixed(2));
@@ -262,7 +256,7 @@ export default async function run({ chromium, startServer, median }) {
   const bareList = await measureBareList(browser);
   const stored = await storedList(browser);
   const appToggle = await measureAppToggle(browser, server, stored);
-  const bareToggle = await measureBareToggle(browser, startServer, stored);
+  const bareToggle = await measureBareToggle(browser, startBareServer, stored);
 
   const listValue = median(appList.times);
   const listBaseline = median(bareList);

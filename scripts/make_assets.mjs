@@ -1,9 +1,8 @@
 // Renders the app's own launch image and launcher icon from SVG with Chromium.
 import { chromium } from '@playwright/test';
-import { execSync } from 'node:child_process';
+import { CHROMIUM_ARGS, chromiumPath } from './chromium.mjs';
 
-const executablePath =
-  process.env.CHROMIUM_PATH ?? execSync('command -v chromium', { encoding: 'utf8' }).trim();
+const executablePath = chromiumPath();
 
 const crosshair = (cx, cy, r, stroke, width) => `
   <circle cx="${cx}" cy="${cy}" r="${r}" fill="none" stroke="${stroke}" stroke-width="${width}"/>
@@ -37,7 +36,7 @@ const icon = `<svg xmlns="http://www.w3.org/2000/svg" width="100%" height="100%"
 
 const browser = await chromium.launch({
   executablePath,
-  args: ['--disable-background-networking', '--no-first-run'],
+  args: CHROMIUM_ARGS,
 });
 async function render(svg, width, height, path) {
   const page = await browser.newPage({ viewport: { width, height }, deviceScaleFactor: 1 });

@@ -1,5 +1,4 @@
 import { memo, useEffect, useLayoutEffect, useReducer, useRef, useState, type ReactNode } from 'react';
-import ArrowBack from '~icons/material-symbols/arrow-back-ios-new-rounded';
 import AppsIcon from '~icons/material-symbols/apps-rounded';
 import RefreshIcon from '~icons/material-symbols/refresh-rounded';
 import { errorText } from '../../platform/channels';
@@ -12,6 +11,7 @@ import { preferences } from '../../platform/preferences';
 import { useScale, type Scale } from '../../platform/scale';
 import { AndroidAppListService, type InstalledAppInfo } from '../../services/android_app_list_service';
 import { LightDialog } from '../../utils/light_dialogs';
+import { InfoPageHeader } from '../Mine/info_page_header';
 import './select_game_page.css';
 
 const DENIAL_COUNT_KEY = 'app_list_permission_consecutive_denials';
@@ -362,17 +362,7 @@ export function SelectGamePage({ service = AndroidAppListService.instance }: { s
 
 /** The back button, the centred title and a thin line below. */
 export function ApplicationListHeader({ onBack }: { onBack: () => void }) {
-  return (
-    <header className="select-game-header">
-      <div className="select-game-header-bar">
-        <button type="button" className="select-game-back" aria-label="返回" title="返回" onClick={onBack}>
-          <ArrowBack className="select-game-back-icon" aria-hidden="true" />
-        </button>
-        <h1 className="select-game-title">添加应用</h1>
-        <div className="select-game-header-blank" aria-hidden="true" />
-      </div>
-    </header>
-  );
+  return <InfoPageHeader title="添加应用" divider backLabel="返回" onBack={onBack} />;
 }
 
 /** The hint at the top of the list. */

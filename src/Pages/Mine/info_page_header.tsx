@@ -1,23 +1,43 @@
 import ArrowBack from '~icons/material-symbols/arrow-back-ios-new-rounded';
 import { useRoute } from '../../platform/navigator';
-import './info_pages.css';
+import './info_page_header.css';
 
 /**
- * The header shared by the information pages: a white bar with a back button and the title.
- * `centerOnBar` centres the title on the whole bar instead of between the back button and
- * the blank on the right.
+ * The page header: a white bar with a back button and the title. `centerOnBar` centres the
+ * title on the whole bar instead of between the back button and the blank on the right.
  */
-export function InfoPageHeader({ title, centerOnBar = false }: { title: string; centerOnBar?: boolean }) {
+export function InfoPageHeader({
+  title,
+  centerOnBar = false,
+  divider = false,
+  backLabel = 'Back',
+  onBack,
+}: {
+  title: string;
+  centerOnBar?: boolean;
+  /** A thin grey line below the bar. */
+  divider?: boolean;
+  /** Accessible name and tooltip of the back button. */
+  backLabel?: string;
+  /** Defaults to closing this page's own route. */
+  onBack?: () => void;
+}) {
   const route = useRoute();
+  const classes = [
+    'info-header',
+    centerOnBar && 'info-header--bar-centred',
+    divider && 'info-header--divider',
+  ];
   return (
-    <header className={centerOnBar ? 'info-header info-header--bar-centred' : 'info-header'}>
+    <header className={classes.filter(Boolean).join(' ')}>
       <div className="info-header-bar">
         <button
           type="button"
           className="info-header-back"
-          aria-label="Back"
+          aria-label={backLabel}
+          title={backLabel === 'Back' ? undefined : backLabel}
           // Closing this page's own route makes a quick second tap a no-op instead of a second pop.
-          onClick={() => route.close()}
+          onClick={onBack ?? (() => route.close())}
         >
           <ArrowBack className="info-header-back-icon" aria-hidden="true" />
         </button>
