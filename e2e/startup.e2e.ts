@@ -74,3 +74,34 @@ test.describe('start-up spine', () => {
     expect(view.facts.closed).toBeUndefined();
   });
 });
+
+test.describe('browser host', () => {
+  test("the browser's back button closes the top page only", async ({ page, server }) => {
+    await openApp(page, server, { consent: true });
+    await page.getByText('关于我们').click();
+    await expect(page.getByRole('heading', { name: '关于我们' })).toBeVisible();
+    await page.goBack();
+    await expect(page.getByRole('heading', { name: '关于我们' })).toHaveCount(0);
+    await expect(page.getByText('添加应用')).toBeVisible();
+    // Back on the main page itself is the app's, not the browser's: the page stays.
+    await page.goBack();
+    await expect(page.getByText('再按一次返回桌面')).toBeVisible();
+    expect(new URL(page.url()).origin).toBe(server.url);
+  });
+
+  test('the console switches a host method to a missing handler for the next launch', async ({
+    page,
+    server,
+    logs,
+  }) => {
+    await openApp(page, server, { consent: true, path: '/?console' });
+    const console = page.locator('#host-console');
+    await console.getByRole('button', { name: 'settings', exact: true }).click();
+    await console.getByRole('combobox', { name: 'getAppBuildNumber', exact: true }).selectOption('missing');
+    await console.getByRole('button', { name: 'reload app' }).click();
+    await expect
+      .poll(() => logs.some((l) => l.startsWith('[AppVersion] get build number missing plugin: ')))
+      .toBe(true);
+    expect(logs.some((l) => /^sp_ad_data is .* currentBuild=0$/.test(l))).toBe(true);
+  });
+});

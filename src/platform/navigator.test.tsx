@@ -101,6 +101,9 @@ describe('NavigatorController', () => {
     });
     act(() => void nav.pushNamed('/next'));
     expect(handle!.isCurrent()).toBe(false);
+    // Each route has a storage bucket of its own.
+    handle!.storage.set('offset', 40);
+    expect(nav.top!.storage.has('offset')).toBe(false);
     act(() => handle!.close(true));
     await expect(dialog).resolves.toBe(true);
     expect(nav.stack.map((r) => r.name)).toEqual(['/', '/next']);
