@@ -12,6 +12,7 @@ import { fileURLToPath } from 'node:url';
 const here = dirname(fileURLToPath(import.meta.url));
 export const DEFAULT_CONFIG_DIR = join(here, 'config');
 const POLICY_DIR = join(here, 'policy');
+const APP_CHANNEL = 'channel/hv6503';
 
 /**
  * A scripted answer for one channel, used by tests.
@@ -64,7 +65,9 @@ export function createConfigHandler(options = {}) {
 
   /** @param {string} channelId */
   async function documentFor(channelId) {
-    if (options.overrideFile) return JSON.parse(await readFile(options.overrideFile, 'utf8'));
+    // HALVANE_CONFIG swaps the app's own document; other channels keep their files.
+    if (options.overrideFile && channelId === APP_CHANNEL)
+      return JSON.parse(await readFile(options.overrideFile, 'utf8'));
     const name = channelFileName(channelId);
     if (!name) return null;
     const file = join(configDir, name);

@@ -1,7 +1,7 @@
 import { createRoot } from 'react-dom/client';
 import { ApiConstants } from './constants/ApiConstants';
 import { BuildSettings } from './config/build_settings';
-import { errorText, PlatformException } from './platform/channels';
+import { errorText, MissingPluginException, PlatformException } from './platform/channels';
 import { installDevicePlatform, isNativePlatform } from './platform/device';
 import { debugLog } from './platform/log';
 import { NavigatorController, setRootNavigator } from './platform/navigator';
@@ -25,8 +25,8 @@ async function _setApplicationSwitcherDescriptionIfSupported(): Promise<void> {
   try {
     await system().setTaskLabel(BuildSettings.appName);
   } catch (error) {
-    const message = error instanceof Error ? error.message : String(error);
-    debugLog(`[Startup] setApplicationSwitcherDescription skipped: ${message}`);
+    if (!(error instanceof PlatformException || error instanceof MissingPluginException)) throw error;
+    debugLog(`[Startup] setApplicationSwitcherDescription skipped: ${error.message}`);
   }
 }
 
@@ -55,7 +55,9 @@ async function _initializeServicesIfConsented(agreed: boolean): Promise<void> {
 export async function main(appRoot: HTMLElement): Promise<void> {
   const navigator = new NavigatorController(getRoutes());
   setRootNavigator(navigator);
-  navigator.onRootPop = () => void _exitApplication();
+  navigator.onRootPop = () => {
+    _exitApplication().catch((error: unknown) => debugLog(`[Startup] close skipped: ${errorText(error)}`));
+  };
   if (isNativePlatform()) {
     await installDevicePlatform(navigator);
   } else {

@@ -2,7 +2,8 @@ import { Capacitor, registerPlugin, type PluginListenerHandle } from '@capacitor
 import { App } from '@capacitor/app';
 import { TextZoom } from '@capacitor/text-zoom';
 import { MissingPluginException, PlatformException, setHostMessenger, type HostMessenger } from './channels';
-import { setLifecycleState } from './lifecycle';
+import { moveToBackground, moveToForeground } from './lifecycle';
+import { installWindowMetrics } from './browser';
 import type { NavigatorController } from './navigator';
 import { updateScreenMetrics } from './scale';
 
@@ -45,9 +46,10 @@ export function isNativePlatform(): boolean {
 /** Wires the Android device: host bridge, back button, lifecycle and text zoom. */
 export async function installDevicePlatform(navigator: NavigatorController): Promise<void> {
   setHostMessenger(capacitorMessenger());
+  installWindowMetrics();
   await App.addListener('backButton', () => navigator.maybePop());
   await App.addListener('appStateChange', ({ isActive }) =>
-    setLifecycleState(isActive ? 'resumed' : 'paused'),
+    isActive ? moveToForeground() : moveToBackground(),
   );
   const readZoom = async () => {
     try {

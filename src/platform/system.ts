@@ -1,6 +1,7 @@
 import { Capacitor } from '@capacitor/core';
 import { App } from '@capacitor/app';
 import { StatusBar, Style } from '@capacitor/status-bar';
+import { PlatformException } from './channels';
 
 export interface SystemBarStyle {
   statusBarColor: string;
@@ -20,9 +21,19 @@ export interface SystemPlatform {
   firstFrameDrawn(): void;
 }
 
+/** Capacitor rejects with its own error objects; callers tell platform errors apart. */
+async function platformCall<T>(call: () => Promise<T>): Promise<T> {
+  try {
+    return await call();
+  } catch (error) {
+    const e = error as { code?: string; message?: string; data?: unknown };
+    throw new PlatformException(e.code ?? 'error', e.message, e.data);
+  }
+}
+
 const deviceSystem: SystemPlatform = {
   async closeApp() {
-    if (Capacitor.isNativePlatform()) await App.exitApp();
+    if (Capacitor.isNativePlatform()) await platformCall(() => App.exitApp());
     else window.close();
   },
   async setTaskLabel(label) {
@@ -31,8 +42,16 @@ const deviceSystem: SystemPlatform = {
   },
   async setSystemBars(style) {
     if (!Capacitor.isNativePlatform()) return;
-    await StatusBar.setOverlaysWebView({ overlay: style.statusBarColor === 'transparent' });
-    await StatusBar.setStyle({ style: style.statusBarDarkIcons ? Style.Light : Style.Dark });
+    // The status bar plugin styles the status bar only; the navigation bar follows the host's theme.
+    await platformCall(() =>
+      StatusBar.setOverlaysWebView({ overlay: style.statusBarColor === 'transparent' }),
+    );
+    if (style.statusBarColor !== 'transparent') {
+      await platformCall(() => StatusBar.setBackgroundColor({ color: style.statusBarColor }));
+    }
+    await platformCall(() =>
+      StatusBar.setStyle({ style: style.statusBarDarkIcons ? Style.Light : Style.Dark }),
+    );
   },
   firstFrameDrawn() {
     document.getElementById('launch-screen')?.remove();

@@ -1,3 +1,5 @@
+import { errorText } from '../../platform/channels';
+import { debugLog } from '../../platform/log';
 import { useEffect } from 'react';
 import { useIsCurrentRoute } from '../../platform/navigator';
 import { system, type SystemBarStyle } from '../../platform/system';
@@ -17,7 +19,11 @@ export function MainPage() {
   const isCurrent = useIsCurrentRoute();
   // Pages opened above may style the bars their own way; take them back on return.
   useEffect(() => {
-    if (isCurrent) void system().setSystemBars(MAIN_SYSTEM_BARS);
+    if (!isCurrent) return;
+    // Bar styling is cosmetic: a platform that refuses it leaves the bars as they are.
+    system()
+      .setSystemBars(MAIN_SYSTEM_BARS)
+      .catch((error: unknown) => debugLog(`[Startup] system bar style skipped: ${errorText(error)}`));
   }, [isCurrent]);
   return (
     <MainBackExitScope>

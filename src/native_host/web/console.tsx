@@ -45,7 +45,10 @@ function HostConsole({ onClose }: { onClose: () => void }) {
             <button onClick={() => resetHostSettings()}>reset settings</button>
             <button
               onClick={() => {
-                localStorage.clear();
+                // The app's own preferences only; the console's settings stay.
+                for (const key of Object.keys(localStorage)) {
+                  if (key.startsWith('CapacitorStorage.')) localStorage.removeItem(key);
+                }
                 location.reload();
               }}
             >

@@ -6,7 +6,7 @@ import {
   setHostMessenger,
 } from '../../platform/channels';
 import { resetHostSettings, setHostSetting } from './host_settings';
-import { browserMessenger, registerMethod } from './registry';
+import { browserMessenger, failureKey, registerMethod } from './registry';
 
 describe('browser host failure switches', () => {
   const channel = new MethodChannel('test/channel');
@@ -15,6 +15,9 @@ describe('browser host failure switches', () => {
     resetHostSettings();
     setHostMessenger(browserMessenger);
     registerMethod('test/channel', 'answer', (args) => ({ echoed: args }));
+    registerMethod('test/channel', 'broken', () => {
+      throw new Error('disk gone');
+    });
   });
 
   it('answers normally by default', async () => {
@@ -22,18 +25,31 @@ describe('browser host failure switches', () => {
   });
 
   it('sends an error reply with the console message', async () => {
-    setHostSetting('fail.answer', 'error');
-    setHostSetting('failMessage.answer', 'storage full');
+    setHostSetting(failureKey('test/channel', 'answer'), 'error');
+    setHostSetting(failureKey('test/channel', 'answer', 'failMessage'), 'storage full');
     const error = await channel.invokeMethod('answer').catch((e: unknown) => e);
     expect(error).toBeInstanceOf(PlatformException);
     expect((error as PlatformException).message).toBe('storage full');
+  });
+
+  it('turns a handler that breaks into an error reply', async () => {
+    const error = await channel.invokeMethod('broken').catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(PlatformException);
+    expect((error as PlatformException).message).toBe('disk gone');
+  });
+
+  it('keeps switches of same-named methods on different channels apart', () => {
+    expect(failureKey('brisel/app_control', 'status')).toBe('fail.status');
+    expect(failureKey('com.varnel.quotrix/crosshair', 'status')).not.toBe(
+      failureKey('com.varnel.quotrix/screen_capture', 'status'),
+    );
   });
 
   it.each([
     ['switched to missing', 'answer'],
     ['never registered', 'unknownMethod'],
   ])('acts as a missing handler when %s', async (_case, method) => {
-    setHostSetting('fail.answer', 'missing');
+    setHostSetting(failureKey('test/channel', 'answer'), 'missing');
     await expect(channel.invokeMethod(method)).rejects.toBeInstanceOf(MissingPluginException);
   });
 });

@@ -1,6 +1,7 @@
 import { MissingPluginException, PlatformException, type HostMessenger } from '../../platform/channels';
 import { defineHostSetting, getHostSetting } from './host_settings';
 import { recordCall } from './host_records';
+import { HostChannels } from '../../constants/ApiConstants';
 
 export type MethodHandler = (args: unknown) => unknown;
 
@@ -8,6 +9,15 @@ const methods = new Map<string, MethodHandler>();
 const listeners = new Map<string, Set<{ onEvent: (e: unknown) => void; onError: (e: unknown) => void }>>();
 
 const key = (channel: string, method: string) => `${channel}#${method}`;
+
+/**
+ * The console key of a method's failure switch. Methods of "brisel/app_control" go by their
+ * name; others carry their channel's last segment, since two channels share "status" or "start".
+ */
+export function failureKey(channel: string, method: string, kind: 'fail' | 'failMessage' = 'fail'): string {
+  if (channel === HostChannels.appControl) return `${kind}.${method}`;
+  return `${kind}.${channel.split('/').pop() ?? channel}.${method}`;
+}
 
 export const FAILURE_OPTIONS = [
   { value: 'normal', label: 'normal' },
@@ -19,14 +29,14 @@ export const FAILURE_OPTIONS = [
 export function registerMethod(channel: string, method: string, handler: MethodHandler): void {
   methods.set(key(channel, method), handler);
   defineHostSetting({
-    key: `fail.${method}`,
+    key: failureKey(channel, method),
     label: method,
     group: `Failures: ${channel}`,
     options: FAILURE_OPTIONS,
     defaultValue: 'normal',
   });
   defineHostSetting({
-    key: `failMessage.${method}`,
+    key: failureKey(channel, method, 'failMessage'),
     label: `${method} error message`,
     group: 'Failure messages',
     defaultValue: `${method} failed on the host`,
@@ -41,7 +51,7 @@ export function registeredMethods(): string[] {
 export const browserMessenger: HostMessenger = {
   async invoke(channel, method, args) {
     const handler = methods.get(key(channel, method));
-    const mode = handler ? getHostSetting(`fail.${method}`) : 'missing';
+    const mode = handler ? getHostSetting(failureKey(channel, method)) : 'missing';
     const at = Date.now();
     if (mode === 'missing' || !handler) {
       recordCall({ channel, method, args, outcome: 'missing', at });
@@ -49,10 +59,18 @@ export const browserMessenger: HostMessenger = {
     }
     if (mode === 'error') {
       recordCall({ channel, method, args, outcome: 'error', at });
-      throw new PlatformException('HOST_ERROR', getHostSetting(`failMessage.${method}`));
+      throw new PlatformException('HOST_ERROR', getHostSetting(failureKey(channel, method, 'failMessage')));
     }
-    recordCall({ channel, method, args, outcome: 'reply', at });
-    return await handler(args);
+    try {
+      const reply = await handler(args);
+      recordCall({ channel, method, args, outcome: 'reply', at });
+      return reply;
+    } catch (error) {
+      recordCall({ channel, method, args, outcome: 'error', at });
+      // A host that breaks answers with an error reply, as a native host would.
+      if (error instanceof PlatformException || error instanceof MissingPluginException) throw error;
+      throw new PlatformException('HOST_ERROR', error instanceof Error ? error.message : String(error));
+    }
   },
   listen(channel, onEvent, onError) {
     const set = listeners.get(channel) ?? new Set();
