@@ -1,7 +1,13 @@
 import { describe, expect, it, vi } from 'vitest';
 import { PlatformException } from './platform/channels';
 import { setSystemPlatform, system, type SystemPlatform } from './platform/system';
-import { _exitApplication } from './main';
+import { act } from '@testing-library/react';
+import { MemoryPreferencesStore, setPreferencesStore } from './platform/preferences';
+import { captureLog } from './test/log_capture';
+import { ScriptedHost } from './test/scripted_host';
+import { _exitApplication, main } from './main';
+
+const PREPARE = 'prepareUmengAnalyticsInitialization';
 
 function systemWith(closeApp: SystemPlatform['closeApp']) {
   const previous = system();
@@ -34,5 +40,67 @@ describe('_exitApplication', () => {
     restore();
     expect(closeApp).toHaveBeenCalledTimes(expectedCalls);
     expect(result).toBe(expectedError);
+  });
+});
+
+describe('main', () => {
+  const APP = 'brisel/app_control';
+
+  async function start(options: { consent?: boolean; taskLabel?: () => Promise<void> } = {}) {
+    const host = new ScriptedHost().reply(APP, 'getAppBuildNumber', '60').reply(APP, PREPARE, null);
+    const closeApp = vi.fn(async () => {});
+    const previous = system();
+    const root = document.createElement('div');
+    const log = captureLog();
+    await main(root, {
+      installPlatform: () => {
+        host.install();
+        setPreferencesStore(
+          new MemoryPreferencesStore(options.consent ? { privacy_consent_agreed: true } : {}),
+        );
+        setSystemPlatform({
+          ...previous,
+          closeApp,
+          setTaskLabel: options.taskLabel ?? (async () => {}),
+          firstFrameDrawn: () => {},
+        });
+      },
+    });
+    await act(async () => {});
+    setSystemPlatform(previous);
+    log.stop();
+    return { host, closeApp, root, lines: log.lines };
+  }
+
+  it('without consent: no entry check, no analytics, the root app starts', async () => {
+    const { host, closeApp, root, lines } = await start();
+    expect(host.callsTo(PREPARE)).toHaveLength(0);
+    expect(lines.some((l) => l.startsWith('[AdConfigApi]'))).toBe(false);
+    expect(closeApp).not.toHaveBeenCalled();
+    expect(root.childElementCount).toBeGreaterThan(0);
+    expect(lines.slice(0, 5)).toEqual([
+      'sp_ad=>channel_id=channel/hv6503',
+      'sp_ad=>ios_channel_id=channel/bpio',
+      'sp_ad=>channel_value=channel6503',
+      'sp_ad=>umeng_android_channel=channel6503',
+      'sp_ad=>umeng_ios_channel=channel6503',
+    ]);
+  });
+
+  it('logs a refused task label and carries on', async () => {
+    const { root, lines } = await start({
+      taskLabel: async () => {
+        throw new PlatformException('UNSUPPORTED', 'no task description here');
+      },
+    });
+    expect(lines[0]).toBe('[Startup] setApplicationSwitcherDescription skipped: no task description here');
+    expect(root.childElementCount).toBeGreaterThan(0);
+  });
+
+  it('with consent and no reachable server: closes before drawing anything', async () => {
+    const { host, closeApp, root } = await start({ consent: true });
+    expect(closeApp).toHaveBeenCalledOnce();
+    expect(root.childElementCount).toBe(0);
+    expect(host.callsTo(PREPARE)).toHaveLength(0);
   });
 });

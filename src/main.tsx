@@ -52,13 +52,19 @@ async function _initializeServicesIfConsented(agreed: boolean): Promise<void> {
  * The start-up order: platform first, then the consent flag, and for a consented user the
  * entry check and analytics, all before the root app draws its first frame.
  */
-export async function main(appRoot: HTMLElement): Promise<void> {
+export async function main(
+  appRoot: HTMLElement,
+  /** Tests install their own platform (scripted host, memory store). */
+  options: { installPlatform?: (navigator: NavigatorController) => void | Promise<void> } = {},
+): Promise<void> {
   const navigator = new NavigatorController(getRoutes());
   setRootNavigator(navigator);
   navigator.onRootPop = () => {
     _exitApplication().catch((error: unknown) => debugLog(`[Startup] close skipped: ${errorText(error)}`));
   };
-  if (isNativePlatform()) {
+  if (options.installPlatform) {
+    await options.installPlatform(navigator);
+  } else if (isNativePlatform()) {
     await installDevicePlatform(navigator);
   } else {
     // The browser host stands in for the Android host; a device build never loads it.
