@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setMediationSdk, mediationSdk, type SlotCode, type SplashViewProps } from '../../platform/ads';
+import { PlatformException } from '../../platform/channels';
 import { NavigatorController, NavigatorHost } from '../../platform/navigator';
 import { setSystemPlatform, system } from '../../platform/system';
 import { captureLog } from '../../test/log_capture';
@@ -154,6 +155,11 @@ describe('StartupSupportPage splash phase', () => {
   it.each([
     ['the splash is not allowed', { canShowSplashAd: false }, 0],
     ['the SDK start answers false', { ensureInitialized: async () => false }, 1],
+    [
+      'the SDK start fails',
+      { ensureInitialized: () => Promise.reject(new PlatformException('INIT_FAILED', 'no network')) },
+      1,
+    ],
   ])('goes to the main page at once when %s', async (_name, options, starts) => {
     const { services, ad } = fakeServices(options);
     const { nav } = launch(services);
@@ -242,18 +248,45 @@ describe('StartupSupportPage consent', () => {
   });
 
   it('keeps the dialog open when consent cannot be stored, and lets the user agree again', async () => {
+    const log = captureLog();
     const { consent, ad, nav } = await openDialog();
     consent.saveAgreed.mockRejectedValueOnce(new Error('Failed to save privacy consent'));
-    const errors: unknown[] = [];
-    const onUnhandled = (e: unknown) => errors.push(e);
-    process.on('unhandledRejection', onUnhandled);
     await act(async () => fireEvent.click(screen.getByRole('button', { name: '同意' })));
     await act(() => vi.advanceTimersByTimeAsync(0));
+    expect(log.lines).toContain(
+      '[UmengFlow] privacy consent not saved: Error: Failed to save privacy consent',
+    );
     expect(screen.getByRole('dialog')).toBeInTheDocument();
     expect(ad.checkStartupEntryPermission).not.toHaveBeenCalled();
     await act(async () => fireEvent.click(screen.getByRole('button', { name: '同意' })));
     expect(onMain(nav)).toBe(true);
-    process.off('unhandledRejection', onUnhandled);
+    log.stop();
+  });
+
+  it.each([
+    ['fails once: fetched again and shown', 1, true],
+    ['fails twice: nothing more is shown', 2, false],
+  ])('when fetching the dialog code %s', async (_name, failures, shown) => {
+    const log = captureLog();
+    const real = () => import('./privacy_consent_dialog');
+    let calls = 0;
+    const loadConsentDialog = vi.fn(() =>
+      ++calls <= failures
+        ? Promise.reject(new TypeError('Failed to fetch dynamically imported module'))
+        : real(),
+    );
+    const { services } = fakeServices({ agreed: false, canShowSplashAd: false });
+    const { nav } = launch({ ...services, loadConsentDialog });
+    await act(() => vi.advanceTimersByTimeAsync(200));
+    await act(() => vi.dynamicImportSettled());
+    expect(loadConsentDialog).toHaveBeenCalledTimes(2);
+    expect(
+      log.lines.some((l) => l.startsWith('[UmengFlow] privacy consent dialog not loaded: TypeError')),
+    ).toBe(!shown);
+    // The launch page stays either way.
+    expect(nav.stack.map((r) => r.kind)).toEqual(shown ? ['page', 'dialog'] : ['page']);
+    expect(closeApp).not.toHaveBeenCalled();
+    log.stop();
   });
 
   it('opens a policy page above the dialog and shows the same dialog again on return', async () => {

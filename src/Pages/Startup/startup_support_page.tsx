@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 import launchImage from '../../assets/Temporary/launchImage.png';
 import { SplashAdView, type SlotCode } from '../../platform/ads';
-import { PlatformException } from '../../platform/channels';
+import { errorText, PlatformException } from '../../platform/channels';
 import { addPostFrameCallback } from '../../platform/frame';
 import { useMounted } from '../../platform/hooks';
 import { debugLog } from '../../platform/log';
@@ -13,6 +13,8 @@ import { PrivacyConsentStorage } from '../../services/privacy_consent_storage';
 import { UmengService } from '../../services/umeng_service';
 import { UnionAdService } from '../../services/unionad_service';
 import type { PrivacyConsentDialog as ConsentDialogComponent } from './privacy_consent_dialog';
+
+type ConsentDialogModule = { PrivacyConsentDialog: typeof ConsentDialogComponent };
 import './startup_support_page.css';
 
 const SDK_START_LIMIT_MS = 12_000;
@@ -34,10 +36,40 @@ export interface StartupServices {
   ad: StartupAdService;
   umeng: Pick<UmengService, 'initializeAfterPrivacyConsent'>;
   consent: Pick<typeof PrivacyConsentStorage, 'hasAgreed' | 'saveAgreed'>;
+  /** Fetches the consent dialog's code; tests stand in a failing network. */
+  loadConsentDialog?: () => Promise<ConsentDialogModule>;
 }
 
 function defaultServices(): StartupServices {
   return { ad: UnionAdService.instance, umeng: UmengService.instance, consent: PrivacyConsentStorage };
+}
+
+const importConsentDialog = () => import('./privacy_consent_dialog');
+
+/**
+ * The dialog's code, fetched once more when the first fetch fails (a dropped connection on a
+ * first launch); null when the second fetch fails too.
+ */
+async function _loadConsentDialog(
+  load: () => Promise<ConsentDialogModule>,
+): Promise<ConsentDialogModule | null> {
+  try {
+    return await load();
+  } catch {
+    try {
+      return await load();
+    } catch (error) {
+      debugLog(`[UmengFlow] privacy consent dialog not loaded: ${errorText(error)}`);
+      return null;
+    }
+  }
+}
+
+/** Storing consent failed; the dialog's button reports it and keeps the dialog open. */
+class _ConsentNotSaved extends Error {
+  constructor(readonly reason: unknown) {
+    super('privacy consent not saved');
+  }
 }
 
 /** Closes the app; a platform refusal is tried once more, a second failure propagates. */
@@ -90,10 +122,10 @@ class _StartupFlow {
       return;
     }
     // Only a first launch needs the dialog, so its code is fetched here, while the frame draws.
-    const dialog = import('./privacy_consent_dialog');
+    const dialog = _loadConsentDialog(this.services.loadConsentDialog ?? importConsentDialog);
     addPostFrameCallback(() => {
-      void dialog.then(({ PrivacyConsentDialog }) => {
-        if (this.isShown()) this._showPrivacyConsentDialog(PrivacyConsentDialog);
+      void dialog.then((module) => {
+        if (module && this.isShown()) this._showPrivacyConsentDialog(module.PrivacyConsentDialog);
       });
     });
   }
@@ -115,7 +147,7 @@ class _StartupFlow {
     } catch (error) {
       // Consent not stored: the dialog stays open so the user can agree again.
       this._accepting = false;
-      throw error;
+      throw new _ConsentNotSaved(error);
     }
     if (!this.isShown()) return;
     closeDialog();
@@ -190,19 +222,17 @@ class _StartupFlow {
     this.showSplash(ad.buildCodesForSlot(ad.remoteAdConfig?.splashAd ?? ''));
   }
 
-  /** The SDK start, cut off after `limitMs`; a late result is dropped. */
+  /** The SDK start, cut off after `limitMs`; a late result is dropped, a failed start is false. */
   private _ensureInitializedWithin(limitMs: number): Promise<boolean> {
-    return new Promise<boolean>((resolve, reject) => {
+    return new Promise<boolean>((resolve) => {
       const timer = setTimeout(() => resolve(false), limitMs);
+      const settle = (started: boolean) => {
+        clearTimeout(timer);
+        resolve(started);
+      };
       this.services.ad.ensureInitialized().then(
-        (started) => {
-          clearTimeout(timer);
-          resolve(started === true);
-        },
-        (error: unknown) => {
-          clearTimeout(timer);
-          reject(error);
-        },
+        (started) => settle(started === true),
+        () => settle(false),
       );
     });
   }
@@ -246,9 +276,15 @@ const _ConsentDialogRoute = function ConsentDialogRoute({
 }) {
   const route = useRoute();
   const close = () => route.close();
+  const agree = () => {
+    flow.handlePrivacyConsentAccepted(close).catch((error: unknown) => {
+      if (!(error instanceof _ConsentNotSaved)) throw error;
+      debugLog(`[UmengFlow] privacy consent not saved: ${errorText(error.reason)}`);
+    });
+  };
   return (
     <PrivacyConsentDialog
-      onAgree={() => void flow.handlePrivacyConsentAccepted(close)}
+      onAgree={agree}
       onDecline={() => void flow.handleDeclineTap(close)}
       onOpenUserAgreement={() => void flow.openUserAgreement()}
       onOpenPrivacyPolicy={() => void flow.openPrivacyPolicy()}
