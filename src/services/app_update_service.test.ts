@@ -48,6 +48,9 @@ describe('_normalizeExternalUrl', () => {
     ['https://downloads.halvane.app/halvane-61.apk', 'https://downloads.halvane.app/halvane-61.apk'],
     ['  http://a.example/x.apk  ', 'http://a.example/x.apk'],
     ['market://details?id=app.halvane', 'market://details?id=app.halvane'],
+    // A scheme is enough, even with nothing after it.
+    [' https:// ', 'https://'],
+    ['halvane:update', 'halvane:update'],
     ['downloads.halvane.app/halvane-61.apk', 'https://downloads.halvane.app/halvane-61.apk'],
     [' downloads.halvane.app/a.apk ', 'https://downloads.halvane.app/a.apk'],
     ['downloads halvane.app/a.apk', null],
@@ -135,6 +138,16 @@ describe('downloadUpdatePackage', () => {
     host.reply(APP, 'downloadUpdatePackage', reply);
     await expect(service().downloadUpdatePackage('https://a.example/x.apk')).resolves.toBe(expected);
   });
+
+  it.each<[unknown]>([['true'], [1], [{ ok: true }]])(
+    'takes the reply %j for a type error',
+    async (reply) => {
+      host.reply(APP, 'downloadUpdatePackage', reply);
+      await expect(service().downloadUpdatePackage('https://a.example/x.apk')).rejects.toBeInstanceOf(
+        TypeError,
+      );
+    },
+  );
 
   it('refuses an unusable address without asking the host', async () => {
     host.reply(APP, 'downloadUpdatePackage', true);

@@ -29,7 +29,8 @@ const SCHEME = /^[a-z][a-z0-9+.-]*:/i;
 export function _normalizeExternalUrl(text: string): string | null {
   const trimmed = text.trim();
   if (trimmed === '') return null;
-  if (SCHEME.test(trimmed) && URL.canParse(trimmed)) return trimmed;
+  // Any scheme counts: what the host can fetch is the host's call, not ours.
+  if (SCHEME.test(trimmed)) return trimmed;
   if (!/\s/.test(trimmed) && trimmed.includes('.')) return `https://${trimmed}`;
   return null;
 }
@@ -74,10 +75,9 @@ export class AppUpdateService {
     const normalized = _normalizeExternalUrl(url);
     debugLog(`[AppUpdate] download rawUrl="${url}" normalizedUrl="${normalized ?? 'null'}"`);
     if (normalized === null) return false;
+    let reply: unknown;
     try {
-      return (
-        (await this._channel.invokeMethod<boolean>('downloadUpdatePackage', { url: normalized })) === true
-      );
+      reply = await this._channel.invokeMethod('downloadUpdatePackage', { url: normalized });
     } catch (error) {
       if (error instanceof MissingPluginException) {
         debugLog(`[AppUpdate] download missing plugin: ${errorText(error)}`);
@@ -89,5 +89,10 @@ export class AppUpdateService {
       }
       throw error;
     }
+    if (reply === null || reply === undefined) return false;
+    if (typeof reply !== 'boolean') {
+      throw new TypeError('downloadUpdatePackage replied with a non-boolean value');
+    }
+    return reply;
   }
 }

@@ -4,6 +4,7 @@ import { NavigatorController, NavigatorHost } from '../platform/navigator';
 import { ScaleScope } from '../platform/scale';
 import { SnackBarHost } from '../platform/snack_bar';
 import type { AppUpdateInfo } from '../services/app_update_service';
+import { captureLog } from '../test/log_capture';
 import { deferred } from '../test/scripted_host';
 import { _maybeShowForceUpdateDialog, showForceUpdateDialog } from './force_update_dialog';
 
@@ -132,6 +133,31 @@ describe('showForceUpdateDialog', () => {
 
     await act(async () => fireEvent.click(screen.getByRole('button', { name: '立即更新' })));
     expect(updates.downloadUpdatePackage).toHaveBeenCalledTimes(2);
+  });
+
+  it('drops a second tap while the download call runs, and takes one after it ended', async () => {
+    const answer = deferred<boolean>();
+    const { updates } = open(service(() => answer.promise));
+    const button = screen.getByRole('button', { name: '立即更新' });
+    fireEvent.click(button);
+    fireEvent.click(button);
+    await act(async () => {});
+    expect(updates.downloadUpdatePackage).toHaveBeenCalledOnce();
+    await act(async () => answer.resolve(true));
+    await act(async () => fireEvent.click(button));
+    expect(updates.downloadUpdatePackage).toHaveBeenCalledTimes(2);
+  });
+
+  it('logs an unexpected failure of the download call and stays open for another try', async () => {
+    const log = captureLog();
+    const { updates, isClosed } = open(service(() => Promise.reject(new RangeError('codec'))));
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: '立即更新' })));
+    expect(log.lines).toEqual(['[AppUpdate] download failed: RangeError: codec']);
+    expect(screen.getByRole('dialog')).toBeInTheDocument();
+    expect(isClosed()).toBe(false);
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: '立即更新' })));
+    expect(updates.downloadUpdatePackage).toHaveBeenCalledTimes(2);
+    log.stop();
   });
 
   it('shows no snack bar when the dialog was removed before the refusal came', async () => {

@@ -1,4 +1,7 @@
+import { useRef, useState } from 'react';
+import { errorText } from '../platform/channels';
 import { useMounted } from '../platform/hooks';
+import { debugLog } from '../platform/log';
 import { PopScope, type NavigatorController } from '../platform/navigator';
 import { showSnackBar } from '../platform/snack_bar';
 import { AppUpdateService, type AppUpdateInfo } from '../services/app_update_service';
@@ -8,10 +11,24 @@ type UpdateDownloader = Pick<AppUpdateService, 'downloadUpdatePackage'>;
 
 function ForceUpdateDialog({ info, service }: { info: AppUpdateInfo; service: UpdateDownloader }) {
   const mounted = useMounted();
+  // The ref drops a second tap in the same frame; the state shows the button as busy.
+  const busyRef = useRef(false);
+  const [busy, setBusy] = useState(false);
   const onUpdate = async () => {
-    const accepted = await service.downloadUpdatePackage(info.packageUrl);
-    if (accepted !== true && mounted.current) {
-      showSnackBar('更新包地址无效，请稍后重试', { durationMs: 4000 });
+    if (busyRef.current) return;
+    busyRef.current = true;
+    setBusy(true);
+    try {
+      const accepted = await service.downloadUpdatePackage(info.packageUrl);
+      if (accepted !== true && mounted.current) {
+        showSnackBar('更新包地址无效，请稍后重试', { durationMs: 4000 });
+      }
+    } catch (error) {
+      // The dialog is the only way on: it stays, and the user can try again.
+      debugLog(`[AppUpdate] download failed: ${errorText(error)}`);
+    } finally {
+      busyRef.current = false;
+      if (mounted.current) setBusy(false);
     }
   };
   return (
@@ -23,7 +40,12 @@ function ForceUpdateDialog({ info, service }: { info: AppUpdateInfo; service: Up
             发现新版本
           </h2>
           <div className="force-update-note">{info.updateNote || '请更新到最新版本后继续使用。'}</div>
-          <button type="button" className="force-update-button" onClick={() => void onUpdate()}>
+          <button
+            type="button"
+            className="force-update-button"
+            aria-busy={busy}
+            onClick={() => void onUpdate()}
+          >
             立即更新
           </button>
         </div>
