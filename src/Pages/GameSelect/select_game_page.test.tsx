@@ -4,6 +4,7 @@ import { HostChannels } from '../../constants/ApiConstants';
 import { moveToBackground, moveToForeground } from '../../platform/lifecycle';
 import { NavigatorController, NavigatorHost } from '../../platform/navigator';
 import { MemoryPreferencesStore, setPreferencesStore } from '../../platform/preferences';
+import { updateScreenMetrics } from '../../platform/scale';
 import { AndroidAppListService } from '../../services/android_app_list_service';
 import { captureLog } from '../../test/log_capture';
 import { ScriptedHost } from '../../test/scripted_host';
@@ -260,6 +261,37 @@ describe('the permission request', () => {
     expect(host.callsTo('getAppListPermissionStatus')).toHaveLength(2);
   });
 
+  it('opens the settings once for a double tap, and again after the first call ended', async () => {
+    host.reply(CH, 'getAppListPermissionStatus', { ...NO_ACCESS, vendorPermissionAvailable: false });
+    const opening = host.defer<boolean>(CH, 'openAppListPermissionSettings');
+    openPage();
+    const button = await expectNotice('暂时无法读取应用列表', '前往设置');
+    act(() => {
+      fireEvent.click(button);
+      fireEvent.click(button);
+    });
+    await act(async () => {});
+    expect(host.callsTo('openAppListPermissionSettings')).toHaveLength(1);
+    await act(async () => opening[0]?.resolve(false));
+    act(() => fireEvent.click(button));
+    await waitFor(() => expect(host.callsTo('openAppListPermissionSettings')).toHaveLength(2));
+  });
+
+  it('logs its own line when opening the settings fails unexpectedly', async () => {
+    host.reply(CH, 'getAppListPermissionStatus', { ...NO_ACCESS, vendorPermissionAvailable: false });
+    host.reply(CH, 'openAppListPermissionSettings', 'yes');
+    openPage();
+    const button = await expectNotice('暂时无法读取应用列表', '前往设置');
+    act(() => fireEvent.click(button));
+    await waitFor(() =>
+      expect(log.lines).toContain(
+        '[AppList] 打开设置失败：TypeError: openAppListPermissionSettings replied with a non-boolean value',
+      ),
+    );
+    expect(log.lines.some((line) => line.startsWith('[AppList] 读取权限或缓存失败'))).toBe(false);
+    expect(notice()).toHaveTextContent('暂时无法读取应用列表');
+  });
+
   it('checks nothing on return when the host did not open the settings', async () => {
     host.reply(CH, 'getAppListPermissionStatus', { ...NO_ACCESS, vendorPermissionAvailable: false });
     host.fail(CH, 'openAppListPermissionSettings');
@@ -397,6 +429,23 @@ describe('the list rows', () => {
     expect(screen.queryByText('游戏0')).toBeNull();
   });
 
+  it.each([
+    { screenWidth: 450, stacked: false, height: '88px' },
+    { screenWidth: 280, stacked: true, height: '122px' },
+  ])(
+    'lays rows out in logical pixels on a $screenWidth px screen (stacked: $stacked)',
+    async ({ screenWidth, stacked, height }) => {
+      updateScreenMetrics({ width: screenWidth });
+      try {
+        await openWithList();
+        expect(row('星海物语').classList.contains('select-game-row--stacked')).toBe(stacked);
+        expect(row('星海物语').closest<HTMLElement>('.select-game-row-slot')!.style.height).toBe(height);
+      } finally {
+        updateScreenMetrics({ width: 375 });
+      }
+    },
+  );
+
   it('falls back to the "apps" symbol for no icon and for bytes that do not decode', async () => {
     vi.spyOn(URL, 'createObjectURL').mockImplementation(() => `blob:icon-${Math.random()}`);
     const revoke = vi.spyOn(URL, 'revokeObjectURL').mockImplementation(() => {});
@@ -414,6 +463,22 @@ describe('the list rows', () => {
 
     act(() => nav.pop());
     expect(revoke).toHaveBeenCalledTimes(1);
+  });
+
+  it('revokes the icon addresses of the previous listing after a rescan', async () => {
+    let made = 0;
+    vi.spyOn(URL, 'createObjectURL').mockImplementation(() => `blob:icon-${++made}`);
+    const revoke = vi.spyOn(URL, 'revokeObjectURL').mockImplementation(() => {});
+    // Every listing brings fresh icon bytes, as the host's replies do.
+    host.reply(CH, 'getInstalledApps', () => [
+      { name: '有图标', packageName: 'pkg.icon', iconBytes: new Uint8Array([1, 2, 3]) },
+    ]);
+    await openWithListOf(1);
+    expect(row('有图标').querySelector('img')).toHaveAttribute('src', 'blob:icon-1');
+
+    act(() => fireEvent.click(scanButton()));
+    await waitFor(() => expect(row('有图标').querySelector('img')).toHaveAttribute('src', 'blob:icon-2'));
+    expect(revoke.mock.calls).toEqual([['blob:icon-1']]);
   });
 
   it('shows the empty panel when the host lists only apps without names', async () => {

@@ -48,6 +48,8 @@ class _SelectGameState {
   _permissionBlocked = false;
   _waitingForSettings = false;
   _preparing = false;
+  /** "前往设置" is waiting for the host. */
+  _openingSettings = false;
   _errorText: string | null = null;
   _denialCount = 0;
   _loadedApps: readonly InstalledAppInfo[] = [];
@@ -277,12 +279,21 @@ class _SelectGameState {
   }
 
   async _openSettings(): Promise<void> {
+    // A second tap while the host is still opening the settings would open them twice.
+    if (this._openingSettings) return;
+    this._set(() => {
+      this._openingSettings = true;
+    });
     let opened = false;
     try {
       opened = await this.service.openAppDetailsSettings();
     } catch (error) {
       // Counts as not opened: returning to the app then starts no check.
-      debugLog(`[AppList] 读取权限或缓存失败：${errorText(error)}`);
+      debugLog(`[AppList] 打开设置失败：${errorText(error)}`);
+    } finally {
+      this._set(() => {
+        this._openingSettings = false;
+      });
     }
     this._waitingForSettings = opened;
   }
@@ -350,7 +361,7 @@ export function SelectGamePage({ service = AndroidAppListService.instance }: { s
     return () => state.dispose();
   }, [state]);
   useValue(state._listRevision);
-  const icons = useIconUrls();
+  const icons = useIconUrls(state._loadedApps);
 
   return (
     <div className="select-game-page" data-page="SelectGamePage">
@@ -418,6 +429,7 @@ function _PermissionNotice({ state }: { state: _SelectGameState }) {
         type="button"
         className="select-game-permission-button"
         disabled={state._checking}
+        aria-busy={state._openingSettings}
         onClick={() => state._onNoticePressed()}
       >
         {label}
@@ -447,16 +459,15 @@ function _buildInstalledSliver(
   return <div className="select-game-panel">暂未发现可添加的游戏</div>;
 }
 
-/** Row geometry shared by the layout and the windowing, in CSS pixels. */
+/** Row geometry shared by the layout and the windowing, in logical (CSS) pixels. */
 function rowLayout(scale: Scale) {
-  const rowWidth = scale.metrics.width - 2 * scale.w(16);
-  const stacked = rowWidth < 260 || scale.text(14) > 21;
-  const nameBlock = 2 * scale.font(14) * 1.35;
-  const button = Math.max(scale.w(36), scale.font(14) * 1.2 + scale.w(8));
-  const content = stacked
-    ? Math.max(scale.w(48), nameBlock + scale.w(8) + button)
-    : Math.max(scale.w(48), nameBlock, button);
-  return { stacked, height: Math.ceil(content + 2 * scale.w(20)) };
+  const rowWidth = scale.metrics.width - 2 * 16;
+  const font = scale.text(14);
+  const stacked = rowWidth < 260 || font > 21;
+  const nameBlock = 2 * font * 1.35;
+  const button = Math.max(36, font * 1.2 + 8);
+  const content = stacked ? Math.max(48, nameBlock + 8 + button) : Math.max(48, nameBlock, button);
+  return { stacked, height: Math.ceil(content + 2 * 20) };
 }
 
 // Rows beyond the viewport kept mounted on each side, so a fling rarely shows a blank.
@@ -593,10 +604,19 @@ interface IconUrls {
 
 /**
  * Object URLs for icon bytes, made once per byte array while the page is shown, so rows that
- * scroll in and out do not decode again; all are revoked when the page goes.
+ * scroll in and out do not decode again. A rescan brings new byte arrays: the old ones' URLs
+ * are revoked then, the rest when the page goes.
  */
-function useIconUrls(): IconUrls {
+function useIconUrls(loadedApps: readonly InstalledAppInfo[]): IconUrls {
   const [cache] = useState(() => new Map<Uint8Array, string>());
+  useEffect(() => {
+    const current = new Set(loadedApps.map((app) => app.iconBytes));
+    for (const [bytes, url] of cache) {
+      if (current.has(bytes)) continue;
+      URL.revokeObjectURL(url);
+      cache.delete(bytes);
+    }
+  }, [cache, loadedApps]);
   useEffect(
     () => () => {
       for (const url of cache.values()) URL.revokeObjectURL(url);
