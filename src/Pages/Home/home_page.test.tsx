@@ -108,13 +108,13 @@ describe('shortcut grid', () => {
     expect(grid()).toHaveAttribute('data-columns', String(columns));
   });
 
-  it('measures the width in design units, not pixels', () => {
-    // 300 px on a 450 px screen is 250 units: still four columns.
+  it('compares the width in logical pixels, whatever the screen width', () => {
+    // On a 450 px screen 250 px are about 208 design units: still four columns.
     updateScreenMetrics({ width: 450 });
     renderHome(fakeAppList());
-    FakeResizeObserver.resize(grid(), 300);
+    FakeResizeObserver.resize(grid(), 250);
     expect(grid()).toHaveAttribute('data-columns', '4');
-    FakeResizeObserver.resize(grid(), 280);
+    FakeResizeObserver.resize(grid(), 235);
     expect(grid()).toHaveAttribute('data-columns', '2');
   });
 
@@ -148,6 +148,27 @@ describe('shortcut grid', () => {
     expect(topRouteName(nav)).toBe('/main');
     expect(tileLabels()).toEqual(['添加应用', 'Game 2']);
   });
+});
+
+describe('card layout', () => {
+  const card = () => document.querySelector('.home-card') as HTMLElement;
+  const cardVar = (name: string) => card().style.getPropertyValue(name);
+
+  it.each([
+    { width: 300, height: 600, inset: '16px', gap: '24px' },
+    { width: 330, height: 600, inset: '22px', gap: '24px' },
+    { width: 330, height: 200, inset: '22px', gap: '20px' },
+  ])(
+    'a $width x $height px card has an inset of $inset and banner gaps of $gap',
+    ({ width, height, inset, gap }) => {
+      // A screen larger than the design canvas: design units would give other figures.
+      updateScreenMetrics({ width: 450, height: 900 });
+      renderHome(fakeAppList());
+      FakeResizeObserver.resize(card(), width, height);
+      expect(cardVar('--home-inset')).toBe(inset);
+      expect(cardVar('--home-banner-gap')).toBe(gap);
+    },
+  );
 });
 
 describe('the add tile', () => {

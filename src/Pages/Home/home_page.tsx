@@ -5,7 +5,7 @@ import { addPostFrameCallback } from '../../platform/frame';
 import { useLatest, useMounted } from '../../platform/hooks';
 import { useValue } from '../../platform/observable';
 import { useNavigator, useRoute } from '../../platform/navigator';
-import { DESIGN_WIDTH, useScale } from '../../platform/scale';
+import { useScale } from '../../platform/scale';
 import { _maybeShowForceUpdateDialog } from '../../utils/force_update_dialog';
 import { HomeAddedAppTile, HomeGameSelector, useBusyFlag } from './home_app_tile';
 import { HomeServiceMenu } from './home_service_menu';
@@ -50,8 +50,8 @@ const _ApplicationSlots = function ApplicationSlots() {
   const scale = useScale();
   const grid = useRef<HTMLDivElement>(null);
   const size = useElementSize(grid);
-  const widthUnits = size ? size.width / (scale.metrics.width / DESIGN_WIDTH) : null;
-  const narrow = widthUnits !== null && widthUnits < 240;
+  // Measured in logical pixels: a wide phone must not get four tiles squeezed below 240 px.
+  const narrow = size !== null && size.width < 240;
   const largeText = scale.textScale * 12 > 17;
   const columns = narrow || largeText ? 2 : 4;
   return (
@@ -106,13 +106,11 @@ const _DashboardBody = function DashboardBody() {
 
 /** The white card: the settings banner above the scrolling body. */
 export function HomeDashboard() {
-  const scale = useScale();
   const card = useRef<HTMLDivElement>(null);
   const size = useElementSize(card);
-  // Unmeasured (first layout, tests): take the roomy variant.
-  const widthUnits = size ? size.width / scale.w(1) : Infinity;
-  const inset = scale.w(widthUnits < 320 ? 16 : 22);
-  const gap = size ? Math.min(scale.h(24), size.height / 10) : scale.h(24);
+  // Logical pixels throughout; unmeasured (first layout, tests) takes the roomy variant.
+  const inset = size && size.width < 320 ? 16 : 22;
+  const gap = size ? Math.min(24, size.height / 10) : 24;
   const bannerMax = size ? Math.max(0, 0.45 * (size.height - 2 * gap)) : null;
   const style = {
     '--home-inset': `${inset}px`,
