@@ -137,6 +137,9 @@ test.describe('forced update', () => {
     await expect
       .poll(async () => (await hostView(page)).facts.downloads)
       .toEqual(['https://downloads.halvane.app/halvane-61.apk']);
+    expect((await hostView(page)).facts.downloadRequests).toEqual([
+      'https://downloads.halvane.app/halvane-61.apk',
+    ]);
     const note = page.getByRole('dialog', { name: '更新包下载' });
     await expect(note).toContainText('正在下载更新包…');
     await page.screenshot({ path: `${SHOTS}/update-host-note.png` });
@@ -162,6 +165,22 @@ test.describe('forced update', () => {
     await dialog.getByRole('button', { name: '立即更新' }).click();
     await expect(page.getByText('更新包地址无效，请稍后重试')).toBeVisible();
     await page.screenshot({ path: `${SHOTS}/update-refused.png` });
+    await expect(dialog).toBeVisible();
+  });
+
+  test('an address that is only a scheme reaches the host as given; the host refuses it', async ({
+    page,
+    server,
+  }) => {
+    server.setDocument(APP_CHANNEL, configDocument({ version: '61', pathUrl: ' https:// ' }));
+    await openApp(page, server, { consent: true });
+    const dialog = updateDialog(page);
+    await expect(dialog).toBeVisible();
+    await dialog.getByRole('button', { name: '立即更新' }).click();
+    await expect(page.getByText('更新包地址无效，请稍后重试')).toBeVisible();
+    const { facts } = await hostView(page);
+    expect(facts.downloadRequests).toEqual(['https://']);
+    expect(facts.downloads).toBeUndefined();
     await expect(dialog).toBeVisible();
   });
 

@@ -37,10 +37,15 @@ function showDownloadNote(url: string): void {
   );
 }
 
-/** "downloadUpdatePackage": the browser host takes any http(s) address and pretends to install it. */
+/**
+ * "downloadUpdatePackage": the browser host takes any http(s) address and pretends to install it.
+ * Facts: "downloadRequests" lists every address received, "downloads" the accepted ones.
+ */
 export function registerUpdate(): void {
   registerMethod(HostChannels.appControl, 'downloadUpdatePackage', (args) => {
     const url = (args as { url?: unknown } | null)?.url;
+    // Every address asked for, refused ones too; "downloads" keeps the accepted ones only.
+    appendFact('downloadRequests', url ?? null);
     if (!isDownloadableUrl(url)) return false;
     appendFact('downloads', url);
     showDownloadNote(url);
