@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { HostChannels } from '../../constants/ApiConstants';
 import { PlatformException } from '../../platform/channels';
 import { moveToBackground, moveToForeground } from '../../platform/lifecycle';
-import { NavigatorController, NavigatorHost } from '../../platform/navigator';
+import { NavigatorController, NavigatorHost, PopScope } from '../../platform/navigator';
 import { ScriptedHost } from '../../test/scripted_host';
 import { MainBackExitScope } from './main_back_exit_scope';
 
@@ -51,11 +51,27 @@ describe('MainBackExitScope', () => {
     expect(moves()).toBe(1);
     expect(nav.stack.map((r) => r.name)).toEqual(['/main']);
     expect(nav.onRootPop).not.toHaveBeenCalled();
-    // After coming back, one press only arms again.
-    await wait(3000);
+    // The host has sent the task away; the user comes back within 2 s of the first press.
+    act(() => moveToBackground());
+    await wait(200);
+    act(() => moveToForeground());
     await back();
     expect(moves()).toBe(1);
+    // A fresh hint: the first press's hint would have run out by now.
+    await wait(1500);
     expect(screen.getByText(HINT)).toBeInTheDocument();
+  });
+
+  it.each([
+    ['set back a minute between presses 2.5 s apart: re-arms', -60_000, 2500, 0],
+    ['set forward an hour between presses 1 s apart: moves', 3_600_000, 1000, 1],
+  ])('ignores the wall clock being %s', async (_name, jump, gap, expectedMoves) => {
+    const { back, wait } = showMain();
+    await back();
+    vi.setSystemTime(Date.now() + jump);
+    await wait(gap);
+    await back();
+    expect(moves()).toBe(expectedMoves);
   });
 
   it('treats the second of two presses 2.5 s apart as a new first press', async () => {
@@ -71,11 +87,26 @@ describe('MainBackExitScope', () => {
     expect(moves()).toBe(1);
   });
 
-  it('does nothing while a dialog is on top, and does not pair presses across it', async () => {
+  it('leaves back to a dialog on top, and does not pair presses across it', async () => {
     const { nav, back, wait } = showMain();
     await back();
-    await wait(1500);
-    act(() => void nav.showDialog(() => <p>dialog</p>));
+    await wait(1000);
+    const dialogHeard = vi.fn();
+    act(
+      () =>
+        void nav.showDialog(() => (
+          <PopScope canPop={false} onPopInvoked={dialogHeard}>
+            <p>dialog</p>
+          </PopScope>
+        )),
+    );
+    await back();
+    expect(dialogHeard).toHaveBeenCalledExactlyOnceWith(false);
+    expect(screen.getByText('dialog')).toBeInTheDocument();
+    expect(moves()).toBe(0);
+    // The hint of the first press runs out; the scope showed no new one for the dialog's back.
+    await wait(1000);
+    expect(screen.queryByText(HINT)).toBeNull();
     act(() => nav.pop());
     await back();
     expect(moves()).toBe(0);

@@ -17,7 +17,8 @@ export function MainBackExitScope({ children }: { children: ReactNode }) {
   const route = useRoute();
   const isCurrent = useIsCurrentRoute();
   const mounted = useMounted();
-  // The stopwatch: when the first press of a pair happened, or null while stopped.
+  // The stopwatch: when the first press of a pair happened, or null while stopped. It reads the
+  // monotonic clock, so a wall clock set by the network or the user cannot pair or split presses.
   const backIntervalStart = useRef<number | null>(null);
   const movingToBackground = useRef(false);
 
@@ -48,7 +49,7 @@ export function MainBackExitScope({ children }: { children: ReactNode }) {
       return;
     }
     const start = backIntervalStart.current;
-    if (start !== null && Date.now() - start <= BACK_INTERVAL_MS) {
+    if (start !== null && performance.now() - start <= BACK_INTERVAL_MS) {
       resetBackInterval();
       movingToBackground.current = true;
       try {
@@ -67,7 +68,7 @@ export function MainBackExitScope({ children }: { children: ReactNode }) {
       }
       return;
     }
-    backIntervalStart.current = Date.now();
+    backIntervalStart.current = performance.now();
     await LightDialog.showToast('再按一次返回桌面', BACK_INTERVAL_MS);
   };
 
