@@ -1,10 +1,13 @@
-// The home grid at 50 shortcuts with icons: navigation start → grid painted with every tile and
-// icon, against a bare page that builds the same 50 tiles from the same stored list in plain DOM.
+// The home grid at 50 shortcuts with icons, the grid alone rather than the whole start-up: from
+// the moment the main page's route is attached to the grid painted with every tile and icon,
+// against a bare page that builds the same 50 tiles from the same stored list in plain DOM,
+// timed from its script start.
 
 const RUNS = 7;
 const SHORTCUTS = 50;
 
-// Both pages are watched the same way: the first frame after all 50 icons have decoded.
+// Both pages are watched the same way: 50 icons decoded, then two frames. `window.__painted`
+// is the time since `window.__gridStart` (bench/run.mjs waits for it).
 const WATCH = (selector) => `
 (function watch() {
   const done = () => {
@@ -12,10 +15,26 @@ const WATCH = (selector) => `
     return images.length >= ${SHORTCUTS} && [...images].every((img) => img.complete && img.naturalWidth > 0);
   };
   const tick = () => {
-    if (!done()) return requestAnimationFrame(tick);
-    requestAnimationFrame(() => setTimeout(() => { window.__painted = performance.now(); }, 0));
+    if (window.__gridStart === undefined || !done()) return requestAnimationFrame(tick);
+    requestAnimationFrame(() =>
+      requestAnimationFrame(() => {
+        window.__painted = performance.now() - window.__gridStart;
+      }),
+    );
   };
   requestAnimationFrame(tick);
+})();`;
+
+// The app's start: the main page's route element entering the document.
+const MAIN_ROUTE_START = `
+(function markMainRoute() {
+  const selector = '.hv-route[data-route="/main"]';
+  const observer = new MutationObserver(() => {
+    if (!document.querySelector(selector)) return;
+    window.__gridStart = performance.now();
+    observer.disconnect();
+  });
+  observer.observe(document, { childList: true, subtree: true });
 })();`;
 
 const BARE_PAGE = `<!doctype html><html><head><meta name="viewport" content="width=device-width">
@@ -26,6 +45,7 @@ body { margin: 0; font-family: sans-serif; }
 .tile img { width: 56px; height: 56px; border-radius: 20px; background: #7b61ff; object-fit: cover; }
 .tile span { margin-top: 8px; font-size: 12px; color: #6b7280; text-align: center; }
 </style></head><body><div class="grid"></div><script>
+window.__gridStart = performance.now();
 const raw = localStorage.getItem('CapacitorStorage.home_added_applications');
 const apps = JSON.parse(JSON.parse(raw));
 const grid = document.querySelector('.grid');
@@ -87,7 +107,11 @@ localStorage.setItem('CapacitorStorage.home_added_applications', ${JSON.stringif
   const bareTimes = [];
   for (let i = 0; i < RUNS; i++) {
     appTimes.push(
-      await measurePaint(browser, `${app.url}/`, seed + WATCH('.home-app-grid .home-app-tile-image')),
+      await measurePaint(
+        browser,
+        `${app.url}/`,
+        seed + MAIN_ROUTE_START + WATCH('.home-app-grid .home-app-tile-image'),
+      ),
     );
     bareTimes.push(await measurePaint(browser, `${bare.url}/`, seed + WATCH('.grid img')));
   }
@@ -97,7 +121,7 @@ localStorage.setItem('CapacitorStorage.home_added_applications', ${JSON.stringif
       value: Number(median(appTimes).toFixed(1)),
       unit: 'ms',
       baseline: Number(median(bareTimes).toFixed(1)),
-      note: `median of ${RUNS}; the app's figure includes start-up (consent stored, adverts off)`,
+      note: `median of ${RUNS}; app: main route attached → painted, bare: script start → painted`,
     },
   ];
 }
