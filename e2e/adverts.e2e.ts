@@ -1,4 +1,11 @@
+import { mkdirSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { APP_CHANNEL, configDocument, expect, hostView, openApp, test } from './fixtures';
+
+// One folder for every journey's screenshots; HALVANE_SHOTS moves it.
+const SHOTS = process.env.HALVANE_SHOTS || join(tmpdir(), 'halvane-shots');
+mkdirSync(SHOTS, { recursive: true });
 
 const ADVERTS_ON = {
   adId: '5610001',
@@ -19,7 +26,7 @@ test.describe('splash advert in the browser host', () => {
     const skip = page.getByRole('button', { name: '跳过 5' });
     await expect(skip).toBeVisible();
     await expect(page.getByText('星陨突围')).toBeVisible();
-    await page.screenshot({ path: '/tmp/h1-shots/splash-advert.png' });
+    await page.screenshot({ path: join(SHOTS, 'adverts-splash.png') });
     await skip.tap();
     await expect(page.locator('.hv-route[data-route="/main"]')).toBeAttached();
     const { facts } = await hostView(page);

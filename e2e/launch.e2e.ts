@@ -1,5 +1,7 @@
 import type { Page } from '@playwright/test';
 import { mkdirSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import {
   APP_CHANNEL,
   callsTo,
@@ -11,7 +13,8 @@ import {
   test,
 } from './fixtures';
 
-const SHOTS = process.env.HALVANE_SHOTS ?? '/tmp/h2-shots';
+// One folder for every journey's screenshots; HALVANE_SHOTS moves it.
+const SHOTS = process.env.HALVANE_SHOTS || join(tmpdir(), 'halvane-shots');
 mkdirSync(SHOTS, { recursive: true });
 
 const CONSENT_KEY = 'CapacitorStorage.privacy_consent_agreed';
