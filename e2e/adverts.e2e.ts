@@ -1,11 +1,5 @@
-import { mkdirSync } from 'node:fs';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { APP_CHANNEL, configDocument, expect, hostView, openApp, test } from './fixtures';
-
-// One folder for every journey's screenshots; HALVANE_SHOTS moves it.
-const SHOTS = process.env.HALVANE_SHOTS || join(tmpdir(), 'halvane-shots');
-mkdirSync(SHOTS, { recursive: true });
+import { APP_CHANNEL, configDocument, expect, hostView, openApp, SHOTS, test } from './fixtures';
 
 const ADVERTS_ON = {
   adId: '5610001',

@@ -1,9 +1,15 @@
 import { test as base, expect, type Page } from '@playwright/test';
 import { fileURLToPath } from 'node:url';
+import { mkdirSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { startConfigServer } from '../server/config_server.mjs';
 
 export const APP_CHANNEL = 'channel/hv6503';
+
+/** One folder for every journey's screenshots; HALVANE_SHOTS moves it. */
+export const SHOTS = process.env.HALVANE_SHOTS || join(tmpdir(), 'halvane-shots');
+mkdirSync(SHOTS, { recursive: true });
 // HALVANE_DIST lets parallel runs test their own build.
 const distDir = process.env.HALVANE_DIST ?? join(dirname(fileURLToPath(import.meta.url)), '..', 'dist');
 

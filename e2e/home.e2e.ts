@@ -1,9 +1,5 @@
 import type { Page } from '@playwright/test';
-import { mkdirSync } from 'node:fs';
-import { APP_CHANNEL, configDocument, expect, hostView, openApp, test } from './fixtures';
-
-const SHOTS = process.env.HALVANE_SHOTS ?? '/tmp/h4-shots';
-mkdirSync(SHOTS, { recursive: true });
+import { APP_CHANNEL, configDocument, expect, hostView, openApp, SHOTS, test } from './fixtures';
 
 // Fictional titles, like the browser host's catalogue.
 const GAMES = [

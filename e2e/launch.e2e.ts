@@ -1,7 +1,4 @@
 import type { Page } from '@playwright/test';
-import { mkdirSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import {
   APP_CHANNEL,
   callsTo,
@@ -10,12 +7,9 @@ import {
   expectClosed,
   hostView,
   openApp,
+  SHOTS,
   test,
 } from './fixtures';
-
-// One folder for every journey's screenshots; HALVANE_SHOTS moves it.
-const SHOTS = process.env.HALVANE_SHOTS || join(tmpdir(), 'halvane-shots');
-mkdirSync(SHOTS, { recursive: true });
 
 const CONSENT_KEY = 'CapacitorStorage.privacy_consent_agreed';
 const ADVERTS_ON = configDocument({ adId: '5610001', splashAd: '887100001', status: 1, versionStatus: '1' });

@@ -1,9 +1,6 @@
 import type { Page } from '@playwright/test';
-import { mkdirSync } from 'node:fs';
-import { callsTo, expect, hostView, openApp, test } from './fixtures';
+import { callsTo, expect, hostView, openApp, SHOTS, test } from './fixtures';
 
-const SHOTS = process.env.HALVANE_SHOTS ?? '/tmp/h3-shots';
-mkdirSync(SHOTS, { recursive: true });
 const shot = (page: Page, name: string) => page.screenshot({ path: `${SHOTS}/${name}.png` });
 
 const home = (page: Page) => page.locator('.hv-route[data-route="/main"]');
