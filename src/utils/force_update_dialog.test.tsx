@@ -1,8 +1,7 @@
-import { act, fireEvent, render, screen } from '@testing-library/react';
+import { renderApp } from '../test/render_app';
+import { act, fireEvent, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { NavigatorController, NavigatorHost } from '../platform/navigator';
-import { ScaleScope } from '../platform/scale';
-import { SnackBarHost } from '../platform/snack_bar';
+import { NavigatorController } from '../platform/navigator';
 import type { AppUpdateInfo } from '../services/app_update_service';
 import { captureLog } from '../test/log_capture';
 import { deferred } from '../test/scripted_host';
@@ -14,17 +13,7 @@ const info: AppUpdateInfo = {
 };
 
 function setup() {
-  const nav = new NavigatorController({
-    '/main': () => <p>home</p>,
-    '/other': () => <p>other</p>,
-  });
-  render(
-    <ScaleScope>
-      <NavigatorHost controller={nav} initialRoute="/main" />
-      <SnackBarHost />
-    </ScaleScope>,
-  );
-  return nav;
+  return renderApp({ '/main': () => <p>home</p>, '/other': () => <p>other</p> }, '/main');
 }
 
 function service(download: () => Promise<boolean> = async () => false) {

@@ -1,12 +1,12 @@
+import { renderApp } from '../../test/render_app';
 import type { ReactElement } from 'react';
-import { act, fireEvent, render, screen, within } from '@testing-library/react';
+import { act, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { HostChannels } from '../../constants/ApiConstants';
-import { NavigatorController, NavigatorHost } from '../../platform/navigator';
+import { NavigatorController } from '../../platform/navigator';
 import { ValueNotifier } from '../../platform/observable';
 import { MemoryPreferencesStore } from '../../platform/preferences';
-import { ScaleScope, updateScreenMetrics } from '../../platform/scale';
-import { SnackBarHost } from '../../platform/snack_bar';
+import { updateScreenMetrics } from '../../platform/scale';
 import { AndroidAppListService, InstalledAppInfo } from '../../services/android_app_list_service';
 import { captureLog } from '../../test/log_capture';
 import { deferred, ScriptedHost } from '../../test/scripted_host';
@@ -61,18 +61,14 @@ function fakeAppList(apps: InstalledAppInfo[] = []) {
 }
 
 function renderHome(appList: HomeAppList, appUpdate: HomeAppUpdate = noUpdate()) {
-  const nav = new NavigatorController({
-    '/main': () => <HomePage services={{ appList, appUpdate }} />,
-    '/select-game': () => <p>selection page</p>,
-    '/game-settings': () => <p>settings page</p>,
-  });
-  render(
-    <ScaleScope>
-      <NavigatorHost controller={nav} initialRoute="/main" />
-      <SnackBarHost />
-    </ScaleScope>,
+  return renderApp(
+    {
+      '/main': () => <HomePage services={{ appList, appUpdate }} />,
+      '/select-game': () => <p>selection page</p>,
+      '/game-settings': () => <p>settings page</p>,
+    },
+    '/main',
   );
-  return nav;
 }
 
 const grid = () => document.querySelector('.home-app-grid') as HTMLElement;

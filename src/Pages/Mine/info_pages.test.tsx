@@ -1,9 +1,9 @@
-import { act, fireEvent, render, screen } from '@testing-library/react';
+import { renderApp } from '../../test/render_app';
+import { act, fireEvent, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { BuildSettings } from '../../config/build_settings';
 import { setClipboardPlatform, MemoryClipboard, type ClipboardPlatform } from '../../platform/clipboard';
-import { NavigatorController, NavigatorHost } from '../../platform/navigator';
-import { hideSnackBar, SnackBarHost } from '../../platform/snack_bar';
+import { hideSnackBar } from '../../platform/snack_bar';
 import { deferred } from '../../test/scripted_host';
 import { AboutUsPage } from './about_us_page';
 import { FeedbackPage } from './feedback_page';
@@ -12,13 +12,7 @@ import { UserAgreementWebViewPage } from './user_agreement_web_view_page';
 import type { ReactNode } from 'react';
 
 function openOnTop(page: () => ReactNode) {
-  const nav = new NavigatorController({ '/': () => <p>below</p> });
-  render(
-    <>
-      <NavigatorHost controller={nav} initialRoute="/" />
-      <SnackBarHost />
-    </>,
-  );
+  const nav = renderApp({ '/': () => <p>below</p> });
   let closed: Promise<unknown> = Promise.resolve();
   act(() => {
     closed = nav.push(page);
