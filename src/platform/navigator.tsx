@@ -74,10 +74,6 @@ export class NavigatorController {
     return this.top === route;
   }
 
-  hasRoute(name: string): boolean {
-    return Object.hasOwn(this.table, name);
-  }
-
   private builderFor(name: string, args: unknown): () => ReactNode {
     const builder = this.table[name];
     if (!builder) {

@@ -43,10 +43,6 @@ export function registerMethod(channel: string, method: string, handler: MethodH
   });
 }
 
-export function registeredMethods(): string[] {
-  return [...methods.keys()];
-}
-
 /** The browser host's end of the channels. */
 export const browserMessenger: HostMessenger = {
   async invoke(channel, method, args) {
