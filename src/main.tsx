@@ -10,16 +10,9 @@ import { getRoutes, HalvaneApp } from './routes';
 import { PrivacyConsentStorage } from './services/privacy_consent_storage';
 import { UmengService } from './services/umeng_service';
 import { UnionAdService } from './services/unionad_service';
+import { _exitApplication } from './utils/exit_application';
 
-/** Closes the app; a platform refusal is tried once more, a second failure propagates. */
-export async function _exitApplication(): Promise<void> {
-  try {
-    await system().closeApp();
-  } catch (error) {
-    if (!(error instanceof PlatformException)) throw error;
-    await system().closeApp();
-  }
-}
+export { _exitApplication };
 
 async function _setApplicationSwitcherDescriptionIfSupported(): Promise<void> {
   try {

@@ -1,13 +1,12 @@
 import { useEffect, useState } from 'react';
 import launchImage from '../../assets/Temporary/launchImage.png';
 import { SplashAdView, type SlotCode } from '../../platform/ads';
-import { errorText, PlatformException } from '../../platform/channels';
+import { errorText } from '../../platform/channels';
 import { addPostFrameCallback } from '../../platform/frame';
 import { useMounted } from '../../platform/hooks';
 import { debugLog } from '../../platform/log';
 import { PopScope, useNavigator, useRoute, type NavigatorController } from '../../platform/navigator';
 import { useScale } from '../../platform/scale';
-import { system } from '../../platform/system';
 import { PrivacyPolicyWebViewPage, UserAgreementWebViewPage } from '../Mine/lazy_pages';
 import { PrivacyConsentStorage } from '../../services/privacy_consent_storage';
 import { UmengService } from '../../services/umeng_service';
@@ -15,6 +14,7 @@ import { UnionAdService } from '../../services/unionad_service';
 import type { PrivacyConsentDialog as ConsentDialogComponent } from './privacy_consent_dialog';
 
 type ConsentDialogModule = { PrivacyConsentDialog: typeof ConsentDialogComponent };
+import { _exitApplication } from '../../utils/exit_application';
 import './startup_support_page.css';
 
 const SDK_START_LIMIT_MS = 12_000;
@@ -69,16 +69,6 @@ async function _loadConsentDialog(
 class _ConsentNotSaved extends Error {
   constructor(readonly reason: unknown) {
     super('privacy consent not saved');
-  }
-}
-
-/** Closes the app; a platform refusal is tried once more, a second failure propagates. */
-async function _exitApplication(): Promise<void> {
-  try {
-    await system().closeApp();
-  } catch (error) {
-    if (!(error instanceof PlatformException)) throw error;
-    await system().closeApp();
   }
 }
 
