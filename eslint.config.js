@@ -12,6 +12,9 @@ const capacitorOutsidePlatform = {
   ],
 };
 
+const seam = 'Use a platform seam instead.';
+const deviceGlobals = ['window', 'document', 'localStorage', 'sessionStorage', 'navigator', 'location', 'history'];
+
 export default tseslint.config(
   { ignores: ['dist', 'node_modules', 'test-results', 'playwright-report', 'bench/out'] },
   js.configs.recommended,
@@ -21,8 +24,7 @@ export default tseslint.config(
     plugins: { 'react-hooks': reactHooks },
     languageOptions: { globals: { ...globals.browser } },
     rules: {
-      'react-hooks/rules-of-hooks': 'error',
-      'react-hooks/exhaustive-deps': 'warn',
+      ...reactHooks.configs['recommended-latest'].rules,
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
     },
   },
@@ -38,11 +40,19 @@ export default tseslint.config(
     ],
     rules: {
       'no-restricted-imports': ['error', capacitorOutsidePlatform],
-      'no-restricted-globals': [
+      'no-restricted-globals': ['error', ...deviceGlobals.map((name) => ({ name, message: seam }))],
+      'no-restricted-properties': [
         'error',
-        { name: 'window', message: 'Use a platform seam instead of window.' },
-        { name: 'localStorage', message: 'Use platform/preferences.' },
-        { name: 'document', message: 'Use a platform seam instead of document.' },
+        ...['globalThis', 'self'].flatMap((object) =>
+          deviceGlobals.map((property) => ({ object, property, message: seam })),
+        ),
+      ],
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: "ImportExpression[source.value=/^@capacitor\\//]",
+          message: 'Device services are reached through src/platform only.',
+        },
       ],
     },
   },

@@ -4,17 +4,17 @@ import { installBrowserBack, installVisibilityLifecycle, installWindowMetrics } 
 import type { NavigatorController } from '../../platform/navigator';
 import { updateScreenMetrics } from '../../platform/scale';
 import { system, setSystemPlatform } from '../../platform/system';
-import { showClosedScreen, watchRootDrawing } from './closed_screen';
-import { installHostConsole } from './console';
+import { showClosedScreen, watchRootDrawing } from './system/closed_screen';
+import { installHostConsole } from './console/console';
 import './host.css';
-import { defineHostSetting, getHostSetting, hostSettingsRevision, setHostSetting } from './host_settings';
-import { hostRecords, recordFact } from './host_records';
-import { browserMessenger } from './registry';
-import { browserAnalytics, registerAppControl } from './modules/app_control';
-import { registerAds } from './modules/ads';
-import { registerAppList } from './modules/app_list';
-import { registerDesktop } from './modules/desktop';
-import { registerUpdate } from './modules/update';
+import { defineHostSetting, getHostSetting, hostSettingsRevision, setHostSetting } from './kernel/settings';
+import { hostRecords, recordFact } from './kernel/records';
+import { browserMessenger } from './kernel/registry';
+import { browserAnalytics, registerAppControl } from './channels/app_control/app_control';
+import { registerAds } from './sdk/ads';
+import { registerAppList } from './channels/app_control/app_list';
+import { registerDesktop } from './channels/app_control/desktop';
+import { registerUpdate } from './channels/app_control/update';
 
 declare global {
   interface Window {

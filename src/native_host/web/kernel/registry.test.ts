@@ -4,8 +4,8 @@ import {
   MissingPluginException,
   PlatformException,
   setHostMessenger,
-} from '../../platform/channels';
-import { resetHostSettings, setHostSetting } from './host_settings';
+} from '../../../platform/channels';
+import { resetHostSettings, setHostSetting } from './settings';
 import { browserMessenger, failureKey, registerMethod } from './registry';
 
 describe('browser host failure switches', () => {

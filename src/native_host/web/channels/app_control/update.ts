@@ -1,8 +1,8 @@
 import { createElement as h } from 'react';
-import { HostChannels } from '../../../constants/ApiConstants';
-import { appendFact } from '../host_records';
-import { showHostScreen } from '../host_screens';
-import { registerMethod } from '../registry';
+import { HostChannels } from '../../../../constants/ApiConstants';
+import { appendFact } from '../../kernel/records';
+import { showHostScreen } from '../../kernel/screens';
+import { registerMethod } from '../../kernel/registry';
 
 /** Only addresses a download manager could fetch count as usable. */
 export function isDownloadableUrl(value: unknown): value is string {

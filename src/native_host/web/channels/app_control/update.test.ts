@@ -1,10 +1,10 @@
 import { act, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { HostChannels } from '../../../constants/ApiConstants';
-import { MethodChannel, setHostMessenger } from '../../../platform/channels';
-import { hostRecords } from '../host_records';
-import { resetHostSettings } from '../host_settings';
-import { browserMessenger } from '../registry';
+import { HostChannels } from '../../../../constants/ApiConstants';
+import { MethodChannel, setHostMessenger } from '../../../../platform/channels';
+import { hostRecords } from '../../kernel/records';
+import { resetHostSettings } from '../../kernel/settings';
+import { browserMessenger } from '../../kernel/registry';
 import { registerUpdate } from './update';
 
 const channel = new MethodChannel(HostChannels.appControl);

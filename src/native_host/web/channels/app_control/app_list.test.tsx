@@ -1,11 +1,11 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { appLifecycle, moveToForeground } from '../../../platform/lifecycle';
-import { setHostMessenger } from '../../../platform/channels';
-import { AndroidAppListService } from '../../../services/android_app_list_service';
-import { hostRecords } from '../host_records';
-import { getHostSetting, resetHostSettings, setHostSetting } from '../host_settings';
-import { browserMessenger } from '../registry';
+import { appLifecycle, moveToForeground } from '../../../../platform/lifecycle';
+import { setHostMessenger } from '../../../../platform/channels';
+import { AndroidAppListService } from '../../../../services/android_app_list_service';
+import { hostRecords } from '../../kernel/records';
+import { getHostSetting, resetHostSettings, setHostSetting } from '../../kernel/settings';
+import { browserMessenger } from '../../kernel/registry';
 import { registerAppList } from './app_list';
 
 // The host draws its screens in a layer of its own, outside any Testing Library container.

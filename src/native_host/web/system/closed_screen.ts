@@ -1,4 +1,4 @@
-import { recordFact } from './host_records';
+import { recordFact } from '../kernel/records';
 
 let rootDrawn = false;
 

@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
-import './host.css';
+import '../host.css';
 
 /**
  * Simulated system screens (permission prompts, settings, another app in front) are drawn in

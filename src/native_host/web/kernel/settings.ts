@@ -1,4 +1,4 @@
-import { ValueNotifier } from '../../platform/observable';
+import { ValueNotifier } from '../../../platform/observable';
 
 /** A switch of the browser host, shown in its console and kept across reloads. */
 export interface HostSettingDef {

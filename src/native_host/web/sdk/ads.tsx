@@ -6,8 +6,8 @@ import {
   type SlotCode,
   type SplashViewProps,
 } from '../../../platform/ads';
-import { appendFact } from '../host_records';
-import { defineHostSetting, getHostSetting } from '../host_settings';
+import { appendFact } from '../kernel/records';
+import { defineHostSetting, getHostSetting } from '../kernel/settings';
 
 /**
  * The browser's stand-in for the advert mediation SDK. On Android a native plugin fills the

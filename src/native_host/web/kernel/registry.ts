@@ -1,7 +1,7 @@
-import { MissingPluginException, PlatformException, type HostMessenger } from '../../platform/channels';
-import { defineHostSetting, getHostSetting } from './host_settings';
-import { recordCall } from './host_records';
-import { HostChannels } from '../../constants/ApiConstants';
+import { MissingPluginException, PlatformException, type HostMessenger } from '../../../platform/channels';
+import { defineHostSetting, getHostSetting } from './settings';
+import { recordCall } from './records';
+import { HostChannels } from '../../../constants/ApiConstants';
 
 export type MethodHandler = (args: unknown) => unknown;
 

@@ -1,4 +1,4 @@
-import { ValueNotifier } from '../../platform/observable';
+import { ValueNotifier } from '../../../platform/observable';
 
 export interface HostCallRecord {
   channel: string;

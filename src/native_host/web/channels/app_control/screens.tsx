@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { showHostScreen } from '../host_screens';
+import { showHostScreen } from '../../kernel/screens';
 import './app_list_host.css';
 
 /** The system prompt for the app-list permission; resolves with the user's choice. */

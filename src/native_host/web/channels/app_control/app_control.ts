@@ -1,8 +1,8 @@
-import { HostChannels } from '../../../constants/ApiConstants';
-import type { AnalyticsSdk } from '../../../platform/analytics';
-import { defineHostSetting, getHostSetting } from '../host_settings';
-import { appendFact } from '../host_records';
-import { registerMethod } from '../registry';
+import { HostChannels } from '../../../../constants/ApiConstants';
+import type { AnalyticsSdk } from '../../../../platform/analytics';
+import { defineHostSetting, getHostSetting } from '../../kernel/settings';
+import { appendFact } from '../../kernel/records';
+import { registerMethod } from '../../kernel/registry';
 
 /** Build number and analytics preparation of "brisel/app_control". */
 export function registerAppControl(): void {

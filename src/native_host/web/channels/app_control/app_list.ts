@@ -1,7 +1,7 @@
-import { HostChannels } from '../../../constants/ApiConstants';
-import { moveToBackground, moveToForeground } from '../../../platform/lifecycle';
-import type { CatalogueApp } from '../app_list/catalogue';
-import { MAX_CATALOGUE_SIZE } from '../app_list/catalogue_size';
+import { HostChannels } from '../../../../constants/ApiConstants';
+import { moveToBackground, moveToForeground } from '../../../../platform/lifecycle';
+import type { CatalogueApp } from './catalogue';
+import { MAX_CATALOGUE_SIZE } from './catalogue_size';
 import {
   afterPrompt,
   afterSettings,
@@ -12,14 +12,14 @@ import {
   requestReply,
   statusReply,
   type AppListPermissionState,
-} from '../app_list/permission_state';
-import { appendFact } from '../host_records';
-import { defineHostSetting, getHostSetting, setHostSetting } from '../host_settings';
-import { registerMethod } from '../registry';
+} from './permission_state';
+import { appendFact } from '../../kernel/records';
+import { defineHostSetting, getHostSetting, setHostSetting } from '../../kernel/settings';
+import { registerMethod } from '../../kernel/registry';
 
 // The catalogue and the simulated screens load on first use, keeping them out of start-up.
-const catalogue = () => import('../app_list/catalogue');
-const screens = () => import('../app_list/screens');
+const catalogue = () => import('./catalogue');
+const screens = () => import('./screens');
 
 const PRESET_KEY = 'appListPermission';
 const STATE_KEY = 'appList.state';

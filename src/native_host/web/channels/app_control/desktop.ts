@@ -1,11 +1,11 @@
 import { createElement as h, type CSSProperties } from 'react';
-import launcherIcon from '../../../assets/images/ic_launcher.png';
-import { HostChannels } from '../../../constants/ApiConstants';
-import { moveToBackground, moveToForeground } from '../../../platform/lifecycle';
-import { appendFact, recordFact } from '../host_records';
-import { showHostScreen } from '../host_screens';
-import { defineHostSetting, getHostSetting } from '../host_settings';
-import { registerMethod } from '../registry';
+import launcherIcon from '../../../../assets/images/ic_launcher.png';
+import { HostChannels } from '../../../../constants/ApiConstants';
+import { moveToBackground, moveToForeground } from '../../../../platform/lifecycle';
+import { appendFact, recordFact } from '../../kernel/records';
+import { showHostScreen } from '../../kernel/screens';
+import { defineHostSetting, getHostSetting } from '../../kernel/settings';
+import { registerMethod } from '../../kernel/registry';
 
 const REPLY_SETTING = 'moveTaskToBackground.reply';
 

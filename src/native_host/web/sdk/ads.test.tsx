@@ -1,8 +1,8 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { SlotCode, SplashViewProps } from '../../../platform/ads';
-import { hostRecords } from '../host_records';
-import { resetHostSettings, setHostSetting } from '../host_settings';
+import { hostRecords } from '../kernel/records';
+import { resetHostSettings, setHostSetting } from '../kernel/settings';
 import { BrowserSplashView, browserMediationSdk, registerAds } from './ads';
 
 const slot = (id: string, probability = 1): SlotCode => ({

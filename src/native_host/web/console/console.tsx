@@ -1,15 +1,15 @@
 import { useState } from 'react';
 import { createRoot } from 'react-dom/client';
-import { useValue } from '../../platform/observable';
-import { addLogSink } from '../../platform/log';
+import { useValue } from '../../../platform/observable';
+import { addLogSink } from '../../../platform/log';
 import {
   getHostSetting,
   hostSettingDefs,
   hostSettingsRevision,
   resetHostSettings,
   setHostSetting,
-} from './host_settings';
-import { hostRecords } from './host_records';
+} from '../kernel/settings';
+import { hostRecords } from '../kernel/records';
 
 const logLines: string[] = [];
 addLogSink((line) => {
