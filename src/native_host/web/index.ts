@@ -1,4 +1,4 @@
-import { setHostMessenger } from '../../platform/channels';
+import { setHostMessenger, type HostMessenger } from '../../platform/channels';
 import { setAnalyticsSdk } from '../../platform/analytics';
 import { installBrowserBack, installVisibilityLifecycle, installWindowMetrics } from '../../platform/browser';
 import type { NavigatorController } from '../../platform/navigator';
@@ -22,6 +22,10 @@ declare global {
     __halvaneHost?: typeof hostRecords & {
       setSetting: typeof setHostSetting;
       getSetting: typeof getHostSetting;
+      /** Calls a host method as the app would; for tests that drive a channel on its own. */
+      invoke: HostMessenger['invoke'];
+      /** Listens to an event channel; returns the unsubscribe. */
+      listen: HostMessenger['listen'];
     };
   }
 }
@@ -74,5 +78,7 @@ export function installBrowserHost(navigator: NavigatorController, appRoot: HTML
   window.__halvaneHost = Object.assign(hostRecords, {
     setSetting: setHostSetting,
     getSetting: getHostSetting,
+    invoke: browserMessenger.invoke,
+    listen: browserMessenger.listen,
   });
 }
