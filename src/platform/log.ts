@@ -14,3 +14,16 @@ export function addLogSink(sink: LogSink): () => void {
   sinks.add(sink);
   return () => sinks.delete(sink);
 }
+
+/**
+ * Hands a fault that no caller can receive (a bad event from the host, say) to the platform's
+ * handler of uncaught errors, without ending what was running.
+ */
+export function reportUncaughtError(error: unknown): void {
+  const report = (globalThis as { reportError?: (error: unknown) => void }).reportError;
+  if (typeof report === 'function') report(error);
+  else
+    setTimeout(() => {
+      throw error;
+    }, 0);
+}
