@@ -1,43 +1,12 @@
-import { Capacitor, registerPlugin, type PluginListenerHandle } from '@capacitor/core';
+import { Capacitor, registerPlugin } from '@capacitor/core';
 import { App } from '@capacitor/app';
 import { TextZoom } from '@capacitor/text-zoom';
-import { MissingPluginException, PlatformException, setHostMessenger, type HostMessenger } from './channels';
+import { setHostMessenger } from './channels';
+import { capacitorMessenger, HOST_PLUGIN_NAME, type HalvaneHostPlugin } from './device_messenger';
 import { moveToBackground, moveToForeground } from './lifecycle';
 import { installWindowMetrics } from './browser';
 import type { NavigatorController } from './navigator';
 import { updateScreenMetrics } from './scale';
-
-/** The one native plugin that carries the five host channels on Android. */
-interface HalvaneHostPlugin {
-  invoke(options: { channel: string; method: string; args?: unknown }): Promise<{ value: unknown }>;
-  addListener(
-    eventName: string,
-    listener: (event: { value: unknown }) => void,
-  ): Promise<PluginListenerHandle>;
-}
-
-export function capacitorMessenger(plugin = registerPlugin<HalvaneHostPlugin>('HalvaneHost')): HostMessenger {
-  return {
-    async invoke(channel, method, args) {
-      try {
-        return (await plugin.invoke({ channel, method, args })).value;
-      } catch (error) {
-        const e = error as { code?: string; message?: string; data?: unknown };
-        if (e.code === 'UNIMPLEMENTED') {
-          throw new MissingPluginException(
-            `No implementation found for method ${method} on channel ${channel}`,
-          );
-        }
-        throw new PlatformException(e.code ?? 'error', e.message, e.data);
-      }
-    },
-    listen(channel, onEvent, onError) {
-      const handle = plugin.addListener(channel, (event) => onEvent(event.value));
-      handle.catch(onError);
-      return () => void handle.then((h) => h.remove());
-    },
-  };
-}
 
 export function isNativePlatform(): boolean {
   return Capacitor.isNativePlatform();
@@ -45,7 +14,7 @@ export function isNativePlatform(): boolean {
 
 /** Wires the Android device: host bridge, back button, lifecycle and text zoom. */
 export async function installDevicePlatform(navigator: NavigatorController): Promise<void> {
-  setHostMessenger(capacitorMessenger());
+  setHostMessenger(capacitorMessenger(registerPlugin<HalvaneHostPlugin>(HOST_PLUGIN_NAME)));
   installWindowMetrics();
   await App.addListener('backButton', () => navigator.maybePop());
   await App.addListener('appStateChange', ({ isActive }) =>
