@@ -1,0 +1,71 @@
+/**
+ * The contract document for the native Android host, made from the typed contracts so the
+ * two can never disagree. `npm run docs:host` writes it to docs/native_host.md; a test checks
+ * that the file is current.
+ */
+import { BYTES_TAG, HOST_PLUGIN_NAME, MISSING_HANDLER_CODE } from '../device_messenger';
+import type { ChannelContract, EventContract, MethodTable } from './contract';
+import { eventChannels, methodChannels } from './index';
+
+const cell = (text: string) => text.replaceAll('|', '\\|').replaceAll('\n', ' ');
+
+function methodSection(contract: ChannelContract<MethodTable>): string[] {
+  const lines = [
+    `## Method channel "${contract.name}"`,
+    '',
+    '| Method | Arguments | Reply | What the app does on an error reply or a missing handler |',
+    '| --- | --- | --- | --- |',
+  ];
+  for (const [name, def] of Object.entries(contract.methods)) {
+    lines.push(`| "${name}" | ${cell(def.doc.args)} | ${cell(def.doc.reply)} | ${cell(def.doc.failure)} |`);
+  }
+  lines.push('');
+  return lines;
+}
+
+function eventSection(contract: EventContract<unknown>): string[] {
+  const lines = [
+    `## Event channel "${contract.name}"`,
+    '',
+    cell(contract.doc.event),
+    '',
+    '| Key | Type and meaning |',
+    '| --- | --- |',
+  ];
+  for (const [key, type] of Object.entries(contract.doc.keys)) lines.push(`| "${key}" | ${cell(type)} |`);
+  lines.push('');
+  return lines;
+}
+
+export function renderNativeHostDoc(): string {
+  const lines = [
+    '# The native host contract',
+    '',
+    '<!-- Generated from src/platform/host_contract by `npm run docs:host`; do not edit by hand. -->',
+    '',
+    'Everything that needs Android itself is done by the native host. The app reaches it through',
+    `one Capacitor plugin named "${HOST_PLUGIN_NAME}", which carries the channels below.`,
+    '',
+    '## How the app calls the plugin',
+    '',
+    '- A method call is `invoke({ channel, method, args })`. `args` is absent for a method whose',
+    '  arguments are "none" (not an empty map). The plugin resolves with `{ value }`, the reply;',
+    '  a missing `value` counts as null.',
+    '- An error reply is a rejection with a `code` (text), a `message` (text, may be empty) and',
+    '  optional `data`; the app turns it into a host error with those fields.',
+    `- A channel or method the plugin does not handle is a rejection with the code "${MISSING_HANDLER_CODE}";`,
+    '  the app treats it as a missing handler, which callers read differently from an error reply.',
+    '- An event channel is listened to with `addListener(<event channel name>, listener)`, once per',
+    '  process, without arguments, and never removed. Each event is `{ value: <status map> }`; an',
+    '  error on the stream is `{ error: { code, message, details } }`, after which the stream goes on.',
+    `- Values are JSON. A byte array travels as \`{ "${BYTES_TAG}": "<standard base64 with padding>" }\``,
+    '  in either direction; integers are JSON numbers (exact up to 2^53, so an unsigned 32-bit',
+    '  colour such as 4294967295 is sent as it is); maps have text keys.',
+    '- Replies are checked: a reply of another type than the tables say fails the call in the app',
+    '  like a host error, so send exactly the types below.',
+    '',
+  ];
+  for (const contract of methodChannels) lines.push(...methodSection(contract));
+  for (const contract of eventChannels) lines.push(...eventSection(contract));
+  return `${lines.join('\n').trimEnd()}\n`;
+}
