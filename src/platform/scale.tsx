@@ -53,8 +53,12 @@ export interface Scale {
 }
 
 export function scaleFor(metrics: ScreenMetrics): Scale {
-  const wf = metrics.width / DESIGN_WIDTH;
-  const hf = Math.max(metrics.height, 700) / DESIGN_HEIGHT;
+  // The canvas is portrait: a landscape screen is measured as the same phone held upright,
+  // otherwise its long side would scale every unit (and every font) by more than two.
+  const portraitWidth = Math.min(metrics.width, metrics.height);
+  const portraitHeight = Math.max(metrics.width, metrics.height);
+  const wf = portraitWidth / DESIGN_WIDTH;
+  const hf = Math.max(portraitHeight, 700) / DESIGN_HEIGHT;
   const rf = Math.min(wf, hf);
   return {
     metrics,
