@@ -94,8 +94,7 @@ describe('showForceUpdateDialog', () => {
     ['the fallback text for an empty note', '', '请更新到最新版本后继续使用。'],
   ])('shows the title, %s and the button', (_case, updateNote, text) => {
     open(service(), { ...info, updateNote });
-    const dialog = screen.getByRole('dialog');
-    expect(dialog.querySelector('.force-update-title')).toHaveTextContent('发现新版本');
+    const dialog = screen.getByRole('dialog', { name: '发现新版本' });
     expect(dialog.querySelector('.force-update-note')?.textContent).toBe(text);
     expect(screen.getByRole('button', { name: '立即更新' })).toBeInTheDocument();
   });

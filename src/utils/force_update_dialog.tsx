@@ -35,7 +35,13 @@ function ForceUpdateDialog({ info, service }: { info: AppUpdateInfo; service: Up
     // Back never closes it: the only ways on are the update or leaving the app.
     <PopScope canPop={false}>
       <div className="force-update-dialog">
-        <div className="force-update-card" aria-labelledby="force-update-title">
+        <div
+          className="force-update-card"
+          // The navigator's dialog layer carries the dialog role; it is named by this title.
+          ref={(card) =>
+            card?.closest('[role="dialog"]')?.setAttribute('aria-labelledby', 'force-update-title')
+          }
+        >
           <h2 id="force-update-title" className="force-update-title">
             发现新版本
           </h2>

@@ -11,7 +11,7 @@ afterEach(() => {
 
 describe('consentDialogLayout', () => {
   it.each([
-    // available height, button row width, text scale → layout, buttons
+    // available height, content width, text scale → layout, buttons
     [796, 270, 1, 'full', 'side-by-side'],
     [342, 270, 1, 'compact', 'side-by-side'],
     [417, 270, 1, 'full', 'side-by-side'],
@@ -23,6 +23,10 @@ describe('consentDialogLayout', () => {
     [796, 270, 1.4, 'full', 'side-by-side'],
     [796, 240, 1, 'full', 'side-by-side'],
     [796, 239, 1, 'full', 'stacked'],
+    // compact: the buttons sit in the scroll view and lose its 8 of right padding
+    [402, 248, 1, 'compact', 'side-by-side'],
+    [402, 247, 1, 'compact', 'stacked'],
+    [402, 242, 1, 'compact', 'stacked'],
   ] as const)('height %d, width %d, text scale %d → %s, %s', (height, width, textScale, layout, buttons) => {
     const result = consentDialogLayout(height, width, textScale);
     expect(result.compact ? 'compact' : 'full').toBe(layout);
@@ -56,6 +60,9 @@ describe('PrivacyConsentDialog', () => {
     [390, 844, 2, 'compact', 'stacked'],
     [390, 844, 1.5, 'full', 'stacked'],
     [280, 844, 1, 'full', 'stacked'],
+    // 242 of content width, 234 left for the buttons inside the scroll view
+    [330, 450, 1, 'compact', 'stacked'],
+    [330, 844, 1, 'full', 'side-by-side'],
   ] as const)('on a %d × %d screen at text scale %d: %s, %s', (width, height, textScale, layout, buttons) => {
     updateScreenMetrics({ width, height, textScale });
     showDialog();
@@ -65,6 +72,11 @@ describe('PrivacyConsentDialog', () => {
     expect(decline.parentElement).toHaveAttribute('data-layout', buttons);
     // "暂不使用" comes first: on the left side by side, on top when stacked.
     expect(decline.nextElementSibling).toBe(screen.getByRole('button', { name: '同意' }));
+  });
+
+  it('is named by its title', () => {
+    showDialog();
+    expect(screen.getByRole('dialog', { name: '隐私保护说明' })).toBeInTheDocument();
   });
 
   it('follows the screen when it is resized while shown', () => {

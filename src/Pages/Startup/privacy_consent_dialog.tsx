@@ -14,6 +14,8 @@ export interface PrivacyConsentDialogProps {
 export const DIALOG_MARGIN = 24;
 export const DIALOG_MAX_WIDTH = 310;
 const CONTENT_PADDING = 20;
+/** Right padding of the scroll view, room for its bar. */
+const SCROLL_PADDING = 8;
 
 export interface ConsentDialogLayout {
   /** Upper bound of the card's content height, padding included. */
@@ -26,16 +28,20 @@ export interface ConsentDialogLayout {
 /**
  * The size rule: compact when less than 300 of height would be left or the text is scaled
  * past 1.8; the buttons go side by side only with 240 of width and a text scale up to 1.4.
+ * `contentWidth` is the card's width inside its padding; the compact layout puts the buttons
+ * inside the scroll view, which keeps 8 on its right for the bar.
  */
 export function consentDialogLayout(
   availableHeight: number,
-  buttonRowWidth: number,
+  contentWidth: number,
   textScale: number,
 ): ConsentDialogLayout {
   const contentLimit = Math.min(500, 0.72 * availableHeight);
+  const compact = contentLimit < 300 || textScale > 1.8;
+  const buttonRowWidth = compact ? contentWidth - SCROLL_PADDING : contentWidth;
   return {
     contentLimit,
-    compact: contentLimit < 300 || textScale > 1.8,
+    compact,
     buttons: buttonRowWidth >= 240 && textScale <= 1.4 ? 'side-by-side' : 'stacked',
   };
 }
@@ -69,6 +75,8 @@ function _Link({ onTap, children }: { onTap: () => void; children: ReactNode }) 
     </span>
   );
 }
+
+const CONSENT_TITLE_ID = 'privacy-consent-title';
 
 interface Thumb {
   top: number;
@@ -162,11 +170,17 @@ export function PrivacyConsentDialog({
       </button>
     </div>
   );
-  const title = <h2 className="consent-title">隐私保护说明</h2>;
+  const title = (
+    <h2 id={CONSENT_TITLE_ID} className="consent-title">
+      隐私保护说明
+    </h2>
+  );
 
   return (
     <PopScope canPop={false}>
       <div
+        // The navigator's dialog layer carries the dialog role; it is named by this title.
+        ref={(card) => card?.closest('[role="dialog"]')?.setAttribute('aria-labelledby', CONSENT_TITLE_ID)}
         className="consent-card"
         data-layout={layout.compact ? 'compact' : 'full'}
         style={{ width: cardWidth, margin: DIALOG_MARGIN }}
