@@ -1,0 +1,267 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { PlatformException } from '../platform/channels';
+import { readMap, readTrue } from '../platform/host_reply';
+import { reportUncaughtError } from '../platform/log';
+import { captureLog } from '../test/log_capture';
+import { ScriptedHost } from '../test/scripted_host';
+import { AndroidScreenCaptureService, ScreenCaptureStatus } from './android_screen_capture_service';
+
+vi.mock('../platform/log', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('../platform/log')>()),
+  reportUncaughtError: vi.fn(),
+}));
+
+const CAPTURE = 'com.varnel.quotrix/screen_capture';
+const EVENTS = 'com.varnel.quotrix/screen_capture/events';
+
+const RECORDING = {
+  phase: 'recording',
+  message: '正在录制',
+  consentSeen: true,
+  supportsGameAudio: true,
+  legacyStorage: true,
+  startedAt: 1_700_000_000_000,
+  gameAudio: true,
+  uri: 'halvane-capture://1',
+  mime: 'video/webm',
+  fileName: 'Halvane_20261220_031500.webm',
+};
+
+let host: ScriptedHost;
+let log: ReturnType<typeof captureLog>;
+
+beforeEach(() => {
+  host = new ScriptedHost().install();
+  log = captureLog();
+  vi.mocked(reportUncaughtError).mockClear();
+});
+afterEach(() => log.stop());
+
+const plain = (status: ScreenCaptureStatus) => ({ ...status });
+
+describe('ScreenCaptureStatus.fromMap', () => {
+  it('reads every key of a full map', () => {
+    expect(plain(ScreenCaptureStatus.fromMap(RECORDING))).toEqual(RECORDING);
+  });
+
+  it('gives the defaults for an empty map, unlike the initial record', () => {
+    expect(plain(ScreenCaptureStatus.fromMap({}))).toEqual({
+      phase: 'idle',
+      message: '',
+      consentSeen: false,
+      supportsGameAudio: false,
+      legacyStorage: false,
+      startedAt: 0,
+      gameAudio: false,
+      uri: '',
+      mime: '',
+      fileName: '',
+    });
+    expect(ScreenCaptureStatus.initial.message).toBe('尚未开始录制');
+    expect(ScreenCaptureStatus.initial.phase).toBe('idle');
+  });
+
+  it.each<[string, Record<string, unknown>, Partial<ScreenCaptureStatus>]>([
+    ['a real startedAt truncated', { startedAt: 12.9 }, { startedAt: 12 }],
+    ['a negative real startedAt truncated towards zero', { startedAt: -12.9 }, { startedAt: -12 }],
+    ['a 64-bit startedAt', { startedAt: 1_700_000_000_123n }, { startedAt: 1_700_000_000_123 }],
+    [
+      'null keys as missing',
+      { phase: null, message: null, startedAt: null },
+      { phase: 'idle', message: '', startedAt: 0 },
+    ],
+    ['consentSeen "true" as false', { consentSeen: 'true' }, { consentSeen: false }],
+    ['consentSeen 1 as false', { consentSeen: 1 }, { consentSeen: false }],
+    [
+      'gameAudio "yes" as false',
+      { gameAudio: 'yes', supportsGameAudio: 1 },
+      { gameAudio: false, supportsGameAudio: false },
+    ],
+  ])('reads %s', (_label, map, expected) => {
+    expect(ScreenCaptureStatus.fromMap(map)).toMatchObject(expected);
+  });
+
+  it.each<[string, Record<string, unknown>]>([
+    ['a text startedAt', { startedAt: '12' }],
+    ['a boolean startedAt', { startedAt: true }],
+    ['a NaN startedAt', { startedAt: Number.NaN }],
+    ['a numeric phase', { phase: 3 }],
+    ['a boolean uri', { uri: false }],
+    ['a list as fileName', { fileName: ['a.png'] }],
+  ])('refuses %s', (_label, map) => {
+    expect(() => ScreenCaptureStatus.fromMap(map)).toThrow(TypeError);
+  });
+
+  it.each<[string, boolean, boolean]>([
+    ['idle', false, false],
+    ['authorizing', true, false],
+    ['preparing', true, false],
+    ['countdown', true, true],
+    ['recording', true, true],
+    ['capturing', true, true],
+    ['saving', true, false],
+    ['error', false, false],
+    ['Recording', false, false],
+    ['paused', false, false],
+  ])('phase %j: busy %s, canStop %s', (phase, busy, canStop) => {
+    const status = ScreenCaptureStatus.fromMap({ phase });
+    expect([status.busy, status.canStop]).toEqual([busy, canStop]);
+  });
+});
+
+describe('AndroidScreenCaptureService', () => {
+  it('is one instance for the process', () => {
+    expect(AndroidScreenCaptureService.instance).toBe(AndroidScreenCaptureService.instance);
+  });
+
+  it.each<[boolean, boolean, { mode: string; gameAudio: boolean }]>([
+    [false, false, { mode: 'video', gameAudio: false }],
+    [true, false, { mode: 'video', gameAudio: true }],
+    [false, true, { mode: 'image', gameAudio: false }],
+    [true, true, { mode: 'image', gameAudio: false }],
+  ])('start(%s, %s) sends %j', async (gameAudio, image, args) => {
+    host.reply(CAPTURE, 'start', true);
+    await expect(new AndroidScreenCaptureService().start(gameAudio, image)).resolves.toBe(true);
+    expect(host.callsTo('start', CAPTURE)).toEqual([{ channel: CAPTURE, method: 'start', args }]);
+  });
+
+  it.each<[string, (s: AndroidScreenCaptureService) => Promise<unknown>, unknown]>([
+    ['stop', (s) => s.stop(), false],
+    ['viewResult', (s) => s.openResult(false), false],
+    ['shareResult', (s) => s.openResult(true), false],
+    ['permissions', (s) => s.permissions(), {}],
+    ['requestAudio', (s) => s.requestPermission(true), {}],
+    ['requestNotification', (s) => s.requestPermission(false), {}],
+    ['settings', (s) => s.openSettings(), undefined],
+  ])('a null reply to "%s" gives %j, the call sending no arguments', async (method, call, expected) => {
+    host.reply(CAPTURE, method, null);
+    await expect(call(new AndroidScreenCaptureService())).resolves.toEqual(expected);
+    expect(host.calls).toEqual([{ channel: CAPTURE, method, args: undefined }]);
+  });
+
+  it('reads a null reply to "start" as declined', async () => {
+    host.reply(CAPTURE, 'start', null);
+    await expect(new AndroidScreenCaptureService().start(true, false)).resolves.toBe(false);
+  });
+
+  it.each<[unknown, boolean, boolean]>([
+    [null, false, false],
+    [{ notification: { granted: true, canAsk: true } }, false, false],
+    [{ audio: null }, false, false],
+    [{ audio: { granted: 'true', canAsk: 1 } }, false, false],
+    [{ audio: { granted: false, canAsk: true } }, false, true],
+  ])('a "permissions" reply of %j reads as audio granted %s, askable %s', async (reply, granted, canAsk) => {
+    host.reply(CAPTURE, 'permissions', reply);
+    const map = await new AndroidScreenCaptureService().permissions();
+    const audio = readMap(map, 'audio');
+    expect([readTrue(audio, 'granted'), readTrue(audio, 'canAsk')]).toEqual([granted, canAsk]);
+  });
+
+  it('passes a host error and a missing handler on unchanged', async () => {
+    const service = new AndroidScreenCaptureService();
+    host.fail(CAPTURE, 'stop', 'BUSY', 'encoder busy');
+    await expect(service.stop()).rejects.toBeInstanceOf(PlatformException);
+    await expect(service.openSettings()).rejects.toThrow('No implementation found for method settings');
+  });
+
+  it('fails a call whose reply has the wrong type', async () => {
+    host.reply(CAPTURE, 'start', 'yes').reply(CAPTURE, 'permissions', [true]);
+    const service = new AndroidScreenCaptureService();
+    await expect(service.start(false, false)).rejects.toThrow(TypeError);
+    await expect(service.permissions()).rejects.toThrow(TypeError);
+  });
+
+  describe('connect and refresh', () => {
+    it('makes one subscription and one status query per call', async () => {
+      host.reply(CAPTURE, 'status', { phase: 'idle', consentSeen: true });
+      const listen = vi.spyOn(host, 'listen');
+      const service = new AndroidScreenCaptureService();
+      await service.connect();
+      await service.connect();
+      expect(listen).toHaveBeenCalledTimes(1);
+      expect(listen.mock.calls[0]?.[0]).toBe(EVENTS);
+      expect(host.callsTo('status', CAPTURE)).toHaveLength(2);
+      expect(service.status.value.consentSeen).toBe(true);
+    });
+
+    it('mirrors every map event and ignores events of another kind', async () => {
+      host.reply(CAPTURE, 'status', null);
+      const service = new AndroidScreenCaptureService();
+      await service.connect();
+      expect(service.status.value).toBe(ScreenCaptureStatus.initial);
+      host.emit(EVENTS, RECORDING);
+      expect(plain(service.status.value)).toEqual(RECORDING);
+      host.emit(EVENTS, 'idle');
+      host.emit(EVENTS, ['phase', 'idle']);
+      expect(service.status.value.phase).toBe('recording');
+    });
+
+    it('notifies on every record, an equal one too', async () => {
+      host.reply(CAPTURE, 'status', RECORDING);
+      const service = new AndroidScreenCaptureService();
+      const listener = vi.fn();
+      service.status.addListener(listener);
+      await service.connect();
+      host.emit(EVENTS, RECORDING);
+      host.emit(EVENTS, RECORDING);
+      expect(listener).toHaveBeenCalledTimes(3);
+    });
+
+    it('logs an event error and keeps listening', async () => {
+      host.reply(CAPTURE, 'status', null);
+      const service = new AndroidScreenCaptureService();
+      await service.connect();
+      host.emitError(EVENTS, new PlatformException('DEAD', 'projection lost'));
+      host.emit(EVENTS, { phase: 'saving' });
+      expect(log.lines).toEqual([
+        '[ScreenCapture] 状态通道异常：PlatformException(DEAD, projection lost, null, null)',
+      ]);
+      expect(service.status.value.phase).toBe('saving');
+    });
+
+    it('reports an unreadable event, keeps the record and goes on', async () => {
+      host.reply(CAPTURE, 'status', { phase: 'countdown' });
+      const service = new AndroidScreenCaptureService();
+      await service.connect();
+      host.emit(EVENTS, { phase: 'recording', startedAt: 'soon' });
+      expect(service.status.value.phase).toBe('countdown');
+      expect(vi.mocked(reportUncaughtError)).toHaveBeenCalledWith(expect.any(TypeError));
+      host.emit(EVENTS, { phase: 'recording', startedAt: 5 });
+      expect(service.status.value.startedAt).toBe(5);
+      expect(log.lines).toEqual([]);
+    });
+
+    it('fails refresh on an unreadable reply and keeps the record', async () => {
+      host.reply(CAPTURE, 'status', { phase: 'saving' });
+      const service = new AndroidScreenCaptureService();
+      await service.refresh();
+      host.reply(CAPTURE, 'status', { phase: 'idle', message: 7 });
+      await expect(service.refresh()).rejects.toThrow(TypeError);
+      expect(service.status.value.phase).toBe('saving');
+      expect(vi.mocked(reportUncaughtError)).not.toHaveBeenCalled();
+    });
+
+    it('passes a failed status query to connect, and keeps the subscription it made', async () => {
+      host.fail(CAPTURE, 'status');
+      const listen = vi.spyOn(host, 'listen');
+      const service = new AndroidScreenCaptureService();
+      await expect(service.connect()).rejects.toBeInstanceOf(PlatformException);
+      host.emit(EVENTS, { phase: 'preparing' });
+      expect(service.status.value.phase).toBe('preparing');
+      host.reply(CAPTURE, 'status', { phase: 'idle' });
+      await service.connect();
+      expect(listen).toHaveBeenCalledTimes(1);
+      expect(service.status.value.phase).toBe('idle');
+    });
+
+    it('lets the reply and an event that arrive last win', async () => {
+      const queries = host.defer(CAPTURE, 'status');
+      const service = new AndroidScreenCaptureService();
+      const connecting = service.connect();
+      host.emit(EVENTS, { phase: 'recording', startedAt: 9 });
+      queries[0]?.resolve({ phase: 'countdown' });
+      await connecting;
+      expect(service.status.value.phase).toBe('countdown');
+    });
+  });
+});
