@@ -10,11 +10,9 @@ import './host.css';
 import { defineHostSetting, getHostSetting, hostSettingsRevision, setHostSetting } from './kernel/settings';
 import { hostRecords, recordFact } from './kernel/records';
 import { browserMessenger } from './kernel/registry';
-import { browserAnalytics, registerAppControl } from './channels/app_control/app_control';
+import { registerAppControl } from './channels/app_control/app_control';
+import { browserAnalytics } from './sdk/analytics';
 import { registerAds } from './sdk/ads';
-import { registerAppList } from './channels/app_control/app_list';
-import { registerDesktop } from './channels/app_control/desktop';
-import { registerUpdate } from './channels/app_control/update';
 
 declare global {
   interface Window {
@@ -64,10 +62,7 @@ export function installBrowserHost(navigator: NavigatorController, appRoot: HTML
 
   defineHostSetting({ key: 'textScale', label: 'text scale', group: 'Display', defaultValue: '1' });
   registerAppControl();
-  registerDesktop();
   registerAds();
-  registerAppList();
-  registerUpdate();
 
   installWindowMetrics();
   updateScreenMetrics({ textScale: readTextScale() });

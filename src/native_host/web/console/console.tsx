@@ -37,10 +37,10 @@ function HostConsole({ onClose }: { onClose: () => void }) {
       </div>
       {tab === 'settings' && (
         <>
-          <p style={{ margin: '4px 12px' }}>
+          <p className="host-console-note">
             Settings apply to the next host call; reload to restart the app.
           </p>
-          <div style={{ margin: '4px 12px', display: 'flex', gap: 8 }}>
+          <div className="host-console-actions">
             <button onClick={() => location.reload()}>reload app</button>
             <button onClick={() => resetHostSettings()}>reset settings</button>
             <button
@@ -94,10 +94,18 @@ function HostConsole({ onClose }: { onClose: () => void }) {
               </li>
             ))}
           </ol>
+          <h2>Events</h2>
+          <ol>
+            {hostRecords.events.slice(-60).map((e, i) => (
+              <li key={i}>
+                {e.channel} {e.kind}
+                {e.outcome ? ` → ${e.outcome}` : ''}
+                {e.delivered === undefined ? '' : ` (${e.delivered} listening)`}
+              </li>
+            ))}
+          </ol>
           <h2>Facts</h2>
-          <pre style={{ margin: '4px 12px', whiteSpace: 'pre-wrap' }}>
-            {JSON.stringify(hostRecords.facts, null, 1)}
-          </pre>
+          <pre className="host-console-facts">{JSON.stringify(hostRecords.facts, null, 1)}</pre>
         </>
       )}
       {tab === 'log' && (

@@ -8,9 +8,21 @@ export interface HostCallRecord {
   at: number;
 }
 
+/** One thing that happened on an event channel. */
+export interface HostEventRecord {
+  channel: string;
+  kind: 'listen' | 'cancel' | 'event' | 'error';
+  /** For a listen: whether it went through; for an event or error: how many listeners got it. */
+  outcome?: 'listening' | 'error' | 'missing';
+  delivered?: number;
+  value?: unknown;
+  at: number;
+}
+
 /** What the browser host was asked and did; read by the console and by end-to-end tests. */
 export const hostRecords = {
   calls: [] as HostCallRecord[],
+  events: [] as HostEventRecord[],
   /** Named facts a host module wants visible (the app closed, an address downloaded, …). */
   facts: {} as Record<string, unknown>,
   revision: new ValueNotifier(0),
@@ -18,6 +30,11 @@ export const hostRecords = {
 
 export function recordCall(record: HostCallRecord): void {
   hostRecords.calls.push(record);
+  hostRecords.revision.value += 1;
+}
+
+export function recordEvent(record: HostEventRecord): void {
+  hostRecords.events.push(record);
   hostRecords.revision.value += 1;
 }
 

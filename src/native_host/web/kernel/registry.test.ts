@@ -6,7 +6,8 @@ import {
   setHostMessenger,
 } from '../../../platform/channels';
 import { resetHostSettings, setHostSetting } from './settings';
-import { browserMessenger, failureKey, registerMethod } from './registry';
+import { defineChannel, method } from '../../../platform/host_contract/contract';
+import { browserMessenger, failureKey, registerChannel, registerMethod } from './registry';
 
 describe('browser host failure switches', () => {
   const channel = new MethodChannel('test/channel');
@@ -51,5 +52,27 @@ describe('browser host failure switches', () => {
   ])('acts as a missing handler when %s', async (_case, method) => {
     setHostSetting(failureKey('test/channel', 'answer'), 'missing');
     await expect(channel.invokeMethod(method)).rejects.toBeInstanceOf(MissingPluginException);
+  });
+});
+
+describe('registerChannel', () => {
+  const contract = defineChannel('test/contract', {
+    add: method<{ a: number; b: number }, number>({ args: '{a, b}', reply: 'number', failure: 'none' }),
+    ping: method<undefined, string>({ args: 'none', reply: 'string', failure: 'none' }),
+  });
+  const channel = new MethodChannel(contract.name);
+
+  beforeEach(() => {
+    resetHostSettings();
+    setHostMessenger(browserMessenger);
+  });
+
+  it('registers each handler given, with its own failure switch', async () => {
+    registerChannel(contract, { add: ({ a, b }) => a + b });
+    registerChannel(contract, { ping: () => 'pong' });
+    setHostSetting(failureKey(contract.name, 'ping'), 'error');
+
+    await expect(channel.invokeMethod('add', { a: 2, b: 3 })).resolves.toBe(5);
+    await expect(channel.invokeMethod('ping')).rejects.toBeInstanceOf(PlatformException);
   });
 });

@@ -2,11 +2,15 @@ import { MissingPluginException, PlatformException, type HostMessenger } from '.
 import { defineHostSetting, getHostSetting } from './settings';
 import { recordCall } from './records';
 import { HostChannels } from '../../../constants/ApiConstants';
+import type { ChannelContract, HostHandlers, MethodTable } from '../../../platform/host_contract/contract';
+import { emitHostEvent, listenToHostEvents } from './events';
+
+// Channel modules of the first layout import it from here.
+export { emitHostEvent };
 
 export type MethodHandler = (args: unknown) => unknown;
 
 const methods = new Map<string, MethodHandler>();
-const listeners = new Map<string, Set<{ onEvent: (e: unknown) => void; onError: (e: unknown) => void }>>();
 
 const key = (channel: string, method: string) => `${channel}#${method}`;
 
@@ -43,6 +47,19 @@ export function registerMethod(channel: string, method: string, handler: MethodH
   });
 }
 
+/**
+ * Registers the handlers of a contract, each with its failure switch. `handlers` may be the
+ * part of the contract one file implements; a key the contract lacks does not type-check.
+ */
+export function registerChannel<C extends ChannelContract<MethodTable>>(
+  contract: C,
+  handlers: Partial<HostHandlers<C>>,
+): void {
+  for (const [method, handler] of Object.entries(handlers) as [string, MethodHandler | undefined][]) {
+    if (handler) registerMethod(contract.name, method, handler);
+  }
+}
+
 /** The browser host's end of the channels. */
 export const browserMessenger: HostMessenger = {
   async invoke(channel, method, args) {
@@ -68,16 +85,5 @@ export const browserMessenger: HostMessenger = {
       throw new PlatformException('HOST_ERROR', error instanceof Error ? error.message : String(error));
     }
   },
-  listen(channel, onEvent, onError) {
-    const set = listeners.get(channel) ?? new Set();
-    listeners.set(channel, set);
-    const entry = { onEvent, onError };
-    set.add(entry);
-    return () => set.delete(entry);
-  },
+  listen: listenToHostEvents,
 };
-
-/** Sends an event to every listener of an event channel. */
-export function emitHostEvent(channel: string, event: unknown): void {
-  for (const l of listeners.get(channel) ?? []) l.onEvent(event);
-}

@@ -1,22 +1,37 @@
-import { HostChannels } from '../../../../constants/ApiConstants';
-import type { AnalyticsSdk } from '../../../../platform/analytics';
+import type { HostHandlers } from '../../../../platform/host_contract/contract';
+import { appControlChannel, type AppControlContract } from '../../../../platform/host_contract/app_control';
 import { defineHostSetting, getHostSetting } from '../../kernel/settings';
 import { appendFact } from '../../kernel/records';
-import { registerMethod } from '../../kernel/registry';
+import { registerChannel } from '../../kernel/registry';
+import { appListHandlers, registerAppList } from './app_list';
+import { desktopHandlers, registerDesktop } from './desktop';
+import { registerUpdate, updateHandlers } from './update';
 
-/** Build number and analytics preparation of "brisel/app_control". */
-export function registerAppControl(): void {
-  defineHostSetting({ key: 'buildNumber', label: 'build number', group: 'App', defaultValue: '60' });
-  registerMethod(HostChannels.appControl, 'getAppBuildNumber', () => getHostSetting('buildNumber'));
-  registerMethod(HostChannels.appControl, 'prepareUmengAnalyticsInitialization', () => {
+/** Build number and analytics preparation. */
+export const buildHandlers = {
+  getAppBuildNumber: () => getHostSetting('buildNumber'),
+  prepareUmengAnalyticsInitialization: () => {
     appendFact('analyticsPrepared', Date.now());
     return null;
-  });
-}
-
-/** The analytics SDK stand-in: records each start. */
-export const browserAnalytics: AnalyticsSdk = {
-  async init(options) {
-    appendFact('analyticsStarted', { ...options, at: Date.now() });
   },
-};
+} satisfies Partial<HostHandlers<AppControlContract>>;
+
+/**
+ * The files of this folder together answer every method of "brisel/app_control"; a method
+ * added to the contract and answered nowhere fails type checking here.
+ */
+export const appControlHandlers = {
+  ...buildHandlers,
+  ...desktopHandlers,
+  ...appListHandlers,
+  ...updateHandlers,
+} satisfies HostHandlers<AppControlContract>;
+
+/** Registers "brisel/app_control" with the console switches of each of its parts. */
+export function registerAppControl(): void {
+  defineHostSetting({ key: 'buildNumber', label: 'build number', group: 'App', defaultValue: '60' });
+  registerChannel(appControlChannel, buildHandlers);
+  registerDesktop();
+  registerAppList();
+  registerUpdate();
+}

@@ -1,4 +1,3 @@
-import { HostChannels } from '../../../../constants/ApiConstants';
 import { moveToBackground, moveToForeground } from '../../../../platform/lifecycle';
 import type { CatalogueApp } from './catalogue';
 import { MAX_CATALOGUE_SIZE } from './catalogue_size';
@@ -15,7 +14,13 @@ import {
 } from './permission_state';
 import { appendFact } from '../../kernel/records';
 import { defineHostSetting, getHostSetting, setHostSetting } from '../../kernel/settings';
-import { registerMethod } from '../../kernel/registry';
+import { registerChannel } from '../../kernel/registry';
+import type { HostHandlers } from '../../../../platform/host_contract/contract';
+import {
+  appControlChannel,
+  type AppControlContract,
+  type InstalledAppMap,
+} from '../../../../platform/host_contract/app_control';
 
 // The catalogue and the simulated screens load on first use, keeping them out of start-up.
 const catalogue = () => import('./catalogue');
@@ -46,7 +51,7 @@ function catalogueSize(): number {
 // The listing a launcher query would give; kept until a forced refresh, like a host cache.
 let listed: CatalogueApp[] | null = null;
 
-async function listApps(forceRefresh: boolean): Promise<unknown[]> {
+async function listApps(forceRefresh: boolean): Promise<InstalledAppMap[]> {
   // A phone takes a moment to list its apps; the console can make that visible.
   const delay = Number(getHostSetting(DELAY_KEY));
   if (delay > 0) await new Promise((resolve) => setTimeout(resolve, delay));
@@ -56,7 +61,7 @@ async function listApps(forceRefresh: boolean): Promise<unknown[]> {
   return Promise.all(
     listed.map(async (app) => {
       const iconBytes = await iconBytesFor(app);
-      const entry: Record<string, unknown> = {
+      const entry: InstalledAppMap = {
         name: app.name,
         packageName: app.packageName,
         isSystemApp: app.isSystemApp,
@@ -68,6 +73,50 @@ async function listApps(forceRefresh: boolean): Promise<unknown[]> {
 }
 
 /** The app-list methods of "brisel/app_control": permission, settings, listing, launching. */
+export const appListHandlers = {
+  getAppListPermissionStatus: () => statusReply(readState()),
+
+  requestAppListPermission: async () => {
+    const state = readState();
+    if (!canPrompt(state)) return requestReply(state, false);
+    const allowed = await (await screens()).showPermissionPrompt();
+    // Re-read: the console may have changed the state while the prompt was up.
+    const next = afterPrompt(readState(), allowed);
+    writeState(next);
+    appendFact('appListPrompt', allowed ? 'allowed' : 'refused');
+    return requestReply(next, true);
+  },
+
+  openAppListPermissionSettings: async () => {
+    const { showPermissionSettings } = await screens();
+    showPermissionSettings(
+      readState().hasAccess,
+      (allowed) => writeState(afterSettings(readState(), allowed)),
+      () => moveToForeground(),
+    );
+    moveToBackground();
+    return true;
+  },
+
+  getInstalledApps: (args) => {
+    const forceRefresh = (args as { forceRefresh?: unknown } | null | undefined)?.forceRefresh === true;
+    appendFact('installedAppsRequests', { forceRefresh });
+    return listApps(forceRefresh);
+  },
+
+  launchInstalledApp: async (args) => {
+    const packageName = (args as { packageName?: unknown } | null | undefined)?.packageName;
+    const [{ catalogueApps }, { showLaunchedApp }] = await Promise.all([catalogue(), screens()]);
+    const app = catalogueApps(MAX_CATALOGUE_SIZE).find((a) => a.packageName === packageName);
+    if (!app || typeof packageName !== 'string') return false;
+    appendFact('launched', packageName);
+    showLaunchedApp(app.name || packageName, packageName, () => moveToForeground());
+    moveToBackground();
+    return true;
+  },
+} satisfies Partial<HostHandlers<AppControlContract>>;
+
+/** Defines the app-list switches and registers its methods. */
 export function registerAppList(): void {
   defineHostSetting({
     key: PRESET_KEY,
@@ -83,47 +132,5 @@ export function registerAppList(): void {
     defaultValue: String(DEFAULT_SIZE),
   });
   defineHostSetting({ key: DELAY_KEY, label: 'listing delay (ms)', group: 'App list', defaultValue: '0' });
-
-  const channel = HostChannels.appControl;
-
-  registerMethod(channel, 'getAppListPermissionStatus', () => statusReply(readState()));
-
-  registerMethod(channel, 'requestAppListPermission', async () => {
-    const state = readState();
-    if (!canPrompt(state)) return requestReply(state, false);
-    const allowed = await (await screens()).showPermissionPrompt();
-    // Re-read: the console may have changed the state while the prompt was up.
-    const next = afterPrompt(readState(), allowed);
-    writeState(next);
-    appendFact('appListPrompt', allowed ? 'allowed' : 'refused');
-    return requestReply(next, true);
-  });
-
-  registerMethod(channel, 'openAppListPermissionSettings', async () => {
-    const { showPermissionSettings } = await screens();
-    showPermissionSettings(
-      readState().hasAccess,
-      (allowed) => writeState(afterSettings(readState(), allowed)),
-      () => moveToForeground(),
-    );
-    moveToBackground();
-    return true;
-  });
-
-  registerMethod(channel, 'getInstalledApps', (args) => {
-    const forceRefresh = (args as { forceRefresh?: unknown } | null)?.forceRefresh === true;
-    appendFact('installedAppsRequests', { forceRefresh });
-    return listApps(forceRefresh);
-  });
-
-  registerMethod(channel, 'launchInstalledApp', async (args) => {
-    const packageName = (args as { packageName?: unknown } | null)?.packageName;
-    const [{ catalogueApps }, { showLaunchedApp }] = await Promise.all([catalogue(), screens()]);
-    const app = catalogueApps(MAX_CATALOGUE_SIZE).find((a) => a.packageName === packageName);
-    if (!app || typeof packageName !== 'string') return false;
-    appendFact('launched', packageName);
-    showLaunchedApp(app.name || packageName, packageName, () => moveToForeground());
-    moveToBackground();
-    return true;
-  });
+  registerChannel(appControlChannel, appListHandlers);
 }

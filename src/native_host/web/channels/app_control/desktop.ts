@@ -1,11 +1,13 @@
-import { createElement as h, type CSSProperties } from 'react';
+import { createElement as h } from 'react';
 import launcherIcon from '../../../../assets/images/ic_launcher.png';
-import { HostChannels } from '../../../../constants/ApiConstants';
 import { moveToBackground, moveToForeground } from '../../../../platform/lifecycle';
 import { appendFact, recordFact } from '../../kernel/records';
 import { showHostScreen } from '../../kernel/screens';
 import { defineHostSetting, getHostSetting } from '../../kernel/settings';
-import { registerMethod } from '../../kernel/registry';
+import { registerChannel } from '../../kernel/registry';
+import type { HostHandlers } from '../../../../platform/host_contract/contract';
+import { appControlChannel, type AppControlContract } from '../../../../platform/host_contract/app_control';
+import './desktop.css';
 
 const REPLY_SETTING = 'moveTaskToBackground.reply';
 
@@ -20,54 +22,11 @@ const OTHER_APPS: readonly { label: string; colour: string }[] = [
   { label: '日历', colour: '#ef4444' },
 ];
 
-const styles = {
-  screen: {
-    background: 'linear-gradient(160deg, #1e3a8a 0%, #6d28d9 55%, #db2777 100%)',
-    justifyContent: 'flex-start',
-    padding: '48px 24px 32px',
-    gap: 0,
-  },
-  clock: { fontSize: 56, fontWeight: 300, lineHeight: 1, letterSpacing: 1 },
-  date: { fontSize: 14, opacity: 0.85, marginTop: 8 },
-  grid: {
-    display: 'grid',
-    gridTemplateColumns: 'repeat(4, 64px)',
-    gap: '22px 18px',
-    marginTop: 48,
-    justifyContent: 'center',
-  },
-  app: {
-    display: 'flex',
-    flexDirection: 'column',
-    alignItems: 'center',
-    gap: 6,
-    fontSize: 12,
-    background: 'none',
-    border: 'none',
-    padding: 0,
-    minWidth: 0,
-    color: '#fff',
-    borderRadius: 0,
-  },
-  icon: { width: 56, height: 56, borderRadius: 16, display: 'block', objectFit: 'cover' },
-  note: {
-    marginTop: 'auto',
-    display: 'flex',
-    flexDirection: 'column',
-    alignItems: 'center',
-    gap: 12,
-    fontSize: 14,
-    background: 'rgba(15, 23, 42, 0.45)',
-    borderRadius: 20,
-    padding: '16px 20px',
-  },
-} satisfies Record<string, CSSProperties>;
-
 function appTile(label: string, colour: string) {
   return h(
     'div',
-    { key: label, style: { ...styles.app, cursor: 'default' } },
-    h('span', { style: { ...styles.icon, background: colour } }),
+    { key: label, className: 'host-desktop-app' },
+    h('span', { className: 'host-desktop-icon', style: { background: colour } }),
     h('span', null, label),
   );
 }
@@ -78,24 +37,24 @@ function desktopScreen(returnToApp: () => void) {
   const date = now.toLocaleDateString('zh-CN', { month: 'long', day: 'numeric', weekday: 'long' });
   return h(
     'div',
-    { className: 'host-screen', 'data-host-screen': 'desktop', style: styles.screen },
+    { className: 'host-screen host-desktop', 'data-host-screen': 'desktop' },
     h('span', { className: 'host-tag' }, 'host · desktop'),
-    h('div', { style: styles.clock }, time),
-    h('div', { style: styles.date }, date),
+    h('div', { className: 'host-desktop-clock' }, time),
+    h('div', { className: 'host-desktop-date' }, date),
     h(
       'div',
-      { style: styles.grid },
+      { className: 'host-desktop-grid' },
       ...OTHER_APPS.map((app) => appTile(app.label, app.colour)),
       h(
         'button',
-        { type: 'button', style: styles.app, onClick: returnToApp, 'aria-label': 'Halvane' },
-        h('img', { src: launcherIcon, alt: '', style: styles.icon }),
+        { type: 'button', className: 'host-desktop-app', onClick: returnToApp, 'aria-label': 'Halvane' },
+        h('img', { src: launcherIcon, alt: '', className: 'host-desktop-icon' }),
         h('span', null, 'Halvane'),
       ),
     ),
     h(
       'div',
-      { style: styles.note },
+      { className: 'host-desktop-note' },
       h('span', null, 'Halvane is in the background'),
       h('button', { type: 'button', onClick: returnToApp }, 'Return to Halvane'),
     ),
@@ -116,6 +75,14 @@ function showDesktop(): void {
   );
 }
 
+export const desktopHandlers = {
+  moveTaskToBackground: () => {
+    if (getHostSetting(REPLY_SETTING) === 'false') return false;
+    showDesktop();
+    return true;
+  },
+} satisfies Partial<HostHandlers<AppControlContract>>;
+
 /** "moveTaskToBackground" on "brisel/app_control": shows a launcher screen above the app. */
 export function registerDesktop(): void {
   defineHostSetting({
@@ -128,9 +95,5 @@ export function registerDesktop(): void {
     ],
     defaultValue: 'true',
   });
-  registerMethod(HostChannels.appControl, 'moveTaskToBackground', () => {
-    if (getHostSetting(REPLY_SETTING) === 'false') return false;
-    showDesktop();
-    return true;
-  });
+  registerChannel(appControlChannel, desktopHandlers);
 }

@@ -1,8 +1,9 @@
 import { createElement as h } from 'react';
-import { HostChannels } from '../../../../constants/ApiConstants';
 import { appendFact } from '../../kernel/records';
 import { showHostScreen } from '../../kernel/screens';
-import { registerMethod } from '../../kernel/registry';
+import { registerChannel } from '../../kernel/registry';
+import type { HostHandlers } from '../../../../platform/host_contract/contract';
+import { appControlChannel, type AppControlContract } from '../../../../platform/host_contract/app_control';
 
 /** Only addresses a download manager could fetch count as usable. */
 export function isDownloadableUrl(value: unknown): value is string {
@@ -37,18 +38,23 @@ function showDownloadNote(url: string): void {
   );
 }
 
-/**
- * "downloadUpdatePackage": the browser host takes any http(s) address and pretends to install it.
- * Facts: "downloadRequests" lists every address received, "downloads" the accepted ones.
- */
-export function registerUpdate(): void {
-  registerMethod(HostChannels.appControl, 'downloadUpdatePackage', (args) => {
-    const url = (args as { url?: unknown } | null)?.url;
+export const updateHandlers = {
+  downloadUpdatePackage: (args) => {
+    // The app is another program: read the address defensively.
+    const url: unknown = (args as { url?: unknown } | null | undefined)?.url;
     // Every address asked for, refused ones too; "downloads" keeps the accepted ones only.
     appendFact('downloadRequests', url ?? null);
     if (!isDownloadableUrl(url)) return false;
     appendFact('downloads', url);
     showDownloadNote(url);
     return true;
-  });
+  },
+} satisfies Partial<HostHandlers<AppControlContract>>;
+
+/**
+ * "downloadUpdatePackage": the browser host takes any http(s) address and pretends to install it.
+ * Facts: "downloadRequests" lists every address received, "downloads" the accepted ones.
+ */
+export function registerUpdate(): void {
+  registerChannel(appControlChannel, updateHandlers);
 }

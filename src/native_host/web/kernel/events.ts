@@ -1,0 +1,102 @@
+import { errorText, MissingPluginException, PlatformException } from '../../../platform/channels';
+import { recordEvent } from './records';
+import { defineHostSetting, getHostSetting } from './settings';
+
+interface Listener {
+  onEvent: (event: unknown) => void;
+  onError: (error: unknown) => void;
+}
+
+const listeners = new Map<string, Set<Listener>>();
+const registered = new Set<string>();
+
+/**
+ * The console key of an event channel's failure switch: the channel without its leading
+ * package segment, since both event channels end in "events".
+ */
+export function eventFailureKey(channel: string, kind: 'fail' | 'failMessage' = 'fail'): string {
+  const rest = channel.split('/').slice(1).join('/');
+  return `${kind}.${rest || channel}.listen`;
+}
+
+export const EVENT_FAILURE_OPTIONS = [
+  { value: 'normal', label: 'normal' },
+  { value: 'error', label: 'error on listen' },
+  { value: 'missing', label: 'missing handler' },
+] as const;
+
+/** Defines an event channel's failure switch (normal / error on listen / missing handler). */
+export function registerEventChannel(channel: string): void {
+  if (registered.has(channel)) return;
+  registered.add(channel);
+  defineHostSetting({
+    key: eventFailureKey(channel),
+    label: 'listen',
+    group: `Failures: ${channel}`,
+    options: EVENT_FAILURE_OPTIONS,
+    defaultValue: 'normal',
+  });
+  defineHostSetting({
+    key: eventFailureKey(channel, 'failMessage'),
+    label: `${channel} listen error message`,
+    group: 'Failure messages',
+    defaultValue: 'listen failed on the host',
+  });
+}
+
+/** The browser host's end of `listen`; a failing listen keeps no listener, as a failed native onListen. */
+export function listenToHostEvents(
+  channel: string,
+  onEvent: (event: unknown) => void,
+  onError: (error: unknown) => void,
+): () => void {
+  // A channel a module emits on without defining it still gets its switch.
+  registerEventChannel(channel);
+  const mode = getHostSetting(eventFailureKey(channel));
+  if (mode === 'error' || mode === 'missing') {
+    recordEvent({ channel, kind: 'listen', outcome: mode, at: Date.now() });
+    let cancelled = false;
+    const error =
+      mode === 'missing'
+        ? new MissingPluginException(`No implementation found for method listen on channel ${channel}`)
+        : new PlatformException('HOST_ERROR', getHostSetting(eventFailureKey(channel, 'failMessage')));
+    // After listen has returned, so the caller holds its subscription when the error arrives.
+    queueMicrotask(() => {
+      if (!cancelled) onError(error);
+    });
+    return () => {
+      cancelled = true;
+    };
+  }
+  const set = listeners.get(channel) ?? new Set<Listener>();
+  listeners.set(channel, set);
+  const entry = { onEvent, onError };
+  set.add(entry);
+  recordEvent({ channel, kind: 'listen', outcome: 'listening', at: Date.now() });
+  return () => {
+    if (set.delete(entry)) recordEvent({ channel, kind: 'cancel', at: Date.now() });
+  };
+}
+
+/** Sends an event to every listener of an event channel. */
+export function emitHostEvent(channel: string, event: unknown): void {
+  registerEventChannel(channel);
+  const current = [...(listeners.get(channel) ?? [])];
+  recordEvent({ channel, kind: 'event', value: event, delivered: current.length, at: Date.now() });
+  for (const l of current) l.onEvent(event);
+}
+
+/** An error as a native event sink sends it: a `PlatformException` with the host's message. */
+function asPlatformError(error: unknown): unknown {
+  if (error instanceof PlatformException || error instanceof MissingPluginException) return error;
+  return new PlatformException('HOST_ERROR', error instanceof Error ? error.message : String(error));
+}
+
+/** Sends an error to every listener of an event channel; the listeners stay subscribed. */
+export function emitHostError(channel: string, error: unknown): void {
+  registerEventChannel(channel);
+  const current = [...(listeners.get(channel) ?? [])];
+  const sent = asPlatformError(error);
+  recordEvent({ channel, kind: 'error', value: errorText(sent), delivered: current.length, at: Date.now() });
+  for (const l of current) l.onError(sent);
+}
