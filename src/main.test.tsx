@@ -46,13 +46,16 @@ describe('_exitApplication', () => {
 describe('main', () => {
   const APP = 'brisel/app_control';
 
-  async function start(options: { consent?: boolean; taskLabel?: () => Promise<void> } = {}) {
+  async function start(
+    options: { consent?: boolean; taskLabel?: () => Promise<void>; initialRoute?: string | null } = {},
+  ) {
     const host = new ScriptedHost().reply(APP, 'getAppBuildNumber', '60').reply(APP, PREPARE, null);
     const closeApp = vi.fn(async () => {});
     const previous = system();
     const root = document.createElement('div');
     const log = captureLog();
     await main(root, {
+      ...('initialRoute' in options ? { initialRoute: options.initialRoute } : {}),
       installPlatform: () => {
         host.install();
         setPreferencesStore(
@@ -102,5 +105,31 @@ describe('main', () => {
     expect(closeApp).toHaveBeenCalledOnce();
     expect(root.childElementCount).toBe(0);
     expect(host.callsTo(PREPARE)).toHaveLength(0);
+  });
+
+  it.each([
+    ['/startup-splash', '/startup-splash'],
+    ['/', '/'],
+    ['/main', '/'],
+    ['/select-game', '/'],
+    ['startup-splash', '/'],
+    ['', '/'],
+    [null, '/'],
+  ])('asked to start on %j: opens %s', async (requested, opened) => {
+    const { root } = await start({ initialRoute: requested });
+    expect(root.querySelector('.hv-route')).toHaveAttribute('data-route', opened);
+  });
+
+  it('takes the start route from the page address', async () => {
+    const before = window.location.href;
+    window.history.replaceState(null, '', '/?route=%2Fstartup-splash');
+    try {
+      const { root, lines } = await start();
+      expect(root.querySelector('.hv-route')).toHaveAttribute('data-route', '/startup-splash');
+      // The splash route skips the consent dialog and goes straight to the entry check.
+      expect(lines).toContain('[AdConfigApi] request channel_id=channel/hv6503');
+    } finally {
+      window.history.replaceState(null, '', before);
+    }
   });
 });

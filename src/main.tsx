@@ -3,10 +3,11 @@ import { ApiConstants } from './constants/ApiConstants';
 import { BuildSettings } from './config/build_settings';
 import { errorText, MissingPluginException, PlatformException } from './platform/channels';
 import { installDevicePlatform, isNativePlatform } from './platform/device';
+import { launchRouteFromAddress } from './platform/browser';
 import { debugLog } from './platform/log';
 import { NavigatorController, setRootNavigator } from './platform/navigator';
 import { system } from './platform/system';
-import { getRoutes, HalvaneApp } from './routes';
+import { getRoutes, HalvaneApp, INITIAL_ROUTE } from './routes';
 import { PrivacyConsentStorage } from './services/privacy_consent_storage';
 import { UmengService } from './services/umeng_service';
 import { UnionAdService } from './services/unionad_service';
@@ -41,15 +42,29 @@ async function _initializeServicesIfConsented(agreed: boolean): Promise<void> {
   await UmengService.instance.requestPushAuthorization();
 }
 
+/** The routes a host may start the app on; anything else starts on "/". */
+const START_ROUTES: readonly string[] = [INITIAL_ROUTE, '/startup-splash'];
+
+export function _initialRoute(requested: string | null | undefined): string {
+  return requested && START_ROUTES.includes(requested) ? requested : INITIAL_ROUTE;
+}
+
 /**
  * The start-up order: platform first, then the consent flag, and for a consented user the
  * entry check and analytics, all before the root app draws its first frame.
  */
 export async function main(
   appRoot: HTMLElement,
-  /** Tests install their own platform (scripted host, memory store). */
-  options: { installPlatform?: (navigator: NavigatorController) => void | Promise<void> } = {},
+  options: {
+    /** Tests install their own platform (scripted host, memory store). */
+    installPlatform?: (navigator: NavigatorController) => void | Promise<void>;
+    /** The route the host asks to start on; by default the page address's `?route=`. */
+    initialRoute?: string | null;
+  } = {},
 ): Promise<void> {
+  const initialRoute = _initialRoute(
+    'initialRoute' in options ? options.initialRoute : launchRouteFromAddress(),
+  );
   const navigator = new NavigatorController(getRoutes());
   setRootNavigator(navigator);
   navigator.onRootPop = () => {
@@ -73,7 +88,7 @@ export async function main(
     return;
   }
   await _initializeServicesIfConsented(agreed);
-  createRoot(appRoot).render(<HalvaneApp navigator={navigator} />);
+  createRoot(appRoot).render(<HalvaneApp navigator={navigator} initialRoute={initialRoute} />);
 }
 
 if (import.meta.env.MODE !== 'test') {

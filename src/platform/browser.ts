@@ -2,6 +2,16 @@ import { moveToBackground, moveToForeground } from './lifecycle';
 import type { NavigatorController } from './navigator';
 import { updateScreenMetrics } from './scale';
 
+/**
+ * The start route a host asks for, as the page address's `route` query
+ * (`index.html?route=/startup-splash`). In the browser a link supplies it; on a device the
+ * native activity passes its launch intent's route the same way, by loading the start page
+ * with that query. Null when none is given; the entry point keeps only known start routes.
+ */
+export function launchRouteFromAddress(): string | null {
+  return new URLSearchParams(globalThis.location?.search ?? '').get('route');
+}
+
 /** Screen size from the window, re-read on resize. */
 export function installWindowMetrics(): void {
   const read = () =>
