@@ -164,21 +164,20 @@ test.describe('forced update', () => {
     await expect(dialog).toBeVisible();
   });
 
-  test('an address that is only a scheme reaches the host as given; the host refuses it', async ({
-    page,
-    server,
-  }) => {
-    server.setDocument(APP_CHANNEL, configDocument({ version: '61', pathUrl: ' https:// ' }));
-    await openApp(page, server, { consent: true });
-    const dialog = updateDialog(page);
-    await expect(dialog).toBeVisible();
-    await dialog.getByRole('button', { name: '立即更新' }).click();
-    await expect(page.getByText('更新包地址无效，请稍后重试')).toBeVisible();
-    const { facts } = await hostView(page);
-    expect(facts.downloadRequests).toEqual(['https://']);
-    expect(facts.downloads).toBeUndefined();
-    await expect(dialog).toBeVisible();
-  });
+  for (const pathUrl of [' https:// ', 'javascript:alert(1)', 'intent://downloads.halvane.app/#Intent;end']) {
+    test(`an address that is no web address (${pathUrl.trim()}): no dialog, nothing reaches the host`, async ({
+      page,
+      server,
+    }) => {
+      server.setDocument(APP_CHANNEL, configDocument({ version: '61', pathUrl }));
+      await openApp(page, server, { consent: true });
+      await expect(tiles(page)).toHaveCount(1);
+      await page.waitForTimeout(500);
+      await expect(updateDialog(page)).toHaveCount(0);
+      const { facts } = await hostView(page);
+      expect(facts.downloadRequests ?? []).toEqual([]);
+    });
+  }
 
   test('the same build: no dialog', async ({ page, server }) => {
     server.setDocument(

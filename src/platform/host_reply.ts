@@ -120,6 +120,14 @@ export function isHostFailure(error: unknown): error is PlatformException | Miss
   return error instanceof PlatformException || error instanceof MissingPluginException;
 }
 
+/** A log line for a failed call: a prefix followed by the error's text form, or made from the error. */
+export type FailureLine<E> = string | ((error: E) => string);
+
+function writeFailureLine<E extends Error>(line: FailureLine<E> | undefined, error: E): void {
+  if (line === undefined) return;
+  debugLog(typeof line === 'string' ? line + errorText(error) : line(error));
+}
+
 /**
  * Runs a host call whose failure becomes a neutral value: an error reply or a missing handler
  * gives `neutral` (after the optional log line); anything else, reply-type faults included,
@@ -129,21 +137,51 @@ export async function callOrNeutral<T>(
   call: () => Promise<unknown>,
   read: (reply: unknown) => T,
   neutral: T,
-  log?: { missing?: string; failed?: string },
+  log?: { missing?: FailureLine<MissingPluginException>; failed?: FailureLine<PlatformException> },
 ): Promise<T> {
   let reply: unknown;
   try {
     reply = await call();
   } catch (error) {
     if (error instanceof MissingPluginException) {
-      if (log?.missing !== undefined) debugLog(log.missing + errorText(error));
+      writeFailureLine(log?.missing, error);
       return neutral;
     }
     if (error instanceof PlatformException) {
-      if (log?.failed !== undefined) debugLog(log.failed + errorText(error));
+      writeFailureLine(log?.failed, error);
       return neutral;
     }
     throw error;
   }
   return read(reply);
+}
+
+/** How long a host call that only reads may take before it counts as an error reply. */
+export const HOST_READ_LIMIT_MS = 10_000;
+
+/** The code of the error reply that stands for a host call that never answered. */
+export const TIMEOUT_CODE = 'TIMEOUT';
+
+/**
+ * A call that should answer at once but may never do so (a host stuck on a system service):
+ * after `limitMs` it ends as an error reply with the code "TIMEOUT", so a caller that turns
+ * host errors into neutral values does so here too, and a shared slot waiting on it is freed.
+ * A reply that comes later is dropped.
+ */
+export function withTimeout<T>(call: Promise<T>, method: string, limitMs = HOST_READ_LIMIT_MS): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    const timer = setTimeout(() => {
+      reject(new PlatformException(TIMEOUT_CODE, `${method} did not answer within ${limitMs} ms`));
+    }, limitMs);
+    call.then(
+      (value) => {
+        clearTimeout(timer);
+        resolve(value);
+      },
+      (error: unknown) => {
+        clearTimeout(timer);
+        reject(error);
+      },
+    );
+  });
 }

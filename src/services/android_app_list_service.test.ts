@@ -82,6 +82,22 @@ describe('restoring the added apps', () => {
       [['Kept', 'pkg.kept', null]],
     ],
     [
+      'an entry with a member of another type is skipped; a wrong-typed icon only loses the icon',
+      [
+        entry({ packageName: 'a', icon: 1 }),
+        entry({ packageName: 'b', name: 7 }),
+        entry({ packageName: 'c', isSystemApp: 'no' }),
+        entry({ packageName: ['d'] }),
+        entry({ packageName: 'e', icon: { bytes: 'AQID' } }),
+        entry({ packageName: 'f', icon: 'AQID' }),
+      ],
+      [
+        ['Game', 'a', null],
+        ['Game', 'e', null],
+        ['Game', 'f', [1, 2, 3]],
+      ],
+    ],
+    [
       'an empty or undecodable icon only loses the icon',
       [
         entry({ packageName: 'a', icon: '' }),
@@ -346,6 +362,32 @@ describe('installed apps', () => {
     expect(host.callsTo('getInstalledApps')).toHaveLength(3);
   });
 
+  it('ends a listing that never answers as a host error after 10 s; the next caller gets a fresh call', async () => {
+    vi.useFakeTimers();
+    try {
+      const replies = host.defer<unknown>(CH, 'getInstalledApps');
+      const service = new AndroidAppListService();
+      const first = service.loadInstalledApps(false);
+      const sharer = service.loadInstalledApps(false);
+      const outcome = expect(first).rejects.toMatchObject({ code: 'TIMEOUT' });
+      const shared = expect(sharer).rejects.toBeInstanceOf(PlatformException);
+      await vi.advanceTimersByTimeAsync(10_000);
+      await outcome;
+      await shared;
+      const next = service.loadInstalledApps(false);
+      await vi.advanceTimersByTimeAsync(0);
+      expect(replies).toHaveLength(2);
+      replies[1]?.resolve([{ name: 'A', packageName: 'a' }]);
+      await expect(next).resolves.toEqual([expect.objectContaining({ packageName: 'a' })]);
+      // The late answer of the timed-out call changes nothing.
+      replies[0]?.resolve([{ name: 'Late', packageName: 'late' }]);
+      await vi.advanceTimersByTimeAsync(0);
+      expect(service.cachedApps.map((x) => x.packageName)).toEqual(['a']);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it('writes the installed app count', async () => {
     await expect(new AndroidAppListService().saveInstalledAppCount(7)).resolves.toBe(true);
     expect(store.peek('installed_app_count')).toBe(7);
@@ -408,6 +450,45 @@ describe('host replies', () => {
   ])('%s replying %j fails with a type error', async (method, call, reply) => {
     host.reply(CH, method, reply);
     await expect(call(new AndroidAppListService())).rejects.toBeInstanceOf(TypeError);
+  });
+
+  it('gives the neutral status when the status query never answers, and asks afresh next time', async () => {
+    vi.useFakeTimers();
+    try {
+      const replies = host.defer<unknown>(CH, 'getAppListPermissionStatus');
+      const service = new AndroidAppListService();
+      const first = service.checkAccess();
+      await vi.advanceTimersByTimeAsync(9_999);
+      expect(replies).toHaveLength(1);
+      await vi.advanceTimersByTimeAsync(1);
+      await expect(first).resolves.toBe(AppListAccessStatus.none);
+      const second = service.checkAccess();
+      await vi.advanceTimersByTimeAsync(0);
+      replies[1]?.resolve({ hasAccess: true });
+      await expect(second).resolves.toEqual(new AppListAccessStatus(true, false, false, false));
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('waits for the user without a time limit on request, settings and launch', async () => {
+    vi.useFakeTimers();
+    try {
+      const requests = host.defer<unknown>(CH, 'requestAppListPermission');
+      const settings = host.defer<unknown>(CH, 'openAppListPermissionSettings');
+      const launches = host.defer<unknown>(CH, 'launchInstalledApp');
+      const service = new AndroidAppListService();
+      const pending = [service.requestAccess(), service.openAppDetailsSettings(), service.launchApp('pkg.a')];
+      await vi.advanceTimersByTimeAsync(60_000);
+      requests[0]?.resolve({ granted: true });
+      settings[0]?.resolve(true);
+      launches[0]?.resolve(true);
+      const [request, opened, launched] = await Promise.all(pending);
+      expect(request).toEqual(new AppListPermissionResult(true, false, false, false));
+      expect([opened, launched]).toEqual([true, true]);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('launches with the trimmed package name and sends nothing for a blank one', async () => {

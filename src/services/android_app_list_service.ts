@@ -1,64 +1,29 @@
-import { HostChannels } from '../constants/ApiConstants';
-import { MethodChannel, MissingPluginException, PlatformException } from '../platform/channels';
+import { ContractChannel } from '../platform/host_contract/contract';
+import { appControlChannel } from '../platform/host_contract/app_control';
+import {
+  callOrNeutral,
+  FormatException,
+  isHostMap,
+  readBool,
+  readText,
+  replyBool,
+  replyList,
+  replyMap,
+  StateError,
+  withTimeout,
+  type HostMap,
+} from '../platform/host_reply';
 import { ValueNotifier } from '../platform/observable';
 import { preferences, type PreferencesStore } from '../platform/preferences';
+
+// The two errors of the stored list, re-exported where callers have always found them.
+export { FormatException, StateError };
 
 const ADDED_APPS_KEY = 'home_added_applications';
 const LEGACY_NAME_KEY = 'selected_game_app_name';
 const LEGACY_PACKAGE_KEY = 'selected_game_app_package_name';
 const LEGACY_ICON_KEY = 'selected_game_app_icon';
 const INSTALLED_COUNT_KEY = 'installed_app_count';
-
-/** The stored list is not a JSON array. */
-export class FormatException extends Error {
-  constructor(message: string) {
-    super(message);
-    this.name = 'FormatException';
-  }
-}
-
-/** The store reported a value as not written. */
-export class StateError extends Error {
-  constructor(message: string) {
-    super(message);
-    this.name = 'StateError';
-  }
-}
-
-type HostMap = Readonly<Record<string, unknown>>;
-
-function isMap(value: unknown): value is HostMap {
-  if (typeof value !== 'object' || value === null) return false;
-  const proto: unknown = Object.getPrototypeOf(value);
-  return proto === Object.prototype || proto === null;
-}
-
-function readBool(map: HostMap, key: string): boolean {
-  const value = map[key];
-  if (value === undefined || value === null) return false;
-  if (typeof value !== 'boolean') throw new TypeError(`"${key}" is not a boolean: ${typeof value}`);
-  return value;
-}
-
-function readText(map: HostMap, key: string): string {
-  const value = map[key];
-  if (value === undefined || value === null) return '';
-  if (typeof value !== 'string') throw new TypeError(`"${key}" is not a string: ${typeof value}`);
-  return value;
-}
-
-/** A reply that must be a map; null stands for the empty map. */
-function replyMap(reply: unknown, method: string): HostMap {
-  if (reply === null || reply === undefined) return {};
-  if (!isMap(reply)) throw new TypeError(`${method} replied with a non-map value`);
-  return reply;
-}
-
-function replyBool(reply: unknown, method: string): boolean {
-  if (reply === null || reply === undefined) return false;
-  if (typeof reply !== 'boolean') throw new TypeError(`${method} replied with a non-boolean value`);
-  return reply;
-}
 
 /** One installed application as the host reports it; `packageName` is its identity. */
 export class InstalledAppInfo {
@@ -170,16 +135,26 @@ export function decodeBase64(text: string): Uint8Array | null {
 }
 
 function _decodeAddedApp(map: HostMap): InstalledAppInfo | null {
-  const name = readText(map, 'name').trim();
-  const packageName = readText(map, 'packageName').trim();
+  let name: string;
+  let packageName: string;
+  let isSystemApp: boolean;
+  try {
+    name = readText(map, 'name').trim();
+    packageName = readText(map, 'packageName').trim();
+    isSystemApp = readBool(map, 'isSystemApp');
+  } catch (error) {
+    // One entry of another type (a hand-edited or older text) costs that entry, not the list.
+    if (error instanceof TypeError) return null;
+    throw error;
+  }
   if (!name || !packageName) return null;
-  const icon = readText(map, 'icon');
-  const isSystemApp = readBool(map, 'isSystemApp');
+  // A bad icon only loses the icon.
+  const icon = map['icon'];
   return new InstalledAppInfo({
     name,
     packageName,
     isSystemApp,
-    iconBytes: icon ? decodeBase64(icon) : null,
+    iconBytes: typeof icon === 'string' && icon !== '' ? decodeBase64(icon) : null,
   });
 }
 
@@ -202,7 +177,6 @@ function frozen<T>(list: T[]): readonly T[] {
 const EMPTY: readonly InstalledAppInfo[] = frozen([]);
 
 export interface AndroidAppListServiceOptions {
-  channel?: MethodChannel;
   /** Defaults to the app's preferences store at the time of each access. */
   store?: () => PreferencesStore;
 }
@@ -221,7 +195,7 @@ export class AndroidAppListService {
   /** The added apps in the order the user added them; notifies on every assignment. */
   readonly addedApps = new ValueNotifier<readonly InstalledAppInfo[]>(EMPTY);
 
-  private readonly _channel: MethodChannel;
+  private readonly _channel = new ContractChannel(appControlChannel);
   private readonly _store: () => PreferencesStore;
   private _installedApps: readonly InstalledAppInfo[] | null = null;
   private _pendingInstalledApps: Promise<readonly InstalledAppInfo[]> | null = null;
@@ -230,38 +204,36 @@ export class AndroidAppListService {
   private _toggleQueue: Promise<unknown> = Promise.resolve();
 
   constructor(options: AndroidAppListServiceOptions = {}) {
-    this._channel = options.channel ?? new MethodChannel(HostChannels.appControl);
     this._store = options.store ?? preferences;
   }
 
-  /** Host errors and a missing handler give the neutral value; anything else propagates. */
-  private async _invokeOrNull(method: string, args?: unknown): Promise<{ reply: unknown } | null> {
-    try {
-      return { reply: await this._channel.invokeMethod(method, args) };
-    } catch (error) {
-      if (error instanceof PlatformException || error instanceof MissingPluginException) return null;
-      throw error;
-    }
-  }
-
-  async checkAccess(): Promise<AppListAccessStatus> {
+  // The status is read at once by the host, so a call that never answers ends as a host error.
+  checkAccess(): Promise<AppListAccessStatus> {
     const method = 'getAppListPermissionStatus';
-    const result = await this._invokeOrNull(method);
-    if (!result) return AppListAccessStatus.none;
-    return _accessStatusFromMap(replyMap(result.reply, method));
+    return callOrNeutral(
+      () => withTimeout(this._channel.invoke(method), method),
+      (reply) => _accessStatusFromMap(replyMap(reply, method)),
+      AppListAccessStatus.none,
+    );
   }
 
-  async requestAccess(): Promise<AppListPermissionResult> {
+  // The request waits for the user's decision in the system window: no time limit.
+  requestAccess(): Promise<AppListPermissionResult> {
     const method = 'requestAppListPermission';
-    const result = await this._invokeOrNull(method);
-    if (!result) return AppListPermissionResult.none;
-    return _permissionResultFromMap(replyMap(result.reply, method));
+    return callOrNeutral(
+      () => this._channel.invoke(method),
+      (reply) => _permissionResultFromMap(replyMap(reply, method)),
+      AppListPermissionResult.none,
+    );
   }
 
-  async openAppDetailsSettings(): Promise<boolean> {
+  openAppDetailsSettings(): Promise<boolean> {
     const method = 'openAppListPermissionSettings';
-    const result = await this._invokeOrNull(method);
-    return result ? replyBool(result.reply, method) : false;
+    return callOrNeutral(
+      () => this._channel.invoke(method),
+      (reply) => replyBool(reply, method),
+      false,
+    );
   }
 
   /** Whether a listing has ever succeeded (an empty one counts). */
@@ -286,13 +258,11 @@ export class AndroidAppListService {
   }
 
   private async _fetchInstalledApps(forceRefresh: boolean): Promise<readonly InstalledAppInfo[]> {
-    const reply = await this._channel.invokeMethod('getInstalledApps', { forceRefresh });
-    if (reply !== null && !Array.isArray(reply)) {
-      throw new TypeError('getInstalledApps replied with a non-list value');
-    }
+    const method = 'getInstalledApps';
+    const reply = await withTimeout(this._channel.invoke(method, { forceRefresh }), method);
     const apps: InstalledAppInfo[] = [];
-    for (const element of (reply ?? []) as unknown[]) {
-      if (!isMap(element)) continue;
+    for (const element of replyList(reply, method)) {
+      if (!isHostMap(element)) continue;
       const app = InstalledAppInfo.fromMap(element);
       if (app.name.trim() === '') continue;
       apps.push(app);
@@ -341,7 +311,7 @@ export class AndroidAppListService {
       const apps: InstalledAppInfo[] = [];
       const seen = new Set<string>();
       for (const element of parsed as unknown[]) {
-        if (!isMap(element)) continue;
+        if (!isHostMap(element)) continue;
         const app = _decodeAddedApp(element);
         if (!app || seen.has(app.packageName)) continue;
         seen.add(app.packageName);
@@ -380,7 +350,10 @@ export class AndroidAppListService {
     const trimmed = packageName.trim();
     if (!trimmed) return false;
     const method = 'launchInstalledApp';
-    const result = await this._invokeOrNull(method, { packageName: trimmed });
-    return result ? replyBool(result.reply, method) : false;
+    return callOrNeutral(
+      () => this._channel.invoke(method, { packageName: trimmed }),
+      (reply) => replyBool(reply, method),
+      false,
+    );
   }
 }

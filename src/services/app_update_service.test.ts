@@ -47,10 +47,22 @@ describe('_normalizeExternalUrl', () => {
   it.each<[string, string | null]>([
     ['https://downloads.halvane.app/halvane-61.apk', 'https://downloads.halvane.app/halvane-61.apk'],
     ['  http://a.example/x.apk  ', 'http://a.example/x.apk'],
-    ['market://details?id=app.halvane', 'market://details?id=app.halvane'],
-    // A scheme is enough, even with nothing after it.
-    [' https:// ', 'https://'],
-    ['halvane:update', 'halvane:update'],
+    ['HTTPS://A.example/x.apk', 'HTTPS://A.example/x.apk'],
+    // A host with a port is not a scheme.
+    ['host.example:8080/x', 'https://host.example:8080/x'],
+    ['host:8080/app.apk', 'https://host:8080/app.apk'],
+    // Only web addresses reach the host's downloader.
+    ['javascript:alert(1)//a.example', null],
+    ['JavaScript:void(0)', null],
+    ['file:///sdcard/Download/a.apk', null],
+    ['content://downloads/public/1.apk', null],
+    ['intent://a.example/#Intent;scheme=https;end', null],
+    ['data:application/vnd.android.package-archive;base64,AAAA', null],
+    ['market://details?id=app.halvane', null],
+    ['halvane:update', null],
+    // A scheme with no host is no address.
+    [' https:// ', null],
+    ['https://a b.example/x.apk', null],
     ['downloads.halvane.app/halvane-61.apk', 'https://downloads.halvane.app/halvane-61.apk'],
     [' downloads.halvane.app/a.apk ', 'https://downloads.halvane.app/a.apk'],
     ['downloads halvane.app/a.apk', null],
@@ -85,6 +97,8 @@ describe('checkForceUpdate', () => {
     ['an older build', { version: '59', pathUrl: 'https://a.example/x.apk' }],
     ['an empty address', { version: '61', pathUrl: '' }],
     ['an address with a blank and no scheme', { version: '61', pathUrl: 'a.example/x y.apk' }],
+    ['a script address', { version: '61', pathUrl: 'javascript:alert(1)' }],
+    ['a file address', { version: '61', pathUrl: 'file:///sdcard/a.apk' }],
   ])('finds nothing for %s', async (_label, data) => {
     await expect(serviceAnswering(data).service.checkForceUpdate()).resolves.toBeNull();
   });
@@ -149,12 +163,15 @@ describe('downloadUpdatePackage', () => {
     },
   );
 
-  it('refuses an unusable address without asking the host', async () => {
-    host.reply(APP, 'downloadUpdatePackage', true);
-    await expect(service().downloadUpdatePackage('no address')).resolves.toBe(false);
-    expect(host.callsTo('downloadUpdatePackage')).toEqual([]);
-    expect(log.lines).toEqual(['[AppUpdate] download rawUrl="no address" normalizedUrl="null"']);
-  });
+  it.each(['no address', 'javascript:alert(1)', 'file:///sdcard/a.apk', 'intent://a.example/#Intent;end'])(
+    'refuses the unusable address %j without asking the host',
+    async (address) => {
+      host.reply(APP, 'downloadUpdatePackage', true);
+      await expect(service().downloadUpdatePackage(address)).resolves.toBe(false);
+      expect(host.callsTo('downloadUpdatePackage')).toEqual([]);
+      expect(log.lines).toEqual([`[AppUpdate] download rawUrl="${address}" normalizedUrl="null"`]);
+    },
+  );
 
   it('logs a missing handler and a host error, each as false', async () => {
     await expect(service().downloadUpdatePackage('https://a.example/x.apk')).resolves.toBe(false);

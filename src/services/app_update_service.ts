@@ -1,6 +1,9 @@
 import { adConfigApi, type AdConfigSource } from '../api/services/ad_config_api';
-import { ApiConstants, HostChannels } from '../constants/ApiConstants';
-import { errorText, MethodChannel, MissingPluginException, PlatformException } from '../platform/channels';
+import { ApiConstants } from '../constants/ApiConstants';
+import { errorText } from '../platform/channels';
+import { appControlChannel } from '../platform/host_contract/app_control';
+import { ContractChannel } from '../platform/host_contract/contract';
+import { callOrNeutral, replyBool } from '../platform/host_reply';
 import { debugLog } from '../platform/log';
 import { AppVersionService, type BuildNumberSource } from './app_version_service';
 
@@ -23,14 +26,33 @@ export function _compareBuildNumber(a: string, b: string): -1 | 0 | 1 {
   return left < right ? -1 : left > right ? 1 : 0;
 }
 
-const SCHEME = /^[a-z][a-z0-9+.-]*:/i;
+// A scheme is what stands before the first ":" when the rest is not a port number, so
+// "host:8080/app.apk" is an address without a scheme.
+const SCHEME = /^([a-z][a-z0-9+.-]*):(.*)$/is;
+const PORT = /^\d+(?:[/?#]|$)/;
+const WEB_SCHEMES = new Set(['http', 'https']);
 
-/** An address the host can download: as given when it has a scheme, else an https guess. */
+function _hasHost(address: string): boolean {
+  try {
+    return new URL(address).hostname !== '';
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * The address handed to the host's downloader: an http(s) address as given, an address
+ * without a scheme with "https://" in front, and none for anything else.
+ */
 export function _normalizeExternalUrl(text: string): string | null {
   const trimmed = text.trim();
   if (trimmed === '') return null;
-  // Any scheme counts: what the host can fetch is the host's call, not ours.
-  if (SCHEME.test(trimmed)) return trimmed;
+  const scheme = SCHEME.exec(trimmed);
+  if (scheme && !PORT.test(scheme[2] ?? '')) {
+    // The address comes from a remote document: javascript:, file:, content:, intent: and the
+    // like must never reach a host that opens or installs what it is given.
+    return WEB_SCHEMES.has((scheme[1] ?? '').toLowerCase()) && _hasHost(trimmed) ? trimmed : null;
+  }
   if (!/\s/.test(trimmed) && trimmed.includes('.')) return `https://${trimmed}`;
   return null;
 }
@@ -43,7 +65,7 @@ export class AppUpdateService {
     return (AppUpdateService._instance ??= new AppUpdateService());
   }
 
-  private readonly _channel = new MethodChannel(HostChannels.appControl);
+  private readonly _channel = new ContractChannel(appControlChannel);
   private readonly _api: () => AdConfigSource;
   private readonly _versionService: () => BuildNumberSource;
 
@@ -75,24 +97,13 @@ export class AppUpdateService {
     const normalized = _normalizeExternalUrl(url);
     debugLog(`[AppUpdate] download rawUrl="${url}" normalizedUrl="${normalized ?? 'null'}"`);
     if (normalized === null) return false;
-    let reply: unknown;
-    try {
-      reply = await this._channel.invokeMethod('downloadUpdatePackage', { url: normalized });
-    } catch (error) {
-      if (error instanceof MissingPluginException) {
-        debugLog(`[AppUpdate] download missing plugin: ${errorText(error)}`);
-        return false;
-      }
-      if (error instanceof PlatformException) {
-        debugLog(`[AppUpdate] download failed: ${errorText(error)}`);
-        return false;
-      }
-      throw error;
-    }
-    if (reply === null || reply === undefined) return false;
-    if (typeof reply !== 'boolean') {
-      throw new TypeError('downloadUpdatePackage replied with a non-boolean value');
-    }
-    return reply;
+    const method = 'downloadUpdatePackage';
+    // The host may show its own download screen; the call has no time limit.
+    return callOrNeutral(
+      () => this._channel.invoke(method, { url: normalized }),
+      (reply) => replyBool(reply, method),
+      false,
+      { missing: '[AppUpdate] download missing plugin: ', failed: '[AppUpdate] download failed: ' },
+    );
   }
 }

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { captureLog } from '../test/log_capture';
 import { ScriptedHost } from '../test/scripted_host';
 import { AppVersionService, _parseFallbackBuildNumber } from './app_version_service';
@@ -42,6 +42,26 @@ describe('getInstalledBuildNumber', () => {
     expect(log.lines).toEqual([
       '[AppVersion] get build number failed: PlatformException(NO_PACKAGE, package info unavailable, null, null)',
     ]);
+  });
+
+  it('ends a query that never answers after 10 s as a host error: logged, then the fallback', async () => {
+    vi.useFakeTimers();
+    try {
+      const replies = host.defer<unknown>(APP, 'getAppBuildNumber');
+      const service = new AppVersionService();
+      const first = service.getInstalledBuildNumber();
+      await vi.advanceTimersByTimeAsync(10_000);
+      await expect(first).resolves.toBe('0');
+      expect(log.lines).toEqual([
+        '[AppVersion] get build number failed: PlatformException(TIMEOUT, getAppBuildNumber did not answer within 10000 ms, null, null)',
+      ]);
+      const second = service.getInstalledBuildNumber();
+      await vi.advanceTimersByTimeAsync(0);
+      replies[1]?.resolve('61');
+      await expect(second).resolves.toBe('61');
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it.each<[string, unknown]>([

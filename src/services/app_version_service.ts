@@ -1,7 +1,7 @@
 import { BuildSettings } from '../config/build_settings';
-import { HostChannels } from '../constants/ApiConstants';
-import { errorText, MethodChannel, MissingPluginException, PlatformException } from '../platform/channels';
-import { debugLog } from '../platform/log';
+import { appControlChannel } from '../platform/host_contract/app_control';
+import { ContractChannel } from '../platform/host_contract/contract';
+import { callOrNeutral, replyText, withTimeout } from '../platform/host_reply';
 
 /** The build number compiled into the version text after "+", or "0". */
 export function _parseFallbackBuildNumber(versionText: string = BuildSettings.appVersion): string {
@@ -21,25 +21,20 @@ export class AppVersionService {
     return (AppVersionService._instance ??= new AppVersionService());
   }
 
-  private readonly _channel = new MethodChannel(HostChannels.appControl);
+  private readonly _channel = new ContractChannel(appControlChannel);
 
   async getInstalledBuildNumber(): Promise<string> {
-    try {
-      const reply = await this._channel.invokeMethod<unknown>('getAppBuildNumber');
-      if (reply !== null && typeof reply !== 'string') {
-        throw new TypeError(`getAppBuildNumber replied with a ${typeof reply}, not a string`);
-      }
-      const buildNumber = reply?.trim() ?? '';
-      if (buildNumber !== '') return buildNumber;
-    } catch (error) {
-      if (error instanceof MissingPluginException) {
-        debugLog(`[AppVersion] get build number missing plugin: ${errorText(error)}`);
-      } else if (error instanceof PlatformException) {
-        debugLog(`[AppVersion] get build number failed: ${errorText(error)}`);
-      } else {
-        throw error;
-      }
-    }
-    return _parseFallbackBuildNumber();
+    const method = 'getAppBuildNumber';
+    // Start-up waits on this answer; a host that never gives it counts as a host error.
+    const buildNumber = await callOrNeutral(
+      () => withTimeout(this._channel.invoke(method), method),
+      (reply) => replyText(reply, method)?.trim() ?? '',
+      '',
+      {
+        missing: '[AppVersion] get build number missing plugin: ',
+        failed: '[AppVersion] get build number failed: ',
+      },
+    );
+    return buildNumber !== '' ? buildNumber : _parseFallbackBuildNumber();
   }
 }

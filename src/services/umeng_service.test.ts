@@ -77,6 +77,25 @@ describe('UmengService.initializeAfterPrivacyConsent', () => {
     expect(log.lines).toEqual(['Umeng Android analytics initialize failed: sdk not bundled']);
   });
 
+  it('ends a preparation that never answers after 10 s as a host error, freeing every waiting caller', async () => {
+    vi.useFakeTimers();
+    const replies = host.defer<null>(APP, PREPARE);
+    const { sdk, service } = sdkWith();
+    let settled = 0;
+    const callers = [service.initializeAfterPrivacyConsent(), service.initializeAfterPrivacyConsent()];
+    for (const caller of callers) void caller.then(() => settled++);
+    await vi.advanceTimersByTimeAsync(9_999);
+    expect(settled).toBe(0);
+    await vi.advanceTimersByTimeAsync(1);
+    await Promise.all(callers);
+    expect(settled).toBe(2);
+    expect(replies).toHaveLength(1);
+    expect(sdk.init).not.toHaveBeenCalled();
+    expect(log.lines).toEqual([
+      'Umeng Android analytics initialize failed: prepareUmengAnalyticsInitialization did not answer within 10000 ms',
+    ]);
+  });
+
   it('lets any other error propagate and stays unstarted, so a later call tries again', async () => {
     host.reply(APP, PREPARE, () => Promise.reject(new RangeError('codec')));
     const { service } = sdkWith();

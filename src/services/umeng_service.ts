@@ -1,7 +1,9 @@
-import { ApiConstants, HostChannels } from '../constants/ApiConstants';
+import { ApiConstants } from '../constants/ApiConstants';
 import { BuildSettings } from '../config/build_settings';
 import { analyticsSdk, type AnalyticsSdk } from '../platform/analytics';
-import { MethodChannel, MissingPluginException, PlatformException } from '../platform/channels';
+import { appControlChannel } from '../platform/host_contract/app_control';
+import { ContractChannel } from '../platform/host_contract/contract';
+import { callOrNeutral, withTimeout } from '../platform/host_reply';
 import { debugLog } from '../platform/log';
 
 const START_LIMIT_MS = 2000;
@@ -16,7 +18,7 @@ export class UmengService {
 
   private _initialized = false;
   private _pending: Promise<void> | null = null;
-  private readonly channel = new MethodChannel(HostChannels.appControl);
+  private readonly channel = new ContractChannel(appControlChannel);
   private readonly sdk: () => AnalyticsSdk;
 
   constructor(options: { sdk?: AnalyticsSdk } = {}) {
@@ -29,10 +31,14 @@ export class UmengService {
 
   async initializeAfterPrivacyConsent(): Promise<void> {
     if (this._initialized) return;
-    // Overlapping callers share one attempt, so the host prepares analytics once.
-    this._pending ??= this._initializeAndroidAnalytics().finally(() => {
-      this._pending = null;
-    });
+    // Overlapping callers share one attempt, so the host prepares analytics once; only the
+    // attempt itself frees the slot, so a failed one is never handed to a later caller.
+    if (!this._pending) {
+      const attempt = this._initializeAndroidAnalytics().finally(() => {
+        if (this._pending === attempt) this._pending = null;
+      });
+      this._pending = attempt;
+    }
     await this._pending;
     this._initialized = true;
   }
@@ -43,19 +49,18 @@ export class UmengService {
   }
 
   private async _initializeAndroidAnalytics(): Promise<void> {
-    try {
-      await this.channel.invokeMethod('prepareUmengAnalyticsInitialization');
-    } catch (error) {
-      if (error instanceof MissingPluginException) {
-        debugLog('[UmengFlow] Umeng Android analytics initialize skipped: native handler is missing');
-        return;
-      }
-      if (error instanceof PlatformException) {
-        debugLog(`Umeng Android analytics initialize failed: ${error.message}`);
-        return;
-      }
-      throw error;
-    }
+    const method = 'prepareUmengAnalyticsInitialization';
+    // The launch waits on the preparation: a host that never answers counts as a host error.
+    const prepared = await callOrNeutral(
+      () => withTimeout(this.channel.invoke(method), method),
+      () => true,
+      false,
+      {
+        missing: () => '[UmengFlow] Umeng Android analytics initialize skipped: native handler is missing',
+        failed: (error) => `Umeng Android analytics initialize failed: ${error.message}`,
+      },
+    );
+    if (!prepared) return;
     // Issued, not awaited: a slow SDK start must not hold up the launch; its result is dropped after 2 s.
     const start = this.sdk().init({
       androidAppKey: BuildSettings.umengAndroidKey,
