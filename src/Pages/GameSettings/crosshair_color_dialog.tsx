@@ -1,0 +1,257 @@
+import {
+  useEffect,
+  useRef,
+  useState,
+  type CSSProperties,
+  type KeyboardEvent,
+  type PointerEvent,
+} from 'react';
+import { useRoute } from '../../platform/navigator';
+import { ValueNotifier, useValue } from '../../platform/observable';
+import { CrosshairDialogFrame } from './crosshair_permission_dialog';
+import './crosshair_color_dialog.css';
+
+/** "#RRGGBB" of the low 24 bits; alpha and any higher bits, also of a negative value, are ignored. */
+export function crosshairColorHex(value: number): string {
+  // Integers beyond 32 bits would lose their low bits in a bitwise operation; the remainder keeps them.
+  const low = ((Math.trunc(value) % 0x1000000) + 0x1000000) % 0x1000000;
+  return '#' + low.toString(16).toUpperCase().padStart(6, '0');
+}
+
+export interface Hsv {
+  /** Degrees, 0 to 360. */
+  h: number;
+  /** 0 to 1. */
+  s: number;
+  /** 0 to 1. */
+  v: number;
+}
+
+const channels = (argb: number) => {
+  const low = ((Math.trunc(argb) % 0x1000000) + 0x1000000) % 0x1000000;
+  return [(low >> 16) & 0xff, (low >> 8) & 0xff, low & 0xff] as const;
+};
+
+/** The hexcone HSV of a colour's red, green and blue; alpha is dropped and a grey has hue 0. */
+export function argbToHsv(argb: number): Hsv {
+  const [r, g, b] = channels(argb);
+  const max = Math.max(r, g, b);
+  const min = Math.min(r, g, b);
+  const delta = max - min;
+  let h = 0;
+  if (delta > 0) {
+    if (max === r) h = 60 * (((g - b) / delta + 6) % 6);
+    else if (max === g) h = 60 * ((b - r) / delta + 2);
+    else h = 60 * ((r - g) / delta + 4);
+  }
+  return { h, s: max === 0 ? 0 : delta / max, v: max / 255 };
+}
+
+/** The opaque 32-bit ARGB value of an HSV colour, each channel rounded to 0 to 255. */
+export function hsvToArgb({ h, s, v }: Hsv): number {
+  const sector = (((h % 360) + 360) % 360) / 60;
+  const chroma = v * s;
+  const x = chroma * (1 - Math.abs((sector % 2) - 1));
+  const [r, g, b] =
+    sector < 1
+      ? [chroma, x, 0]
+      : sector < 2
+        ? [x, chroma, 0]
+        : sector < 3
+          ? [0, chroma, x]
+          : sector < 4
+            ? [0, x, chroma]
+            : sector < 5
+              ? [x, 0, chroma]
+              : [chroma, 0, x];
+  const m = v - chroma;
+  const to8 = (c: number) => Math.min(255, Math.max(0, Math.round((c + m) * 255)));
+  return 0xff000000 + to8(r) * 0x10000 + to8(g) * 0x100 + to8(b);
+}
+
+const cssColor = (argb: number) => crosshairColorHex(argb);
+const pureHue = (hue: number) => cssColor(hsvToArgb({ h: hue, s: 1, v: 1 }));
+const clamp = (value: number, min: number, max: number) => Math.min(max, Math.max(min, value));
+
+interface BoardPoint {
+  /** Saturation. */
+  x: number;
+  /** 1 − value. */
+  y: number;
+}
+
+const selectedColor = (hue: number, point: BoardPoint) => hsvToArgb({ h: hue, s: point.x, v: 1 - point.y });
+
+/** Arrow keys step the board by a twentieth of its side. */
+const BOARD_STEP = 0.05;
+const HUE_STEP = 10;
+
+/**
+ * Follows one pointer from its press, also after it leaves the element: the capture keeps the
+ * moves coming, and the flag keeps them coming where capture is not available.
+ */
+function usePointerDrag(pick: (element: HTMLElement, clientX: number, clientY: number) => void) {
+  const pointer = useRef<number | null>(null);
+  const end = (event: PointerEvent<HTMLElement>) => {
+    if (pointer.current === event.pointerId) pointer.current = null;
+  };
+  return {
+    onPointerDown: (event: PointerEvent<HTMLElement>) => {
+      if (event.pointerType === 'mouse' && event.button !== 0) return;
+      const element = event.currentTarget;
+      element.setPointerCapture?.(event.pointerId);
+      pointer.current = event.pointerId;
+      pick(element, event.clientX, event.clientY);
+    },
+    onPointerMove: (event: PointerEvent<HTMLElement>) => {
+      if (pointer.current !== event.pointerId) return;
+      pick(event.currentTarget, event.clientX, event.clientY);
+    },
+    onPointerUp: end,
+    onPointerCancel: end,
+    onLostPointerCapture: end,
+  };
+}
+
+const _ColorBoard = function ColorBoard({
+  hue,
+  position,
+}: {
+  hue: ValueNotifier<number>;
+  position: ValueNotifier<BoardPoint>;
+}) {
+  const h = useValue(hue);
+  const point = useValue(position);
+  const drag = usePointerDrag((element, clientX, clientY) => {
+    const box = element.getBoundingClientRect();
+    if (box.width <= 0 || box.height <= 0) return;
+    position.value = {
+      x: clamp((clientX - box.left) / box.width, 0, 1),
+      y: clamp((clientY - box.top) / box.height, 0, 1),
+    };
+  });
+  const onKeyDown = (event: KeyboardEvent<HTMLElement>) => {
+    const move = { ArrowLeft: [-1, 0], ArrowRight: [1, 0], ArrowUp: [0, -1], ArrowDown: [0, 1] }[event.key];
+    if (!move) return;
+    event.preventDefault();
+    const [dx = 0, dy = 0] = move;
+    position.value = {
+      x: clamp(point.x + dx * BOARD_STEP, 0, 1),
+      y: clamp(point.y + dy * BOARD_STEP, 0, 1),
+    };
+  };
+  return (
+    <div
+      className="color-board"
+      role="group"
+      aria-label="颜色画板，横向调整饱和度，纵向调整明度"
+      tabIndex={0}
+      style={{ '--hue-color': pureHue(h) } as CSSProperties}
+      onKeyDown={onKeyDown}
+      {...drag}
+    >
+      <div className="color-board-fill" />
+      <div
+        className="color-board-marker"
+        data-testid="color-board-marker"
+        style={{ '--across': point.x, '--down': point.y } as CSSProperties}
+      />
+    </div>
+  );
+};
+
+const _HueStrip = function HueStrip({ hue }: { hue: ValueNotifier<number> }) {
+  const h = useValue(hue);
+  const drag = usePointerDrag((element, clientX) => {
+    const box = element.getBoundingClientRect();
+    const usable = box.width - 24;
+    if (usable <= 0) return;
+    hue.value = clamp((clientX - box.left - 12) / usable, 0, 1) * 360;
+  });
+  const onKeyDown = (event: KeyboardEvent<HTMLElement>) => {
+    const step = { ArrowRight: 1, ArrowUp: 1, ArrowLeft: -1, ArrowDown: -1 }[event.key];
+    if (step === undefined) return;
+    event.preventDefault();
+    hue.value = clamp(h + step * HUE_STEP, 0, 360);
+  };
+  return (
+    <div
+      className="hue-strip"
+      role="slider"
+      aria-label="色相"
+      aria-valuemin={0}
+      aria-valuemax={360}
+      aria-valuenow={Math.round(h)}
+      aria-orientation="horizontal"
+      tabIndex={0}
+      onKeyDown={onKeyDown}
+      {...drag}
+    >
+      <div className="hue-strip-track" />
+      <div
+        className="hue-strip-thumb"
+        data-testid="hue-strip-thumb"
+        style={{ '--hue': h / 360, background: pureHue(h) } as CSSProperties}
+      />
+    </div>
+  );
+};
+
+const _ColorPreview = function ColorPreview({
+  hue,
+  position,
+}: {
+  hue: ValueNotifier<number>;
+  position: ValueNotifier<BoardPoint>;
+}) {
+  const hex = crosshairColorHex(selectedColor(useValue(hue), useValue(position)));
+  return (
+    <div className="color-preview">
+      <span className="color-preview-swatch" style={{ background: hex }} aria-hidden="true" />
+      <span className="color-preview-text">{hex}</span>
+    </div>
+  );
+};
+
+/** Picks an opaque crosshair colour; answers its 32-bit ARGB value, or nothing when dismissed. */
+export function CrosshairColorDialog({ initial }: { initial: number }) {
+  const route = useRoute();
+  const [{ hue, position }] = useState(() => {
+    const start = argbToHsv(initial);
+    return {
+      hue: new ValueNotifier(start.h),
+      position: new ValueNotifier<BoardPoint>({ x: start.s, y: 1 - start.v }),
+    };
+  });
+  useEffect(
+    () => () => {
+      hue.dispose();
+      position.dispose();
+    },
+    [hue, position],
+  );
+  const actions = (
+    <>
+      <button type="button" className="crosshair-dialog-text-button" onClick={() => route.close()}>
+        取消
+      </button>
+      <button
+        type="button"
+        className="crosshair-dialog-filled-button"
+        onClick={() => route.close(selectedColor(hue.value, position.value))}
+      >
+        确定
+      </button>
+    </>
+  );
+  return (
+    <CrosshairDialogFrame title="准星颜色" actions={actions} className="crosshair-color-dialog">
+      <div className="color-dialog-content">
+        <p className="color-dialog-hint">拖动画板取色，拖动下方色带切换色相。</p>
+        <_ColorBoard hue={hue} position={position} />
+        <_HueStrip hue={hue} />
+        <_ColorPreview hue={hue} position={position} />
+      </div>
+    </CrosshairDialogFrame>
+  );
+}
