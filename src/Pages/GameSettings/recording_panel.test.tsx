@@ -472,11 +472,8 @@ describe('explanation dialog', () => {
   it('is named by its title and shows the body as paragraphs', async () => {
     await renderPanel(statusMap({ consentSeen: false }));
     await tap('开始录制');
-    const card = dialog()!.querySelector('[aria-labelledby]')!;
-    expect(document.getElementById(card.getAttribute('aria-labelledby')!)).toHaveTextContent(
-      '录屏与截图使用说明',
-    );
-    const body = card.querySelector('.capture-explanation-body')!.textContent!;
+    expect(screen.getByRole('dialog', { name: '录屏与截图使用说明' })).toBe(dialog());
+    const body = dialog()!.querySelector('.capture-explanation-body')!.textContent!;
     expect(body.split('\n\n')).toHaveLength(5);
     expect(body).toMatch(/^本功能将采集/);
   });

@@ -1,4 +1,13 @@
-import { useEffect, useEffectEvent, useId, useRef, useState, type ComponentType, type SVGProps } from 'react';
+import {
+  useEffect,
+  useEffectEvent,
+  useId,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type ComponentType,
+  type SVGProps,
+} from 'react';
 import StopIcon from '~icons/material-symbols/stop-circle-rounded';
 import RecordIcon from '~icons/material-symbols/fiber-manual-record-rounded';
 import CameraIcon from '~icons/material-symbols/photo-camera-rounded';
@@ -335,8 +344,13 @@ const _ExplanationDialog = function ExplanationDialog({
 }) {
   const route = useRoute();
   const titleId = useId();
+  const card = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => {
+    // The navigator draws the dialog role around its routes; it takes its name from our title.
+    card.current?.closest('[role="dialog"]')?.setAttribute('aria-labelledby', titleId);
+  }, [titleId]);
   return (
-    <div className="capture-explanation" aria-labelledby={titleId}>
+    <div ref={card} className="capture-explanation">
       <h2 id={titleId} className="capture-explanation-title">
         {title}
       </h2>
