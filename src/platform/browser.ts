@@ -30,6 +30,7 @@ export function installWindowMetrics(): void {
  */
 export function installBrowserBack(navigator: NavigatorController): void {
   const sentinel = { halvaneBack: true };
+  backSentinel = sentinel;
   if (!(history.state as { halvaneBack?: boolean } | null)?.halvaneBack) {
     history.replaceState({ halvaneBase: true }, '');
     history.pushState(sentinel, '');
@@ -44,6 +45,18 @@ export function installBrowserBack(navigator: NavigatorController): void {
       navigator.maybePop();
     }
   });
+}
+
+let backSentinel: object | null = null;
+
+/**
+ * A link followed inside an embedded frame adds an entry to the joint session history above
+ * the sentinel, so the next back would only take the frame back a page. A fresh sentinel on
+ * top turns that back into a history step of the app's own page, which the app takes as its
+ * back. Nothing to do where the browser back is not the system back (a device).
+ */
+export function reclaimBrowserBack(): void {
+  if (backSentinel) history.pushState(backSentinel, '');
 }
 
 /** Page visibility as the app lifecycle. */

@@ -1,5 +1,7 @@
-import { render, screen } from '@testing-library/react';
-import { describe, expect, it } from 'vitest';
+import { fireEvent, render, screen } from '@testing-library/react';
+import { describe, expect, it, vi } from 'vitest';
+import { installBrowserBack } from './browser';
+import type { NavigatorController } from './navigator';
 import { WebView } from './web_view';
 
 describe('WebView', () => {
@@ -8,5 +10,28 @@ describe('WebView', () => {
     const frame = screen.getByTitle('隐私政策');
     const allowed = (frame.getAttribute('sandbox') ?? '').split(/\s+/).filter(Boolean).sort();
     expect(allowed).toEqual(['allow-forms', 'allow-scripts']);
+  });
+
+  it('puts the back sentinel on top again after each navigation inside the view', () => {
+    const maybePop = vi.fn();
+    installBrowserBack({ maybePop } as unknown as NavigatorController);
+    const finished = vi.fn();
+    render(
+      <WebView
+        url="https://policy.example/zendral/privacy.html"
+        title="隐私政策"
+        onPageFinished={finished}
+      />,
+    );
+    const frame = screen.getByTitle('隐私政策');
+    const entries = history.length;
+    fireEvent.load(frame);
+    expect(history.length).toBe(entries);
+    fireEvent.load(frame);
+    fireEvent.load(frame);
+    expect(history.length).toBe(entries + 2);
+    expect(history.state).toEqual({ halvaneBack: true });
+    expect(finished).toHaveBeenCalledTimes(3);
+    expect(maybePop).not.toHaveBeenCalled();
   });
 });

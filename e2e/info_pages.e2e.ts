@@ -1,0 +1,57 @@
+import type { Page } from '@playwright/test';
+import { expectNoAxeViolations } from './axe';
+import { expect, openApp, SHOTS, test } from './fixtures';
+
+const homeRoute = (page: Page) => page.locator('.hv-route[data-route="/main"]');
+const privacyPage = (page: Page) => page.locator('[data-page="PrivacyPolicyWebViewPage"]');
+
+async function openPrivacyPolicyAndFollowLink(page: Page) {
+  await homeRoute(page).getByRole('button', { name: '隐私政策' }).click();
+  const frame = page.frameLocator('[data-page="PrivacyPolicyWebViewPage"] iframe');
+  await expect(frame.getByRole('heading', { name: 'Halvane 隐私政策' })).toBeVisible();
+  await frame.getByRole('link', { name: '查看用户协议' }).click();
+  await expect(frame.getByRole('heading', { name: 'Halvane 用户协议' })).toBeVisible();
+  await expect(privacyPage(page).getByRole('progressbar')).toHaveCount(0);
+}
+
+test('feedback page: the copy target is at least 48 × 48', async ({ page, server }) => {
+  await openApp(page, server, { consent: true });
+  await homeRoute(page).getByRole('button', { name: '意见反馈/举报入口' }).click();
+  const copy = page.getByRole('button', { name: '复制邮箱' });
+  const box = (await copy.boundingBox())!;
+  expect(box.width).toBeGreaterThanOrEqual(48);
+  expect(box.height).toBeGreaterThanOrEqual(48);
+  await expectNoAxeViolations(page, 'feedback page');
+  await page.screenshot({ path: `${SHOTS}/feedback-page.png` });
+});
+
+test.describe('policy page after a link was followed inside the document', () => {
+  const backs: [string, (page: Page) => Promise<unknown>][] = [
+    ['the browser back', (page: Page) => page.evaluate(() => history.back())],
+    [
+      'the header back',
+      (page: Page) =>
+        privacyPage(page)
+          .getByRole('button', { name: /Back|返回/ })
+          .click(),
+    ],
+    [
+      'Escape once focus is back in the app',
+      async (page: Page) => {
+        await privacyPage(page).getByRole('heading', { name: '隐私政策' }).click();
+        await page.keyboard.press('Escape');
+      },
+    ],
+  ];
+  for (const [how, back] of backs) {
+    test(`${how} closes the whole page at once`, async ({ page, server }) => {
+      await openApp(page, server, { consent: true });
+      await openPrivacyPolicyAndFollowLink(page);
+      await expectNoAxeViolations(page, 'policy page after a link');
+      await back(page);
+      await expect(privacyPage(page)).toHaveCount(0);
+      await expect(homeRoute(page).getByText('关于我们')).toBeVisible();
+      expect(await page.locator('iframe').count()).toBe(0);
+    });
+  }
+});
