@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
+import { useEffect } from 'react';
 import { describe, expect, it, vi } from 'vitest';
 import { NavigatorController, NavigatorHost, PopScope, useIsCurrentRoute, useRoute } from './navigator';
 import { captureLog } from '../test/log_capture';
@@ -89,9 +90,12 @@ describe('NavigatorController', () => {
   });
 
   it('closes a route from inside even when another route is above it', async () => {
-    let handle: ReturnType<typeof useRoute> | null = null;
+    const handles: ReturnType<typeof useRoute>[] = [];
     function Grab() {
-      handle = useRoute();
+      const route = useRoute();
+      useEffect(() => {
+        handles.push(route);
+      });
       return <p>grab</p>;
     }
     const nav = setup();
@@ -100,6 +104,7 @@ describe('NavigatorController', () => {
       dialog = nav.showDialog(() => <Grab />);
     });
     act(() => void nav.pushNamed('/next'));
+    const handle = handles[handles.length - 1];
     expect(handle!.isCurrent()).toBe(false);
     // Each route has a storage bucket of its own.
     handle!.storage.set('offset', 40);

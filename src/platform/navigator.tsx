@@ -1,10 +1,10 @@
 import {
   createContext,
+  useCallback,
   useContext,
   useEffect,
   useLayoutEffect,
   useRef,
-  useState,
   useSyncExternalStore,
   type ReactNode,
 } from 'react';
@@ -201,14 +201,19 @@ export function useRoute(): RouteHandle {
 export function useIsCurrentRoute(): boolean {
   const navigator = useContext(NavigatorContext);
   const entry = useContext(RouteContext);
-  return useSyncExternalStore(
-    (onChange) => {
+  const subscribe = useCallback(
+    (onChange: () => void) => {
       if (!navigator) return () => {};
       navigator.routes.addListener(onChange);
       return () => navigator.routes.removeListener(onChange);
     },
-    () => (entry && navigator ? navigator.isCurrent(entry) : true),
+    [navigator],
   );
+  const read = useCallback(
+    () => (entry && navigator ? navigator.isCurrent(entry) : true),
+    [navigator, entry],
+  );
+  return useSyncExternalStore(subscribe, read, read);
 }
 
 /** Refuses or allows the pop of the enclosing route; onPopInvoked hears every attempt. */
@@ -223,8 +228,11 @@ export function PopScope({
 }) {
   const entry = useContext(RouteContext);
   const guard = useRef<PopGuard>({ canPop, onPopInvoked });
-  guard.current.canPop = canPop;
-  guard.current.onPopInvoked = onPopInvoked;
+  // Taken over at commit, before any back press can read them.
+  useLayoutEffect(() => {
+    guard.current.canPop = canPop;
+    guard.current.onPopInvoked = onPopInvoked;
+  });
   useLayoutEffect(() => {
     if (!entry) return;
     const current = guard.current;
@@ -289,10 +297,10 @@ export function NavigatorHost({
   initialRoute?: string;
   overlaySlot?: 'navigator' | 'navigation' | null;
 }) {
-  useState(() => {
+  // Pushed at the first commit, before the first paint; an empty stack draws nothing meanwhile.
+  useLayoutEffect(() => {
     if (initialRoute !== undefined && controller.stack.length === 0) void controller.pushNamed(initialRoute);
-    return null;
-  });
+  }, [controller, initialRoute]);
   const routes = useValue(controller.routes);
   useEffect(() => {
     if (!overlaySlot) return;

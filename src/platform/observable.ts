@@ -1,4 +1,4 @@
-import { useSyncExternalStore } from 'react';
+import { useCallback, useSyncExternalStore } from 'react';
 
 export type Listener = () => void;
 
@@ -61,12 +61,15 @@ export class DistinctValueNotifier<T> extends ValueNotifier<T> {
 
 /** Subscribes a component to a notifier; re-renders when the held value changes. */
 export function useValue<T>(notifier: Listenable<T>): T {
-  return useSyncExternalStore(
-    (onChange) => {
+  // Stable per notifier: a value that changes every few milliseconds must not make React
+  // unsubscribe and subscribe again on every render.
+  const subscribe = useCallback(
+    (onChange: () => void) => {
       notifier.addListener(onChange);
       return () => notifier.removeListener(onChange);
     },
-    () => notifier.value,
-    () => notifier.value,
+    [notifier],
   );
+  const read = useCallback(() => notifier.value, [notifier]);
+  return useSyncExternalStore(subscribe, read, read);
 }

@@ -285,7 +285,7 @@ describe('the permission request', () => {
     act(() => fireEvent.click(button));
     await waitFor(() =>
       expect(log.lines).toContain(
-        '[AppList] 打开设置失败：TypeError: openAppListPermissionSettings replied with a non-boolean value',
+        '[AppList] 打开设置失败：TypeError: openAppListPermissionSettings replied with a string, not a boolean',
       ),
     );
     expect(log.lines.some((line) => line.startsWith('[AppList] 读取权限或缓存失败'))).toBe(false);
