@@ -1,5 +1,8 @@
 import { defineConfig } from '@playwright/test';
-import { CHROMIUM_ARGS, chromiumPath } from './scripts/chromium.mjs';
+import { chromiumLaunchOptions } from './scripts/chromium.mjs';
+
+// CHROMIUM_PATH, a system Chromium, or the one packaged in npm (extracted once into a cache).
+const browser = await chromiumLaunchOptions();
 
 export default defineConfig({
   testDir: 'e2e',
@@ -20,9 +23,6 @@ export default defineConfig({
     locale: 'en-US',
     trace: 'retain-on-failure',
     screenshot: 'only-on-failure',
-    launchOptions: {
-      executablePath: chromiumPath(),
-      args: CHROMIUM_ARGS,
-    },
+    launchOptions: browser,
   },
 });

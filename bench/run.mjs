@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { startConfigServer } from '../server/config_server.mjs';
-import { CHROMIUM_ARGS, chromiumPath } from '../scripts/chromium.mjs';
+import { chromiumLaunchOptions } from '../scripts/chromium.mjs';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const distDir = process.env.HALVANE_DIST ?? join(here, '..', 'dist');
@@ -16,10 +16,7 @@ const servers = [];
 const ctx = {
   distDir,
   async chromium() {
-    const browser = await playwrightChromium.launch({
-      executablePath: chromiumPath(),
-      args: CHROMIUM_ARGS,
-    });
+    const browser = await playwrightChromium.launch(await chromiumLaunchOptions());
     browsers.push(browser);
     return browser;
   },
