@@ -114,4 +114,29 @@ describe('AdConfigApi.getAdConfig', () => {
     expect(error).toBeInstanceOf(ApiException);
     expect(error).toMatchObject({ statusCode: 200 });
   });
+
+  it('reads a repeated key as its last value', async () => {
+    server.respond(CHANNEL, {
+      body: '{"code":0,"data":{"adId":"old","intoFlag":0,"adId":"5610001","intoFlag":1},"msg":"","msg":"ok"}',
+      contentType: 'application/json',
+    });
+    const response = await client().getAdConfig(CHANNEL);
+    expect(response.data).toMatchObject({ adId: '5610001', intoFlag: 1 });
+    expect(response.msg).toBe('ok');
+  });
+
+  it('reads a document with a deeply nested extra key and logs a bounded raw line', async () => {
+    const extra = '['.repeat(50_000) + ']'.repeat(50_000);
+    server.respond(CHANNEL, {
+      body: `{"code":0,"data":{"adId":"a"},"msg":"","extra":${extra}}`,
+      contentType: 'application/json',
+    });
+    const response = await client().getAdConfig(CHANNEL);
+    expect(response.data.adId).toBe('a');
+    const raw = log.lines.find((l) => l.startsWith('[AdConfigApi] response raw='));
+    expect(raw).toMatch(
+      /^\[AdConfigApi\] response raw=\{"code":0,"data":\{"adId":"a"\}.*… \(\d+ characters\)$/,
+    );
+    expect(raw!.length).toBeLessThan(5000);
+  });
 });

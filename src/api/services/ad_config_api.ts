@@ -1,18 +1,12 @@
 import axios, { AxiosHeaders, type AxiosInstance } from 'axios';
-import { isInteger, isSafeNumber, LosslessNumber, parse, stringify } from 'lossless-json';
 import { BuildSettings } from '../../config/build_settings';
 import { debugLog } from '../../platform/log';
+import { bodyLogText, parseJsonBody } from '../json_body';
 import { ApiException, isJsonObject, type ClientError, type ClientErrorKind } from '../ApiException';
 import { AdConfigResponse } from '../models/ad_config_model';
 
 const CONFIG_PATH = '/api/get-json-file';
 const DEFAULT_TIMEOUT_MS = 10_000;
-
-// Plain integers become numbers; reals (1.0) and integers too large for a number stay lossless,
-// so the model can tell 1.0 from 1.
-function parseNumber(text: string): number | LosslessNumber {
-  return isInteger(text) && isSafeNumber(text) ? Number(text) : new LosslessNumber(text);
-}
 
 function contentTypeOf(headers: unknown): string {
   if (headers instanceof AxiosHeaders) return String(headers.get('content-type') ?? '');
@@ -33,11 +27,7 @@ function isJsonContentType(contentType: string): boolean {
 /** Decodes a JSON body by its content type; anything else stays text. Throws on malformed JSON. */
 function decodeBody(data: unknown, headers: unknown): unknown {
   if (typeof data !== 'string' || data === '' || !isJsonContentType(contentTypeOf(headers))) return data;
-  return parse(data, null, parseNumber);
-}
-
-function bodyText(body: unknown): string {
-  return typeof body === 'string' ? body : (stringify(body) ?? String(body));
+  return parseJsonBody(data);
 }
 
 const CERTIFICATE_CODES = new Set([
@@ -120,8 +110,10 @@ export class AdConfigApi {
   async getAdConfig(channelId: string): Promise<AdConfigResponse> {
     debugLog(`[AdConfigApi] request channel_id=${channelId}`);
     let body: unknown;
+    let received: string | undefined;
     try {
       const response = await this._client.get<unknown>(CONFIG_PATH, { params: { channel_id: channelId } });
+      received = typeof response.data === 'string' ? response.data : '';
       try {
         body = decodeBody(response.data, response.headers);
       } catch (error) {
@@ -135,7 +127,7 @@ export class AdConfigApi {
       const clientError = clientErrorFromAxios(error);
       throw clientError ? ApiException.fromClientError(clientError) : error;
     }
-    debugLog(`[AdConfigApi] response raw=${bodyText(body)}`);
+    debugLog(`[AdConfigApi] response raw=${bodyLogText(body, received ?? '')}`);
     return AdConfigResponse.fromJson(_toMap(body));
   }
 }
