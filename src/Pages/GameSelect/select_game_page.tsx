@@ -11,7 +11,7 @@ import { preferences } from '../../platform/preferences';
 import { useScale, type Scale } from '../../platform/scale';
 import { AndroidAppListService, type InstalledAppInfo } from '../../services/android_app_list_service';
 import { LightDialog } from '../../utils/light_dialogs';
-import { InfoPageHeader } from '../Mine/info_page_header';
+import { InfoPageHeader } from '../shared/page_header';
 import './select_game_page.css';
 
 const DENIAL_COUNT_KEY = 'app_list_permission_consecutive_denials';

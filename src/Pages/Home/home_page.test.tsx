@@ -3,6 +3,7 @@ import type { ReactElement } from 'react';
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { HostChannels } from '../../constants/ApiConstants';
+import { moveToBackground, moveToForeground } from '../../platform/lifecycle';
 import { NavigatorController } from '../../platform/navigator';
 import { ValueNotifier } from '../../platform/observable';
 import { MemoryPreferencesStore } from '../../platform/preferences';
@@ -255,6 +256,42 @@ describe('shortcuts', () => {
     await act(async () => fireEvent.click(appTile('Game 1')));
     expect(screen.getByRole('status')).toHaveTextContent('无法打开，请确认应用仍已安装');
     expect(tileLabels()).toEqual(['添加应用', 'Game 1']);
+  });
+
+  it.each<[unknown]>([['yes'], [1], [{ launched: true }]])(
+    'takes the reply %j for a failed launch: the toast and one log line, nothing thrown',
+    async (reply) => {
+      const log = captureLog();
+      host.reply(HostChannels.appControl, 'launchInstalledApp', reply);
+      renderWithService([app(1)]);
+      await screen.findByText('Game 1');
+      await act(async () => fireEvent.click(appTile('Game 1')));
+      expect(screen.getByRole('status')).toHaveTextContent('无法打开，请确认应用仍已安装');
+      expect(log.lines).toEqual([
+        expect.stringMatching(/^\[Home\] 启动应用失败：TypeError: launchInstalledApp /),
+      ]);
+      expect(appTile('Game 1')).toHaveAttribute('aria-busy', 'false');
+      log.stop();
+    },
+  );
+
+  it('frees a tile whose launch never answered once the app is back in the foreground', async () => {
+    const launches = host.defer<boolean>(HostChannels.appControl, 'launchInstalledApp');
+    renderWithService([app(1)]);
+    await screen.findByText('Game 1');
+    await act(async () => fireEvent.click(appTile('Game 1')));
+    act(() => moveToBackground());
+    await act(async () => fireEvent.click(appTile('Game 1')));
+    expect(host.callsTo('launchInstalledApp')).toHaveLength(1);
+    act(() => moveToForeground());
+    expect(appTile('Game 1')).toHaveAttribute('aria-busy', 'false');
+    await act(async () => fireEvent.click(appTile('Game 1')));
+    expect(launches).toHaveLength(2);
+    // The first launch answering late does not free the second one.
+    await act(async () => launches[0]?.resolve(true));
+    expect(appTile('Game 1')).toHaveAttribute('aria-busy', 'true');
+    await act(async () => fireEvent.click(appTile('Game 1')));
+    expect(launches).toHaveLength(2);
   });
 
   it('shows no toast when the page went away before the launch answered', async () => {

@@ -1,13 +1,14 @@
-import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type RefObject } from 'react';
+import { useEffect, useRef, useState, type CSSProperties } from 'react';
 import ChevronIcon from '~icons/material-symbols/chevron-right-rounded';
 import launchImage from '../../assets/Temporary/launchImage.png';
 import { addPostFrameCallback } from '../../platform/frame';
-import { useLatest, useMounted } from '../../platform/hooks';
+import { useBusyFlag, useElementSize, useLatest, useMounted } from '../../platform/hooks';
 import { useValue } from '../../platform/observable';
 import { useNavigator, useRoute } from '../../platform/navigator';
 import { useScale } from '../../platform/scale';
 import { _maybeShowForceUpdateDialog } from '../../utils/force_update_dialog';
-import { HomeAddedAppTile, HomeGameSelector, useBusyFlag } from './home_app_tile';
+import { useIconUrls } from '../shared/app_icon';
+import { HomeAddedAppTile, HomeGameSelector } from './home_app_tile';
 import { HomeServiceMenu } from './home_service_menu';
 import {
   defaultHomeServices,
@@ -17,31 +18,6 @@ import {
 } from './home_services';
 import './home_page.css';
 
-interface Size {
-  width: number;
-  height: number;
-}
-
-/** The element's content size in CSS pixels, or null until measured (jsdom measures nothing). */
-function useElementSize(ref: RefObject<HTMLElement | null>): Size | null {
-  const [size, setSize] = useState<Size | null>(null);
-  useLayoutEffect(() => {
-    const element = ref.current;
-    if (!element || typeof ResizeObserver === 'undefined') return;
-    const take = (width: number, height: number) => {
-      if (width <= 0 && height <= 0) return;
-      setSize((old) => (old && old.width === width && old.height === height ? old : { width, height }));
-    };
-    const observer = new ResizeObserver((entries) => {
-      const rect = entries[entries.length - 1]?.contentRect;
-      if (rect) take(rect.width, rect.height);
-    });
-    observer.observe(element);
-    return () => observer.disconnect();
-  }, [ref]);
-  return size;
-}
-
 /** The shortcut grid: the "add" tile first, then one tile per added app, following the list live. */
 // Private elements keep their underscore names; the inner names let the hooks lint see components.
 const _ApplicationSlots = function ApplicationSlots() {
@@ -50,6 +26,7 @@ const _ApplicationSlots = function ApplicationSlots() {
   const scale = useScale();
   const grid = useRef<HTMLDivElement>(null);
   const size = useElementSize(grid);
+  const icons = useIconUrls(apps);
   // Measured in logical pixels: a wide phone must not get four tiles squeezed below 240 px.
   const narrow = size !== null && size.width < 240;
   const largeText = scale.textScale * 12 > 17;
@@ -63,7 +40,7 @@ const _ApplicationSlots = function ApplicationSlots() {
     >
       <HomeGameSelector />
       {apps.map((app) => (
-        <HomeAddedAppTile key={app.packageName} app={app} />
+        <HomeAddedAppTile key={app.packageName} app={app} iconUrl={icons.urlFor(app.iconBytes)} />
       ))}
     </div>
   );
@@ -71,15 +48,11 @@ const _ApplicationSlots = function ApplicationSlots() {
 
 const _SettingsBanner = function SettingsBanner() {
   const navigator = useNavigator();
-  const { busy, begin, end } = useBusyFlag();
-  const onTap = async () => {
-    if (!begin()) return;
-    try {
+  const { busy, run } = useBusyFlag();
+  const onTap = () =>
+    run(async () => {
       await navigator.pushNamed('/game-settings');
-    } finally {
-      end();
-    }
-  };
+    });
   return (
     <button type="button" className="home-settings-banner" aria-busy={busy} onClick={() => void onTap()}>
       <span className="home-settings-text">

@@ -172,6 +172,29 @@ describe('MainBackExitScope', () => {
     expect(moves()).toBe(1);
   });
 
+  it('takes presses again after a return to the foreground when the move never answered', async () => {
+    const pending = host.defer<boolean>(channel, 'moveTaskToBackground');
+    const { back, wait } = showMain();
+    await back();
+    await wait(500);
+    await back();
+    expect(moves()).toBe(1);
+    act(() => moveToBackground());
+    act(() => moveToForeground());
+    await wait(2500);
+    await back();
+    await wait(500);
+    await back();
+    expect(moves()).toBe(2);
+    // The first call answering late does not free the second one.
+    await act(async () => pending[0]!.resolve(true));
+    await wait(2500);
+    await back();
+    await wait(500);
+    await back();
+    expect(moves()).toBe(2);
+  });
+
   it('shows no toast when the page is gone before the host answers', async () => {
     const pending = host.defer<boolean>(channel, 'moveTaskToBackground');
     const { nav, back, wait } = showMain();

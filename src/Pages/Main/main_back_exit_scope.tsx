@@ -1,13 +1,14 @@
 import { useEffect, useRef, type ReactNode } from 'react';
-import { HostChannels } from '../../constants/ApiConstants';
-import { MethodChannel, MissingPluginException, PlatformException } from '../../platform/channels';
+import { MissingPluginException, PlatformException } from '../../platform/channels';
+import { appControlChannel } from '../../platform/host_contract/app_control';
+import { ContractChannel } from '../../platform/host_contract/contract';
 import { useMounted } from '../../platform/hooks';
 import { addLifecycleObserver, appLifecycle } from '../../platform/lifecycle';
 import { PopScope, useIsCurrentRoute, useRoute } from '../../platform/navigator';
 import { LightDialog } from '../../utils/light_dialogs';
 
 const BACK_INTERVAL_MS = 2000;
-const appControl = new MethodChannel(HostChannels.appControl);
+const appControl = new ContractChannel(appControlChannel);
 
 /**
  * Back twice within 2 s sends the app to the desktop instead of closing it; the page itself
@@ -20,7 +21,9 @@ export function MainBackExitScope({ children }: { children: ReactNode }) {
   // The stopwatch: when the first press of a pair happened, or null while stopped. It reads the
   // monotonic clock, so a wall clock set by the network or the user cannot pair or split presses.
   const backIntervalStart = useRef<number | null>(null);
-  const movingToBackground = useRef(false);
+  // The number of the "moveTaskToBackground" call in progress, or null.
+  const movingToBackground = useRef<number | null>(null);
+  const moveCount = useRef(0);
 
   const resetBackInterval = () => {
     backIntervalStart.current = null;
@@ -34,6 +37,9 @@ export function MainBackExitScope({ children }: { children: ReactNode }) {
   useEffect(() => {
     const unsubscribe = addLifecycleObserver((state) => {
       if (state !== 'resumed') backIntervalStart.current = null;
+      // Back on screen, the move is over whatever the host says: a host that never answers
+      // must not leave back refused for good.
+      else movingToBackground.current = null;
     });
     return () => {
       unsubscribe();
@@ -42,7 +48,7 @@ export function MainBackExitScope({ children }: { children: ReactNode }) {
   }, []);
 
   const handleBack = async (didPop: boolean) => {
-    if (didPop || movingToBackground.current) return;
+    if (didPop || movingToBackground.current !== null) return;
     if (!route.isCurrent()) return;
     if (appLifecycle.value !== 'resumed') {
       resetBackInterval();
@@ -51,9 +57,10 @@ export function MainBackExitScope({ children }: { children: ReactNode }) {
     const start = backIntervalStart.current;
     if (start !== null && performance.now() - start <= BACK_INTERVAL_MS) {
       resetBackInterval();
-      movingToBackground.current = true;
+      const own = ++moveCount.current;
+      movingToBackground.current = own;
       try {
-        const moved = await appControl.invokeMethod<boolean>('moveTaskToBackground');
+        const moved = await appControl.invoke('moveTaskToBackground');
         if (mounted.current && moved !== true) await LightDialog.showToast('返回桌面失败，请重试');
       } catch (error) {
         if (error instanceof PlatformException) {
@@ -64,7 +71,7 @@ export function MainBackExitScope({ children }: { children: ReactNode }) {
           throw error;
         }
       } finally {
-        movingToBackground.current = false;
+        if (movingToBackground.current === own) movingToBackground.current = null;
       }
       return;
     }

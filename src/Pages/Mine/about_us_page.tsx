@@ -1,6 +1,6 @@
 import launcherIcon from '../../assets/images/ic_launcher.png';
 import { BuildSettings } from '../../config/build_settings';
-import { InfoPageHeader } from './info_page_header';
+import { InfoPageHeader } from '../shared/page_header';
 import './info_pages.css';
 
 /** Logo, name, the fixed version text and the filing number. */

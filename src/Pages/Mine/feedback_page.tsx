@@ -3,7 +3,7 @@ import { BuildSettings } from '../../config/build_settings';
 import { setClipboardText } from '../../platform/clipboard';
 import { useMounted } from '../../platform/hooks';
 import { showSnackBar } from '../../platform/snack_bar';
-import { InfoPageHeader } from './info_page_header';
+import { InfoPageHeader } from '../shared/page_header';
 import './info_pages.css';
 
 /** How to reach the makers; only "复制邮箱" reacts to taps. */

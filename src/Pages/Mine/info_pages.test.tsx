@@ -64,7 +64,7 @@ describe('information page header', () => {
   ])('%s: the back button closes the page once, even when tapped twice', async (title, page) => {
     const { nav, closed } = openOnTop(page);
     expect(screen.getByRole('heading', { name: title })).toBeInTheDocument();
-    const back = screen.getByRole('button', { name: 'Back' });
+    const back = screen.getByRole('button', { name: '返回' });
     act(() => {
       fireEvent.click(back);
       fireEvent.click(back);

@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { BuildSettings } from '../../config/build_settings';
 import { useMounted } from '../../platform/hooks';
 import { WebView } from '../../platform/web_view';
-import { InfoPageHeader } from './info_page_header';
+import { InfoPageHeader } from '../shared/page_header';
 import './info_pages.css';
 
 export function policyDocumentUrl(path: string): string {

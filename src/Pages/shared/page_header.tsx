@@ -1,16 +1,17 @@
 import ArrowBack from '~icons/material-symbols/arrow-back-ios-new-rounded';
 import { useRoute } from '../../platform/navigator';
-import './info_page_header.css';
+import './page_header.css';
 
 /**
- * The page header: a white bar with a back button and the title. `centerOnBar` centres the
- * title on the whole bar instead of between the back button and the blank on the right.
+ * The page header of the information pages and the selection page: a white bar with a back
+ * button and the title. `centerOnBar` centres the title on the whole bar instead of between
+ * the back button and the blank on the right.
  */
 export function InfoPageHeader({
   title,
   centerOnBar = false,
   divider = false,
-  backLabel = 'Back',
+  backLabel = '返回',
   onBack,
 }: {
   title: string;
@@ -35,7 +36,7 @@ export function InfoPageHeader({
           type="button"
           className="info-header-back"
           aria-label={backLabel}
-          title={backLabel === 'Back' ? undefined : backLabel}
+          title={backLabel}
           // Closing this page's own route makes a quick second tap a no-op instead of a second pop.
           onClick={onBack ?? (() => route.close())}
         >
