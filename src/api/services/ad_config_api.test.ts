@@ -37,7 +37,11 @@ describe('AdConfigApi.getAdConfig', () => {
     });
     const response = await client().getAdConfig(CHANNEL);
     expect(response.data).toMatchObject({ adId: '5610001', intoFlag: 1, status: 1 });
-    expect(server.configRequests().at(-1)?.query).toEqual({ channel_id: CHANNEL });
+    expect(server.configRequests().at(-1)).toEqual({
+      method: 'GET',
+      path: '/api/get-json-file',
+      query: { channel_id: CHANNEL },
+    });
     expect(log.lines).toEqual([
       '[AdConfigApi] request channel_id=channel/hv6503',
       '[AdConfigApi] response raw={"code":0,"msg":"ok","data":{"adId":"5610001","intoFlag":"1","status":1}}',
@@ -82,6 +86,27 @@ describe('AdConfigApi.getAdConfig', () => {
     const error = await failureOf(new AdConfigApi({ baseUrl: closed.url }).getAdConfig(CHANNEL));
     expect(error).toBeInstanceOf(ApiException);
     expect(error).toMatchObject({ message: '网络连接异常，请检查网络后重试', statusCode: null });
+  });
+
+  it('reports a request cancelled by its caller as cancelled', async () => {
+    server.respond(CHANNEL, { hang: true });
+    const controller = new AbortController();
+    const pending = failureOf(client().getAdConfig(CHANNEL, { signal: controller.signal }));
+    setTimeout(() => controller.abort(), 20);
+    const error = await pending;
+    expect(error).toBeInstanceOf(ApiException);
+    expect(error).toMatchObject({ message: '请求已取消', kind: 'cancel', statusCode: null });
+  });
+
+  it('keeps a big integer exact in the raw log', async () => {
+    server.respond(CHANNEL, {
+      body: '{"code":12345678901234567890,"data":{"adId":"a"},"msg":""}',
+      contentType: 'application/json',
+    });
+    await client().getAdConfig(CHANNEL);
+    expect(log.lines).toContain(
+      '[AdConfigApi] response raw={"code":12345678901234567890,"data":{"adId":"a"},"msg":""}',
+    );
   });
 
   it('reports a dropped connection as a connection error', async () => {

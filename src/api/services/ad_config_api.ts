@@ -1,4 +1,3 @@
-import axios, { AxiosHeaders, type AxiosInstance } from 'axios';
 import { BuildSettings } from '../../config/build_settings';
 import { debugLog } from '../../platform/log';
 import { bodyLogText, parseJsonBody } from '../json_body';
@@ -8,16 +7,6 @@ import { AdConfigResponse } from '../models/ad_config_model';
 const CONFIG_PATH = '/api/get-json-file';
 const DEFAULT_TIMEOUT_MS = 10_000;
 
-function contentTypeOf(headers: unknown): string {
-  if (headers instanceof AxiosHeaders) return String(headers.get('content-type') ?? '');
-  if (headers !== null && typeof headers === 'object') {
-    for (const [key, value] of Object.entries(headers)) {
-      if (key.toLowerCase() === 'content-type') return String(value);
-    }
-  }
-  return '';
-}
-
 /** application/json and application/…+json, parameters ignored. */
 function isJsonContentType(contentType: string): boolean {
   const mime = (contentType.split(';')[0] ?? '').trim().toLowerCase();
@@ -25,11 +14,12 @@ function isJsonContentType(contentType: string): boolean {
 }
 
 /** Decodes a JSON body by its content type; anything else stays text. Throws on malformed JSON. */
-function decodeBody(data: unknown, headers: unknown): unknown {
-  if (typeof data !== 'string' || data === '' || !isJsonContentType(contentTypeOf(headers))) return data;
-  return parseJsonBody(data);
+function decodeBody(text: string, contentType: string | null): unknown {
+  if (text === '' || !isJsonContentType(contentType ?? '')) return text;
+  return parseJsonBody(text);
 }
 
+// Node's fetch names the cause of a failed connection; a browser only says it failed.
 const CERTIFICATE_CODES = new Set([
   'CERT_HAS_EXPIRED',
   'CERT_NOT_YET_VALID',
@@ -45,43 +35,75 @@ const CERTIFICATE_CODES = new Set([
   'HOSTNAME_MISMATCH',
 ]);
 
-const CONNECTION_CODES = new Set([
-  'ERR_NETWORK',
-  'ECONNREFUSED',
-  'ECONNRESET',
-  'ENOTFOUND',
-  'EHOSTUNREACH',
-  'ENETUNREACH',
-  'EAI_AGAIN',
-  'EPIPE',
-]);
+function causeCode(error: Error): string | undefined {
+  const cause = (error as { cause?: unknown }).cause;
+  const code = cause !== null && typeof cause === 'object' ? (cause as { code?: unknown }).code : undefined;
+  return typeof code === 'string' ? code : undefined;
+}
 
-function kindOf(code: string | undefined, hasResponse: boolean): ClientErrorKind {
-  if (code === 'ECONNABORTED' || code === 'ETIMEDOUT') return 'receiveTimeout';
-  if (code === 'ERR_CANCELED') return 'cancel';
-  if (hasResponse) return 'badResponse';
-  if (code !== undefined && CERTIFICATE_CODES.has(code)) return 'badCertificate';
-  if (code !== undefined && CONNECTION_CODES.has(code)) return 'connectionError';
+/** Why an exchange ended without an answer we could read. */
+function failureKind(error: unknown, timedOut: boolean, cancelled: boolean): ClientErrorKind {
+  if (timedOut) return 'receiveTimeout';
+  if (cancelled) return 'cancel';
+  // fetch rejects with a TypeError for every network failure (refused, reset, unreachable).
+  if (error instanceof TypeError) {
+    const code = causeCode(error);
+    return code !== undefined && CERTIFICATE_CODES.has(code) ? 'badCertificate' : 'connectionError';
+  }
   return 'unknown';
 }
 
-/** Describes an axios failure; the error body is decoded like a successful one. */
-export function clientErrorFromAxios(error: unknown): ClientError | null {
-  if (!axios.isAxiosError(error)) return null;
-  const response = error.response;
-  let data: unknown = response?.data;
-  if (response) {
-    try {
-      data = decodeBody(response.data, response.headers);
-    } catch {
-      // A malformed error body is kept as text; the message then comes from the kind.
-    }
+/** One answer of the server: its status, its content type and its body as text. */
+export interface RawAnswer {
+  statusCode: number;
+  contentType: string | null;
+  text: string;
+}
+
+/**
+ * A GET with the platform's fetch under one time limit for the whole exchange, the body
+ * read as text. Fails with a `ClientError` when no answer could be read.
+ */
+export async function fetchText(
+  url: string,
+  options: { timeoutMs: number; signal?: AbortSignal; fetchImpl?: typeof fetch },
+): Promise<RawAnswer> {
+  const controller = new AbortController();
+  let timedOut = false;
+  const timer = setTimeout(() => {
+    timedOut = true;
+    controller.abort();
+  }, options.timeoutMs);
+  const outer = options.signal;
+  const cancel = () => controller.abort();
+  outer?.addEventListener('abort', cancel);
+  try {
+    if (outer?.aborted) controller.abort();
+    const response = await (options.fetchImpl ?? fetch)(url, {
+      method: 'GET',
+      headers: { Accept: 'application/json, text/plain, */*' },
+      signal: controller.signal,
+    });
+    return {
+      statusCode: response.status,
+      contentType: response.headers.get('content-type'),
+      text: await response.text(),
+    };
+  } catch (error) {
+    const clientError: ClientError = {
+      kind: failureKind(error, timedOut, outer?.aborted === true),
+      message: error instanceof Error ? error.message : String(error),
+      response: null,
+    };
+    throw clientError;
+  } finally {
+    clearTimeout(timer);
+    outer?.removeEventListener('abort', cancel);
   }
-  return {
-    kind: kindOf(error.code, response !== undefined),
-    message: error.message ?? '',
-    response: response ? { statusCode: response.status, data } : null,
-  };
+}
+
+function isClientError(value: unknown): value is ClientError {
+  return value !== null && typeof value === 'object' && 'kind' in value && 'response' in value;
 }
 
 /** A string-keyed JSON object, or a type error for any other body. */
@@ -92,42 +114,61 @@ function _toMap(body: unknown): Record<string, unknown> {
   throw new TypeError(`The configuration body must be a JSON object, got ${kind}`);
 }
 
-/** Client of the configuration server: one HTTP client per instance. */
+/** Client of the configuration server. */
 export class AdConfigApi {
-  private readonly _client: AxiosInstance;
+  private readonly _baseUrl: string;
+  private readonly _timeoutMs: number;
 
   constructor(options: { baseUrl?: string; timeoutMs?: number } = {}) {
-    this._client = axios.create({
-      baseURL: options.baseUrl ?? BuildSettings.configOrigin,
-      timeout: options.timeoutMs ?? DEFAULT_TIMEOUT_MS,
-      headers: { 'Content-Type': 'application/json' },
-      // We decode ourselves so that reals and big integers survive.
-      responseType: 'text',
-      transformResponse: [(data: unknown) => data],
-    });
+    this._baseUrl = options.baseUrl ?? BuildSettings.configOrigin;
+    this._timeoutMs = options.timeoutMs ?? DEFAULT_TIMEOUT_MS;
   }
 
-  async getAdConfig(channelId: string): Promise<AdConfigResponse> {
+  /** The document's address for a channel: the base origin joined with the path, one query key. */
+  configUrl(channelId: string): string {
+    return `${this._baseUrl.replace(/\/+$/, '')}${CONFIG_PATH}?channel_id=${encodeURIComponent(channelId)}`;
+  }
+
+  async getAdConfig(channelId: string, options: { signal?: AbortSignal } = {}): Promise<AdConfigResponse> {
     debugLog(`[AdConfigApi] request channel_id=${channelId}`);
-    let body: unknown;
-    let received: string | undefined;
+    let answer: RawAnswer;
     try {
-      const response = await this._client.get<unknown>(CONFIG_PATH, { params: { channel_id: channelId } });
-      received = typeof response.data === 'string' ? response.data : '';
-      try {
-        body = decodeBody(response.data, response.headers);
-      } catch (error) {
+      answer = await fetchText(this.configUrl(channelId), { timeoutMs: this._timeoutMs, ...options });
+    } catch (error) {
+      throw isClientError(error) ? ApiException.fromClientError(error) : error;
+    }
+    return this._read(answer);
+  }
+
+  /** The status rule, the decoding and the model, for an answer however it was fetched. */
+  protected _read(answer: RawAnswer): AdConfigResponse {
+    const { statusCode, contentType, text } = answer;
+    let body: unknown;
+    try {
+      body = decodeBody(text, contentType);
+    } catch (error) {
+      if (statusCode < 200 || statusCode > 299) {
+        // A malformed error body is kept as text; the message then comes from the kind.
         throw ApiException.fromClientError({
-          kind: 'unknown',
-          message: error instanceof Error ? error.message : String(error),
-          response: { statusCode: response.status, data: response.data },
+          kind: 'badResponse',
+          message: '',
+          response: { statusCode, data: text },
         });
       }
-    } catch (error) {
-      const clientError = clientErrorFromAxios(error);
-      throw clientError ? ApiException.fromClientError(clientError) : error;
+      throw ApiException.fromClientError({
+        kind: 'unknown',
+        message: error instanceof Error ? error.message : String(error),
+        response: { statusCode, data: text },
+      });
     }
-    debugLog(`[AdConfigApi] response raw=${bodyLogText(body, received ?? '')}`);
+    if (statusCode < 200 || statusCode > 299) {
+      throw ApiException.fromClientError({
+        kind: 'badResponse',
+        message: `Request failed with status code ${statusCode}`,
+        response: { statusCode, data: body },
+      });
+    }
+    debugLog(`[AdConfigApi] response raw=${bodyLogText(body, text)}`);
     return AdConfigResponse.fromJson(_toMap(body));
   }
 }
