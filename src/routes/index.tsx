@@ -7,9 +7,16 @@ import { system } from '../platform/system';
 import { MainPage } from '../Pages/Main/main_page';
 import { StartupSupportPage } from '../Pages/Startup/startup_support_page';
 import { SelectGamePage } from '../Pages/GameSelect/select_game_route';
+import { lazyPage } from '../Pages/Mine/lazy_pages';
 import './app.css';
 
 export const INITIAL_ROUTE = '/';
+
+// Fetched when first opened: the start-up path carries none of the settings page and its panels.
+const GameSettingsPage = lazyPage(
+  () => import('../Pages/GameSettings/game_settings_page'),
+  'GameSettingsPage',
+);
 
 /** The route table; the initial route is "/". */
 export function getRoutes(): RouteTable {
@@ -18,6 +25,7 @@ export function getRoutes(): RouteTable {
     '/startup-splash': () => <StartupSupportPage fromSplashRoute={true} />,
     '/main': () => <MainPage />,
     '/select-game': () => <SelectGamePage />,
+    '/game-settings': () => <GameSettingsPage />,
   };
 }
 

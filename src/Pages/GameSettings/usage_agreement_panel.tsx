@@ -1,15 +1,9 @@
-import {
-  useLayoutEffect,
-  useRef,
-  useState,
-  type ComponentType,
-  type CSSProperties,
-  type RefObject,
-} from 'react';
+import { useRef, type ComponentType, type CSSProperties } from 'react';
 import ChatIcon from '~icons/material-symbols/chat-rounded';
 import DescriptionIcon from '~icons/material-symbols/description-rounded';
 import InfoIcon from '~icons/material-symbols/info-rounded';
 import LockIcon from '~icons/material-symbols/lock-rounded';
+import { useElementSize } from '../../platform/hooks';
 import { useNavigator } from '../../platform/navigator';
 import { useScale } from '../../platform/scale';
 import {
@@ -47,23 +41,6 @@ const _agreementEntries: readonly _AgreementEntry[] = [
   { label: '关于我们', icon: InfoIcon, page: AboutUsPage },
 ];
 
-/** The width of the element's content box in CSS pixels, or null until measured. */
-function useContentWidth(ref: RefObject<HTMLElement | null>): number | null {
-  const [width, setWidth] = useState<number | null>(null);
-  useLayoutEffect(() => {
-    const element = ref.current;
-    // jsdom has no ResizeObserver; the grid then keeps its CSS fallback.
-    if (!element || typeof ResizeObserver === 'undefined') return;
-    const observer = new ResizeObserver((entries) => {
-      const rect = entries[entries.length - 1]?.contentRect;
-      if (rect && rect.width > 0) setWidth(rect.width);
-    });
-    observer.observe(element);
-    return () => observer.disconnect();
-  }, [ref]);
-  return width;
-}
-
 const _AgreementEntryButton = function AgreementEntryButton({
   label,
   icon: Icon,
@@ -93,8 +70,9 @@ const _AgreementEntryButton = function AgreementEntryButton({
 export function UsageAgreementPanel() {
   const { textScale } = useScale();
   const gridRef = useRef<HTMLDivElement>(null);
-  const width = useContentWidth(gridRef);
-  const grid = width === null ? null : agreementGrid(width, textScale);
+  const size = useElementSize(gridRef);
+  // Unmeasured (first layout, jsdom): the CSS grid splits the width by the text rule alone.
+  const grid = size === null ? null : agreementGrid(size.width, textScale);
   const style = {
     gridTemplateColumns: grid
       ? `repeat(${grid.columns}, ${grid.buttonWidth}px)`

@@ -1,0 +1,116 @@
+import { act, fireEvent, screen, within } from '@testing-library/react';
+import { useEffect, useState } from 'react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { setSystemPlatform, system, type SystemBarStyle } from '../../platform/system';
+import { renderApp } from '../../test/render_app';
+import { GameSettingsPage, settingsSidebarWidth } from './game_settings_page';
+
+// Stand-in for the recording panel that counts its creations and disposals and keeps a
+// state of its own, the way its elapsed-time counter does.
+const lifecycle = vi.hoisted(() => ({ mounted: 0, disposed: 0 }));
+vi.mock('./recording_panel', () => ({
+  RecordingPanel: function RecordingPanel() {
+    const [taps, setTaps] = useState(0);
+    useEffect(() => {
+      lifecycle.mounted++;
+      return () => void lifecycle.disposed++;
+    }, []);
+    return (
+      <button type="button" onClick={() => setTaps((n) => n + 1)}>
+        recording {taps}
+      </button>
+    );
+  },
+}));
+
+describe('settingsSidebarWidth', () => {
+  it.each([
+    [400, 120],
+    [733, 219.9],
+    [734, 220],
+    [1000, 220],
+  ])('a body %i wide: sidebar %f', (available, width) => {
+    expect(settingsSidebarWidth(available)).toBeCloseTo(width, 9);
+  });
+});
+
+describe('GameSettingsPage', () => {
+  const realSystem = system();
+  let bars: SystemBarStyle[];
+  beforeEach(() => {
+    lifecycle.mounted = 0;
+    lifecycle.disposed = 0;
+    bars = [];
+    setSystemPlatform({ ...realSystem, setSystemBars: async (style) => void bars.push(style) });
+  });
+  afterEach(() => setSystemPlatform(realSystem));
+
+  const open = () => {
+    const nav = renderApp({ '/': () => <p>home</p>, '/game-settings': () => <GameSettingsPage /> });
+    act(() => void nav.pushNamed('/game-settings'));
+    return nav;
+  };
+  const menu = () => within(screen.getByRole('navigation'));
+  const item = (label: string) => menu().getByRole('button', { name: label });
+
+  it('lists the six sections in order, the first selected, showing the recording panel', () => {
+    open();
+    expect(screen.getByRole('heading', { level: 1, name: 'Tessaly助手' })).toBeInTheDocument();
+    expect(
+      menu()
+        .getAllByRole('button')
+        .map((b) => b.textContent),
+    ).toEqual(['录屏截图', '瞄准功能', '功能美化', '攻略查询', '公告区域', '使用协议']);
+    expect(item('录屏截图')).toHaveAttribute('aria-current', 'true');
+    expect(item('录屏截图')).toHaveAttribute('aria-pressed', 'true');
+    expect(item('功能美化')).toHaveAttribute('aria-pressed', 'false');
+    expect(within(screen.getByRole('main')).getByRole('button', { name: 'recording 0' })).toBeInTheDocument();
+    expect(lifecycle.mounted).toBe(1);
+  });
+
+  it('disposes the shown panel on a switch and makes a new one on return', () => {
+    open();
+    fireEvent.click(screen.getByRole('button', { name: 'recording 0' }));
+    fireEvent.click(item('功能美化'));
+    expect(lifecycle.disposed).toBe(1);
+    expect(screen.getByRole('heading', { name: '功能美化' })).toBeInTheDocument();
+    expect(item('功能美化')).toHaveAttribute('aria-current', 'true');
+    expect(item('录屏截图')).not.toHaveAttribute('aria-current');
+
+    fireEvent.click(item('录屏截图'));
+    expect(lifecycle.mounted).toBe(2);
+    // A new panel: its own state starts again.
+    expect(screen.getByRole('button', { name: 'recording 0' })).toBeInTheDocument();
+  });
+
+  it('recreates nothing when the selected item is tapped again', () => {
+    open();
+    fireEvent.click(screen.getByRole('button', { name: 'recording 0' }));
+    fireEvent.click(item('录屏截图'));
+    fireEvent.click(item('录屏截图'));
+    expect(lifecycle).toEqual({ mounted: 1, disposed: 0 });
+    expect(screen.getByRole('button', { name: 'recording 1' })).toBeInTheDocument();
+  });
+
+  it('disposes the panel when the page closes, and reopens on the first section', () => {
+    const nav = open();
+    fireEvent.click(screen.getByRole('button', { name: '返回' }));
+    expect(nav.stack.map((r) => r.name)).toEqual(['/']);
+    expect(lifecycle).toEqual({ mounted: 1, disposed: 1 });
+
+    act(() => void nav.pushNamed('/game-settings'));
+    fireEvent.click(item('攻略查询'));
+    act(() => nav.pop());
+    act(() => void nav.pushNamed('/game-settings'));
+    expect(item('录屏截图')).toHaveAttribute('aria-current', 'true');
+    expect(screen.getByRole('button', { name: 'recording 0' })).toBeInTheDocument();
+  });
+
+  it('asks for light status-bar icons while the page is on top', () => {
+    const nav = open();
+    expect(bars).toEqual([expect.objectContaining({ statusBarDarkIcons: false, statusBarColor: '#191919' })]);
+    act(() => void nav.push(() => <p>above</p>));
+    act(() => nav.pop());
+    expect(bars).toHaveLength(2);
+  });
+});

@@ -1,0 +1,179 @@
+import { useEffect, useRef, useState, type ComponentType, type CSSProperties, type ReactNode } from 'react';
+import ArrowBackIcon from '~icons/material-symbols/arrow-back-rounded';
+import CampaignIcon from '~icons/material-symbols/campaign-rounded';
+import DrawIcon from '~icons/material-symbols/draw-rounded';
+// Material Symbols renamed gps_fixed to my_location; it is the same crosshair glyph.
+import GpsFixedIcon from '~icons/material-symbols/my-location-rounded';
+import MenuBookIcon from '~icons/material-symbols/menu-book-rounded';
+import PaletteIcon from '~icons/material-symbols/palette-rounded';
+import VideocamIcon from '~icons/material-symbols/videocam-rounded';
+import { useElementSize } from '../../platform/hooks';
+import { useIsCurrentRoute, useRoute } from '../../platform/navigator';
+import { DistinctValueNotifier, useValue, type Listenable } from '../../platform/observable';
+import { system, type SystemBarStyle } from '../../platform/system';
+import { GraphicsSettingsPanel } from './graphics_settings_panel';
+import { RecordingPanel } from './recording_panel';
+import { SettingsPanelCard } from './settings_panel_card';
+import { StrategyGuidePanel } from './strategy_guide_panel';
+import { UsageAgreementPanel } from './usage_agreement_panel';
+import './game_settings_page.css';
+
+type IconComponent = ComponentType<{ className?: string; 'aria-hidden'?: boolean | 'true' }>;
+
+interface _Section {
+  icon: IconComponent;
+  label: string;
+  panel: ComponentType;
+}
+
+// Stands in for a section whose panel has not been built into this page yet.
+function _pendingPanel(label: string): ComponentType {
+  const Pending = () => (
+    <SettingsPanelCard scrollKey={`pending-${label}`} label={label}>
+      <p className="game-settings-pending">{label}</p>
+    </SettingsPanelCard>
+  );
+  return Pending;
+}
+
+const _sections: readonly _Section[] = [
+  { icon: VideocamIcon, label: '录屏截图', panel: RecordingPanel },
+  { icon: GpsFixedIcon, label: '瞄准功能', panel: _pendingPanel('瞄准功能') },
+  { icon: PaletteIcon, label: '功能美化', panel: GraphicsSettingsPanel },
+  { icon: MenuBookIcon, label: '攻略查询', panel: StrategyGuidePanel },
+  { icon: CampaignIcon, label: '公告区域', panel: _pendingPanel('公告区域') },
+  { icon: DrawIcon, label: '使用协议', panel: UsageAgreementPanel },
+];
+
+const GAME_SETTINGS_SYSTEM_BARS: SystemBarStyle = {
+  statusBarColor: '#191919',
+  statusBarDarkIcons: false,
+  navigationBarColor: '#000000',
+  navigationBarDarkIcons: false,
+};
+
+/** The sidebar takes 0.3 of the body's width, never more than 220. */
+export function settingsSidebarWidth(availableWidth: number): number {
+  return Math.min(220, 0.3 * availableWidth);
+}
+
+function Listen<T>({ value, children }: { value: Listenable<T>; children: (current: T) => ReactNode }) {
+  return children(useValue(value));
+}
+
+const _SettingsHeader = function SettingsHeader() {
+  const route = useRoute();
+  const isCurrent = useIsCurrentRoute();
+  // Light icons on the dark bar while this page is on top; the page below restyles on return.
+  useEffect(() => {
+    if (!isCurrent) return;
+    // Bar styling is cosmetic: a platform that refuses it leaves the bars as they are.
+    system()
+      .setSystemBars(GAME_SETTINGS_SYSTEM_BARS)
+      .catch(() => {});
+  }, [isCurrent]);
+  return (
+    <header className="game-settings-header">
+      <div className="game-settings-header-bar">
+        <button
+          type="button"
+          className="game-settings-back"
+          aria-label="返回"
+          title="返回"
+          // Closing this page's own route makes a quick second tap a no-op instead of a second pop.
+          onClick={() => route.close()}
+        >
+          <ArrowBackIcon aria-hidden="true" />
+        </button>
+        <h1 className="game-settings-title">Tessaly助手</h1>
+        <div className="game-settings-header-blank" aria-hidden="true" />
+      </div>
+    </header>
+  );
+};
+
+const _SettingsMenuItem = function SettingsMenuItem({
+  icon: Icon,
+  label,
+  selected,
+  onTap,
+}: {
+  icon: IconComponent;
+  label: string;
+  selected: boolean;
+  onTap: () => void;
+}) {
+  return (
+    <button
+      type="button"
+      className="game-settings-menu-item"
+      data-selected={selected}
+      aria-pressed={selected}
+      aria-current={selected ? 'true' : undefined}
+      onClick={onTap}
+    >
+      <Icon className="game-settings-menu-icon" aria-hidden="true" />
+      <span className="game-settings-menu-label">{label}</span>
+    </button>
+  );
+};
+
+const _SettingsSidebar = function SettingsSidebar({
+  selectedIndex,
+  onSelect,
+}: {
+  selectedIndex: number;
+  onSelect: (index: number) => void;
+}) {
+  return (
+    <nav className="game-settings-sidebar" aria-label="设置分区">
+      {_sections.map((section, index) => (
+        <_SettingsMenuItem
+          key={section.label}
+          icon={section.icon}
+          label={section.label}
+          selected={index === selectedIndex}
+          onTap={() => onSelect(index)}
+        />
+      ))}
+    </nav>
+  );
+};
+
+const _SettingsBody = function SettingsBody() {
+  // Only the sidebar and the panel area listen: the body itself never redraws on a switch.
+  const [selected] = useState(() => new DistinctValueNotifier(0));
+  const body = useRef<HTMLDivElement>(null);
+  const size = useElementSize(body);
+  const style =
+    size === null
+      ? undefined
+      : ({ '--sidebar-width': `${settingsSidebarWidth(size.width)}px` } as CSSProperties);
+  return (
+    <div ref={body} className="game-settings-body" style={style}>
+      <Listen value={selected}>
+        {(index) => <_SettingsSidebar selectedIndex={index} onSelect={(next) => (selected.value = next)} />}
+      </Listen>
+      <main className="game-settings-panel">
+        <Listen value={selected}>
+          {(index) => {
+            // Index 0 and anything outside the table show the recording panel.
+            const Panel = (_sections[index] ?? _sections[0]!).panel;
+            // Keyed by index: a switch disposes the old panel and makes the new one afresh.
+            return <Panel key={index} />;
+          }}
+        </Listen>
+      </main>
+    </div>
+  );
+};
+
+/** The page of "/game-settings": a header, the sidebar of sections and the selected panel. */
+export function GameSettingsPage() {
+  return (
+    <div className="game-settings-page">
+      <_SettingsHeader />
+      <_SettingsBody />
+    </div>
+  );
+}
