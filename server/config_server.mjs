@@ -5,7 +5,7 @@
  */
 import { createServer } from 'node:http';
 import { readFile, stat } from 'node:fs/promises';
-import { existsSync, readFileSync } from 'node:fs';
+import { existsSync } from 'node:fs';
 import { dirname, extname, join, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -39,6 +39,61 @@ const MIME = {
   '.woff2': 'font/woff2',
   '.webmanifest': 'application/manifest+json',
 };
+
+const POLICY_FILES = new Map([
+  ['/zendral/user.html', 'user.html'],
+  ['/zendral/privacy.html', 'privacy.html'],
+]);
+/** @type {Map<string, Promise<string>>} */
+const policyTexts = new Map();
+
+/**
+ * The policy documents never change while the server runs: each is read once.
+ * @param {string} name
+ */
+function policyText(name) {
+  let text = policyTexts.get(name);
+  if (!text) {
+    text = readFile(join(POLICY_DIR, name), 'utf8');
+    // A failed read is not kept, so the next request tries again.
+    text.catch(() => policyTexts.delete(name));
+    policyTexts.set(name, text);
+  }
+  return text;
+}
+
+/**
+ * The path and query of a request target, or null when it is no target this server can read:
+ * only "/path?query" and absolute http(s) addresses are. "//host…" and backslashes are refused
+ * rather than guessed at, since URL parsers disagree on them.
+ * @param {string | undefined} target
+ * @returns {URL | null}
+ */
+export function parseRequestTarget(target) {
+  if (!target) return null;
+  try {
+    if (target.startsWith('/')) {
+      if (target.startsWith('//') || target.includes('\\')) return null;
+      return new URL(`http://localhost${target}`);
+    }
+    if (/^https?:\/\//i.test(target) && !target.includes('\\')) return new URL(target);
+  } catch {
+    // unparseable: answered 400 below
+  }
+  return null;
+}
+
+/**
+ * A percent-decoded path, or null when an escape is malformed.
+ * @param {string} pathname
+ */
+function decodePath(pathname) {
+  try {
+    return decodeURIComponent(pathname);
+  } catch {
+    return null;
+  }
+}
 
 /**
  * "channel/hv6503" → "channel_hv6503.json"; anything outside the safe alphabet has no file.
@@ -76,19 +131,31 @@ export function createConfigHandler(options = {}) {
   }
 
   /**
+   * Sends a response; a HEAD request gets the same headers and no body.
    * @param {import('node:http').ServerResponse} res
    * @param {number} status
    * @param {unknown} body
    * @param {string} [contentType]
+   * @param {Record<string, string>} [headers]
    */
-  function send(res, status, body, contentType) {
+  function send(res, status, body, contentType, headers = {}) {
     const text = typeof body === 'string' ? body : body === undefined ? '' : JSON.stringify(body);
     res.writeHead(status, {
       'Content-Type': contentType ?? (typeof body === 'string' ? 'text/plain; charset=utf-8' : MIME['.json']),
+      'Content-Length': String(Buffer.byteLength(text)),
       'Access-Control-Allow-Origin': '*',
       'Cache-Control': 'no-store',
+      ...headers,
     });
-    res.end(text);
+    res.end(res.req.method === 'HEAD' ? undefined : text);
+  }
+
+  /**
+   * @param {import('node:http').ServerResponse} res
+   * @param {string} allow
+   */
+  function notAllowed(res, allow) {
+    send(res, 405, { code: 405, msg: 'method not allowed', data: null }, undefined, { Allow: allow });
   }
 
   /**
@@ -125,15 +192,32 @@ export function createConfigHandler(options = {}) {
   async function sendFile(res, root, relative) {
     const file = resolve(root, `.${relative}`);
     if (file !== root && !file.startsWith(root + sep)) return false;
+    /** @type {number} */
+    let size;
     try {
       const info = await stat(file);
       if (!info.isFile()) return false;
+      size = info.size;
     } catch {
       return false;
     }
     const type = MIME[/** @type {keyof typeof MIME} */ (extname(file))] ?? 'application/octet-stream';
-    res.writeHead(200, { 'Content-Type': type, 'Cache-Control': 'no-cache' });
-    res.end(await readFile(file));
+    if (res.req.method === 'HEAD') {
+      res.writeHead(200, {
+        'Content-Type': type,
+        'Content-Length': String(size),
+        'Cache-Control': 'no-cache',
+      });
+      res.end();
+      return true;
+    }
+    const content = await readFile(file);
+    res.writeHead(200, {
+      'Content-Type': type,
+      'Content-Length': String(content.length),
+      'Cache-Control': 'no-cache',
+    });
+    res.end(content);
     return true;
   }
 
@@ -144,27 +228,40 @@ export function createConfigHandler(options = {}) {
    * @param {() => void} [next]
    */
   async function handler(req, res, next) {
-    const url = new URL(req.url ?? '/', 'http://localhost');
     try {
+      const url = parseRequestTarget(req.url);
+      if (!url) return send(res, 400, 'bad request');
       if (url.pathname === '/api/get-json-file') {
         if (req.method === 'OPTIONS') return send(res, 204, '');
-        if (req.method !== 'GET') return send(res, 405, { code: 405, msg: 'method not allowed', data: null });
+        if (req.method !== 'GET') return notAllowed(res, 'GET, OPTIONS');
         return await handleConfig(req, res, url);
       }
-      if (url.pathname === '/zendral/user.html' || url.pathname === '/zendral/privacy.html') {
+      const policy = POLICY_FILES.get(url.pathname);
+      if (policy) {
         requests.push({ method: req.method ?? 'GET', path: url.pathname, query: {} });
-        const name = url.pathname.endsWith('user.html') ? 'user.html' : 'privacy.html';
-        return send(res, 200, readFileSync(join(POLICY_DIR, name), 'utf8'), MIME['.html']);
+        if (req.method !== 'GET' && req.method !== 'HEAD') return notAllowed(res, 'GET, HEAD');
+        return send(res, 200, await policyText(policy), MIME['.html']);
       }
       if (next) return next();
-      if (staticDir && req.method === 'GET') {
-        if (await sendFile(res, staticDir, decodeURIComponent(url.pathname))) return;
+      if (staticDir && (req.method === 'GET' || req.method === 'HEAD')) {
+        const path = decodePath(url.pathname);
+        if (path === null) return send(res, 400, 'bad request');
+        if (await sendFile(res, staticDir, path)) return;
         // Client-side routes fall back to the app's page.
         if (!extname(url.pathname) && (await sendFile(res, staticDir, '/index.html'))) return;
       }
       send(res, 404, 'not found');
     } catch (error) {
-      send(res, 500, { code: 500, msg: error instanceof Error ? error.message : String(error), data: null });
+      // Whatever breaks, this request gets an answer and the server goes on.
+      if (!res.headersSent) {
+        send(res, 500, {
+          code: 500,
+          msg: error instanceof Error ? error.message : String(error),
+          data: null,
+        });
+      } else {
+        res.destroy();
+      }
     }
   }
 
