@@ -234,7 +234,10 @@ test('stop during the countdown cancels and saves nothing', async ({ page, serve
   await openRecorder(page, server);
   expect(await invoke(page, 'start', { mode: 'video', gameAudio: false })).toBe(true);
   await waitForPhase(page, 'countdown');
+  await expect(page.locator('[data-host-screen="capture-countdown"]')).toHaveText(/^[1-3]$/);
+  await page.screenshot({ path: join(SHOTS, 'host-capture-countdown.png') });
   expect(await invoke(page, 'stop')).toBe(true);
+  await expect(page.locator('[data-host-screen="capture-countdown"]')).toHaveCount(0);
   expect(await status(page)).toMatchObject({ phase: 'idle', uri: '' });
   const live = await page.evaluate(() =>
     (window.__displayStreams ?? []).flatMap((s) => s.getTracks()).filter((t) => t.readyState === 'live'),
@@ -301,4 +304,75 @@ test('the notification stops a recording; a reload keeps the file and the viewer
     saved.uri.replace('halvane-capture://', ''),
   );
   expect(await invoke(page, 'viewResult')).toBe(false);
+});
+
+test('an encoder failure saves what was recorded and says so', async ({ page, server }) => {
+  await openRecorder(page, server, { 'screenCapture.encoder': 'fail' });
+  expect(await invoke(page, 'start', { mode: 'video', gameAudio: false })).toBe(true);
+  await waitForPhase(page, 'recording');
+  const failed = await waitForPhase(page, 'error');
+  expect(failed.message).toMatch(/^录制中断：编码器出错/);
+  expect(failed.message).toContain('已保存已录制的部分');
+  const media = await storedMedia(page, failed.uri);
+  expect(media.duration).toBeGreaterThan(0.5);
+  expect(Number.isFinite(media.duration)).toBe(true);
+});
+
+test('a new size of the shared surface ends the recording and saves it', async ({ page, server }) => {
+  await openRecorder(page, server);
+  expect(await invoke(page, 'start', { mode: 'video', gameAudio: false })).toBe(true);
+  await waitForPhase(page, 'recording');
+  await page.waitForTimeout(1000);
+  await page.evaluate(async () => {
+    const track = window.__displayStreams?.[0]?.getVideoTracks()[0];
+    await track?.applyConstraints({ width: 640, height: 360 });
+  });
+  const saved = await waitForPhase(page, 'idle');
+  expect(saved.message).toContain('画面尺寸改变');
+  expect(saved.uri).not.toBe('');
+});
+
+test('permission prompts and the settings screen keep the console states', async ({ page, server }) => {
+  await openRecorder(page, server, { 'screenCapture.notificationPermission': 'refusedOnce' });
+  expect(await invoke(page, 'permissions')).toEqual({
+    audio: { granted: false, canAsk: true },
+    notification: { granted: false, canAsk: true },
+  });
+
+  const audioReply = invoke(page, 'requestAudio');
+  const prompt = page.locator('[data-host-screen="capture-audio-prompt"]');
+  await expect(prompt).toContainText('允许“Halvane”录制音频？');
+  await page.screenshot({ path: join(SHOTS, 'host-capture-audio-prompt.png') });
+  await prompt.getByRole('button', { name: '允许' }).click();
+  expect(await audioReply).toEqual({ granted: true, canAsk: false });
+
+  // A second refusal ends the asking, as Android does.
+  const notificationReply = invoke(page, 'requestNotification');
+  await page
+    .locator('[data-host-screen="capture-notification-prompt"]')
+    .getByRole('button', { name: '拒绝' })
+    .click();
+  expect(await notificationReply).toEqual({ granted: false, canAsk: false });
+  expect(await invoke(page, 'requestNotification')).toEqual({ granted: false, canAsk: false });
+  await expect(page.locator('[data-host-screen="capture-notification-prompt"]')).toHaveCount(0);
+
+  await invoke(page, 'settings');
+  const settings = page.locator('[data-host-screen="capture-settings"]');
+  await expect(settings).toBeVisible();
+  await settings.getByRole('switch', { name: '通知' }).check();
+  await settings.getByRole('switch', { name: '录音（游戏声音）' }).uncheck();
+  await page.screenshot({ path: join(SHOTS, 'host-capture-settings.png') });
+  await settings.getByRole('button', { name: '返回' }).click();
+  await expect(settings).toBeHidden();
+  expect(await invoke(page, 'permissions')).toEqual({
+    audio: { granted: false, canAsk: true },
+    notification: { granted: true, canAsk: false },
+  });
+});
+
+test('the console can turn game audio off', async ({ page, server }) => {
+  await openRecorder(page, server, { 'screenCapture.gameAudioSupport': 'off' });
+  expect(await status(page)).toMatchObject({ supportsGameAudio: false });
+  await page.evaluate(() => window.__halvaneHost?.setSetting('screenCapture.gameAudioSupport', 'auto'));
+  expect(await status(page)).toMatchObject({ supportsGameAudio: true });
 });

@@ -1,0 +1,34 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { captureFileName, readLastCapture, writeLastCapture } from './capture_store';
+
+describe('captureFileName', () => {
+  it.each<[Date, 'webm' | 'png', string]>([
+    [new Date(2026, 0, 5, 7, 8, 9), 'webm', 'Halvane_20260105_070809.webm'],
+    [new Date(2026, 11, 31, 23, 59, 59), 'png', 'Halvane_20261231_235959.png'],
+  ])('names a capture of %s', (at, extension, expected) => {
+    expect(captureFileName(at, extension)).toBe(expected);
+  });
+});
+
+describe('the last capture description', () => {
+  afterEach(() => localStorage.clear());
+
+  it('round-trips and is removed', () => {
+    const last = {
+      id: 'a1',
+      uri: 'halvane-capture://a1',
+      mime: 'image/png',
+      fileName: 'x.png',
+      gameAudio: false,
+    };
+    writeLastCapture(last);
+    expect(readLastCapture()).toEqual(last);
+    writeLastCapture(null);
+    expect(readLastCapture()).toBeNull();
+  });
+
+  it.each(['{', '[]', '{"id":"a1","uri":3,"mime":"","fileName":""}'])('reads %j as no last file', (text) => {
+    localStorage.setItem('halvane-host:screenCapture.last', text);
+    expect(readLastCapture()).toBeNull();
+  });
+});
