@@ -1,6 +1,12 @@
 /** Every host channel the app speaks, in the order the contract document lists them. */
 import { appControlChannel } from './app_control';
 import type { ChannelContract, EventContract, MethodTable } from './contract';
+import { crosshairChannel, crosshairEvents } from './crosshair';
+import { screenCaptureChannel, screenCaptureEvents } from './screen_capture';
 
-export const methodChannels: readonly ChannelContract<MethodTable>[] = [appControlChannel];
-export const eventChannels: readonly EventContract<unknown>[] = [];
+export const methodChannels: readonly ChannelContract<MethodTable>[] = [
+  appControlChannel,
+  crosshairChannel,
+  screenCaptureChannel,
+];
+export const eventChannels: readonly EventContract<unknown>[] = [crosshairEvents, screenCaptureEvents];
