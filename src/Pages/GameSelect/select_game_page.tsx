@@ -5,13 +5,13 @@ import { useValue } from '../../platform/observable';
 import { useScale, type Scale } from '../../platform/scale';
 import { AndroidAppListService } from '../../services/android_app_list_service';
 import { useIconUrls, type IconUrls } from '../shared/app_icon';
-import { InfoPageHeader } from '../shared/page_header';
 import { ApplicationListItem } from './application_list_item';
 import { PermissionExplanationDialog } from './permission_explanation_dialog';
+import { ApplicationListHeader, SelectGameLoadingCard } from './select_game_frame';
 import { _SelectGameState, type AppListService } from './select_game_flow';
 import './select_game_page.css';
 
-export { ApplicationListItem };
+export { ApplicationListHeader, ApplicationListItem };
 
 /** The page behind "/select-game": the permission flow, then the installed apps to add. */
 export function SelectGamePage({ service = AndroidAppListService.instance }: { service?: AppListService }) {
@@ -40,11 +40,6 @@ export function SelectGamePage({ service = AndroidAppListService.instance }: { s
       <ScrollArea state={state} icons={icons} />
     </div>
   );
-}
-
-/** The back button, the centred title and a thin line below. */
-export function ApplicationListHeader({ onBack }: { onBack: () => void }) {
-  return <InfoPageHeader title="添加应用" divider backLabel="返回" onBack={onBack} />;
 }
 
 /** The hint at the top of the list. */
@@ -115,12 +110,7 @@ function _buildInstalledSliver(
   scroll: { top: number; height: number; listTop: number },
 ): ReactNode {
   if (state._checking || state._scanning) {
-    return (
-      <div className="select-game-loading" role="status">
-        <span className="select-game-spinner" aria-hidden="true" />
-        {state._scanning ? '正在读取应用列表，请稍候' : '正在检查应用列表权限…'}
-      </div>
-    );
+    return <SelectGameLoadingCard scanning={state._scanning} />;
   }
   if (state._errorText !== null) {
     return <div className="select-game-panel select-game-error">{state._errorText}</div>;

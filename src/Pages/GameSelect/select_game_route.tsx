@@ -1,15 +1,8 @@
-import { lazy, Suspense } from 'react';
+import { lazyPage } from '../../platform/lazy_page';
+import { SelectGameLoadingFrame } from './select_game_frame';
 
-// Loaded on first use so the start-up bundle does not carry the selection page.
-const LazySelectGamePage = lazy(async () => ({
-  default: (await import('./select_game_page')).SelectGamePage,
-}));
-
-/** The route's page: a blank white page for the moment the code is still loading. */
-export function SelectGamePage() {
-  return (
-    <Suspense fallback={<div className="hv-page" />}>
-      <LazySelectGamePage />
-    </Suspense>
-  );
-}
+// Loaded on first use so the start-up bundle does not carry the selection page; until then
+// the route shows the page's header and its loading card.
+export const SelectGamePage = lazyPage(() => import('./select_game_page'), 'SelectGamePage', {
+  fallback: <SelectGameLoadingFrame />,
+});
