@@ -1,12 +1,88 @@
-import { defineConfig } from 'vite';
+import { defineConfig, type HtmlTagDescriptor, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import Icons from 'unplugin-icons/vite';
 import { configServerMiddleware } from './server/config_server.mjs';
+import { ApiConstants } from './src/constants/ApiConstants.js';
+import { startEarlyConfigRequest } from './src/platform/early_config_request.js';
+
+const BROWSER_HOST = /\/src\/native_host\/web\/index\.ts$/;
+const PREFERENCES_WEB = /\/@capacitor\/preferences\/dist\/esm\/web\.js$/;
+
+/**
+ * The start path of a browser launch, laid into the page: the consented launch's
+ * configuration request leaves with the page instead of after the entry's code, and the
+ * chunks the entry would load one after the other (browser host, preferences) are preloaded.
+ * A device build has no browser host chunk and gets neither: its consent lives in the
+ * device's own store and its host is native.
+ */
+function startupPath(): Plugin {
+  let configOrigin: string | null = null;
+  let base = '/';
+  return {
+    name: 'halvane-startup-path',
+    configResolved(config) {
+      const origin = (config.env.VITE_CONFIG_ORIGIN as string | undefined)?.trim();
+      configOrigin = origin ? origin : null;
+      base = config.base;
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, ctx) {
+        const tags: HtmlTagDescriptor[] = [];
+        const bundle = ctx.bundle;
+        if (bundle) {
+          const chunks = Object.values(bundle).flatMap((c) => (c.type === 'chunk' ? [c] : []));
+          const host = chunks.find((c) => c.facadeModuleId && BROWSER_HOST.test(c.facadeModuleId));
+          if (!host) return tags;
+          const importsOf = (fileName: string) => {
+            const chunk = bundle[fileName];
+            return chunk?.type === 'chunk' ? chunk.imports : [];
+          };
+          // The entry's own static imports are preloaded by Vite already.
+          const loaded = new Set<string>();
+          const load = (fileName: string) => {
+            if (loaded.has(fileName)) return;
+            loaded.add(fileName);
+            importsOf(fileName).forEach(load);
+          };
+          for (const c of chunks) if (c.isEntry) load(c.fileName);
+          const preload = new Set<string>();
+          const visit = (fileName: string) => {
+            if (preload.has(fileName) || loaded.has(fileName)) return;
+            preload.add(fileName);
+            importsOf(fileName).forEach(visit);
+          };
+          visit(host.fileName);
+          for (const c of chunks)
+            if (c.facadeModuleId && PREFERENCES_WEB.test(c.facadeModuleId)) visit(c.fileName);
+          for (const fileName of preload) {
+            tags.push({
+              tag: 'link',
+              attrs: { rel: 'modulepreload', crossorigin: true, href: `${base}${fileName}` },
+              injectTo: 'head',
+            });
+          }
+        }
+        const args = [configOrigin, ApiConstants.API_CHANNEL, 10_000]
+          .map((a) => JSON.stringify(a))
+          .join(', ');
+        // A classic inline script runs while the page is parsed, before any module.
+        tags.unshift({
+          tag: 'script',
+          children: `(${startEarlyConfigRequest.toString()})(${args});`,
+          injectTo: 'head',
+        });
+        return tags;
+      },
+    },
+  };
+}
 
 export default defineConfig({
   plugins: [
     react(),
     Icons({ compiler: 'jsx', jsx: 'react' }),
+    startupPath(),
     {
       // `npm run dev` answers the configuration API and policy documents from the same origin.
       name: 'halvane-config-server',
@@ -18,5 +94,13 @@ export default defineConfig({
   build: {
     target: 'es2022',
     assetsInlineLimit: 0,
+    rolldownOptions: {
+      output: {
+        // React changes with its own releases, not with ours: one chunk the browser keeps.
+        codeSplitting: {
+          groups: [{ name: 'react', test: /[\\/]node_modules[\\/](react|react-dom|scheduler)[\\/]/ }],
+        },
+      },
+    },
   },
 });

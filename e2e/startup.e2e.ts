@@ -62,6 +62,35 @@ test.describe('start-up spine', () => {
     ]);
   });
 
+  test('consent stored: the configuration request leaves with the page, before the app code arrives', async ({
+    page,
+    server,
+    logs,
+  }) => {
+    // Hold every script of the app until the server has seen the request.
+    let heldUntilRequest = false;
+    await page.route(/\/assets\/.*\.js$/, async (route) => {
+      const deadline = Date.now() + 5000;
+      while (server.configRequests().length === 0 && Date.now() < deadline) {
+        await new Promise((resolve) => setTimeout(resolve, 20));
+      }
+      heldUntilRequest ||= server.configRequests().length > 0;
+      await route.continue();
+    });
+    await openApp(page, server, { consent: true });
+    await expect(page.locator('.hv-route[data-route="/main"]')).toBeAttached();
+    expect(heldUntilRequest).toBe(true);
+    // The entry check adopted that answer: it asked once, and the app sent nothing more for it.
+    expect(logs.filter((l) => l.startsWith('[AdConfigApi] request'))[0]).toBe(
+      '[AdConfigApi] request channel_id=channel/hv6503',
+    );
+    expect(logs).toContain('[AdService] startup entry allowed=true intoFlag=1');
+    await expect.poll(() => logs.some((l) => l.startsWith('[AppUpdate] remote='))).toBe(true);
+    // One for the entry check, one for the home page's update check.
+    expect(server.configRequests()).toHaveLength(2);
+    expect(logs.filter((l) => l.startsWith('[AdConfigApi] request'))).toHaveLength(2);
+  });
+
   test('no consent stored: no configuration request and no analytics call', async ({ page, server }) => {
     await openApp(page, server);
     await expect(page.locator('.hv-route[data-route="/"]')).toBeAttached();

@@ -1,6 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiException } from '../api/ApiException';
 import { AdConfigResponse } from '../api/models/ad_config_model';
+import { AdConfigApi } from '../api/services/ad_config_api';
+import { startEarlyConfigRequest, takeEarlyConfigRequest } from '../platform/early_config_request';
+import { startConfigServer } from '../../server/config_server.mjs';
 import type { MediationSdk } from '../platform/ads';
 import { captureLog } from '../test/log_capture';
 import { deferred, ScriptedHost, type Deferred } from '../test/scripted_host';
@@ -331,4 +334,75 @@ describe('splash slot', () => {
     ]);
     expect(ads.buildCodesForSlot('  ')).toEqual([]);
   });
+});
+
+describe('the request started by the page before the app code', () => {
+  const CHANNEL = 'channel/hv6503';
+  const CONSENT = 'CapacitorStorage.privacy_consent_agreed';
+  let server: Awaited<ReturnType<typeof startConfigServer>>;
+
+  beforeEach(async () => {
+    server = await startConfigServer({
+      documents: { [CHANNEL]: { code: 0, msg: 'ok', data: { intoFlag: 1 } } },
+    });
+  });
+  afterEach(async () => {
+    localStorage.removeItem(CONSENT);
+    // Nothing may be left over for the next test to adopt.
+    takeEarlyConfigRequest(new AdConfigApi({ baseUrl: server.url }).configUrl(CHANNEL));
+    await server.close();
+  });
+
+  function startPage(consent: string | null, timeoutMs = 10_000) {
+    if (consent !== null) localStorage.setItem(CONSENT, consent);
+    startEarlyConfigRequest(server.url, CHANNEL, timeoutMs);
+    return new UnionAdService({
+      api: new AdConfigApi({ baseUrl: server.url }),
+      versionService: new AppVersionService(),
+    });
+  }
+
+  it('with stored consent: one request, adopted by the entry check with the usual lines; the next check fetches afresh', async () => {
+    const ads = startPage('true');
+    expect(await ads.checkStartupEntryPermission()).toBe(true);
+    expect(server.configRequests()).toHaveLength(1);
+    expect(log.lines).toEqual([
+      '[AdService] loadRemoteAdConfig apiChannel=channel/hv6503 umengChannel=channel6503',
+      '[AdConfigApi] request channel_id=channel/hv6503',
+      '[AdConfigApi] response raw={"code":0,"msg":"ok","data":{"intoFlag":1}}',
+      expect.stringMatching(/^sp_ad_data is .* currentBuild=60$/),
+      '[AdService] startup entry allowed=true intoFlag=1',
+    ]);
+    expect(await ads.checkStartupEntryPermission()).toBe(true);
+    expect(server.configRequests()).toHaveLength(2);
+  });
+
+  it.each([null, 'false', '"true"'])(
+    'without stored consent (%j): no request from the page',
+    async (consent) => {
+      const ads = startPage(consent);
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      expect(server.configRequests()).toHaveLength(0);
+      expect(await ads.checkStartupEntryPermission()).toBe(true);
+      expect(server.configRequests()).toHaveLength(1);
+    },
+  );
+
+  it.each<[string, () => void, number, string]>([
+    ['down', () => server.setApiDown(true), 10_000, '网络连接异常，请检查网络后重试'],
+    ['silent', () => server.respond(CHANNEL, { hang: true }), 100, '请求超时，请稍后重试'],
+    ['answering 500', () => server.respond(CHANNEL, { status: 500, body: '' }), 10_000, '服务器响应异常'],
+  ])(
+    'the early request failing (server %s) refuses entry as a fetch would',
+    async (_case, script, timeoutMs, message) => {
+      script();
+      const ads = startPage('true', timeoutMs);
+      expect(await ads.checkStartupEntryPermission()).toBe(false);
+      expect(log.lines).toContainEqual(
+        expect.stringMatching(new RegExp(`^AdService init error: ApiException\\(message: ${message}, `)),
+      );
+      expect(log.lines.at(-1)).toBe('[AdService] startup entry allowed=false intoFlag=missing');
+      expect(server.configRequests().length).toBeLessThanOrEqual(1);
+    },
+  );
 });

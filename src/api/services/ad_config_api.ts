@@ -1,4 +1,5 @@
 import { BuildSettings } from '../../config/build_settings';
+import { takeEarlyConfigRequest, type EarlyConfigRequest } from '../../platform/early_config_request';
 import { debugLog } from '../../platform/log';
 import { bodyLogText, parseJsonBody } from '../json_body';
 import { ApiException, isJsonObject, type ClientError, type ClientErrorKind } from '../ApiException';
@@ -60,30 +61,61 @@ export interface RawAnswer {
   text: string;
 }
 
-/**
- * A GET with the platform's fetch under one time limit for the whole exchange, the body
- * read as text. Fails with a `ClientError` when no answer could be read.
- */
-export async function fetchText(
-  url: string,
-  options: { timeoutMs: number; signal?: AbortSignal; fetchImpl?: typeof fetch },
-): Promise<RawAnswer> {
+/** A request on its way, with what is needed to name its failure. */
+interface Exchange {
+  response: Promise<Response>;
+  timedOut(): boolean;
+  cancelled(): boolean;
+  /** Releases the time limit and the caller's signal. */
+  done(): void;
+}
+
+/** A GET with the platform's fetch under one time limit for the whole exchange. */
+function startExchange(url: string, timeoutMs: number, signal?: AbortSignal): Exchange {
   const controller = new AbortController();
   let timedOut = false;
   const timer = setTimeout(() => {
     timedOut = true;
     controller.abort();
-  }, options.timeoutMs);
-  const outer = options.signal;
+  }, timeoutMs);
   const cancel = () => controller.abort();
-  outer?.addEventListener('abort', cancel);
-  try {
-    if (outer?.aborted) controller.abort();
-    const response = await (options.fetchImpl ?? fetch)(url, {
+  signal?.addEventListener('abort', cancel);
+  if (signal?.aborted) controller.abort();
+  return {
+    response: fetch(url, {
       method: 'GET',
       headers: { Accept: 'application/json, text/plain, */*' },
       signal: controller.signal,
-    });
+    }),
+    timedOut: () => timedOut,
+    cancelled: () => signal?.aborted === true,
+    done: () => {
+      clearTimeout(timer);
+      signal?.removeEventListener('abort', cancel);
+    },
+  };
+}
+
+/** The early request under the same rules: its own 10 s limit, the caller's signal cancels it. */
+function adoptExchange(early: EarlyConfigRequest, signal?: AbortSignal): Exchange {
+  const cancel = () => early.abort();
+  signal?.addEventListener('abort', cancel);
+  if (signal?.aborted) early.abort();
+  return {
+    response: early.response,
+    timedOut: () => early.timedOut,
+    cancelled: () => signal?.aborted === true,
+    done: () => {
+      early.done();
+      signal?.removeEventListener('abort', cancel);
+    },
+  };
+}
+
+/** The answer read as text; a `ClientError` when no answer could be read. */
+async function readExchange(exchange: Exchange): Promise<RawAnswer> {
+  try {
+    const response = await exchange.response;
     return {
       statusCode: response.status,
       contentType: response.headers.get('content-type'),
@@ -91,14 +123,13 @@ export async function fetchText(
     };
   } catch (error) {
     const clientError: ClientError = {
-      kind: failureKind(error, timedOut, outer?.aborted === true),
+      kind: failureKind(error, exchange.timedOut(), exchange.cancelled()),
       message: error instanceof Error ? error.message : String(error),
       response: null,
     };
     throw clientError;
   } finally {
-    clearTimeout(timer);
-    outer?.removeEventListener('abort', cancel);
+    exchange.done();
   }
 }
 
@@ -119,9 +150,19 @@ export class AdConfigApi {
   private readonly _baseUrl: string;
   private readonly _timeoutMs: number;
 
-  constructor(options: { baseUrl?: string; timeoutMs?: number } = {}) {
+  private readonly _takeEarly: (url: string) => EarlyConfigRequest | null;
+
+  constructor(
+    options: {
+      baseUrl?: string;
+      timeoutMs?: number;
+      /** Where a request started before the app's code is found; the page's by default. */
+      takeEarly?: (url: string) => EarlyConfigRequest | null;
+    } = {},
+  ) {
     this._baseUrl = options.baseUrl ?? BuildSettings.configOrigin;
     this._timeoutMs = options.timeoutMs ?? DEFAULT_TIMEOUT_MS;
+    this._takeEarly = options.takeEarly ?? takeEarlyConfigRequest;
   }
 
   /** The document's address for a channel: the base origin joined with the path, one query key. */
@@ -131,9 +172,14 @@ export class AdConfigApi {
 
   async getAdConfig(channelId: string, options: { signal?: AbortSignal } = {}): Promise<AdConfigResponse> {
     debugLog(`[AdConfigApi] request channel_id=${channelId}`);
+    const url = this.configUrl(channelId);
+    // A consented launch already sent this request from the page; its answer is taken once.
+    const early = this._takeEarly(url);
     let answer: RawAnswer;
     try {
-      answer = await fetchText(this.configUrl(channelId), { timeoutMs: this._timeoutMs, ...options });
+      answer = await readExchange(
+        early ? adoptExchange(early, options.signal) : startExchange(url, this._timeoutMs, options.signal),
+      );
     } catch (error) {
       throw isClientError(error) ? ApiException.fromClientError(error) : error;
     }
