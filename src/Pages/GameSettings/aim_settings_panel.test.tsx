@@ -1,0 +1,505 @@
+import { act, fireEvent, screen, within } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { HostChannels } from '../../constants/ApiConstants';
+import { PlatformException } from '../../platform/channels';
+import { moveToBackground, moveToForeground } from '../../platform/lifecycle';
+import { AndroidCrosshairService } from '../../services/android_crosshair_service';
+import { renderApp } from '../../test/render_app';
+import { ScriptedHost } from '../../test/scripted_host';
+import { AimSettingsPanel, roundHalfAway } from './aim_settings_panel';
+
+const CH = HostChannels.crosshair;
+const EVENTS = HostChannels.crosshairEvents;
+
+type StatusMap = Record<string, unknown>;
+type Config = Record<string, number>;
+
+let host: ScriptedHost;
+let service: AndroidCrosshairService;
+/** The host's side: its status fields and its stored configuration. */
+let hostStatus: StatusMap;
+let hostConfig: Config;
+
+const statusMap = (): StatusMap => ({ ...hostStatus, config: { ...hostConfig } });
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  hostStatus = {
+    running: false,
+    starting: false,
+    locked: false,
+    hasPermission: true,
+    notificationsEnabled: true,
+    message: '准星已关闭',
+    maxOpacity: 0.8,
+  };
+  hostConfig = { shape: 0, size: 48, color: 4294967295, opacity: 0.8, x: 0.5, y: 0.5 };
+  host = new ScriptedHost().install();
+  host.reply(CH, 'status', statusMap);
+  host.reply(CH, 'configure', (args: Config) => {
+    Object.assign(hostConfig, args);
+    return statusMap();
+  });
+  host.reply(CH, 'start', () => {
+    hostStatus.running = true;
+    return statusMap();
+  });
+  host.reply(CH, 'stop', () => {
+    hostStatus.running = false;
+    return statusMap();
+  });
+  host.reply(CH, 'setLocked', (args: { locked: boolean }) => {
+    hostStatus.locked = args.locked;
+    return statusMap();
+  });
+  host.reply(CH, 'requestOverlay', false);
+  host.reply(CH, 'notificationPermission', { granted: false, canAsk: true });
+  host.reply(CH, 'requestNotification', null);
+  host.reply(CH, 'notificationSettings', true);
+  service = new AndroidCrosshairService();
+});
+
+afterEach(async () => {
+  // Let the last toast run out so the next test starts with an empty toast slot.
+  await act(() => vi.advanceTimersByTimeAsync(5000));
+  moveToForeground();
+  vi.useRealTimers();
+});
+
+const flush = () => act(() => vi.advanceTimersByTimeAsync(0));
+
+async function renderPanel() {
+  const nav = renderApp({ '/': () => <AimSettingsPanel service={service} />, '/other': () => <p>other</p> });
+  await flush();
+  return nav;
+}
+
+/** Every button of the panel, also while a dialog on top makes the panel inert. */
+const button = (name: string) => screen.getByRole<HTMLButtonElement>('button', { name, hidden: true });
+const tap = async (name: string) => {
+  fireEvent.click(button(name));
+  await flush();
+};
+const sent = () => host.calls.filter((c) => c.channel === CH).map((c) => c.method);
+const argsOf = (method: string) => host.callsTo(method, CH).map((c) => c.args);
+const toast = () => screen.queryByRole('status')?.textContent ?? null;
+const dialog = () => screen.queryByRole('dialog');
+const answerDialog = async (label: string) => {
+  fireEvent.click(within(dialog()!).getByRole('button', { name: label }));
+  await flush();
+};
+const emit = (patch: StatusMap) =>
+  act(() => {
+    Object.assign(hostStatus, patch);
+    host.emit(EVENTS, statusMap());
+  });
+const configuration = () => screen.getByTestId('aim-configuration');
+const slider = (name: string | RegExp) => screen.getByRole('slider', { name, hidden: true });
+
+describe('roundHalfAway', () => {
+  it.each([
+    [0.505 * 100, 51],
+    [47.5, 48],
+    [0.8 * 100, 80],
+    [0.29 * 100, 29],
+    [-2.5, -3],
+    [2.4999, 2],
+    [0, 0],
+  ])('%d rounds to %d', (value, rounded) => {
+    expect(roundHalfAway(value)).toBe(rounded);
+  });
+});
+
+describe('AimSettingsPanel actions', () => {
+  type Row = {
+    main: string;
+    mainEnabled: boolean;
+    position: string | null;
+    positionEnabled?: boolean;
+    othersEnabled: boolean;
+  };
+  it.each<[string, boolean, StatusMap, Row]>([
+    [
+      'not connected, after a running status event',
+      false,
+      { running: true },
+      {
+        main: '关闭准星',
+        mainEnabled: false,
+        position: '锁定位置（触摸穿透）',
+        positionEnabled: false,
+        othersEnabled: false,
+      },
+    ],
+    [
+      'connected and starting',
+      true,
+      { starting: true, running: true, locked: true },
+      {
+        main: '正在处理…',
+        mainEnabled: false,
+        position: '调整位置（可拖动）',
+        positionEnabled: false,
+        othersEnabled: false,
+      },
+    ],
+    [
+      'connected, idle, hidden',
+      true,
+      {},
+      { main: '显示准星', mainEnabled: true, position: null, othersEnabled: true },
+    ],
+    [
+      'connected, idle, running, unlocked',
+      true,
+      { running: true },
+      {
+        main: '关闭准星',
+        mainEnabled: true,
+        position: '锁定位置（触摸穿透）',
+        positionEnabled: true,
+        othersEnabled: true,
+      },
+    ],
+    [
+      'connected, idle, running, locked',
+      true,
+      { running: true, locked: true },
+      {
+        main: '关闭准星',
+        mainEnabled: true,
+        position: '调整位置（可拖动）',
+        positionEnabled: true,
+        othersEnabled: true,
+      },
+    ],
+  ])('%s', async (_case, connects, patch, row) => {
+    if (!connects) host.fail(CH, 'status', 'down', 'no host');
+    await renderPanel();
+    await emit(patch);
+    const main = button(row.main);
+    expect(main.disabled).toBe(!row.mainEnabled);
+    const position = screen.queryByRole('button', { name: /位置（/, hidden: true });
+    if (row.position === null) {
+      expect(position).toBeNull();
+    } else {
+      expect(position).toHaveTextContent(row.position);
+      expect((position as HTMLButtonElement).disabled).toBe(!row.positionEnabled);
+    }
+    for (const name of ['恢复居中', '管理准星通知']) {
+      expect(button(name).disabled).toBe(!row.othersEnabled);
+    }
+    expect(configuration().hasAttribute('inert')).toBe(!connects);
+  });
+
+  it.each([
+    ['"关闭准星" stops', { running: true }, '关闭准星', 'stop', undefined],
+    ['"锁定位置" locks', { running: true }, '锁定位置（触摸穿透）', 'setLocked', { locked: true }],
+    [
+      '"调整位置" unlocks',
+      { running: true, locked: true },
+      '调整位置（可拖动）',
+      'setLocked',
+      { locked: false },
+    ],
+  ])('%s', async (_case, patch, label, method, args) => {
+    Object.assign(hostStatus, patch);
+    await renderPanel();
+    await tap(label);
+    expect(argsOf(method)).toEqual([args]);
+  });
+
+  it('removes the position button as soon as a status with running false arrives', async () => {
+    hostStatus.running = true;
+    await renderPanel();
+    expect(button('锁定位置（触摸穿透）')).toBeInTheDocument();
+    await emit({ running: false });
+    expect(screen.queryByRole('button', { name: /位置（/ })).toBeNull();
+    expect(button('显示准星')).toBeEnabled();
+  });
+
+  it('"恢复居中" while hidden still sends x and y 0.5 when they differ', async () => {
+    hostConfig.x = 0.2;
+    hostConfig.y = 0.9;
+    await renderPanel();
+    await tap('恢复居中');
+    expect(argsOf('configure')).toEqual([{ x: 0.5, y: 0.5 }]);
+    expect(screen.getAllByText('X轴 50%')).not.toHaveLength(0);
+  });
+
+  it('starts one show action for two quick presses and shows it as busy', async () => {
+    const starts = host.defer(CH, 'start');
+    await renderPanel();
+    const show = button('显示准星');
+    // Both presses land before the panel redraws, as two taps in one frame would.
+    act(() => {
+      show.click();
+      show.click();
+    });
+    await flush();
+    expect(button('正在处理…')).toBeDisabled();
+    expect(button('恢复居中')).toBeDisabled();
+    expect(starts).toHaveLength(1);
+    hostStatus.running = true;
+    await act(async () => starts[0]!.resolve(statusMap()));
+    await flush();
+    expect(button('关闭准星')).toBeEnabled();
+    expect(sent().filter((m) => m === 'status')).toHaveLength(2);
+  });
+
+  it('shows the crosshair at once when the fresh status has the permission', async () => {
+    await renderPanel();
+    await tap('显示准星');
+    expect(sent()).toEqual(['status', 'status', 'start']);
+    expect(dialog()).toBeNull();
+  });
+
+  it.each([
+    [true, ['requestOverlay', 'start'], null],
+    [false, ['requestOverlay'], '未开启悬浮窗权限，准星未显示'],
+  ])('without the permission explains, asks, and given %s sends %j', async (granted, after, text) => {
+    hostStatus.hasPermission = false;
+    host.reply(CH, 'requestOverlay', granted);
+    await renderPanel();
+    await tap('显示准星');
+    expect(screen.getByRole('dialog', { name: '准星悬浮窗使用说明' })).toBeInTheDocument();
+    await answerDialog('确定');
+    expect(sent()).toEqual(['status', 'status', ...after]);
+    expect(toast()).toBe(text);
+  });
+
+  it('without the permission "取消" ends the show action and frees the buttons', async () => {
+    hostStatus.hasPermission = false;
+    await renderPanel();
+    await tap('显示准星');
+    await answerDialog('取消');
+    expect(sent()).toEqual(['status', 'status']);
+    expect(button('显示准星')).toBeEnabled();
+  });
+
+  it.each([
+    ['a host message', () => new PlatformException('busy', '准星服务正忙'), '准星服务正忙'],
+    ['an empty host message', () => new PlatformException('busy'), '操作未完成，请重试'],
+    ['a wrong-typed reply', () => 'closed', '操作未完成，请重试'],
+  ])('a failed "stop" with %s shows its toast', async (_case, reply, text) => {
+    hostStatus.running = true;
+    host.reply(CH, 'stop', () => {
+      const value = reply();
+      if (value instanceof Error) throw value;
+      return value;
+    });
+    await renderPanel();
+    await tap('关闭准星');
+    expect(toast()).toBe(text);
+    expect(button('关闭准星')).toBeEnabled();
+  });
+
+  it('a missing handler fails the action with the general toast', async () => {
+    host.missing(CH, 'setLocked');
+    hostStatus.running = true;
+    await renderPanel();
+    await tap('锁定位置（触摸穿透）');
+    expect(toast()).toBe('操作未完成，请重试');
+  });
+
+  it.each([
+    ['already allowed', { granted: true, canAsk: true }, '前往设置', 'notificationSettings'],
+    ['refused for good', { granted: false, canAsk: false }, '前往设置', 'notificationSettings'],
+    [
+      'canAsk that is not the boolean true',
+      { granted: false, canAsk: 'yes' },
+      '前往设置',
+      'notificationSettings',
+    ],
+    ['still askable', { granted: false, canAsk: true }, '确定', 'requestNotification'],
+  ])('manages notifications when %s', async (_case, permission, confirmLabel, method) => {
+    host.reply(CH, 'notificationPermission', permission);
+    await renderPanel();
+    await tap('管理准星通知');
+    expect(screen.getByRole('dialog', { name: '准星通知说明' })).toHaveTextContent(
+      '通知用于显示准星状态，并提供“锁定／调整位置”和“关闭准星”入口，不发送营销消息。',
+    );
+    await answerDialog(confirmLabel);
+    expect(sent().slice(2)).toEqual(method === 'requestNotification' ? [method, 'status'] : [method]);
+    expect(toast()).toBeNull();
+  });
+
+  it('tells the user when notifications are still off after the request', async () => {
+    hostStatus.notificationsEnabled = false;
+    await renderPanel();
+    await tap('管理准星通知');
+    await answerDialog('确定');
+    expect(toast()).toBe('通知未开启，仍可返回本页关闭准星');
+  });
+
+  it('sends nothing when the notification explanation is cancelled', async () => {
+    await renderPanel();
+    await tap('管理准星通知');
+    await answerDialog('取消');
+    expect(sent()).toEqual(['status', 'notificationPermission']);
+  });
+
+  it.each([
+    [true, '调整后请锁定位置，避免准星挡住游戏触摸。可从通知栏重新调整或关闭。'],
+    [false, '通知未开启，可点击“管理准星通知”开启快捷入口；也可返回本页调整或关闭准星。'],
+  ])('shows the host message and the hint for notificationsEnabled %s', async (enabled, hint) => {
+    hostStatus.notificationsEnabled = enabled;
+    await renderPanel();
+    expect(screen.getByText('准星已关闭')).toBeInTheDocument();
+    expect(screen.getByText(hint)).toBeInTheDocument();
+  });
+});
+
+describe('AimSettingsPanel configuration', () => {
+  it('is dimmed and takes no input before the first connect, then usable', async () => {
+    host.fail(CH, 'status', 'down', 'no host');
+    await renderPanel();
+    expect(configuration()).toHaveClass('aim-configuration--offline');
+    expect(configuration()).toHaveAttribute('inert');
+    expect(screen.getByText('无法读取准星状态，请重新连接')).toBeInTheDocument();
+    host.reply(CH, 'status', statusMap);
+    await tap('重新连接');
+    expect(configuration()).not.toHaveClass('aim-configuration--offline');
+    expect(configuration()).not.toHaveAttribute('inert');
+    expect(screen.queryByText('无法读取准星状态，请重新连接')).toBeNull();
+  });
+
+  it.each([
+    ['x', 0.505, /^准星位置 X轴 51%$/],
+    ['y', 0.294, /^准星位置 Y轴 29%$/],
+    ['size', 47.5, /^准星大小 48$/],
+    ['opacity', 0.455, /^准星透明度 46%$/],
+  ])('names the slider for %s %d with the title and its value text', async (key, value, name) => {
+    hostConfig[key] = value;
+    await renderPanel();
+    expect(slider(name)).toBeInTheDocument();
+  });
+
+  it('sends a slider movement in the next batch', async () => {
+    await renderPanel();
+    fireEvent.change(slider(/^准星大小/), { target: { value: '60' } });
+    fireEvent.change(slider(/^准星大小/), { target: { value: '72.5' } });
+    expect(screen.getByText('73')).toBeInTheDocument();
+    expect(argsOf('configure')).toEqual([]);
+    await act(() => vi.advanceTimersByTimeAsync(40));
+    expect(argsOf('configure')).toEqual([{ size: 72.5 }]);
+  });
+
+  it.each([
+    ['ArrowRight', 49],
+    ['ArrowLeft', 47],
+    ['PageUp', 58],
+    ['Home', 24],
+    ['End', 96],
+  ])('moves the size by keyboard: %s gives %d', async (key, size) => {
+    await renderPanel();
+    fireEvent.keyDown(slider(/^准星大小/), { key });
+    await act(() => vi.advanceTimersByTimeAsync(40));
+    expect(argsOf('configure')).toEqual([{ size }]);
+  });
+
+  it('steps a fraction slider by one percent', async () => {
+    await renderPanel();
+    fireEvent.keyDown(slider(/^准星位置 X轴/), { key: 'ArrowRight' });
+    await act(() => vi.advanceTimersByTimeAsync(40));
+    expect(argsOf('configure')).toEqual([{ x: 0.51 }]);
+    expect(slider(/^准星位置 X轴 51%/)).toBeInTheDocument();
+  });
+
+  it('ends the opacity slider at maxOpacity 0.8 and names 80 in the note', async () => {
+    await renderPanel();
+    const opacity = slider(/^准星透明度/);
+    expect(opacity).toHaveAttribute('max', '0.8');
+    expect(opacity).toHaveValue('0.8');
+    expect(screen.getByText('本机为保证触摸穿透，透明度最高 80%。')).toBeInTheDocument();
+  });
+
+  it('says smaller is more transparent at maxOpacity 1.0', async () => {
+    hostStatus.maxOpacity = 1.0;
+    await renderPanel();
+    expect(slider(/^准星透明度/)).toHaveAttribute('max', '1');
+    expect(screen.getByText('数值越小，准星越透明。')).toBeInTheDocument();
+  });
+
+  it('keeps the stored opacity as text while a lowered maximum holds the thumb at the end', async () => {
+    await renderPanel();
+    await emit({ maxOpacity: 0.6 });
+    const opacity = slider(/^准星透明度 80%$/);
+    expect(opacity).toHaveValue('0.6');
+    expect(screen.getByText('本机为保证触摸穿透，透明度最高 60%。')).toBeInTheDocument();
+  });
+
+  it('picks a shape by its tile', async () => {
+    await renderPanel();
+    const names = ['十字圆环', '细圆点', '同心圆', '方格', '菱形箭头'];
+    expect(names.map((name) => button(name).getAttribute('aria-pressed'))).toEqual([
+      'true',
+      'false',
+      'false',
+      'false',
+      'false',
+    ]);
+    await tap('方格');
+    expect(button('方格')).toHaveAttribute('aria-pressed', 'true');
+    expect(button('十字圆环')).toHaveAttribute('aria-pressed', 'false');
+    await act(() => vi.advanceTimersByTimeAsync(40));
+    expect(argsOf('configure')).toEqual([{ shape: 3 }]);
+  });
+
+  it('selects no tile for a shape outside the list', async () => {
+    hostConfig.shape = 7;
+    await renderPanel();
+    expect(screen.queryAllByRole('button', { pressed: true })).toEqual([]);
+  });
+
+  it('shows the colour and changes it through the colour dialog', async () => {
+    hostConfig.color = -1;
+    await renderPanel();
+    await tap('准星颜色 #FFFFFF');
+    const box = screen.getByRole('dialog', { name: '准星颜色' });
+    fireEvent.keyDown(within(box).getByRole('group'), { key: 'ArrowDown' });
+    await answerDialog('确定');
+    expect(button('准星颜色 #F2F2F2')).toBeInTheDocument();
+    await act(() => vi.advanceTimersByTimeAsync(40));
+    expect(argsOf('configure')).toEqual([{ color: 0xfff2f2f2 }]);
+  });
+
+  it('changes nothing when the colour dialog is cancelled', async () => {
+    await renderPanel();
+    await tap('准星颜色 #FFFFFF');
+    await answerDialog('取消');
+    await act(() => vi.advanceTimersByTimeAsync(40));
+    expect(argsOf('configure')).toEqual([]);
+  });
+});
+
+describe('AimSettingsPanel lifecycle', () => {
+  it('sends pending edits at once on leaving the foreground and reconnects on return', async () => {
+    await renderPanel();
+    await tap('同心圆');
+    act(() => moveToBackground());
+    await flush();
+    expect(argsOf('configure')).toEqual([{ shape: 2 }]);
+    expect(sent().filter((m) => m === 'status')).toHaveLength(1);
+    act(() => moveToForeground());
+    await flush();
+    expect(sent().filter((m) => m === 'status')).toHaveLength(2);
+  });
+
+  it('sends pending edits at once when disposed', async () => {
+    const nav = await renderPanel();
+    await tap('方格');
+    act(() => void nav.pushNamedAndRemoveAll('/other'));
+    await flush();
+    expect(argsOf('configure')).toEqual([{ shape: 3 }]);
+  });
+
+  it('reports edits that could not be sent on leaving the foreground', async () => {
+    host.fail(CH, 'configure', 'io', 'write failed');
+    await renderPanel();
+    await tap('同心圆');
+    act(() => moveToBackground());
+    await flush();
+    expect(screen.getByText('设置未保存，请重新连接后重试')).toBeInTheDocument();
+  });
+});
