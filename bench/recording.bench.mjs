@@ -1,0 +1,90 @@
+// Frames per second of an animated page while the browser host records for 5 s, against the
+// same page not recorded, in alternating runs of one browser. Headless Chromium shares its
+// fake "monitor" surface, so the figure is what encoding and saving cost the page's frames.
+import { chromium as playwrightChromium } from '@playwright/test';
+import { CHROMIUM_ARGS, chromiumPath } from '../scripts/chromium.mjs';
+
+const PAIRS = 3;
+const WINDOW_MS = 5000;
+const CAPTURE = 'com.varnel.quotrix/screen_capture';
+
+// A box moved every frame and a frame counter, laid over the app.
+const ANIMATION = `
+window.__frames = 0;
+addEventListener('DOMContentLoaded', () => {
+  const box = document.createElement('div');
+  box.style.cssText = 'position:fixed;top:40%;left:0;width:60px;height:60px;background:#f04438;z-index:3000';
+  document.body.append(box);
+  const tick = (t) => {
+    window.__frames++;
+    box.style.transform = 'translateX(' + ((t / 4) % 330) + 'px) rotate(' + t / 10 + 'deg)';
+    requestAnimationFrame(tick);
+  };
+  requestAnimationFrame(tick);
+});`;
+
+async function framesPerSecond(page) {
+  return page.evaluate(async (ms) => {
+    const from = window.__frames;
+    const t0 = performance.now();
+    await new Promise((resolve) => setTimeout(resolve, ms));
+    return ((window.__frames - from) * 1000) / (performance.now() - t0);
+  }, WINDOW_MS);
+}
+
+const phase = (page) =>
+  page.evaluate(async (channel) => (await window.__halvaneHost.invoke(channel, 'status')).phase, CAPTURE);
+
+async function waitForPhase(page, wanted) {
+  for (let i = 0; i < 200; i++) {
+    if ((await phase(page)) === wanted) return;
+    await page.waitForTimeout(50);
+  }
+  throw new Error(`the recorder never reached ${wanted}`);
+}
+
+export default async function run({ startServer, median }) {
+  const browser = await playwrightChromium.launch({
+    executablePath: chromiumPath(),
+    args: [...CHROMIUM_ARGS, '--use-fake-ui-for-media-stream', '--use-fake-device-for-media-stream'],
+  });
+  try {
+    const app = await startServer();
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 3 });
+    const page = await context.newPage();
+    await page.addInitScript(
+      `localStorage.setItem('CapacitorStorage.privacy_consent_agreed', 'true');${ANIMATION}`,
+    );
+    await page.goto(`${app.url}/`);
+    await page.waitForFunction(() => window.__halvaneHost !== undefined && window.__frames > 30);
+
+    const plain = [];
+    const recorded = [];
+    for (let i = 0; i < PAIRS; i++) {
+      plain.push(await framesPerSecond(page));
+      const started = await page.evaluate(
+        (channel) => window.__halvaneHost.invoke(channel, 'start', { mode: 'video', gameAudio: false }),
+        CAPTURE,
+      );
+      if (started !== true) throw new Error('the recorder did not start');
+      await waitForPhase(page, 'recording');
+      recorded.push(await framesPerSecond(page));
+      await page.evaluate((channel) => window.__halvaneHost.invoke(channel, 'stop'), CAPTURE);
+      await waitForPhase(page, 'idle');
+    }
+    await context.close();
+    const value = median(recorded);
+    const baseline = median(plain);
+    return [
+      {
+        name: 'frames per second while recording',
+        value,
+        unit: 'fps',
+        baseline,
+        note: `median of ${PAIRS} windows of ${WINDOW_MS / 1000} s (lowest recorded ${Math.min(...recorded).toFixed(1)}); goal ratio ≥ 0.90`,
+      },
+    ];
+  } finally {
+    await browser.close();
+  }
+}
