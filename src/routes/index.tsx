@@ -4,10 +4,10 @@ import { ScaleScope } from '../platform/scale';
 import { SnackBarHost } from '../platform/snack_bar';
 import { useEffect, useLayoutEffect } from 'react';
 import { system } from '../platform/system';
+import { lazyPage } from '../platform/lazy_page';
 import { MainPage } from '../Pages/Main/main_page';
 import { StartupSupportPage } from '../Pages/Startup/startup_support_page';
 import { SelectGamePage } from '../Pages/GameSelect/select_game_route';
-import { lazyPage } from '../Pages/Mine/lazy_pages';
 import './app.css';
 
 export const INITIAL_ROUTE = '/';
@@ -16,6 +16,9 @@ export const INITIAL_ROUTE = '/';
 const GameSettingsPage = lazyPage(
   () => import('../Pages/GameSettings/game_settings_page'),
   'GameSettingsPage',
+  {
+    fallback: <div style={{ position: 'absolute', inset: 0, background: '#000' }} />,
+  },
 );
 
 /** The route table; the initial route is "/". */

@@ -11,6 +11,7 @@ import { useElementSize } from '../../platform/hooks';
 import { useIsCurrentRoute, useRoute } from '../../platform/navigator';
 import { DistinctValueNotifier, useValue, type Listenable } from '../../platform/observable';
 import { system, type SystemBarStyle } from '../../platform/system';
+import { AnnouncementPanel } from './announcement_panel';
 import { GraphicsSettingsPanel } from './graphics_settings_panel';
 import { RecordingPanel } from './recording_panel';
 import { SettingsPanelCard } from './settings_panel_card';
@@ -41,7 +42,7 @@ const _sections: readonly _Section[] = [
   { icon: GpsFixedIcon, label: '瞄准功能', panel: _pendingPanel('瞄准功能') },
   { icon: PaletteIcon, label: '功能美化', panel: GraphicsSettingsPanel },
   { icon: MenuBookIcon, label: '攻略查询', panel: StrategyGuidePanel },
-  { icon: CampaignIcon, label: '公告区域', panel: _pendingPanel('公告区域') },
+  { icon: CampaignIcon, label: '公告区域', panel: AnnouncementPanel },
   { icon: DrawIcon, label: '使用协议', panel: UsageAgreementPanel },
 ];
 

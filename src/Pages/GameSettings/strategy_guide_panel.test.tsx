@@ -65,8 +65,8 @@ describe('StrategyGuidePanel', () => {
         .getAllByRole('listitem')
         .map((li) => li.textContent),
     ).toEqual(first.paragraphs.map((p) => `•  ${p}`));
-    // The summary line gives way to the full paragraphs.
-    expect(within(top).queryByText(first.summary)).toBeNull();
+    // The summary line gives way to the full paragraphs: its text now stands only in the list.
+    expect(within(card).getByText(first.summary).closest('li')).not.toBeNull();
     expect(screen.getByRole('button', { name: '枪械使用，展开详情' })).toHaveAttribute(
       'aria-expanded',
       'false',
@@ -82,7 +82,8 @@ describe('StrategyGuidePanel', () => {
     const user = userEvent.setup();
     render(<StrategyGuidePanel />);
     await user.click(screen.getByRole('button', { name: '跑圈转移，展开详情' }));
-    await user.click(screen.getByRole('button', { name: '决赛圈，展开详情' }));
+    // The summary is part of the tappable top area.
+    await user.click(screen.getByText(strategyGuideEntries[4]!.summary));
     expect(screen.getAllByRole('button', { name: /收起详情$/ })).toHaveLength(2);
     expect(screen.getAllByRole('listitem')).toHaveLength(6);
   });

@@ -25,16 +25,19 @@ export const _ExpandableGuideCard = function ExpandableGuideCard({ entry }: { en
   const toggle = () => setExpanded((open) => !open);
   return (
     <article className="guide-card" data-expanded={expanded}>
-      <button
-        type="button"
-        className="guide-card-top"
-        aria-expanded={expanded}
-        aria-label={`${entry.title}，${expanded ? '收起详情' : '展开详情'}`}
-        onClick={toggle}
-      >
-        <span className="guide-card-title">{entry.title}</span>
-        {!expanded && <span className="guide-card-summary">{entry.summary}</span>}
-      </button>
+      {/* The whole top area toggles; the button inside is its keyboard and screen-reader handle,
+          and the summary stays outside it so the button's name holds all of its visible text. */}
+      <div className="guide-card-top" onClick={toggle}>
+        <button
+          type="button"
+          className="guide-card-title"
+          aria-expanded={expanded}
+          aria-label={`${entry.title}，${expanded ? '收起详情' : '展开详情'}`}
+        >
+          {entry.title}
+        </button>
+        {!expanded && <p className="guide-card-summary">{entry.summary}</p>}
+      </div>
       {expanded && (
         <ul className="guide-card-paragraphs">
           {entry.paragraphs.map((text) => (

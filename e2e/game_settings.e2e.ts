@@ -1,0 +1,183 @@
+import type { Locator, Page } from '@playwright/test';
+import { expectNoAxeViolations } from './axe';
+import { expect, hostView, openApp, SHOTS, test } from './fixtures';
+
+const homeRoute = (page: Page) => page.locator('.hv-route[data-route="/main"]');
+const settingsRoute = (page: Page) => page.locator('.hv-route[data-route="/game-settings"]');
+const sidebar = (page: Page) => settingsRoute(page).getByRole('navigation');
+const panel = (page: Page) => settingsRoute(page).getByRole('main');
+const menuItem = (page: Page, label: string) => sidebar(page).getByRole('button', { name: label });
+
+// What each section shows once its panel is up.
+const SECTIONS: [label: string, shows: (page: Page) => Locator][] = [
+  ['录屏截图', (page) => panel(page).getByText('录屏截图功能')],
+  ['瞄准功能', (page) => panel(page).getByLabel('瞄准功能')],
+  ['功能美化', (page) => panel(page).getByRole('heading', { name: '功能美化' })],
+  ['攻略查询', (page) => panel(page).getByRole('heading', { name: '和平精英攻略' })],
+  ['公告区域', (page) => panel(page).getByLabel('公告区域')],
+  ['使用协议', (page) => panel(page).getByRole('heading', { name: '使用协议' })],
+];
+
+async function openSettings(page: Page): Promise<void> {
+  await homeRoute(page)
+    .getByRole('button', { name: /游戏设置/ })
+    .click();
+  await expect(settingsRoute(page).getByRole('heading', { name: 'Tessaly助手' })).toBeVisible();
+  await expect(panel(page).getByText('录屏截图功能')).toBeVisible();
+}
+
+async function showSection(page: Page, label: string): Promise<void> {
+  await menuItem(page, label).click();
+  await expect(menuItem(page, label)).toHaveAttribute('aria-current', 'true');
+}
+
+/** Neither box pokes out of the page nor into the other. */
+async function expectSideBySide(page: Page): Promise<void> {
+  const view = page.viewportSize()!;
+  const nav = (await sidebar(page).boundingBox())!;
+  const main = (await panel(page).boundingBox())!;
+  expect(nav.x + nav.width).toBeLessThanOrEqual(main.x + 0.5);
+  expect(main.x + main.width).toBeLessThanOrEqual(view.width + 0.5);
+  expect(nav.y + nav.height).toBeLessThanOrEqual(view.height + 0.5);
+}
+
+/** Each element's text fits its own box across (no clipped labels). */
+async function expectNoClippedText(targets: Locator): Promise<void> {
+  const clipped = await targets.evaluateAll((elements) =>
+    elements.filter((el) => el.scrollWidth > el.clientWidth + 1).map((el) => el.textContent),
+  );
+  expect(clipped, 'text wider than its box').toEqual([]);
+}
+
+test('home banner → every section in turn → back home', async ({ page, server }) => {
+  await openApp(page, server, { consent: true });
+  await openSettings(page);
+  await expect
+    .poll(async () => (await hostView(page)).facts.systemBars)
+    .toMatchObject({ statusBarDarkIcons: false });
+  for (const [i, [label, shows]] of SECTIONS.entries()) {
+    await showSection(page, label);
+    await expect(shows(page).first()).toBeVisible();
+    await expectNoAxeViolations(page, `game settings, ${label}`);
+    await page.screenshot({ path: `${SHOTS}/game-settings-${i}.png` });
+  }
+  // Sidebar width: 0.3 of the body (390 wide) is below the cap of 220.
+  expect((await sidebar(page).boundingBox())!.width).toBeCloseTo(117, 0);
+  await settingsRoute(page).getByRole('button', { name: '返回' }).click();
+  await expect(settingsRoute(page)).toHaveCount(0);
+  await expect(homeRoute(page).getByRole('button', { name: /游戏设置/ })).toBeVisible();
+  await expectNoAxeViolations(page, 'home after game settings');
+});
+
+test('graphics values survive a switch and reopening, and reset on reload', async ({ page, server }) => {
+  await openApp(page, server, { consent: true });
+  await openSettings(page);
+  await showSection(page, '功能美化');
+  const antiAliasing = panel(page).getByRole('switch', { name: '抗锯齿' });
+  const resolution = panel(page).getByRole('button', { name: /分辨率/ });
+  const quality = panel(page).getByRole('slider', { name: '画质等级' });
+  await expect(antiAliasing).not.toBeChecked();
+  await expect(resolution).toContainText('1080 P');
+  await expect(quality).toHaveAttribute('aria-valuetext', '画质等级：中');
+
+  await antiAliasing.click({ force: true });
+  await expect(antiAliasing).toBeChecked();
+  await resolution.click();
+  const menu = page.getByRole('listbox');
+  await expect(menu).toBeVisible();
+  await expectNoAxeViolations(page, 'resolution menu');
+  await page.screenshot({ path: `${SHOTS}/game-settings-graphics-menu.png` });
+  await menu.getByRole('option', { name: '1440 P' }).click();
+  await expect(resolution).toContainText('1440 P');
+
+  // Released between the top two stops, nearer the top: it settles on "高".
+  const track = (await panel(page).locator('.graphics-slider-track').first().boundingBox())!;
+  const thumb = (await panel(page).locator('.graphics-slider-thumb').first().boundingBox())!;
+  const y = track.y + track.height / 2;
+  await page.mouse.move(thumb.x + thumb.width / 2, y);
+  await page.mouse.down();
+  await page.mouse.move(track.x + track.width * 0.85, y, { steps: 8 });
+  await page.mouse.up();
+  await expect(quality).toHaveAttribute('aria-valuetext', '画质等级：高');
+  await expect(panel(page).locator('.graphics-slider-word').first()).toHaveText('高');
+
+  const expectChanged = async () => {
+    await expect(antiAliasing).toBeChecked();
+    await expect(resolution).toContainText('1440 P');
+    await expect(quality).toHaveAttribute('aria-valuetext', '画质等级：高');
+  };
+  await showSection(page, '攻略查询');
+  await showSection(page, '功能美化');
+  await expectChanged();
+
+  await settingsRoute(page).getByRole('button', { name: '返回' }).click();
+  await openSettings(page);
+  await showSection(page, '功能美化');
+  await expectChanged();
+  await expectNoAxeViolations(page, 'graphics after reopening');
+
+  await page.reload();
+  await openSettings(page);
+  await showSection(page, '功能美化');
+  await expect(antiAliasing).not.toBeChecked();
+  await expect(resolution).toContainText('1080 P');
+  await expect(quality).toHaveAttribute('aria-valuetext', '画质等级：中');
+});
+
+test('agreement entries open their pages; back returns to the panel', async ({ page, server }) => {
+  await openApp(page, server, { consent: true });
+  await openSettings(page);
+  await showSection(page, '使用协议');
+  await expectNoAxeViolations(page, 'usage agreement panel');
+  for (const [label, name] of [
+    ['用户协议', 'UserAgreementWebViewPage'],
+    ['隐私政策', 'PrivacyPolicyWebViewPage'],
+    ['意见反馈/举报入口', 'FeedbackPage'],
+    ['关于我们', 'AboutUsPage'],
+  ] as const) {
+    await panel(page).getByRole('button', { name: label }).click();
+    const info = page.locator(`[data-page="${name}"]`);
+    await expect(info.getByRole('heading', { name: label })).toBeVisible();
+    await expect(info.getByRole('progressbar')).toHaveCount(0);
+    await expectNoAxeViolations(page, `${name} from the agreement panel`);
+    await page.screenshot({ path: `${SHOTS}/game-settings-agreement-${name}.png` });
+    await info.getByRole('button', { name: /Back|返回/ }).click();
+    await expect(info).toHaveCount(0);
+    await expect(menuItem(page, '使用协议')).toHaveAttribute('aria-current', 'true');
+    await expect(panel(page).getByRole('button', { name: label })).toBeVisible();
+  }
+});
+
+test.describe('small, sideways and large-text screens', () => {
+  const screens = [
+    { name: 'small', viewport: { width: 320, height: 568 }, path: '/' },
+    { name: 'landscape', viewport: { width: 844, height: 390 }, path: '/' },
+    { name: 'text-scale-2', viewport: { width: 390, height: 844 }, path: '/?textScale=2' },
+    { name: 'small-text-scale-2', viewport: { width: 320, height: 568 }, path: '/?textScale=2' },
+  ];
+  for (const { name, viewport, path } of screens) {
+    test(`${name}: nothing clipped, the sidebar reaches every section`, async ({ page, server }) => {
+      await page.setViewportSize(viewport);
+      await openApp(page, server, { consent: true, path });
+      await openSettings(page);
+      await expectSideBySide(page);
+      const bodyWidth = (await settingsRoute(page).locator('.game-settings-body').boundingBox())!.width;
+      expect((await sidebar(page).boundingBox())!.width).toBeCloseTo(Math.min(220, 0.3 * bodyWidth), 0);
+      await expectNoClippedText(settingsRoute(page).locator('.game-settings-menu-label'));
+      await expectNoAxeViolations(page, `game settings, ${name}`);
+      await page.screenshot({ path: `${SHOTS}/game-settings-${name}.png` });
+
+      // The last section is reachable, scrolling the sidebar where it does not fit.
+      const fits = await sidebar(page).evaluate((el) => el.scrollHeight <= el.clientHeight);
+      await menuItem(page, '使用协议').click();
+      await expect(panel(page).getByRole('heading', { name: '使用协议' })).toBeVisible();
+      if (!fits) expect(await sidebar(page).evaluate((el) => el.scrollTop)).toBeGreaterThan(0);
+      await expectNoClippedText(panel(page).locator('.agreement-entry-label'));
+      await page.screenshot({ path: `${SHOTS}/game-settings-${name}-agreement.png` });
+
+      await showSection(page, '功能美化');
+      await expectNoAxeViolations(page, `graphics, ${name}`);
+      await page.screenshot({ path: `${SHOTS}/game-settings-${name}-graphics.png` });
+    });
+  }
+});
