@@ -206,8 +206,6 @@ describe('StartupSupportPage consent', () => {
     // The dialog waits for the first frame.
     expect(screen.queryByRole('dialog')).toBeNull();
     await act(() => vi.advanceTimersByTimeAsync(200));
-    // The dialog's code loads on demand.
-    await act(() => vi.dynamicImportSettled());
     expect(screen.getByRole('dialog')).toBeInTheDocument();
     return { ...fake, nav };
   }
@@ -263,30 +261,16 @@ describe('StartupSupportPage consent', () => {
     log.stop();
   });
 
-  it.each([
-    ['fails once: fetched again and shown', 1, true],
-    ['fails twice: nothing more is shown', 2, false],
-  ])('when fetching the dialog code %s', async (_name, failures, shown) => {
-    const log = captureLog();
-    const real = () => import('./privacy_consent_dialog');
-    let calls = 0;
-    const loadConsentDialog = vi.fn(() =>
-      ++calls <= failures
-        ? Promise.reject(new TypeError('Failed to fetch dynamically imported module'))
-        : real(),
-    );
+  it('shows the dialog after the first frame with no code to fetch, so no failed fetch can strand the launch', async () => {
     const { services } = fakeServices({ agreed: false, canShowSplashAd: false });
-    const { nav } = launch({ ...services, loadConsentDialog });
+    const { nav } = launch(services);
+    await settle();
     await act(() => vi.advanceTimersByTimeAsync(200));
-    await act(() => vi.dynamicImportSettled());
-    expect(loadConsentDialog).toHaveBeenCalledTimes(2);
-    expect(
-      log.lines.some((l) => l.startsWith('[UmengFlow] privacy consent dialog not loaded: TypeError')),
-    ).toBe(!shown);
-    // The launch page stays either way.
-    expect(nav.stack.map((r) => r.kind)).toEqual(shown ? ['page', 'dialog'] : ['page']);
-    expect(closeApp).not.toHaveBeenCalled();
-    log.stop();
+    // No dynamic import is awaited: the dialog is part of the entry.
+    expect(screen.getByRole('dialog')).toBeInTheDocument();
+    expect(nav.stack.map((r) => r.kind)).toEqual(['page', 'dialog']);
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: '同意' })));
+    expect(onMain(nav)).toBe(true);
   });
 
   it('opens a policy page above the dialog and shows the same dialog again on return', async () => {

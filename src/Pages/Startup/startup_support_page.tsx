@@ -11,9 +11,9 @@ import { PrivacyPolicyWebViewPage, UserAgreementWebViewPage } from '../Mine/lazy
 import { PrivacyConsentStorage } from '../../services/privacy_consent_storage';
 import { UmengService } from '../../services/umeng_service';
 import { UnionAdService } from '../../services/unionad_service';
-import type { PrivacyConsentDialog as ConsentDialogComponent } from './privacy_consent_dialog';
-
-type ConsentDialogModule = { PrivacyConsentDialog: typeof ConsentDialogComponent };
+// Part of the entry: a first launch must never depend on fetching more code before consent,
+// since a failed fetch would leave the user on the launch image with back refused.
+import { PrivacyConsentDialog } from './privacy_consent_dialog';
 import { _exitApplication } from '../../utils/exit_application';
 import './startup_support_page.css';
 
@@ -36,33 +36,10 @@ export interface StartupServices {
   ad: StartupAdService;
   umeng: Pick<UmengService, 'initializeAfterPrivacyConsent'>;
   consent: Pick<typeof PrivacyConsentStorage, 'hasAgreed' | 'saveAgreed'>;
-  /** Fetches the consent dialog's code; tests stand in a failing network. */
-  loadConsentDialog?: () => Promise<ConsentDialogModule>;
 }
 
 function defaultServices(): StartupServices {
   return { ad: UnionAdService.instance, umeng: UmengService.instance, consent: PrivacyConsentStorage };
-}
-
-const importConsentDialog = () => import('./privacy_consent_dialog');
-
-/**
- * The dialog's code, fetched once more when the first fetch fails (a dropped connection on a
- * first launch); null when the second fetch fails too.
- */
-async function _loadConsentDialog(
-  load: () => Promise<ConsentDialogModule>,
-): Promise<ConsentDialogModule | null> {
-  try {
-    return await load();
-  } catch {
-    try {
-      return await load();
-    } catch (error) {
-      debugLog(`[UmengFlow] privacy consent dialog not loaded: ${errorText(error)}`);
-      return null;
-    }
-  }
 }
 
 /** Storing consent failed; the dialog's button reports it and keeps the dialog open. */
@@ -111,17 +88,13 @@ class _StartupFlow {
       await this._startStartupFlow();
       return;
     }
-    // Only a first launch needs the dialog, so its code is fetched here, while the frame draws.
-    const dialog = _loadConsentDialog(this.services.loadConsentDialog ?? importConsentDialog);
     addPostFrameCallback(() => {
-      void dialog.then((module) => {
-        if (module && this.isShown()) this._showPrivacyConsentDialog(module.PrivacyConsentDialog);
-      });
+      if (this.isShown()) this._showPrivacyConsentDialog();
     });
   }
 
-  private _showPrivacyConsentDialog(dialog: typeof ConsentDialogComponent): void {
-    void this.navigator.showDialog(() => <_ConsentDialogRoute flow={this} dialog={dialog} />, {
+  private _showPrivacyConsentDialog(): void {
+    void this.navigator.showDialog(() => <_ConsentDialogRoute flow={this} />, {
       barrierDismissible: false,
     });
   }
@@ -257,13 +230,7 @@ class _StartupFlow {
 
 /** The dialog as shown on its own route, so its buttons can close exactly that route. */
 // The inner name lets the hooks lint see a component behind the private name.
-const _ConsentDialogRoute = function ConsentDialogRoute({
-  flow,
-  dialog: PrivacyConsentDialog,
-}: {
-  flow: _StartupFlow;
-  dialog: typeof ConsentDialogComponent;
-}) {
+const _ConsentDialogRoute = function ConsentDialogRoute({ flow }: { flow: _StartupFlow }) {
   const route = useRoute();
   const close = () => route.close();
   const agree = () => {
