@@ -128,7 +128,8 @@ const _AimSlider = function AimSlider({
     if (next === undefined) return;
     event.preventDefault();
     event.stopPropagation();
-    move(next);
+    // Cut the float noise of repeated steps (0.1 + 0.2), so key presses land on whole steps.
+    move(Number(next.toFixed(10)));
   };
   return (
     <div className="aim-slider" onKeyDownCapture={onKeyDownCapture}>
