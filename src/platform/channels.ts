@@ -1,4 +1,5 @@
 /** Method and event channels to the native host: one transport, three outcomes per call. */
+import { reportUncaughtError } from './log';
 
 export interface HostMessenger {
   invoke(channel: string, method: string, args?: unknown): Promise<unknown>;
@@ -85,9 +86,18 @@ export class EventChannel {
   } {
     return {
       listen: (onEvent, onError) => {
-        const unsubscribe = currentMessenger(this.name, 'listen').listen(this.name, onEvent, (error) =>
-          onError?.(error),
-        );
+        // An error nobody listens for is still a fault: it goes to the uncaught-error handler.
+        const fail = onError ?? reportUncaughtError;
+        if (!messenger) {
+          // No host at all is the listen's missing handler; told like any event error, so a
+          // service that subscribes while starting up is not thrown out of its constructor.
+          const missing = new MissingPluginException(
+            `No implementation found for method listen on channel ${this.name}`,
+          );
+          queueMicrotask(() => fail(missing));
+          return { cancel() {} };
+        }
+        const unsubscribe = messenger.listen(this.name, onEvent, (error) => fail(error));
         return { cancel: unsubscribe };
       },
     };

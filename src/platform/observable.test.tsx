@@ -31,4 +31,27 @@ describe('observable values', () => {
     });
     expect(screen.getByText('5')).toBeInTheDocument();
   });
+
+  it('subscribes once per notifier, however often the value changes', () => {
+    const fast = new DistinctValueNotifier(0);
+    const other = new DistinctValueNotifier(100);
+    const subscribeFast = vi.spyOn(fast, 'addListener');
+    const subscribeOther = vi.spyOn(other, 'addListener');
+    function Show({ source }: { source: DistinctValueNotifier<number> }) {
+      return <span data-testid="shown">{useValue(source)}</span>;
+    }
+    const { rerender } = render(<Show source={fast} />);
+    for (let i = 1; i <= 20; i++) {
+      act(() => {
+        fast.value = i;
+      });
+    }
+    expect(screen.getByTestId('shown')).toHaveTextContent('20');
+    expect(subscribeFast).toHaveBeenCalledTimes(1);
+    // A new notifier is a new subscription, and the old one is let go.
+    rerender(<Show source={other} />);
+    expect(screen.getByTestId('shown')).toHaveTextContent('100');
+    expect(subscribeOther).toHaveBeenCalledTimes(1);
+    expect(fast.hasListeners).toBe(false);
+  });
 });
