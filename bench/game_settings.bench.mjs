@@ -1,0 +1,149 @@
+// Opening the game settings page: from the tap on the home banner to the first panel painted
+// (the page's code is fetched on that tap), against a bare page that builds the same header,
+// sidebar of six sections and panel card in plain DOM on a tap. Also the gzip size of the
+// page's own chunk and of everything the opening fetches beyond the start path.
+import { readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { gzipSync } from 'node:zlib';
+
+const RUNS = 9;
+
+// Both pages: the tap time is taken at the click, the paint two frames after the card shows.
+const WATCH = (tapSelector, cardSelector) => `
+document.addEventListener('click', (event) => {
+  if (event.target.closest(${JSON.stringify(tapSelector)})) window.__tapAt = performance.now();
+}, true);
+new MutationObserver((_, observer) => {
+  if (window.__tapAt === undefined || !document.querySelector(${JSON.stringify(cardSelector)})) return;
+  observer.disconnect();
+  requestAnimationFrame(() => setTimeout(() => { window.__painted = performance.now() - window.__tapAt; }, 0));
+}).observe(document, { childList: true, subtree: true });`;
+
+const BARE_PAGE = `<!doctype html><html><head><meta name="viewport" content="width=device-width">
+<style>
+body { margin: 0; font-family: sans-serif; background: #000; color: #fff; }
+.page { position: fixed; inset: 0; display: flex; flex-direction: column; }
+header { background: #191919; border-bottom: 1px solid #252d36; height: 56px; display: grid;
+  grid-template-columns: 56px 1fr 56px; align-items: center; }
+h1 { margin: 0; text-align: center; font-size: 20px; font-weight: 800; }
+.body { flex: 1; display: flex; min-height: 0; }
+nav { width: min(220px, 30%); background: #191919; border-right: 1px solid #252d36; padding: 8px 6px;
+  display: flex; flex-direction: column; gap: 4px; overflow-y: auto; }
+nav button { min-height: 36px; border: 0; border-radius: 8px; background: transparent; color: #919191;
+  font: italic 700 14px/1.4 sans-serif; text-align: left; }
+nav button[aria-pressed='true'] { background: #3c3c3c; color: #fff; }
+main { flex: 1; padding: 10px; overflow-y: auto; }
+.card { min-height: 100%; background: #191919; border-radius: 18px; padding: 18px 16px; }
+</style></head><body><button class="banner">游戏设置</button><script>
+${WATCH('.banner', '.card')}
+const LABELS = ['录屏截图', '瞄准功能', '功能美化', '攻略查询', '公告区域', '使用协议'];
+document.querySelector('.banner').addEventListener('click', () => {
+  const page = document.createElement('div');
+  page.className = 'page';
+  page.innerHTML = '<header><button aria-label="返回">←</button><h1>Tessaly助手</h1></header>' +
+    '<div class="body"><nav></nav><main><div class="card"><h2>录屏截图功能</h2>' +
+    '<p>可录制游戏画面或截取精彩瞬间。文件仅保存在本机，不自动上传。</p>' +
+    '<button>开始录制</button><button>截图</button></div></main></div>';
+  const nav = page.querySelector('nav');
+  LABELS.forEach((label, i) => {
+    const item = document.createElement('button');
+    item.textContent = label;
+    item.setAttribute('aria-pressed', String(i === 0));
+    nav.append(item);
+  });
+  document.body.append(page);
+});
+</script></body></html>`;
+
+async function timeOpening(browser, url, initScript, tap) {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 3 });
+  const page = await context.newPage();
+  await page.addInitScript(initScript);
+  await page.goto(url);
+  await page.locator(tap).waitFor();
+  await page.locator(tap).click();
+  const painted = await page.waitForFunction(() => window.__painted, null, { timeout: 30000 });
+  const value = await painted.jsonValue();
+  await context.close();
+  return value;
+}
+
+function gzipKb(file) {
+  return gzipSync(readFileSync(file)).length / 1024;
+}
+
+/** The page's chunk and the chunks it imports that the start path does not already load. */
+function openingChunks(distDir) {
+  const assets = join(distDir, 'assets');
+  const html = readFileSync(join(distDir, 'index.html'), 'utf8');
+  const initial = new Set();
+  for (const match of html.matchAll(/(?:src|href)="\/assets\/([^"]+\.js)"/g)) initial.add(match[1]);
+  // The start path's own static imports count as loaded too.
+  const pending = [...initial];
+  while (pending.length) {
+    const code = readFileSync(join(assets, pending.pop()), 'utf8');
+    for (const match of code.matchAll(/(?:from|import)\s*"\.\/([^"]+\.js)"/g)) {
+      if (!initial.has(match[1])) {
+        initial.add(match[1]);
+        pending.push(match[1]);
+      }
+    }
+  }
+  const files = readdirSync(assets);
+  const own = files.find((f) => /^game_settings_page-.*\.js$/.test(f));
+  if (!own) throw new Error('no game_settings_page chunk in the build');
+  const fetched = new Set([own]);
+  const queue = [own];
+  while (queue.length) {
+    const code = readFileSync(join(assets, queue.pop()), 'utf8');
+    for (const match of code.matchAll(/(?:from|import)\s*"\.\/([^"]+\.js)"/g)) {
+      if (!initial.has(match[1]) && !fetched.has(match[1])) {
+        fetched.add(match[1]);
+        queue.push(match[1]);
+      }
+    }
+  }
+  const css = files.filter((f) => /^game_settings_page-.*\.css$/.test(f));
+  return {
+    own: gzipKb(join(assets, own)),
+    css: css.reduce((sum, f) => sum + gzipKb(join(assets, f)), 0),
+    fetched: [...fetched].reduce((sum, f) => sum + gzipKb(join(assets, f)), 0),
+    count: fetched.size,
+    inStartPath: initial.has(own),
+  };
+}
+
+export default async function run({ chromium, startServer, startBareServer, median, distDir }) {
+  const browser = await chromium();
+  const app = await startServer();
+  const bare = await startBareServer(BARE_PAGE);
+  const appInit = `localStorage.setItem('CapacitorStorage.privacy_consent_agreed', 'true');${WATCH(
+    '.home-settings-banner',
+    '.hv-route[data-route="/game-settings"] .settings-panel-card',
+  )}`;
+  const appTimes = [];
+  const bareTimes = [];
+  for (let i = 0; i < RUNS; i++) {
+    appTimes.push(await timeOpening(browser, `${app.url}/`, appInit, '.home-settings-banner'));
+    bareTimes.push(await timeOpening(browser, `${bare.url}/`, '', '.banner'));
+  }
+  const chunks = openingChunks(distDir);
+  if (chunks.inStartPath) throw new Error('the start path loads the game settings page');
+  return [
+    {
+      name: 'home banner tap to first panel painted',
+      value: median(appTimes),
+      unit: 'ms',
+      baseline: median(bareTimes),
+      note: `median of ${RUNS}`,
+    },
+    { name: 'game settings page chunk (gzip)', value: Number(chunks.own.toFixed(1)), unit: 'KB' },
+    { name: 'game settings page styles (gzip)', value: Number(chunks.css.toFixed(1)), unit: 'KB' },
+    {
+      name: 'fetched on opening the page (gzip)',
+      value: Number(chunks.fetched.toFixed(1)),
+      unit: 'KB',
+      note: `${chunks.count} chunk(s) beyond the start path`,
+    },
+  ];
+}
