@@ -11,6 +11,7 @@ import { defineHostSetting, getHostSetting, hostSettingsRevision, setHostSetting
 import { hostRecords, recordFact } from './kernel/records';
 import { browserMessenger } from './kernel/registry';
 import { registerAppControl } from './channels/app_control/app_control';
+import { registerCrosshair } from './channels/crosshair/crosshair';
 import { registerScreenCapture } from './channels/screen_capture/screen_capture';
 import { browserAnalytics } from './sdk/analytics';
 import { registerAds } from './sdk/ads';
@@ -63,6 +64,7 @@ export function installBrowserHost(navigator: NavigatorController, appRoot: HTML
 
   defineHostSetting({ key: 'textScale', label: 'text scale', group: 'Display', defaultValue: '1' });
   registerAppControl();
+  registerCrosshair();
   registerScreenCapture();
   registerAds();
 

@@ -1,0 +1,335 @@
+import { PlatformException } from '../../../../platform/channels';
+import type { HostHandlers } from '../../../../platform/host_contract/contract';
+import {
+  crosshairChannel,
+  crosshairEvents,
+  type CrosshairContract,
+  type CrosshairNotificationMap,
+} from '../../../../platform/host_contract/crosshair';
+import { moveToBackground, moveToForeground } from '../../../../platform/lifecycle';
+import { emitHostEvent, registerEventChannel } from '../../kernel/events';
+import { appendFact, recordFact } from '../../kernel/records';
+import { registerChannel } from '../../kernel/registry';
+import {
+  defineHostSetting,
+  getHostSetting,
+  hostSettingsRevision,
+  setHostSetting,
+} from '../../kernel/settings';
+import { createCrosshairLayer, type CrosshairLayer } from './crosshair_layer';
+import {
+  configureWith,
+  DEFAULT_CONFIG,
+  parseStoredConfig,
+  readMaxOpacity,
+  statusMap,
+  type CrosshairHostState,
+  type NotificationPermission,
+  type OverlayPermission,
+} from './crosshair_state';
+
+// The simulated screens and the notification load on first use, keeping them out of start-up.
+const screens = () => import('./screens');
+
+const K = {
+  overlay: 'crosshair.overlayPermission',
+  notification: 'crosshair.notificationPermission',
+  maxOpacity: 'crosshair.maxOpacity',
+  systemAction: 'crosshair.systemAction',
+} as const;
+
+/**
+ * The configuration lives in the host's own storage, like a native host's private files: the
+ * console's "clear app data" removes only the app's preferences and leaves it.
+ */
+const CONFIG_STORAGE_KEY = 'halvane-host:crosshair.config';
+/** How long the overlay takes to come up; long enough for "starting" to be seen. */
+const START_MS = 150;
+/** A drag reports its position at most this often, and once more when it ends. */
+const DRAG_EVENT_MS = 100;
+
+const SYSTEM_ENDINGS = {
+  lockScreen: '锁屏后准星已关闭',
+  removeTask: '应用任务已移除，准星已关闭',
+} as const;
+type SystemAction = keyof typeof SYSTEM_ENDINGS;
+
+const state: CrosshairHostState = {
+  config: { ...DEFAULT_CONFIG },
+  running: false,
+  starting: false,
+  locked: false,
+  overlay: 'denied',
+  notification: 'ask',
+  maxOpacity: 0.8,
+  endedBecause: null,
+};
+
+let layer: CrosshairLayer | null = null;
+/** Raised by every stop, so a start still coming up knows it was called off. */
+let showToken = 0;
+let lastDragEvent = -Infinity;
+let notificationShown = false;
+let seenSystemAction = 'none';
+
+function storage(): Storage | null {
+  try {
+    return globalThis.localStorage ?? null;
+  } catch {
+    return null;
+  }
+}
+
+function saveConfig(): void {
+  try {
+    storage()?.setItem(CONFIG_STORAGE_KEY, JSON.stringify(state.config));
+  } catch {
+    // A full storage keeps the configuration for this page's life only.
+  }
+}
+
+const overlaySetting = (): OverlayPermission =>
+  getHostSetting(K.overlay) === 'granted' ? 'granted' : 'denied';
+
+function notificationSetting(): NotificationPermission {
+  const value = getHostSetting(K.notification);
+  return value === 'granted' || value === 'refused' ? value : 'ask';
+}
+
+function notificationMap(): CrosshairNotificationMap {
+  return { granted: state.notification === 'granted', canAsk: state.notification === 'ask' };
+}
+
+/** Draws what `state` says: the layer, the notification, and the fact tests read. */
+function redraw(): void {
+  layer?.render(state);
+  const notify = state.running && state.notification === 'granted';
+  if (notify) {
+    notificationShown = true;
+    const props = {
+      message: statusMap(state).message ?? '',
+      onToggleLock: () => {
+        state.locked = !state.locked;
+        changedOnHost();
+      },
+      onClose: () => hide(null),
+    };
+    void screens().then((s) => s.showCrosshairNotification(props));
+  } else if (notificationShown) {
+    notificationShown = false;
+    void screens().then((s) => s.hideCrosshairNotification());
+  }
+  recordFact('crosshair', { ...statusMap(state), notificationShown: notify });
+}
+
+/** A change the app did not ask for: redraw and tell the app on the event channel. */
+function changedOnHost(): void {
+  redraw();
+  emitHostEvent(crosshairEvents.name, statusMap(state));
+}
+
+function hide(reason: string | null): void {
+  const wasShown = state.running || state.starting;
+  state.running = false;
+  state.starting = false;
+  state.endedBecause = reason;
+  showToken += 1;
+  if (wasShown) changedOnHost();
+}
+
+function onDrag(position: { x: number; y: number }, ended: boolean): void {
+  state.config = { ...state.config, x: position.x, y: position.y };
+  layer?.render(state);
+  const now = performance.now();
+  if (!ended && now - lastDragEvent < DRAG_EVENT_MS) return;
+  lastDragEvent = ended ? -Infinity : now;
+  if (ended) saveConfig();
+  changedOnHost();
+}
+
+/** Console settings and the simulated settings screens change the host's state from outside. */
+function syncSettings(): void {
+  const overlay = overlaySetting();
+  const notification = notificationSetting();
+  const maxOpacity = readMaxOpacity(getHostSetting(K.maxOpacity));
+  const action = getHostSetting(K.systemAction);
+  if (action !== seenSystemAction) {
+    seenSystemAction = action;
+    if (action in SYSTEM_ENDINGS) {
+      appendFact('crosshairSystemActions', action);
+      // A one-shot: the switch falls back so the same action can be taken again.
+      setHostSetting(K.systemAction, 'none');
+      if (state.running || state.starting) hide(SYSTEM_ENDINGS[action as SystemAction]);
+    }
+  }
+  if (overlay === state.overlay && notification === state.notification && maxOpacity === state.maxOpacity)
+    return;
+  const revoked = overlay !== 'granted' && state.overlay === 'granted';
+  state.overlay = overlay;
+  state.notification = notification;
+  state.maxOpacity = maxOpacity;
+  // Android ends an overlay whose permission was taken away.
+  if (revoked && (state.running || state.starting)) hide('悬浮窗权限已关闭，准星已关闭');
+  else changedOnHost();
+}
+
+function current() {
+  syncSettings();
+  return statusMap(state);
+}
+
+function readLocked(args: unknown): boolean {
+  const locked = (args as { locked?: unknown } | null | undefined)?.locked;
+  if (typeof locked !== 'boolean') throw new PlatformException('BAD_ARGS', 'setLocked 需要布尔值 locked');
+  return locked;
+}
+
+/** Another app's settings page in front: the app goes to the background until the user returns. */
+async function visitSettings(
+  show: (s: Awaited<ReturnType<typeof screens>>, onBack: () => void) => void,
+): Promise<void> {
+  const s = await screens();
+  await new Promise<void>((resolve) => {
+    show(s, () => {
+      moveToForeground();
+      resolve();
+    });
+    moveToBackground();
+  });
+}
+
+export const crosshairHandlers = {
+  status: () => current(),
+  configure: (args) => {
+    syncSettings();
+    state.config = configureWith(state.config, args);
+    saveConfig();
+    redraw();
+    return statusMap(state);
+  },
+  start: async () => {
+    syncSettings();
+    if (state.overlay !== 'granted')
+      throw new PlatformException('NO_PERMISSION', '未开启悬浮窗权限，无法显示准星');
+    if (state.running) return statusMap(state);
+    const token = showToken;
+    state.endedBecause = null;
+    if (!state.starting) {
+      state.starting = true;
+      changedOnHost();
+    }
+    await new Promise((resolve) => setTimeout(resolve, START_MS));
+    // A stop while it came up wins.
+    if (token === showToken) {
+      state.starting = false;
+      state.running = true;
+      redraw();
+    }
+    return statusMap(state);
+  },
+  stop: () => {
+    syncSettings();
+    state.running = false;
+    state.starting = false;
+    state.endedBecause = null;
+    showToken += 1;
+    redraw();
+    return statusMap(state);
+  },
+  setLocked: (args) => {
+    const locked = readLocked(args);
+    syncSettings();
+    state.locked = locked;
+    state.endedBecause = null;
+    redraw();
+    return statusMap(state);
+  },
+  requestOverlay: async () => {
+    appendFact('crosshairScreens', 'overlay-settings');
+    await visitSettings((s, onBack) =>
+      s.showOverlaySettings(
+        overlaySetting() === 'granted',
+        (on) => setHostSetting(K.overlay, on ? 'granted' : 'denied'),
+        onBack,
+      ),
+    );
+    syncSettings();
+    return state.overlay === 'granted';
+  },
+  notificationPermission: () => {
+    syncSettings();
+    return notificationMap();
+  },
+  requestNotification: async () => {
+    syncSettings();
+    if (state.notification === 'ask') {
+      appendFact('crosshairScreens', 'notification-prompt');
+      const allowed = await (await screens()).showNotificationPrompt();
+      setHostSetting(K.notification, allowed ? 'granted' : 'refused');
+      syncSettings();
+    }
+    return notificationMap();
+  },
+  notificationSettings: async () => {
+    appendFact('crosshairScreens', 'notification-settings');
+    await visitSettings((s, onBack) =>
+      s.showNotificationSettings(
+        notificationSetting() === 'granted',
+        // Switched off by the user in the settings, the system no longer asks.
+        (on) => setHostSetting(K.notification, on ? 'granted' : 'refused'),
+        onBack,
+      ),
+    );
+    syncSettings();
+    return true;
+  },
+} satisfies HostHandlers<CrosshairContract>;
+
+/** Registers "com.varnel.quotrix/crosshair" and its events with their console switches. */
+export function registerCrosshair(): void {
+  const group = 'Crosshair';
+  defineHostSetting({
+    key: K.overlay,
+    label: 'overlay permission',
+    group,
+    options: [
+      { value: 'denied', label: 'not granted' },
+      { value: 'granted', label: 'granted' },
+    ],
+    defaultValue: 'denied',
+  });
+  defineHostSetting({
+    key: K.notification,
+    label: 'notification permission',
+    group,
+    options: [
+      { value: 'ask', label: 'can ask' },
+      { value: 'granted', label: 'granted' },
+      { value: 'refused', label: 'refused for good' },
+    ],
+    defaultValue: 'ask',
+  });
+  defineHostSetting({ key: K.maxOpacity, label: 'maxOpacity', group, defaultValue: '0.8' });
+  defineHostSetting({
+    key: K.systemAction,
+    label: 'system action (closes the crosshair)',
+    group,
+    options: [
+      { value: 'none', label: '—' },
+      { value: 'lockScreen', label: 'lock screen' },
+      { value: 'removeTask', label: 'remove task' },
+    ],
+    defaultValue: 'none',
+  });
+  state.config = parseStoredConfig(storage()?.getItem(CONFIG_STORAGE_KEY) ?? null);
+  state.overlay = overlaySetting();
+  state.notification = notificationSetting();
+  state.maxOpacity = readMaxOpacity(getHostSetting(K.maxOpacity));
+  // An action left in storage or the address must not fire on load.
+  seenSystemAction = getHostSetting(K.systemAction);
+  layer = createCrosshairLayer(onDrag);
+  hostSettingsRevision.addListener(syncSettings);
+  registerChannel(crosshairChannel, crosshairHandlers);
+  registerEventChannel(crosshairEvents.name);
+  recordFact('crosshair', { ...statusMap(state), notificationShown: false });
+}

@@ -1,0 +1,146 @@
+import { describe, expect, it } from 'vitest';
+import { PlatformException } from '../../../../platform/channels';
+import {
+  argbToRgba,
+  boxPosition,
+  configureWith,
+  DEFAULT_CONFIG,
+  fractionsAt,
+  parseStoredConfig,
+  readMaxOpacity,
+  statusMap,
+  type CrosshairHostState,
+} from './crosshair_state';
+
+const base = { ...DEFAULT_CONFIG };
+
+function hostState(fields: Partial<CrosshairHostState> = {}): CrosshairHostState {
+  return {
+    config: { ...DEFAULT_CONFIG },
+    running: false,
+    starting: false,
+    locked: false,
+    overlay: 'granted',
+    notification: 'ask',
+    maxOpacity: 0.8,
+    endedBecause: null,
+    ...fields,
+  };
+}
+
+describe('configureWith', () => {
+  it.each<[string, unknown, Partial<typeof base>]>([
+    ['a subset, keeping the rest', { size: 60, x: 0.25 }, { size: 60, x: 0.25 }],
+    ['a signed colour as the unsigned word', { color: -1 }, { color: 4294967295 }],
+    ['an opaque red', { color: 0xffff0000 }, { color: 0xffff0000 }],
+    ['a real shape, truncated', { shape: 2.7 }, { shape: 2 }],
+    ['a shape the list lacks, to the last one', { shape: 9 }, { shape: 4 }],
+    ['positions off screen, back on it', { x: -0.2, y: 1.5 }, { x: 0, y: 1 }],
+    ['null values as absent', { size: null, opacity: 0.3 }, { opacity: 0.3 }],
+    ['unknown keys as absent', { rotation: 45 }, {}],
+    ['no arguments', undefined, {}],
+  ])('takes %s', (_label, args, change) => {
+    expect(configureWith(base, args)).toEqual({ ...base, ...change });
+  });
+
+  it.each<[string, unknown]>([
+    ['a text value beside a good one', { shape: 3, size: '60' }],
+    ['NaN', { x: Number.NaN }],
+    ['an infinity', { opacity: Number.POSITIVE_INFINITY }],
+    ['a list', [1, 2]],
+    ['a text', 'size=60'],
+  ])('refuses %s', (_label, args) => {
+    expect(() => configureWith(base, args)).toThrow(PlatformException);
+  });
+});
+
+describe('parseStoredConfig', () => {
+  it.each<[string, string | null, Partial<typeof base>]>([
+    ['nothing stored', null, {}],
+    ['broken JSON', '{"size":', {}],
+    [
+      'a stored configuration',
+      '{"shape":3,"size":70,"color":4278255360,"x":0.1}',
+      { shape: 3, size: 70, color: 4278255360, x: 0.1 },
+    ],
+    ['one bad key among good ones', '{"size":"big","y":0.9}', { y: 0.9 }],
+  ])('reads %s', (_label, text, change) => {
+    expect(parseStoredConfig(text)).toEqual({ ...base, ...change });
+  });
+});
+
+describe('statusMap', () => {
+  it('caps the reported opacity at maxOpacity and keeps the stored one', () => {
+    const state = hostState({ config: { ...base, opacity: 0.95 }, maxOpacity: 0.6 });
+    expect(statusMap(state).config.opacity).toBe(0.6);
+    expect(statusMap({ ...state, maxOpacity: 1 }).config.opacity).toBe(0.95);
+  });
+
+  it.each<[string, Partial<CrosshairHostState>, string]>([
+    ['no overlay permission', { overlay: 'denied' }, '未开启悬浮窗权限'],
+    ['closed', {}, '准星已关闭'],
+    ['coming up', { starting: true }, '正在显示准星…'],
+    ['shown, unlocked', { running: true }, '准星已显示，可拖动调整位置'],
+    ['shown, locked', { running: true, locked: true }, '准星已锁定，触摸可穿透'],
+    ['ended by the system', { endedBecause: '锁屏后准星已关闭' }, '锁屏后准星已关闭'],
+  ])('says when %s: %s', (_label, fields, message) => {
+    expect(statusMap(hostState(fields)).message).toBe(message);
+  });
+
+  it('reports every key the app reads', () => {
+    expect(Object.keys(statusMap(hostState())).sort()).toEqual(
+      [
+        'config',
+        'hasPermission',
+        'locked',
+        'maxOpacity',
+        'message',
+        'notificationsEnabled',
+        'running',
+        'starting',
+      ].sort(),
+    );
+  });
+});
+
+describe('geometry of the overlay', () => {
+  const viewport = { width: 390, height: 844 };
+
+  it.each<[number, number]>([
+    [0, 0],
+    [0.5, 0.5],
+    [1, 1],
+    [0.23, 0.81],
+  ])('maps x %s, y %s to a box position and back', (x, y) => {
+    const { left, top } = boxPosition({ ...base, x, y }, viewport, 48);
+    const back = fractionsAt(left, top, viewport, 48);
+    expect(back.x).toBeCloseTo(x, 10);
+    expect(back.y).toBeCloseTo(y, 10);
+  });
+
+  it('centres the box at 0.5 and keeps it on screen at the edges', () => {
+    expect(boxPosition({ ...base }, viewport, 48)).toEqual({ left: 171, top: 398 });
+    expect(boxPosition({ ...base, x: 1, y: 1 }, viewport, 48)).toEqual({ left: 342, top: 796 });
+    expect(fractionsAt(-50, 2000, viewport, 48)).toEqual({ x: 0, y: 1 });
+  });
+
+  it.each<[number, string]>([
+    [4294967295, 'rgba(255, 255, 255, 1)'],
+    [-1, 'rgba(255, 255, 255, 1)'],
+    [0x80ff0000, 'rgba(255, 0, 0, 0.502)'],
+    [0xff00ff00, 'rgba(0, 255, 0, 1)'],
+  ])('draws the colour %s as %s', (color, css) => {
+    expect(argbToRgba(color)).toBe(css);
+  });
+
+  it.each<[string, number]>([
+    ['0.6', 0.6],
+    ['1', 1],
+    ['', 0.8],
+    ['abc', 0.8],
+    ['0.01', 0.8],
+    ['1.5', 0.8],
+  ])('reads the console maxOpacity %j as %s', (text, value) => {
+    expect(readMaxOpacity(text)).toBe(value);
+  });
+});
