@@ -244,6 +244,29 @@ export function PopScope({
   return <>{children}</>;
 }
 
+let dialogTitleIds = 0;
+
+/**
+ * The dialog element. A dialog that names itself keeps its name; otherwise its first heading
+ * becomes its accessible name, so every dialog is announced by its title.
+ */
+const _DialogElement = function DialogElement({ children }: { children: ReactNode }) {
+  const element = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => {
+    const dialog = element.current;
+    if (!dialog || dialog.hasAttribute('aria-labelledby') || dialog.hasAttribute('aria-label')) return;
+    const title = dialog.querySelector('h1, h2, h3, [data-dialog-title]');
+    if (!title) return;
+    if (!title.id) title.id = `hv-dialog-title-${++dialogTitleIds}`;
+    dialog.setAttribute('aria-labelledby', title.id);
+  });
+  return (
+    <div ref={element} className="hv-dialog-content" role="dialog" aria-modal="true">
+      {children}
+    </div>
+  );
+};
+
 function RouteView({
   navigator,
   entry,
@@ -267,9 +290,7 @@ function RouteView({
             style={{ background: entry.dialog?.barrierColor }}
             onClick={() => navigator.barrierTapped(entry)}
           />
-          <div className="hv-dialog-content" role="dialog" aria-modal="true">
-            {entry.build()}
-          </div>
+          <_DialogElement>{entry.build()}</_DialogElement>
         </div>
       )}
     </RouteContext.Provider>
