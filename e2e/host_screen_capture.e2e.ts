@@ -93,6 +93,9 @@ async function storedMedia(page: Page, uri: string) {
         request.onerror = () => reject(request.error);
       });
       db.close();
+      // The codec names sit in the Tracks element near the head of the file.
+      const head = new TextDecoder('latin1').decode(await blob.slice(0, 4096).arrayBuffer());
+      const hasOpus = head.includes('A_OPUS');
       const url = URL.createObjectURL(blob);
       try {
         if (blob.type.startsWith('image/')) {
@@ -103,6 +106,7 @@ async function storedMedia(page: Page, uri: string) {
             height: bitmap.height,
             duration: null,
             seeked: null,
+            hasOpus,
           };
         }
         const video = document.createElement('video');
@@ -118,7 +122,14 @@ async function storedMedia(page: Page, uri: string) {
           setTimeout(() => resolve(false), 5000);
           video.currentTime = Math.min(1, duration / 2);
         });
-        return { type: blob.type, width: video.videoWidth, height: video.videoHeight, duration, seeked };
+        return {
+          type: blob.type,
+          width: video.videoWidth,
+          height: video.videoHeight,
+          duration,
+          seeked,
+          hasOpus,
+        };
       } finally {
         URL.revokeObjectURL(url);
       }
@@ -162,6 +173,7 @@ test('a recording of two seconds is a WebM that knows its length and seeks', asy
   expect(media.duration).toBeGreaterThan(1.5);
   expect(media.duration).toBeLessThan(3.5);
   expect(media.seeked).toBe(true);
+  expect(media.hasOpus).toBe(true);
 });
 
 test('a screenshot is a PNG of the shared surface', async ({ page, server }) => {
@@ -226,6 +238,7 @@ test('the browser ending the share saves the recording', async ({ page, server }
   const saved = await waitForPhase(page, 'idle');
   expect(saved.message).toContain('屏幕共享已结束');
   const media = await storedMedia(page, saved.uri);
+  expect(media.hasOpus).toBe(false);
   expect(media.duration).toBeGreaterThan(0.5);
   expect(Number.isFinite(media.duration)).toBe(true);
 });
@@ -375,4 +388,23 @@ test('the console can turn game audio off', async ({ page, server }) => {
   expect(await status(page)).toMatchObject({ supportsGameAudio: false });
   await page.evaluate(() => window.__halvaneHost?.setSetting('screenCapture.gameAudioSupport', 'auto'));
   expect(await status(page)).toMatchObject({ supportsGameAudio: true });
+  // The change reaches listeners as a status event, as the system would report it.
+  expect(await page.evaluate(() => window.__captureEvents?.map((e) => e.supportsGameAudio))).toEqual([true]);
+});
+
+test('a reload during a recording saves what was recorded before it', async ({ page, server }) => {
+  await openRecorder(page, server);
+  expect(await invoke(page, 'start', { mode: 'video', gameAudio: false })).toBe(true);
+  await waitForPhase(page, 'recording');
+  await page.waitForTimeout(2500);
+  await page.reload();
+  await page.waitForFunction(() => window.__halvaneHost !== undefined);
+  await expect
+    .poll(async () => (await status(page)).message)
+    .toMatch(/^上次录制意外中断，已保存已录制的部分/);
+  const saved = await status(page);
+  expect(saved).toMatchObject({ phase: 'idle', mime: 'video/webm' });
+  const media = await storedMedia(page, saved.uri);
+  expect(media.duration).toBeGreaterThan(1);
+  expect(Number.isFinite(media.duration)).toBe(true);
 });

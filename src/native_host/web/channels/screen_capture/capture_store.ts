@@ -13,24 +13,34 @@ export interface SavedCapture {
 }
 
 const DB_NAME = 'halvane-host-captures';
-const STORE = 'files';
+const FILES = 'files';
+/** The pieces of the recording that runs, so a reload or crash loses at most the last second. */
+const CHUNKS = 'chunks';
 const LAST_KEY = 'halvane-host:screenCapture.last';
+const ACTIVE_KEY = 'halvane-host:screenCapture.active';
 
 function openDb(): Promise<IDBDatabase> {
   return new Promise((resolve, reject) => {
-    const request = indexedDB.open(DB_NAME, 1);
-    request.onupgradeneeded = () => request.result.createObjectStore(STORE);
+    const request = indexedDB.open(DB_NAME, 2);
+    request.onupgradeneeded = () => {
+      const db = request.result;
+      for (const name of [FILES, CHUNKS]) if (!db.objectStoreNames.contains(name)) db.createObjectStore(name);
+    };
     request.onsuccess = () => resolve(request.result);
     request.onerror = () => reject(request.error ?? new Error('IndexedDB 打不开'));
   });
 }
 
-async function run<T>(mode: IDBTransactionMode, work: (store: IDBObjectStore) => IDBRequest<T>): Promise<T> {
+async function run<T>(
+  mode: IDBTransactionMode,
+  work: (store: IDBObjectStore) => IDBRequest<T>,
+  storeName: string = FILES,
+): Promise<T> {
   const db = await openDb();
   try {
     return await new Promise<T>((resolve, reject) => {
-      const tx = db.transaction(STORE, mode);
-      const request = work(tx.objectStore(STORE));
+      const tx = db.transaction(storeName, mode);
+      const request = work(tx.objectStore(storeName));
       let result: T;
       request.onsuccess = () => {
         result = request.result;
@@ -54,8 +64,59 @@ export async function getCaptureBlob(id: string): Promise<Blob | null> {
   return value instanceof Blob ? value : null;
 }
 
-export async function deleteCaptureBlob(id: string): Promise<void> {
-  await run('readwrite', (store) => store.delete(id));
+const chunkRange = (recordingId: string) => IDBKeyRange.bound(`${recordingId}:`, `${recordingId}:\uffff`);
+
+export async function putChunk(recordingId: string, index: number, blob: Blob): Promise<void> {
+  await run(
+    'readwrite',
+    (store) => store.put(blob, `${recordingId}:${String(index).padStart(8, '0')}`),
+    CHUNKS,
+  );
+}
+
+/** The stored pieces of a recording, in order. */
+export async function readChunks(recordingId: string): Promise<Blob[]> {
+  const values = await run<unknown[]>('readonly', (store) => store.getAll(chunkRange(recordingId)), CHUNKS);
+  return values.filter((v): v is Blob => v instanceof Blob);
+}
+
+export async function deleteChunks(recordingId: string): Promise<void> {
+  await run('readwrite', (store) => store.delete(chunkRange(recordingId)), CHUNKS);
+}
+
+/** The recording that runs now, kept so the next page load can save what it left behind. */
+export interface ActiveRecording {
+  id: string;
+  /** Wall-clock start and the time of the last stored piece, for the duration. */
+  startedAt: number;
+  lastAt: number;
+  gameAudio: boolean;
+}
+
+export function readActiveRecording(): ActiveRecording | null {
+  try {
+    const raw = JSON.parse(localStorage.getItem(ACTIVE_KEY) ?? 'null') as Partial<ActiveRecording> | null;
+    if (
+      raw &&
+      typeof raw.id === 'string' &&
+      typeof raw.startedAt === 'number' &&
+      typeof raw.lastAt === 'number'
+    ) {
+      return { id: raw.id, startedAt: raw.startedAt, lastAt: raw.lastAt, gameAudio: raw.gameAudio === true };
+    }
+  } catch {
+    // unreadable: nothing to recover
+  }
+  return null;
+}
+
+export function writeActiveRecording(active: ActiveRecording | null): void {
+  try {
+    if (active) localStorage.setItem(ACTIVE_KEY, JSON.stringify(active));
+    else localStorage.removeItem(ACTIVE_KEY);
+  } catch {
+    // without the note a reload cannot recover, but the recording itself goes on
+  }
 }
 
 export function readLastCapture(): SavedCapture | null {

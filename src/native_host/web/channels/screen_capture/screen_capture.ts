@@ -10,12 +10,22 @@ import {
 import { appendFact, recordFact } from '../../kernel/records';
 import { registerChannel } from '../../kernel/registry';
 import { emitHostEvent, registerEventChannel } from '../../kernel/events';
-import { defineHostSetting, getHostSetting, setHostSetting } from '../../kernel/settings';
+import {
+  defineHostSetting,
+  getHostSetting,
+  hostSettingsRevision,
+  setHostSetting,
+} from '../../kernel/settings';
 import {
   captureFileName,
+  deleteChunks,
   getCaptureBlob,
   putCaptureBlob,
+  putChunk,
+  readActiveRecording,
+  readChunks,
   readLastCapture,
+  writeActiveRecording,
   writeLastCapture,
   type SavedCapture,
 } from './capture_store';
@@ -65,6 +75,7 @@ const SIZE_POLL_MS = 500;
 type Phase = ScreenCaptureStatusMap['phase'];
 
 interface Session {
+  id: string;
   mode: 'video' | 'image';
   stream: MediaStream;
   video: HTMLVideoElement;
@@ -74,6 +85,8 @@ interface Session {
   recorder?: MediaRecorder;
   chunks: Blob[];
   recordStart: number;
+  /** Pieces written to storage one after another, so a reload finds them in order. */
+  persisted: Promise<void>;
   sizeWatch?: ReturnType<typeof setInterval>;
   /** Why the recording ended other than by "stop"; shown in the saved status. */
   endReason?: string;
@@ -121,10 +134,15 @@ export function statusMap(): ScreenCaptureStatusMap {
   };
 }
 
+let lastPushed: ScreenCaptureStatusMap | null = null;
+// Set while the recorder itself writes a switch, which its own next push reports.
+let writingSetting = false;
+
 function push(phase: Phase, message: string): void {
   state.phase = phase;
   state.message = message;
   const map = statusMap();
+  lastPushed = map;
   recordFact('screenCapture', map);
   emitHostEvent(screenCaptureEvents.name, map);
   updateIndicator();
@@ -168,8 +186,10 @@ function reasonOf(error: unknown): string {
   return String(error);
 }
 
+const newId = () => `${Date.now().toString(36)}-${Math.random().toString(36).slice(2, 8)}`;
+
 async function storeFile(blob: Blob, mode: 'video' | 'image', gameAudio: boolean): Promise<string | null> {
-  const id = `${Date.now().toString(36)}-${Math.random().toString(36).slice(2, 8)}`;
+  const id = newId();
   const capture: SavedCapture = {
     id,
     uri: `halvane-capture://${id}`,
@@ -246,11 +266,19 @@ function recorderType(withAudio: boolean): string {
   return candidates.find((type) => MediaRecorder.isTypeSupported(type)) ?? '';
 }
 
+/** Once the file is stored, the pieces kept for a crash are not needed. */
+async function forgetPieces(id: string): Promise<void> {
+  writeActiveRecording(null);
+  await deleteChunks(id).catch(() => {});
+}
+
 async function saveRecording(session: Session): Promise<void> {
+  await session.persisted;
   const durationMs = performance.now() - session.recordStart;
   finish(session);
   const gameAudio = state.gameAudio;
   if (session.chunks.length === 0) {
+    await forgetPieces(session.id);
     push(
       'error',
       session.failure ? `录制失败：${session.failure}，没有可保存的画面` : '录制失败：没有录到画面',
@@ -265,6 +293,7 @@ async function saveRecording(session: Session): Promise<void> {
     // an unpatched file still plays; it only lacks its length
   }
   const failure = await storeFile(blob, 'video', gameAudio);
+  if (!failure) await forgetPieces(session.id);
   if (failure) push('error', `保存失败：${failure}；录像仅在本次打开期间可查看`);
   else if (session.failure) push('error', `录制中断：${session.failure}，已保存已录制的部分`);
   else push('idle', `${session.endReason ?? '录像已保存'}：${state.last?.fileName ?? ''}`);
@@ -285,7 +314,21 @@ function startRecording(session: Session): void {
   session.recorder = recorder;
   session.done = new Promise((resolve) => {
     recorder.ondataavailable = (event) => {
-      if (event.data.size > 0) session.chunks.push(event.data);
+      if (event.data.size === 0) return;
+      const index = session.chunks.push(event.data) - 1;
+      const piece = event.data;
+      session.persisted = session.persisted
+        .then(() => putChunk(session.id, index, piece))
+        .then(() =>
+          writeActiveRecording({
+            id: session.id,
+            startedAt: state.startedAt,
+            lastAt: Date.now(),
+            gameAudio: state.gameAudio,
+          }),
+        )
+        // The pieces in memory still make the file; only a crash would lose more.
+        .catch(() => {});
     };
     recorder.onerror = (event) => {
       const error = (event as Event & { error?: unknown }).error;
@@ -356,7 +399,9 @@ async function start(args: { mode: 'video' | 'image'; gameAudio: boolean }): Pro
   if (state.session || state.phase === 'saving') throw new Error('已有采集在进行');
   const mode = args?.mode === 'image' ? 'image' : 'video';
   const wantAudio = mode === 'video' && args?.gameAudio === true && supportsGameAudio();
+  writingSetting = true;
   setHostSetting(K.consentSeen, 'true');
+  writingSetting = false;
   state.gameAudio = wantAudio && permissionState(K.audio) === 'granted';
   state.startedAt = 0;
   push('authorizing', '请在系统窗口中选择要采集的画面');
@@ -382,7 +427,16 @@ async function start(args: { mode: 'video' | 'image'; gameAudio: boolean }): Pro
   video.muted = true;
   video.playsInline = true;
   video.srcObject = stream;
-  const session: Session = { mode, stream, video, cancelled: false, chunks: [], recordStart: 0 };
+  const session: Session = {
+    id: newId(),
+    mode,
+    stream,
+    video,
+    cancelled: false,
+    chunks: [],
+    recordStart: 0,
+    persisted: Promise.resolve(),
+  };
   state.session = session;
   watchShareEnd(session);
   push('preparing', '正在准备采集');
@@ -494,6 +548,32 @@ export const screenCaptureHandlers = {
   },
 } satisfies HostHandlers<ScreenCaptureContract>;
 
+/**
+ * A recording the last page left running (a reload, a crash) is saved from its stored pieces,
+ * as a phone keeps what was written before the recorder died.
+ */
+async function recoverInterrupted(): Promise<void> {
+  const active = readActiveRecording();
+  if (!active) return;
+  const pieces = await readChunks(active.id).catch(() => []);
+  if (pieces.length === 0) {
+    writeActiveRecording(null);
+    return;
+  }
+  const blob = await withWebmDuration(
+    new Blob(pieces, { type: 'video/webm' }),
+    active.lastAt - active.startedAt,
+  );
+  const failure = await storeFile(blob, 'video', active.gameAudio);
+  state.gameAudio = active.gameAudio;
+  if (failure) {
+    push('error', `保存失败：${failure}；上次中断的录像仅在本次打开期间可查看`);
+    return;
+  }
+  await forgetPieces(active.id);
+  push('idle', `上次录制意外中断，已保存已录制的部分：${state.last?.fileName ?? ''}`);
+}
+
 /** Registers "com.varnel.quotrix/screen_capture" and its events with their console switches. */
 export function registerScreenCapture(): void {
   const group = 'Screen capture';
@@ -569,4 +649,17 @@ export function registerScreenCapture(): void {
   registerChannel(screenCaptureChannel, screenCaptureHandlers);
   registerEventChannel(screenCaptureEvents.name);
   recordFact('screenCapture', statusMap());
+  // A switch flipped in the console changes the status as the system would: report it.
+  hostSettingsRevision.addListener(() => {
+    if (writingSetting) return;
+    const map = statusMap();
+    if (
+      lastPushed &&
+      (map.consentSeen !== lastPushed.consentSeen || map.supportsGameAudio !== lastPushed.supportsGameAudio)
+    )
+      push(state.phase, state.message);
+    else updateIndicator();
+  });
+  lastPushed = statusMap();
+  void recoverInterrupted().catch((error: unknown) => push('error', `恢复上次录像失败：${reasonOf(error)}`));
 }
