@@ -11,10 +11,10 @@ import { useElementSize } from '../../platform/hooks';
 import { useIsCurrentRoute, useRoute } from '../../platform/navigator';
 import { DistinctValueNotifier, useValue, type Listenable } from '../../platform/observable';
 import { system, type SystemBarStyle } from '../../platform/system';
+import { AimSettingsPanel } from './aim_settings_panel';
 import { AnnouncementPanel } from './announcement_panel';
 import { GraphicsSettingsPanel } from './graphics_settings_panel';
 import { RecordingPanel } from './recording_panel';
-import { SettingsPanelCard } from './settings_panel_card';
 import { StrategyGuidePanel } from './strategy_guide_panel';
 import { UsageAgreementPanel } from './usage_agreement_panel';
 import './game_settings_page.css';
@@ -27,19 +27,9 @@ interface _Section {
   panel: ComponentType;
 }
 
-// Stands in for a section whose panel has not been built into this page yet.
-function _pendingPanel(label: string): ComponentType {
-  const Pending = () => (
-    <SettingsPanelCard scrollKey={`pending-${label}`} label={label}>
-      <p className="game-settings-pending">{label}</p>
-    </SettingsPanelCard>
-  );
-  return Pending;
-}
-
 const _sections: readonly _Section[] = [
   { icon: VideocamIcon, label: '录屏截图', panel: RecordingPanel },
-  { icon: GpsFixedIcon, label: '瞄准功能', panel: _pendingPanel('瞄准功能') },
+  { icon: GpsFixedIcon, label: '瞄准功能', panel: AimSettingsPanel },
   { icon: PaletteIcon, label: '功能美化', panel: GraphicsSettingsPanel },
   { icon: MenuBookIcon, label: '攻略查询', panel: StrategyGuidePanel },
   { icon: CampaignIcon, label: '公告区域', panel: AnnouncementPanel },
