@@ -107,6 +107,13 @@ test.describe('the browser host crosshair', () => {
     await expect(svg.locator('rect')).toHaveCount(1);
     await page.screenshot({ path: join(SHOTS, 'host-crosshair-home.png') });
 
+    // A lower ceiling set in the console is reported at once and caps what is drawn.
+    await page.evaluate(() => window.__halvaneHost!.setSetting('crosshair.maxOpacity', '0.5'));
+    await expect.poll(async () => (await lastEvent(page))?.maxOpacity).toBe(0.5);
+    expect((await lastEvent(page))?.config.opacity).toBe(0.5);
+    expect(await crosshair(page).evaluate((e) => getComputedStyle(e).opacity)).toBe('0.5');
+    expect((await events(page)).some((e) => e.starting && e.message === '正在显示准星…')).toBe(true);
+
     await invoke(page, 'stop');
     await expect(layer(page)).toBeHidden();
   });
