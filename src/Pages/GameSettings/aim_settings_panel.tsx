@@ -12,10 +12,13 @@ import { useNavigator, useRoute, type NavigatorController } from '../../platform
 import { useValue, type ValueNotifier } from '../../platform/observable';
 import { AndroidCrosshairService, type CrosshairConfigKey } from '../../services/android_crosshair_service';
 import { LightDialog } from '../../utils/light_dialogs';
+import { AndroidAppListService } from '../../services/android_app_list_service';
+import { CrosshairPresetStore } from '../../services/crosshair_preset_store';
 import { CrosshairColorDialog, crosshairColorHex } from './crosshair_color_dialog';
 import { CROSSHAIR_SHAPE_NAMES } from './crosshair_geometry';
 import { CrosshairPainter } from './crosshair_painter';
 import { CrosshairDialogFrame, CrosshairPermissionDialog } from './crosshair_permission_dialog';
+import { CrosshairPresetDialog } from './crosshair_preset_dialog';
 import { SettingsPanelCard } from './settings_panel_card';
 import './aim_settings_panel.css';
 
@@ -276,7 +279,32 @@ const _AimConfiguration = function AimConfiguration() {
         dragStep={0.0001}
         formatOptions={{ style: 'percent', maximumFractionDigits: 0 }}
       />
+      <_Gap height={16} />
+      <_PresetSetting />
     </div>
+  );
+};
+
+/** The row that opens the per-game presets; its value is how many games have one. */
+const _PresetSetting = function PresetSetting() {
+  const navigator = useNavigator();
+  const store = CrosshairPresetStore.instance;
+  const presets = useValue(store.presets);
+  useEffect(() => {
+    // The dialog lists the home games with their presets; both are read once per process.
+    store.load().catch(() => undefined);
+    AndroidAppListService.instance.loadAddedApps().catch(() => undefined);
+  }, [store]);
+  const value = presets.size > 0 ? `已设置 ${presets.size} 个` : undefined;
+  return (
+    <button
+      type="button"
+      className="aim-color-row"
+      aria-label={value ? `游戏预设 ${value}` : '游戏预设'}
+      onClick={() => void CrosshairPresetDialog.show(navigator)}
+    >
+      <_AimLabel title="游戏预设" value={value} chevron />
+    </button>
   );
 };
 
