@@ -6,6 +6,7 @@ import { ApiConstants } from './src/constants/ApiConstants.js';
 import { startEarlyConfigRequest } from './src/platform/early_config_request.js';
 
 const BROWSER_HOST = /\/src\/native_host\/web\/index\.ts$/;
+const LAUNCH_IMAGE = /(^|\/)src\/assets\/Temporary\/launchImage\.png$/;
 const PREFERENCES_WEB = /\/@capacitor\/preferences\/dist\/esm\/web\.js$/;
 
 /**
@@ -31,6 +32,16 @@ function startupPath(): Plugin {
         const tags: HtmlTagDescriptor[] = [];
         const bundle = ctx.bundle;
         if (bundle) {
+          // The launch image is the first thing every launch paints.
+          for (const asset of Object.values(bundle)) {
+            if (asset.type === 'asset' && asset.originalFileNames.some((name) => LAUNCH_IMAGE.test(name))) {
+              tags.push({
+                tag: 'link',
+                attrs: { rel: 'preload', as: 'image', href: `${base}${asset.fileName}` },
+                injectTo: 'head',
+              });
+            }
+          }
           const chunks = Object.values(bundle).flatMap((c) => (c.type === 'chunk' ? [c] : []));
           const host = chunks.find((c) => c.facadeModuleId && BROWSER_HOST.test(c.facadeModuleId));
           if (!host) return tags;

@@ -3,7 +3,8 @@ import { ApiConstants } from './constants/ApiConstants';
 import { BuildSettings } from './config/build_settings';
 import { errorText, MissingPluginException, PlatformException } from './platform/channels';
 import { installDevicePlatform, isNativePlatform } from './platform/device';
-import { launchRouteFromAddress } from './platform/browser';
+import launchImage from './assets/Temporary/launchImage.png';
+import { decodeImage, launchRouteFromAddress } from './platform/browser';
 import { debugLog } from './platform/log';
 import { NavigatorController, setRootNavigator } from './platform/navigator';
 import { system } from './platform/system';
@@ -65,6 +66,8 @@ export async function main(
   const initialRoute = _initialRoute(
     'initialRoute' in options ? options.initialRoute : launchRouteFromAddress(),
   );
+  // The start-up page and the home page both open on the launch image: decode it meanwhile.
+  const launchImageReady = decodeImage(launchImage);
   const navigator = new NavigatorController(getRoutes());
   setRootNavigator(navigator);
   navigator.onRootPop = () => {
@@ -88,6 +91,7 @@ export async function main(
     return;
   }
   await _initializeServicesIfConsented(agreed);
+  await launchImageReady;
   createRoot(appRoot).render(<HalvaneApp navigator={navigator} initialRoute={initialRoute} />);
 }
 

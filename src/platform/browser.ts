@@ -12,6 +12,24 @@ export function launchRouteFromAddress(): string | null {
   return new URLSearchParams(globalThis.location?.search ?? '').get('route');
 }
 
+/**
+ * Fetches and decodes an image, so that the first frame that shows it has it ready instead of
+ * painting without it. Waits at most `limitMs`; a failed load only ends the wait.
+ */
+export async function decodeImage(url: string, limitMs = 1000): Promise<void> {
+  if (typeof Image === 'undefined') return;
+  const image = new Image();
+  image.src = url;
+  // jsdom has images without decode.
+  if (typeof image.decode !== 'function') return;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  await Promise.race([
+    image.decode().catch(() => {}),
+    new Promise<void>((resolve) => (timer = setTimeout(resolve, limitMs))),
+  ]);
+  clearTimeout(timer);
+}
+
 /** Screen size from the window, re-read on resize. */
 export function installWindowMetrics(): void {
   const read = () =>
