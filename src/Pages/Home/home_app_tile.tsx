@@ -1,11 +1,14 @@
 import { memo, useEffect, useRef, type ReactNode } from 'react';
 import AddIcon from '~icons/material-symbols/add-rounded';
 import AppsIcon from '~icons/material-symbols/apps-rounded';
+import PresetIcon from '~icons/material-symbols/my-location-rounded';
 import { errorText } from '../../platform/channels';
 import { useBusyFlag, useMounted } from '../../platform/hooks';
 import { debugLog } from '../../platform/log';
 import { useNavigator } from '../../platform/navigator';
+import { useValue } from '../../platform/observable';
 import type { InstalledAppInfo } from '../../services/android_app_list_service';
+import { applyCrosshairPreset } from '../../services/crosshair_preset_launch';
 import { LightDialog } from '../../utils/light_dialogs';
 import { AppIconImage } from '../shared/app_icon';
 import { useHomeServices, type HomeAppList } from './home_services';
@@ -17,18 +20,22 @@ export function HomeAppTile({
   onTap,
   busy = false,
   kind,
+  badge,
 }: {
   label: string;
   icon?: ReactNode;
   onTap: () => void;
   busy?: boolean;
   kind: 'add' | 'app';
+  /** A small mark on the tile's corner. */
+  badge?: ReactNode;
 }) {
   return (
     <button type="button" className="home-app-tile" data-home-tile={kind} aria-busy={busy} onClick={onTap}>
       <span className="home-app-tile-square">
         {icon ?? <AddIcon className="home-app-tile-symbol" aria-hidden="true" />}
       </span>
+      {badge}
       <span className="home-app-tile-label">{label}</span>
     </button>
   );
@@ -42,7 +49,7 @@ function _restoreForHome(appList: HomeAppList): Promise<readonly InstalledAppInf
 }
 
 /** The "add" tile: restores the stored shortcuts at once and opens the selection page after it. */
-export function HomeGameSelector() {
+export const HomeGameSelector = memo(function HomeGameSelector() {
   const { appList } = useHomeServices();
   const navigator = useNavigator();
   const mounted = useMounted();
@@ -62,9 +69,15 @@ export function HomeGameSelector() {
     });
 
   return <HomeAppTile kind="add" label="添加应用" busy={busy} onTap={() => void onTap()} />;
-}
+});
 
 const appsSymbol = <AppsIcon className="home-app-tile-symbol" data-icon="apps" aria-hidden="true" />;
+
+const presetBadge = (
+  <span className="home-app-tile-badge" role="img" aria-label="已设置准星预设" data-badge="crosshair-preset">
+    <PresetIcon aria-hidden="true" />
+  </span>
+);
 
 /** One shortcut: launches its app; a failed launch is told by a toast. */
 export const HomeAddedAppTile = memo(function HomeAddedAppTile({
@@ -74,13 +87,20 @@ export const HomeAddedAppTile = memo(function HomeAddedAppTile({
   app: InstalledAppInfo;
   iconUrl: string | null;
 }) {
-  const { appList } = useHomeServices();
+  const { appList, presets, crosshair } = useHomeServices();
   const mounted = useMounted();
+  const hasPreset = useValue(presets.presets).has(app.packageName);
   // The launched app takes the screen; the host may answer only when the user is back, or never.
   const { busy, run } = useBusyFlag({ clearOnResume: true });
 
   const onTap = () =>
     run(async () => {
+      const preset = presets.presetFor(app.packageName);
+      if (preset) {
+        // The game's crosshair goes up first; whatever stops it, the game still starts.
+        const reason = await applyCrosshairPreset(crosshair(), preset);
+        if (reason !== null && mounted.current) await LightDialog.showToast(reason);
+      }
       let launched = false;
       try {
         launched = await appList.launchApp(app.packageName);
@@ -96,6 +116,7 @@ export const HomeAddedAppTile = memo(function HomeAddedAppTile({
       kind="app"
       label={app.name}
       icon={<AppIconImage url={iconUrl} className="home-app-tile-image" fallback={appsSymbol} />}
+      badge={hasPreset ? presetBadge : undefined}
       busy={busy}
       onTap={() => void onTap()}
     />

@@ -1,7 +1,9 @@
 import { useEffect, useRef, useState, type CSSProperties } from 'react';
 import ChevronIcon from '~icons/material-symbols/chevron-right-rounded';
 import launchImage from '../../assets/Temporary/launchImage.png';
+import { errorText } from '../../platform/channels';
 import { addPostFrameCallback } from '../../platform/frame';
+import { debugLog } from '../../platform/log';
 import { useBusyFlag, useElementSize, useLatest, useMounted } from '../../platform/hooks';
 import { useValue } from '../../platform/observable';
 import { useNavigator, useRoute } from '../../platform/navigator';
@@ -125,6 +127,10 @@ export function HomePage({ services }: { services?: Partial<HomeServices> } = {}
       );
     });
   }, [mounted, navigator, route, value]);
+  useEffect(() => {
+    // The tiles' preset badges; a read that fails leaves them off and is logged.
+    value.presets.load().catch((error: unknown) => debugLog(`[Home] 读取准星预设失败：${errorText(error)}`));
+  }, [value]);
   return (
     <HomeServicesProvider value={value}>
       <div className="home-page">

@@ -2,6 +2,9 @@ import { createContext, useContext } from 'react';
 import type { Listenable } from '../../platform/observable';
 import { AppUpdateService } from '../../services/app_update_service';
 import { AndroidAppListService, type InstalledAppInfo } from '../../services/android_app_list_service';
+import { AndroidCrosshairService } from '../../services/android_crosshair_service';
+import type { PresetCrosshair } from '../../services/crosshair_preset_launch';
+import { CrosshairPresetStore } from '../../services/crosshair_preset_store';
 
 /** What the home page needs of the installed-app service. */
 export interface HomeAppList {
@@ -12,9 +15,14 @@ export interface HomeAppList {
 
 export type HomeAppUpdate = Pick<AppUpdateService, 'checkForceUpdate' | 'downloadUpdatePackage'>;
 
+export type HomePresets = Pick<CrosshairPresetStore, 'presets' | 'load' | 'presetFor'>;
+
 export interface HomeServices {
   appList: HomeAppList;
   appUpdate: HomeAppUpdate;
+  presets: HomePresets;
+  /** The crosshair service, made only when a preset is first applied. */
+  crosshair: () => PresetCrosshair;
 }
 
 /** The process-wide services, looked up on first use so tests can hand in their own. */
@@ -22,6 +30,8 @@ export function defaultHomeServices(overrides: Partial<HomeServices> = {}): Home
   return {
     appList: overrides.appList ?? AndroidAppListService.instance,
     appUpdate: overrides.appUpdate ?? AppUpdateService.instance,
+    presets: overrides.presets ?? CrosshairPresetStore.instance,
+    crosshair: overrides.crosshair ?? (() => AndroidCrosshairService.instance),
   };
 }
 

@@ -1,0 +1,129 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { MemoryPreferencesStore } from '../../platform/preferences';
+import { AndroidAppListService, InstalledAppInfo } from '../../services/android_app_list_service';
+import { AndroidCrosshairService } from '../../services/android_crosshair_service';
+import { CrosshairPresetStore, type CrosshairPreset } from '../../services/crosshair_preset_store';
+import { captureLog } from '../../test/log_capture';
+import { renderApp } from '../../test/render_app';
+import { ScriptedHost } from '../../test/scripted_host';
+import { HomePage } from './home_page';
+
+const APP_CONTROL = 'brisel/app_control';
+const CROSSHAIR = 'com.varnel.quotrix/crosshair';
+const redRing: CrosshairPreset = { shape: 0, size: 60, color: 4294901760, opacity: 0.7, x: 0.3, y: 0.6 };
+
+let host: ScriptedHost;
+let presets: CrosshairPresetStore;
+
+function statusMap(fields: Record<string, unknown> = {}) {
+  return {
+    running: false,
+    starting: false,
+    locked: false,
+    hasPermission: true,
+    notificationsEnabled: false,
+    message: '',
+    maxOpacity: 0.8,
+    config: { shape: 1, size: 48, color: 4294967295, opacity: 0.8, x: 0.5, y: 0.5 },
+    ...fields,
+  };
+}
+
+function scriptCrosshair(status: Record<string, unknown> = {}) {
+  host.reply(CROSSHAIR, 'status', () => statusMap(status));
+  host.reply(CROSSHAIR, 'configure', () => statusMap(status));
+  host.reply(CROSSHAIR, 'start', () => statusMap({ ...status, running: true }));
+}
+
+async function renderHome(stored: Record<string, CrosshairPreset> = {}) {
+  const store = new MemoryPreferencesStore({ crosshair_presets: JSON.stringify(stored) });
+  presets = new CrosshairPresetStore({ store: () => store });
+  const appList = new AndroidAppListService({ store: () => store });
+  const games = [
+    new InstalledAppInfo({ name: '星海物语', packageName: 'a.game' }),
+    new InstalledAppInfo({ name: '龙渊战记', packageName: 'b.game' }),
+  ];
+  appList.addedApps.value = games;
+  vi.spyOn(appList, 'loadAddedApps').mockResolvedValue(games);
+  const crosshair = new AndroidCrosshairService();
+  const appUpdate = { checkForceUpdate: async () => null, downloadUpdatePackage: async () => false };
+  renderApp(
+    { '/main': () => <HomePage services={{ appList, appUpdate, presets, crosshair: () => crosshair }} /> },
+    '/main',
+  );
+  await act(() => presets.load());
+}
+
+const tile = (name: string) => screen.getByText(name).closest('button') as HTMLButtonElement;
+const order = () => host.calls.map((c) => `${c.channel === CROSSHAIR ? 'crosshair' : 'app'}.${c.method}`);
+
+beforeEach(() => {
+  host = new ScriptedHost().install();
+  host.reply(APP_CONTROL, 'launchInstalledApp', true);
+  captureLog();
+});
+
+describe('home tiles with crosshair presets', () => {
+  it('puts the preset on the crosshair, shows it, then launches the game', async () => {
+    scriptCrosshair();
+    await renderHome({ 'a.game': redRing });
+    fireEvent.click(tile('星海物语'));
+    await waitFor(() => expect(host.callsTo('launchInstalledApp')).toHaveLength(1));
+    expect(order()).toEqual([
+      'crosshair.status',
+      'crosshair.configure',
+      'crosshair.start',
+      'app.launchInstalledApp',
+    ]);
+    expect(host.callsTo('configure')[0]?.args).toEqual(redRing);
+  });
+
+  it('without the overlay permission: no start, the game launches, and a toast says why', async () => {
+    scriptCrosshair({ hasPermission: false });
+    await renderHome({ 'a.game': redRing });
+    fireEvent.click(tile('星海物语'));
+    await waitFor(() => expect(host.callsTo('launchInstalledApp')).toHaveLength(1));
+    expect(order()).toEqual(['crosshair.status', 'crosshair.configure', 'app.launchInstalledApp']);
+    expect(screen.getByText('准星未显示：未开启悬浮窗权限')).toBeInTheDocument();
+  });
+
+  it.each([
+    ['a missing crosshair handler', () => host.missing(CROSSHAIR, 'status'), '准星未显示：准星服务暂不可用'],
+    [
+      'a failing host',
+      () => host.fail(CROSSHAIR, 'status', 'E', '悬浮窗服务未启动'),
+      '准星未显示：悬浮窗服务未启动',
+    ],
+  ])('with %s the game still launches, with one toast', async (_case, breakHost, toast) => {
+    scriptCrosshair();
+    breakHost();
+    const unhandled = vi.fn();
+    process.on('unhandledRejection', unhandled);
+    await renderHome({ 'a.game': redRing });
+    fireEvent.click(tile('星海物语'));
+    await waitFor(() => expect(host.callsTo('launchInstalledApp')).toHaveLength(1));
+    expect(screen.getAllByRole('status').map((s) => s.textContent)).toEqual([toast]);
+    process.off('unhandledRejection', unhandled);
+    expect(unhandled).not.toHaveBeenCalled();
+  });
+
+  it('launches a game without a preset exactly as before', async () => {
+    scriptCrosshair();
+    await renderHome({ 'a.game': redRing });
+    fireEvent.click(tile('龙渊战记'));
+    await waitFor(() => expect(host.callsTo('launchInstalledApp')).toHaveLength(1));
+    expect(order()).toEqual(['app.launchInstalledApp']);
+  });
+
+  it('shows the badge on tiles with a preset, following the store live', async () => {
+    await renderHome({ 'a.game': redRing });
+    const badges = () =>
+      screen.queryAllByRole('img', { name: '已设置准星预设' }).map((b) => b.closest('button'));
+    expect(badges()).toEqual([tile('星海物语')]);
+    await act(() => presets.save('b.game', redRing));
+    expect(badges()).toEqual([tile('星海物语'), tile('龙渊战记')]);
+    await act(() => presets.remove('a.game'));
+    expect(badges()).toEqual([tile('龙渊战记')]);
+  });
+});
