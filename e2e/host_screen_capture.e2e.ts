@@ -20,6 +20,8 @@ interface Status {
   phase: string;
   message: string;
   consentSeen: boolean;
+  supportsGameAudio: boolean;
+  legacyStorage: boolean;
   startedAt: number;
   gameAudio: boolean;
   uri: string;
@@ -303,6 +305,11 @@ test('the notification stops a recording; a reload keeps the file and the viewer
   await viewer.getByRole('button', { name: '关闭' }).click();
   await expect(viewer).toBeHidden();
 
+  // Headless Chromium has no share sheet: the file is offered as a download.
+  const download = page.waitForEvent('download');
+  expect(await invoke(page, 'shareResult')).toBe(true);
+  expect((await download).suggestedFilename()).toBe(saved.fileName);
+
   // The file gone from storage: the viewer is not opened.
   await page.evaluate(
     (id) =>
@@ -317,6 +324,7 @@ test('the notification stops a recording; a reload keeps the file and the viewer
     saved.uri.replace('halvane-capture://', ''),
   );
   expect(await invoke(page, 'viewResult')).toBe(false);
+  expect(await invoke(page, 'shareResult')).toBe(false);
 });
 
 test('an encoder failure saves what was recorded and says so', async ({ page, server }) => {

@@ -91,7 +91,6 @@ interface Session {
   /** Why the recording ended other than by "stop"; shown in the saved status. */
   endReason?: string;
   failure?: string;
-  done?: Promise<void>;
 }
 
 const state = {
@@ -312,34 +311,38 @@ function startRecording(session: Session): void {
     return;
   }
   session.recorder = recorder;
-  session.done = new Promise((resolve) => {
-    recorder.ondataavailable = (event) => {
-      if (event.data.size === 0) return;
-      const index = session.chunks.push(event.data) - 1;
-      const piece = event.data;
-      session.persisted = session.persisted
-        .then(() => putChunk(session.id, index, piece))
-        .then(() =>
-          writeActiveRecording({
-            id: session.id,
-            startedAt: state.startedAt,
-            lastAt: Date.now(),
-            gameAudio: state.gameAudio,
-          }),
-        )
-        // The pieces in memory still make the file; only a crash would lose more.
-        .catch(() => {});
-    };
-    recorder.onerror = (event) => {
-      const error = (event as Event & { error?: unknown }).error;
-      session.failure = `编码器出错（${reasonOf(error ?? 'unknown')}）`;
-    };
-    recorder.onstop = () => void saveRecording(session).then(resolve);
-  });
+  recorder.ondataavailable = (event) => {
+    if (event.data.size === 0) return;
+    const index = session.chunks.push(event.data) - 1;
+    const piece = event.data;
+    session.persisted = session.persisted
+      .then(() => putChunk(session.id, index, piece))
+      .then(() =>
+        writeActiveRecording({
+          id: session.id,
+          startedAt: state.startedAt,
+          lastAt: Date.now(),
+          gameAudio: state.gameAudio,
+        }),
+      )
+      // The pieces in memory still make the file; only a crash would lose more.
+      .catch(() => {});
+  };
+  recorder.onerror = (event) => {
+    const error = (event as Event & { error?: unknown }).error;
+    session.failure = `编码器出错（${reasonOf(error ?? 'unknown')}）`;
+  };
+  recorder.onstop = () => void saveRecording(session);
   state.gameAudio = state.gameAudio && audio.length > 0;
   state.startedAt = Date.now();
   session.recordStart = performance.now();
-  recorder.start(TIMESLICE_MS);
+  try {
+    recorder.start(TIMESLICE_MS);
+  } catch (error) {
+    finish(session);
+    push('error', `录制失败：编码器无法启动（${reasonOf(error)}）`);
+    return;
+  }
   push('recording', state.gameAudio ? '正在录制（含游戏声音）' : '正在录制（无声）');
 
   const track = session.stream.getVideoTracks()[0];
@@ -505,10 +508,7 @@ export const screenCaptureHandlers = {
         setHostSetting(kind === 'audio' ? K.audio : K.notification, on ? 'granted' : 'ask');
         updateIndicator();
       },
-      onBack: () => {
-        moveToForeground();
-        push(state.phase, state.message);
-      },
+      onBack: () => moveToForeground(),
     });
     moveToBackground();
     return true;
