@@ -1,0 +1,105 @@
+import { act, fireEvent, screen } from '@testing-library/react';
+import type { ReactNode } from 'react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { HostChannels } from '../../constants/ApiConstants';
+import { MemoryPreferencesStore, setPreferencesStore } from '../../platform/preferences';
+import { AndroidAppListService, encodeBase64 } from '../../services/android_app_list_service';
+import { captureLog } from '../../test/log_capture';
+import { renderApp } from '../../test/render_app';
+import { ScriptedHost } from '../../test/scripted_host';
+import { HomeAddedAppTile } from '../Home/home_app_tile';
+import { HomePage } from '../Home/home_page';
+import type { HomeAppUpdate } from '../Home/home_services';
+import { ApplicationListItem } from './application_list_item';
+import { SelectGamePage } from './select_game_page';
+
+type Inner<P> = (props: P) => ReactNode;
+
+/**
+ * Counts the renders of a memoised component by package name. React calls the function a
+ * memo holds only when the memo lets a render through, so the counts show which rows and
+ * tiles rendered again.
+ */
+function countRenders<P extends { app: { packageName: string } }>(component: unknown) {
+  const memo = component as { type: Inner<P> };
+  const inner = memo.type;
+  const counts = new Map<string, number>();
+  memo.type = (props: P) => {
+    counts.set(props.app.packageName, (counts.get(props.app.packageName) ?? 0) + 1);
+    return inner(props);
+  };
+  return { counts, restore: () => (memo.type = inner) };
+}
+
+const CH = HostChannels.appControl;
+const icon = (n: number) => new Uint8Array([137, 80, n]);
+const APPS = ['a', 'b', 'c', 'd'].map((p, i) => ({
+  name: `Game ${p}`,
+  packageName: `pkg.${p}`,
+  iconBytes: icon(i),
+}));
+
+let log: ReturnType<typeof captureLog>;
+let urls = 0;
+let rows: ReturnType<typeof countRenders>;
+let tiles: ReturnType<typeof countRenders>;
+
+beforeEach(() => {
+  log = captureLog();
+  vi.stubGlobal(
+    'URL',
+    Object.assign(URL, { createObjectURL: () => `blob:${++urls}`, revokeObjectURL: () => {} }),
+  );
+  const host = new ScriptedHost().install();
+  host.reply(CH, 'getAppListPermissionStatus', { hasAccess: true });
+  host.reply(CH, 'getInstalledApps', APPS);
+  const stored = APPS.slice(0, 2).map((a) => ({
+    name: a.name,
+    packageName: a.packageName,
+    isSystemApp: false,
+    icon: encodeBase64(a.iconBytes),
+  }));
+  setPreferencesStore(new MemoryPreferencesStore({ home_added_applications: JSON.stringify(stored) }));
+});
+afterEach(() => {
+  rows.restore();
+  tiles.restore();
+  log.stop();
+  vi.unstubAllGlobals();
+});
+
+const noUpdate: HomeAppUpdate = {
+  checkForceUpdate: async () => null,
+  downloadUpdatePackage: async () => false,
+};
+
+describe('a toggle on the selection page', () => {
+  it('renders again only the row it changes and the tile it adds', async () => {
+    rows = countRenders(ApplicationListItem);
+    tiles = countRenders(HomeAddedAppTile);
+    const service = new AndroidAppListService();
+    const nav = renderApp(
+      {
+        '/main': () => <HomePage services={{ appList: service, appUpdate: noUpdate }} />,
+        '/select-game': () => <SelectGamePage service={service} />,
+      },
+      '/main',
+    );
+    await screen.findByText('Game b');
+    act(() => void nav.pushNamed('/select-game'));
+    const rowOf = (pkg: string) => document.querySelector(`[data-package="${pkg}"]`) as HTMLElement;
+    await vi.waitFor(() => expect(rowOf('pkg.d')).not.toBeNull());
+    const rowsBefore = new Map(rows.counts);
+    const tilesBefore = new Map(tiles.counts);
+    expect(tilesBefore.get('pkg.a')).toBeGreaterThan(0);
+
+    await act(async () => fireEvent.click(rowOf('pkg.c')));
+    await vi.waitFor(() => expect(rowOf('pkg.c')).toHaveTextContent('已添加'));
+
+    const grew = (counts: Map<string, number>, before: Map<string, number>) =>
+      APPS.map((a) => (counts.get(a.packageName) ?? 0) - (before.get(a.packageName) ?? 0));
+    expect(grew(rows.counts, rowsBefore)).toEqual([0, 0, 1, 0]);
+    // The two shortcuts that stayed are not drawn again; the new one is drawn once.
+    expect(grew(tiles.counts, tilesBefore)).toEqual([0, 0, 1, 0]);
+  });
+});
