@@ -34,6 +34,23 @@ describe('NavigatorController', () => {
     expect(screen.getByText('home')).toHaveAttribute('data-current', 'true');
   });
 
+  it('subscribes each shown route to the stack once, however often the stack changes', () => {
+    const nav = new NavigatorController({
+      '/': () => <Page label="home" />,
+      '/next': () => <Page label="next" />,
+    });
+    const subscribe = vi.spyOn(nav.routes, 'addListener');
+    render(<NavigatorHost controller={nav} initialRoute="/" />);
+    const once = subscribe.mock.calls.length;
+    for (let i = 0; i < 5; i++) {
+      act(() => void nav.pushNamed('/next'));
+      act(() => nav.pop());
+    }
+    expect(screen.getByText('home')).toHaveAttribute('data-current', 'true');
+    // One new subscription per page pushed; the home page and the host keep theirs.
+    expect(subscribe.mock.calls.length - once).toBe(5);
+  });
+
   it('replaces the whole stack and settles every removed route', async () => {
     const nav = setup();
     let below: Promise<unknown> = Promise.resolve();
