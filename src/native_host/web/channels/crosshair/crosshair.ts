@@ -325,8 +325,6 @@ export function registerCrosshair(): void {
   state.overlay = overlaySetting();
   state.notification = notificationSetting();
   state.maxOpacity = readMaxOpacity(getHostSetting(K.maxOpacity));
-  // An action left in storage or the address must not fire on load.
-  seenSystemAction = getHostSetting(K.systemAction);
   layer = createCrosshairLayer(onDrag);
   hostSettingsRevision.addListener(syncSettings);
   registerChannel(crosshairChannel, crosshairHandlers);
