@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { afterPrompt, permissionMap, type PermissionState } from './screen_capture';
+import { afterPrompt, permissionMap, type PermissionState } from './capture_settings';
 
 describe('capture permissions', () => {
   it.each<[PermissionState, { granted: boolean; canAsk: boolean }]>([
