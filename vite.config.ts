@@ -69,7 +69,13 @@ function startupPath(): Plugin {
           for (const fileName of preload) {
             tags.push({
               tag: 'link',
-              attrs: { rel: 'modulepreload', crossorigin: true, href: `${base}${fileName}` },
+              // Marked so the bundle figure can tell the app's start path from the stand-in host's.
+              attrs: {
+                rel: 'modulepreload',
+                crossorigin: true,
+                href: `${base}${fileName}`,
+                'data-for': 'browser-host',
+              },
               injectTo: 'head',
             });
           }

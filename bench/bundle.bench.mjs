@@ -1,4 +1,7 @@
 // Initial JavaScript of the production build, gzipped: the entry script and what it preloads.
+// `initial-js` is the app's start path, what a device loads; the browser host, a stand-in for
+// the native side that a device build leaves out, and the chunks preloaded for it are counted
+// apart.
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
@@ -7,20 +10,34 @@ const BUDGET_KB = 110;
 
 export default async function run({ distDir }) {
   const html = readFileSync(join(distDir, 'index.html'), 'utf8');
-  const scripts = new Set();
-  for (const match of html.matchAll(/<script[^>]+src="([^"]+\.js)"/g)) scripts.add(match[1]);
-  for (const match of html.matchAll(/<link[^>]+rel="modulepreload"[^>]+href="([^"]+\.js)"/g))
-    scripts.add(match[1]);
-  let bytes = 0;
-  for (const src of scripts) bytes += gzipSync(readFileSync(join(distDir, src.replace(/^\//, '')))).length;
-  const kb = bytes / 1024;
+  const app = new Set();
+  const host = new Set();
+  for (const match of html.matchAll(/<script[^>]+src="([^"]+\.js)"/g)) app.add(match[1]);
+  for (const match of html.matchAll(/<link[^>]+rel="modulepreload"[^>]*>/g)) {
+    const href = /href="([^"]+\.js)"/.exec(match[0])?.[1];
+    if (href) (match[0].includes('data-for="browser-host"') ? host : app).add(href);
+  }
+  const gzipKiB = (files) =>
+    [...files].reduce(
+      (sum, src) => sum + gzipSync(readFileSync(join(distDir, src.replace(/^\//, '')))).length,
+      0,
+    ) / 1024;
+  const appKiB = gzipKiB(app);
+  const hostKiB = gzipKiB(host);
   return [
     {
-      name: 'initial JavaScript (gzip)',
-      value: Number(kb.toFixed(1)),
-      unit: 'KB',
+      name: 'initial-js',
+      value: Number(appKiB.toFixed(1)),
+      unit: 'KiB',
       baseline: BUDGET_KB,
-      note: `${scripts.size} file(s); baseline is the ${BUDGET_KB} KB budget`,
+      note: `gzip of the start path: ${app.size} file(s); baseline is the ${BUDGET_KB} KiB budget`,
+    },
+    {
+      name: 'initial-js-browser',
+      value: Number((appKiB + hostKiB).toFixed(1)),
+      unit: 'KiB',
+      baseline: BUDGET_KB,
+      note: `the start path with the browser host preloaded: ${app.size + host.size} file(s)`,
     },
   ];
 }

@@ -117,11 +117,11 @@ localStorage.setItem('CapacitorStorage.home_added_applications', ${JSON.stringif
   }
   return [
     {
-      name: `home grid, ${SHORTCUTS} shortcuts with icons painted`,
+      name: 'home-grid',
       value: Number(median(appTimes).toFixed(1)),
       unit: 'ms',
       baseline: Number(median(bareTimes).toFixed(1)),
-      note: `median of ${RUNS}; app: main route attached → painted, bare: script start → painted`,
+      note: `${SHORTCUTS} shortcuts with icons painted; median of ${RUNS}; app: main route attached → painted, bare: script start → painted`,
     },
   ];
 }

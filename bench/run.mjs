@@ -11,6 +11,17 @@ import { chromiumLaunchOptions } from '../scripts/chromium.mjs';
 const here = dirname(fileURLToPath(import.meta.url));
 const distDir = process.env.HALVANE_DIST ?? join(here, '..', 'dist');
 
+// The first time a page assigns `window.__painted` is its figure.
+const REPORT_PAINTED = `
+Object.defineProperty(window, '__painted', {
+  configurable: true,
+  get() { return undefined; },
+  set(value) {
+    Object.defineProperty(window, '__painted', { value, configurable: true, writable: true });
+    window.__benchReport(value);
+  },
+});`;
+
 const browsers = [];
 const servers = [];
 const ctx = {
@@ -25,16 +36,29 @@ const ctx = {
     servers.push(server);
     return server;
   },
-  /** Loads a page in a fresh context and waits for the `window.__painted` time the page sets. */
+  /**
+   * Loads a page in a fresh context and returns the time the page reports by assigning
+   * `window.__painted`: the assignment goes straight to a binding, nothing polls for it.
+   */
   async measurePaint(browser, url, initScript = '') {
     const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 3 });
     const page = await context.newPage();
+    let report;
+    const reported = new Promise((resolve) => (report = resolve));
+    await page.exposeBinding('__benchReport', (_source, value) => report(value));
+    await page.addInitScript(REPORT_PAINTED);
     await page.addInitScript(initScript);
-    await page.goto(url);
-    const painted = await page.waitForFunction(() => window.__painted, null, { timeout: 30000 });
-    const value = await painted.jsonValue();
-    await context.close();
-    return value;
+    let timer;
+    const timeout = new Promise((_, reject) => {
+      timer = setTimeout(() => reject(new Error(`${url} reported no time within 30 s`)), 30_000);
+    });
+    try {
+      await page.goto(url);
+      return await Promise.race([reported, timeout]);
+    } finally {
+      clearTimeout(timer);
+      await context.close();
+    }
   },
   /** Serves one bare baseline page (with the same configuration API) from a folder of its own. */
   async startBareServer(html) {
@@ -57,6 +81,7 @@ const files = readdirSync(here)
 
 const format = (n) => (Number.isInteger(n) ? String(n) : n.toFixed(2));
 let failed = false;
+const results = [];
 for (const file of files) {
   const { default: run } = await import(pathToFileURL(join(here, file)).href);
   try {
@@ -68,12 +93,21 @@ for (const file of files) {
       if (ratio !== undefined) parts.push(`ratio ${ratio.toFixed(2)}`);
       if (row.note) parts.push(row.note);
       console.log(parts.join(' · '));
+      results.push({
+        name: row.name,
+        ours: row.value,
+        baseline: row.baseline ?? null,
+        ratio: ratio === undefined ? null : Number(ratio.toFixed(3)),
+        unit: row.unit,
+      });
     }
   } catch (error) {
     failed = true;
     console.error(`${file} failed:`, error);
   }
 }
+// One entry per figure, for comparing runs; not committed.
+writeFileSync(join(here, 'results.json'), `${JSON.stringify(results, null, 2)}\n`);
 await Promise.all(browsers.map((b) => b.close()));
 await Promise.all(servers.map((s) => s.close()));
 process.exit(failed ? 1 : 0);

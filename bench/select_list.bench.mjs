@@ -264,20 +264,20 @@ export default async function run({ chromium, startServer, startBareServer, medi
   const toggleBaseline = median(bareToggle);
   return [
     {
-      name: `selection list, ${APPS} games with icons: 再次扫描 → list painted`,
+      name: 'select-list',
       value: round(listValue),
       unit: 'ms',
       baseline: round(listBaseline),
       ratio: listValue / listBaseline,
-      note: `median of ${LIST_RUNS}; the app windows its rows (${appList.rows} mounted), the bare page draws all ${APPS}`,
+      note: `${APPS} games with icons, 再次扫描 → list painted; median of ${LIST_RUNS}; the app windows its rows (${appList.rows} mounted), the bare page draws all ${APPS}`,
     },
     {
-      name: `one toggle with ${STORED} apps stored: tap → stored and "已添加"`,
+      name: 'toggle',
       value: round(toggleValue),
       unit: 'ms',
       baseline: round(toggleBaseline),
       ratio: toggleValue / toggleBaseline,
-      note: `median of ${TOGGLE_RUNS}`,
+      note: `one toggle with ${STORED} apps stored: tap → stored and "已添加"; median of ${TOGGLE_RUNS}`,
     },
   ];
 }
