@@ -149,13 +149,25 @@ test('agreement entries open their pages; back returns to the panel', async ({ p
 });
 
 test.describe('small, sideways and large-text screens', () => {
+  // `scrolls`: the six items do not fit the sidebar's height.
   const screens = [
-    { name: 'small', viewport: { width: 320, height: 568 }, path: '/' },
-    { name: 'landscape', viewport: { width: 844, height: 390 }, path: '/' },
-    { name: 'text-scale-2', viewport: { width: 390, height: 844 }, path: '/?textScale=2' },
-    { name: 'small-text-scale-2', viewport: { width: 320, height: 568 }, path: '/?textScale=2' },
+    { name: 'small', viewport: { width: 320, height: 568 }, path: '/', scrolls: false },
+    { name: 'landscape', viewport: { width: 844, height: 390 }, path: '/', scrolls: false },
+    { name: 'text-scale-2', viewport: { width: 390, height: 844 }, path: '/?textScale=2', scrolls: false },
+    {
+      name: 'small-text-scale-2',
+      viewport: { width: 320, height: 568 },
+      path: '/?textScale=2',
+      scrolls: true,
+    },
+    {
+      name: 'landscape-text-scale-2',
+      viewport: { width: 844, height: 390 },
+      path: '/?textScale=2',
+      scrolls: true,
+    },
   ];
-  for (const { name, viewport, path } of screens) {
+  for (const { name, viewport, path, scrolls } of screens) {
     test(`${name}: nothing clipped, the sidebar reaches every section`, async ({ page, server }) => {
       await page.setViewportSize(viewport);
       await openApp(page, server, { consent: true, path });
@@ -168,10 +180,10 @@ test.describe('small, sideways and large-text screens', () => {
       await page.screenshot({ path: `${SHOTS}/game-settings-${name}.png` });
 
       // The last section is reachable, scrolling the sidebar where it does not fit.
-      const fits = await sidebar(page).evaluate((el) => el.scrollHeight <= el.clientHeight);
+      expect(await sidebar(page).evaluate((el) => el.scrollHeight > el.clientHeight)).toBe(scrolls);
       await menuItem(page, '使用协议').click();
       await expect(panel(page).getByRole('heading', { name: '使用协议' })).toBeVisible();
-      if (!fits) expect(await sidebar(page).evaluate((el) => el.scrollTop)).toBeGreaterThan(0);
+      expect((await sidebar(page).evaluate((el) => el.scrollTop)) > 0).toBe(scrolls);
       await expectNoClippedText(panel(page).locator('.agreement-entry-label'));
       await page.screenshot({ path: `${SHOTS}/game-settings-${name}-agreement.png` });
 
