@@ -29,12 +29,14 @@ export const appControlChannel = defineChannel('brisel/app_control', {
   getAppBuildNumber: method<undefined, string | null>({
     args: 'none',
     reply: 'string: the installed build number (version code), or null',
-    failure: 'logged; the compiled-in fallback build number "0" is used',
+    failure:
+      'logged; the compiled-in fallback build number "0" is used. No answer within 10 s counts as an error reply',
   }),
   prepareUmengAnalyticsInitialization: method<undefined, null>({
     args: 'none',
     reply: 'null, once the native analytics SDK is prepared',
-    failure: 'logged; start-up goes on without analytics for this process',
+    failure:
+      'logged; start-up goes on without analytics for this process. No answer within 10 s counts as an error reply',
   }),
   moveTaskToBackground: method<undefined, boolean>({
     args: 'none',
@@ -50,7 +52,7 @@ export const appControlChannel = defineChannel('brisel/app_control', {
     args: 'none',
     reply:
       'map: hasAccess, vendorPermissionAvailable, vendorPermissionGranted, canRequestVendorPermission (booleans)',
-    failure: `${neutral} (all false)`,
+    failure: `${neutral} (all false). No answer within 10 s counts as an error reply`,
   }),
   requestAppListPermission: method<undefined, AppListRequestMap>({
     args: 'none',
@@ -67,7 +69,8 @@ export const appControlChannel = defineChannel('brisel/app_control', {
     args: '{"forceRefresh": boolean}',
     reply:
       'list of maps: name (string), packageName (string), isSystemApp (boolean), iconBytes (bytes, optional)',
-    failure: 'passed to the selection page, which shows "读取应用列表失败，请点击“再次扫描”重试"',
+    failure:
+      'passed to the selection page, which shows "读取应用列表失败，请点击“再次扫描”重试". No answer within 10 s counts as an error reply',
   }),
   launchInstalledApp: method<{ packageName: string }, boolean>({
     args: '{"packageName": string}, trimmed',
