@@ -16,7 +16,7 @@ import {
   hostSettingsRevision,
   setHostSetting,
 } from '../../kernel/settings';
-import { createCrosshairLayer, type CrosshairLayer } from './crosshair_layer';
+import type { CrosshairLayer } from './crosshair_layer';
 import {
   configureWith,
   DEFAULT_CONFIG,
@@ -28,7 +28,8 @@ import {
   type OverlayPermission,
 } from './crosshair_state';
 
-// The simulated screens and the notification load on first use, keeping them out of start-up.
+// The overlay, the simulated screens and the notification load on first use, keeping them
+// out of start-up.
 const screens = () => import('./screens');
 
 const K = {
@@ -66,6 +67,7 @@ const state: CrosshairHostState = {
 };
 
 let layer: CrosshairLayer | null = null;
+let layerLoad: Promise<CrosshairLayer> | null = null;
 /** Raised by every stop, so a start still coming up knows it was called off. */
 let showToken = 0;
 let lastDragEvent = -Infinity;
@@ -100,8 +102,14 @@ function notificationMap(): CrosshairNotificationMap {
   return { granted: state.notification === 'granted', canAsk: state.notification === 'ask' };
 }
 
+function loadLayer(): Promise<CrosshairLayer> {
+  layerLoad ??= import('./crosshair_layer').then((m) => (layer = m.createCrosshairLayer(onDrag)));
+  return layerLoad;
+}
+
 /** Draws what `state` says: the layer, the notification, and the fact tests read. */
 function redraw(): void {
+  // The layer exists from the first start on; until then there is nothing to draw.
   layer?.render(state);
   const notify = state.running && state.notification === 'granted';
   if (notify) {
@@ -218,7 +226,14 @@ export const crosshairHandlers = {
       state.starting = true;
       changedOnHost();
     }
-    await new Promise((resolve) => setTimeout(resolve, START_MS));
+    try {
+      await Promise.all([loadLayer(), new Promise((resolve) => setTimeout(resolve, START_MS))]);
+    } catch (error) {
+      // The overlay never came up: say so, rather than stay "starting".
+      layerLoad = null;
+      if (token === showToken) hide(null);
+      throw new PlatformException('OVERLAY_FAILED', `准星无法显示：${String(error)}`);
+    }
     // A stop while it came up wins.
     if (token === showToken) {
       state.starting = false;
@@ -325,7 +340,6 @@ export function registerCrosshair(): void {
   state.overlay = overlaySetting();
   state.notification = notificationSetting();
   state.maxOpacity = readMaxOpacity(getHostSetting(K.maxOpacity));
-  layer = createCrosshairLayer(onDrag);
   hostSettingsRevision.addListener(syncSettings);
   registerChannel(crosshairChannel, crosshairHandlers);
   registerEventChannel(crosshairEvents.name);

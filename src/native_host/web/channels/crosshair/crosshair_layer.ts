@@ -22,8 +22,8 @@ const STROKE_BASE_SIZE = 48;
 export type DragListener = (position: { x: number; y: number }, ended: boolean) => void;
 
 interface Drag {
-  /** The pointer's id, or 'touch' when only touch events arrive. */
-  id: number | 'touch';
+  /** The pointer that drags: a mouse, a pen or one finger (pointer events cover all three). */
+  id: number;
   dx: number;
   dy: number;
   x: number;
@@ -103,7 +103,7 @@ export function createCrosshairLayer(onDrag: DragListener): CrosshairLayer {
     box.style.transform = `translate(${left}px, ${top}px)`;
   }
 
-  function begin(id: Drag['id'], clientX: number, clientY: number): boolean {
+  function begin(id: number, clientX: number, clientY: number): boolean {
     if (!last || !box || last.locked || drag) return false;
     const side = boxSize(last);
     const { left, top } = boxPosition(last.config, viewport(), side);
@@ -112,7 +112,7 @@ export function createCrosshairLayer(onDrag: DragListener): CrosshairLayer {
     return true;
   }
 
-  function move(id: Drag['id'], clientX: number, clientY: number) {
+  function move(id: number, clientX: number, clientY: number) {
     if (!drag || drag.id !== id || !last || !box) return;
     const side = boxSize(last);
     const { x, y } = fractionsAt(clientX - drag.dx, clientY - drag.dy, viewport(), side);
@@ -121,7 +121,7 @@ export function createCrosshairLayer(onDrag: DragListener): CrosshairLayer {
     onDrag({ x, y }, false);
   }
 
-  function end(id: Drag['id']) {
+  function end(id: number) {
     if (!drag || drag.id !== id) return;
     const { x, y } = drag;
     drag = null;
@@ -149,28 +149,6 @@ export function createCrosshairLayer(onDrag: DragListener): CrosshairLayer {
     box.addEventListener('pointermove', (event) => move(event.pointerId, event.clientX, event.clientY));
     box.addEventListener('pointerup', (event) => end(event.pointerId));
     box.addEventListener('pointercancel', (event) => end(event.pointerId));
-    // Some touch sources (a driven DevTools touch, older WebViews) send no pointer events.
-    box.addEventListener(
-      'touchstart',
-      (event) => {
-        const touch = event.changedTouches[0];
-        if (touch && begin('touch', touch.clientX, touch.clientY)) event.preventDefault();
-      },
-      { passive: false },
-    );
-    box.addEventListener(
-      'touchmove',
-      (event) => {
-        const touch = event.changedTouches[0];
-        if (touch && drag?.id === 'touch') {
-          event.preventDefault();
-          move('touch', touch.clientX, touch.clientY);
-        }
-      },
-      { passive: false },
-    );
-    box.addEventListener('touchend', () => end('touch'));
-    box.addEventListener('touchcancel', () => end('touch'));
     window.addEventListener('resize', () => {
       if (last) place(last);
     });
