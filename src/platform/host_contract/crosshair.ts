@@ -41,19 +41,21 @@ export interface CrosshairNotificationMap {
 
 const statusReply =
   'the full status map (see the event channel): running, starting, locked, hasPermission, notificationsEnabled, message, maxOpacity, config; null applies nothing';
-const passed = 'passed to the aim panel, which shows the failure under its buttons with a reconnect button';
+const passed =
+  'passed to the aim panel, which shows the error reply\'s message as a toast, or "操作未完成，请重试" when it has none or the handler is missing';
 
 export const crosshairChannel = defineChannel('com.varnel.quotrix/crosshair', {
   status: method<undefined, CrosshairStatusMap | null>({
     args: 'none',
     reply: `${statusReply}. Answered at any time, also while no crosshair is shown, with "config" holding all six values`,
-    failure: `${passed}; while connecting, the panel keeps its controls disabled`,
+    failure:
+      'passed on: on connecting the aim panel shows "无法读取准星状态，请重新连接" with a reconnect button and keeps its controls disabled until a first status succeeded; from a button action, as for the other methods (a toast)',
   }),
   configure: method<CrosshairConfigureArgs, CrosshairStatusMap | null>({
     args: 'map of any subset of "shape" (integer), "size" (double), "color" (integer: the unsigned 32-bit ARGB word, above the signed 32-bit range for opaque colours), "opacity" (double), "x" (double), "y" (double)',
     reply: `${statusReply}. The values apply at once, also while the crosshair is shown, and are kept on the device only; "config" is the configuration now in force (the host may correct a value, e.g. cap "opacity" at "maxOpacity"). The app sends one call at a time, at most one per 40 ms`,
     failure:
-      'the batch is lost on the host side; the app keeps showing the values and, for a batch sent by its timer, shows "设置未保存，请重新连接后重试"',
+      'the batch is lost on the host side; the app keeps showing its values, sends later batches, and shows "设置未保存，请重新连接后重试" with a reconnect button (for a batch sent by its timer or when leaving the panel); before "start" or "setLocked" the command is then not sent and a toast follows',
   }),
   start: method<undefined, CrosshairStatusMap | null>({
     args: 'none',
