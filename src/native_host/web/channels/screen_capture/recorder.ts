@@ -216,7 +216,7 @@ async function takeScreenshot(session: Session): Promise<void> {
   push('saving', '正在保存截图');
   const failure = await storeFile(blob, 'image', false);
   if (failure) push('error', `保存失败：${failure}；截图仅在本次打开期间可查看`);
-  else push('idle', `截图已保存：${state.last?.fileName ?? ''}`);
+  else push('idle', '截图已保存');
 }
 
 function recorderType(withAudio: boolean): string {
@@ -256,7 +256,7 @@ async function saveRecording(session: Session): Promise<void> {
   if (!failure) await forgetPieces(session.id);
   if (failure) push('error', `保存失败：${failure}；录像仅在本次打开期间可查看`);
   else if (session.failure) push('error', `录制中断：${session.failure}，已保存已录制的部分`);
-  else push('idle', `${session.endReason ?? '录像已保存'}：${state.last?.fileName ?? ''}`);
+  else push('idle', session.endReason ?? '录像已保存');
 }
 
 function startRecording(session: Session): void {
@@ -533,16 +533,13 @@ async function recoverInterrupted(): Promise<void> {
     return;
   }
   await forgetPieces(active.id);
-  push('idle', `上次录制意外中断，已保存已录制的部分：${state.last?.fileName ?? ''}`);
+  push('idle', '上次录制意外中断，已保存已录制的部分');
 }
 
 /** Runs once, when the first call on the channel loads the recorder. */
 function initRecorder(): void {
   state.last = readLastCapture();
-  if (state.last) {
-    state.gameAudio = state.last.gameAudio;
-    state.message = `最近保存：${state.last.fileName}`;
-  }
+  if (state.last) state.gameAudio = state.last.gameAudio;
   recordFact('screenCapture', statusMap());
   // A switch flipped in the console changes the status as the system would: report it.
   hostSettingsRevision.addListener(() => {
