@@ -61,6 +61,16 @@ test('home banner → every section in turn → back home', async ({ page, serve
     await expectNoAxeViolations(page, `game settings, ${label}`);
     await page.screenshot({ path: `${SHOTS}/game-settings-${i}.png` });
   }
+  // An opened guide card: its paragraphs instead of the summary line.
+  await showSection(page, '攻略查询');
+  await panel(page).getByRole('button', { name: '前期发育，展开详情' }).click();
+  await expect(panel(page).getByRole('button', { name: '前期发育，收起详情' })).toHaveAttribute(
+    'aria-expanded',
+    'true',
+  );
+  await expect(panel(page).getByRole('listitem')).toHaveCount(3);
+  await expectNoAxeViolations(page, 'game settings, guide card opened');
+  await page.screenshot({ path: `${SHOTS}/game-settings-guide-open.png` });
   // Sidebar width: 0.3 of the body (390 wide) is below the cap of 220.
   expect((await sidebar(page).boundingBox())!.width).toBeCloseTo(117, 0);
   await settingsRoute(page).getByRole('button', { name: '返回' }).click();
