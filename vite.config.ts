@@ -6,6 +6,7 @@ import { ApiConstants } from './src/constants/ApiConstants.js';
 import { startEarlyConfigRequest } from './src/platform/early_config_request.js';
 
 const BROWSER_HOST = /\/src\/native_host\/web\/index\.ts$/;
+const EARLY_REQUEST_MARK = '<!-- early configuration request -->';
 const LAUNCH_IMAGE = /(^|\/)src\/assets\/Temporary\/launchImage\.png$/;
 const PREFERENCES_WEB = /\/@capacitor\/preferences\/dist\/esm\/web\.js$/;
 
@@ -28,8 +29,9 @@ function startupPath(): Plugin {
     },
     transformIndexHtml: {
       order: 'post',
-      handler(_html, ctx) {
+      handler(html, ctx) {
         const tags: HtmlTagDescriptor[] = [];
+        const withoutRequest = { html: html.replace(EARLY_REQUEST_MARK, ''), tags };
         const bundle = ctx.bundle;
         if (bundle) {
           // The launch image is the first thing every launch paints.
@@ -44,7 +46,7 @@ function startupPath(): Plugin {
           }
           const chunks = Object.values(bundle).flatMap((c) => (c.type === 'chunk' ? [c] : []));
           const host = chunks.find((c) => c.facadeModuleId && BROWSER_HOST.test(c.facadeModuleId));
-          if (!host) return tags;
+          if (!host) return withoutRequest;
           const importsOf = (fileName: string) => {
             const chunk = bundle[fileName];
             return chunk?.type === 'chunk' ? chunk.imports : [];
@@ -67,6 +69,21 @@ function startupPath(): Plugin {
           for (const c of chunks)
             if (c.facadeModuleId && PREFERENCES_WEB.test(c.facadeModuleId)) visit(c.fileName);
           for (const fileName of preload) {
+            // Its style sheets too: the dynamic import waits for them before it resolves.
+            const chunk = bundle[fileName];
+            for (const css of chunk?.type === 'chunk' ? (chunk.viteMetadata?.importedCss ?? []) : []) {
+              tags.push({
+                tag: 'link',
+                attrs: {
+                  rel: 'preload',
+                  as: 'style',
+                  crossorigin: true,
+                  href: `${base}${css}`,
+                  'data-for': 'browser-host',
+                },
+                injectTo: 'head',
+              });
+            }
             tags.push({
               tag: 'link',
               // Marked so the bundle figure can tell the app's start path from the stand-in host's.
@@ -83,13 +100,10 @@ function startupPath(): Plugin {
         const args = [configOrigin, ApiConstants.API_CHANNEL, 10_000]
           .map((a) => JSON.stringify(a))
           .join(', ');
-        // A classic inline script runs while the page is parsed, before any module.
-        tags.unshift({
-          tag: 'script',
-          children: `(${startEarlyConfigRequest.toString()})(${args});`,
-          injectTo: 'head',
-        });
-        return tags;
+        // A classic inline script runs while the page is parsed, before any module; it stands
+        // above the style sheets, which would hold it until they have loaded.
+        const script = `<script>(${startEarlyConfigRequest.toString()})(${args});</script>`;
+        return { html: html.replace(EARLY_REQUEST_MARK, script), tags };
       },
     },
   };
