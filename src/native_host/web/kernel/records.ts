@@ -5,7 +5,10 @@ export interface HostCallRecord {
   method: string;
   args: unknown;
   outcome: 'reply' | 'error' | 'missing';
+  /** When the call came in (Date.now()). */
   at: number;
+  /** When its reply or error went back (Date.now()), so overlapping calls can be told apart. */
+  endedAt: number;
 }
 
 /** One thing that happened on an event channel. */

@@ -1,10 +1,11 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   MethodChannel,
   MissingPluginException,
   PlatformException,
   setHostMessenger,
 } from '../../../platform/channels';
+import { hostRecords } from './records';
 import { resetHostSettings, setHostSetting } from './settings';
 import { defineChannel, method } from '../../../platform/host_contract/contract';
 import { browserMessenger, failureKey, registerChannel, registerMethod } from './registry';
@@ -74,5 +75,35 @@ describe('registerChannel', () => {
 
     await expect(channel.invokeMethod('add', { a: 2, b: 3 })).resolves.toBe(5);
     await expect(channel.invokeMethod('ping')).rejects.toBeInstanceOf(PlatformException);
+  });
+});
+
+describe('call records', () => {
+  const channel = new MethodChannel('test/records');
+
+  beforeEach(() => {
+    resetHostSettings();
+    setHostMessenger(browserMessenger);
+    vi.useFakeTimers();
+    registerMethod('test/records', 'slow', () => new Promise((resolve) => setTimeout(resolve, 50)));
+  });
+
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it('tell two calls that overlapped from two that did not', async () => {
+    const first = channel.invokeMethod('slow');
+    await vi.advanceTimersByTimeAsync(20);
+    const second = channel.invokeMethod('slow');
+    await vi.advanceTimersByTimeAsync(50);
+    await Promise.all([first, second]);
+    const third = channel.invokeMethod('slow');
+    await vi.advanceTimersByTimeAsync(50);
+    await third;
+
+    const [a, b, c] = hostRecords.calls.filter((call) => call.channel === 'test/records');
+    expect(b!.at).toBeLessThan(a!.endedAt);
+    expect(c!.at).toBeGreaterThanOrEqual(b!.endedAt);
   });
 });

@@ -67,19 +67,19 @@ export const browserMessenger: HostMessenger = {
     const mode = handler ? getHostSetting(failureKey(channel, method)) : 'missing';
     const at = Date.now();
     if (mode === 'missing' || !handler) {
-      recordCall({ channel, method, args, outcome: 'missing', at });
+      recordCall({ channel, method, args, outcome: 'missing', at, endedAt: Date.now() });
       throw new MissingPluginException(`No implementation found for method ${method} on channel ${channel}`);
     }
     if (mode === 'error') {
-      recordCall({ channel, method, args, outcome: 'error', at });
+      recordCall({ channel, method, args, outcome: 'error', at, endedAt: Date.now() });
       throw new PlatformException('HOST_ERROR', getHostSetting(failureKey(channel, method, 'failMessage')));
     }
     try {
       const reply = await handler(args);
-      recordCall({ channel, method, args, outcome: 'reply', at });
+      recordCall({ channel, method, args, outcome: 'reply', at, endedAt: Date.now() });
       return reply;
     } catch (error) {
-      recordCall({ channel, method, args, outcome: 'error', at });
+      recordCall({ channel, method, args, outcome: 'error', at, endedAt: Date.now() });
       // A host that breaks answers with an error reply, as a native host would.
       if (error instanceof PlatformException || error instanceof MissingPluginException) throw error;
       throw new PlatformException('HOST_ERROR', error instanceof Error ? error.message : String(error));
