@@ -295,12 +295,12 @@ const _PresetSetting = function PresetSetting() {
     store.load().catch(() => undefined);
     AndroidAppListService.instance.loadAddedApps().catch(() => undefined);
   }, [store]);
-  const value = presets.size > 0 ? `已设置 ${presets.size} 个` : undefined;
+  const value = presets.size > 0 ? `已设置 ${presets.size} 个` : '未设置';
   return (
     <button
       type="button"
       className="aim-color-row"
-      aria-label={value ? `游戏预设 ${value}` : '游戏预设'}
+      aria-label={`游戏预设 ${value}`}
       onClick={() => void CrosshairPresetDialog.show(navigator)}
     >
       <_AimLabel title="游戏预设" value={value} chevron />
