@@ -3,10 +3,12 @@
  * variable named beside it; the defaults point at the embedded configuration server that
  * `npm start` serves on the app's own origin.
  */
+import { pageOrigin as platformPageOrigin } from '../platform/browser';
+
 const env = import.meta.env;
 
 function pageOrigin(): string {
-  return globalThis.location?.origin ?? 'http://localhost:5317';
+  return platformPageOrigin() ?? 'http://localhost:5317';
 }
 
 function setting(value: string | undefined, fallback: string): string {

@@ -2,6 +2,11 @@ import { moveToBackground, moveToForeground } from './lifecycle';
 import type { NavigatorController } from './navigator';
 import { updateScreenMetrics } from './scale';
 
+/** The page's own origin, where there is a page (not in Node). */
+export function pageOrigin(): string | null {
+  return globalThis.location?.origin ?? null;
+}
+
 /**
  * The start route a host asks for, as the page address's `route` query
  * (`index.html?route=/startup-splash`). In the browser a link supplies it; on a device the
