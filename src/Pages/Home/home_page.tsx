@@ -58,7 +58,10 @@ const _SettingsBanner = function SettingsBanner() {
   return (
     <button type="button" className="home-settings-banner" aria-busy={busy} onClick={() => void onTap()}>
       <span className="home-settings-text">
-        <span className="home-settings-title">游戏设置</span>
+        {/* Timed by the start-up benchmark as the moment the home page is on screen. */}
+        <span className="home-settings-title" {...{ elementtiming: 'home-title' }}>
+          游戏设置
+        </span>
         <span className="home-settings-subtitle">个性化您的游戏体验</span>
       </span>
       <span className="home-settings-chevron" aria-hidden="true">
