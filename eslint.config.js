@@ -13,7 +13,15 @@ const capacitorOutsidePlatform = {
 };
 
 const seam = 'Use a platform seam instead.';
-const deviceGlobals = ['window', 'document', 'localStorage', 'sessionStorage', 'navigator', 'location', 'history'];
+const deviceGlobals = [
+  'window',
+  'document',
+  'localStorage',
+  'sessionStorage',
+  'navigator',
+  'location',
+  'history',
+];
 
 export default tseslint.config(
   { ignores: ['dist', 'node_modules', 'test-results', 'playwright-report', 'bench/out'] },
@@ -50,7 +58,7 @@ export default tseslint.config(
       'no-restricted-syntax': [
         'error',
         {
-          selector: "ImportExpression[source.value=/^@capacitor\\//]",
+          selector: 'ImportExpression[source.value=/^@capacitor\\//]',
           message: 'Device services are reached through src/platform only.',
         },
       ],
