@@ -1,0 +1,228 @@
+// A 2-second drag of the aim panel's "准星大小" thumb at 120 input events a second: the
+// "configure" calls the host gets (at most one per 40 ms batch, never two in flight) and the
+// frames drawn meanwhile, against a bare page whose plain range input updates a text on the
+// same drag.
+
+const RUNS = 5;
+const STEPS = 240;
+const STEP_MS = 1000 / 120;
+const CROSSHAIR = 'com.varnel.quotrix/crosshair';
+/** The host's stored crosshair at size 60 puts the thumb in the middle of its 24…96 track. */
+const START_SIZE = 60;
+
+const VIEWPORT = { viewport: { width: 390, height: 844 }, deviceScaleFactor: 3 };
+
+// Installed before the drag in both pages: long animation frames and every frame's interval.
+const WATCH_FRAMES = `
+window.__frames = { longFrames: [], intervals: [], running: true };
+new PerformanceObserver((list) => {
+  for (const entry of list.getEntries()) window.__frames.longFrames.push({ start: entry.startTime, duration: entry.duration });
+}).observe({ type: 'long-animation-frame', buffered: false });
+let last = null;
+const tick = (now) => {
+  if (last !== null) window.__frames.intervals.push({ start: last, duration: now - last });
+  last = now;
+  if (window.__frames.running) requestAnimationFrame(tick);
+};
+requestAnimationFrame(tick);`;
+
+const BARE_PAGE = `<!doctype html><html><head><meta charset="utf-8">
+<meta name="viewport" content="width=device-width, initial-scale=1">
+<style>
+body { margin: 0; font-family: sans-serif; background: #000; color: #fff; }
+.row { padding: 200px 24px 0; }
+input { width: 100%; margin: 0; }
+</style></head><body><div class="row"><p>准星大小 <output id="value">${START_SIZE}</output></p>
+<input id="size" type="range" min="24" max="96" step="0.01" value="${START_SIZE}" aria-label="准星大小"></div>
+<script>
+const output = document.getElementById('value');
+window.__inputs = 0;
+document.getElementById('size').addEventListener('input', (event) => {
+  window.__inputs += 1;
+  output.textContent = String(Math.round(Number(event.target.value)));
+});
+</script></body></html>`;
+
+const sleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/**
+ * Mouse down at (x, y), 240 moves paced at 120 a second around it, mouse up. The moves are
+ * sent on their pace without waiting for each to be handled: an awaited move waits for the
+ * next frame, which would halve the rate.
+ */
+async function drag(page, x, y, amplitude) {
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  const start = performance.now();
+  const moves = [];
+  for (let i = 1; i <= STEPS; i++) {
+    const wait = start + i * STEP_MS - performance.now();
+    if (wait > 0) await sleep(wait);
+    // Two full sweeps either side of the start.
+    moves.push(page.mouse.move(x + amplitude * Math.sin((2 * Math.PI * i) / (STEPS / 2)), y));
+  }
+  const sent = performance.now() - start;
+  await Promise.all(moves);
+  await page.mouse.up();
+  return sent;
+}
+
+/** Runs the drag between the page's own clock marks and returns its frames. */
+async function measureDrag(page, x, y, amplitude) {
+  await page.evaluate(WATCH_FRAMES);
+  // A few frames first, so the loop's first interval is not the install.
+  await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+  const from = await page.evaluate(() => ({ perf: performance.now(), wall: Date.now() }));
+  const took = await drag(page, x, y, amplitude);
+  const to = await page.evaluate(() => performance.now());
+  // The last batch goes out 40 ms after the last move; let it and its reply land.
+  await sleep(300);
+  const frames = await page.evaluate(() => {
+    window.__frames.running = false;
+    return window.__frames;
+  });
+  const inDrag = (entry) => entry.start >= from.perf && entry.start <= to;
+  return {
+    from,
+    took,
+    longFrames: frames.longFrames.filter(inDrag).map((e) => e.duration),
+    intervals: frames.intervals.filter(inDrag).map((e) => e.duration),
+  };
+}
+
+function percentile(values, p) {
+  if (values.length === 0) return NaN;
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.ceil(p * sorted.length) - 1)];
+}
+
+/** The longest frame either measure saw: a long animation frame, or a gap between two frames. */
+const longest = (run) => Math.max(0, ...run.longFrames, ...run.intervals);
+
+/**
+ * The most calls open at one moment: for each call, itself and every other that came in no
+ * later and had not yet answered. A reply sent in the millisecond the next call came in is
+ * not counted as an overlap.
+ */
+function mostInFlight(calls) {
+  let most = 0;
+  for (const call of calls) {
+    const open = calls.filter((other) => other === call || (other.at <= call.at && other.endedAt > call.at));
+    most = Math.max(most, open.length);
+  }
+  return most;
+}
+
+async function appRun(browser, url) {
+  const context = await browser.newContext(VIEWPORT);
+  const page = await context.newPage();
+  await page.addInitScript(
+    ({ config }) => {
+      localStorage.setItem('CapacitorStorage.privacy_consent_agreed', 'true');
+      localStorage.setItem('halvane-host:crosshair.config', config);
+    },
+    {
+      config: JSON.stringify({ shape: 0, size: START_SIZE, color: 4294967295, opacity: 0.8, x: 0.5, y: 0.5 }),
+    },
+  );
+  await page.goto(url);
+  await page.locator('.home-settings-banner').click();
+  const settings = page.locator('.hv-route[data-route="/game-settings"]');
+  await settings.getByRole('navigation').getByRole('button', { name: '瞄准功能' }).click();
+  // The sliders take edits once the panel has connected to the host.
+  await settings.getByRole('button', { name: '显示准星' }).and(page.locator(':enabled')).waitFor();
+  const slider = settings.locator('.aim-slider', {
+    has: page.locator('.aim-label-title', { hasText: /^准星大小$/ }),
+  });
+  await slider.scrollIntoViewIfNeeded();
+  const thumb = (await slider.locator('.aim-slider-thumb').boundingBox()) ?? undefined;
+  const track = (await slider.locator('.aim-slider-track').boundingBox()) ?? undefined;
+  if (!thumb || !track) throw new Error('the size slider is not on screen');
+  const x = thumb.x + thumb.width / 2;
+  const y = thumb.y + thumb.height / 2;
+  const amplitude = 0.8 * Math.min(x - track.x, track.x + track.width - x);
+  const sizeBefore = await slider.locator('.aim-label-value').textContent();
+  const run = await measureDrag(page, x, y, amplitude);
+  const calls = await page.evaluate(
+    ({ channel, since }) =>
+      window.__halvaneHost.calls
+        .filter((c) => c.channel === channel && c.method === 'configure' && c.at >= since)
+        .map((c) => ({ at: c.at, endedAt: c.endedAt, outcome: c.outcome }))
+        .sort((a, b) => a.at - b.at),
+    { channel: CROSSHAIR, since: run.from.wall },
+  );
+  const sizeAfter = await slider.locator('.aim-label-value').textContent();
+  await context.close();
+  if (calls.length === 0) throw new Error(`the drag sent no "configure" (size ${sizeBefore} → ${sizeAfter})`);
+  const gaps = calls.slice(1).map((c, i) => c.at - calls[i].at);
+  return {
+    ...run,
+    calls: calls.length,
+    inFlight: mostInFlight(calls),
+    shortestGap: Math.min(...gaps),
+    failed: calls.filter((c) => c.outcome !== 'reply').length,
+  };
+}
+
+async function bareRun(browser, url) {
+  const context = await browser.newContext(VIEWPORT);
+  const page = await context.newPage();
+  await page.goto(url);
+  const input = page.locator('#size');
+  const box = await input.boundingBox();
+  if (!box) throw new Error('the bare range is not on screen');
+  // The native thumb sits at the value's share of the track.
+  const x = box.x + box.width * ((START_SIZE - 24) / (96 - 24));
+  const y = box.y + box.height / 2;
+  const amplitude = 0.8 * Math.min(x - box.x, box.x + box.width - x);
+  const run = await measureDrag(page, x, y, amplitude);
+  const inputs = await page.evaluate(() => window.__inputs);
+  await context.close();
+  if (inputs === 0) throw new Error('the bare drag moved nothing');
+  return run;
+}
+
+export default async function run({ chromium, startServer, startBareServer, median }) {
+  const browser = await chromium();
+  const app = await startServer();
+  const bare = await startBareServer(BARE_PAGE);
+  const apps = [];
+  const bares = [];
+  // Interleaved, so that a slow moment of the machine falls on both pages alike.
+  for (let i = 0; i < RUNS; i++) {
+    apps.push(await appRun(browser, `${app.url}/`));
+    bares.push(await bareRun(browser, `${bare.url}/`));
+  }
+  const m = (list, pick) => Number(median(list.map(pick)).toFixed(2));
+  const longFrames = (list) => list.reduce((n, r) => n + r.longFrames.filter((d) => d > 50).length, 0);
+  const failed = apps.reduce((n, r) => n + r.failed, 0);
+  const drag = `${(median(apps.map((r) => r.took)) / 1000).toFixed(2)} s drag, ${STEPS} moves at 120/s; median of ${RUNS}`;
+  return [
+    {
+      name: 'crosshair-drag-configure-calls',
+      value: m(apps, (r) => r.calls),
+      unit: 'calls',
+      note: `${drag}; goal ≤ 50; per run ${apps.map((r) => r.calls).join(', ')}; shortest gap between two ${Math.min(...apps.map((r) => r.shortestGap))} ms${failed ? `; ${failed} failed` : ''}`,
+    },
+    {
+      name: 'crosshair-drag-configure-in-flight',
+      value: Math.max(...apps.map((r) => r.inFlight)),
+      unit: 'calls',
+      note: `most at once in any run (host's at/endedAt); goal 1; per run ${apps.map((r) => r.inFlight).join(', ')}`,
+    },
+    {
+      name: 'crosshair-drag-longest-frame',
+      value: m(apps, longest),
+      unit: 'ms',
+      baseline: m(bares, longest),
+      note: `${drag}; longest long-animation-frame or frame interval; goal none over 50 ms; frames over 50 ms: ${longFrames(apps)} (bare ${longFrames(bares)}) in ${RUNS} runs`,
+    },
+    {
+      name: 'crosshair-drag-p95-frame',
+      value: m(apps, (r) => percentile(r.intervals, 0.95)),
+      unit: 'ms',
+      baseline: m(bares, (r) => percentile(r.intervals, 0.95)),
+      note: `${drag}; 95th percentile of rAF intervals; goal ≤ 16.7 ms; frames per run ${m(apps, (r) => r.intervals.length)} (bare ${m(bares, (r) => r.intervals.length)})`,
+    },
+  ];
+}

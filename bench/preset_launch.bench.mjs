@@ -1,0 +1,109 @@
+// Launching a game from its home tile when the game has a crosshair preset: tap → the host has
+// "launchInstalledApp", against the tile of a game without one, in the same browser. The
+// preset's crosshair calls on the way (status, configure, start) are timed from the tap too,
+// so a slow launch says where its time went.
+
+const RUNS = 9;
+const CROSSHAIR = 'com.varnel.quotrix/crosshair';
+const WITH_PRESET = { name: '星海物语', packageName: 'com.halvane.sample.game0001' };
+const WITHOUT = { name: '云梦物语', packageName: 'com.halvane.sample.game0004' };
+const PRESET = { shape: 0, size: 60, color: 4294901760, opacity: 0.8, x: 0.5, y: 0.5 };
+
+const VIEWPORT = { viewport: { width: 390, height: 844 }, deviceScaleFactor: 3 };
+
+// The preferences as the app stores them: JSON text, itself JSON-encoded by the store.
+const SEED = {
+  'CapacitorStorage.privacy_consent_agreed': 'true',
+  'CapacitorStorage.home_added_applications': JSON.stringify(
+    JSON.stringify([WITH_PRESET, WITHOUT].map((app) => ({ ...app, isSystemApp: false, icon: '' }))),
+  ),
+  'CapacitorStorage.crosshair_presets': JSON.stringify(JSON.stringify({ [WITH_PRESET.packageName]: PRESET })),
+  'halvane-host:crosshair.overlayPermission': 'granted',
+};
+
+// The tap on a home tile, on the wall clock the host stamps its calls with (`at`, whole ms).
+const WATCH_TAP = `
+addEventListener('click', (event) => {
+  if (event.target.closest('.home-app-tile')) window.__tapAt ??= performance.timeOrigin + performance.now();
+}, true);`;
+
+async function launchOnce(browser, url, game) {
+  const context = await browser.newContext(VIEWPORT);
+  const page = await context.newPage();
+  await page.addInitScript((entries) => {
+    for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value);
+  }, SEED);
+  await page.addInitScript(WATCH_TAP);
+  await page.goto(url);
+  const home = page.locator('.hv-route[data-route="/main"]');
+  const tile = home.locator('.home-app-tile', { hasText: game.name });
+  // The preset tile is ready once its badge shows: the presets are read.
+  await home.locator('[data-badge="crosshair-preset"]').waitFor();
+  await tile.waitFor();
+  // Let start-up settle, so the tap meets an idle page on both tiles alike.
+  await page.waitForTimeout(300);
+  await tile.click();
+  const handle = await page.waitForFunction(
+    (packageName) =>
+      window.__halvaneHost?.calls.find(
+        (c) => c.method === 'launchInstalledApp' && c.args?.packageName === packageName,
+      ),
+    game.packageName,
+    { timeout: 30_000 },
+  );
+  const launch = await handle.jsonValue();
+  const { tapAt, crosshair } = await page.evaluate(
+    (channel) => ({
+      tapAt: window.__tapAt,
+      crosshair: window.__halvaneHost.calls
+        .filter((c) => c.channel === channel && c.at >= window.__tapAt - 1)
+        .map((c) => ({ method: c.method, at: c.at, endedAt: c.endedAt, outcome: c.outcome })),
+    }),
+    CROSSHAIR,
+  );
+  await context.close();
+  if (launch.outcome !== 'reply') throw new Error(`launchInstalledApp ended in ${launch.outcome}`);
+  // The host stamps whole milliseconds (Date.now()): a stamp stands for the middle of its one.
+  const since = (t) => t + 0.5 - tapAt;
+  return {
+    toLaunch: since(launch.at),
+    steps: crosshair.map((c) => ({ ...c, at: since(c.at), endedAt: since(c.endedAt) })),
+  };
+}
+
+export default async function run({ chromium, startServer, median }) {
+  const browser = await chromium();
+  const app = await startServer();
+  const url = `${app.url}/`;
+  const preset = [];
+  const plain = [];
+  // Interleaved, each on a fresh page, so that a slow moment of the machine falls on both.
+  for (let i = 0; i < RUNS; i++) {
+    preset.push(await launchOnce(browser, url, WITH_PRESET));
+    plain.push(await launchOnce(browser, url, WITHOUT));
+  }
+  const round = (n) => Number(n.toFixed(1));
+  const value = median(preset.map((r) => r.toLaunch));
+  const baseline = median(plain.map((r) => r.toLaunch));
+  // Where the preset tile's time went: each crosshair call's median start and end after the tap.
+  const methods = [...new Set(preset.flatMap((r) => r.steps.map((s) => s.method)))];
+  const steps = methods.map((method) => {
+    const of = preset.map((r) => r.steps.find((s) => s.method === method)).filter(Boolean);
+    return `${method} ${round(median(of.map((s) => s.at)))}→${round(median(of.map((s) => s.endedAt)))}`;
+  });
+  const plainCrosshair = plain.reduce((n, r) => n + r.steps.length, 0);
+  if (plainCrosshair > 0) throw new Error(`the tile without a preset made ${plainCrosshair} crosshair calls`);
+  return [
+    {
+      name: 'preset-launch',
+      value: round(value),
+      unit: 'ms',
+      baseline: round(baseline),
+      ratio: value / baseline,
+      note:
+        `tap → host has "launchInstalledApp" (host stamps whole ms), preset tile against one without, ` +
+        `${round(value - baseline)} ms more; ` +
+        `median of ${RUNS} fresh pages each; goal ratio ≤ 1.3; preset's crosshair calls, ms after the tap: ${steps.join(', ')}`,
+    },
+  ];
+}
