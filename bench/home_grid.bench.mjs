@@ -2,6 +2,7 @@
 // the moment the main page's route is attached to the grid painted with every tile and icon,
 // against a bare page that builds the same 50 tiles from the same stored list in plain DOM,
 // timed from its script start.
+import { drawSampleIcons } from '../scripts/sample_icons.mjs';
 
 const RUNS = 7;
 const SHORTCUTS = 50;
@@ -64,23 +65,7 @@ for (const app of apps) {
 
 async function makeIcons(browser, count) {
   const page = await browser.newPage();
-  const icons = await page.evaluate((n) => {
-    const list = [];
-    for (let i = 0; i < n; i++) {
-      const canvas = document.createElement('canvas');
-      canvas.width = canvas.height = 144;
-      const g = canvas.getContext('2d');
-      g.fillStyle = `hsl(${(i * 47) % 360} 70% 55%)`;
-      g.fillRect(0, 0, 144, 144);
-      g.fillStyle = '#fff';
-      g.font = 'bold 64px sans-serif';
-      g.textAlign = 'center';
-      g.textBaseline = 'middle';
-      g.fillText(String(i + 1), 72, 76);
-      list.push(canvas.toDataURL('image/png').split(',')[1]);
-    }
-    return list;
-  }, count);
+  const icons = await drawSampleIcons(page, count, 144);
   await page.close();
   return icons;
 }

@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { APP_CHANNEL, configDocument, expect, hostView, openApp, SHOTS, test } from './fixtures';
+import { drawSampleIcons } from '../scripts/sample_icons.mjs';
 
 // Fictional titles, like the browser host's catalogue.
 const GAMES = [
@@ -15,26 +16,7 @@ const GAMES = [
 ];
 
 /** Small distinct PNG icons, drawn by the browser and returned as base64. */
-async function makeIcons(page: Page, count: number): Promise<string[]> {
-  await page.goto('about:blank');
-  return page.evaluate((n) => {
-    const icons: string[] = [];
-    for (let i = 0; i < n; i++) {
-      const canvas = document.createElement('canvas');
-      canvas.width = canvas.height = 96;
-      const g = canvas.getContext('2d')!;
-      g.fillStyle = `hsl(${(i * 47) % 360} 70% 55%)`;
-      g.fillRect(0, 0, 96, 96);
-      g.fillStyle = '#fff';
-      g.font = 'bold 44px sans-serif';
-      g.textAlign = 'center';
-      g.textBaseline = 'middle';
-      g.fillText(String(i + 1), 48, 50);
-      icons.push(canvas.toDataURL('image/png').split(',')[1]!);
-    }
-    return icons;
-  }, count);
-}
+const makeIcons = (page: Page, count: number) => drawSampleIcons(page, count);
 
 function addedApplications(icons: string[]): string {
   return JSON.stringify(
