@@ -80,7 +80,7 @@ test('crosshair: permission, drag, lock, colour and size, closing from the notif
 }) => {
   await openApp(page, server, {
     consent: true,
-    host: { 'crosshair.overlayPermission': 'denied', 'crosshair.notificationPermission': 'granted' },
+    host: { 'crosshair.overlayPermission': 'denied', 'system.notificationPermission': 'granted' },
   });
   await openSection(page, '瞄准功能');
   const show = panel(page).getByRole('button', { name: '显示准星' });

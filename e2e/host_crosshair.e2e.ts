@@ -37,7 +37,7 @@ async function openHome(page: Page, server: ConfigServer, host: Record<string, s
     consent: true,
     host: {
       'crosshair.overlayPermission': 'granted',
-      'crosshair.notificationPermission': 'granted',
+      'system.notificationPermission': 'granted',
       ...host,
     },
   });
@@ -119,7 +119,7 @@ test.describe('the browser host crosshair', () => {
   });
 
   test('a mouse drag moves the unlocked crosshair and reports the new position', async ({ page, server }) => {
-    await openHome(page, server, { 'crosshair.notificationPermission': 'ask' });
+    await openHome(page, server, { 'system.notificationPermission': 'ask' });
     await invoke(page, 'start');
     const from = await crosshairCentre(page);
     await page.mouse.move(from.x, from.y);
@@ -138,7 +138,7 @@ test.describe('the browser host crosshair', () => {
   });
 
   test('a touch drag moves it too', async ({ page, server }) => {
-    await openHome(page, server, { 'crosshair.notificationPermission': 'ask' });
+    await openHome(page, server, { 'system.notificationPermission': 'ask' });
     await invoke(page, 'start');
     const from = await crosshairCentre(page);
     const cdp = await page.context().newCDPSession(page);
@@ -162,7 +162,7 @@ test.describe('the browser host crosshair', () => {
     page,
     server,
   }) => {
-    await openHome(page, server, { 'crosshair.notificationPermission': 'ask' });
+    await openHome(page, server, { 'system.notificationPermission': 'ask' });
     await invoke(page, 'start');
     const { x, y } = await crosshairCentre(page);
     const hit = (px: number, py: number) =>
@@ -222,7 +222,7 @@ test.describe('the browser host crosshair', () => {
     await expect.poll(async () => (await lastEvent(page))?.running).toBe(false);
     expect((await lastEvent(page))?.message).toBe('准星已关闭');
     await expect(layer(page)).toBeHidden();
-    await expect(page.locator('#host-crosshair-notification aside')).toHaveCount(0);
+    await expect(page.locator('#host-notifications aside[aria-label="准星通知"]')).toHaveCount(0);
   });
 
   for (const [action, message] of [
@@ -292,7 +292,7 @@ test.describe('the browser host crosshair', () => {
     page,
     server,
   }) => {
-    await openHome(page, server, { 'crosshair.notificationPermission': 'ask' });
+    await openHome(page, server, { 'system.notificationPermission': 'ask' });
     expect(await invoke(page, 'notificationPermission')).toEqual({ granted: false, canAsk: true });
     const asked = invoke(page, 'requestNotification');
     const prompt = page.locator('[data-host-screen="crosshair-notification-prompt"]');

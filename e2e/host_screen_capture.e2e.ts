@@ -279,7 +279,7 @@ test('the notification stops a recording; a reload keeps the file and the viewer
   page,
   server,
 }) => {
-  await openRecorder(page, server, { 'screenCapture.notificationPermission': 'granted' });
+  await openRecorder(page, server, { 'system.notificationPermission': 'granted' });
   expect(await invoke(page, 'start', { mode: 'video', gameAudio: false })).toBe(true);
   await waitForPhase(page, 'recording');
   const notification = page.locator('[data-host-screen="capture-notification"]');
@@ -354,7 +354,7 @@ test('a new size of the shared surface ends the recording and saves it', async (
 });
 
 test('permission prompts and the settings screen keep the console states', async ({ page, server }) => {
-  await openRecorder(page, server, { 'screenCapture.notificationPermission': 'refusedOnce' });
+  await openRecorder(page, server, { 'system.notificationPermission': 'refusedOnce' });
   expect(await invoke(page, 'permissions')).toEqual({
     audio: { granted: false, canAsk: true },
     notification: { granted: false, canAsk: true },

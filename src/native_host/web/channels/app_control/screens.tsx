@@ -1,68 +1,14 @@
-import { useState } from 'react';
 import { showHostScreen } from '../../kernel/screens';
+import { showPermissionSheet, showSystemSettings } from '../../kernel/system_ui';
 import './app_list_host.css';
 
 /** The system prompt for the app-list permission; resolves with the user's choice. */
 export function showPermissionPrompt(): Promise<boolean> {
-  return new Promise((resolve) => {
-    showHostScreen((close) => {
-      const answer = (allowed: boolean) => {
-        close();
-        resolve(allowed);
-      };
-      return (
-        <div className="host-sheet-backdrop" data-host-screen="app-list-prompt">
-          <div className="host-sheet" role="dialog" aria-label="系统权限请求">
-            <div className="host-app-list-prompt-title">允许“Halvane”读取应用列表？</div>
-            <div className="host-app-list-prompt-text">Halvane 将可以查看本机已安装的应用。</div>
-            <div className="host-sheet-actions">
-              <button type="button" className="secondary" onClick={() => answer(false)}>
-                拒绝
-              </button>
-              <button type="button" onClick={() => answer(true)}>
-                允许
-              </button>
-            </div>
-          </div>
-        </div>
-      );
-    });
+  return showPermissionSheet({
+    screen: 'app-list-prompt',
+    title: '允许“Halvane”读取应用列表？',
+    text: 'Halvane 将可以查看本机已安装的应用。',
   });
-}
-
-function SettingsScreen({
-  initial,
-  onChange,
-  onBack,
-}: {
-  initial: boolean;
-  onChange: (allowed: boolean) => void;
-  onBack: () => void;
-}) {
-  const [allowed, setAllowed] = useState(initial);
-  return (
-    <div className="host-screen light host-app-list-settings" data-host-screen="app-list-settings">
-      <span className="host-tag">system settings</span>
-      <div className="host-app-list-settings-card">
-        <div className="host-app-list-settings-app">Halvane · 应用权限</div>
-        <label className="host-app-list-switch-row">
-          <span>读取应用列表</span>
-          <input
-            type="checkbox"
-            role="switch"
-            checked={allowed}
-            onChange={(event) => {
-              setAllowed(event.target.checked);
-              onChange(event.target.checked);
-            }}
-          />
-        </label>
-      </div>
-      <button type="button" onClick={onBack}>
-        返回
-      </button>
-    </div>
-  );
 }
 
 /** The app's permission settings; `onBack` runs when the user leaves them. */
@@ -71,16 +17,12 @@ export function showPermissionSettings(
   onChange: (allowed: boolean) => void,
   onBack: () => void,
 ): void {
-  showHostScreen((close) => (
-    <SettingsScreen
-      initial={initial}
-      onChange={onChange}
-      onBack={() => {
-        close();
-        onBack();
-      }}
-    />
-  ));
+  showSystemSettings({
+    screen: 'app-list-settings',
+    app: 'Halvane · 应用权限',
+    switches: [{ label: '读取应用列表', initial, onChange }],
+    onBack,
+  });
 }
 
 /** Another app in front of Halvane; `onBack` runs when the user returns. */

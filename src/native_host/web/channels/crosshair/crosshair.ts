@@ -8,6 +8,14 @@ import {
 } from '../../../../platform/host_contract/crosshair';
 import { moveToBackground, moveToForeground } from '../../../../platform/lifecycle';
 import { emitHostEvent, registerEventChannel } from '../../kernel/events';
+import {
+  afterPrompt,
+  afterSettings,
+  defineNotificationPermission,
+  NOTIFICATION_PERMISSION_KEY,
+  permissionMap,
+  permissionState,
+} from '../../kernel/permissions';
 import { appendFact, recordFact } from '../../kernel/records';
 import { registerChannel } from '../../kernel/registry';
 import {
@@ -24,7 +32,6 @@ import {
   readMaxOpacity,
   statusMap,
   type CrosshairHostState,
-  type NotificationPermission,
   type OverlayPermission,
 } from './crosshair_state';
 
@@ -34,7 +41,7 @@ const screens = () => import('./screens');
 
 const K = {
   overlay: 'crosshair.overlayPermission',
-  notification: 'crosshair.notificationPermission',
+  notification: NOTIFICATION_PERMISSION_KEY,
   maxOpacity: 'crosshair.maxOpacity',
   systemAction: 'crosshair.systemAction',
 } as const;
@@ -93,14 +100,9 @@ function saveConfig(): void {
 const overlaySetting = (): OverlayPermission =>
   getHostSetting(K.overlay) === 'granted' ? 'granted' : 'denied';
 
-function notificationSetting(): NotificationPermission {
-  const value = getHostSetting(K.notification);
-  return value === 'granted' || value === 'refused' ? value : 'ask';
-}
+const notificationSetting = () => permissionState(K.notification);
 
-function notificationMap(): CrosshairNotificationMap {
-  return { granted: state.notification === 'granted', canAsk: state.notification === 'ask' };
-}
+const notificationMap = (): CrosshairNotificationMap => permissionMap(state.notification);
 
 function loadLayer(): Promise<CrosshairLayer> {
   layerLoad ??= import('./crosshair_layer').then((m) => (layer = m.createCrosshairLayer(onDrag)));
@@ -277,10 +279,10 @@ export const crosshairHandlers = {
   },
   requestNotification: async () => {
     syncSettings();
-    if (state.notification === 'ask') {
+    if (notificationMap().canAsk) {
       appendFact('crosshairScreens', 'notification-prompt');
       const allowed = await (await screens()).showNotificationPrompt();
-      setHostSetting(K.notification, allowed ? 'granted' : 'refused');
+      setHostSetting(K.notification, afterPrompt(notificationSetting(), allowed));
       syncSettings();
     }
     return notificationMap();
@@ -290,8 +292,7 @@ export const crosshairHandlers = {
     await visitSettings((s, onBack) =>
       s.showNotificationSettings(
         notificationSetting() === 'granted',
-        // Switched off by the user in the settings, the system no longer asks.
-        (on) => setHostSetting(K.notification, on ? 'granted' : 'refused'),
+        (on) => setHostSetting(K.notification, afterSettings(K.notification, on)),
         onBack,
       ),
     );
@@ -313,17 +314,7 @@ export function registerCrosshair(): void {
     ],
     defaultValue: 'denied',
   });
-  defineHostSetting({
-    key: K.notification,
-    label: 'notification permission',
-    group,
-    options: [
-      { value: 'ask', label: 'can ask' },
-      { value: 'granted', label: 'granted' },
-      { value: 'refused', label: 'refused for good' },
-    ],
-    defaultValue: 'ask',
-  });
+  defineNotificationPermission();
   defineHostSetting({ key: K.maxOpacity, label: 'maxOpacity', group, defaultValue: '0.8' });
   defineHostSetting({
     key: K.systemAction,

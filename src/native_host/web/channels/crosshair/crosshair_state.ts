@@ -4,6 +4,7 @@
  */
 import { PlatformException } from '../../../../platform/channels';
 import type { CrosshairConfigMap, CrosshairStatusMap } from '../../../../platform/host_contract/crosshair';
+import type { PermissionState } from '../../kernel/permissions';
 
 export const DEFAULT_CONFIG: Readonly<CrosshairConfigMap> = Object.freeze({
   shape: 0,
@@ -24,7 +25,6 @@ export const MAX_SIZE = 200;
 export const MIN_OPACITY = 0.05;
 
 export type OverlayPermission = 'granted' | 'denied';
-export type NotificationPermission = 'granted' | 'ask' | 'refused';
 
 /** Everything the status map is made of. */
 export interface CrosshairHostState {
@@ -33,7 +33,7 @@ export interface CrosshairHostState {
   starting: boolean;
   locked: boolean;
   overlay: OverlayPermission;
-  notification: NotificationPermission;
+  notification: PermissionState;
   maxOpacity: number;
   /** Why the crosshair last went away when the host ended it, until the next command. */
   endedBecause: string | null;

@@ -9,7 +9,8 @@ import {
 import { appendFact, recordFact } from '../../kernel/records';
 import { emitHostEvent } from '../../kernel/events';
 import { getHostSetting, hostSettingsRevision, setHostSetting } from '../../kernel/settings';
-import { afterPrompt, K, permissionMap, permissionState } from './capture_settings';
+import { afterPrompt, afterSettings, permissionMap, permissionState } from '../../kernel/permissions';
+import { K } from './capture_settings';
 import {
   captureFileName,
   deleteChunks,
@@ -465,9 +466,9 @@ export const recorderHandlers = {
     (await screens()).showCaptureSettings({
       audio: permissionState(K.audio) === 'granted',
       notification: permissionState(K.notification) === 'granted',
-      // Turning a permission off in the settings lets the app ask again, as on Android.
       onChange: (kind, on) => {
-        setHostSetting(kind === 'audio' ? K.audio : K.notification, on ? 'granted' : 'ask');
+        const key = kind === 'audio' ? K.audio : K.notification;
+        setHostSetting(key, afterSettings(key, on));
         updateIndicator();
       },
       onBack: () => moveToForeground(),

@@ -1,7 +1,12 @@
-import { useState } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
 import RecordIcon from '~icons/material-symbols/screen-record-rounded';
 import { showHostScreen } from '../../kernel/screens';
+import {
+  hideSystemNotification,
+  NotificationCard,
+  showPermissionSheet,
+  showSystemNotification,
+  showSystemSettings,
+} from '../../kernel/system_ui';
 import type { SavedCapture } from './capture_store';
 import './screen_capture.css';
 
@@ -12,30 +17,7 @@ const PROMPTS = {
 
 /** The system's runtime permission prompt; resolves with the person's answer. */
 export function showPermissionPrompt(kind: 'audio' | 'notification'): Promise<boolean> {
-  return new Promise((resolve) => {
-    showHostScreen((close) => {
-      const answer = (allowed: boolean) => {
-        close();
-        resolve(allowed);
-      };
-      return (
-        <div className="host-sheet-backdrop" data-host-screen={`capture-${kind}-prompt`}>
-          <div className="host-sheet" role="dialog" aria-label="系统权限请求">
-            <div className="host-capture-prompt-title">{PROMPTS[kind].title}</div>
-            <div className="host-capture-prompt-text">{PROMPTS[kind].text}</div>
-            <div className="host-sheet-actions">
-              <button type="button" className="secondary" onClick={() => answer(false)}>
-                拒绝
-              </button>
-              <button type="button" onClick={() => answer(true)}>
-                允许
-              </button>
-            </div>
-          </div>
-        </div>
-      );
-    });
-  });
+  return showPermissionSheet({ screen: `capture-${kind}-prompt`, ...PROMPTS[kind] });
 }
 
 interface SettingsProps {
@@ -45,49 +27,17 @@ interface SettingsProps {
   onBack: () => void;
 }
 
-function SettingsScreen({ audio, notification, onChange, onBack }: SettingsProps) {
-  const [values, setValues] = useState({ audio, notification });
-  const row = (kind: 'audio' | 'notification', label: string) => (
-    <label className="host-capture-switch-row">
-      <span>{label}</span>
-      <input
-        type="checkbox"
-        role="switch"
-        checked={values[kind]}
-        onChange={(event) => {
-          const on = event.target.checked;
-          setValues((v) => ({ ...v, [kind]: on }));
-          onChange(kind, on);
-        }}
-      />
-    </label>
-  );
-  return (
-    <div className="host-screen light" data-host-screen="capture-settings">
-      <span className="host-tag">system settings</span>
-      <div className="host-capture-settings-card">
-        <div className="host-capture-settings-app">Halvane · 权限与通知</div>
-        {row('audio', '录音（游戏声音）')}
-        {row('notification', '通知')}
-      </div>
-      <button type="button" onClick={onBack}>
-        返回
-      </button>
-    </div>
-  );
-}
-
 /** The system settings page of the app's recording permissions and notifications. */
-export function showCaptureSettings(props: SettingsProps): void {
-  showHostScreen((close) => (
-    <SettingsScreen
-      {...props}
-      onBack={() => {
-        close();
-        props.onBack();
-      }}
-    />
-  ));
+export function showCaptureSettings({ audio, notification, onChange, onBack }: SettingsProps): void {
+  showSystemSettings({
+    screen: 'capture-settings',
+    app: 'Halvane · 权限与通知',
+    switches: [
+      { label: '录音（游戏声音）', initial: audio, onChange: (on) => onChange('audio', on) },
+      { label: '通知', initial: notification, onChange: (on) => onChange('notification', on) },
+    ],
+    onBack,
+  });
 }
 
 function Viewer({ url, capture, onClose }: { url: string; capture: SavedCapture; onClose: () => void }) {
@@ -138,8 +88,6 @@ export interface IndicatorProps {
   onStop: () => void;
 }
 
-let indicator: { element: HTMLElement; root: Root } | null = null;
-
 function Indicator({ phase, message, notification, onStop }: IndicatorProps) {
   const countdown = phase === 'countdown' ? /^(\d+)/.exec(message)?.[1] : undefined;
   return (
@@ -150,16 +98,20 @@ function Indicator({ phase, message, notification, onStop }: IndicatorProps) {
         </div>
       )}
       {notification && (
-        <div className="host-capture-notification" role="status" data-host-screen="capture-notification">
-          <RecordIcon className="host-capture-notification-icon" aria-hidden />
-          <div className="host-capture-notification-text">
-            <div className="host-capture-notification-title">Halvane 录屏</div>
-            <div>{message}</div>
-          </div>
-          <button type="button" onClick={onStop}>
-            停止
-          </button>
-        </div>
+        <NotificationCard
+          as="div"
+          className="host-capture-notification"
+          role="status"
+          screen="capture-notification"
+          icon={<RecordIcon className="host-capture-notification-icon" aria-hidden />}
+          title="Halvane 录屏"
+          message={message}
+          trailing={
+            <button type="button" onClick={onStop}>
+              停止
+            </button>
+          }
+        />
       )}
     </>
   );
@@ -167,15 +119,9 @@ function Indicator({ phase, message, notification, onStop }: IndicatorProps) {
 
 /** The countdown and, with notifications allowed, the recording notification, above everything. */
 export function showCaptureIndicator(props: IndicatorProps): void {
-  if (!indicator) {
-    const element = document.createElement('div');
-    element.id = 'host-capture-indicator';
-    document.body.append(element);
-    indicator = { element, root: createRoot(element) };
-  }
-  indicator.root.render(<Indicator {...props} />);
+  showSystemNotification('capture', <Indicator {...props} />);
 }
 
 export function hideCaptureIndicator(): void {
-  indicator?.root.render(null);
+  hideSystemNotification('capture');
 }

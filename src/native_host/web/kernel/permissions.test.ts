@@ -1,7 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import { afterPrompt, permissionMap, type PermissionState } from './capture_settings';
+import {
+  afterPrompt,
+  afterSettings,
+  NOTIFICATION_PERMISSION_KEY,
+  permissionMap,
+  type PermissionState,
+} from './permissions';
 
-describe('capture permissions', () => {
+describe('host permissions', () => {
   it.each<[PermissionState, { granted: boolean; canAsk: boolean }]>([
     ['granted', { granted: true, canAsk: false }],
     ['ask', { granted: false, canAsk: true }],
@@ -18,5 +24,14 @@ describe('capture permissions', () => {
     ['refusedOnce', true, 'granted'],
   ])('from %s, answering allowed=%s gives %s', (state, allowed, next) => {
     expect(afterPrompt(state, allowed)).toBe(next);
+  });
+
+  it.each<[string, boolean, PermissionState]>([
+    [NOTIFICATION_PERMISSION_KEY, true, 'granted'],
+    [NOTIFICATION_PERMISSION_KEY, false, 'refused'],
+    ['screenCapture.audioPermission', true, 'granted'],
+    ['screenCapture.audioPermission', false, 'ask'],
+  ])('the settings switch of %s set to %s gives %s', (key, on, next) => {
+    expect(afterSettings(key, on)).toBe(next);
   });
 });

@@ -1,0 +1,56 @@
+/** Runtime permissions as the simulated system keeps them, shared by every channel that asks. */
+import { defineHostSetting, getHostSetting } from './settings';
+
+/** A permission as Android keeps it; two refusals in the prompt end the asking. */
+export type PermissionState = 'granted' | 'ask' | 'refusedOnce' | 'refused';
+
+export const PERMISSION_OPTIONS = [
+  { value: 'granted', label: 'granted' },
+  { value: 'ask', label: 'can ask' },
+  { value: 'refusedOnce', label: 'refused once (can ask)' },
+  { value: 'refused', label: 'refused for good' },
+] as const;
+
+/** The "granted" / "canAsk" map both channels reply with. */
+export interface PermissionMap {
+  granted: boolean;
+  canAsk: boolean;
+}
+
+/**
+ * Notifications are one permission of the app, as on a phone: the crosshair and the recorder
+ * read and change the same setting.
+ */
+export const NOTIFICATION_PERMISSION_KEY = 'system.notificationPermission';
+
+export function definePermissionSetting(key: string, label: string, group: string): void {
+  defineHostSetting({ key, label, group, options: PERMISSION_OPTIONS, defaultValue: 'ask' });
+}
+
+/** Each channel that uses notifications calls this; defining it twice changes nothing. */
+export function defineNotificationPermission(): void {
+  definePermissionSetting(NOTIFICATION_PERMISSION_KEY, 'notification permission', 'System');
+}
+
+export function permissionState(key: string): PermissionState {
+  const value = getHostSetting(key);
+  return PERMISSION_OPTIONS.some((o) => o.value === value) ? (value as PermissionState) : 'ask';
+}
+
+export function permissionMap(state: PermissionState): PermissionMap {
+  return { granted: state === 'granted', canAsk: state === 'ask' || state === 'refusedOnce' };
+}
+
+export function afterPrompt(state: PermissionState, allowed: boolean): PermissionState {
+  if (allowed) return 'granted';
+  return state === 'refusedOnce' ? 'refused' : 'refusedOnce';
+}
+
+/**
+ * The switch in the app's system settings. Notifications switched off there stay off until
+ * switched on again there; other permissions switched off can be asked for again.
+ */
+export function afterSettings(key: string, on: boolean): PermissionState {
+  if (on) return 'granted';
+  return key === NOTIFICATION_PERMISSION_KEY ? 'refused' : 'ask';
+}
