@@ -299,6 +299,10 @@ test.describe('the browser host crosshair', () => {
     await prompt.getByRole('button', { name: '允许', exact: true }).click();
     expect(await asked).toEqual({ granted: true, canAsk: false });
     expect(((await invoke(page, 'status')) as StatusMap).notificationsEnabled).toBe(true);
+    // Notifications are one permission of the app: the recorder sees the same answer.
+    const capturePermissions = () =>
+      page.evaluate(() => window.__halvaneHost!.invoke('com.varnel.quotrix/screen_capture', 'permissions'));
+    expect(await capturePermissions()).toMatchObject({ notification: { granted: true, canAsk: false } });
 
     const visit = invoke(page, 'notificationSettings');
     const settings = page.locator('[data-host-screen="crosshair-notification-settings"]');
@@ -306,5 +310,6 @@ test.describe('the browser host crosshair', () => {
     await settings.getByRole('button', { name: '返回' }).click();
     expect(await visit).toBe(true);
     expect(await invoke(page, 'notificationPermission')).toEqual({ granted: false, canAsk: false });
+    expect(await capturePermissions()).toMatchObject({ notification: { granted: false, canAsk: false } });
   });
 });
