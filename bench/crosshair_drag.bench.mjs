@@ -195,6 +195,8 @@ export default async function run({ chromium, startServer, startBareServer, medi
   }
   const m = (list, pick) => Number(median(list.map(pick)).toFixed(2));
   const longFrames = (list) => list.reduce((n, r) => n + r.longFrames.filter((d) => d > 50).length, 0);
+  // A 60 Hz frame interval rounds to 16.6–16.8 ms; one past 25 ms means a frame was missed.
+  const dropped = (r) => r.intervals.filter((d) => d > 25).length;
   const failed = apps.reduce((n, r) => n + r.failed, 0);
   const drag = `${(median(apps.map((r) => r.took)) / 1000).toFixed(2)} s drag, ${STEPS} moves at 120/s; median of ${RUNS}`;
   return [
@@ -222,7 +224,7 @@ export default async function run({ chromium, startServer, startBareServer, medi
       value: m(apps, (r) => percentile(r.intervals, 0.95)),
       unit: 'ms',
       baseline: m(bares, (r) => percentile(r.intervals, 0.95)),
-      note: `${drag}; 95th percentile of rAF intervals; goal ≤ 16.7 ms; frames per run ${m(apps, (r) => r.intervals.length)} (bare ${m(bares, (r) => r.intervals.length)})`,
+      note: `${drag}; 95th percentile of rAF intervals; goal ≤ 16.7 ms; frames per run ${m(apps, (r) => r.intervals.length)} (bare ${m(bares, (r) => r.intervals.length)}), of them over 25 ms ${m(apps, dropped)} (bare ${m(bares, dropped)})`,
     },
   ];
 }
