@@ -8,7 +8,7 @@ import TargetIcon from '~icons/material-symbols/my-location-rounded';
 import { PlatformException } from '../../platform/channels';
 import { useMounted } from '../../platform/hooks';
 import { addLifecycleObserver } from '../../platform/lifecycle';
-import { useNavigator, useRoute, type NavigatorController } from '../../platform/navigator';
+import { useNavigator, type NavigatorController } from '../../platform/navigator';
 import { useValue, type ValueNotifier } from '../../platform/observable';
 import { AndroidCrosshairService, type CrosshairConfigKey } from '../../services/android_crosshair_service';
 import { LightDialog } from '../../utils/light_dialogs';
@@ -17,7 +17,8 @@ import { CrosshairPresetStore } from '../../services/crosshair_preset_store';
 import { CrosshairColorDialog, crosshairColorHex } from './crosshair_color_dialog';
 import { CROSSHAIR_SHAPE_NAMES } from './crosshair_geometry';
 import { CrosshairPainter } from './crosshair_painter';
-import { CrosshairDialogFrame, CrosshairPermissionDialog } from './crosshair_permission_dialog';
+import { CrosshairPermissionDialog } from './crosshair_permission_dialog';
+import { DarkDialogConfirmActions, DarkDialogFrame } from './dark_dialog_frame';
 import { CrosshairPresetDialog } from './crosshair_preset_dialog';
 import { SettingsPanelCard } from './settings_panel_card';
 import './aim_settings_panel.css';
@@ -313,26 +314,13 @@ const _NotificationExplanation = function NotificationExplanation({
 }: {
   confirmLabel: string;
 }) {
-  const route = useRoute();
   return (
-    <CrosshairDialogFrame
-      title="准星通知说明"
-      actions={
-        <>
-          <button type="button" className="crosshair-dialog-text-button" onClick={() => route.close(false)}>
-            取消
-          </button>
-          <button type="button" className="crosshair-dialog-filled-button" onClick={() => route.close(true)}>
-            {confirmLabel}
-          </button>
-        </>
-      }
-    >
-      <p className="crosshair-dialog-text">
+    <DarkDialogFrame title="准星通知说明" actions={<DarkDialogConfirmActions confirmLabel={confirmLabel} />}>
+      <p className="dark-dialog-text">
         {'通知用于显示准星状态，并提供“锁定／调整位置”和“关闭准星”入口，不发送营销消息。\n\n' +
           '拒绝通知不影响显示准星，您仍可返回本页操作；通知关闭时，通知栏可能无法提供这些入口。'}
       </p>
-    </CrosshairDialogFrame>
+    </DarkDialogFrame>
   );
 };
 

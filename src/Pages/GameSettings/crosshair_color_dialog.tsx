@@ -8,7 +8,7 @@ import {
 } from 'react';
 import { useRoute } from '../../platform/navigator';
 import { ValueNotifier, useValue } from '../../platform/observable';
-import { CrosshairDialogFrame } from './crosshair_permission_dialog';
+import { DarkDialogFrame } from './dark_dialog_frame';
 import './crosshair_color_dialog.css';
 
 /** "#RRGGBB" of the low 24 bits; alpha and any higher bits, also of a negative value, are ignored. */
@@ -232,12 +232,12 @@ export function CrosshairColorDialog({ initial }: { initial: number }) {
   );
   const actions = (
     <>
-      <button type="button" className="crosshair-dialog-text-button" onClick={() => route.close()}>
+      <button type="button" className="dark-dialog-text-button" onClick={() => route.close()}>
         取消
       </button>
       <button
         type="button"
-        className="crosshair-dialog-filled-button"
+        className="dark-dialog-filled-button"
         onClick={() => route.close(selectedColor(hue.value, position.value))}
       >
         确定
@@ -245,13 +245,13 @@ export function CrosshairColorDialog({ initial }: { initial: number }) {
     </>
   );
   return (
-    <CrosshairDialogFrame title="准星颜色" actions={actions} className="crosshair-color-dialog">
+    <DarkDialogFrame title="准星颜色" actions={actions} className="crosshair-color-dialog">
       <div className="color-dialog-content">
         <p className="color-dialog-hint">拖动画板取色，拖动下方色带切换色相。</p>
         <_ColorBoard hue={hue} position={position} />
         <_HueStrip hue={hue} />
         <_ColorPreview hue={hue} position={position} />
       </div>
-    </CrosshairDialogFrame>
+    </DarkDialogFrame>
   );
 }

@@ -1,44 +1,5 @@
-import { useId, useLayoutEffect, useRef, type ReactNode } from 'react';
 import { useRoute, type NavigatorController } from '../../platform/navigator';
-import './crosshair_dialogs.css';
-
-/**
- * The card of the crosshair's dialogs: a title, a body that scrolls on small screens and a
- * row of actions. The navigator draws the dialog element itself, so the title is lent to it as
- * its accessible name.
- */
-export function CrosshairDialogFrame({
-  title,
-  children,
-  actions,
-  className,
-}: {
-  title: string;
-  children: ReactNode;
-  actions: ReactNode;
-  className?: string;
-}) {
-  const titleId = useId();
-  const frame = useRef<HTMLDivElement>(null);
-  useLayoutEffect(() => {
-    const dialog = frame.current?.closest('[role="dialog"]');
-    if (!dialog || dialog.hasAttribute('aria-labelledby')) return;
-    dialog.setAttribute('aria-labelledby', titleId);
-    return () => dialog.removeAttribute('aria-labelledby');
-  }, [titleId]);
-  return (
-    <div ref={frame} className={className ? `crosshair-dialog ${className}` : 'crosshair-dialog'}>
-      <h2 id={titleId} className="crosshair-dialog-title">
-        {title}
-      </h2>
-      {/* Focusable so that a long text can be scrolled without a pointer. */}
-      <div className="crosshair-dialog-body" tabIndex={0}>
-        {children}
-      </div>
-      <div className="crosshair-dialog-actions">{actions}</div>
-    </div>
-  );
-}
+import { DarkDialogConfirmActions, DarkDialogFrame } from './dark_dialog_frame';
 
 const PARAGRAPHS = [
   '需要“显示在其他应用上层”权限，将您选择的准星绘制在其他应用上方，并允许手动拖动位置。',
@@ -59,23 +20,16 @@ export function crosshairPermissionText(alreadyGranted: boolean): string {
 export function CrosshairPermissionDialog({ alreadyGranted = false }: { alreadyGranted?: boolean }) {
   const route = useRoute();
   const actions = alreadyGranted ? (
-    <button type="button" className="crosshair-dialog-filled-button" onClick={() => route.close(true)}>
+    <button type="button" className="dark-dialog-filled-button" onClick={() => route.close(true)}>
       知道了
     </button>
   ) : (
-    <>
-      <button type="button" className="crosshair-dialog-text-button" onClick={() => route.close(false)}>
-        取消
-      </button>
-      <button type="button" className="crosshair-dialog-filled-button" onClick={() => route.close(true)}>
-        确定
-      </button>
-    </>
+    <DarkDialogConfirmActions confirmLabel="确定" />
   );
   return (
-    <CrosshairDialogFrame title="准星悬浮窗使用说明" actions={actions}>
-      <p className="crosshair-dialog-text">{crosshairPermissionText(alreadyGranted)}</p>
-    </CrosshairDialogFrame>
+    <DarkDialogFrame title="准星悬浮窗使用说明" actions={actions}>
+      <p className="dark-dialog-text">{crosshairPermissionText(alreadyGranted)}</p>
+    </DarkDialogFrame>
   );
 }
 

@@ -15,7 +15,7 @@ import {
 import { LightDialog } from '../../utils/light_dialogs';
 import { AppIconImage, useIconUrls } from '../shared/app_icon';
 import { argbToCss, CrosshairPainter } from './crosshair_painter';
-import { CrosshairDialogFrame } from './crosshair_permission_dialog';
+import { DarkDialogFrame } from './dark_dialog_frame';
 import './crosshair_preset_dialog.css';
 
 /** What the dialog needs of the services; tests hand in their own. */
@@ -94,17 +94,17 @@ export function CrosshairPresetDialog({ services }: { services?: PresetDialogSer
   };
 
   const actions = (
-    <button type="button" className="crosshair-dialog-text-button" onClick={() => route.close()}>
+    <button type="button" className="dark-dialog-text-button" onClick={() => route.close()}>
       关闭
     </button>
   );
 
   return (
-    <CrosshairDialogFrame title="游戏预设" actions={actions} className="crosshair-preset-dialog">
+    <DarkDialogFrame title="游戏预设" actions={actions} className="crosshair-preset-dialog">
       {apps.length === 0 ? (
         <div className="crosshair-preset-empty">
-          <p className="crosshair-dialog-text">请先在首页添加游戏</p>
-          <button type="button" className="crosshair-dialog-filled-button" onClick={addGames}>
+          <p className="dark-dialog-text">请先在首页添加游戏</p>
+          <button type="button" className="dark-dialog-filled-button" onClick={addGames}>
             添加应用
           </button>
         </div>
@@ -162,7 +162,7 @@ export function CrosshairPresetDialog({ services }: { services?: PresetDialogSer
           })}
         </ul>
       )}
-    </CrosshairDialogFrame>
+    </DarkDialogFrame>
   );
 }
 

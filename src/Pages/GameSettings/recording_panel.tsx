@@ -1,13 +1,4 @@
-import {
-  useEffect,
-  useEffectEvent,
-  useId,
-  useLayoutEffect,
-  useRef,
-  useState,
-  type ComponentType,
-  type SVGProps,
-} from 'react';
+import { useEffect, useEffectEvent, useRef, useState, type ComponentType, type SVGProps } from 'react';
 import StopIcon from '~icons/material-symbols/stop-circle-rounded';
 import RecordIcon from '~icons/material-symbols/fiber-manual-record-rounded';
 import CameraIcon from '~icons/material-symbols/photo-camera-rounded';
@@ -16,10 +7,11 @@ import { useMounted } from '../../platform/hooks';
 import { readMap, readTrue } from '../../platform/host_reply';
 import { addLifecycleObserver, appLifecycle } from '../../platform/lifecycle';
 import { debugLog } from '../../platform/log';
-import { useNavigator, useRoute } from '../../platform/navigator';
+import { useNavigator } from '../../platform/navigator';
 import { useValue } from '../../platform/observable';
 import { AndroidScreenCaptureService } from '../../services/android_screen_capture_service';
 import { LightDialog } from '../../utils/light_dialogs';
+import { DarkDialogConfirmActions, DarkDialogFrame } from './dark_dialog_frame';
 import { SettingsPanelCard } from './settings_panel_card';
 import './recording_panel.css';
 
@@ -342,30 +334,19 @@ const _ExplanationDialog = function ExplanationDialog({
   body: string;
   settings: boolean;
 }) {
-  const route = useRoute();
-  const titleId = useId();
-  const card = useRef<HTMLDivElement>(null);
-  useLayoutEffect(() => {
-    // The navigator draws the dialog role around its routes; it takes its name from our title.
-    card.current?.closest('[role="dialog"]')?.setAttribute('aria-labelledby', titleId);
-  }, [titleId]);
   return (
-    <div ref={card} className="capture-explanation">
-      <h2 id={titleId} className="capture-explanation-title">
-        {title}
-      </h2>
-      {/* Focusable so that the text can be scrolled without a pointer. */}
-      <div className="capture-explanation-body" tabIndex={0}>
-        {body}
-      </div>
-      <div className="capture-explanation-actions">
-        <button type="button" className="capture-explanation-cancel" onClick={() => route.close(false)}>
-          取消
-        </button>
-        <button type="button" className="capture-explanation-confirm" onClick={() => route.close(true)}>
-          {settings ? '前往设置' : '确定'}
-        </button>
-      </div>
-    </div>
+    <DarkDialogFrame
+      title={title}
+      className="capture-explanation"
+      bodyClassName="capture-explanation-body"
+      actions={
+        <DarkDialogConfirmActions
+          confirmLabel={settings ? '前往设置' : '确定'}
+          confirmClassName="capture-explanation-confirm"
+        />
+      }
+    >
+      {body}
+    </DarkDialogFrame>
   );
 };
