@@ -44,23 +44,28 @@ describe('applying a preset before a launch', () => {
   it('connects, sends the six values in one batch, then shows the crosshair', async () => {
     scriptHost();
     const crosshair = new AndroidCrosshairService();
-    await expect(applyCrosshairPreset(crosshair, redRing)).resolves.toBeNull();
+    const outcome = await applyCrosshairPreset(crosshair, redRing);
+    expect(outcome.reason).toBeNull();
+    // The start is on its way when the preset is applied: the launch need not wait for it.
     expect(methods()).toEqual(['status', 'configure', 'start']);
     expect(host.callsTo('configure')[0]?.args).toEqual(redRing);
+    await expect(outcome.shown).resolves.toBeNull();
     expect(crosshair.status.value.running).toBe(true);
   });
 
   it('does not start a crosshair that is already shown', async () => {
     scriptHost({ running: true });
     const crosshair = new AndroidCrosshairService();
-    await expect(applyCrosshairPreset(crosshair, redRing)).resolves.toBeNull();
+    await expect(applyCrosshairPreset(crosshair, redRing)).resolves.toMatchObject({ reason: null });
     expect(methods()).toEqual(['status', 'configure']);
   });
 
   it('without the overlay permission: the values go out, no start, and says why', async () => {
     scriptHost({ hasPermission: false });
     const crosshair = new AndroidCrosshairService();
-    await expect(applyCrosshairPreset(crosshair, redRing)).resolves.toBe(NO_OVERLAY_PERMISSION);
+    await expect(applyCrosshairPreset(crosshair, redRing)).resolves.toMatchObject({
+      reason: NO_OVERLAY_PERMISSION,
+    });
     expect(methods()).toEqual(['status', 'configure']);
   });
 
@@ -84,6 +89,26 @@ describe('applying a preset before a launch', () => {
   ])('never throws on %s: it answers the reason', async (_case, breakHost, reason) => {
     scriptHost();
     breakHost();
-    await expect(applyCrosshairPreset(new AndroidCrosshairService(), redRing)).resolves.toBe(reason);
+    await expect(applyCrosshairPreset(new AndroidCrosshairService(), redRing)).resolves.toMatchObject({
+      reason,
+    });
+  });
+
+  it('a start the host refuses after the launch comes back as a reason', async () => {
+    scriptHost();
+    host.fail(CH, 'start', 'DENIED', '悬浮窗权限已关闭');
+    const outcome = await applyCrosshairPreset(new AndroidCrosshairService(), redRing);
+    expect(outcome.reason).toBeNull();
+    await expect(outcome.shown).resolves.toBe('准星未显示：悬浮窗权限已关闭');
+  });
+
+  it('does not wait for a start the host is slow to answer', async () => {
+    scriptHost();
+    const starts = host.defer(CH, 'start');
+    const outcome = await applyCrosshairPreset(new AndroidCrosshairService(), redRing);
+    expect(methods()).toEqual(['status', 'configure', 'start']);
+    expect(outcome.reason).toBeNull();
+    starts[0]?.resolve(statusMap({ running: true }));
+    await expect(outcome.shown).resolves.toBeNull();
   });
 });

@@ -98,8 +98,12 @@ export const HomeAddedAppTile = memo(function HomeAddedAppTile({
       const preset = presets.presetFor(app.packageName);
       if (preset) {
         // The game's crosshair goes up first; whatever stops it, the game still starts.
-        const reason = await applyCrosshairPreset(crosshair(), preset);
+        const { reason, shown } = await applyCrosshairPreset(crosshair(), preset);
         if (reason !== null && mounted.current) await LightDialog.showToast(reason);
+        // A start the host refuses later is told as well.
+        void shown.then((late) => {
+          if (late !== null && reason === null && mounted.current) void LightDialog.showToast(late);
+        });
       }
       let launched = false;
       try {
