@@ -1,23 +1,22 @@
 import type { Page } from '@playwright/test';
 import { expectNoAxeViolations } from './axe';
 import { callsTo, expect, hostView, openApp, SHOTS, test } from './fixtures';
+import { openGameSettings, route, settingsMenuItem } from './helpers';
 
 const GAME_A = { name: '星海物语', packageName: 'com.halvane.sample.game0001' };
 const GAME_B = { name: '云梦物语', packageName: 'com.halvane.sample.game0004' };
 const RED = 4294901760;
 const GREEN = 4278255360;
 
-const home = (page: Page) => page.locator('.hv-route[data-route="/main"]');
-const settings = (page: Page) => page.locator('.hv-route[data-route="/game-settings"]');
+const home = (page: Page) => route(page, '/main');
+const settings = (page: Page) => route(page, '/game-settings');
 const dialog = (page: Page) => page.getByRole('dialog');
 const hostCrosshair = (page: Page) => page.locator('[data-testid="host-crosshair"]');
 const launchedScreen = (page: Page) => page.locator('[data-host-screen="launched-app"]');
 
 async function openAimSection(page: Page): Promise<void> {
-  await home(page)
-    .getByRole('button', { name: /游戏设置/ })
-    .click();
-  await settings(page).getByRole('navigation').getByRole('button', { name: '瞄准功能' }).click();
+  await openGameSettings(page);
+  await settingsMenuItem(page, '瞄准功能').click();
   // The configuration becomes usable once the panel is connected to the host.
   await expect(settings(page).getByRole('button', { name: /^(显示准星|关闭准星)$/ })).toBeEnabled();
 }

@@ -1,12 +1,12 @@
 import type { Locator, Page } from '@playwright/test';
 import { expectNoAxeViolations } from './axe';
 import { expect, hostView, openApp, SHOTS, test } from './fixtures';
+import { openGameSettings, route, settingsMenuItem as menuItem } from './helpers';
 
-const homeRoute = (page: Page) => page.locator('.hv-route[data-route="/main"]');
-const settingsRoute = (page: Page) => page.locator('.hv-route[data-route="/game-settings"]');
+const homeRoute = (page: Page) => route(page, '/main');
+const settingsRoute = (page: Page) => route(page, '/game-settings');
 const sidebar = (page: Page) => settingsRoute(page).getByRole('navigation');
 const panel = (page: Page) => settingsRoute(page).getByRole('main');
-const menuItem = (page: Page, label: string) => sidebar(page).getByRole('button', { name: label });
 
 // What each section shows once its panel is up.
 const SECTIONS: [label: string, shows: (page: Page) => Locator][] = [
@@ -19,10 +19,7 @@ const SECTIONS: [label: string, shows: (page: Page) => Locator][] = [
 ];
 
 async function openSettings(page: Page): Promise<void> {
-  await homeRoute(page)
-    .getByRole('button', { name: /游戏设置/ })
-    .click();
-  await expect(settingsRoute(page).getByRole('heading', { name: 'Tessaly助手' })).toBeVisible();
+  await openGameSettings(page);
   await expect(panel(page).getByText('录屏截图功能')).toBeVisible();
 }
 

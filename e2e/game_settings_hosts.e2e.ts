@@ -1,43 +1,30 @@
 import type { Page } from '@playwright/test';
-import { CHROMIUM_ARGS, chromiumPath } from '../scripts/chromium.mjs';
+import type { CrosshairStatusMap } from '../src/platform/host_contract/crosshair';
+import type { ScreenCaptureStatusMap } from '../src/platform/host_contract/screen_capture';
 import { expectNoAxeViolations } from './axe';
 import { expect, hostView, openApp, SHOTS, test } from './fixtures';
+import {
+  FAKE_MEDIA_LAUNCH,
+  hostInvoke as invoke,
+  openGameSettings,
+  route,
+  setHostSetting,
+  settingsMenuItem as menuItem,
+} from './helpers';
 
 // The recording journey needs the fake picker and devices (headless Chromium has no other).
-test.use({
-  launchOptions: {
-    executablePath: chromiumPath(),
-    args: [...CHROMIUM_ARGS, '--use-fake-ui-for-media-stream', '--use-fake-device-for-media-stream'],
-  },
-});
+test.use(FAKE_MEDIA_LAUNCH);
 
 const CROSSHAIR = 'com.varnel.quotrix/crosshair';
 const CAPTURE = 'com.varnel.quotrix/screen_capture';
 
-const homeRoute = (page: Page) => page.locator('.hv-route[data-route="/main"]');
-const settingsRoute = (page: Page) => page.locator('.hv-route[data-route="/game-settings"]');
+const settingsRoute = (page: Page) => route(page, '/game-settings');
 const panel = (page: Page) => settingsRoute(page).getByRole('main');
-const menuItem = (page: Page, label: string) =>
-  settingsRoute(page).getByRole('navigation').getByRole('button', { name: label });
 const crosshair = (page: Page) => page.locator('#host-crosshair-layer .host-crosshair');
 const toast = (page: Page) => page.locator('.light-toast');
 
-function invoke(page: Page, channel: string, method: string, args?: unknown): Promise<unknown> {
-  return page.evaluate(({ channel, method, args }) => window.__halvaneHost!.invoke(channel, method, args), {
-    channel,
-    method,
-    args,
-  });
-}
-
-const setHostSetting = (page: Page, key: string, value: string) =>
-  page.evaluate(({ key, value }) => window.__halvaneHost!.setSetting(key, value), { key, value });
-
 async function openSection(page: Page, label: string): Promise<void> {
-  await homeRoute(page)
-    .getByRole('button', { name: /游戏设置/ })
-    .click();
-  await expect(settingsRoute(page).getByRole('heading', { name: 'Tessaly助手' })).toBeVisible();
+  await openGameSettings(page);
   await menuItem(page, label).click();
   await expect(menuItem(page, label)).toHaveAttribute('aria-current', 'true');
 }
@@ -46,11 +33,7 @@ async function shot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: `${SHOTS}/game-settings-journey-${name}.png` });
 }
 
-interface CrosshairStatus {
-  running: boolean;
-  locked: boolean;
-  config: { shape: number; size: number; color: number; opacity: number; x: number; y: number };
-}
+type CrosshairStatus = CrosshairStatusMap;
 
 const crosshairStatus = async (page: Page) => (await invoke(page, CROSSHAIR, 'status')) as CrosshairStatus;
 
@@ -215,12 +198,7 @@ test('crosshair: permission, drag, lock, colour and size, closing from the notif
   await shot(page, 'aim-after-reload');
 });
 
-interface CaptureStatus {
-  phase: string;
-  startedAt: number;
-  uri: string;
-  fileName: string;
-}
+type CaptureStatus = ScreenCaptureStatusMap;
 
 const captureStatus = async (page: Page) => (await invoke(page, CAPTURE, 'status')) as CaptureStatus;
 

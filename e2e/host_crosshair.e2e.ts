@@ -1,35 +1,20 @@
 import type { Page } from '@playwright/test';
 import { join } from 'node:path';
+import type { CrosshairStatusMap } from '../src/platform/host_contract/crosshair';
 import { expectNoAxeViolations } from './axe';
 import { expect, openApp, SHOTS, test, type ConfigServer } from './fixtures';
+import { hostEvents, hostInvoke, recordHostEvents, route, setHostSetting } from './helpers';
 
 const CH = 'com.varnel.quotrix/crosshair';
 const EVENTS = 'com.varnel.quotrix/crosshair/events';
 
-interface StatusMap {
-  running: boolean;
-  starting: boolean;
-  locked: boolean;
-  hasPermission: boolean;
-  notificationsEnabled: boolean;
-  message: string;
-  maxOpacity: number;
-  config: { shape: number; size: number; color: number; opacity: number; x: number; y: number };
-}
-
-type Recorded = Window & { __crosshairEvents?: StatusMap[] };
+type StatusMap = CrosshairStatusMap;
 
 const layer = (page: Page) => page.locator('#host-crosshair-layer');
 const crosshair = (page: Page) => page.locator('#host-crosshair-layer .host-crosshair');
 const notification = (page: Page) => page.locator('[data-host-screen="crosshair-notification"]');
 
-function invoke(page: Page, method: string, args?: unknown): Promise<unknown> {
-  return page.evaluate(({ channel, method, args }) => window.__halvaneHost!.invoke(channel, method, args), {
-    channel: CH,
-    method,
-    args,
-  });
-}
+const invoke = (page: Page, method: string, args?: unknown) => hostInvoke(page, CH, method, args);
 
 /** Opens the home page with the crosshair's permissions as given and records its events. */
 async function openHome(page: Page, server: ConfigServer, host: Record<string, string> = {}) {
@@ -41,19 +26,11 @@ async function openHome(page: Page, server: ConfigServer, host: Record<string, s
       ...host,
     },
   });
-  await expect(page.locator('.hv-route[data-route="/main"]')).toBeVisible();
-  await page.evaluate((channel) => {
-    const w = window as Recorded;
-    w.__crosshairEvents = [];
-    window.__halvaneHost!.listen(
-      channel,
-      (event) => w.__crosshairEvents!.push(event as StatusMap),
-      () => undefined,
-    );
-  }, EVENTS);
+  await expect(route(page, '/main')).toBeVisible();
+  await recordHostEvents(page, EVENTS);
 }
 
-const events = (page: Page) => page.evaluate(() => [...((window as Recorded).__crosshairEvents ?? [])]);
+const events = (page: Page) => hostEvents<StatusMap>(page, EVENTS);
 const lastEvent = async (page: Page) => (await events(page)).at(-1);
 
 async function crosshairCentre(page: Page) {
@@ -108,7 +85,7 @@ test.describe('the browser host crosshair', () => {
     await page.screenshot({ path: join(SHOTS, 'host-crosshair-home.png') });
 
     // A lower ceiling set in the console is reported at once and caps what is drawn.
-    await page.evaluate(() => window.__halvaneHost!.setSetting('crosshair.maxOpacity', '0.5'));
+    await setHostSetting(page, 'crosshair.maxOpacity', '0.5');
     await expect.poll(async () => (await lastEvent(page))?.maxOpacity).toBe(0.5);
     expect((await lastEvent(page))?.config.opacity).toBe(0.5);
     expect(await crosshair(page).evaluate((e) => getComputedStyle(e).opacity)).toBe('0.5');
@@ -232,7 +209,7 @@ test.describe('the browser host crosshair', () => {
     test(`the system action ${action} closes the crosshair for good`, async ({ page, server }) => {
       await openHome(page, server);
       await invoke(page, 'start');
-      await page.evaluate((a) => window.__halvaneHost!.setSetting('crosshair.systemAction', a), action);
+      await setHostSetting(page, 'crosshair.systemAction', action);
       await expect.poll(async () => (await lastEvent(page))?.running).toBe(false);
       expect((await lastEvent(page))?.message).toBe(message);
       await expect(layer(page)).toBeHidden();
@@ -300,8 +277,7 @@ test.describe('the browser host crosshair', () => {
     expect(await asked).toEqual({ granted: true, canAsk: false });
     expect(((await invoke(page, 'status')) as StatusMap).notificationsEnabled).toBe(true);
     // Notifications are one permission of the app: the recorder sees the same answer.
-    const capturePermissions = () =>
-      page.evaluate(() => window.__halvaneHost!.invoke('com.varnel.quotrix/screen_capture', 'permissions'));
+    const capturePermissions = () => hostInvoke(page, 'com.varnel.quotrix/screen_capture', 'permissions');
     expect(await capturePermissions()).toMatchObject({ notification: { granted: true, canAsk: false } });
 
     const visit = invoke(page, 'notificationSettings');

@@ -1,37 +1,19 @@
 import type { Page } from '@playwright/test';
 import { join } from 'node:path';
-import { CHROMIUM_ARGS, chromiumPath } from '../scripts/chromium.mjs';
+import type { ScreenCaptureStatusMap } from '../src/platform/host_contract/screen_capture';
 import { expectNoAxeViolations } from './axe';
 import { expect, openApp, SHOTS, test } from './fixtures';
+import { FAKE_MEDIA_LAUNCH, hostEvents, hostInvoke, recordHostEvents, setHostSetting } from './helpers';
 
-// Headless Chromium answers getDisplayMedia only with its fake picker and fake devices: the
-// picker shares a fake "monitor" surface with an audio track at once.
-test.use({
-  launchOptions: {
-    executablePath: chromiumPath(),
-    args: [...CHROMIUM_ARGS, '--use-fake-ui-for-media-stream', '--use-fake-device-for-media-stream'],
-  },
-});
+test.use(FAKE_MEDIA_LAUNCH);
 
 const CAPTURE = 'com.varnel.quotrix/screen_capture';
 const EVENTS = 'com.varnel.quotrix/screen_capture/events';
 
-interface Status {
-  phase: string;
-  message: string;
-  consentSeen: boolean;
-  supportsGameAudio: boolean;
-  legacyStorage: boolean;
-  startedAt: number;
-  gameAudio: boolean;
-  uri: string;
-  mime: string;
-  fileName: string;
-}
+type Status = ScreenCaptureStatusMap;
 
 declare global {
   interface Window {
-    __captureEvents?: Status[];
     __displayStreams?: MediaStream[];
   }
 }
@@ -54,26 +36,15 @@ async function openRecorder(
   });
   await openApp(page, server, { consent: true, host });
   await page.waitForFunction(() => window.__halvaneHost !== undefined);
-  await page.evaluate((channel) => {
-    window.__captureEvents = [];
-    window.__halvaneHost?.listen(
-      channel,
-      (event) => window.__captureEvents?.push(event as Status),
-      () => {},
-    );
-  }, EVENTS);
+  await recordHostEvents(page, EVENTS);
 }
 
-const invoke = (page: Page, method: string, args?: unknown) =>
-  page.evaluate(([channel, m, a]) => window.__halvaneHost?.invoke(channel as string, m as string, a), [
-    CAPTURE,
-    method,
-    args,
-  ] as const);
+const invoke = (page: Page, method: string, args?: unknown) => hostInvoke(page, CAPTURE, method, args);
+const events = (page: Page) => hostEvents<Status>(page, EVENTS);
 
 const status = async (page: Page) => (await invoke(page, 'status')) as Status;
 
-const phases = (page: Page) => page.evaluate(() => (window.__captureEvents ?? []).map((e) => e.phase));
+const phases = async (page: Page) => (await events(page)).map((e) => e.phase);
 
 async function waitForPhase(page: Page, phase: string, timeout = 15_000): Promise<Status> {
   await expect.poll(async () => (await status(page)).phase, { timeout }).toBe(phase);
@@ -167,8 +138,7 @@ test('a recording of two seconds is a WebM that knows its length and seeks', asy
     'recording',
   ]);
   expect(seen.slice(-2)).toEqual(['saving', 'idle']);
-  const events = await page.evaluate(() => window.__captureEvents ?? []);
-  expect(events.find((e) => e.phase === 'recording')?.startedAt).toBeGreaterThan(0);
+  expect((await events(page)).find((e) => e.phase === 'recording')?.startedAt).toBeGreaterThan(0);
 
   const media = await storedMedia(page, saved.uri);
   expect(media.type).toBe('video/webm');
@@ -394,10 +364,10 @@ test('permission prompts and the settings screen keep the console states', async
 test('the console can turn game audio off', async ({ page, server }) => {
   await openRecorder(page, server, { 'screenCapture.gameAudioSupport': 'off' });
   expect(await status(page)).toMatchObject({ supportsGameAudio: false });
-  await page.evaluate(() => window.__halvaneHost?.setSetting('screenCapture.gameAudioSupport', 'auto'));
+  await setHostSetting(page, 'screenCapture.gameAudioSupport', 'auto');
   expect(await status(page)).toMatchObject({ supportsGameAudio: true });
   // The change reaches listeners as a status event, as the system would report it.
-  expect(await page.evaluate(() => window.__captureEvents?.map((e) => e.supportsGameAudio))).toEqual([true]);
+  expect((await events(page)).map((e) => e.supportsGameAudio)).toEqual([true]);
 });
 
 test('a reload during a recording saves what was recorded before it', async ({ page, server }) => {

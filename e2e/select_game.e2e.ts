@@ -1,10 +1,11 @@
 import type { Page } from '@playwright/test';
 import { callsTo, expect, hostView, openApp, SHOTS, test } from './fixtures';
+import { route } from './helpers';
 
 const shot = (page: Page, name: string) => page.screenshot({ path: `${SHOTS}/${name}.png` });
 
-const home = (page: Page) => page.locator('.hv-route[data-route="/main"]');
-const selection = (page: Page) => page.locator('.hv-route[data-route="/select-game"]');
+const home = (page: Page) => route(page, '/main');
+const selection = (page: Page) => route(page, '/select-game');
 const homeTileLabels = (page: Page) => home(page).locator('.home-app-tile-label');
 const rows = (page: Page) => selection(page).getByRole('listitem');
 const row = (page: Page, name: string) => rows(page).filter({ hasText: name });

@@ -1,0 +1,66 @@
+import type { Page } from '@playwright/test';
+import { CHROMIUM_ARGS, chromiumPath } from '../scripts/chromium.mjs';
+import { expect } from './fixtures';
+
+/**
+ * For journeys that record: headless Chromium answers getDisplayMedia only with its fake picker
+ * and fake devices, which share a fake "monitor" surface with an audio track at once.
+ */
+export const FAKE_MEDIA_LAUNCH = {
+  launchOptions: {
+    executablePath: chromiumPath(),
+    args: [...CHROMIUM_ARGS, '--use-fake-ui-for-media-stream', '--use-fake-device-for-media-stream'],
+  },
+};
+
+/** A route of the navigator by its name ("/main", "/game-settings", …). */
+export const route = (page: Page, name: string) => page.locator(`.hv-route[data-route="${name}"]`);
+
+/** Calls a browser host method directly, as the app would. */
+export function hostInvoke(page: Page, channel: string, method: string, args?: unknown): Promise<unknown> {
+  return page.evaluate(({ channel, method, args }) => window.__halvaneHost!.invoke(channel, method, args), {
+    channel,
+    method,
+    args,
+  });
+}
+
+/** Flips a console switch of the browser host, as a person in the console would. */
+export const setHostSetting = (page: Page, key: string, value: string) =>
+  page.evaluate(({ key, value }) => window.__halvaneHost!.setSetting(key, value), { key, value });
+
+type RecordingWindow = Window & { __hostEvents?: Record<string, unknown[]> };
+
+/** Keeps, in the page, every event of a host event channel from now on. */
+export async function recordHostEvents(page: Page, channel: string): Promise<void> {
+  await page.evaluate((channel) => {
+    const w = window as RecordingWindow;
+    const kept: unknown[] = [];
+    w.__hostEvents = { ...w.__hostEvents, [channel]: kept };
+    window.__halvaneHost!.listen(
+      channel,
+      (event) => kept.push(event),
+      () => undefined,
+    );
+  }, channel);
+}
+
+/** The events kept by `recordHostEvents`, oldest first. */
+export function hostEvents<T>(page: Page, channel: string): Promise<T[]> {
+  return page.evaluate(
+    (channel) => [...((window as RecordingWindow).__hostEvents?.[channel] ?? [])],
+    channel,
+  ) as Promise<T[]>;
+}
+
+/** From the home page, the banner opens the game settings page. */
+export async function openGameSettings(page: Page): Promise<void> {
+  await route(page, '/main')
+    .getByRole('button', { name: /游戏设置/ })
+    .click();
+  await expect(route(page, '/game-settings').getByRole('heading', { name: 'Tessaly助手' })).toBeVisible();
+}
+
+/** A section's entry in the game settings sidebar. */
+export const settingsMenuItem = (page: Page, label: string) =>
+  route(page, '/game-settings').getByRole('navigation').getByRole('button', { name: label });
