@@ -164,6 +164,17 @@ describe('AndroidScreenCaptureService', () => {
     await expect(service.openSettings()).rejects.toThrow('No implementation found for method settings');
   });
 
+  it.each([
+    ['stop', () => new AndroidScreenCaptureService().stop(), false],
+    ['requestNotification', () => new AndroidScreenCaptureService().requestPermission(false), {}],
+  ])(
+    'does not fail on an odd reply to "%s", whose answer nothing relies on',
+    async (method, call, expected) => {
+      host.reply(CAPTURE, method, 'done');
+      await expect(call()).resolves.toEqual(expected);
+    },
+  );
+
   it('fails a call whose reply has the wrong type', async () => {
     host.reply(CAPTURE, 'start', 'yes').reply(CAPTURE, 'permissions', [true]);
     const service = new AndroidScreenCaptureService();

@@ -159,8 +159,9 @@ export class AndroidScreenCaptureService {
     return replyBool(reply, 'start');
   }
 
+  /** True only for the boolean true; nothing relies on the answer, so another kind is false. */
   async stop(): Promise<boolean> {
-    return replyBool(await this._channel.invoke('stop'), 'stop');
+    return (await this._channel.invoke('stop')) === true;
   }
 
   /** The "audio" and "notification" permission maps; null gives the empty map. */
@@ -170,8 +171,12 @@ export class AndroidScreenCaptureService {
 
   /** Asks the system for the audio permission (`audio` true) or for notifications. */
   async requestPermission(audio: boolean): Promise<HostMap> {
-    const method = audio ? 'requestAudio' : 'requestNotification';
-    return replyMap(await this._channel.invoke(method), method);
+    if (!audio) {
+      // The notification request's reply is not read: whatever the host answers is fine.
+      const reply = await this._channel.invoke('requestNotification');
+      return isHostMap(reply) ? reply : {};
+    }
+    return replyMap(await this._channel.invoke('requestAudio'), 'requestAudio');
   }
 
   async openSettings(): Promise<void> {
