@@ -32,3 +32,15 @@ describe('dialog names', () => {
     expect(screen.getByRole('dialog', { name: '准星颜色' })).toBeInTheDocument();
   });
 });
+
+describe('dialog focus', () => {
+  it('moves focus into an opened dialog and back to its opener when it closes', () => {
+    const nav = renderApp({ '/': () => <button type="button">打开</button> });
+    const opener = screen.getByRole('button', { name: '打开' });
+    opener.focus();
+    act(() => void nav.showDialog(() => <h2>准星通知说明</h2>));
+    expect(document.activeElement).toBe(screen.getByRole('dialog'));
+    act(() => nav.pop());
+    expect(document.activeElement).toBe(opener);
+  });
+});

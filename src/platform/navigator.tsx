@@ -260,8 +260,18 @@ const _DialogElement = function DialogElement({ children }: { children: ReactNod
     if (!title.id) title.id = `hv-dialog-title-${++dialogTitleIds}`;
     dialog.setAttribute('aria-labelledby', title.id);
   });
+  // Keyboard and screen-reader users land in the dialog, and go back to what opened it.
+  useLayoutEffect(() => {
+    const dialog = element.current;
+    if (!dialog) return;
+    const opener = dialog.ownerDocument.activeElement;
+    if (!dialog.contains(opener)) dialog.focus({ preventScroll: true });
+    return () => {
+      if (opener instanceof HTMLElement && opener.isConnected) opener.focus({ preventScroll: true });
+    };
+  }, []);
   return (
-    <div ref={element} className="hv-dialog-content" role="dialog" aria-modal="true">
+    <div ref={element} className="hv-dialog-content" role="dialog" aria-modal="true" tabIndex={-1}>
       {children}
     </div>
   );
