@@ -99,7 +99,6 @@ const _SettingsMenuItem = function SettingsMenuItem({
       type="button"
       className="game-settings-menu-item"
       data-selected={selected}
-      aria-pressed={selected}
       aria-current={selected ? 'true' : undefined}
       onClick={onTap}
     >
