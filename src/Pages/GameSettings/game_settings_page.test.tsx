@@ -62,7 +62,6 @@ describe('GameSettingsPage', () => {
         .map((b) => b.textContent),
     ).toEqual(['录屏截图', '瞄准功能', '功能美化', '攻略查询', '公告区域', '使用协议']);
     expect(item('录屏截图')).toHaveAttribute('aria-current', 'true');
-    expect(item('录屏截图')).toHaveAttribute('aria-current', 'true');
     expect(item('功能美化')).not.toHaveAttribute('aria-current');
     expect(within(screen.getByRole('main')).getByRole('button', { name: 'recording 0' })).toBeInTheDocument();
     expect(lifecycle.mounted).toBe(1);
