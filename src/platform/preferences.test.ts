@@ -1,5 +1,5 @@
-import { describe, expect, it } from 'vitest';
-import { MemoryPreferencesStore } from './preferences';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { localStorageRawStore, MemoryPreferencesStore, TypedPreferencesStore } from './preferences';
 
 describe('typed preferences', () => {
   it('reads back what was written, and null for an absent key', async () => {
@@ -31,5 +31,39 @@ describe('typed preferences', () => {
     await expect(store.setString('k', 'new')).resolves.toBe(false);
     await expect(store.remove('k')).resolves.toBe(false);
     await expect(store.getString('k')).resolves.toBe('old');
+  });
+});
+
+describe('the browser store', () => {
+  beforeEach(() => localStorage.clear());
+
+  it('reads and writes the keys and texts Capacitor Preferences uses in a browser', async () => {
+    localStorage.setItem('CapacitorStorage.privacy_consent_agreed', 'true');
+    const store = new TypedPreferencesStore(localStorageRawStore());
+    await expect(store.getBool('privacy_consent_agreed')).resolves.toBe(true);
+    await expect(store.setString('home_added_applications', '[{"name":"A"}]')).resolves.toBe(true);
+    await expect(store.setInt('installed_app_count', 3)).resolves.toBe(true);
+    expect(localStorage.getItem('CapacitorStorage.home_added_applications')).toBe('"[{\\"name\\":\\"A\\"}]"');
+    expect(localStorage.getItem('CapacitorStorage.installed_app_count')).toBe('3');
+    await expect(store.remove('installed_app_count')).resolves.toBe(true);
+    expect(localStorage.getItem('CapacitorStorage.installed_app_count')).toBeNull();
+  });
+
+  it('reports a full or missing storage as not written, and fails only the read that hit it', async () => {
+    const full = {
+      setItem: () => {
+        throw new DOMException('full', 'QuotaExceededError');
+      },
+    } as unknown as Storage;
+    await expect(
+      new TypedPreferencesStore(localStorageRawStore(() => full)).setBool('k', true),
+    ).resolves.toBe(false);
+    const missing = new TypedPreferencesStore(
+      localStorageRawStore(() => {
+        throw new DOMException('denied', 'SecurityError');
+      }),
+    );
+    await expect(missing.getBool('k')).rejects.toThrow('denied');
+    await expect(missing.remove('k')).resolves.toBe(false);
   });
 });

@@ -1,3 +1,4 @@
+import { Capacitor } from '@capacitor/core';
 import { Preferences } from '@capacitor/preferences';
 
 /** Typed key-value store; null when the key is absent; writes resolve true when written. */
@@ -88,6 +89,22 @@ export const capacitorRawStore: RawStore = {
   remove: (key) => Preferences.remove({ key }),
 };
 
+/** Capacitor Preferences' key prefix in localStorage; stored data stays readable either way. */
+export const BROWSER_KEY_PREFIX = 'CapacitorStorage.';
+
+/**
+ * localStorage under Capacitor Preferences' own keys, without its plugin proxy: in a browser
+ * that proxy only adds a chunk to load and promise hops to every read and write.
+ */
+export function localStorageRawStore(storage: () => Storage = () => globalThis.localStorage): RawStore {
+  // Looked up on each call, as the plugin does: a page without storage fails that call only.
+  return {
+    get: async (key) => storage().getItem(BROWSER_KEY_PREFIX + key),
+    set: async (key, value) => storage().setItem(BROWSER_KEY_PREFIX + key, value),
+    remove: async (key) => storage().removeItem(BROWSER_KEY_PREFIX + key),
+  };
+}
+
 /** In-memory store for tests, with write-failure injection. */
 export class MemoryPreferencesStore extends TypedPreferencesStore {
   readonly data: Map<string, string>;
@@ -122,7 +139,9 @@ export class MemoryPreferencesStore extends TypedPreferencesStore {
   }
 }
 
-let store: PreferencesStore = new TypedPreferencesStore(capacitorRawStore);
+let store: PreferencesStore = new TypedPreferencesStore(
+  Capacitor.isNativePlatform() ? capacitorRawStore : localStorageRawStore(),
+);
 
 export function setPreferencesStore(next: PreferencesStore): void {
   store = next;

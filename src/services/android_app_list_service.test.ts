@@ -238,6 +238,25 @@ describe('toggling added apps', () => {
     ]);
   });
 
+  it.each([
+    ['texts JSON must escape', 'Say "hi" \\ tab\there', 'pkg.q"uote'],
+    ['non-Latin and line separator texts', '王者荣耀\u2028二', 'com.游戏'],
+  ])('stores exactly the JSON of the entries for %s', async (_case, name, packageName) => {
+    const service = new AndroidAppListService();
+    const icon = new Uint8Array([1, 2, 3]);
+    await service.toggleAddedApp(app('pkg.first', 'First', icon));
+    await service.toggleAddedApp(app(packageName, name));
+    const expected = [
+      { name: 'First', packageName: 'pkg.first', isSystemApp: false, icon: 'AQID' },
+      { name, packageName, isSystemApp: false, icon: '' },
+    ];
+    expect(storedText()).toBe(JSON.stringify(expected));
+    const restored = await new AndroidAppListService().loadAddedApps();
+    expect(restored.map((a) => [a.name, a.packageName])).toEqual(
+      expected.map((e) => [e.name, e.packageName]),
+    );
+  });
+
   it('leaves the list and the stored text as they were when the write fails; the next toggle works', async () => {
     const service = new AndroidAppListService();
     await service.toggleAddedApp(app('pkg.a'));

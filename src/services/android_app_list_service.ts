@@ -158,16 +158,28 @@ function _decodeAddedApp(map: HostMap): InstalledAppInfo | null {
   });
 }
 
-function _encodeAddedApps(list: readonly InstalledAppInfo[]): string {
-  // Member order is part of the stored format.
-  return JSON.stringify(
-    list.map((app) => ({
+// An app record never changes (it is frozen), so its entry is encoded once: every toggle
+// rewrites the whole list, and would otherwise encode every stored entry again.
+const encodedEntries = new WeakMap<InstalledAppInfo, string>();
+
+function _encodeAddedApp(app: InstalledAppInfo): string {
+  let text = encodedEntries.get(app);
+  if (text === undefined) {
+    // Member order is part of the stored format.
+    text = JSON.stringify({
       name: app.name,
       packageName: app.packageName,
       isSystemApp: app.isSystemApp,
       icon: app.iconBytes ? encodeBase64(app.iconBytes) : '',
-    })),
-  );
+    });
+    encodedEntries.set(app, text);
+  }
+  return text;
+}
+
+/** The same text as `JSON.stringify` of the list of entries, from the entries' cached texts. */
+function _encodeAddedApps(list: readonly InstalledAppInfo[]): string {
+  return `[${list.map(_encodeAddedApp).join(',')}]`;
 }
 
 function frozen<T>(list: T[]): readonly T[] {

@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useReducer, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useReducer, useRef, useState, type ReactNode } from 'react';
 import RefreshIcon from '~icons/material-symbols/refresh-rounded';
 import { useNavigator, useRoute } from '../../platform/navigator';
 import { useValue } from '../../platform/observable';
@@ -51,19 +51,14 @@ export function ApplicationListNotice() {
   );
 }
 
+function _scanTexts(state: _SelectGameState): { status: string; label: string; enabled: boolean } {
+  if (state._scanning) return { status: '正在读取应用列表，请稍候', label: '读取中…', enabled: false };
+  const status = state._hasLoaded ? `已读取 ${state._loadedApps.length} 个应用` : '本地应用';
+  return { status, label: '再次扫描', enabled: !state._checking };
+}
+
 function _buildScanDisplay(state: _SelectGameState) {
-  let status: string;
-  let label = '再次扫描';
-  let enabled = !state._checking;
-  if (state._scanning) {
-    status = '正在读取应用列表，请稍候';
-    label = '读取中…';
-    enabled = false;
-  } else if (state._hasLoaded) {
-    status = `已读取 ${state._loadedApps.length} 个应用`;
-  } else {
-    status = '本地应用';
-  }
+  const { status, label, enabled } = _scanTexts(state);
   return (
     <div className="select-game-scan-row">
       <span className="select-game-scan-status">{status}</span>
@@ -139,7 +134,7 @@ function ScrollArea({ state, icons }: { state: _SelectGameState; icons: IconUrls
   const scroller = useRef<HTMLDivElement>(null);
   const listAnchor = useRef<HTMLDivElement>(null);
   const [scroll, setScroll] = useState({ top: 0, height: 0, listTop: 0 });
-  const measure = () => {
+  const measure = useCallback(() => {
     const el = scroller.current;
     if (!el) return;
     const next = {
@@ -150,8 +145,11 @@ function ScrollArea({ state, icons }: { state: _SelectGameState; icons: IconUrls
     setScroll((prev) =>
       prev.top === next.top && prev.height === next.height && prev.listTop === next.listTop ? prev : next,
     );
-  };
-  useLayoutEffect(measure);
+  }, []);
+  const { status, label } = _scanTexts(state);
+  // Reading the layout forces it at once: measured again only when the viewport or the scan row
+  // above the list can have changed, not in every commit (a toggle would wait for a layout).
+  useLayoutEffect(measure, [measure, scale.metrics, status, label]);
   return (
     <main className="select-game-scroll" ref={scroller} onScroll={measure} data-testid="select-game-scroll">
       <div className="select-game-content">

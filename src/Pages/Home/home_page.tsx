@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type CSSProperties } from 'react';
+import { useDeferredValue, useEffect, useRef, useState, type CSSProperties } from 'react';
 import ChevronIcon from '~icons/material-symbols/chevron-right-rounded';
 import launchImage from '../../assets/Temporary/launchImage.png';
 import { errorText } from '../../platform/channels';
@@ -24,7 +24,9 @@ import './home_page.css';
 // Private elements keep their underscore names; the inner names let the hooks lint see components.
 const _ApplicationSlots = function ApplicationSlots() {
   const { appList } = useHomeServices();
-  const apps = useValue(appList.addedApps);
+  // Lower priority than the change that caused it: a toggle on the selection page above shows
+  // its row first, and the grid beneath (icon images included) follows in the next task.
+  const apps = useDeferredValue(useValue(appList.addedApps));
   const scale = useScale();
   const grid = useRef<HTMLDivElement>(null);
   const size = useElementSize(grid);
