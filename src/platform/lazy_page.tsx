@@ -30,7 +30,7 @@ export function lazyPage<M, K extends keyof M & string, P extends object = Props
   load: () => Promise<M>,
   name: K,
   { fallback = null }: { fallback?: ReactNode } = {},
-): ComponentType<P> {
+): ComponentType<P> & { preload(): void } {
   let loaded: ComponentType<P> | null = null;
   let pending: Promise<ComponentType<P>> | null = null;
   const fetchPage = () =>
@@ -68,5 +68,7 @@ export function lazyPage<M, K extends keyof M & string, P extends object = Props
     return Page ? <Page {...props} /> : <>{fallback}</>;
   };
   Loaded.displayName = name;
-  return Loaded;
+  // Fetches the code ahead of the first showing; a failure is left to that showing to report.
+  const preload = () => void fetchPage().catch(() => undefined);
+  return Object.assign(Loaded, { preload });
 }

@@ -67,12 +67,13 @@ describe('GameSettingsPage', () => {
     expect(lifecycle.mounted).toBe(1);
   });
 
-  it('disposes the shown panel on a switch and makes a new one on return', () => {
+  it('disposes the shown panel on a switch and makes a new one on return', async () => {
     open();
     fireEvent.click(screen.getByRole('button', { name: 'recording 0' }));
     fireEvent.click(item('功能美化'));
     expect(lifecycle.disposed).toBe(1);
-    expect(screen.getByRole('heading', { name: '功能美化' })).toBeInTheDocument();
+    // The other sections' code arrives on its own, after the first panel.
+    expect(await screen.findByRole('heading', { name: '功能美化' })).toBeInTheDocument();
     expect(item('功能美化')).toHaveAttribute('aria-current', 'true');
     expect(item('录屏截图')).not.toHaveAttribute('aria-current');
 

@@ -10,16 +10,38 @@ import VideocamIcon from '~icons/material-symbols/videocam-rounded';
 import { useElementSize } from '../../platform/hooks';
 import { useIsCurrentRoute, useRoute } from '../../platform/navigator';
 import { DistinctValueNotifier, useValue, type Listenable } from '../../platform/observable';
+import { lazyPage } from '../../platform/lazy_page';
 import { system, type SystemBarStyle } from '../../platform/system';
-import { AimSettingsPanel } from './aim_settings_panel';
-import { AnnouncementPanel } from './announcement_panel';
-import { GraphicsSettingsPanel } from './graphics_settings_panel';
 import { RecordingPanel } from './recording_panel';
-import { StrategyGuidePanel } from './strategy_guide_panel';
-import { UsageAgreementPanel } from './usage_agreement_panel';
 import './game_settings_page.css';
 
 type IconComponent = ComponentType<{ className?: string; 'aria-hidden'?: boolean | 'true' }>;
+
+// The first section comes with the page; the others are fetched right after it is on screen,
+// so opening the page carries only what its first panel needs.
+const panelFrame = <div className="game-settings-panel-loading" />;
+const AimSettingsPanel = lazyPage(() => import('./aim_settings_panel'), 'AimSettingsPanel', {
+  fallback: panelFrame,
+});
+const GraphicsSettingsPanel = lazyPage(() => import('./graphics_settings_panel'), 'GraphicsSettingsPanel', {
+  fallback: panelFrame,
+});
+const StrategyGuidePanel = lazyPage(() => import('./strategy_guide_panel'), 'StrategyGuidePanel', {
+  fallback: panelFrame,
+});
+const AnnouncementPanel = lazyPage(() => import('./announcement_panel'), 'AnnouncementPanel', {
+  fallback: panelFrame,
+});
+const UsageAgreementPanel = lazyPage(() => import('./usage_agreement_panel'), 'UsageAgreementPanel', {
+  fallback: panelFrame,
+});
+const laterPanels = [
+  AimSettingsPanel,
+  GraphicsSettingsPanel,
+  StrategyGuidePanel,
+  AnnouncementPanel,
+  UsageAgreementPanel,
+];
 
 interface _Section {
   icon: IconComponent;
@@ -160,6 +182,12 @@ const _SettingsBody = function SettingsBody() {
 
 /** The page of "/game-settings": a header, the sidebar of sections and the selected panel. */
 export function GameSettingsPage() {
+  useEffect(() => {
+    const timer = setTimeout(() => {
+      for (const panel of laterPanels) panel.preload();
+    }, 0);
+    return () => clearTimeout(timer);
+  }, []);
   return (
     <div className="game-settings-page">
       <_SettingsHeader />
