@@ -1,4 +1,4 @@
-import { createContext, useContext, useEffect, useRef, useState, type KeyboardEvent } from 'react';
+import { createContext, useContext, useEffect, useState, type KeyboardEvent } from 'react';
 import { Slider, SliderThumb, SliderTrack } from 'react-aria-components';
 import ChevronIcon from '~icons/material-symbols/chevron-right-rounded';
 import CloseIcon from '~icons/material-symbols/close-rounded';
@@ -6,7 +6,7 @@ import LockIcon from '~icons/material-symbols/lock-rounded';
 import MoveIcon from '~icons/material-symbols/open-with-rounded';
 import TargetIcon from '~icons/material-symbols/my-location-rounded';
 import { PlatformException } from '../../platform/channels';
-import { useMounted } from '../../platform/hooks';
+import { useBusyFlag, useMounted } from '../../platform/hooks';
 import { addLifecycleObserver } from '../../platform/lifecycle';
 import { useNavigator, type NavigatorController } from '../../platform/navigator';
 import { useValue, type ValueNotifier } from '../../platform/observable';
@@ -338,27 +338,19 @@ const _AimActions = function AimActions() {
   const mounted = useMounted();
   const st = useValue(service.status);
   const connected = useValue(service.connected);
-  // The ref drops a second press in the same frame; the state redraws the buttons.
-  const busyRef = useRef(false);
-  const [busy, setBusy] = useState(false);
+  const { busy, run } = useBusyFlag();
   const enabled = connected && !busy && !st.starting;
 
-  const _run = async (action: () => Promise<void>) => {
-    if (busyRef.current) return;
-    busyRef.current = true;
-    setBusy(true);
-    try {
-      await action();
-    } catch (error) {
-      if (mounted.current) {
+  const _run = (action: () => Promise<void>) =>
+    run(async () => {
+      try {
+        await action();
+      } catch (error) {
+        if (!mounted.current) return;
         const text = error instanceof PlatformException && error.message ? error.message : ACTION_FAILED;
         void LightDialog.showToast(text);
       }
-    } finally {
-      busyRef.current = false;
-      if (mounted.current) setBusy(false);
-    }
-  };
+    });
 
   const _start = async () => {
     await service.refresh();

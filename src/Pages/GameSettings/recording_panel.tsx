@@ -1,9 +1,9 @@
-import { useEffect, useEffectEvent, useRef, useState, type ComponentType, type SVGProps } from 'react';
+import { useEffect, useEffectEvent, useState, type ComponentType, type SVGProps } from 'react';
 import StopIcon from '~icons/material-symbols/stop-circle-rounded';
 import RecordIcon from '~icons/material-symbols/fiber-manual-record-rounded';
 import CameraIcon from '~icons/material-symbols/photo-camera-rounded';
 import { errorText } from '../../platform/channels';
-import { useMounted } from '../../platform/hooks';
+import { useBusyFlag, useMounted } from '../../platform/hooks';
 import { readMap, readTrue } from '../../platform/host_reply';
 import { addLifecycleObserver, appLifecycle } from '../../platform/lifecycle';
 import { debugLog } from '../../platform/log';
@@ -50,9 +50,8 @@ export function RecordingPanel({ service: given }: { service?: AndroidScreenCapt
   const navigator = useNavigator();
   const mounted = useMounted();
   const [gameAudio, setGameAudio] = useState(false);
-  // The ref drops a second tap in the same frame; the state disables the controls.
-  const workingRef = useRef(false);
-  const [working, setWorking] = useState(false);
+  // A second tap in the same frame is dropped; `working` disables the controls.
+  const { busy: working, run } = useBusyFlag();
   const [connected, setConnected] = useState(false);
   const [connectionError, setConnectionError] = useState<string | null>(null);
 
@@ -76,20 +75,15 @@ export function RecordingPanel({ service: given }: { service?: AndroidScreenCapt
     }
   };
 
-  const _run = async (action: () => Promise<void>) => {
-    if (workingRef.current) return;
-    workingRef.current = true;
-    setWorking(true);
-    try {
-      await action();
-    } catch (error) {
-      debugLog(`[ScreenCapture] 操作失败：${errorText(error)}`);
-      if (mounted.current) void LightDialog.showToast('操作未完成，请重试');
-    } finally {
-      workingRef.current = false;
-      if (mounted.current) setWorking(false);
-    }
-  };
+  const _run = (action: () => Promise<void>) =>
+    run(async () => {
+      try {
+        await action();
+      } catch (error) {
+        debugLog(`[ScreenCapture] 操作失败：${errorText(error)}`);
+        if (mounted.current) void LightDialog.showToast('操作未完成，请重试');
+      }
+    });
 
   const _showExplanation = async (body: string, title: string, settings = false): Promise<boolean> => {
     const answer = await navigator.showDialog<boolean>(
