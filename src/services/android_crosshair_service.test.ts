@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MissingPluginException, PlatformException } from '../platform/channels';
 import { reportUncaughtError } from '../platform/log';
+import { crosshairStatusMap } from '../test/crosshair_status';
 import { captureLog } from '../test/log_capture';
 import { ScriptedHost } from '../test/scripted_host';
 import {
@@ -21,19 +22,8 @@ type Config = Record<CrosshairConfigKey, number>;
 
 const HOST_CONFIG: Config = { shape: 2, size: 60, color: 0xff00ff00, opacity: 0.7, x: 0.3, y: 0.6 };
 
-function statusMap(fields: Record<string, unknown> = {}, config: unknown = HOST_CONFIG) {
-  return {
-    running: false,
-    starting: false,
-    locked: false,
-    hasPermission: true,
-    notificationsEnabled: false,
-    message: '准星已关闭',
-    maxOpacity: 0.8,
-    config,
-    ...fields,
-  };
-}
+const statusMap = (fields: Record<string, unknown> = {}, config: unknown = HOST_CONFIG) =>
+  crosshairStatusMap(fields, config);
 
 const configOf = (s: AndroidCrosshairService): Config => ({
   shape: s.shape.value,

@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
+import { crosshairStatusMap } from '../test/crosshair_status';
 import { ScriptedHost } from '../test/scripted_host';
 import { AndroidCrosshairService } from './android_crosshair_service';
 import { applyCrosshairPreset, NO_OVERLAY_PERMISSION } from './crosshair_preset_launch';
@@ -10,19 +11,7 @@ const redRing: CrosshairPreset = { shape: 0, size: 60, color: 4294901760, opacit
 let host: ScriptedHost;
 let hostConfig: Record<string, number>;
 
-function statusMap(fields: Record<string, unknown> = {}) {
-  return {
-    running: false,
-    starting: false,
-    locked: false,
-    hasPermission: true,
-    notificationsEnabled: false,
-    message: '',
-    maxOpacity: 0.8,
-    config: { ...hostConfig },
-    ...fields,
-  };
-}
+const statusMap = (fields: Record<string, unknown> = {}) => crosshairStatusMap(fields, { ...hostConfig });
 
 function scriptHost(status: Record<string, unknown> = {}) {
   hostConfig = { shape: 2, size: 48, color: 4294967295, opacity: 0.8, x: 0.5, y: 0.5 };

@@ -4,6 +4,7 @@ import { MemoryPreferencesStore } from '../../platform/preferences';
 import { AndroidAppListService, InstalledAppInfo } from '../../services/android_app_list_service';
 import { AndroidCrosshairService } from '../../services/android_crosshair_service';
 import { CrosshairPresetStore, type CrosshairPreset } from '../../services/crosshair_preset_store';
+import { crosshairStatusMap, HOST_CONFIG } from '../../test/crosshair_status';
 import { captureLog } from '../../test/log_capture';
 import { renderApp } from '../../test/render_app';
 import { ScriptedHost } from '../../test/scripted_host';
@@ -16,19 +17,8 @@ const redRing: CrosshairPreset = { shape: 0, size: 60, color: 4294901760, opacit
 let host: ScriptedHost;
 let presets: CrosshairPresetStore;
 
-function statusMap(fields: Record<string, unknown> = {}) {
-  return {
-    running: false,
-    starting: false,
-    locked: false,
-    hasPermission: true,
-    notificationsEnabled: false,
-    message: '',
-    maxOpacity: 0.8,
-    config: { shape: 1, size: 48, color: 4294967295, opacity: 0.8, x: 0.5, y: 0.5 },
-    ...fields,
-  };
-}
+const statusMap = (fields: Record<string, unknown> = {}) =>
+  crosshairStatusMap(fields, { ...HOST_CONFIG, shape: 1 });
 
 function scriptCrosshair(status: Record<string, unknown> = {}) {
   host.reply(CROSSHAIR, 'status', () => statusMap(status));
