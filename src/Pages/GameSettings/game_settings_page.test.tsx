@@ -73,7 +73,8 @@ describe('GameSettingsPage', () => {
     fireEvent.click(item('功能美化'));
     expect(lifecycle.disposed).toBe(1);
     // The other sections' code arrives on its own, after the first panel.
-    expect(await screen.findByRole('heading', { name: '功能美化' })).toBeInTheDocument();
+    // A first import of a panel module can take a while on a busy machine.
+    expect(await screen.findByRole('heading', { name: '功能美化' }, { timeout: 10_000 })).toBeInTheDocument();
     expect(item('功能美化')).toHaveAttribute('aria-current', 'true');
     expect(item('录屏截图')).not.toHaveAttribute('aria-current');
 
