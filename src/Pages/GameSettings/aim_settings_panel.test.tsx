@@ -365,14 +365,14 @@ describe('AimSettingsPanel configuration', () => {
   });
 
   it.each([
-    ['x', 0.505, /^准星位置 X轴 51%$/],
-    ['y', 0.294, /^准星位置 Y轴 29%$/],
-    ['size', 47.5, /^准星大小 48$/],
-    ['opacity', 0.455, /^准星透明度 46%$/],
-  ])('names the slider for %s %d with the title and its value text', async (key, value, name) => {
+    ['x', 0.505, '准星位置 X轴', 'X轴 51%'],
+    ['y', 0.294, '准星位置 Y轴', 'Y轴 29%'],
+    ['size', 47.5, '准星大小', '48'],
+    ['opacity', 0.455, '准星透明度', '46%'],
+  ])('names the slider for %s %d by its title and speaks its value text', async (key, value, name, text) => {
     hostConfig[key] = value;
     await renderPanel();
-    expect(slider(name)).toBeInTheDocument();
+    expect(slider(name)).toHaveAttribute('aria-valuetext', text);
   });
 
   it('sends a slider movement in the next batch', async () => {
@@ -403,7 +403,7 @@ describe('AimSettingsPanel configuration', () => {
     fireEvent.keyDown(slider(/^准星位置 X轴/), { key: 'ArrowRight' });
     await act(() => vi.advanceTimersByTimeAsync(40));
     expect(argsOf('configure')).toEqual([{ x: 0.51 }]);
-    expect(slider(/^准星位置 X轴 51%/)).toBeInTheDocument();
+    expect(slider('准星位置 X轴')).toHaveAttribute('aria-valuetext', 'X轴 51%');
   });
 
   it('ends the opacity slider at maxOpacity 0.8 and names 80 in the note', async () => {
@@ -424,7 +424,8 @@ describe('AimSettingsPanel configuration', () => {
   it('keeps the stored opacity as text while a lowered maximum holds the thumb at the end', async () => {
     await renderPanel();
     await emit({ maxOpacity: 0.6 });
-    const opacity = slider(/^准星透明度 80%$/);
+    const opacity = slider('准星透明度');
+    expect(opacity).toHaveAttribute('aria-valuetext', '80%');
     expect(opacity).toHaveValue('0.6');
     expect(screen.getByText('本机为保证触摸穿透，透明度最高 60%。')).toBeInTheDocument();
   });

@@ -1,4 +1,12 @@
-import { createContext, useContext, useEffect, useState, type KeyboardEvent } from 'react';
+import {
+  createContext,
+  useContext,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type KeyboardEvent,
+} from 'react';
 import { Slider, SliderThumb, SliderTrack } from 'react-aria-components';
 import ChevronIcon from '~icons/material-symbols/chevron-right-rounded';
 import CloseIcon from '~icons/material-symbols/close-rounded';
@@ -99,6 +107,12 @@ interface AimSliderProps {
   formatOptions: Intl.NumberFormatOptions;
 }
 
+/** The two position sliders share a title; the axis in their value text tells them apart. */
+function axisName(title: string, text: string): string {
+  const axis = /^[XY]轴/.exec(text)?.[0];
+  return axis ? `${title} ${axis}` : title;
+}
+
 const _AimSlider = function AimSlider({
   title,
   observable,
@@ -135,12 +149,18 @@ const _AimSlider = function AimSlider({
     // Cut the float noise of repeated steps (0.1 + 0.2), so key presses land on whole steps.
     move(Number(next.toFixed(10)));
   };
+  // The name stays put while the value moves; the value is spoken as the text shown, which
+  // for the opacity is the stored value even when the thumb sits at a lowered maximum.
+  const thumb = useRef<HTMLInputElement>(null);
+  useLayoutEffect(() => {
+    thumb.current?.setAttribute('aria-valuetext', text);
+  });
   return (
     <div className="aim-slider" onKeyDownCapture={onKeyDownCapture}>
       <_AimLabel title={title} value={text} />
       <Slider
         className="aim-slider-control"
-        aria-label={`${title} ${text}`}
+        aria-label={axisName(title, text)}
         value={shown}
         minValue={min}
         maxValue={max}
@@ -153,7 +173,7 @@ const _AimSlider = function AimSlider({
             <>
               <div className="aim-slider-rail" />
               <div className="aim-slider-fill" style={{ width: `${state.getThumbPercent(0) * 100}%` }} />
-              <SliderThumb className="aim-slider-thumb" />
+              <SliderThumb className="aim-slider-thumb" inputRef={thumb} />
             </>
           )}
         </SliderTrack>

@@ -203,7 +203,7 @@ export function RecordingPanel({ service: given }: { service?: AndroidScreenCapt
           : 'Android 10 以下仅支持无声录屏。'}
       </p>
       {connectionError !== null && (
-        <div className="recording-connection-error">
+        <div className="recording-connection-error" role="alert">
           <span className="recording-error-text">{connectionError}</span>
           <button type="button" className="recording-text-button" onClick={() => void _connect()}>
             重新连接
@@ -227,6 +227,7 @@ export function RecordingPanel({ service: given }: { service?: AndroidScreenCapt
         className={
           status.phase === 'error' ? 'recording-message recording-message--error' : 'recording-message'
         }
+        aria-live="polite"
       >
         {status.message}
       </p>
