@@ -2,6 +2,7 @@ import { Capacitor, registerPlugin } from '@capacitor/core';
 import { App } from '@capacitor/app';
 import { TextZoom } from '@capacitor/text-zoom';
 import { setHostMessenger } from './channels';
+import { installFailureLog } from './log';
 import { capacitorMessenger, HOST_PLUGIN_NAME, type HalvaneHostPlugin } from './device_messenger';
 import { moveToBackground, moveToForeground } from './lifecycle';
 import { installWindowMetrics } from './browser';
@@ -14,6 +15,7 @@ export function isNativePlatform(): boolean {
 
 /** Wires the Android device: host bridge, back button, lifecycle and text zoom. */
 export async function installDevicePlatform(navigator: NavigatorController): Promise<void> {
+  installFailureLog();
   setHostMessenger(capacitorMessenger(registerPlugin<HalvaneHostPlugin>(HOST_PLUGIN_NAME)));
   installWindowMetrics();
   await App.addListener('backButton', () => navigator.maybePop());

@@ -1,4 +1,5 @@
 /** The platform debug log: one plain line per call. */
+import { errorText } from './channels';
 
 type LogSink = (line: string) => void;
 
@@ -26,4 +27,18 @@ export function reportUncaughtError(error: unknown): void {
     setTimeout(() => {
       throw error;
     }, 0);
+}
+
+/**
+ * Writes every failure that reached no handler to the debug log: a rejection nobody awaited
+ * and an error handed to the uncaught-error handler. Failures that are left to propagate are
+ * then at least seen.
+ */
+export function installFailureLog(target: Pick<Window, 'addEventListener'> = window): void {
+  target.addEventListener('unhandledrejection', (event) => {
+    debugLog(`[App] unhandled failure: ${errorText(event.reason)}`);
+  });
+  target.addEventListener('error', (event) => {
+    debugLog(`[App] uncaught error: ${errorText(event.error ?? event.message)}`);
+  });
 }

@@ -1,4 +1,5 @@
 import { setHostMessenger, type HostMessenger } from '../../platform/channels';
+import { installFailureLog } from '../../platform/log';
 import { setAnalyticsSdk } from '../../platform/analytics';
 import { installBrowserBack, installVisibilityLifecycle, installWindowMetrics } from '../../platform/browser';
 import type { NavigatorController } from '../../platform/navigator';
@@ -42,6 +43,7 @@ function readTextScale(): number {
  * platform's part (closing the app, task label, system bars, analytics, text size).
  */
 export function installBrowserHost(navigator: NavigatorController, appRoot: HTMLElement): void {
+  installFailureLog();
   watchRootDrawing(appRoot);
   setHostMessenger(browserMessenger);
   setAnalyticsSdk(browserAnalytics);
