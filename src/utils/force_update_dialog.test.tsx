@@ -1,6 +1,7 @@
 import { renderApp } from '../test/render_app';
 import { act, fireEvent, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { moveToBackground, moveToForeground } from '../platform/lifecycle';
 import { NavigatorController } from '../platform/navigator';
 import type { AppUpdateInfo } from '../services/app_update_service';
 import { captureLog } from '../test/log_capture';
@@ -132,6 +133,18 @@ describe('showForceUpdateDialog', () => {
     await act(async () => {});
     expect(updates.downloadUpdatePackage).toHaveBeenCalledOnce();
     await act(async () => answer.resolve(true));
+    await act(async () => fireEvent.click(button));
+    expect(updates.downloadUpdatePackage).toHaveBeenCalledTimes(2);
+  });
+
+  it('frees the button when the app is back in the foreground, even if the host never answered', async () => {
+    const { updates } = open(service(() => new Promise<boolean>(() => {})));
+    const button = screen.getByRole('button', { name: '立即更新' });
+    await act(async () => fireEvent.click(button));
+    expect(button).toHaveAttribute('aria-busy', 'true');
+    act(() => moveToBackground());
+    act(() => moveToForeground());
+    expect(button).toHaveAttribute('aria-busy', 'false');
     await act(async () => fireEvent.click(button));
     expect(updates.downloadUpdatePackage).toHaveBeenCalledTimes(2);
   });

@@ -1,6 +1,5 @@
-import { useRef, useState } from 'react';
 import { errorText } from '../platform/channels';
-import { useMounted } from '../platform/hooks';
+import { useBusyFlag, useMounted } from '../platform/hooks';
 import { debugLog } from '../platform/log';
 import { PopScope, type NavigatorController } from '../platform/navigator';
 import { showSnackBar } from '../platform/snack_bar';
@@ -11,37 +10,26 @@ type UpdateDownloader = Pick<AppUpdateService, 'downloadUpdatePackage'>;
 
 function ForceUpdateDialog({ info, service }: { info: AppUpdateInfo; service: UpdateDownloader }) {
   const mounted = useMounted();
-  // The ref drops a second tap in the same frame; the state shows the button as busy.
-  const busyRef = useRef(false);
-  const [busy, setBusy] = useState(false);
-  const onUpdate = async () => {
-    if (busyRef.current) return;
-    busyRef.current = true;
-    setBusy(true);
-    try {
-      const accepted = await service.downloadUpdatePackage(info.packageUrl);
-      if (accepted !== true && mounted.current) {
-        showSnackBar('更新包地址无效，请稍后重试', { durationMs: 4000 });
+  // A second tap while the host takes the address over is dropped; the host may answer only
+  // after its installer has been in front, so a return to the app frees the button too.
+  const { busy, run } = useBusyFlag({ clearOnResume: true });
+  const onUpdate = () =>
+    run(async () => {
+      try {
+        const accepted = await service.downloadUpdatePackage(info.packageUrl);
+        if (accepted !== true && mounted.current) {
+          showSnackBar('更新包地址无效，请稍后重试', { durationMs: 4000 });
+        }
+      } catch (error) {
+        // The dialog is the only way on: it stays, and the user can try again.
+        debugLog(`[AppUpdate] download failed: ${errorText(error)}`);
       }
-    } catch (error) {
-      // The dialog is the only way on: it stays, and the user can try again.
-      debugLog(`[AppUpdate] download failed: ${errorText(error)}`);
-    } finally {
-      busyRef.current = false;
-      if (mounted.current) setBusy(false);
-    }
-  };
+    });
   return (
     // Back never closes it: the only ways on are the update or leaving the app.
     <PopScope canPop={false}>
       <div className="force-update-dialog">
-        <div
-          className="force-update-card"
-          // The navigator's dialog layer carries the dialog role; it is named by this title.
-          ref={(card) =>
-            card?.closest('[role="dialog"]')?.setAttribute('aria-labelledby', 'force-update-title')
-          }
-        >
+        <div className="force-update-card">
           <h2 id="force-update-title" className="force-update-title">
             发现新版本
           </h2>
