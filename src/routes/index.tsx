@@ -17,7 +17,12 @@ const GameSettingsPage = lazyPage(
   () => import('../Pages/GameSettings/game_settings_page'),
   'GameSettingsPage',
   {
-    fallback: <div style={{ position: 'absolute', inset: 0, background: '#000' }} />,
+    // The page's own dark frame and title while its code arrives, not a blank screen.
+    fallback: (
+      <div className="hv-settings-frame">
+        <div className="hv-settings-frame-bar">Tessaly助手</div>
+      </div>
+    ),
   },
 );
 
