@@ -8,12 +8,11 @@ import { startEarlyConfigRequest } from './src/platform/early_config_request.js'
 const BROWSER_HOST = /\/src\/native_host\/web\/index\.ts$/;
 const EARLY_REQUEST_MARK = '<!-- early configuration request -->';
 const LAUNCH_IMAGE = /(^|\/)src\/assets\/Temporary\/launchImage\.png$/;
-const PREFERENCES_WEB = /\/@capacitor\/preferences\/dist\/esm\/web\.js$/;
 
 /**
  * The start path of a browser launch, laid into the page: the consented launch's
  * configuration request leaves with the page instead of after the entry's code, and the
- * chunks the entry would load one after the other (browser host, preferences) are preloaded.
+ * browser host's chunks, which the entry would load only after its own, are preloaded.
  * A device build has no browser host chunk and gets neither: its consent lives in the
  * device's own store and its host is native.
  */
@@ -66,8 +65,6 @@ function startupPath(): Plugin {
             importsOf(fileName).forEach(visit);
           };
           visit(host.fileName);
-          for (const c of chunks)
-            if (c.facadeModuleId && PREFERENCES_WEB.test(c.facadeModuleId)) visit(c.fileName);
           for (const fileName of preload) {
             // Its style sheets too: the dynamic import waits for them before it resolves.
             const chunk = bundle[fileName];
@@ -129,7 +126,12 @@ export default defineConfig({
       output: {
         // React changes with its own releases, not with ours: one chunk the browser keeps.
         codeSplitting: {
-          groups: [{ name: 'react', test: /[\\/]node_modules[\\/](react|react-dom|scheduler)[\\/]/ }],
+          groups: [
+            { name: 'react', test: /[\\/]node_modules[\\/](react|react-dom|scheduler)[\\/]/, priority: 2 },
+            // The rest of what the entry needs at once, as one file: each small shared chunk is
+            // another request ahead of the early configuration request on the page's few connections.
+            { name: 'index', tags: ['$initial'], priority: 1 },
+          ],
         },
       },
     },

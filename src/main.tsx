@@ -1,3 +1,4 @@
+import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
 import { ApiConstants } from './constants/ApiConstants';
 import { BuildSettings } from './config/build_settings';
@@ -92,7 +93,12 @@ export async function main(
   }
   await _initializeServicesIfConsented(agreed);
   await launchImageReady;
-  createRoot(appRoot).render(<HalvaneApp navigator={navigator} initialRoute={initialRoute} />);
+  // The first route is on the stack before the first render, and that render is done at once:
+  // the start-up page is drawn in the root's first pass, not after an empty navigator and a
+  // scheduler task.
+  void navigator.pushNamed(initialRoute);
+  const root = createRoot(appRoot);
+  flushSync(() => root.render(<HalvaneApp navigator={navigator} initialRoute={initialRoute} />));
 }
 
 if (import.meta.env.MODE !== 'test') {
