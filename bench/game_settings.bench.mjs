@@ -1,7 +1,8 @@
 // Opening the game settings page: from the tap on the home banner to the first panel painted
-// (the page's code is fetched on that tap), against a bare page that builds the same header,
-// sidebar of six sections and panel card in plain DOM on a tap. Also the gzip size of the
-// page's own chunk and of everything the opening fetches beyond the start path.
+// (the app fetches the page's code once home has painted, or on the tap if that is sooner),
+// against a bare page that builds the same header, sidebar of six sections and panel card in
+// plain DOM on a tap. Also the gzip size of the page's own chunk and of everything the opening
+// fetches beyond the start path.
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';

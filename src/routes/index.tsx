@@ -3,6 +3,7 @@ import { OverlayController, OverlayLayer, registerOverlay } from '../platform/ov
 import { ScaleScope } from '../platform/scale';
 import { SnackBarHost } from '../platform/snack_bar';
 import { useEffect, useLayoutEffect } from 'react';
+import { addPostFrameCallback } from '../platform/frame';
 import { system } from '../platform/system';
 import { lazyPage } from '../platform/lazy_page';
 import { MainPage } from '../Pages/Main/main_page';
@@ -39,6 +40,23 @@ export function getRoutes(): RouteTable {
 
 const appOverlay = new OverlayController();
 
+/**
+ * Once the main page has painted, the game settings page's code is fetched in the background:
+ * the start-up path still carries none of it, and the banner then opens the page at once.
+ */
+function _preloadWhenHomeShows(navigator: NavigatorController): () => void {
+  let done = false;
+  const check = () => {
+    if (done || navigator.top?.name !== '/main') return;
+    done = true;
+    navigator.routes.removeListener(check);
+    addPostFrameCallback(() => GameSettingsPage.preload());
+  };
+  navigator.routes.addListener(check);
+  check();
+  return () => navigator.routes.removeListener(check);
+}
+
 /** The root application: white theme, the scaling scope, one navigator. */
 export function HalvaneApp({
   navigator,
@@ -54,6 +72,7 @@ export function HalvaneApp({
     registerOverlay('global', appOverlay);
     return () => registerOverlay('global', null);
   }, []);
+  useEffect(() => _preloadWhenHomeShows(navigator), [navigator]);
   return (
     <ScaleScope>
       <div className="hv-app" lang="zh-CN">
