@@ -77,6 +77,8 @@ function startupPath(): Plugin {
                   crossorigin: true,
                   href: `${base}${css}`,
                   'data-for': 'browser-host',
+                  // The stand-in host waits behind the configuration request, not the other way.
+                  fetchpriority: 'low',
                 },
                 injectTo: 'head',
               });
@@ -89,6 +91,7 @@ function startupPath(): Plugin {
                 crossorigin: true,
                 href: `${base}${fileName}`,
                 'data-for': 'browser-host',
+                fetchpriority: 'low',
               },
               injectTo: 'head',
             });

@@ -35,6 +35,8 @@ export function startEarlyConfigRequest(origin: string | null, channelId: string
       timedOut: false,
       response: fetch(url, {
         headers: { Accept: 'application/json, text/plain, */*' },
+        // Ahead of the preloaded chunks that compete with it for the page's few connections.
+        priority: 'high',
         signal: controller.signal,
       }),
       abort: () => controller.abort(),
