@@ -7,28 +7,14 @@
 import { cpSync, mkdirSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { configDocument } from '../server/config_document.mjs';
 
 const RUNS = 9;
 const CHANNEL = 'channel/hv6503';
 const MOBILE_DELAY_MS = 150;
 const here = dirname(fileURLToPath(import.meta.url));
 
-const DOCUMENT = {
-  code: 0,
-  msg: 'ok',
-  data: {
-    adId: '',
-    feedAd: '',
-    intoFlag: 1,
-    pathUrl: '',
-    screenAd: '',
-    splashAd: '',
-    status: 0,
-    version: '60',
-    versionNote: '',
-    versionStatus: '0',
-  },
-};
+const DOCUMENT = configDocument();
 
 // Every page reports the render time of the element named "home-title" (relative to the
 // navigation start) through the binding bench/run.mjs installs behind `window.__painted`.

@@ -3,6 +3,7 @@ import { fileURLToPath } from 'node:url';
 import { mkdirSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
+import { configDocument } from '../server/config_document.mjs';
 import { startConfigServer } from '../server/config_server.mjs';
 
 export const APP_CHANNEL = 'channel/hv6503';
@@ -15,27 +16,7 @@ const distDir = process.env.HALVANE_DIST ?? join(dirname(fileURLToPath(import.me
 
 export type ConfigServer = Awaited<ReturnType<typeof startConfigServer>>;
 
-/** A configuration record with adverts off and entry allowed; override fields per test. */
-export function configDocument(data: Record<string, unknown> = {}, extra: Record<string, unknown> = {}) {
-  return {
-    code: 0,
-    msg: 'ok',
-    data: {
-      adId: '',
-      feedAd: '',
-      intoFlag: 1,
-      pathUrl: '',
-      screenAd: '',
-      splashAd: '',
-      status: 0,
-      version: '60',
-      versionNote: '',
-      versionStatus: '0',
-      ...data,
-    },
-    ...extra,
-  };
-}
+export { configDocument };
 
 export interface OpenOptions {
   /** Store the privacy consent before the app starts. */
