@@ -134,8 +134,20 @@ export function HomePage({ services }: { services?: Partial<HomeServices> } = {}
   }, [mounted, navigator, route, value]);
   useEffect(() => {
     // The tiles' preset badges; a read that fails leaves them off and is logged.
-    value.presets.load().catch((error: unknown) => debugLog(`[Home] 读取准星预设失败：${errorText(error)}`));
-  }, [value]);
+    value.presets.load().then(
+      (presets) => {
+        // With presets to apply, the crosshair is connected once home has painted, so a tap
+        // on a preset tile has one round trip less before its game starts.
+        if (presets.size === 0) return;
+        addPostFrameCallback(() => {
+          if (!mounted.current) return;
+          const crosshair = value.crosshair();
+          if (!crosshair.connected.value) crosshair.connect().catch(() => undefined);
+        });
+      },
+      (error: unknown) => debugLog(`[Home] 读取准星预设失败：${errorText(error)}`),
+    );
+  }, [mounted, value]);
   return (
     <HomeServicesProvider value={value}>
       <div className="home-page">
