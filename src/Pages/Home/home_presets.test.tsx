@@ -43,10 +43,19 @@ async function renderHome(stored: Record<string, CrosshairPreset> = {}) {
     '/main',
   );
   await act(() => presets.load());
+  if (Object.keys(stored).length > 0) {
+    // With presets stored, home connects the crosshair once it has painted.
+    await waitFor(() => expect(host.callsTo('status')).toHaveLength(1));
+  }
+  tapAt = host.calls.length;
 }
 
+/** The host calls since the tap, by channel and method. */
+let tapAt = 0;
+
 const tile = (name: string) => screen.getByText(name).closest('button') as HTMLButtonElement;
-const order = () => host.calls.map((c) => `${c.channel === CROSSHAIR ? 'crosshair' : 'app'}.${c.method}`);
+const order = () =>
+  host.calls.slice(tapAt).map((c) => `${c.channel === CROSSHAIR ? 'crosshair' : 'app'}.${c.method}`);
 
 beforeEach(() => {
   host = new ScriptedHost().install();
@@ -60,12 +69,8 @@ describe('home tiles with crosshair presets', () => {
     await renderHome({ 'a.game': redRing });
     fireEvent.click(tile('星海物语'));
     await waitFor(() => expect(host.callsTo('launchInstalledApp')).toHaveLength(1));
-    expect(order()).toEqual([
-      'crosshair.status',
-      'crosshair.configure',
-      'crosshair.start',
-      'app.launchInstalledApp',
-    ]);
+    // Connected while home was shown: the tap sends the values, the start, then the launch.
+    expect(order()).toEqual(['crosshair.configure', 'crosshair.start', 'app.launchInstalledApp']);
     expect(host.callsTo('configure')[0]?.args).toEqual(redRing);
   });
 
@@ -74,7 +79,7 @@ describe('home tiles with crosshair presets', () => {
     await renderHome({ 'a.game': redRing });
     fireEvent.click(tile('星海物语'));
     await waitFor(() => expect(host.callsTo('launchInstalledApp')).toHaveLength(1));
-    expect(order()).toEqual(['crosshair.status', 'crosshair.configure', 'app.launchInstalledApp']);
+    expect(order()).toEqual(['crosshair.configure', 'app.launchInstalledApp']);
     expect(screen.getByText('准星未显示：未开启悬浮窗权限')).toBeInTheDocument();
   });
 
@@ -96,6 +101,14 @@ describe('home tiles with crosshair presets', () => {
     expect(screen.getAllByRole('status').map((s) => s.textContent)).toEqual([toast]);
     process.off('unhandledRejection', unhandled);
     expect(unhandled).not.toHaveBeenCalled();
+  });
+
+  it('without any preset, home never touches the crosshair', async () => {
+    scriptCrosshair();
+    await renderHome({});
+    fireEvent.click(tile('龙渊战记'));
+    await waitFor(() => expect(host.callsTo('launchInstalledApp')).toHaveLength(1));
+    expect(host.calls.map((c) => c.method)).toEqual(['launchInstalledApp']);
   });
 
   it('launches a game without a preset exactly as before', async () => {
