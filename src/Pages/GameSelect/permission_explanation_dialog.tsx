@@ -4,10 +4,8 @@ import { useRoute } from '../../platform/navigator';
 export function PermissionExplanationDialog() {
   const route = useRoute();
   return (
-    <div className="select-game-dialog" aria-labelledby="select-game-dialog-title">
-      <h2 id="select-game-dialog-title" className="select-game-dialog-title">
-        需要获取应用列表
-      </h2>
+    <div className="select-game-dialog">
+      <h2 className="select-game-dialog-title">需要获取应用列表</h2>
       <p className="select-game-dialog-text">
         为了展示可添加的游戏，需要读取本机已安装的应用列表。仅用于识别应用，不会修改或启动其他应用。
       </p>

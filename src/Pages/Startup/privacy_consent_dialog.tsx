@@ -76,8 +76,6 @@ function _Link({ onTap, children }: { onTap: () => void; children: ReactNode }) 
   );
 }
 
-const CONSENT_TITLE_ID = 'privacy-consent-title';
-
 interface Thumb {
   top: number;
   height: number;
@@ -170,17 +168,11 @@ export function PrivacyConsentDialog({
       </button>
     </div>
   );
-  const title = (
-    <h2 id={CONSENT_TITLE_ID} className="consent-title">
-      隐私保护说明
-    </h2>
-  );
+  const title = <h2 className="consent-title">隐私保护说明</h2>;
 
   return (
     <PopScope canPop={false}>
       <div
-        // The navigator's dialog layer carries the dialog role; it is named by this title.
-        ref={(card) => card?.closest('[role="dialog"]')?.setAttribute('aria-labelledby', CONSENT_TITLE_ID)}
         className="consent-card"
         data-layout={layout.compact ? 'compact' : 'full'}
         style={{ width: cardWidth, margin: DIALOG_MARGIN }}
