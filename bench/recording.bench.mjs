@@ -2,7 +2,7 @@
 // same page not recorded, in alternating runs of one browser. Headless Chromium shares its
 // fake "monitor" surface, so the figure is what encoding and saving cost the page's frames.
 import { chromium as playwrightChromium } from '@playwright/test';
-import { CHROMIUM_ARGS, chromiumPath } from '../scripts/chromium.mjs';
+import { fakeMediaLaunchOptions } from '../scripts/chromium.mjs';
 
 const PAIRS = 3;
 const WINDOW_MS = 5000;
@@ -44,10 +44,7 @@ async function waitForPhase(page, wanted) {
 }
 
 export default async function run({ startServer, median }) {
-  const browser = await playwrightChromium.launch({
-    executablePath: chromiumPath(),
-    args: [...CHROMIUM_ARGS, '--use-fake-ui-for-media-stream', '--use-fake-device-for-media-stream'],
-  });
+  const browser = await playwrightChromium.launch(await fakeMediaLaunchOptions());
   try {
     const app = await startServer();
     const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 3 });

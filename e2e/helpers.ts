@@ -1,17 +1,12 @@
 import type { Page } from '@playwright/test';
-import { CHROMIUM_ARGS, chromiumPath } from '../scripts/chromium.mjs';
+import { fakeMediaLaunchOptions } from '../scripts/chromium.mjs';
 import { expect } from './fixtures';
 
 /**
  * For journeys that record: headless Chromium answers getDisplayMedia only with its fake picker
  * and fake devices, which share a fake "monitor" surface with an audio track at once.
  */
-export const FAKE_MEDIA_LAUNCH = {
-  launchOptions: {
-    executablePath: chromiumPath(),
-    args: [...CHROMIUM_ARGS, '--use-fake-ui-for-media-stream', '--use-fake-device-for-media-stream'],
-  },
-};
+export const FAKE_MEDIA_LAUNCH = { launchOptions: await fakeMediaLaunchOptions() };
 
 /** A route of the navigator by its name ("/main", "/game-settings", …). */
 export const route = (page: Page, name: string) => page.locator(`.hv-route[data-route="${name}"]`);

@@ -80,12 +80,6 @@ export function pickChromium(options = {}) {
   return { source: 'bundled' };
 }
 
-/** A system Chromium by path (sync, for scripts that only run where one is installed). */
-export function chromiumPath() {
-  const choice = pickChromium({ env: { ...process.env, HALVANE_BUNDLED_BROWSER: undefined } });
-  return choice.source === 'bundled' ? DEBIAN_CHROMIUM : choice.path;
-}
-
 // The packaged flags are for a serverless sandbox; these would change what the tests see
 // (one process, no web security) or clash with what Playwright passes itself.
 const DROPPED_BUNDLED_ARGS = [
@@ -185,4 +179,16 @@ export async function chromiumLaunchOptions(options = {}) {
   if (!existsSync('/etc/fonts/fonts.conf'))
     browserEnv.FONTCONFIG_FILE = join(dir, 'fonts', 'halvane-fonts.conf');
   return { executablePath: join(dir, 'chromium'), args: bundledArgs(packaged.args), env: browserEnv };
+}
+
+/** Headless Chromium answers getDisplayMedia only with its fake picker and fake devices. */
+export const FAKE_MEDIA_ARGS = ['--use-fake-ui-for-media-stream', '--use-fake-device-for-media-stream'];
+
+/**
+ * Launch options for journeys and benchmarks that record: the chosen browser plus fake media.
+ * @param {LookupOptions & { cacheDir?: string }} [options]
+ */
+export async function fakeMediaLaunchOptions(options = {}) {
+  const launch = await chromiumLaunchOptions(options);
+  return { ...launch, args: [...launch.args, ...FAKE_MEDIA_ARGS] };
 }

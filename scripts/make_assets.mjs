@@ -2,9 +2,7 @@
 import { writeFileSync } from 'node:fs';
 import { deflateSync } from 'node:zlib';
 import { chromium } from '@playwright/test';
-import { CHROMIUM_ARGS, chromiumPath } from './chromium.mjs';
-
-const executablePath = chromiumPath();
+import { chromiumLaunchOptions } from './chromium.mjs';
 
 const crosshair = (cx, cy, r, stroke, width) => `
   <circle cx="${cx}" cy="${cy}" r="${r}" fill="none" stroke="${stroke}" stroke-width="${width}"/>
@@ -36,10 +34,7 @@ const icon = `<svg xmlns="http://www.w3.org/2000/svg" width="100%" height="100%"
   ${crosshair(256, 256, 96, '#ffffff', 22)}
 </svg>`;
 
-const browser = await chromium.launch({
-  executablePath,
-  args: CHROMIUM_ARGS,
-});
+const browser = await chromium.launch(await chromiumLaunchOptions());
 async function render(svg, width, height, path) {
   const page = await browser.newPage({ viewport: { width, height }, deviceScaleFactor: 1 });
   await page.setContent(`<html><body style="margin:0">${svg}</body></html>`);
