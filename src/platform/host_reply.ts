@@ -133,13 +133,13 @@ function writeFailureLine<E extends Error>(line: FailureLine<E> | undefined, err
  * gives `neutral` (after the optional log line); anything else, reply-type faults included,
  * propagates. `read` turns the reply into the result.
  */
-export async function callOrNeutral<T>(
-  call: () => Promise<unknown>,
-  read: (reply: unknown) => T,
+export async function callOrNeutral<R, T>(
+  call: () => Promise<R>,
+  read: (reply: R) => T,
   neutral: T,
   log?: { missing?: FailureLine<MissingPluginException>; failed?: FailureLine<PlatformException> },
 ): Promise<T> {
-  let reply: unknown;
+  let reply: R;
   try {
     reply = await call();
   } catch (error) {

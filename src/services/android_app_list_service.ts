@@ -1,16 +1,16 @@
 import { ContractChannel } from '../platform/host_contract/contract';
-import { appControlChannel } from '../platform/host_contract/app_control';
+import {
+  appControlChannel,
+  type AppListRequestMap,
+  type AppListStatusMap,
+} from '../platform/host_contract/app_control';
 import {
   callOrNeutral,
   FormatException,
   isHostMap,
   readBool,
   readText,
-  replyBool,
-  replyList,
-  replyMap,
   StateError,
-  withTimeout,
   type HostMap,
 } from '../platform/host_reply';
 import { ValueNotifier } from '../platform/observable';
@@ -88,21 +88,21 @@ export class AppListPermissionResult {
   }
 }
 
-function _accessStatusFromMap(map: HostMap): AppListAccessStatus {
+function _accessStatusFromMap(map: AppListStatusMap): AppListAccessStatus {
   return new AppListAccessStatus(
-    readBool(map, 'hasAccess'),
-    readBool(map, 'vendorPermissionAvailable'),
-    readBool(map, 'vendorPermissionGranted'),
-    readBool(map, 'canRequestVendorPermission'),
+    map.hasAccess,
+    map.vendorPermissionAvailable,
+    map.vendorPermissionGranted,
+    map.canRequestVendorPermission,
   );
 }
 
-function _permissionResultFromMap(map: HostMap): AppListPermissionResult {
+function _permissionResultFromMap(map: AppListRequestMap): AppListPermissionResult {
   return new AppListPermissionResult(
-    readBool(map, 'granted'),
-    readBool(map, 'systemPermissionAvailable'),
-    readBool(map, 'permissionWindowShown'),
-    readBool(map, 'canRequestAgain'),
+    map.granted,
+    map.systemPermissionAvailable,
+    map.permissionWindowShown,
+    map.canRequestAgain,
   );
 }
 
@@ -223,8 +223,8 @@ export class AndroidAppListService {
   checkAccess(): Promise<AppListAccessStatus> {
     const method = 'getAppListPermissionStatus';
     return callOrNeutral(
-      () => withTimeout(this._channel.invoke(method), method),
-      (reply) => _accessStatusFromMap(replyMap(reply, method)),
+      () => this._channel.invoke(method),
+      (map) => _accessStatusFromMap(map),
       AppListAccessStatus.none,
     );
   }
@@ -234,7 +234,7 @@ export class AndroidAppListService {
     const method = 'requestAppListPermission';
     return callOrNeutral(
       () => this._channel.invoke(method),
-      (reply) => _permissionResultFromMap(replyMap(reply, method)),
+      (map) => _permissionResultFromMap(map),
       AppListPermissionResult.none,
     );
   }
@@ -243,7 +243,7 @@ export class AndroidAppListService {
     const method = 'openAppListPermissionSettings';
     return callOrNeutral(
       () => this._channel.invoke(method),
-      (reply) => replyBool(reply, method),
+      (opened) => opened,
       false,
     );
   }
@@ -270,10 +270,8 @@ export class AndroidAppListService {
   }
 
   private async _fetchInstalledApps(forceRefresh: boolean): Promise<readonly InstalledAppInfo[]> {
-    const method = 'getInstalledApps';
-    const reply = await withTimeout(this._channel.invoke(method, { forceRefresh }), method);
     const apps: InstalledAppInfo[] = [];
-    for (const element of replyList(reply, method)) {
+    for (const element of await this._channel.invoke('getInstalledApps', { forceRefresh })) {
       if (!isHostMap(element)) continue;
       const app = InstalledAppInfo.fromMap(element);
       if (app.name.trim() === '') continue;
@@ -364,7 +362,7 @@ export class AndroidAppListService {
     const method = 'launchInstalledApp';
     return callOrNeutral(
       () => this._channel.invoke(method, { packageName: trimmed }),
-      (reply) => replyBool(reply, method),
+      (launched) => launched,
       false,
     );
   }

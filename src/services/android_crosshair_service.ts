@@ -264,7 +264,10 @@ export class AndroidCrosshairService {
 
   private async _command(method: CommandMethod, args?: { locked: boolean }): Promise<void> {
     const revision = this._revision;
-    const reply = await this._channel.channel.invokeMethod(method, args);
+    const reply =
+      method === 'setLocked'
+        ? await this._channel.invoke(method, { locked: args?.locked === true })
+        : await this._channel.invoke(method);
     const map = replyMapOrNull(reply, method);
     if (map !== null) this._apply(map, this._revision === revision && this._idle());
   }

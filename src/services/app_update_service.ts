@@ -3,7 +3,7 @@ import { ApiConstants } from '../constants/ApiConstants';
 import { errorText } from '../platform/channels';
 import { appControlChannel } from '../platform/host_contract/app_control';
 import { ContractChannel } from '../platform/host_contract/contract';
-import { callOrNeutral, replyBool } from '../platform/host_reply';
+import { callOrNeutral } from '../platform/host_reply';
 import { debugLog } from '../platform/log';
 import { AppVersionService, type BuildNumberSource } from './app_version_service';
 
@@ -101,7 +101,7 @@ export class AppUpdateService {
     // The host may show its own download screen; the call has no time limit.
     return callOrNeutral(
       () => this._channel.invoke(method, { url: normalized }),
-      (reply) => replyBool(reply, method),
+      (taken) => taken,
       false,
       { missing: '[AppUpdate] download missing plugin: ', failed: '[AppUpdate] download failed: ' },
     );

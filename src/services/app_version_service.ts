@@ -1,7 +1,7 @@
 import { BuildSettings } from '../config/build_settings';
 import { appControlChannel } from '../platform/host_contract/app_control';
 import { ContractChannel } from '../platform/host_contract/contract';
-import { callOrNeutral, replyText, withTimeout } from '../platform/host_reply';
+import { callOrNeutral } from '../platform/host_reply';
 
 /** The build number compiled into the version text after "+", or "0". */
 export function _parseFallbackBuildNumber(versionText: string = BuildSettings.appVersion): string {
@@ -27,8 +27,8 @@ export class AppVersionService {
     const method = 'getAppBuildNumber';
     // Start-up waits on this answer; a host that never gives it counts as a host error.
     const buildNumber = await callOrNeutral(
-      () => withTimeout(this._channel.invoke(method), method),
-      (reply) => replyText(reply, method)?.trim() ?? '',
+      () => this._channel.invoke(method),
+      (buildNumber) => buildNumber?.trim() ?? '',
       '',
       {
         missing: '[AppVersion] get build number missing plugin: ',

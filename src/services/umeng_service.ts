@@ -3,7 +3,7 @@ import { BuildSettings } from '../config/build_settings';
 import { analyticsSdk, type AnalyticsSdk } from '../platform/analytics';
 import { appControlChannel } from '../platform/host_contract/app_control';
 import { ContractChannel } from '../platform/host_contract/contract';
-import { callOrNeutral, withTimeout } from '../platform/host_reply';
+import { callOrNeutral } from '../platform/host_reply';
 import { debugLog } from '../platform/log';
 
 const START_LIMIT_MS = 2000;
@@ -52,7 +52,7 @@ export class UmengService {
     const method = 'prepareUmengAnalyticsInitialization';
     // The launch waits on the preparation: a host that never answers counts as a host error.
     const prepared = await callOrNeutral(
-      () => withTimeout(this.channel.invoke(method), method),
+      () => this.channel.invoke(method),
       () => true,
       false,
       {

@@ -1,10 +1,13 @@
 /**
- * The shape of a host channel contract: method names with their argument and reply types,
- * plus the plain-text notes a native developer needs. Both sides are checked against one
- * definition: the app calls through `ContractChannel`, the browser host's handlers `satisfies`
+ * The shape of a host channel contract: method names with their argument and reply types, the
+ * reader that turns each reply into what the app uses, the time limit of each call, and the
+ * plain-text notes a native developer needs. Both sides are checked against one definition:
+ * the app calls through `ContractChannel`, the browser host's handlers `satisfies`
  * `HostHandlers` of the same contract.
  */
 import { EventChannel, MethodChannel, type StreamSubscription } from '../channels';
+import { HOST_READ_LIMIT_MS, withTimeout } from '../host_reply';
+import { reportUncaughtError } from '../log';
 
 /** Documentation of one method, kept with its types so the contract document is generated. */
 export interface MethodDoc {
@@ -14,21 +17,43 @@ export interface MethodDoc {
   reply: string;
   /** What the caller does with an error reply or a missing handler. */
   failure: string;
+  /** The contract version that added the method (1 when absent). */
+  since?: number;
 }
 
-/** A method of a contract; `A` is the argument type (undefined: none), `R` the reply the host sends. */
-export interface MethodDef<A, R> {
+/** How long the app waits for a reply: a number of milliseconds, or none for a call that waits for the user. */
+export type CallLimit = number | 'waitsForUser';
+
+/**
+ * A method of a contract; `A` is the argument type (undefined: none), `W` the reply the host
+ * sends, `R` what the app's reader makes of it.
+ */
+export interface MethodDef<A, W, R> {
   readonly doc: MethodDoc;
+  /** Reads a reply; a reply of another type is a `TypeError`. `method` names the call in messages. */
+  readonly read: (reply: unknown, method: string) => R;
+  readonly limit: CallLimit;
   /** Phantom fields carrying the types; never set at run time. */
   readonly __args?: A;
-  readonly __reply?: R;
+  readonly __reply?: W;
 }
 
-export function method<A = undefined, R = null>(doc: MethodDoc): MethodDef<A, R> {
-  return { doc };
+const unread = (reply: unknown): unknown => reply;
+
+/**
+ * A method of a contract. Calls end after 10 s as a host error "TIMEOUT" unless `limit` says
+ * otherwise; a call that waits for the user (a system screen) must say "waitsForUser".
+ */
+export function method<A = undefined, W = null, R = unknown>(
+  doc: MethodDoc & { limit?: CallLimit },
+  read?: (reply: unknown, method: string) => R,
+): MethodDef<A, W, R> {
+  const { limit = HOST_READ_LIMIT_MS, ...rest } = doc;
+  return { doc: rest, read: (read ?? unread) as (reply: unknown, method: string) => R, limit };
 }
 
-export type MethodTable = Record<string, MethodDef<unknown, unknown>>;
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- the table holds methods of every type
+export type MethodTable = Record<string, MethodDef<any, any, any>>;
 
 export interface ChannelContract<M extends MethodTable> {
   readonly name: string;
@@ -39,21 +64,23 @@ export function defineChannel<M extends MethodTable>(name: string, methods: M): 
   return { name, methods };
 }
 
-export type ArgsOf<D> = D extends MethodDef<infer A, unknown> ? A : never;
-export type ReplyOf<D> = D extends MethodDef<unknown, infer R> ? R : never;
+export type ArgsOf<D> = D extends MethodDef<infer A, unknown, unknown> ? A : never;
+export type WireOf<D> = D extends MethodDef<unknown, infer W, unknown> ? W : never;
+export type ReadOf<D> = D extends MethodDef<unknown, unknown, infer R> ? R : never;
 
 /** The browser host (or any host written in TypeScript) implements a contract with these. */
 export type HostHandlers<C extends ChannelContract<MethodTable>> = {
   [K in keyof C['methods']]: (
     args: ArgsOf<C['methods'][K]>,
-  ) => ReplyOf<C['methods'][K]> | Promise<ReplyOf<C['methods'][K]>>;
+  ) => WireOf<C['methods'][K]> | Promise<WireOf<C['methods'][K]>>;
 };
 
 type CallArgs<D> = ArgsOf<D> extends undefined ? [] : [args: ArgsOf<D>];
 
 /**
- * The app's end of a contract. Replies are `unknown`: the host is another program, so every
- * reply is read by the readers of `host_reply` before it is trusted.
+ * The app's end of a contract. The host is another program, so every reply goes through the
+ * method's reader before the app sees it, and a call that should answer at once is given up
+ * after its time limit.
  */
 export class ContractChannel<M extends MethodTable> {
   readonly channel: MethodChannel;
@@ -62,27 +89,52 @@ export class ContractChannel<M extends MethodTable> {
     this.channel = new MethodChannel(contract.name);
   }
 
-  invoke<K extends keyof M & string>(method: K, ...args: CallArgs<M[K]>): Promise<unknown> {
-    return this.channel.invokeMethod<unknown>(method, args[0]);
+  async invoke<K extends keyof M & string>(method: K, ...args: CallArgs<M[K]>): Promise<ReadOf<M[K]>> {
+    const def = this.contract.methods[method]!;
+    const call = this.channel.invokeMethod<unknown>(method, args[0]);
+    const reply = await (def.limit === 'waitsForUser' ? call : withTimeout(call, method, def.limit));
+    return def.read(reply, method) as ReadOf<M[K]>;
   }
 }
 
-/** Documentation of an event channel: each key of its event map with its type. */
-export interface EventContract<E> {
+/** One key of an event map in the contract document: its type and meaning, and the version that added it. */
+export type KeyDoc = string | { text: string; since: number };
+
+/**
+ * An event channel: `W` is the map the host sends, `R` what the app's reader makes of it
+ * (null: the event is ignored).
+ */
+export interface EventContract<W, R> {
   readonly name: string;
-  readonly doc: { event: string; keys: Readonly<Record<string, string>> };
-  readonly __event?: E;
+  readonly doc: { event: string; keys: Readonly<Record<string, KeyDoc>> };
+  readonly read: (event: unknown) => R | null;
+  readonly __event?: W;
 }
 
-export function defineEvents<E>(name: string, doc: EventContract<E>['doc']): EventContract<E> {
-  return { name, doc };
+export function defineEvents<W, R = unknown>(
+  name: string,
+  doc: EventContract<W, R>['doc'],
+  read?: (event: unknown) => R | null,
+): EventContract<W, R> {
+  return { name, doc, read: read ?? ((event) => event as R) };
 }
 
-/** Listens to an event channel of a contract; events arrive as `unknown` and are read by the caller. */
-export function listenToEvents<E>(
-  contract: EventContract<E>,
-  onEvent: (event: unknown) => void,
+/**
+ * Listens to an event channel of a contract. Each event goes through the contract's reader;
+ * a fault in reading or handling an event is reported as uncaught, since nobody awaits an
+ * event, and the subscription goes on.
+ */
+export function listenToEvents<R>(
+  contract: EventContract<unknown, R>,
+  onEvent: (event: R) => void,
   onError: (error: unknown) => void,
 ): StreamSubscription {
-  return new EventChannel(contract.name).receiveBroadcastStream().listen(onEvent, onError);
+  return new EventChannel(contract.name).receiveBroadcastStream().listen((raw) => {
+    try {
+      const event = contract.read(raw);
+      if (event !== null) onEvent(event);
+    } catch (error) {
+      reportUncaughtError(error);
+    }
+  }, onError);
 }

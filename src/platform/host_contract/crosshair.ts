@@ -74,6 +74,7 @@ export const crosshairChannel = defineChannel('com.varnel.quotrix/crosshair', {
   }),
   requestOverlay: method<undefined, boolean | null>({
     args: 'none',
+    limit: 'waitsForUser',
     reply:
       'boolean (null counts as false), after the user came back from the system setting for drawing over other apps: true when the permission is now held',
     failure: passed,
@@ -85,6 +86,7 @@ export const crosshairChannel = defineChannel('com.varnel.quotrix/crosshair', {
   }),
   requestNotification: method<undefined, unknown>({
     args: 'none',
+    limit: 'waitsForUser',
     reply:
       'anything (not read), after the user decided in the system request; the app then asks "status" for notificationsEnabled',
     failure: passed,

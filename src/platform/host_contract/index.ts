@@ -9,4 +9,7 @@ export const methodChannels: readonly ChannelContract<MethodTable>[] = [
   crosshairChannel,
   screenCaptureChannel,
 ];
-export const eventChannels: readonly EventContract<unknown>[] = [crosshairEvents, screenCaptureEvents];
+export const eventChannels: readonly EventContract<unknown, unknown>[] = [
+  crosshairEvents,
+  screenCaptureEvents,
+];

@@ -4,26 +4,41 @@
  * that the file is current.
  */
 import { BYTES_TAG, HOST_PLUGIN_NAME, MISSING_HANDLER_CODE } from '../device_messenger';
-import type { ChannelContract, EventContract, MethodTable } from './contract';
+import type { CallLimit, ChannelContract, EventContract, KeyDoc, MethodTable } from './contract';
 import { eventChannels, methodChannels } from './index';
 
 const cell = (text: string) => text.replaceAll('|', '\\|').replaceAll('\n', ' ');
+
+const sinceMark = (since: number | undefined) => (since && since > 1 ? ` (since contract ${since})` : '');
+
+function limitText(limit: CallLimit): string {
+  if (limit === 'waitsForUser')
+    return 'none: may wait for the user on a system screen; keep the call open until then';
+  return `${limit / 1000} s, then the app counts it as an error reply "TIMEOUT" and drops a later answer`;
+}
 
 function methodSection(contract: ChannelContract<MethodTable>): string[] {
   const lines = [
     `## Method channel "${contract.name}"`,
     '',
-    '| Method | Arguments | Reply | What the app does on an error reply or a missing handler |',
-    '| --- | --- | --- | --- |',
+    '| Method | Arguments | Reply | What the app does on an error reply or a missing handler | Time limit |',
+    '| --- | --- | --- | --- | --- |',
   ];
   for (const [name, def] of Object.entries(contract.methods)) {
-    lines.push(`| "${name}" | ${cell(def.doc.args)} | ${cell(def.doc.reply)} | ${cell(def.doc.failure)} |`);
+    const { doc } = def;
+    lines.push(
+      `| "${name}"${sinceMark(doc.since)} | ${cell(doc.args)} | ${cell(doc.reply)} | ${cell(doc.failure)} | ${cell(limitText(def.limit))} |`,
+    );
   }
   lines.push('');
   return lines;
 }
 
-function eventSection(contract: EventContract<unknown>): string[] {
+function keyText(doc: KeyDoc): string {
+  return typeof doc === 'string' ? doc : `${doc.text}${sinceMark(doc.since)}`;
+}
+
+function eventSection(contract: EventContract<unknown, unknown>): string[] {
   const lines = [
     `## Event channel "${contract.name}"`,
     '',
@@ -32,7 +47,8 @@ function eventSection(contract: EventContract<unknown>): string[] {
     '| Key | Type and meaning |',
     '| --- | --- |',
   ];
-  for (const [key, type] of Object.entries(contract.doc.keys)) lines.push(`| "${key}" | ${cell(type)} |`);
+  for (const [key, type] of Object.entries(contract.doc.keys))
+    lines.push(`| "${key}" | ${cell(keyText(type))} |`);
   lines.push('');
   return lines;
 }

@@ -40,14 +40,15 @@ const statusReply =
   'status map (see the event channel): phase, message, consentSeen, supportsGameAudio, legacyStorage, startedAt, gameAudio, uri, mime, fileName';
 
 export const screenCaptureChannel = defineChannel('com.varnel.quotrix/screen_capture', {
-  status: method<undefined, ScreenCaptureStatusMap>({
+  status: method<undefined, ScreenCaptureStatusMap | null>({
     args: 'none',
     reply: `${statusReply}; answered at any time, also while nothing runs (null leaves the app's record unchanged)`,
     failure:
       'passed on: while connecting the panel shows "暂时无法连接录屏服务，请稍后重试" with "重新连接"; on return to the foreground it is only logged',
   }),
-  start: method<StartCaptureArgs, boolean>({
+  start: method<StartCaptureArgs, boolean | null>({
     args: '{"mode": "video" | "image", "gameAudio": boolean}; "gameAudio" is false for "image"',
+    limit: 'waitsForUser',
     reply:
       'boolean (null counts as false), once the user decided in the system capture dialog: true when authorization was granted and the host took the request (countdown of 3 s before a recording, 5 s before a screenshot, then capture follow as status events); false when the user declined. The first "start" after consentSeen was false sets consentSeen',
     failure: passed,
@@ -66,12 +67,14 @@ export const screenCaptureChannel = defineChannel('com.varnel.quotrix/screen_cap
   }),
   requestAudio: method<undefined, CapturePermissionMap>({
     args: 'none',
+    limit: 'waitsForUser',
     reply:
       'map of "granted" and "canAsk" for the audio-recording permission, after the system request was answered; only "granted" is read',
     failure: passed,
   }),
   requestNotification: method<undefined, CapturePermissionMap>({
     args: 'none',
+    limit: 'waitsForUser',
     reply: 'map of "granted" and "canAsk" for notifications, after the system request was answered; not read',
     failure: passed,
   }),
@@ -84,13 +87,13 @@ export const screenCaptureChannel = defineChannel('com.varnel.quotrix/screen_cap
   viewResult: method<undefined, boolean>({
     args: 'none',
     reply:
-      'boolean (null counts as false): true when the last saved file (the one named by "uri") was handed to a viewer; false when it is gone or no app can open it',
+      'boolean (null counts as false): true when the last saved file (the one named by "uri") was handed to a viewer; false when it is gone or no app can open it. Answer once the viewer is open, not when it closes',
     failure: passed,
   }),
   shareResult: method<undefined, boolean>({
     args: 'none',
     reply:
-      'boolean (null counts as false): true when the last saved file was handed to the share sheet; false when it is gone or no app can take it',
+      'boolean (null counts as false): true when the last saved file was handed to the share sheet; false when it is gone or no app can take it. Answer once the share sheet is open, not when it closes',
     failure: passed,
   }),
 });

@@ -5,7 +5,7 @@ import {
   PlatformException,
   setHostMessenger,
 } from '../../../platform/channels';
-import { emitHostError, emitHostEvent, eventFailureKey, registerEventChannel } from './events';
+import { emitHostError, emitRawHostEvent, eventFailureKey, registerEventChannel } from './events';
 import { hostRecords } from './records';
 import { resetHostSettings, setHostSetting } from './settings';
 import { browserMessenger } from './registry';
@@ -37,10 +37,10 @@ describe('browser host event channels', () => {
 
   it('delivers events and errors until the listener cancels, and records each step', async () => {
     const { events, errors, subscription } = listen();
-    emitHostEvent(CHANNEL, { status: 'running' });
+    emitRawHostEvent(CHANNEL, { status: 'running' });
     emitHostError(CHANNEL, new Error('encoder lost'));
     subscription.cancel();
-    emitHostEvent(CHANNEL, { status: 'late' });
+    emitRawHostEvent(CHANNEL, { status: 'late' });
     await Promise.resolve();
 
     expect(events).toEqual([{ status: 'running' }]);
@@ -72,7 +72,7 @@ describe('browser host event channels', () => {
       setHostSetting(eventFailureKey(CHANNEL), mode);
       setHostSetting(eventFailureKey(CHANNEL, 'failMessage'), 'projection refused');
       const { events, errors } = listen();
-      emitHostEvent(CHANNEL, { status: 'running' });
+      emitRawHostEvent(CHANNEL, { status: 'running' });
       await vi.waitFor(() => expect(errors).toHaveLength(1));
 
       expect(errors[0]).toBeInstanceOf(kind);

@@ -1,4 +1,5 @@
 import { errorText, MissingPluginException, PlatformException } from '../../../platform/channels';
+import type { EventContract } from '../../../platform/host_contract/contract';
 import { recordEvent } from './records';
 import { defineHostSetting, getHostSetting } from './settings';
 
@@ -78,8 +79,13 @@ export function listenToHostEvents(
   };
 }
 
-/** Sends an event to every listener of an event channel. */
-export function emitHostEvent(channel: string, event: unknown): void {
+/** Sends an event to every listener of an event channel, in the map type its contract gives. */
+export function emitHostEvent<W>(contract: EventContract<W, unknown>, event: W): void {
+  emitRawHostEvent(contract.name, event);
+}
+
+/** Sends any value as an event: for tests of what a listener does with a malformed one. */
+export function emitRawHostEvent(channel: string, event: unknown): void {
   registerEventChannel(channel);
   const current = [...(listeners.get(channel) ?? [])];
   recordEvent({ channel, kind: 'event', value: event, delivered: current.length, at: Date.now() });

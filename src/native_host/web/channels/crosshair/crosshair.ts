@@ -135,7 +135,7 @@ function redraw(): void {
 /** A change the app did not ask for: redraw and tell the app on the event channel. */
 function changedOnHost(): void {
   redraw();
-  emitHostEvent(crosshairEvents.name, statusMap(state));
+  emitHostEvent(crosshairEvents, statusMap(state));
 }
 
 function hide(reason: string | null): void {

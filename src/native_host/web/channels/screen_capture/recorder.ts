@@ -105,7 +105,7 @@ function push(phase: Phase, message: string): void {
   const map = statusMap();
   lastPushed = map;
   recordFact('screenCapture', map);
-  emitHostEvent(screenCaptureEvents.name, map);
+  emitHostEvent(screenCaptureEvents, map);
   updateIndicator();
 }
 
