@@ -59,6 +59,10 @@ describe('map entry readers', () => {
   it('readNumber takes a 64-bit integer the codec delivered as a bigint', () => {
     expect(readNumber({ k: 5n }, 'k', 0)).toBe(5);
   });
+
+  it.each([Number.NaN, Infinity, -Infinity])('readNumber reads %s as missing', (value) => {
+    expect(readNumber({ k: value }, 'k', 0.5)).toBe(0.5);
+  });
 });
 
 describe('reply readers', () => {

@@ -61,13 +61,16 @@ export function readText(map: HostMap, key: string, fallback = ''): string {
   return value;
 }
 
-/** A map entry that must be a number; missing or null is `fallback`. */
+/**
+ * A map entry that must be a number; missing or null is `fallback`. The standard codec cannot
+ * carry NaN or an infinity, so one that arrives anyway counts as missing, never as a value to show.
+ */
 export function readNumber(map: HostMap, key: string, fallback: number): number {
   const value = map[key];
   if (absent(value)) return fallback;
   if (typeof value === 'bigint') return Number(value);
   if (typeof value !== 'number') throw new TypeError(`"${key}" is not a number: ${typeName(value)}`);
-  return value;
+  return Number.isFinite(value) ? value : fallback;
 }
 
 /** A map entry that must be a map; missing or null is the empty map. */

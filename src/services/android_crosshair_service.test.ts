@@ -387,6 +387,16 @@ describe('AndroidCrosshairService', () => {
       expect(configOf(service)).toEqual({ ...INITIAL, size: 30 });
       expect(service.maxOpacity.value).toBe(0.8);
     });
+
+    it('reads non-finite numbers as missing, so no NaN or infinity reaches the panel', async () => {
+      const service = await connectedService();
+      host.emit(
+        EVENTS,
+        statusMap({ maxOpacity: Infinity }, { color: Number.NaN, x: -Infinity, y: Infinity, size: 30 }),
+      );
+      expect(configOf(service)).toEqual({ ...INITIAL, size: 30 });
+      expect(service.maxOpacity.value).toBe(0.8);
+    });
   });
 
   describe('unreadable status maps', () => {

@@ -77,6 +77,12 @@ describe('ScreenCaptureStatus.fromMap', () => {
       { gameAudio: 'yes', supportsGameAudio: 1 },
       { gameAudio: false, supportsGameAudio: false },
     ],
+    [
+      'a NaN startedAt as missing',
+      { startedAt: Number.NaN, phase: 'recording' },
+      { startedAt: 0, phase: 'recording' },
+    ],
+    ['an infinite startedAt as missing', { startedAt: -Infinity }, { startedAt: 0 }],
   ])('reads %s', (_label, map, expected) => {
     expect(ScreenCaptureStatus.fromMap(map)).toMatchObject(expected);
   });
@@ -84,7 +90,6 @@ describe('ScreenCaptureStatus.fromMap', () => {
   it.each<[string, Record<string, unknown>]>([
     ['a text startedAt', { startedAt: '12' }],
     ['a boolean startedAt', { startedAt: true }],
-    ['a NaN startedAt', { startedAt: Number.NaN }],
     ['a numeric phase', { phase: 3 }],
     ['a boolean uri', { uri: false }],
     ['a list as fileName', { fileName: ['a.png'] }],

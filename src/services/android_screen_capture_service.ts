@@ -90,8 +90,6 @@ export class ScreenCaptureStatus {
   /** Reads a status map; a text key of another kind or a non-numeric "startedAt" is a `TypeError`. */
   static fromMap(map: HostMap): ScreenCaptureStatus {
     const startedAt = readNumber(map, 'startedAt', 0);
-    // A 64-bit integer on the host side; NaN or an infinity cannot be one.
-    if (!Number.isFinite(startedAt)) throw new TypeError(`"startedAt" is not a finite number: ${startedAt}`);
     return new ScreenCaptureStatus({
       phase: readText(map, 'phase', 'idle'),
       message: readText(map, 'message'),
