@@ -1,4 +1,5 @@
-import { errorText, MissingPluginException, PlatformException } from '../../../platform/channels';
+import { MissingPluginException, PlatformException } from '../../../platform/channels';
+import { errorText } from '../../../platform/log';
 import type { EventContract } from '../../../platform/host_contract/contract';
 import { recordEvent } from './records';
 import { defineHostSetting, getHostSetting } from './settings';
