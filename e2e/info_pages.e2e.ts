@@ -78,3 +78,25 @@ test('a policy document that reloads itself adds no history entry; back still cl
   await expect(privacyPage(page)).toHaveCount(0);
   await expect(homeRoute(page).getByText('关于我们')).toBeVisible();
 });
+
+test('keyboard only: an opened page is entered at its title, and closing it returns to what opened it', async ({
+  page,
+  server,
+}) => {
+  await openApp(page, server, { consent: true });
+  for (const [entry, title] of [
+    ['关于我们', '关于我们'],
+    ['隐私政策', '隐私政策'],
+  ] as const) {
+    const opener = homeRoute(page).getByRole('button', { name: entry });
+    await opener.focus();
+    await page.keyboard.press('Enter');
+    // The policy page's code arrives after its placeholder header: focus follows to the page's own.
+    await expect(page.getByRole('heading', { name: title, level: 1 })).toBeFocused();
+    await page.keyboard.press('Shift+Tab');
+    await expect(page.getByRole('button', { name: '返回' })).toBeFocused();
+    await page.screenshot({ path: `${SHOTS}/keyboard-${entry}.png` });
+    await page.keyboard.press('Enter');
+    await expect(opener).toBeFocused();
+  }
+});
