@@ -18,14 +18,15 @@ function focusQuietly(element: HTMLElement): void {
 function landingOf(page: HTMLElement, returnTo: Element | null): HTMLElement | null {
   const title = page.querySelector<HTMLElement>(HEADING) ?? page.querySelector<HTMLElement>(BACK);
   if (title) return title;
-  // A page without a title (the home page) gets back what was focused when it was covered.
+  // A page without a title (the home page) gets back what was focused when it was covered. A
+  // new one is left alone: a ring on its first control would greet every launch.
   if (returnTo instanceof HTMLElement && returnTo.isConnected && page.contains(returnTo)) return returnTo;
-  return page.querySelector<HTMLElement>(CONTROL);
+  return null;
 }
 
 /**
  * Focuses a page that has just come on top: its first heading, else its back button, else
- * `returnTo` (what was focused in it before), else its first control. Content that arrives
+ * `returnTo` (what was focused in it before). Content that arrives
  * later (a page whose code is still loading, a placeholder replaced by the page) is focused
  * when it arrives, as long as focus has gone nowhere else and the person has not acted yet.
  * Returns the function that stops watching.
