@@ -6,6 +6,7 @@
 import { BYTES_TAG, HOST_PLUGIN_NAME, MISSING_HANDLER_CODE } from '../device_messenger';
 import type { CallLimit, ChannelContract, EventContract, KeyDoc, MethodTable } from './contract';
 import { eventChannels, methodChannels } from './index';
+import { handbookSections } from './native_host_handbook';
 
 const cell = (text: string) => text.replaceAll('|', '\\|').replaceAll('\n', ' ');
 
@@ -81,6 +82,7 @@ export function renderNativeHostDoc(): string {
     '  like a host error, so send exactly the types below.',
     '',
   ];
+  lines.push(...handbookSections(methodChannels, eventChannels));
   for (const contract of methodChannels) lines.push(...methodSection(contract));
   for (const contract of eventChannels) lines.push(...eventSection(contract));
   return `${lines.join('\n').trimEnd()}\n`;
