@@ -1,14 +1,12 @@
-import type { CrosshairConfigMap } from '../platform/host_contract/crosshair';
+import {
+  CROSSHAIR_CONFIG_DEFAULTS,
+  CROSSHAIR_STATUS_DEFAULTS,
+  MAX_OPACITY_DEFAULT,
+  type CrosshairConfigMap,
+} from '../platform/host_contract/crosshair';
 
-/** The host's configuration until a test says otherwise. */
-export const HOST_CONFIG: Readonly<CrosshairConfigMap> = {
-  shape: 0,
-  size: 48,
-  color: 4294967295,
-  opacity: 0.8,
-  x: 0.5,
-  y: 0.5,
-};
+/** The host's configuration until a test says otherwise: a new device's. */
+export const HOST_CONFIG: Readonly<CrosshairConfigMap> = CROSSHAIR_CONFIG_DEFAULTS;
 
 /**
  * A whole crosshair status map as the host sends it: not shown, overlay allowed, no
@@ -19,13 +17,10 @@ export function crosshairStatusMap(
   config: unknown = HOST_CONFIG,
 ): Record<string, unknown> {
   return {
-    running: false,
-    starting: false,
-    locked: false,
+    ...CROSSHAIR_STATUS_DEFAULTS,
     hasPermission: true,
-    notificationsEnabled: false,
     message: '准星已关闭',
-    maxOpacity: 0.8,
+    maxOpacity: MAX_OPACITY_DEFAULT,
     config,
     ...fields,
   };
