@@ -221,7 +221,7 @@ export const crosshairChannel = defineChannel('com.varnel.quotrix/crosshair', {
   setLocked: method<{ locked: boolean }, CrosshairStatusMap | null, CrosshairStatusReading | null>(
     {
       args: '{"locked": boolean}',
-      reply: `${statusReply}. true fixes the crosshair and lets touches pass through it; false lets it be dragged on its own small area. A game's preset sends it with true right after "start", while the crosshair may still be coming up: the lock holds once it is shown`,
+      reply: `${statusReply}. true fixes the crosshair and lets touches pass through it; false lets it be dragged on its own small area. It may come while the crosshair is hidden (a game's preset locks it just before "start", so it never covers the game's touches): keep the lock for the next "start". A host that does not gets a second "setLocked" once the crosshair is shown`,
       failure: passed,
     },
     readCrosshairStatusReply,
