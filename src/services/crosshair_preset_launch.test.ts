@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { crosshairStatusMap } from '../test/crosshair_status';
+import { HOST_CONFIG, scriptCrosshairHost, type ScriptedCrosshair } from '../test/crosshair_status';
 import { ScriptedHost } from '../test/scripted_host';
 import { AndroidCrosshairService } from './android_crosshair_service';
 import {
@@ -14,28 +14,14 @@ const CH = 'com.varnel.quotrix/crosshair';
 const redRing: CrosshairPreset = { shape: 0, size: 60, color: 4294901760, opacity: 0.7, x: 0.3, y: 0.6 };
 
 let host: ScriptedHost;
-let hostConfig: Record<string, number>;
+let crosshairHost: ScriptedCrosshair;
 
-const statusMap = (fields: Record<string, unknown> = {}) => crosshairStatusMap(fields, { ...hostConfig });
+const statusMap = (fields: Record<string, unknown> = {}) => crosshairHost.statusMap(fields);
 
 /** A host like the browser one: it keeps the configuration and the lock, also while hidden. */
 function scriptHost(status: Record<string, unknown> = {}) {
-  hostConfig = { shape: 2, size: 48, color: 4294967295, opacity: 0.8, x: 0.5, y: 0.5 };
-  const state = { locked: false, running: false, ...status };
-  host.reply(CH, 'status', () => statusMap(state));
-  host.reply(CH, 'configure', (args: unknown) => {
-    Object.assign(hostConfig, args);
-    return statusMap(state);
-  });
-  host.reply(CH, 'setLocked', (args: unknown) => {
-    state.locked = (args as { locked: boolean }).locked;
-    return statusMap(state);
-  });
-  host.reply(CH, 'start', () => {
-    state.running = true;
-    return statusMap(state);
-  });
-  return state;
+  crosshairHost = scriptCrosshairHost(host, status, { ...HOST_CONFIG, shape: 2 });
+  return crosshairHost.state;
 }
 
 const methods = () => host.calls.filter((c) => c.channel === CH).map((c) => c.method);

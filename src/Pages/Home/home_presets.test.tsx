@@ -4,7 +4,7 @@ import { MemoryPreferencesStore } from '../../platform/preferences';
 import { AndroidAppListService, InstalledAppInfo } from '../../services/android_app_list_service';
 import { AndroidCrosshairService } from '../../services/android_crosshair_service';
 import { CrosshairPresetStore, type CrosshairPreset } from '../../services/crosshair_preset_store';
-import { crosshairStatusMap, HOST_CONFIG } from '../../test/crosshair_status';
+import { HOST_CONFIG, scriptCrosshairHost } from '../../test/crosshair_status';
 import { captureLog } from '../../test/log_capture';
 import { renderApp } from '../../test/render_app';
 import { ScriptedHost } from '../../test/scripted_host';
@@ -18,23 +18,8 @@ let host: ScriptedHost;
 let log: ReturnType<typeof captureLog>;
 let presets: CrosshairPresetStore;
 
-const statusMap = (fields: Record<string, unknown> = {}) =>
-  crosshairStatusMap(fields, { ...HOST_CONFIG, shape: 1 });
-
-function scriptCrosshair(status: Record<string, unknown> = {}) {
-  const state = { running: false, locked: false, ...status };
-  host.reply(CROSSHAIR, 'status', () => statusMap(state));
-  host.reply(CROSSHAIR, 'configure', () => statusMap(state));
-  host.reply(CROSSHAIR, 'setLocked', (args: unknown) => {
-    state.locked = (args as { locked: boolean }).locked;
-    return statusMap(state);
-  });
-  host.reply(CROSSHAIR, 'start', () => {
-    state.running = true;
-    return statusMap(state);
-  });
-  return state;
-}
+const scriptCrosshair = (status: Record<string, unknown> = {}) =>
+  scriptCrosshairHost(host, status, { ...HOST_CONFIG, shape: 1 }).state;
 
 async function renderHome(stored: Record<string, CrosshairPreset> = {}) {
   const store = new MemoryPreferencesStore({ crosshair_presets: JSON.stringify(stored) });
