@@ -269,7 +269,7 @@ export const crosshairEvents = defineEvents<CrosshairStatusMap, CrosshairStatusR
   'com.varnel.quotrix/crosshair/events',
   {
     event:
-      'a full status map (every key below) whenever the overlay changes on the host side: the user dragged it (new "x" and "y"), locked, unlocked or closed it from the notification, or the system ended it (screen locked, task removed; it does not come back by itself). Listened to once per process, without arguments, never cancelled. The configuration in an event is taken only while the app has no edit of its own pending or in flight',
+      'a full status map (every key below) whenever the overlay changes on the host side: the user dragged it (new "x" and "y"), locked, unlocked or closed it from the notification, or the system ended it (screen locked, task removed; it does not come back by itself). Listened to once per process, without arguments, never cancelled; a listen the host refuses (an error before any event, or no handler) is shown to the user as a broken status connection and made again on the next connect of the app. The configuration in an event is taken only while the app has no edit of its own pending or in flight',
     keys: {
       running: 'boolean: the crosshair is shown over other apps (only true counts as true)',
       starting: 'boolean: the host is still bringing the crosshair up',
