@@ -7,6 +7,13 @@
 import { HOST_PLUGIN_NAME, MISSING_HANDLER_CODE } from '../device_messenger';
 import { HOST_READ_LIMIT_MS } from '../host_reply';
 import type { ChannelContract, EventContract, MethodTable } from './contract';
+import {
+  CROSSHAIR_CONFIG_DEFAULTS,
+  CROSSHAIR_CONFIG_KEYS,
+  crosshairChannel,
+  MAX_OPACITY_DEFAULT,
+  type CrosshairConfigKey,
+} from './crosshair';
 
 /** What a method needs of Android. */
 export interface AndroidNeeds {
@@ -105,72 +112,41 @@ export function androidNeedsOf(channel: string, method: string): AndroidNeeds | 
   return ANDROID_NEEDS[channel]?.[method];
 }
 
-/**
- * Every configuration value a host keeps or reports, with its default and range.
- *
- * FILLED FROM TODAY'S CODE (the crosshair service's initial values and the aim panel's sliders)
- * until the crosshair contract exports its defaults; then this list is to read them from there.
- * A test compares it with the service meanwhile.
- */
+/** Every configuration value a host keeps or reports, with its default and range. */
 export interface ConfigurationValue {
   channel: string;
   key: string;
   type: string;
-  default: number | string | boolean;
+  default: number;
   range: string;
 }
 
-const CROSSHAIR = 'com.varnel.quotrix/crosshair';
-
-export const CONFIGURATION_VALUES: readonly ConfigurationValue[] = [
-  {
-    channel: CROSSHAIR,
-    key: 'shape',
+// The defaults are the crosshair contract's; the ranges are what the aim panel offers.
+const CROSSHAIR_RANGES: Readonly<Record<CrosshairConfigKey, { type: string; range: string }>> = {
+  shape: { type: 'integer', range: '0 to 4, an index into the shape list' },
+  size: { type: 'double', range: "24 to 96 on the aim panel; the host's units, shown as a whole number" },
+  color: {
     type: 'integer',
-    default: 0,
-    range: '0 to 4, an index into the shape list',
-  },
-  {
-    channel: CROSSHAIR,
-    key: 'size',
-    type: 'double',
-    default: 48,
-    range: "24 to 96 on the aim panel; the host's units, shown as a whole number",
-  },
-  {
-    channel: CROSSHAIR,
-    key: 'color',
-    type: 'integer',
-    default: 4294967295,
     range:
       'any unsigned 32-bit ARGB word (bits 24-31 alpha); the colour dialog always gives alpha 0xFF; -1 is the same bits as 4294967295',
   },
+  opacity: { type: 'double', range: '0.1 to "maxOpacity"; the host may cap it and reports what is in force' },
+  x: { type: 'double', range: "0.0 to 1.0, a fraction of the screen width placing the crosshair's centre" },
+  y: { type: 'double', range: "0.0 to 1.0, a fraction of the screen height placing the crosshair's centre" },
+};
+
+export const CONFIGURATION_VALUES: readonly ConfigurationValue[] = [
+  ...CROSSHAIR_CONFIG_KEYS.map((key) => ({
+    channel: crosshairChannel.name,
+    key,
+    ...CROSSHAIR_RANGES[key],
+    default: CROSSHAIR_CONFIG_DEFAULTS[key],
+  })),
   {
-    channel: CROSSHAIR,
-    key: 'opacity',
-    type: 'double',
-    default: 0.8,
-    range: '0.1 to "maxOpacity"; the host may cap it and reports what is in force',
-  },
-  {
-    channel: CROSSHAIR,
-    key: 'x',
-    type: 'double',
-    default: 0.5,
-    range: "0.0 to 1.0, a fraction of the screen width placing the crosshair's centre",
-  },
-  {
-    channel: CROSSHAIR,
-    key: 'y',
-    type: 'double',
-    default: 0.5,
-    range: "0.0 to 1.0, a fraction of the screen height placing the crosshair's centre",
-  },
-  {
-    channel: CROSSHAIR,
+    channel: crosshairChannel.name,
     key: 'maxOpacity',
     type: 'double',
-    default: 0.8,
+    default: MAX_OPACITY_DEFAULT,
     range:
       'reported by the host: the highest opacity at which touches still pass through the locked crosshair',
   },
