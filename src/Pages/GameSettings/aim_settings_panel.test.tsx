@@ -6,7 +6,8 @@ import { moveToBackground, moveToForeground } from '../../platform/lifecycle';
 import { AndroidCrosshairService } from '../../services/android_crosshair_service';
 import { renderApp } from '../../test/render_app';
 import { ScriptedHost } from '../../test/scripted_host';
-import { AimSettingsPanel, roundHalfAway } from './aim_settings_panel';
+import { roundHalfAway } from './aim_configuration';
+import { AimSettingsPanel } from './aim_settings_panel';
 
 const CH = HostChannels.crosshair;
 const EVENTS = HostChannels.crosshairEvents;
