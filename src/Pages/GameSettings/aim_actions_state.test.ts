@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { HostChannels } from '../../constants/ApiConstants';
+import { moveToBackground, moveToForeground } from '../../platform/lifecycle';
 import { AndroidCrosshairService } from '../../services/android_crosshair_service';
 import { crosshairStatusMap } from '../../test/crosshair_status';
 import { ScriptedHost } from '../../test/scripted_host';
@@ -21,6 +22,7 @@ beforeEach(() => {
   });
 });
 afterEach(() => {
+  moveToForeground();
   vi.restoreAllMocks();
 });
 
@@ -55,6 +57,37 @@ describe('_AimActionsState', () => {
     const { state } = startFlow();
     await state.onMainPressed(true);
     expect(toasts).toEqual(['准星服务正忙']);
+    expect(state._busy.value).toBe(false);
+  });
+
+  it('keeps the buttons busy over a return to the foreground while a limited call runs', async () => {
+    const starts = host.defer(CH, 'start');
+    const { state } = startFlow();
+    const showing = state.onMainPressed(false);
+    await vi.waitFor(() => expect(starts).toHaveLength(1));
+    moveToBackground();
+    moveToForeground();
+    expect(state._busy.value).toBe(true);
+    starts[0]!.resolve(crosshairStatusMap({ running: true }));
+    await showing;
+    expect(state._busy.value).toBe(false);
+  });
+
+  it('frees the buttons on the return while the user decides, and holds them again for the rest', async () => {
+    host.reply(CH, 'status', crosshairStatusMap({ hasPermission: false }));
+    const requests = host.defer<boolean>(CH, 'requestOverlay');
+    const starts = host.defer(CH, 'start');
+    const { state } = startFlow({ permission: true });
+    const showing = state.onMainPressed(false);
+    await vi.waitFor(() => expect(requests).toHaveLength(1));
+    moveToBackground();
+    moveToForeground();
+    expect(state._busy.value).toBe(false);
+    requests[0]!.resolve(true);
+    await vi.waitFor(() => expect(starts).toHaveLength(1));
+    expect(state._busy.value).toBe(true);
+    starts[0]!.resolve(crosshairStatusMap({ running: true }));
+    await showing;
     expect(state._busy.value).toBe(false);
   });
 

@@ -351,6 +351,142 @@ describe('AimSettingsPanel actions', () => {
   });
 });
 
+describe('AimSettingsPanel host calls that never answer', () => {
+  const never = () => new Promise<never>(() => {});
+  type Step = () => Promise<void>;
+  const press =
+    (label: string, answer?: string): Step =>
+    async () => {
+      await tap(label);
+      if (answer) await answerDialog(answer);
+    };
+
+  it.each<[string, string, StatusMap, Step, string[]]>([
+    ['"显示准星": the fresh status', 'status', {}, press('显示准星'), ['status']],
+    ['"显示准星": start', 'start', {}, press('显示准星'), ['status', 'start']],
+    [
+      '"显示准星" after the permission was granted: start',
+      'start',
+      { hasPermission: false },
+      async () => {
+        host.reply(CH, 'requestOverlay', true);
+        await press('显示准星', '确定')();
+      },
+      ['status', 'requestOverlay', 'start'],
+    ],
+    ['"关闭准星": stop', 'stop', { running: true }, press('关闭准星'), ['stop']],
+    ['"锁定位置": setLocked', 'setLocked', { running: true }, press('锁定位置（触摸穿透）'), ['setLocked']],
+    [
+      '"锁定位置" with an edit pending: its configure, and no setLocked after it',
+      'configure',
+      { running: true },
+      async () => {
+        await tap('方格');
+        await tap('锁定位置（触摸穿透）');
+      },
+      ['configure'],
+    ],
+    ['"恢复居中": configure', 'configure', {}, press('恢复居中'), ['configure']],
+    [
+      '"管理准星通知": notificationPermission',
+      'notificationPermission',
+      {},
+      press('管理准星通知'),
+      ['notificationPermission'],
+    ],
+    [
+      '"管理准星通知" to the settings: notificationSettings',
+      'notificationSettings',
+      {},
+      async () => {
+        host.reply(CH, 'notificationPermission', { granted: true, canAsk: true });
+        await press('管理准星通知', '前往设置')();
+      },
+      ['notificationPermission', 'notificationSettings'],
+    ],
+    [
+      '"管理准星通知" after the request: the fresh status',
+      'status',
+      {},
+      press('管理准星通知', '确定'),
+      ['notificationPermission', 'requestNotification', 'status'],
+    ],
+  ])('%s: after 10 s a toast, and the buttons are free again', async (_case, method, patch, act_, calls) => {
+    Object.assign(hostStatus, patch);
+    hostConfig.x = 0.2;
+    await renderPanel();
+    const before = sent().length;
+    host.reply(CH, method, never);
+    await act_();
+    expect(button('正在处理…')).toBeDisabled();
+    await act(() => vi.advanceTimersByTimeAsync(9_999));
+    expect(toast()).toBeNull();
+    await act(() => vi.advanceTimersByTimeAsync(1));
+    expect(toast()).toBe('操作未完成，请重试');
+    expect(screen.queryByRole('button', { name: '正在处理…' })).toBeNull();
+    expect(button('恢复居中')).toBeEnabled();
+    expect(sent().slice(before)).toEqual(calls);
+  });
+
+  it.each<[string, string, StatusMap, Step]>([
+    ['"显示准星": requestOverlay', 'requestOverlay', { hasPermission: false }, press('显示准星', '确定')],
+    ['"管理准星通知": requestNotification', 'requestNotification', {}, press('管理准星通知', '确定')],
+  ])(
+    '%s waits for the user without a limit; the return to the foreground frees the buttons and asks the status',
+    async (_case, method, patch, act_) => {
+      Object.assign(hostStatus, patch);
+      await renderPanel();
+      host.reply(CH, method, never);
+      await act_();
+      await act(() => vi.advanceTimersByTimeAsync(60_000));
+      expect(button('正在处理…')).toBeDisabled();
+      expect(toast()).toBeNull();
+      const statusCalls = host.callsTo('status', CH).length;
+      act(() => moveToBackground());
+      act(() => moveToForeground());
+      await flush();
+      expect(button('显示准星')).toBeEnabled();
+      expect(button('恢复居中')).toBeEnabled();
+      expect(host.callsTo('status', CH)).toHaveLength(statusCalls + 1);
+    },
+  );
+
+  it('a late yes from the overlay setting still shows the crosshair after the return freed the buttons', async () => {
+    hostStatus.hasPermission = false;
+    const requests = host.defer<boolean>(CH, 'requestOverlay');
+    await renderPanel();
+    await press('显示准星', '确定')();
+    act(() => moveToBackground());
+    act(() => moveToForeground());
+    await flush();
+    expect(button('显示准星')).toBeEnabled();
+    hostStatus.hasPermission = true;
+    await act(async () => requests[0]!.resolve(true));
+    await flush();
+    expect(sent().slice(-1)).toEqual(['start']);
+    expect(button('关闭准星')).toBeEnabled();
+  });
+
+  it('a late answer is dropped once the user started the action again', async () => {
+    hostStatus.hasPermission = false;
+    const requests = host.defer<boolean>(CH, 'requestOverlay');
+    await renderPanel();
+    await press('显示准星', '确定')();
+    act(() => moveToBackground());
+    act(() => moveToForeground());
+    await flush();
+    await press('显示准星', '确定')();
+    await act(async () => requests[0]!.resolve(true));
+    await flush();
+    expect(host.callsTo('start', CH)).toEqual([]);
+    expect(button('正在处理…')).toBeDisabled();
+    await act(async () => requests[1]!.resolve(false));
+    await flush();
+    expect(toast()).toBe('未开启悬浮窗权限，准星未显示');
+    expect(button('显示准星')).toBeEnabled();
+  });
+});
+
 describe('AimSettingsPanel configuration', () => {
   it('is dimmed and takes no input before the first connect, then usable', async () => {
     host.fail(CH, 'status', 'down', 'no host');
