@@ -1,10 +1,11 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import CloseIcon from '~icons/material-symbols/close-rounded';
 import LockIcon from '~icons/material-symbols/lock-rounded';
 import MoveIcon from '~icons/material-symbols/open-with-rounded';
 import TargetIcon from '~icons/material-symbols/my-location-rounded';
 import { useNavigator, type NavigatorController } from '../../platform/navigator';
 import { useValue } from '../../platform/observable';
+import { useFocusReturn } from '../shared/use_focus_return';
 import { _AimActionsState } from './aim_actions_state';
 import { useAimService } from './aim_service_context';
 import { CrosshairPermissionDialog } from './crosshair_permission_dialog';
@@ -33,25 +34,39 @@ async function _explain(navigator: NavigatorController, confirmLabel: string): P
   return answer === true;
 }
 
-/** The action buttons and the status texts. */
+/**
+ * The action buttons and the status texts. A button stays focusable while an action runs
+ * (aria-disabled rather than disabled), so a keyboard user keeps their place and gets it
+ * back from a dialog the action opened.
+ */
 export const _AimActions = function AimActions() {
   const service = useAimService();
   const navigator = useNavigator();
   const [state] = useState(() => new _AimActionsState(service));
+  const returnFocus = useFocusReturn();
+  const mainButton = useRef<HTMLButtonElement>(null);
+  const notificationsButton = useRef<HTMLButtonElement>(null);
   useEffect(() => {
     state.attach({
-      showPermission: () => CrosshairPermissionDialog.show(navigator, false),
-      explain: (confirmLabel) => _explain(navigator, confirmLabel),
+      showPermission: () => {
+        returnFocus(mainButton.current);
+        return CrosshairPermissionDialog.show(navigator, false);
+      },
+      explain: (confirmLabel) => {
+        returnFocus(notificationsButton.current);
+        return _explain(navigator, confirmLabel);
+      },
     });
     return () => state.dispose();
-  }, [state, navigator]);
+  }, [state, navigator, returnFocus]);
 
   const st = useValue(service.status);
   const connected = useValue(service.connected);
   const busy = useValue(state._busy);
   const working = busy || st.starting;
   const enabled = connected && !working;
-  const buttonState = { disabled: !enabled };
+  // Not connected yet: nothing can run, and nothing is skipped by Tab.
+  const buttonState = { disabled: !connected, 'aria-disabled': connected && working ? true : undefined };
   const press = (run: () => Promise<void>) => () => {
     if (enabled) void run();
   };
@@ -63,6 +78,7 @@ export const _AimActions = function AimActions() {
   return (
     <div className="aim-actions">
       <button
+        ref={mainButton}
         type="button"
         className="aim-main-button"
         {...buttonState}
@@ -93,6 +109,7 @@ export const _AimActions = function AimActions() {
           恢复居中
         </button>
         <button
+          ref={notificationsButton}
           type="button"
           className="aim-text-button"
           {...buttonState}

@@ -7,6 +7,7 @@ import { useValue, type ValueNotifier } from '../../platform/observable';
 import type { CrosshairConfigKey } from '../../services/android_crosshair_service';
 import { AndroidAppListService } from '../../services/android_app_list_service';
 import { CrosshairPresetStore } from '../../services/crosshair_preset_store';
+import { useFocusReturn } from '../shared/use_focus_return';
 import { useAimService } from './aim_service_context';
 import { CrosshairColorDialog, crosshairColorHex } from './crosshair_color_dialog';
 import { CROSSHAIR_SHAPE_NAMES } from './crosshair_geometry';
@@ -141,14 +142,33 @@ const _AimSlider = function AimSlider({
   );
 };
 
+/** Scrolls the row, and only the row, the least distance that shows the whole tile. */
+export function scrollTileIntoRow(row: HTMLElement, tile: HTMLElement): void {
+  const endPadding = parseFloat(getComputedStyle(row).paddingRight) || 0;
+  const start = tile.offsetLeft;
+  const end = tile.offsetLeft + tile.offsetWidth + endPadding;
+  if (start < row.scrollLeft) row.scrollLeft = start;
+  else if (end > row.scrollLeft + row.clientWidth) row.scrollLeft = end - row.clientWidth;
+}
+
 const _CrosshairShapes = function CrosshairShapes() {
   const service = useAimService();
   const shape = useValue(service.shape);
+  const row = useRef<HTMLDivElement>(null);
+  const tiles = useRef<(HTMLButtonElement | null)[]>([]);
+  // Also when the panel opens: the selected tile may lie beyond the row's right edge.
+  useLayoutEffect(() => {
+    const tile = tiles.current[shape];
+    if (row.current && tile) scrollTileIntoRow(row.current, tile);
+  }, [shape]);
   return (
-    <div className="aim-shapes" role="group" aria-label="准星形状">
+    <div ref={row} className="aim-shapes" role="group" aria-label="准星形状">
       {CROSSHAIR_SHAPE_NAMES.map((name, index) => (
         <button
           key={index}
+          ref={(tile) => {
+            tiles.current[index] = tile;
+          }}
           type="button"
           className="aim-shape-tile"
           aria-label={name}
@@ -166,9 +186,11 @@ const _ColorSetting = function ColorSetting() {
   const service = useAimService();
   const navigator = useNavigator();
   const mounted = useMounted();
+  const returnFocus = useFocusReturn();
   const color = useValue(service.color);
   const hex = crosshairColorHex(color);
-  const pick = async () => {
+  const pick = async (opener: HTMLElement) => {
+    returnFocus(opener);
     const picked = await navigator.showDialog<number>(() => <CrosshairColorDialog initial={color} />);
     if (!mounted.current || typeof picked !== 'number') return;
     service.change('color', service.color, picked);
@@ -178,7 +200,7 @@ const _ColorSetting = function ColorSetting() {
       type="button"
       className="aim-color-row"
       aria-label={`准星颜色 ${hex}`}
-      onClick={() => void pick()}
+      onClick={(event) => void pick(event.currentTarget)}
     >
       <_AimLabel title="准星颜色" value={hex} chevron />
     </button>
@@ -215,6 +237,7 @@ const _OpacitySetting = function OpacitySetting() {
 /** The row that opens the per-game presets; its value is how many games have one. */
 const _PresetSetting = function PresetSetting() {
   const navigator = useNavigator();
+  const returnFocus = useFocusReturn();
   const store = CrosshairPresetStore.instance;
   const presets = useValue(store.presets);
   useEffect(() => {
@@ -228,7 +251,10 @@ const _PresetSetting = function PresetSetting() {
       type="button"
       className="aim-color-row"
       aria-label={`游戏预设 ${value}`}
-      onClick={() => void CrosshairPresetDialog.show(navigator)}
+      onClick={(event) => {
+        returnFocus(event.currentTarget);
+        void CrosshairPresetDialog.show(navigator);
+      }}
     >
       <_AimLabel title="游戏预设" value={value} chevron />
     </button>

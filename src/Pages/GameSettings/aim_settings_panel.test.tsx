@@ -4,9 +4,10 @@ import { HostChannels } from '../../constants/ApiConstants';
 import { PlatformException } from '../../platform/channels';
 import { moveToBackground, moveToForeground } from '../../platform/lifecycle';
 import { AndroidCrosshairService } from '../../services/android_crosshair_service';
+import { refuseFocusInInert } from '../../test/inert_focus';
 import { renderApp } from '../../test/render_app';
 import { ScriptedHost } from '../../test/scripted_host';
-import { roundHalfAway } from './aim_configuration';
+import { roundHalfAway, scrollTileIntoRow } from './aim_configuration';
 import { AimSettingsPanel } from './aim_settings_panel';
 
 const CH = HostChannels.crosshair;
@@ -77,6 +78,9 @@ async function renderPanel() {
 
 /** Every button of the panel, also while a dialog on top makes the panel inert. */
 const button = (name: string) => screen.getByRole<HTMLButtonElement>('button', { name, hidden: true });
+/** Not usable: disabled, or marked so while an action runs (a busy button keeps its focus). */
+const inactive = (element: HTMLElement) =>
+  (element as HTMLButtonElement).disabled || element.getAttribute('aria-disabled') === 'true';
 const tap = async (name: string) => {
   fireEvent.click(button(name));
   await flush();
@@ -108,6 +112,29 @@ describe('roundHalfAway', () => {
     [0, 0],
   ])('%d rounds to %d', (value, rounded) => {
     expect(roundHalfAway(value)).toBe(rounded);
+  });
+});
+
+describe('scrollTileIntoRow', () => {
+  /** A row 237 wide with 16 of end padding, scrolled to `scrollLeft`, and a tile 64 wide at `left`. */
+  function layOut(scrollLeft: number, left: number) {
+    const row = document.createElement('div');
+    row.style.paddingRight = '16px';
+    Object.defineProperty(row, 'clientWidth', { value: 237 });
+    row.scrollLeft = scrollLeft;
+    const tile = document.createElement('button');
+    Object.defineProperties(tile, { offsetLeft: { value: left }, offsetWidth: { value: 64 } });
+    scrollTileIntoRow(row, tile);
+    return row.scrollLeft;
+  }
+
+  it.each([
+    ['a tile in view stays put', 0, 76, 0],
+    ['a tile past the right edge comes in with the end padding after it', 0, 304, 304 + 64 + 16 - 237],
+    ['a partly shown tile comes in whole', 0, 228, 228 + 64 + 16 - 237],
+    ['a tile left of the view comes in at the start', 147, 76, 76],
+  ])('%s', (_case, scrollLeft, left, expected) => {
+    expect(layOut(scrollLeft, left)).toBe(expected);
   });
 });
 
@@ -179,16 +206,16 @@ describe('AimSettingsPanel actions', () => {
     await renderPanel();
     await emit(patch);
     const main = button(row.main);
-    expect(main.disabled).toBe(!row.mainEnabled);
+    expect(inactive(main)).toBe(!row.mainEnabled);
     const position = screen.queryByRole('button', { name: /位置（/, hidden: true });
     if (row.position === null) {
       expect(position).toBeNull();
     } else {
       expect(position).toHaveTextContent(row.position);
-      expect((position as HTMLButtonElement).disabled).toBe(!row.positionEnabled);
+      expect(inactive(position!)).toBe(!row.positionEnabled);
     }
     for (const name of ['恢复居中', '管理准星通知']) {
-      expect(button(name).disabled).toBe(!row.othersEnabled);
+      expect(inactive(button(name))).toBe(!row.othersEnabled);
     }
     expect(configuration().hasAttribute('inert')).toBe(!connects);
   });
@@ -216,7 +243,7 @@ describe('AimSettingsPanel actions', () => {
     expect(button('锁定位置（触摸穿透）')).toBeInTheDocument();
     await emit({ running: false });
     expect(screen.queryByRole('button', { name: /位置（/ })).toBeNull();
-    expect(button('显示准星')).toBeEnabled();
+    expect(inactive(button('显示准星'))).toBe(false);
   });
 
   it('"恢复居中" while hidden still sends x and y 0.5 when they differ', async () => {
@@ -238,13 +265,13 @@ describe('AimSettingsPanel actions', () => {
       show.click();
     });
     await flush();
-    expect(button('正在处理…')).toBeDisabled();
-    expect(button('恢复居中')).toBeDisabled();
+    expect(inactive(button('正在处理…'))).toBe(true);
+    expect(inactive(button('恢复居中'))).toBe(true);
     expect(starts).toHaveLength(1);
     hostStatus.running = true;
     await act(async () => starts[0]!.resolve(statusMap()));
     await flush();
-    expect(button('关闭准星')).toBeEnabled();
+    expect(inactive(button('关闭准星'))).toBe(false);
     expect(sent().filter((m) => m === 'status')).toHaveLength(2);
   });
 
@@ -275,7 +302,7 @@ describe('AimSettingsPanel actions', () => {
     await tap('显示准星');
     await answerDialog('取消');
     expect(sent()).toEqual(['status', 'status']);
-    expect(button('显示准星')).toBeEnabled();
+    expect(inactive(button('显示准星'))).toBe(false);
   });
 
   it.each([
@@ -292,7 +319,7 @@ describe('AimSettingsPanel actions', () => {
     await renderPanel();
     await tap('关闭准星');
     expect(toast()).toBe(text);
-    expect(button('关闭准星')).toBeEnabled();
+    expect(inactive(button('关闭准星'))).toBe(false);
   });
 
   it('a missing handler fails the action with the general toast', async () => {
@@ -418,13 +445,13 @@ describe('AimSettingsPanel host calls that never answer', () => {
     const before = sent().length;
     host.reply(CH, method, never);
     await act_();
-    expect(button('正在处理…')).toBeDisabled();
+    expect(inactive(button('正在处理…'))).toBe(true);
     await act(() => vi.advanceTimersByTimeAsync(9_999));
     expect(toast()).toBeNull();
     await act(() => vi.advanceTimersByTimeAsync(1));
     expect(toast()).toBe('操作未完成，请重试');
     expect(screen.queryByRole('button', { name: '正在处理…' })).toBeNull();
-    expect(button('恢复居中')).toBeEnabled();
+    expect(inactive(button('恢复居中'))).toBe(false);
     expect(sent().slice(before)).toEqual(calls);
   });
 
@@ -439,14 +466,14 @@ describe('AimSettingsPanel host calls that never answer', () => {
       host.reply(CH, method, never);
       await act_();
       await act(() => vi.advanceTimersByTimeAsync(60_000));
-      expect(button('正在处理…')).toBeDisabled();
+      expect(inactive(button('正在处理…'))).toBe(true);
       expect(toast()).toBeNull();
       const statusCalls = host.callsTo('status', CH).length;
       act(() => moveToBackground());
       act(() => moveToForeground());
       await flush();
-      expect(button('显示准星')).toBeEnabled();
-      expect(button('恢复居中')).toBeEnabled();
+      expect(inactive(button('显示准星'))).toBe(false);
+      expect(inactive(button('恢复居中'))).toBe(false);
       expect(host.callsTo('status', CH)).toHaveLength(statusCalls + 1);
     },
   );
@@ -459,12 +486,12 @@ describe('AimSettingsPanel host calls that never answer', () => {
     act(() => moveToBackground());
     act(() => moveToForeground());
     await flush();
-    expect(button('显示准星')).toBeEnabled();
+    expect(inactive(button('显示准星'))).toBe(false);
     hostStatus.hasPermission = true;
     await act(async () => requests[0]!.resolve(true));
     await flush();
     expect(sent().slice(-1)).toEqual(['start']);
-    expect(button('关闭准星')).toBeEnabled();
+    expect(inactive(button('关闭准星'))).toBe(false);
   });
 
   it('a late answer is dropped once the user started the action again', async () => {
@@ -479,11 +506,11 @@ describe('AimSettingsPanel host calls that never answer', () => {
     await act(async () => requests[0]!.resolve(true));
     await flush();
     expect(host.callsTo('start', CH)).toEqual([]);
-    expect(button('正在处理…')).toBeDisabled();
+    expect(inactive(button('正在处理…'))).toBe(true);
     await act(async () => requests[1]!.resolve(false));
     await flush();
     expect(toast()).toBe('未开启悬浮窗权限，准星未显示');
-    expect(button('显示准星')).toBeEnabled();
+    expect(inactive(button('显示准星'))).toBe(false);
   });
 });
 
@@ -608,6 +635,63 @@ describe('AimSettingsPanel configuration', () => {
     await answerDialog('取消');
     await act(() => vi.advanceTimersByTimeAsync(40));
     expect(argsOf('configure')).toEqual([]);
+  });
+});
+
+describe('AimSettingsPanel focus', () => {
+  beforeEach(() => refuseFocusInInert());
+  afterEach(() => {
+    vi.restoreAllMocks();
+  });
+
+  const pressFocused = async (name: string) => {
+    act(() => button(name).focus());
+    await tap(name);
+  };
+
+  it('keeps a busy button focusable but does nothing on its press', async () => {
+    const starts = host.defer(CH, 'start');
+    await renderPanel();
+    await pressFocused('显示准星');
+    const busy = button('正在处理…');
+    expect(busy).not.toHaveAttribute('disabled');
+    expect(busy).toHaveAttribute('aria-disabled', 'true');
+    expect(busy).toHaveFocus();
+    await tap('正在处理…');
+    await tap('恢复居中');
+    expect(starts).toHaveLength(1);
+    expect(argsOf('configure')).toEqual([]);
+  });
+
+  type Close = (nav: Awaited<ReturnType<typeof renderPanel>>) => Promise<void>;
+  const answering =
+    (label: string): Close =>
+    () =>
+      answerDialog(label);
+  it.each<[string, Close, string, string]>([
+    ['the overlay permission dialog', answering('取消'), '显示准星', '显示准星'],
+    ['the overlay permission dialog, while the request runs', answering('确定'), '显示准星', '正在处理…'],
+    ['the notification explanation', answering('取消'), '管理准星通知', '管理准星通知'],
+    ['the colour dialog', answering('确定'), '准星颜色 #FFFFFF', '准星颜色 #FFFFFF'],
+    ['the preset dialog', answering('关闭'), '游戏预设 未设置', '游戏预设 未设置'],
+    [
+      'the colour dialog, closed by the system back',
+      async (nav) => {
+        act(() => void nav.maybePop());
+        await flush();
+      },
+      '准星颜色 #FFFFFF',
+      '准星颜色 #FFFFFF',
+    ],
+  ])('gives focus back to the opener of %s', async (_case, close, opener, after) => {
+    hostStatus.hasPermission = false;
+    host.defer(CH, 'requestOverlay');
+    const nav = await renderPanel();
+    await pressFocused(opener);
+    expect(dialog()).not.toBeNull();
+    await close(nav);
+    expect(dialog()).toBeNull();
+    expect(button(after)).toHaveFocus();
   });
 });
 

@@ -4,6 +4,7 @@ import { HostChannels } from '../../constants/ApiConstants';
 import { PlatformException } from '../../platform/channels';
 import { moveToBackground, moveToForeground } from '../../platform/lifecycle';
 import { AndroidCrosshairService } from '../../services/android_crosshair_service';
+import { refuseFocusInInert } from '../../test/inert_focus';
 import { renderApp } from '../../test/render_app';
 import { ScriptedHost } from '../../test/scripted_host';
 import { AnnouncementPanel } from './announcement_panel';
@@ -28,6 +29,7 @@ afterEach(async () => {
   // Let the last toast run out so the next test starts with an empty toast slot.
   await act(() => vi.advanceTimersByTimeAsync(5000));
   moveToForeground();
+  vi.restoreAllMocks();
   vi.useRealTimers();
 });
 
@@ -210,6 +212,16 @@ describe('AnnouncementPanel', () => {
     await act(async () => request[0]!.resolve(true));
     await flush();
     expect(toast()).toBe('悬浮窗权限已开启，可前往瞄准功能显示准星');
+  });
+
+  it('gives focus back to the link when the explanation closes', async () => {
+    refuseFocusInInert();
+    await renderPanel();
+    act(() => link().focus());
+    fireEvent.keyDown(link(), { key: 'Enter' });
+    await flush();
+    await answer('取消');
+    expect(link()).toHaveFocus();
   });
 
   it('does nothing more once the panel is gone', async () => {

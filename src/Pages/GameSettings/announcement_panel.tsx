@@ -7,6 +7,7 @@ import { useNavigator } from '../../platform/navigator';
 import { AndroidCrosshairService } from '../../services/android_crosshair_service';
 import { LightDialog } from '../../utils/light_dialogs';
 import { CrosshairPermissionDialog } from './crosshair_permission_dialog';
+import { useFocusReturn } from '../shared/use_focus_return';
 import { SettingsPanelCard } from './settings_panel_card';
 import './announcement_panel.css';
 
@@ -31,6 +32,8 @@ const _AndroidAnnouncementText = function AndroidAnnouncementText({
 }) {
   const navigator = useNavigator();
   const mounted = useMounted();
+  const returnFocus = useFocusReturn();
+  const linkRef = useRef<HTMLSpanElement>(null);
   const busy = useRef(false);
   // Numbers the flows, so that a flow freed by a return to the foreground stays quiet once a
   // newer one runs.
@@ -57,6 +60,7 @@ const _AndroidAnnouncementText = function AndroidAnnouncementText({
       await service.refresh();
       if (!current()) return;
       const granted = service.status.value.hasPermission;
+      returnFocus(linkRef.current);
       const confirmed = await CrosshairPermissionDialog.show(navigator, granted);
       // With the permission held, "知道了" only closes the dialog.
       if (!current() || !confirmed || granted) return;
@@ -98,6 +102,7 @@ const _AndroidAnnouncementText = function AndroidAnnouncementText({
       {LEADING_TEXT}
       {/* An inline run rather than a <button>, so that the name wraps with the text around it. */}
       <span
+        ref={linkRef}
         className="announcement-link"
         role="button"
         tabIndex={0}
