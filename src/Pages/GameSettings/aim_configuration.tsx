@@ -8,6 +8,7 @@ import type { CrosshairConfigKey } from '../../services/android_crosshair_servic
 import { AndroidAppListService } from '../../services/android_app_list_service';
 import { CrosshairPresetStore } from '../../services/crosshair_preset_store';
 import { useFocusReturn } from '../shared/use_focus_return';
+import { useSliderValueText } from '../shared/use_slider_value_text';
 import { useAimService } from './aim_service_context';
 import { CrosshairColorDialog, crosshairColorHex } from './crosshair_color_dialog';
 import { CROSSHAIR_SHAPE_NAMES } from './crosshair_geometry';
@@ -111,10 +112,7 @@ const _AimSlider = function AimSlider({
   };
   // The name stays put while the value moves; the value is spoken as the text shown, which
   // for the opacity is the stored value even when the thumb sits at a lowered maximum.
-  const thumb = useRef<HTMLInputElement>(null);
-  useLayoutEffect(() => {
-    thumb.current?.setAttribute('aria-valuetext', text);
-  });
+  const thumb = useSliderValueText(text);
   return (
     <div className="aim-slider" onKeyDownCapture={onKeyDownCapture}>
       <_AimLabel title={title} value={text} />

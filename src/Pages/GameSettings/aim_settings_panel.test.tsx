@@ -622,11 +622,12 @@ describe('AimSettingsPanel configuration', () => {
     await renderPanel();
     await tap('准星颜色 #FFFFFF');
     const box = screen.getByRole('dialog', { name: '准星颜色' });
-    fireEvent.keyDown(within(box).getByRole('group'), { key: 'ArrowDown' });
+    const board = within(box).getAllByRole('slider', { name: /^颜色画板/ })[0]!;
+    fireEvent.keyDown(board, { key: 'ArrowDown', shiftKey: true });
     await answerDialog('确定');
-    expect(button('准星颜色 #F2F2F2')).toBeInTheDocument();
+    expect(button('准星颜色 #E6E6E6')).toBeInTheDocument();
     await act(() => vi.advanceTimersByTimeAsync(40));
-    expect(argsOf('configure')).toEqual([{ color: 0xfff2f2f2 }]);
+    expect(argsOf('configure')).toEqual([{ color: 0xffe6e6e6 }]);
   });
 
   it('changes nothing when the colour dialog is cancelled', async () => {
