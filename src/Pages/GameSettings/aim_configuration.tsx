@@ -1,7 +1,9 @@
 import { useEffect, useLayoutEffect, useRef, type KeyboardEvent } from 'react';
 import { Slider, SliderThumb, SliderTrack } from 'react-aria-components';
 import ChevronIcon from '~icons/material-symbols/chevron-right-rounded';
+import { errorText } from '../../platform/channels';
 import { useMounted } from '../../platform/hooks';
+import { debugLog } from '../../platform/log';
 import { useNavigator } from '../../platform/navigator';
 import { useValue, type ValueNotifier } from '../../platform/observable';
 import type { CrosshairConfigKey } from '../../services/android_crosshair_service';
@@ -239,9 +241,12 @@ const _PresetSetting = function PresetSetting() {
   const store = CrosshairPresetStore.instance;
   const presets = useValue(store.presets);
   useEffect(() => {
-    // The dialog lists the home games with their presets; both are read once per process.
-    store.load().catch(() => undefined);
-    AndroidAppListService.instance.loadAddedApps().catch(() => undefined);
+    // The dialog lists the home games with their presets; both are read once per process. A
+    // failed read leaves the row at "未设置" and is tried again when the panel opens next.
+    store.load().catch((error: unknown) => debugLog(`[CrosshairPreset] 读取预设失败：${errorText(error)}`));
+    AndroidAppListService.instance
+      .loadAddedApps()
+      .catch((error: unknown) => debugLog(`[CrosshairPreset] 读取已添加应用失败：${errorText(error)}`));
   }, [store]);
   const value = presets.size > 0 ? `已设置 ${presets.size} 个` : '未设置';
   return (

@@ -3,7 +3,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { HostChannels } from '../../constants/ApiConstants';
 import { PlatformException } from '../../platform/channels';
 import { moveToBackground, moveToForeground } from '../../platform/lifecycle';
+import { AndroidAppListService } from '../../services/android_app_list_service';
 import { AndroidCrosshairService } from '../../services/android_crosshair_service';
+import { CrosshairPresetStore } from '../../services/crosshair_preset_store';
+import { captureLog } from '../../test/log_capture';
 import { refuseFocusInInert } from '../../test/inert_focus';
 import { renderApp } from '../../test/render_app';
 import { ScriptedHost } from '../../test/scripted_host';
@@ -693,6 +696,25 @@ describe('AimSettingsPanel focus', () => {
     await close(nav);
     expect(dialog()).toBeNull();
     expect(button(after)).toHaveFocus();
+  });
+});
+
+describe('AimSettingsPanel presets row', () => {
+  afterEach(() => {
+    vi.restoreAllMocks();
+  });
+
+  it('writes a log line for each list it could not read; the row stays', async () => {
+    const log = captureLog();
+    vi.spyOn(CrosshairPresetStore.instance, 'load').mockRejectedValue(new Error('disk gone'));
+    vi.spyOn(AndroidAppListService.instance, 'loadAddedApps').mockRejectedValue(new Error('no store'));
+    await renderPanel();
+    log.stop();
+    expect(log.lines).toEqual([
+      '[CrosshairPreset] 读取预设失败：Error: disk gone',
+      '[CrosshairPreset] 读取已添加应用失败：Error: no store',
+    ]);
+    expect(button('游戏预设 未设置')).toBeInTheDocument();
   });
 });
 
