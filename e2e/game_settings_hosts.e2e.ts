@@ -315,8 +315,10 @@ test('announcement: the overlay link with and without the permission', async ({ 
   const before = (await hostView(page)).calls.length;
   await held.getByRole('button', { name: '知道了' }).click();
   await expect(held).toHaveCount(0);
-  await page.waitForTimeout(300);
-  expect((await hostView(page)).calls.slice(before)).toEqual([]);
+  await expect(link).toBeFocused();
+  // A call of our own after the close: anything the app sent for "知道了" would stand before it.
+  await invoke(page, CROSSHAIR, 'status');
+  expect((await hostView(page)).calls.slice(before).map((c) => c.method)).toEqual(['status']);
 
   await setHostSetting(page, 'crosshair.overlayPermission', 'denied');
   await link.click();

@@ -142,11 +142,14 @@ const _AimSlider = function AimSlider({
   );
 };
 
-/** Scrolls the row, and only the row, the least distance that shows the whole tile. */
+/**
+ * Scrolls the row, and only the row (not the panel's restored offset), the least distance that
+ * shows the whole tile with the row's padding beside it.
+ */
 export function scrollTileIntoRow(row: HTMLElement, tile: HTMLElement): void {
-  const endPadding = parseFloat(getComputedStyle(row).paddingRight) || 0;
-  const start = tile.offsetLeft;
-  const end = tile.offsetLeft + tile.offsetWidth + endPadding;
+  const style = getComputedStyle(row);
+  const start = tile.offsetLeft - (parseFloat(style.paddingLeft) || 0);
+  const end = tile.offsetLeft + tile.offsetWidth + (parseFloat(style.paddingRight) || 0);
   if (start < row.scrollLeft) row.scrollLeft = start;
   else if (end > row.scrollLeft + row.clientWidth) row.scrollLeft = end - row.clientWidth;
 }

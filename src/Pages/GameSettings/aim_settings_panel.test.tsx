@@ -119,11 +119,11 @@ describe('roundHalfAway', () => {
 });
 
 describe('scrollTileIntoRow', () => {
-  /** A row 237 wide with 16 of end padding, scrolled to `scrollLeft`, and a tile 64 wide at `left`. */
+  /** A row 253 wide with 16 of padding each side, scrolled to `scrollLeft`, and a tile 64 wide at `left`. */
   function layOut(scrollLeft: number, left: number) {
     const row = document.createElement('div');
-    row.style.paddingRight = '16px';
-    Object.defineProperty(row, 'clientWidth', { value: 237 });
+    row.style.padding = '0 16px';
+    Object.defineProperty(row, 'clientWidth', { value: 253 });
     row.scrollLeft = scrollLeft;
     const tile = document.createElement('button');
     Object.defineProperties(tile, { offsetLeft: { value: left }, offsetWidth: { value: 64 } });
@@ -132,10 +132,10 @@ describe('scrollTileIntoRow', () => {
   }
 
   it.each([
-    ['a tile in view stays put', 0, 76, 0],
-    ['a tile past the right edge comes in with the end padding after it', 0, 304, 304 + 64 + 16 - 237],
-    ['a partly shown tile comes in whole', 0, 228, 228 + 64 + 16 - 237],
-    ['a tile left of the view comes in at the start', 147, 76, 76],
+    ['a tile in view stays put', 0, 92, 0],
+    ['a tile past the right edge comes in with the padding after it', 0, 320, 320 + 64 + 16 - 253],
+    ['a partly shown tile comes in whole', 0, 244, 244 + 64 + 16 - 253],
+    ['a tile left of the view comes in with the padding before it', 147, 92, 92 - 16],
   ])('%s', (_case, scrollLeft, left, expected) => {
     expect(layOut(scrollLeft, left)).toBe(expected);
   });
