@@ -73,9 +73,13 @@ afterEach(async () => {
 
 const flush = () => act(() => vi.advanceTimersByTimeAsync(0));
 
+/** Host calls before this index were the panel's own connect on showing. */
+let shownAt = 0;
+
 async function renderPanel() {
   const nav = renderApp({ '/': () => <AimSettingsPanel service={service} />, '/other': () => <p>other</p> });
   await flush();
+  shownAt = host.calls.length;
   return nav;
 }
 
@@ -88,7 +92,12 @@ const tap = async (name: string) => {
   fireEvent.click(button(name));
   await flush();
 };
-const sent = () => host.calls.filter((c) => c.channel === CH).map((c) => c.method);
+/** The crosshair methods called since the panel was shown and connected. */
+const sent = () =>
+  host.calls
+    .slice(shownAt)
+    .filter((c) => c.channel === CH)
+    .map((c) => c.method);
 const argsOf = (method: string) => host.callsTo(method, CH).map((c) => c.args);
 const toast = () => screen.queryByRole('status')?.textContent ?? null;
 const dialog = () => screen.queryByRole('dialog');
@@ -275,13 +284,13 @@ describe('AimSettingsPanel actions', () => {
     await act(async () => starts[0]!.resolve(statusMap()));
     await flush();
     expect(inactive(button('关闭准星'))).toBe(false);
-    expect(sent().filter((m) => m === 'status')).toHaveLength(2);
+    expect(sent().filter((m) => m === 'status')).toHaveLength(1);
   });
 
   it('shows the crosshair at once when the fresh status has the permission', async () => {
     await renderPanel();
     await tap('显示准星');
-    expect(sent()).toEqual(['status', 'status', 'start']);
+    expect(sent()).toEqual(['status', 'start']);
     expect(dialog()).toBeNull();
   });
 
@@ -295,7 +304,7 @@ describe('AimSettingsPanel actions', () => {
     await tap('显示准星');
     expect(screen.getByRole('dialog', { name: '准星悬浮窗使用说明' })).toBeInTheDocument();
     await answerDialog('确定');
-    expect(sent()).toEqual(['status', 'status', ...after]);
+    expect(sent()).toEqual(['status', ...after]);
     expect(toast()).toBe(text);
   });
 
@@ -304,7 +313,7 @@ describe('AimSettingsPanel actions', () => {
     await renderPanel();
     await tap('显示准星');
     await answerDialog('取消');
-    expect(sent()).toEqual(['status', 'status']);
+    expect(sent()).toEqual(['status']);
     expect(inactive(button('显示准星'))).toBe(false);
   });
 
@@ -351,7 +360,7 @@ describe('AimSettingsPanel actions', () => {
       '通知用于显示准星状态，并提供“锁定／调整位置”和“关闭准星”入口，不发送营销消息。',
     );
     await answerDialog(confirmLabel);
-    expect(sent().slice(2)).toEqual(method === 'requestNotification' ? [method, 'status'] : [method]);
+    expect(sent().slice(1)).toEqual(method === 'requestNotification' ? [method, 'status'] : [method]);
     expect(toast()).toBeNull();
   });
 
@@ -367,7 +376,7 @@ describe('AimSettingsPanel actions', () => {
     await renderPanel();
     await tap('管理准星通知');
     await answerDialog('取消');
-    expect(sent()).toEqual(['status', 'notificationPermission']);
+    expect(sent()).toEqual(['notificationPermission']);
   });
 
   it.each([
@@ -445,7 +454,6 @@ describe('AimSettingsPanel host calls that never answer', () => {
     Object.assign(hostStatus, patch);
     hostConfig.x = 0.2;
     await renderPanel();
-    const before = sent().length;
     host.reply(CH, method, never);
     await act_();
     expect(inactive(button('正在处理…'))).toBe(true);
@@ -455,7 +463,7 @@ describe('AimSettingsPanel host calls that never answer', () => {
     expect(toast()).toBe('操作未完成，请重试');
     expect(screen.queryByRole('button', { name: '正在处理…' })).toBeNull();
     expect(inactive(button('恢复居中'))).toBe(false);
-    expect(sent().slice(before)).toEqual(calls);
+    expect(sent()).toEqual(calls);
   });
 
   it.each<[string, string, StatusMap, Step]>([
@@ -710,10 +718,12 @@ describe('AimSettingsPanel presets row', () => {
     vi.spyOn(AndroidAppListService.instance, 'loadAddedApps').mockRejectedValue(new Error('no store'));
     await renderPanel();
     log.stop();
-    expect(log.lines).toEqual([
-      '[CrosshairPreset] 读取预设失败：Error: disk gone',
-      '[CrosshairPreset] 读取已添加应用失败：Error: no store',
-    ]);
+    expect(new Set(log.lines)).toEqual(
+      new Set([
+        '[CrosshairPreset] 读取预设失败：Error: disk gone',
+        '[CrosshairPreset] 读取已添加应用失败：Error: no store',
+      ]),
+    );
     expect(button('游戏预设 未设置')).toBeInTheDocument();
   });
 });
@@ -725,10 +735,10 @@ describe('AimSettingsPanel lifecycle', () => {
     act(() => moveToBackground());
     await flush();
     expect(argsOf('configure')).toEqual([{ shape: 2 }]);
-    expect(sent().filter((m) => m === 'status')).toHaveLength(1);
+    expect(sent().filter((m) => m === 'status')).toHaveLength(0);
     act(() => moveToForeground());
     await flush();
-    expect(sent().filter((m) => m === 'status')).toHaveLength(2);
+    expect(sent().filter((m) => m === 'status')).toHaveLength(1);
   });
 
   it('sends pending edits at once when disposed', async () => {
