@@ -13,7 +13,7 @@ import { useFocusReturn } from '../shared/use_focus_return';
 import { useSliderValueText } from '../shared/use_slider_value_text';
 import { useAimService } from './aim_service_context';
 import { CrosshairColorDialog, crosshairColorHex } from './crosshair_color_dialog';
-import { CROSSHAIR_SHAPE_NAMES } from './crosshair_geometry';
+import { CROSSHAIR_SHAPE_NAMES } from '../../platform/host_contract/crosshair_geometry';
 import { CrosshairPainter } from './crosshair_painter';
 import { CrosshairPresetDialog } from './crosshair_preset_dialog';
 
