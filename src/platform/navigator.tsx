@@ -3,8 +3,10 @@ import {
   useCallback,
   useContext,
   useEffect,
+  useId,
   useLayoutEffect,
   useRef,
+  useState,
   useSyncExternalStore,
   type ReactNode,
 } from 'react';
@@ -267,12 +269,30 @@ export function PopScope({
 
 let dialogTitleIds = 0;
 
+const DialogTitleContext = createContext<((id: string | null) => void) | null>(null);
+
+/**
+ * The id for a dialog's title element: the dialog is then named by that title. Outside a
+ * dialog it is just a unique id.
+ */
+export function useDialogTitleId(): string {
+  const id = useId();
+  const claim = useContext(DialogTitleContext);
+  useLayoutEffect(() => {
+    if (!claim) return;
+    claim(id);
+    return () => claim(null);
+  }, [claim, id]);
+  return id;
+}
+
 /**
  * The dialog element. A dialog that names itself keeps its name; otherwise its first heading
  * becomes its accessible name, so every dialog is announced by its title.
  */
 const _DialogElement = function DialogElement({ children }: { children: ReactNode }) {
   const element = useRef<HTMLDivElement>(null);
+  const [titleId, setTitleId] = useState<string | null>(null);
   useLayoutEffect(() => {
     const dialog = element.current;
     if (!dialog || dialog.hasAttribute('aria-labelledby') || dialog.hasAttribute('aria-label')) return;
@@ -292,8 +312,15 @@ const _DialogElement = function DialogElement({ children }: { children: ReactNod
     };
   }, []);
   return (
-    <div ref={element} className="hv-dialog-content" role="dialog" aria-modal="true" tabIndex={-1}>
-      {children}
+    <div
+      ref={element}
+      className="hv-dialog-content"
+      role="dialog"
+      aria-modal="true"
+      aria-labelledby={titleId ?? undefined}
+      tabIndex={-1}
+    >
+      <DialogTitleContext.Provider value={setTitleId}>{children}</DialogTitleContext.Provider>
     </div>
   );
 };
