@@ -24,7 +24,9 @@ function scriptHost(status: Record<string, unknown> = {}) {
   return crosshairHost.state;
 }
 
-const methods = () => host.calls.filter((c) => c.channel === CH).map((c) => c.method);
+/** The crosshair calls, less the service's own handshake on its first connect. */
+const methods = () =>
+  host.calls.filter((c) => c.channel === CH && c.method !== 'capabilities').map((c) => c.method);
 
 beforeEach(() => {
   host = new ScriptedHost().install();

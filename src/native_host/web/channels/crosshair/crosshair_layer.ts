@@ -7,9 +7,13 @@ import { crosshairSvg, overlayStrokeScale } from '../../../../platform/host_cont
 import {
   argbToRgba,
   centrePosition,
+  configInForce,
   drawnOpacity,
   fractionsAt,
+  imageInForce,
+  shown,
   type CrosshairHostState,
+  type HostCrosshairConfig,
 } from './crosshair_state';
 import './crosshair.css';
 
@@ -27,14 +31,29 @@ interface Drag {
   y: number;
 }
 
-/** The picture the app's previews show, from the contract's geometry. */
-function drawPicture(shape: number, size: number, color: number): DocumentFragment {
+/** The picture the app's previews show, from the contract's geometry, with its line style. */
+function drawDesign(config: HostCrosshairConfig, size: number): DocumentFragment {
   const template = document.createElement('template');
-  template.innerHTML = crosshairSvg(shape, size, {
-    paint: argbToRgba(color),
+  template.innerHTML = crosshairSvg(config.shape, size, {
+    paint: argbToRgba(config.color),
     strokeScale: overlayStrokeScale(size),
+    thickness: config.thickness,
+    outline: config.outline,
+    outlinePaint: argbToRgba(config.outlineColor),
   });
   return template.content;
+}
+
+/** The picture of "setImage", fitted into the square of `size` with its proportions kept. */
+function drawImage(url: string, size: number): HTMLImageElement {
+  const image = document.createElement('img');
+  image.className = 'host-crosshair-image';
+  image.src = url;
+  image.alt = '';
+  image.draggable = false;
+  image.width = size;
+  image.height = size;
+  return image;
 }
 
 export interface CrosshairLayer {
@@ -48,6 +67,19 @@ export function createCrosshairLayer(onDrag: DragListener): CrosshairLayer {
   let pictureKey = '';
   let last: CrosshairHostState | null = null;
   let drag: Drag | null = null;
+  /** The object URL of the picture on screen, and the bytes it was made from. */
+  let imageUrl: { bytes: Uint8Array; url: string } | null = null;
+  let images = 0;
+
+  /** One URL per picture: a new one for new bytes, the old one given back. */
+  function urlOf(bytes: Uint8Array): { url: string; id: number } {
+    if (imageUrl?.bytes !== bytes) {
+      if (imageUrl) URL.revokeObjectURL(imageUrl.url);
+      imageUrl = { bytes, url: URL.createObjectURL(new Blob([bytes as BlobPart], { type: 'image/png' })) };
+      images += 1;
+    }
+    return { url: imageUrl.url, id: images };
+  }
 
   const viewport = () => ({
     width: root?.clientWidth || window.innerWidth,
@@ -118,23 +150,30 @@ export function createCrosshairLayer(onDrag: DragListener): CrosshairLayer {
   return {
     render(state) {
       last = state;
-      if (!state.running && !root) return;
+      const visible = shown(state);
+      if (!visible && !root) return;
       const element = ensure();
-      if (root) root.hidden = !state.running;
-      if (!state.running || state.locked) drag = null;
-      if (!state.running) return;
+      if (root) root.hidden = !visible;
+      if (!visible || state.locked) drag = null;
+      if (!visible) return;
       const side = boxSize(state);
-      const size = Math.round(state.config.size);
-      const key = `${state.config.shape}|${size}|${state.config.color}`;
+      const config = configInForce(state);
+      const size = Math.round(config.size);
+      const png = imageInForce(state);
+      const image = png ? urlOf(png) : null;
+      const key = image
+        ? `image|${image.id}|${size}`
+        : `${config.shape}|${size}|${config.color}|${config.thickness}|${config.outline}|${config.outlineColor}`;
       if (key !== pictureKey) {
         pictureKey = key;
-        element.replaceChildren(drawPicture(state.config.shape, size, state.config.color));
+        element.replaceChildren(image ? drawImage(image.url, size) : drawDesign(config, size));
       }
       element.style.width = `${side}px`;
       element.style.height = `${side}px`;
       element.style.opacity = String(drawnOpacity(state));
       element.dataset['locked'] = String(state.locked);
-      element.dataset['shape'] = String(state.config.shape);
+      element.dataset['shape'] = String(config.shape);
+      element.dataset['picture'] = image ? 'image' : 'design';
       place(state);
     },
   };
