@@ -135,13 +135,14 @@ export class AndroidCrosshairService {
   /** The one "capabilities" question of the process, asked by the first connect. */
   private _handshake: Promise<void> | null = null;
   private _capabilitiesKnown = false;
-  /** A status map was read before the answer, by the first contract's rules. */
-  private _readEarly = false;
+  /** The last status map read before the answer (by the first contract's rules), and whether its configuration was taken. */
+  private _readEarly: { map: HostMap; applyConfig: boolean; revision: number } | null = null;
 
   /**
    * Listens to the host's status events (once per process, unless refused), asks once what the
    * host can do, and queries the status. The status does not wait for the answer: a host that
-   * never answers "capabilities" must not keep the panel dimmed for its time limit.
+   * never answers "capabilities" must not keep the panel dimmed for its time limit, and one
+   * that answers late has the status read again when it does.
    */
   async connect(): Promise<void> {
     if (this._events === null || this._streamDown) this._listen();
@@ -162,8 +163,16 @@ export class AndroidCrosshairService {
     this._capabilitiesKnown = true;
     if (answer.contract < 2) return;
     this.capabilities.value = answer;
-    // What was read before the answer lacks the second contract's keys: read the status again.
-    if (this._readEarly) await this.refresh().catch(() => undefined);
+    // A status read before the answer lacks the second contract's keys: read it again by the
+    // new rules, its configuration only if nothing newer is local. Its faults were reported then.
+    const early = this._readEarly;
+    this._readEarly = null;
+    if (early === null) return;
+    try {
+      this._apply(early.map, early.applyConfig && this._revision === early.revision && this._idle());
+    } catch {
+      // Already passed on when the map first came.
+    }
   }
 
   /** Fails unless the host listed `feature`, so that a host without it is never sent its calls. */
@@ -328,7 +337,7 @@ export class AndroidCrosshairService {
    * then the fault is thrown. A fault inside "config" counts only when the configuration is taken.
    */
   private _apply(map: HostMap, applyConfig: boolean): void {
-    if (!this._capabilitiesKnown) this._readEarly = true;
+    if (!this._capabilitiesKnown) this._readEarly = { map, applyConfig, revision: this._revision };
     const reading = readCrosshairStatus(map, this.capabilities.value);
     if (reading.status !== null) this.status.value = new CrosshairStatus(reading.status);
     if (reading.visible !== null) this.visible.value = reading.visible;
