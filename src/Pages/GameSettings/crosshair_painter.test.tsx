@@ -85,7 +85,9 @@ describe('the painter and the browser host overlay', () => {
         overlay: 'granted',
       });
       const host = picture(document.querySelector('#host-crosshair-layer svg'));
-      const { container } = render(<CrosshairPainter shape={shape} color={0xffff3b30} size={48} {...style} />);
+      const { container } = render(
+        <CrosshairPainter shape={shape} color={0xffff3b30} size={48} {...style} />,
+      );
       expect(picture(container.querySelector('svg'))).toEqual(host);
     },
   );

@@ -248,7 +248,10 @@ function centreOn(fraction: number, extent: number, side: number): number {
  * Where the crosshair's centre is, in pixels: x and y are fractions of the screen, clamped only
  * so the drawn crosshair stays on screen. The size does not move it: the aim point stays put.
  */
-export function centrePosition(config: { x: number; y: number; size: number }, viewport: Viewport): { x: number; y: number } {
+export function centrePosition(
+  config: { x: number; y: number; size: number },
+  viewport: Viewport,
+): { x: number; y: number } {
   return {
     x: centreOn(config.x, viewport.width, config.size),
     y: centreOn(config.y, viewport.height, config.size),
