@@ -5,7 +5,7 @@ import { CROSSHAIR_SHAPE_NAMES } from '../src/platform/host_contract/crosshair_g
 import { expectNoAxeViolations } from './axe';
 import { callsTo, expect, hostView, openApp, SHOTS, test, type ConfigServer } from './fixtures';
 import { hostInvoke, openGameSettings, route, settingsMenuItem } from './helpers';
-import { claimingPng, ringPng } from './image_fixtures';
+import { claimingPng, ringPng } from './image_fixtures.mjs';
 
 const CH = 'com.varnel.quotrix/crosshair';
 
@@ -191,7 +191,7 @@ test('an image crosshair: bad files refused with one toast each, a good one show
 </svg>`;
   await pick('aim.svg', 'image/svg+xml', Buffer.from(svg));
   await expect.poll(async () => (await status(page)).image).toBe(true);
-  await expect(crosshair(page).locator('img')).toBeVisible();
+  await expect(crosshair(page).locator('canvas')).toBeVisible();
   expect(requests.filter((url) => /outside|sprites|pattern|script ran/.test(url))).toEqual([]);
   const svgSent = callsTo(await hostView(page), 'setImage')[0]?.args as { png: Record<string, number> };
   // What reached the host is PNG bytes, not the SVG.
@@ -199,13 +199,7 @@ test('an image crosshair: bad files refused with one toast each, a good one show
 
   // A large PNG: scaled to fit the host's 256 square.
   await pick('ring.png', 'image/png', ringPng(1024));
-  await expect
-    .poll(() =>
-      crosshair(page)
-        .locator('img')
-        .evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth),
-    )
-    .toBe(256);
+  await expect(crosshair(page).locator('canvas')).toHaveAttribute('data-picture-width', '256');
   await expect(panel(page).getByText('使用中')).toBeVisible();
   await expectNoAxeViolations(page, 'the aim panel with an image crosshair');
   await shot(page, 'image');
@@ -216,7 +210,7 @@ test('an image crosshair: bad files refused with one toast each, a good one show
   await settingsMenuItem(page, '瞄准功能').click();
   await expect(panel(page).getByText('使用中')).toBeVisible();
   await showCrosshair(page);
-  await expect(crosshair(page).locator('img')).toBeVisible();
+  await expect(crosshair(page).locator('canvas')).toHaveAttribute('data-picture-width', '256');
   await expect(crosshair(page)).toHaveAttribute('data-picture', 'image');
 
   await panel(page).getByRole('button', { name: '清除图片' }).click();

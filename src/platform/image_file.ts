@@ -3,6 +3,7 @@
  * anything decodes it, decoded by the browser, an SVG rasterised here so no host ever parses
  * SVG, and scaled down to fit a square.
  */
+import { decodeBase64 } from './base64';
 import { readImageHeader, type ImageKind } from './image_header';
 
 export interface ImageLimits {
@@ -60,16 +61,15 @@ async function decode(blob: Blob): Promise<ImageBitmap | HTMLImageElement | null
   }
 }
 
-function toPng(canvas: HTMLCanvasElement): Promise<Uint8Array | null> {
-  return new Promise((resolve) => {
-    canvas.toBlob((blob) => {
-      if (!blob) return resolve(null);
-      blob.arrayBuffer().then(
-        (buffer) => resolve(new Uint8Array(buffer)),
-        () => resolve(null),
-      );
-    }, 'image/png');
-  });
+/**
+ * The canvas as PNG bytes. `toDataURL` encodes at once on this thread, which for a picture of
+ * at most 256 × 256 is a few milliseconds; `toBlob` waits for idle time and takes two to three
+ * times as long before the picture reaches the host.
+ */
+function toPng(canvas: HTMLCanvasElement): Uint8Array | null {
+  const url = canvas.toDataURL('image/png');
+  const prefix = 'data:image/png;base64,';
+  return url.startsWith(prefix) ? decodeBase64(url.slice(prefix.length)) : null;
 }
 
 /** Checks and converts one file; never throws. */
@@ -120,7 +120,7 @@ export async function prepareImageFile(file: Blob, limits: ImageLimits): Promise
   context.imageSmoothingQuality = 'high';
   context.drawImage(image, 0, 0, canvas.width, canvas.height);
   if ('close' in image) image.close();
-  const png = await toPng(canvas);
+  const png = toPng(canvas);
   if (!png) return { ok: false, reason: 'unreadable' };
   return { ok: true, png, width: canvas.width, height: canvas.height, kind: header.kind };
 }

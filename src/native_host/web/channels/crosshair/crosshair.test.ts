@@ -51,9 +51,13 @@ beforeEach(() => {
   vi.useFakeTimers();
   localStorage.clear();
   document.body.replaceChildren();
-  // jsdom has no object URLs; the layer only hands them to an <img>.
-  URL.createObjectURL = vi.fn(() => 'blob:picture');
-  URL.revokeObjectURL = vi.fn();
+  // jsdom decodes no pictures and draws no canvas: a PNG of the fixture's length decodes to a
+  // 1 × 1 bitmap, anything else fails as a broken picture would.
+  globalThis.createImageBitmap = vi.fn(async (blob: Blob) => {
+    if (blob.size !== PNG.length) throw new DOMException('broken', 'InvalidStateError');
+    return { width: 1, height: 1, close: vi.fn() } as unknown as ImageBitmap;
+  }) as unknown as typeof createImageBitmap;
+  HTMLCanvasElement.prototype.getContext = vi.fn(() => null) as unknown as HTMLCanvasElement['getContext'];
 });
 afterEach(() => {
   vi.useRealTimers();
@@ -164,15 +168,15 @@ describe('the browser host crosshair of the second contract', () => {
     const host = await startedHost();
     await host.invoke('configure', { size: 64 });
     await expect(host.invoke('setImage', { png: PNG })).resolves.toMatchObject({ image: true });
-    const picture = layer()?.querySelector('img');
-    expect(picture).toHaveAttribute('src', 'blob:picture');
-    expect(picture).toHaveAttribute('width', '64');
+    const picture = layer()?.querySelector('canvas');
+    expect(picture).toHaveStyle({ width: '64px', height: '64px' });
+    expect(picture).toHaveAttribute('data-picture-width', '1');
     expect(layer()?.querySelector('svg')).toBeNull();
 
     document.body.replaceChildren();
     const reloaded = await startedHost();
     expect((await reloaded.invoke('status')).image).toBe(true);
-    expect(layer()?.querySelector('img')).not.toBeNull();
+    expect(layer()?.querySelector('canvas')).not.toBeNull();
     await expect(reloaded.invoke('clearImage')).resolves.toMatchObject({ image: false });
     expect(layer()?.querySelector('svg')).not.toBeNull();
     expect(localStorage.getItem('halvane-host:crosshair.image')).toBeNull();
@@ -186,6 +190,10 @@ describe('the browser host crosshair of the second contract', () => {
       { png: new TextEncoder().encode('<svg xmlns="http://www.w3.org/2000/svg"/>') },
     ],
     ['an empty array', { png: new Uint8Array() }],
+    [
+      'a PNG header over bytes that do not decode',
+      { png: new Uint8Array([...PNG.subarray(0, 33), 1, 2, 3]) },
+    ],
   ])('refuses a picture of %s and keeps what it drew', async (_label, args) => {
     const host = await startedHost();
     await expect(host.invoke('setImage', args)).rejects.toMatchObject({ code: 'BAD_IMAGE' });

@@ -27,7 +27,7 @@ import {
   hostSettingsRevision,
   setHostSetting,
 } from '../../kernel/settings';
-import type { CrosshairLayer } from './crosshair_layer';
+import type { CrosshairLayer, HostPicture } from './crosshair_layer';
 import {
   CAPABILITIES,
   configureWith,
@@ -97,6 +97,8 @@ type SystemAction = keyof typeof SYSTEM_ENDINGS;
 const state: CrosshairHostState = initialHostState();
 
 let layer: CrosshairLayer | null = null;
+/** The decoded picture of `state.image`, null until it is (and for a design). */
+let picture: HostPicture | null = null;
 let layerLoad: Promise<CrosshairLayer> | null = null;
 /** Raised by every stop, so a start still coming up knows it was called off. */
 let showToken = 0;
@@ -137,6 +139,22 @@ function loadImage(): Uint8Array | null {
   return bytes && readPng(bytes) ? bytes : null;
 }
 
+/** Decodes a picture as the overlay will draw it; null for bytes that do not decode. */
+async function decodePicture(bytes: Uint8Array): Promise<HostPicture | null> {
+  try {
+    return { bytes, bitmap: await createImageBitmap(new Blob([bytes as BlobPart], { type: 'image/png' })) };
+  } catch {
+    return null;
+  }
+}
+
+/** Takes a picture that decoded: the bytes for the status and the storage, the bitmap for the layer. */
+function takePicture(next: HostPicture | null): void {
+  if (picture && picture !== next) picture.bitmap.close();
+  picture = next;
+  state.image = next?.bytes ?? null;
+}
+
 /** A PNG within this host's limits, judged from its header; null for anything else. */
 function readPng(bytes: unknown): Uint8Array | null {
   if (!(bytes instanceof Uint8Array) || bytes.length === 0 || bytes.length > IMAGE_MAX_BYTES) return null;
@@ -162,7 +180,7 @@ function loadLayer(): Promise<CrosshairLayer> {
 /** Draws what `state` says: the layer, the notification, and the fact tests read. */
 function redraw(): void {
   // The layer exists from the first start on; until then there is nothing to draw.
-  layer?.render(state);
+  layer?.render(state, picture);
   const notify = state.running && state.notification === 'granted';
   if (notify) {
     notificationShown = true;
@@ -210,7 +228,7 @@ function hide(reason: string | null): void {
 
 function onDrag(position: { x: number; y: number }, ended: boolean): void {
   state.config = { ...state.config, x: position.x, y: position.y };
-  layer?.render(state);
+  layer?.render(state, picture);
   const now = performance.now();
   if (!ended && now - lastDragEvent < DRAG_EVENT_MS) return;
   lastDragEvent = ended ? -Infinity : now;
@@ -353,17 +371,23 @@ export const crosshairHandlers = {
       throw new PlatformException('BAD_ARGS', 'setVisible 需要布尔值 visible');
     return command(() => (state.visible = visible));
   }),
-  setImage: stallable('setImage', (args: { png: Uint8Array }) => {
+  setImage: stallable('setImage', async (args: { png: Uint8Array }) => {
     const png = readPng((args as { png?: unknown } | null | undefined)?.png);
-    if (!png) throw new PlatformException('BAD_IMAGE', '图片无法显示，请换一张 PNG 图片');
-    // A copy: the caller's buffer is not ours to keep.
-    const kept = png.slice();
-    saveImage(kept);
-    return command(() => (state.image = kept));
+    // A copy: the caller's buffer is not ours to keep. Decoded before the answer, as a native
+    // host would, so bytes that do not decode are refused and the crosshair keeps its picture.
+    const decoded = png ? await decodePicture(png.slice()) : null;
+    if (!decoded) throw new PlatformException('BAD_IMAGE', '图片无法显示，请换一张 PNG 图片');
+    try {
+      saveImage(decoded.bytes);
+    } catch (error) {
+      decoded.bitmap.close();
+      throw error;
+    }
+    return command(() => takePicture(decoded));
   }),
   clearImage: stallable('clearImage', () => {
     saveImage(null);
-    return command(() => (state.image = null));
+    return command(() => takePicture(null));
   }),
   requestOverlay: async () => {
     appendFact('crosshairScreens', 'overlay-settings');
@@ -453,7 +477,23 @@ export function registerCrosshair(): void {
     defaultValue: '2',
   });
   state.config = parseStoredConfig(storage()?.getItem(CONFIG_STORAGE_KEY) ?? null);
-  state.image = loadImage();
+  // The stored picture is drawn once decoded; one that no longer decodes is forgotten.
+  const stored = loadImage();
+  if (stored) {
+    state.image = stored;
+    void decodePicture(stored).then((decoded) => {
+      if (state.image !== stored) return decoded?.bitmap.close();
+      if (!decoded) {
+        try {
+          saveImage(null);
+        } catch {
+          // Forgotten for this page's life; the next start tries again.
+        }
+      }
+      takePicture(decoded);
+      redraw();
+    });
+  }
   state.contract = contractSetting();
   state.overlay = overlaySetting();
   state.notification = notificationSetting();

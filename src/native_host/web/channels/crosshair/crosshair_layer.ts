@@ -44,21 +44,40 @@ function drawDesign(config: HostCrosshairConfig, size: number): DocumentFragment
   return template.content;
 }
 
-/** The picture of "setImage", fitted into the square of `size` with its proportions kept. */
-function drawImage(url: string, size: number): HTMLImageElement {
-  const image = document.createElement('img');
-  image.className = 'host-crosshair-image';
-  image.src = url;
-  image.alt = '';
-  image.draggable = false;
-  image.width = size;
-  image.height = size;
-  return image;
+/** The picture of "setImage", fitted into the square of `size` with its proportions kept, sharp at the screen's density. */
+function drawPicture(picture: HostPicture, size: number): HTMLCanvasElement {
+  const canvas = document.createElement('canvas');
+  canvas.className = 'host-crosshair-image';
+  const density = window.devicePixelRatio || 1;
+  canvas.width = Math.max(1, Math.round(size * density));
+  canvas.height = canvas.width;
+  canvas.style.width = `${size}px`;
+  canvas.style.height = `${size}px`;
+  const { bitmap } = picture;
+  canvas.dataset['pictureWidth'] = String(bitmap.width);
+  canvas.dataset['pictureHeight'] = String(bitmap.height);
+  const context = canvas.getContext('2d');
+  if (!context) return canvas;
+  const scale = Math.min(canvas.width / bitmap.width, canvas.height / bitmap.height);
+  const width = bitmap.width * scale;
+  const height = bitmap.height * scale;
+  context.imageSmoothingQuality = 'high';
+  context.drawImage(bitmap, (canvas.width - width) / 2, (canvas.height - height) / 2, width, height);
+  return canvas;
+}
+
+/** The picture of "setImage", decoded once by the host when it took the bytes. */
+export interface HostPicture {
+  readonly bytes: Uint8Array;
+  readonly bitmap: ImageBitmap;
 }
 
 export interface CrosshairLayer {
-  /** Draws the crosshair as `state` says: hidden unless it runs. */
-  render(state: CrosshairHostState): void;
+  /**
+   * Draws the crosshair as `state` says: hidden unless it runs, the design or, when the state
+   * has an image, `picture` (nothing while it is still being decoded).
+   */
+  render(state: CrosshairHostState, picture?: HostPicture | null): void;
 }
 
 export function createCrosshairLayer(onDrag: DragListener): CrosshairLayer {
@@ -67,19 +86,14 @@ export function createCrosshairLayer(onDrag: DragListener): CrosshairLayer {
   let pictureKey = '';
   let last: CrosshairHostState | null = null;
   let drag: Drag | null = null;
-  /** The object URL of the picture on screen, and the bytes it was made from. */
-  let imageUrl: { bytes: Uint8Array; url: string } | null = null;
-  let images = 0;
-
-  /** One URL per picture: a new one for new bytes, the old one given back. */
-  function urlOf(bytes: Uint8Array): { url: string; id: number } {
-    if (imageUrl?.bytes !== bytes) {
-      if (imageUrl) URL.revokeObjectURL(imageUrl.url);
-      imageUrl = { bytes, url: URL.createObjectURL(new Blob([bytes as BlobPart], { type: 'image/png' })) };
-      images += 1;
-    }
-    return { url: imageUrl.url, id: images };
-  }
+  /** A number per picture drawn, so a new picture of the same size is drawn again. */
+  const pictureIds = new WeakMap<HostPicture, number>();
+  let pictures = 0;
+  const idOf = (picture: HostPicture) => {
+    let id = pictureIds.get(picture);
+    if (id === undefined) pictureIds.set(picture, (id = ++pictures));
+    return id;
+  };
 
   const viewport = () => ({
     width: root?.clientWidth || window.innerWidth,
@@ -148,7 +162,7 @@ export function createCrosshairLayer(onDrag: DragListener): CrosshairLayer {
   }
 
   return {
-    render(state) {
+    render(state, picture = null) {
       last = state;
       const visible = shown(state);
       if (!visible && !root) return;
@@ -160,20 +174,21 @@ export function createCrosshairLayer(onDrag: DragListener): CrosshairLayer {
       const config = configInForce(state);
       const size = Math.round(config.size);
       const png = imageInForce(state);
-      const image = png ? urlOf(png) : null;
-      const key = image
-        ? `image|${image.id}|${size}`
+      const image = png && picture?.bytes === png ? picture : null;
+      const key = png
+        ? `image|${image ? idOf(image) : 'decoding'}|${size}`
         : `${config.shape}|${size}|${config.color}|${config.thickness}|${config.outline}|${config.outlineColor}`;
       if (key !== pictureKey) {
         pictureKey = key;
-        element.replaceChildren(image ? drawImage(image.url, size) : drawDesign(config, size));
+        if (!png) element.replaceChildren(drawDesign(config, size));
+        else element.replaceChildren(...(image ? [drawPicture(image, size)] : []));
       }
       element.style.width = `${side}px`;
       element.style.height = `${side}px`;
       element.style.opacity = String(drawnOpacity(state));
       element.dataset['locked'] = String(state.locked);
       element.dataset['shape'] = String(config.shape);
-      element.dataset['picture'] = image ? 'image' : 'design';
+      element.dataset['picture'] = png ? 'image' : 'design';
       place(state);
     },
   };

@@ -1,3 +1,4 @@
+// @ts-check
 // Image files for the image crosshair journeys and its bench, made here so every byte is known:
 // real PNGs of any size, and the broken ones a picker may be handed.
 import { deflateSync } from 'node:zlib';
@@ -8,13 +9,18 @@ const CRC_TABLE = Array.from({ length: 256 }, (_, n) => {
   return c >>> 0;
 });
 
-function crc32(bytes: Uint8Array): number {
+/** @param {Uint8Array} bytes */
+function crc32(bytes) {
   let c = 0xffffffff;
-  for (const byte of bytes) c = CRC_TABLE[(c ^ byte) & 0xff]! ^ (c >>> 8);
+  for (const byte of bytes) c = /** @type {number} */ (CRC_TABLE[(c ^ byte) & 0xff]) ^ (c >>> 8);
   return (c ^ 0xffffffff) >>> 0;
 }
 
-function chunk(type: string, data: Uint8Array): Buffer {
+/**
+ * @param {string} type
+ * @param {Uint8Array} data
+ */
+function chunk(type, data) {
   const head = Buffer.alloc(8);
   head.writeUInt32BE(data.length, 0);
   head.write(type, 4, 'ascii');
@@ -25,7 +31,11 @@ function chunk(type: string, data: Uint8Array): Buffer {
 
 const SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
 
-function header(width: number, height: number): Buffer {
+/**
+ * @param {number} width
+ * @param {number} height
+ */
+function header(width, height) {
   const ihdr = Buffer.alloc(13);
   ihdr.writeUInt32BE(width, 0);
   ihdr.writeUInt32BE(height, 4);
@@ -34,12 +44,13 @@ function header(width: number, height: number): Buffer {
   return chunk('IHDR', ihdr);
 }
 
-/** An RGBA PNG; `paint` gives each pixel's [r, g, b, a]. */
-export function png(
-  width: number,
-  height: number,
-  paint: (x: number, y: number) => readonly [number, number, number, number],
-): Buffer {
+/**
+ * An RGBA PNG; `paint` gives each pixel's [r, g, b, a].
+ * @param {number} width
+ * @param {number} height
+ * @param {(x: number, y: number) => readonly number[]} paint
+ */
+export function png(width, height, paint) {
   const rows = Buffer.alloc(height * (1 + width * 4));
   for (let y = 0; y < height; y++) {
     const row = y * (1 + width * 4);
@@ -53,8 +64,11 @@ export function png(
   ]);
 }
 
-/** A red ring on a clear ground: easy to tell on screen, and its edge pixels are known. */
-export function ringPng(side: number): Buffer {
+/**
+ * A red ring on a clear ground: easy to tell on screen, and its edge pixels are known.
+ * @param {number} side
+ */
+export function ringPng(side) {
   const c = (side - 1) / 2;
   return png(side, side, (x, y) => {
     const d = Math.hypot(x - c, y - c) / (side / 2);
@@ -62,7 +76,25 @@ export function ringPng(side: number): Buffer {
   });
 }
 
-/** A file that says it is a PNG of `width` × `height` and holds nothing that decodes. */
-export function claimingPng(width: number, height: number): Buffer {
+/**
+ * A file that says it is a PNG of `width` × `height` and holds nothing that decodes.
+ * @param {number} width
+ * @param {number} height
+ */
+export function claimingPng(width, height) {
   return Buffer.concat([SIGNATURE, header(width, height), chunk('IDAT', new Uint8Array(64).fill(7))]);
+}
+
+/**
+ * A picture as a person might pick one: a ring over soft colour bands, every pixel set, well
+ * under the 512 KB the app takes at 1024 × 1024.
+ * @param {number} side
+ */
+export function picturePng(side) {
+  const c = (side - 1) / 2;
+  return png(side, side, (x, y) => {
+    const d = Math.hypot(x - c, y - c) / (side / 2);
+    if (d > 0.7 && d < 0.9) return [255, 40, 40, 255];
+    return [(x * 255) / side, (y * 255) / side, 160, d < 1 ? 200 : 0];
+  });
 }
