@@ -1,9 +1,10 @@
 import { HostChannels } from '../../../../constants/ApiConstants';
+import { MissingPluginException } from '../../../../platform/channels';
 import type { HostHandlers } from '../../../../platform/host_contract/contract';
 import type { ScreenCaptureContract } from '../../../../platform/host_contract/screen_capture';
 import { registerEventChannel } from '../../kernel/events';
 import { registerMethod, type MethodHandler } from '../../kernel/registry';
-import { defineCaptureSettings } from './capture_settings';
+import { defineCaptureSettings, isContract1Host } from './capture_settings';
 
 // The recorder loads with the first call on the channel (the recording panel's connect),
 // keeping it out of start-up.
@@ -19,6 +20,14 @@ export const screenCaptureHandlers = {
   settings: async () => (await recorder()).settings(),
   viewResult: async () => (await recorder()).viewResult(),
   shareResult: async () => (await recorder()).shareResult(),
+  // Answered without the recorder: asking what the host can do starts nothing.
+  capabilities: () => {
+    if (isContract1Host())
+      throw new MissingPluginException(
+        `No implementation found for method capabilities on channel ${HostChannels.screenCapture}`,
+      );
+    return { contract: 2, features: ['notice'] };
+  },
 } satisfies HostHandlers<ScreenCaptureContract>;
 
 /** Registers "com.varnel.quotrix/screen_capture" and its events with their console switches. */

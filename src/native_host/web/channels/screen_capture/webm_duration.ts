@@ -18,7 +18,7 @@ interface Vint {
   unknown: boolean;
 }
 
-function readVint(bytes: Uint8Array, at: number, keepMarker: boolean): Vint | null {
+export function readVint(bytes: Uint8Array, at: number, keepMarker: boolean): Vint | null {
   const first = bytes[at];
   if (first === undefined || first === 0) return null;
   const length = Math.clz32(first) - 23;
@@ -33,7 +33,7 @@ function readVint(bytes: Uint8Array, at: number, keepMarker: boolean): Vint | nu
   return { value, length, unknown: !keepMarker && allOnes };
 }
 
-interface Element {
+export interface EbmlElement {
   id: number;
   start: number;
   dataStart: number;
@@ -42,7 +42,7 @@ interface Element {
   sizeLength: number;
 }
 
-function readElement(bytes: Uint8Array, at: number): Element | null {
+export function readElement(bytes: Uint8Array, at: number): EbmlElement | null {
   const id = readVint(bytes, at, true);
   if (!id || id.length > 4) return null;
   const size = readVint(bytes, at + id.length, false);
@@ -72,7 +72,7 @@ function encodeSize(value: number, minLength = 1): Uint8Array {
   return out;
 }
 
-function readUint(bytes: Uint8Array, at: number, size: number): number {
+export function readUint(bytes: Uint8Array, at: number, size: number): number {
   let value = 0;
   for (let i = 0; i < size; i++) value = value * 256 + (bytes[at + i] ?? 0);
   return value;
@@ -111,7 +111,7 @@ export function patchWebmDuration(
   const segment = readElement(head, ebml.dataStart + ebml.size);
   if (!segment || segment.id !== ID_SEGMENT) return null;
   let at = segment.dataStart;
-  let info: Element | null = null;
+  let info: EbmlElement | null = null;
   while (at < head.length) {
     const element = readElement(head, at);
     if (!element || element.unknownSize) return null;
