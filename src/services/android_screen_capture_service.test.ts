@@ -298,7 +298,9 @@ describe('AndroidScreenCaptureService', () => {
       const service = new AndroidScreenCaptureService();
       await service.connect();
       expect(service.listenRefused.value).toBe(true);
-      expect(log.lines).toEqual(['[ScreenCapture] 状态通道异常：MissingPluginException(No listen on ' + EVENTS + ')']);
+      expect(log.lines).toEqual([
+        '[ScreenCapture] 状态通道异常：MissingPluginException(No listen on ' + EVENTS + ')',
+      ]);
       await service.connect();
       expect(service.listenRefused.value).toBe(true);
       await service.connect();

@@ -139,7 +139,9 @@ describe('an action whose host call never answers', () => {
       await vi.advanceTimersByTimeAsync(1);
       expect(state._working).toBe(false);
       expect(toasts).toEqual(['操作未完成，请重试']);
-      expect(log.lines).toEqual([expect.stringMatching(/^\[ScreenCapture\] 操作失败：PlatformException\(TIMEOUT, /)]);
+      expect(log.lines).toEqual([
+        expect.stringMatching(/^\[ScreenCapture\] 操作失败：PlatformException\(TIMEOUT, /),
+      ]);
       expect(state._controls(state.service.status.value).main).toBe(true);
     },
   );
@@ -165,7 +167,9 @@ describe('an action whose host call never answers', () => {
       expect(toasts).toEqual([]);
       await vi.advanceTimersByTimeAsync(1);
       expect(toasts).toEqual(['操作未完成，请重试']);
-      expect(log.lines).toEqual([expect.stringMatching(/^\[ScreenCapture\] 操作失败：PlatformException\(TIMEOUT, /)]);
+      expect(log.lines).toEqual([
+        expect.stringMatching(/^\[ScreenCapture\] 操作失败：PlatformException\(TIMEOUT, /),
+      ]);
     },
   );
 });
