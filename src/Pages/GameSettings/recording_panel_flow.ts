@@ -86,6 +86,8 @@ export class _RecordingPanelState {
   private _runningAction: number | null = null;
   private readonly _userWaits = new Set<UserWait>();
   private _shown = false;
+  /** Connecting is once per panel, even when React attaches it twice (strict mode). */
+  private _connecting = false;
   private _detach: (() => void) | null = null;
   private hooks: RecordingPanelHooks = { rebuild() {}, showExplanation: async () => false };
 
@@ -114,6 +116,8 @@ export class _RecordingPanelState {
       this.service.notice.removeListener(onNotice);
       this.service.listenRefused.removeListener(onListen);
     };
+    if (this._connecting) return;
+    this._connecting = true;
     void this._connect();
   }
 
