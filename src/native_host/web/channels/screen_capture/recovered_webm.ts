@@ -3,12 +3,19 @@
  * encoder handed them over, so the last one may end inside a frame, which a player reports as
  * a broken file. The file is cut after its last whole block, and its length is that block's time.
  */
-import { readElement, readUint, readVint, withWebmDuration, type EbmlElement } from './webm_duration';
+import {
+  DEFAULT_TIMECODE_SCALE,
+  ID_EBML,
+  ID_INFO,
+  ID_SEGMENT,
+  ID_TIMECODE_SCALE,
+  readElement,
+  readUint,
+  readVint,
+  withWebmDuration,
+  type EbmlElement,
+} from './webm_duration';
 
-const ID_EBML = 0x1a45dfa3;
-const ID_SEGMENT = 0x18538067;
-const ID_INFO = 0x1549a966;
-const ID_TIMECODE_SCALE = 0x2ad7b1;
 const ID_CLUSTER = 0x1f43b675;
 const ID_TIMECODE = 0xe7;
 const ID_SIMPLE_BLOCK = 0xa3;
@@ -18,7 +25,6 @@ const ID_BLOCK = 0xa1;
 const SEGMENT_CHILDREN: ReadonlySet<number> = new Set([
   0x114d9b74, 0x1549a966, 0x1654ae6b, 0x1f43b675, 0x1c53bb6b, 0x1941a469, 0x1043a770, 0x1254c367,
 ]);
-const DEFAULT_TIMECODE_SCALE = 1_000_000;
 
 export interface WebmCut {
   /** The byte after the last whole block. */

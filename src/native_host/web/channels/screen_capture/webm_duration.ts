@@ -4,12 +4,13 @@
  * Segment's Info once the length is known. Only the head of the file changes.
  */
 
-const ID_SEGMENT = 0x18538067;
-const ID_INFO = 0x1549a966;
-const ID_TIMECODE_SCALE = 0x2ad7b1;
+export const ID_EBML = 0x1a45dfa3;
+export const ID_SEGMENT = 0x18538067;
+export const ID_INFO = 0x1549a966;
+export const ID_TIMECODE_SCALE = 0x2ad7b1;
 const ID_DURATION = 0x4489;
 const ID_SEEK_HEAD = 0x114d9b74;
-const DEFAULT_TIMECODE_SCALE = 1_000_000;
+export const DEFAULT_TIMECODE_SCALE = 1_000_000;
 
 interface Vint {
   value: number;
@@ -107,7 +108,7 @@ export function patchWebmDuration(
 ): { head: Uint8Array; replaced: number } | null {
   if (!(durationMs > 0) || !Number.isFinite(durationMs)) return null;
   const ebml = readElement(head, 0);
-  if (!ebml || ebml.id !== 0x1a45dfa3 || ebml.unknownSize) return null;
+  if (!ebml || ebml.id !== ID_EBML || ebml.unknownSize) return null;
   const segment = readElement(head, ebml.dataStart + ebml.size);
   if (!segment || segment.id !== ID_SEGMENT) return null;
   let at = segment.dataStart;
