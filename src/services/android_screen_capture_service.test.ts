@@ -336,6 +336,11 @@ describe('AndroidScreenCaptureService', () => {
       expect(service.listenRefused.value).toBe(false);
       expect(listen).toHaveBeenCalledTimes(1);
       expect(log.lines).toHaveLength(1);
+      // No handler at all is a refusal, whenever it comes.
+      host.emitError(EVENTS, new MissingPluginException('No implementation found for method listen'));
+      expect(service.listenRefused.value).toBe(true);
+      await service.connect();
+      expect(listen).toHaveBeenCalledTimes(2);
     });
 
     it('hands a notice on once and keeps it out of the status record', async () => {

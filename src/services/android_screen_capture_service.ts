@@ -1,4 +1,4 @@
-import { errorText, type StreamSubscription } from '../platform/channels';
+import { errorText, MissingPluginException, type StreamSubscription } from '../platform/channels';
 import { ContractChannel, listenToEvents } from '../platform/host_contract/contract';
 import {
   readScreenCaptureStatus,
@@ -112,8 +112,10 @@ export class AndroidScreenCaptureService {
       },
       (error) => {
         debugLog(`[ScreenCapture] 状态通道异常：${errorText(error)}`);
-        // An error before any map is the host refusing the listen; after one, the stream goes on.
-        if (listen.delivered || this._listen !== listen) return;
+        // An error before any map, or no handler at all, is the host refusing the listen; after
+        // a map, the stream goes on.
+        if (this._listen !== listen) return;
+        if (listen.delivered && !(error instanceof MissingPluginException)) return;
         listen.refused = true;
         this.listenRefused.value = true;
       },

@@ -232,7 +232,7 @@ export const screenCaptureEvents = defineEvents<ScreenCaptureEventWire, ScreenCa
   'com.varnel.quotrix/screen_capture/events',
   {
     event:
-      'a full status map (every key below but "notice") whenever the recorder state changes; listened to once per process, without arguments, never cancelled. A text key holding another kind of value, or a non-numeric "startedAt", makes the app drop the whole map. An error that arrives before the first map counts as a refused listen: the recording panel shows "暂时无法连接录屏服务，请稍后重试" with "重新连接" and listens again on its next connect; after a map, an error is only logged and the stream goes on',
+      'a full status map (every key below but "notice") whenever the recorder state changes; listened to once per process, without arguments, never cancelled. A text key holding another kind of value, or a non-numeric "startedAt", makes the app drop the whole map. An error that arrives before the first map, or a missing handler at any time, counts as a refused listen: the recording panel shows "暂时无法连接录屏服务，请稍后重试" with "重新连接" and listens again on its next connect; after a map, an error is only logged and the stream goes on',
     keys: {
       phase:
         'string: "idle", "authorizing", "preparing", "countdown", "recording", "capturing", "saving" or "error"; another word counts as idle',
