@@ -325,7 +325,7 @@ describe('AndroidScreenCaptureService', () => {
       expect(service.listenRefused.value).toBe(true);
     });
 
-    it('keeps a listen that delivered a map: a later error is only logged', async () => {
+    it('keeps a listen that delivered a map through a later error, not through a missing handler', async () => {
       host.reply(CAPTURE, 'status', null);
       const listen = vi.spyOn(host, 'listen');
       const service = new AndroidScreenCaptureService();
