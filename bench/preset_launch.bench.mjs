@@ -1,7 +1,8 @@
 // Launching a game from its home tile when the game has a crosshair preset: tap → the host has
 // "launchInstalledApp", against the tile of a game without one, in the same browser. The
-// preset's crosshair calls on the way (status, configure, start) are timed from the tap too,
-// so a slow launch says where its time went.
+// preset's crosshair calls on the way (configure, setLocked, start) are timed from the tap too,
+// so a slow launch says where its time went. A second figure takes a host whose "configure"
+// never answers: the tile gives the crosshair 1.5 s, then launches anyway.
 
 const RUNS = 9;
 const CROSSHAIR = 'com.varnel.quotrix/crosshair';
@@ -27,12 +28,14 @@ addEventListener('click', (event) => {
   if (event.target.closest('.home-app-tile')) window.__tapAt ??= performance.timeOrigin + performance.now();
 }, true);`;
 
-async function launchOnce(browser, url, game) {
+const HUNG = { ...SEED, 'halvane-host:crosshair.neverAnswers': 'configure' };
+
+async function launchOnce(browser, url, game, seed = SEED) {
   const context = await browser.newContext(VIEWPORT);
   const page = await context.newPage();
   await page.addInitScript((entries) => {
     for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value);
-  }, SEED);
+  }, seed);
   await page.addInitScript(WATCH_TAP);
   await page.goto(url);
   const home = page.locator('.hv-route[data-route="/main"]');
@@ -77,14 +80,18 @@ export default async function run({ chromium, startServer, median }) {
   const url = `${app.url}/`;
   const preset = [];
   const plain = [];
-  // Interleaved, each on a fresh page, so that a slow moment of the machine falls on both.
+  const hung = [];
+  // Interleaved, each on a fresh page, so that a slow moment of the machine falls on all.
   for (let i = 0; i < RUNS; i++) {
     preset.push(await launchOnce(browser, url, WITH_PRESET));
     plain.push(await launchOnce(browser, url, WITHOUT));
+    hung.push(await launchOnce(browser, url, WITH_PRESET, HUNG));
   }
   const round = (n) => Number(n.toFixed(1));
   const value = median(preset.map((r) => r.toLaunch));
   const baseline = median(plain.map((r) => r.toLaunch));
+  const hungValue = median(hung.map((r) => r.toLaunch));
+  const hungWorst = Math.max(...hung.map((r) => r.toLaunch));
   // Where the preset tile's time went: each crosshair call's median start and end after the tap.
   const methods = [...new Set(preset.flatMap((r) => r.steps.map((s) => s.method)))];
   const steps = methods.map((method) => {
@@ -104,6 +111,16 @@ export default async function run({ chromium, startServer, median }) {
         `tap → host has "launchInstalledApp" (host stamps whole ms), preset tile against one without, ` +
         `${round(value - baseline)} ms more; ` +
         `median of ${RUNS} fresh pages each; goal ratio ≤ 1.3; preset's crosshair calls, ms after the tap: ${steps.join(', ')}`,
+    },
+    {
+      name: 'preset-launch-hung-configure',
+      value: round(hungValue),
+      unit: 'ms',
+      baseline: round(baseline),
+      ratio: hungValue / baseline,
+      note:
+        `the same tap with a host that never answers "configure", against the tile without a preset; ` +
+        `worst of ${RUNS} ${round(hungWorst)} ms; goal: the game starts within 1500 ms of the tap`,
     },
   ];
 }

@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { expectNoAxeViolations } from './axe';
-import { callsTo, expect, hostView, openApp, SHOTS, test } from './fixtures';
-import { openGameSettings, route, settingsMenuItem } from './helpers';
+import { callsTo, expect, hostView, openApp, SHOTS, test, type HostView } from './fixtures';
+import { openGameSettings, route, setHostSetting, settingsMenuItem } from './helpers';
 
 const GAME_A = { name: '星海物语', packageName: 'com.halvane.sample.game0001' };
 const GAME_B = { name: '云梦物语', packageName: 'com.halvane.sample.game0004' };
@@ -106,14 +106,21 @@ test('a red ring for one game, a green dot for another: each launch puts its own
   await expect(launchedScreen(page)).toHaveAttribute('data-package', GAME_A.packageName);
   await expect(hostCrosshair(page)).toBeVisible();
   await expect(hostCrosshair(page)).toHaveAttribute('data-shape', '0');
+  // Locked over the game: its touches pass through the crosshair.
+  await expect(hostCrosshair(page)).toHaveAttribute('data-locked', 'true');
   expect(await crosshairConfig(page)).toMatchObject({ shape: 0, color: RED });
   await page.screenshot({ path: `${SHOTS}/presets-game-a.png` });
   let view = await hostView(page);
   const starts = callsTo(view, 'start').filter((c) => c.channel === 'com.varnel.quotrix/crosshair');
   expect(starts).toHaveLength(1);
-  // The crosshair was configured and shown before the game was launched.
-  const order = view.calls.map((c) => c.method);
-  expect(order.lastIndexOf('configure')).toBeLessThan(order.indexOf('launchInstalledApp'));
+  // The crosshair was configured, locked and shown before the game was launched (the host
+  // records a call when it answers, stamped with when it came in).
+  const stamped = view.calls as Array<HostView['calls'][number] & { at: number }>;
+  const sentAt = (method: string) => stamped.findLast((c) => c.method === method)!.at;
+  expect(sentAt('configure')).toBeLessThanOrEqual(sentAt('setLocked'));
+  expect(sentAt('setLocked')).toBeLessThanOrEqual(sentAt('start'));
+  expect(sentAt('start')).toBeLessThanOrEqual(sentAt('launchInstalledApp'));
+  expect(callsTo(view, 'setLocked').map((c) => c.args)).toEqual([{ locked: true }]);
   await launchedScreen(page).getByRole('button', { name: '返回 Halvane' }).click();
 
   // Game B: the same crosshair turns into the green dot.
@@ -149,4 +156,39 @@ test('a red ring for one game, a green dot for another: each launch puts its own
     crosshairCallsBefore,
   );
   expect(await crosshairConfig(page)).toMatchObject({ shape: 1, color: GREEN });
+});
+
+test('a crosshair step that never finishes holds the game back 1.5 s at most, and says so once', async ({
+  page,
+  server,
+}) => {
+  const preset = { shape: 0, size: 60, color: RED, opacity: 0.8, x: 0.5, y: 0.5 };
+  await openApp(page, server, {
+    consent: true,
+    host: { 'crosshair.overlayPermission': 'granted' },
+    preferences: {
+      home_added_applications: JSON.stringify([{ ...GAME_A, isSystemApp: false, icon: '' }]),
+      crosshair_presets: JSON.stringify({ [GAME_A.packageName]: preset }),
+    },
+  });
+  const tile = home(page).getByRole('button', { name: new RegExp(GAME_A.name) });
+  await expect(tile.getByRole('img', { name: '已设置准星预设' })).toBeVisible();
+  // Home has connected the crosshair; from now on the host never answers "configure".
+  await expect.poll(async () => callsTo(await hostView(page), 'status').length).toBeGreaterThan(0);
+  await setHostSetting(page, 'crosshair.neverAnswers', 'configure');
+  await page.clock.install();
+  await tile.click();
+  await expect(tile).toHaveAttribute('aria-busy', 'true');
+  await page.clock.runFor(1_400);
+  expect(callsTo(await hostView(page), 'launchInstalledApp')).toHaveLength(0);
+  await page.clock.runFor(100);
+  await expect(launchedScreen(page)).toHaveAttribute('data-package', GAME_A.packageName);
+  await expect(page.getByRole('status')).toHaveText('准星未能显示，游戏已启动');
+  await page.screenshot({ path: `${SHOTS}/presets-crosshair-late.png` });
+  // The called-off step shows nothing over the game, even after its call has timed out.
+  await page.clock.runFor(11_000);
+  const view = await hostView(page);
+  expect(callsTo(view, 'start')).toHaveLength(0);
+  expect(callsTo(view, 'setLocked')).toHaveLength(0);
+  await expect(hostCrosshair(page)).toHaveCount(0);
 });

@@ -33,6 +33,9 @@ async function openHome(page: Page, server: ConfigServer, host: Record<string, s
 const events = (page: Page) => hostEvents<StatusMap>(page, EVENTS);
 const lastEvent = async (page: Page) => (await events(page)).at(-1);
 
+const viewport = (page: Page) =>
+  page.evaluate(() => ({ width: window.innerWidth, height: window.innerHeight }));
+
 async function crosshairCentre(page: Page) {
   const box = await crosshair(page).boundingBox();
   expect(box).not.toBeNull();
@@ -70,14 +73,12 @@ test.describe('the browser host crosshair', () => {
     await expect(svg.locator('g').nth(1).locator('circle')).toHaveCount(1);
     await expect(svg.locator('g').first()).toHaveAttribute('stroke', 'rgba(255, 59, 48, 1)');
     expect(await crosshair(page).evaluate((e) => getComputedStyle(e).opacity)).toBe('0.8');
-    const { width, height } = await page.evaluate(() => ({
-      width: window.innerWidth,
-      height: window.innerHeight,
-    }));
-    const { box } = await crosshairCentre(page);
-    expect(box.width).toBeCloseTo(80, 0);
-    expect(box.x).toBeCloseTo(0.2 * (width - 80), 0);
-    expect(box.y).toBeCloseTo(0.3 * (height - 80), 0);
+    const { width, height } = await viewport(page);
+    // x and y place the crosshair's centre as fractions of the screen.
+    const centre = await crosshairCentre(page);
+    expect(centre.box.width).toBeCloseTo(80, 0);
+    expect(centre.x).toBeCloseTo(0.2 * width, 0);
+    expect(centre.y).toBeCloseTo(0.3 * height, 0);
 
     // The shape changes at once, too.
     await invoke(page, 'configure', { shape: 3 });
@@ -110,8 +111,32 @@ test.describe('the browser host crosshair', () => {
     const to = await crosshairCentre(page);
     expect(to.x).toBeCloseTo(from.x - 80, 0);
     expect(to.y).toBeCloseTo(from.y + 120, 0);
+    // The reported position is the centre's, as "configure" takes it.
+    const screen = await viewport(page);
+    expect(Math.abs(event.config.x * screen.width - to.x)).toBeLessThanOrEqual(1);
+    expect(Math.abs(event.config.y * screen.height - to.y)).toBeLessThanOrEqual(1);
     const status = (await invoke(page, 'status')) as StatusMap;
     expect(status.config).toMatchObject({ x: event.config.x, y: event.config.y });
+  });
+
+  test('keeps the aim point where x and y say when the size changes', async ({ page, server }) => {
+    await openHome(page, server, { 'system.notificationPermission': 'ask' });
+    await invoke(page, 'configure', { size: 24, x: 0.2, y: 0.2 });
+    await invoke(page, 'start');
+    const small = await crosshairCentre(page);
+    const screen = await viewport(page);
+    expect(small.x).toBeCloseTo(0.2 * screen.width, 0);
+    await invoke(page, 'configure', { size: 96 });
+    await expect(crosshair(page).locator('svg')).toHaveAttribute('width', '96');
+    const large = await crosshairCentre(page);
+    expect(large.box.width).toBeCloseTo(96, 0);
+    expect(Math.abs(large.x - small.x)).toBeLessThanOrEqual(1);
+    expect(Math.abs(large.y - small.y)).toBeLessThanOrEqual(1);
+    // At the edge the crosshair stays whole on screen.
+    await invoke(page, 'configure', { x: 0, y: 1 });
+    const edge = await crosshairCentre(page);
+    expect(edge.x).toBeCloseTo(48, 0);
+    expect(edge.y).toBeCloseTo(screen.height - 48, 0);
   });
 
   test('a touch drag moves it too', async ({ page, server }) => {

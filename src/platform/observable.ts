@@ -59,6 +59,28 @@ export class DistinctValueNotifier<T> extends ValueNotifier<T> {
   }
 }
 
+/**
+ * Notifies only when the assigned value is not `equals` to the held one; an equal value is
+ * dropped, so the held record (and a `useValue` snapshot) stays the same object.
+ */
+export class EqualityValueNotifier<T> extends ValueNotifier<T> {
+  constructor(
+    value: T,
+    private readonly _equals: (a: T, b: T) => boolean,
+  ) {
+    super(value);
+  }
+
+  override get value(): T {
+    return super.value;
+  }
+
+  override set value(next: T) {
+    if (this._equals(super.value, next)) return;
+    super.value = next;
+  }
+}
+
 /** Subscribes a component to a notifier; re-renders when the held value changes. */
 export function useValue<T>(notifier: Listenable<T>): T {
   // Stable per notifier: a value that changes every few milliseconds must not make React

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MissingPluginException, PlatformException } from '../platform/channels';
+import { CROSSHAIR_CONFIG_DEFAULTS } from '../platform/host_contract/crosshair';
 import { reportUncaughtError } from '../platform/log';
 import { crosshairStatusMap } from '../test/crosshair_status';
 import { captureLog } from '../test/log_capture';
@@ -34,7 +35,8 @@ const configOf = (s: AndroidCrosshairService): Config => ({
   y: s.y.value,
 });
 
-const INITIAL: Config = { shape: 0, size: 48, color: 4294967295, opacity: 0.8, x: 0.5, y: 0.5 };
+/** The first configuration, and what a missing entry reads as. */
+const INITIAL: Config = { ...CROSSHAIR_CONFIG_DEFAULTS };
 
 let host: ScriptedHost;
 let log: ReturnType<typeof captureLog>;
@@ -159,6 +161,55 @@ describe('AndroidCrosshairService', () => {
       await service.connect();
       expect(listen).toHaveBeenCalledTimes(1);
       expect(service.connected.value).toBe(true);
+    });
+
+    it.each<[string, (channel: string, onError: (e: unknown) => void) => void]>([
+      ['an error at listen', (_c, onError) => onError(new PlatformException('LISTEN', 'no stream'))],
+      [
+        'a missing handler',
+        (_c, onError) => queueMicrotask(() => onError(new MissingPluginException('no listen handler'))),
+      ],
+    ])(
+      'shows a refused listen (%s) while the stream is down and listens again on the next connect',
+      async (_label, refuse) => {
+        host.reply(CH, 'status', statusMap());
+        const listen = vi.spyOn(host, 'listen').mockImplementationOnce((channel, _onEvent, onError) => {
+          refuse(channel, onError);
+          return () => undefined;
+        });
+        const service = new AndroidCrosshairService();
+        await service.connect();
+        expect(service.error.value).toBe('准星状态连接中断，请重新连接');
+        // Nothing that clears the line hides it while the stream is down: not a reconnect, not a saved batch.
+        service.error.value = null;
+        host.reply(CH, 'configure', null);
+        service.change('size', service.size, 70);
+        await service.flush();
+        expect(service.error.value).toBe('准星状态连接中断，请重新连接');
+        await service.connect();
+        expect(listen).toHaveBeenCalledTimes(2);
+        service.error.value = null;
+        expect(service.error.value).toBeNull();
+        host.emit(EVENTS, statusMap({ running: true }));
+        expect(service.status.value.running).toBe(true);
+        // A listen that worked is not made again.
+        await service.connect();
+        expect(listen).toHaveBeenCalledTimes(2);
+      },
+    );
+
+    it('keeps a live stream after an error event on it: no second listen, and the line clears', async () => {
+      host.reply(CH, 'status', statusMap());
+      const listen = vi.spyOn(host, 'listen');
+      const service = new AndroidCrosshairService();
+      await service.connect();
+      host.emit(EVENTS, statusMap({ running: true }));
+      host.emitError(EVENTS, new PlatformException('LOST', 'service hiccup'));
+      expect(service.error.value).toBe('准星状态连接中断，请重新连接');
+      await service.connect();
+      service.error.value = null;
+      expect(service.error.value).toBeNull();
+      expect(listen).toHaveBeenCalledTimes(1);
     });
 
     it('passes a missing handler on', async () => {
@@ -471,6 +522,35 @@ describe('AndroidCrosshairService', () => {
       expect(service.error.value).toBeNull();
     });
 
+    it('a configure that never answers times out, frees the queue for the next batch, and start works after it', async () => {
+      const service = await connectedService();
+      const stored = { ...HOST_CONFIG };
+      let answered = 0;
+      host.reply(CH, 'configure', (args: unknown) => {
+        answered += 1;
+        // The first call never answers.
+        if (answered === 1) return new Promise(() => undefined);
+        Object.assign(stored, args);
+        return statusMap({}, { ...stored });
+      });
+      host.reply(CH, 'start', () => statusMap({ running: true }, { ...stored }));
+      service.change('size', service.size, 70);
+      await vi.advanceTimersByTimeAsync(40);
+      service.change('size', service.size, 80);
+      await vi.advanceTimersByTimeAsync(9_000);
+      // Still waiting: the second batch is held behind the first.
+      expect(configureArgs()).toEqual([{ size: 70 }]);
+      const errors: Array<string | null> = [];
+      service.error.addListener(() => errors.push(service.error.value));
+      await vi.advanceTimersByTimeAsync(1_000);
+      expect(configureArgs()).toEqual([{ size: 70 }, { size: 80 }]);
+      // The timed-out batch says so; the next one, saved, clears it.
+      expect(errors).toEqual(['设置未保存，请重新连接后重试', null]);
+      await service.start();
+      expect(service.status.value.running).toBe(true);
+      expect(service.size.value).toBe(80);
+    });
+
     it('sets "准星状态连接中断，请重新连接" on an error event and keeps listening', async () => {
       const service = await connectedService();
       host.emitError(EVENTS, new PlatformException('LOST', 'service died'));
@@ -604,7 +684,11 @@ describe('AndroidCrosshairService', () => {
     });
 
     it.each<[unknown, object]>([
-      [null, {}],
+      [null, { granted: false, canAsk: false }],
+      [
+        { granted: 'yes', canAsk: 1 },
+        { granted: false, canAsk: false },
+      ],
       [
         { granted: true, canAsk: false },
         { granted: true, canAsk: false },

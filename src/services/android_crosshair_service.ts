@@ -1,20 +1,22 @@
-import type { StreamSubscription } from '../platform/channels';
+import { MissingPluginException, type StreamSubscription } from '../platform/channels';
 import { ContractChannel, listenToEvents } from '../platform/host_contract/contract';
-import { crosshairChannel, crosshairEvents } from '../platform/host_contract/crosshair';
 import {
-  isHostMap,
-  readNumber,
-  readText,
-  readTrue,
-  replyBool,
-  replyMap,
-  replyMapOrNull,
-  type HostMap,
-} from '../platform/host_reply';
-import { reportUncaughtError } from '../platform/log';
-import { DistinctValueNotifier, ValueNotifier } from '../platform/observable';
+  CROSSHAIR_CONFIG_DEFAULTS,
+  CROSSHAIR_CONFIG_KEYS,
+  CROSSHAIR_STATUS_DEFAULTS,
+  crosshairChannel,
+  crosshairEvents,
+  MAX_OPACITY_DEFAULT,
+  readCrosshairStatus,
+  type CrosshairConfigKey,
+  type CrosshairNotificationMap,
+  type CrosshairStatusFields,
+  type CrosshairStatusReading,
+} from '../platform/host_contract/crosshair';
+import type { HostMap } from '../platform/host_reply';
+import { DistinctValueNotifier, EqualityValueNotifier, type ValueNotifier } from '../platform/observable';
 
-export type CrosshairConfigKey = 'shape' | 'size' | 'color' | 'opacity' | 'x' | 'y';
+export type { CrosshairConfigKey };
 
 type CommandMethod = 'start' | 'stop' | 'setLocked';
 
@@ -22,95 +24,54 @@ const BATCH_MS = 40;
 const EVENT_ERROR = '准星状态连接中断，请重新连接';
 const BATCH_ERROR = '设置未保存，请重新连接后重试';
 
-/** Opaque white: all 32 bits set, as the unsigned ARGB word. */
-const WHITE = 4294967295;
+const STATUS_KEYS = Object.keys(CROSSHAIR_STATUS_DEFAULTS) as (keyof CrosshairStatusFields)[];
 
-interface CrosshairStatusFields {
-  running: boolean;
-  starting: boolean;
-  locked: boolean;
-  hasPermission: boolean;
-  notificationsEnabled: boolean;
-  message: string;
-}
+// The record's fields are the contract's status keys, declared there once.
+const StatusRecord = class {
+  constructor(fields: CrosshairStatusFields) {
+    for (const key of STATUS_KEYS) Object.defineProperty(this, key, { value: fields[key], enumerable: true });
+  }
+} as new (fields: CrosshairStatusFields) => Readonly<CrosshairStatusFields>;
 
 /** The host overlay's state, one field per key of its status map. */
-export class CrosshairStatus {
+export class CrosshairStatus extends StatusRecord {
   /** What the service holds before the host has said anything. */
-  static readonly initial = new CrosshairStatus({
-    running: false,
-    starting: false,
-    locked: false,
-    hasPermission: false,
-    notificationsEnabled: false,
-    message: '尚未显示准星',
-  });
-
-  readonly running: boolean;
-  readonly starting: boolean;
-  readonly locked: boolean;
-  readonly hasPermission: boolean;
-  readonly notificationsEnabled: boolean;
-  readonly message: string;
+  static readonly initial = new CrosshairStatus({ ...CROSSHAIR_STATUS_DEFAULTS, message: '尚未显示准星' });
 
   constructor(fields: CrosshairStatusFields) {
-    this.running = fields.running;
-    this.starting = fields.starting;
-    this.locked = fields.locked;
-    this.hasPermission = fields.hasPermission;
-    this.notificationsEnabled = fields.notificationsEnabled;
-    this.message = fields.message;
+    super(fields);
     Object.freeze(this);
   }
 
   /** Reads a status map; a "message" that is neither text nor null is a `TypeError`. */
   static fromMap(map: HostMap): CrosshairStatus {
-    return new CrosshairStatus({
-      running: readTrue(map, 'running'),
-      starting: readTrue(map, 'starting'),
-      locked: readTrue(map, 'locked'),
-      hasPermission: readTrue(map, 'hasPermission'),
-      notificationsEnabled: readTrue(map, 'notificationsEnabled'),
-      message: readText(map, 'message'),
-    });
+    const { status, fault } = readCrosshairStatus(map);
+    if (status === null) throw fault?.error ?? new TypeError('unreadable status map');
+    return new CrosshairStatus(status);
   }
 
   equals(other: CrosshairStatus): boolean {
-    return (
-      this.running === other.running &&
-      this.starting === other.starting &&
-      this.locked === other.locked &&
-      this.hasPermission === other.hasPermission &&
-      this.notificationsEnabled === other.notificationsEnabled &&
-      this.message === other.message
-    );
+    return STATUS_KEYS.every((key) => this[key] === other[key]);
   }
 }
 
 /**
- * Notifies only when the assigned value is not `equals` to the held one; an equal value is
- * dropped, so the held record (and a `useValue` snapshot) stays the same object.
+ * `error`, except that while the status stream is down its text stays: clearing it (a
+ * reconnect, a saved batch) shows the stream's text again instead of nothing.
  */
-export class EqualityValueNotifier<T> extends ValueNotifier<T> {
-  constructor(
-    value: T,
-    private readonly _equals: (a: T, b: T) => boolean,
-  ) {
-    super(value);
+class ErrorNotifier extends DistinctValueNotifier<string | null> {
+  constructor(private readonly _standing: () => string | null) {
+    super(null);
   }
 
-  override get value(): T {
+  override get value(): string | null {
     return super.value;
   }
 
-  override set value(next: T) {
-    if (this._equals(super.value, next)) return;
-    super.value = next;
+  override set value(next: string | null) {
+    super.value = next ?? this._standing();
   }
 }
-
-/** A whole number from a reply; `+ 0` turns the -0 of a small negative real into 0. */
-const integer = (value: number) => Math.trunc(value) + 0;
 
 /**
  * The app's link to the host's crosshair overlay. Edits show at once, go out in 40 ms batches
@@ -123,20 +84,22 @@ export class AndroidCrosshairService {
     return (AndroidCrosshairService._instance ??= new AndroidCrosshairService());
   }
 
-  readonly shape = new DistinctValueNotifier<number>(0);
-  readonly size = new DistinctValueNotifier<number>(48.0);
+  readonly shape = new DistinctValueNotifier<number>(CROSSHAIR_CONFIG_DEFAULTS.shape);
+  readonly size = new DistinctValueNotifier<number>(CROSSHAIR_CONFIG_DEFAULTS.size);
   /** The ARGB word; the host may report it signed (-1) or unsigned (4294967295). */
-  readonly color = new DistinctValueNotifier<number>(WHITE);
-  readonly opacity = new DistinctValueNotifier<number>(0.8);
-  readonly x = new DistinctValueNotifier<number>(0.5);
-  readonly y = new DistinctValueNotifier<number>(0.5);
-  readonly maxOpacity = new DistinctValueNotifier<number>(0.8);
+  readonly color = new DistinctValueNotifier<number>(CROSSHAIR_CONFIG_DEFAULTS.color);
+  readonly opacity = new DistinctValueNotifier<number>(CROSSHAIR_CONFIG_DEFAULTS.opacity);
+  readonly x = new DistinctValueNotifier<number>(CROSSHAIR_CONFIG_DEFAULTS.x);
+  readonly y = new DistinctValueNotifier<number>(CROSSHAIR_CONFIG_DEFAULTS.y);
+  readonly maxOpacity = new DistinctValueNotifier<number>(MAX_OPACITY_DEFAULT);
   readonly status = new EqualityValueNotifier<CrosshairStatus>(CrosshairStatus.initial, (a, b) =>
     a.equals(b),
   );
   /** False until the first successful `connect()`; nothing sets it back. */
   readonly connected = new DistinctValueNotifier<boolean>(false);
-  readonly error = new DistinctValueNotifier<string | null>(null);
+  readonly error: DistinctValueNotifier<string | null> = new ErrorNotifier(() =>
+    this._streamDown ? EVENT_ERROR : null,
+  );
 
   private readonly _channel = new ContractChannel(crosshairChannel);
   private readonly _pending = new Map<CrosshairConfigKey, number>();
@@ -144,35 +107,48 @@ export class AndroidCrosshairService {
   private _configureQueue: Promise<void> = Promise.resolve();
   private _revision = 0;
   private _inFlight = 0;
-  // Made once and never cancelled, so the status stays current while no panel is shown.
+  // A listen that works is made once and never cancelled, so the status stays current while
+  // no panel is shown; one the host refused is made again by the next connect.
   private _events: StreamSubscription | null = null;
+  private _listens = 0;
+  /** The last listen was refused: its error came before any event. */
+  private _streamDown = false;
 
-  /** Listens to the host's status events (once per process), then queries the status. */
+  /** Listens to the host's status events (once per process, unless refused), then queries the status. */
   async connect(): Promise<void> {
-    this._events ??= listenToEvents(
+    if (this._events === null || this._streamDown) this._listen();
+    await this.refresh();
+    this.connected.value = true;
+  }
+
+  private _listen(): void {
+    // A refused listen holds nothing on the host; cancelling it only makes sure of that.
+    this._events?.cancel();
+    const attempt = ++this._listens;
+    let heard = false;
+    this._streamDown = false;
+    this._events = listenToEvents(
       crosshairEvents,
-      (event) => {
-        if (!isHostMap(event)) return;
-        try {
-          this._apply(event, this._idle());
-        } catch (error) {
-          // Nobody awaits an event; the fault must not end the subscription either.
-          reportUncaughtError(error);
-        }
+      (reading) => {
+        if (attempt !== this._listens) return;
+        heard = true;
+        this._apply(reading, this._idle());
       },
-      () => {
+      (error) => {
+        if (attempt !== this._listens) return;
+        // Before any event, or with no handler at all, the error is the listen's refusal: the
+        // stream never came up. Later it is a fault on a live stream, which goes on.
+        if (!heard || error instanceof MissingPluginException) this._streamDown = true;
         this.error.value = EVENT_ERROR;
       },
     );
-    await this.refresh();
-    this.connected.value = true;
   }
 
   /** One "status" query; a map goes through `_apply`, null changes nothing. */
   async refresh(): Promise<void> {
     const revision = this._revision;
-    const map = replyMapOrNull(await this._channel.invoke('status'), 'status');
-    if (map !== null) this._apply(map, this._revision === revision && this._idle());
+    const reading = await this._channel.invoke('status');
+    if (reading !== null) this._apply(reading, this._revision === revision && this._idle());
   }
 
   /** Records a local edit of `key`: shown at once, sent with the next batch. */
@@ -206,8 +182,8 @@ export class AndroidCrosshairService {
     this._inFlight += 1;
     const run = this._configureQueue.then(async () => {
       try {
-        const map = replyMapOrNull(await this._channel.invoke('configure', batch), 'configure');
-        if (map !== null) this._apply(map, this._revision === revision);
+        const reading = await this._channel.invoke('configure', batch);
+        if (reading !== null) this._apply(reading, this._revision === revision);
         this.error.value = null;
       } finally {
         this._inFlight -= 1;
@@ -243,7 +219,7 @@ export class AndroidCrosshairService {
 
   /** True when the app now holds the permission to draw over other apps. */
   async requestOverlay(): Promise<boolean> {
-    return replyBool(await this._channel.invoke('requestOverlay'), 'requestOverlay');
+    return this._channel.invoke('requestOverlay');
   }
 
   /** Asks the system for notifications, then refreshes so `notificationsEnabled` is current. */
@@ -253,23 +229,22 @@ export class AndroidCrosshairService {
   }
 
   async openNotificationSettings(): Promise<void> {
-    // Not read, but still checked: another kind of reply is a host fault.
-    replyBool(await this._channel.invoke('notificationSettings'), 'notificationSettings');
+    // Not used, but still read: another kind of reply is a host fault.
+    await this._channel.invoke('notificationSettings');
   }
 
-  /** "granted" and "canAsk"; only the boolean true counts as true. Null gives the empty map. */
-  async notificationPermission(): Promise<HostMap> {
-    return replyMap(await this._channel.invoke('notificationPermission'), 'notificationPermission');
+  /** "granted" and "canAsk"; only the boolean true counts as true, so a null reply reads as both false. */
+  async notificationPermission(): Promise<CrosshairNotificationMap> {
+    return this._channel.invoke('notificationPermission');
   }
 
   private async _command(method: CommandMethod, args?: { locked: boolean }): Promise<void> {
     const revision = this._revision;
-    const reply =
+    const reading =
       method === 'setLocked'
         ? await this._channel.invoke(method, { locked: args?.locked === true })
         : await this._channel.invoke(method);
-    const map = replyMapOrNull(reply, method);
-    if (map !== null) this._apply(map, this._revision === revision && this._idle());
+    if (reading !== null) this._apply(reading, this._revision === revision && this._idle());
   }
 
   /** No local edit is waiting or on its way to the host. */
@@ -279,19 +254,18 @@ export class AndroidCrosshairService {
 
   /**
    * The one way a status map reaches the observable values. A value of the wrong type stops
-   * it where it stands: what was set before stays set.
+   * it where it stands: what was read before is set, then the fault is thrown. A fault inside
+   * "config" counts only when the configuration is taken.
    */
-  private _apply(map: HostMap, applyConfig: boolean): void {
-    this.status.value = CrosshairStatus.fromMap(map);
-    this.maxOpacity.value = readNumber(map, 'maxOpacity', 0.8);
-    if (!applyConfig) return;
-    const config = map['config'];
-    if (!isHostMap(config)) return;
-    this.shape.value = integer(readNumber(config, 'shape', 0));
-    this.size.value = readNumber(config, 'size', 48.0);
-    this.color.value = integer(readNumber(config, 'color', WHITE));
-    this.opacity.value = readNumber(config, 'opacity', 0.8);
-    this.x.value = readNumber(config, 'x', 0.5);
-    this.y.value = readNumber(config, 'y', 0.5);
+  private _apply(reading: CrosshairStatusReading, applyConfig: boolean): void {
+    if (reading.status !== null) this.status.value = new CrosshairStatus(reading.status);
+    if (reading.maxOpacity !== null) this.maxOpacity.value = reading.maxOpacity;
+    if (applyConfig && reading.config !== null) {
+      for (const key of CROSSHAIR_CONFIG_KEYS) {
+        const value = reading.config[key];
+        if (value !== undefined) this[key].value = value;
+      }
+    }
+    if (reading.fault && (applyConfig || !reading.fault.inConfig)) throw reading.fault.error;
   }
 }

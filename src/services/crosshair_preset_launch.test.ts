@@ -1,26 +1,27 @@
-import { beforeEach, describe, expect, it } from 'vitest';
-import { crosshairStatusMap } from '../test/crosshair_status';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { HOST_CONFIG, scriptCrosshairHost, type ScriptedCrosshair } from '../test/crosshair_status';
 import { ScriptedHost } from '../test/scripted_host';
 import { AndroidCrosshairService } from './android_crosshair_service';
-import { applyCrosshairPreset, NO_OVERLAY_PERMISSION } from './crosshair_preset_launch';
+import {
+  applyCrosshairPreset,
+  NO_OVERLAY_PERMISSION,
+  PRESET_CROSSHAIR_LATE,
+  PRESET_NOT_LOCKED,
+} from './crosshair_preset_launch';
 import type { CrosshairPreset } from './crosshair_preset_store';
 
 const CH = 'com.varnel.quotrix/crosshair';
 const redRing: CrosshairPreset = { shape: 0, size: 60, color: 4294901760, opacity: 0.7, x: 0.3, y: 0.6 };
 
 let host: ScriptedHost;
-let hostConfig: Record<string, number>;
+let crosshairHost: ScriptedCrosshair;
 
-const statusMap = (fields: Record<string, unknown> = {}) => crosshairStatusMap(fields, { ...hostConfig });
+const statusMap = (fields: Record<string, unknown> = {}) => crosshairHost.statusMap(fields);
 
+/** A host like the browser one: it keeps the configuration and the lock, also while hidden. */
 function scriptHost(status: Record<string, unknown> = {}) {
-  hostConfig = { shape: 2, size: 48, color: 4294967295, opacity: 0.8, x: 0.5, y: 0.5 };
-  host.reply(CH, 'status', () => statusMap(status));
-  host.reply(CH, 'configure', (args: unknown) => {
-    Object.assign(hostConfig, args);
-    return statusMap(status);
-  });
-  host.reply(CH, 'start', () => statusMap({ ...status, running: true }));
+  crosshairHost = scriptCrosshairHost(host, status, { ...HOST_CONFIG, shape: 2 });
+  return crosshairHost.state;
 }
 
 const methods = () => host.calls.filter((c) => c.channel === CH).map((c) => c.method);
@@ -28,25 +29,87 @@ const methods = () => host.calls.filter((c) => c.channel === CH).map((c) => c.me
 beforeEach(() => {
   host = new ScriptedHost().install();
 });
+afterEach(() => {
+  vi.useRealTimers();
+});
 
 describe('applying a preset before a launch', () => {
-  it('connects, sends the six values in one batch, then shows the crosshair', async () => {
+  it('connects, sends the six values in one batch, then shows the crosshair locked', async () => {
     scriptHost();
     const crosshair = new AndroidCrosshairService();
     const outcome = await applyCrosshairPreset(crosshair, redRing);
     expect(outcome.reason).toBeNull();
-    // The start is on its way when the preset is applied: the launch need not wait for it.
-    expect(methods()).toEqual(['status', 'configure', 'start']);
+    // The commands are on their way when the preset is applied: the launch need not wait for them.
+    expect(methods()).toEqual(['status', 'configure', 'setLocked', 'start']);
     expect(host.callsTo('configure')[0]?.args).toEqual(redRing);
+    expect(host.callsTo('setLocked')[0]?.args).toEqual({ locked: true });
     await expect(outcome.shown).resolves.toBeNull();
-    expect(crosshair.status.value.running).toBe(true);
+    expect(crosshair.status.value).toMatchObject({ running: true, locked: true });
   });
 
-  it('does not start a crosshair that is already shown', async () => {
-    scriptHost({ running: true });
+  it.each<[string, Record<string, unknown>, string[]]>([
+    ['shown and locked: nothing more', { running: true, locked: true }, ['status', 'configure']],
+    ['shown and unlocked: only the lock', { running: true }, ['status', 'configure', 'setLocked']],
+  ])('does not start a crosshair that is already %s', async (_case, status, sent) => {
+    const state = scriptHost(status);
     const crosshair = new AndroidCrosshairService();
-    await expect(applyCrosshairPreset(crosshair, redRing)).resolves.toMatchObject({ reason: null });
-    expect(methods()).toEqual(['status', 'configure']);
+    const outcome = await applyCrosshairPreset(crosshair, redRing);
+    expect(outcome.reason).toBeNull();
+    await expect(outcome.shown).resolves.toBeNull();
+    expect(methods()).toEqual(sent);
+    expect(state.locked).toBe(true);
+  });
+
+  it('locks again once shown when the host dropped the lock sent while it was hidden', async () => {
+    const state = scriptHost();
+    host.reply(CH, 'setLocked', (args: unknown) => {
+      if (state.running) state.locked = (args as { locked: boolean }).locked;
+      return statusMap(state);
+    });
+    const outcome = await applyCrosshairPreset(new AndroidCrosshairService(), redRing);
+    await expect(outcome.shown).resolves.toBeNull();
+    expect(methods()).toEqual(['status', 'configure', 'setLocked', 'start', 'setLocked']);
+    expect(state.locked).toBe(true);
+  });
+
+  it('a lock the host refuses once shown comes back as a reason', async () => {
+    scriptHost();
+    host.fail(CH, 'setLocked', 'DENIED', 'no lock');
+    const outcome = await applyCrosshairPreset(new AndroidCrosshairService(), redRing);
+    expect(outcome.reason).toBeNull();
+    await expect(outcome.shown).resolves.toBe(PRESET_NOT_LOCKED);
+  });
+
+  it.each<[string, string, string[]]>([
+    ['the connect', 'status', ['status']],
+    ['the configure', 'configure', ['status', 'configure']],
+  ])(
+    'gives up on %s that does not answer within 1.5 s and sends nothing more for it',
+    async (_case, hung, sent) => {
+      vi.useFakeTimers();
+      scriptHost();
+      const calls = host.defer(CH, hung);
+      const outcome = applyCrosshairPreset(new AndroidCrosshairService(), redRing);
+      await vi.advanceTimersByTimeAsync(1_499);
+      expect(methods()).toEqual(sent);
+      await vi.advanceTimersByTimeAsync(1);
+      await expect(outcome).resolves.toMatchObject({ reason: PRESET_CROSSHAIR_LATE });
+      // The host answers at last: the called-off step shows no crosshair over the game.
+      calls[0]?.resolve(statusMap());
+      await vi.advanceTimersByTimeAsync(20_000);
+      expect(methods()).toEqual(hung === 'status' ? ['status'] : sent);
+    },
+  );
+
+  it('a step that ends in time is not cut off by its limit', async () => {
+    vi.useFakeTimers();
+    scriptHost();
+    const calls = host.defer(CH, 'configure');
+    const outcome = applyCrosshairPreset(new AndroidCrosshairService(), redRing);
+    await vi.advanceTimersByTimeAsync(1_400);
+    calls[0]?.resolve(statusMap());
+    await expect(outcome).resolves.toMatchObject({ reason: null });
+    expect(methods()).toEqual(['status', 'configure', 'setLocked', 'start']);
   });
 
   it('without the overlay permission: the values go out, no start, and says why', async () => {
@@ -95,9 +158,9 @@ describe('applying a preset before a launch', () => {
     scriptHost();
     const starts = host.defer(CH, 'start');
     const outcome = await applyCrosshairPreset(new AndroidCrosshairService(), redRing);
-    expect(methods()).toEqual(['status', 'configure', 'start']);
+    expect(methods()).toEqual(['status', 'configure', 'setLocked', 'start']);
     expect(outcome.reason).toBeNull();
-    starts[0]?.resolve(statusMap({ running: true }));
+    starts[0]?.resolve(statusMap({ running: true, locked: true }));
     await expect(outcome.shown).resolves.toBeNull();
   });
 });

@@ -3,13 +3,22 @@ import type { Listenable } from '../platform/observable';
 import { PRESET_KEYS, type CrosshairPreset } from './crosshair_preset_store';
 
 export const NO_OVERLAY_PERMISSION = '准星未显示：未开启悬浮窗权限';
+/** The crosshair step did not finish in time; the game is launched without waiting for it. */
+export const PRESET_CROSSHAIR_LATE = '准星未能显示，游戏已启动';
+export const PRESET_NOT_LOCKED = '准星已显示，但未能锁定';
+/** The game starts at the latest this long after the tap, whatever the crosshair is doing. */
+export const PRESET_STEP_LIMIT_MS = 1500;
 
 type PresetKey = (typeof PRESET_KEYS)[number];
 
 /** What applying a preset needs of the crosshair service. */
 export interface PresetCrosshair {
   readonly connected: Listenable<boolean>;
-  readonly status: Listenable<{ readonly running: boolean; readonly hasPermission: boolean }>;
+  readonly status: Listenable<{
+    readonly running: boolean;
+    readonly hasPermission: boolean;
+    readonly locked: boolean;
+  }>;
   readonly shape: Listenable<number>;
   readonly size: Listenable<number>;
   readonly color: Listenable<number>;
@@ -20,6 +29,7 @@ export interface PresetCrosshair {
   change(key: PresetKey, observable: Listenable<number>, value: number): void;
   flush(): Promise<void>;
   start(): Promise<void>;
+  setLocked(locked: boolean): Promise<void>;
 }
 
 const _reason = (error: unknown) => {
@@ -31,38 +41,100 @@ const _reason = (error: unknown) => {
 export interface PresetOutcome {
   /** Why the crosshair will not show, known before the launch; null when it is on its way. */
   readonly reason: string | null;
-  /** Settles when the host has answered the start (null at once when none was needed). */
+  /** Settles when the host has answered the start and the lock (null at once when none was needed). */
   readonly shown: Promise<string | null>;
 }
 
-/**
- * Puts a game's preset on the crosshair before the game starts: connects when needed, sends
- * the six values in one batch, and, when the crosshair is hidden and the overlay permission is
- * held, sends the start. It resolves once the start is on its way rather than answered, so
- * bringing the overlay up does not hold the game back; the start's own answer comes through
- * `shown`. Never throws.
- */
-export async function applyCrosshairPreset(
+const done = (reason: string | null): PresetOutcome => ({ reason, shown: Promise.resolve(reason) });
+
+/** Locks a crosshair that has just come up, unless the lock sent before the start held. */
+async function _lockShown(crosshair: PresetCrosshair, lockedEarly: Promise<boolean>): Promise<string | null> {
+  if ((await lockedEarly) && crosshair.status.value.locked) return null;
+  try {
+    await crosshair.setLocked(true);
+    return null;
+  } catch {
+    return PRESET_NOT_LOCKED;
+  }
+}
+
+/** Whether a step was called off, and the point after which it no longer can be. */
+interface StepControl {
+  calledOff(): boolean;
+  /** False when called off; once true, the step goes on to its commands. */
+  commit(): boolean;
+}
+
+/** The crosshair step itself; once called off it sends nothing more. */
+async function _putUp(
   crosshair: PresetCrosshair,
   preset: CrosshairPreset,
+  step: StepControl,
 ): Promise<PresetOutcome> {
-  const done = (reason: string | null): PresetOutcome => ({ reason, shown: Promise.resolve(reason) });
   try {
     if (!crosshair.connected.value) await crosshair.connect();
+    if (step.calledOff()) return done(null);
     for (const key of PRESET_KEYS) crosshair.change(key, crosshair[key], preset[key]);
     await crosshair.flush();
+    if (!step.commit()) return done(null);
     const status = crosshair.status.value;
-    if (status.running) return done(null);
-    if (!status.hasPermission) return done(NO_OVERLAY_PERMISSION);
-    const shown = crosshair.start().then(
-      () => null,
-      (error: unknown) => _reason(error),
+    if (status.running && status.locked) return done(null);
+    if (!status.running && !status.hasPermission) return done(NO_OVERLAY_PERMISSION);
+    // Over a game the crosshair lets every touch through: locked before it shows, so it never
+    // covers the game's touches. A host that keeps no lock while hidden is locked again below.
+    const lockedEarly = crosshair.setLocked(true).then(
+      () => true,
+      () => false,
     );
-    // `start` sends after one turn of its own (it waits for the already empty configure queue);
-    // this wait is queued behind that turn, so the host hears "start" before the launch.
+    const shown = status.running
+      ? lockedEarly.then((locked) => (locked ? null : PRESET_NOT_LOCKED))
+      : crosshair.start().then(
+          () => _lockShown(crosshair, lockedEarly),
+          (error: unknown) => _reason(error),
+        );
+    // The commands send after one turn of their own (they wait for the already empty configure
+    // queue); this wait is queued behind them, so the host hears them before the launch.
     await crosshair.flush();
     return { reason: null, shown };
   } catch (error) {
     return done(_reason(error));
+  }
+}
+
+/**
+ * Puts a game's preset on the crosshair before the game starts: connects when needed, sends
+ * the six values in one batch, and, when the overlay permission is held, shows the crosshair
+ * locked. It resolves once the commands are on their way rather than answered, so bringing the
+ * overlay up does not hold the game back; their answer comes through `shown`. A step that has
+ * not got that far within `limitMs` is called off (nothing more is sent for it) and resolves
+ * with `PRESET_CROSSHAIR_LATE`. Never throws.
+ */
+export async function applyCrosshairPreset(
+  crosshair: PresetCrosshair,
+  preset: CrosshairPreset,
+  limitMs = PRESET_STEP_LIMIT_MS,
+): Promise<PresetOutcome> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  let committed = false;
+  let calledOff = false;
+  const late = new Promise<PresetOutcome>((resolve) => {
+    timer = setTimeout(() => {
+      // A step already sending its commands is a moment from done: it is let finish.
+      if (committed) return;
+      calledOff = true;
+      resolve(done(PRESET_CROSSHAIR_LATE));
+    }, limitMs);
+  });
+  const step: StepControl = {
+    calledOff: () => calledOff,
+    commit: () => {
+      if (!calledOff) committed = true;
+      return !calledOff;
+    },
+  };
+  try {
+    return await Promise.race([_putUp(crosshair, preset, step), late]);
+  } finally {
+    clearTimeout(timer);
   }
 }

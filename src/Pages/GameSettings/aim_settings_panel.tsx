@@ -23,7 +23,7 @@ import { LightDialog } from '../../utils/light_dialogs';
 import { AndroidAppListService } from '../../services/android_app_list_service';
 import { CrosshairPresetStore } from '../../services/crosshair_preset_store';
 import { CrosshairColorDialog, crosshairColorHex } from './crosshair_color_dialog';
-import { CROSSHAIR_SHAPE_NAMES } from './crosshair_geometry';
+import { CROSSHAIR_SHAPE_NAMES } from '../../platform/host_contract/crosshair_geometry';
 import { CrosshairPainter } from './crosshair_painter';
 import { CrosshairPermissionDialog } from './crosshair_permission_dialog';
 import { DarkDialogConfirmActions, DarkDialogFrame } from './dark_dialog_frame';

@@ -1,9 +1,9 @@
 import { render } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
-import * as geometry from './crosshair_geometry';
+import * as geometry from '../../platform/host_contract/crosshair_geometry';
 import { argbToCss, CrosshairPainter } from './crosshair_painter';
 
-vi.mock('./crosshair_geometry', async (importOriginal) => {
+vi.mock('../../platform/host_contract/crosshair_geometry', async (importOriginal) => {
   const original = await importOriginal<typeof geometry>();
   return { ...original, crosshairGeometry: vi.fn(original.crosshairGeometry) };
 });

@@ -1,5 +1,5 @@
 import { memo } from 'react';
-import { crosshairGeometry } from './crosshair_geometry';
+import { crosshairGeometry } from '../../platform/host_contract/crosshair_geometry';
 
 /** CSS colour of a 32-bit ARGB value (bits 24 to 31 alpha); bits above 32 are ignored. */
 export function argbToCss(value: number): string {

@@ -97,7 +97,8 @@ export const HomeAddedAppTile = memo(function HomeAddedAppTile({
     run(async () => {
       const preset = presets.presetFor(app.packageName);
       if (preset) {
-        // The game's crosshair goes up first; whatever stops it, the game still starts.
+        // The game's crosshair goes up first, locked; whatever stops or holds it, the game
+        // still starts, at the latest 1.5 s after the tap.
         const { reason, shown } = await applyCrosshairPreset(crosshair(), preset);
         if (reason !== null && mounted.current) await LightDialog.showToast(reason);
         // A start the host refuses later is told as well.

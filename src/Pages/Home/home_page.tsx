@@ -142,7 +142,11 @@ export function HomePage({ services }: { services?: Partial<HomeServices> } = {}
         addPostFrameCallback(() => {
           if (!mounted.current) return;
           const crosshair = value.crosshair();
-          if (!crosshair.connected.value) crosshair.connect().catch(() => undefined);
+          // A tap connects again when this fails; the failure still leaves a trace.
+          if (!crosshair.connected.value)
+            crosshair
+              .connect()
+              .catch((error: unknown) => debugLog(`[Home] 连接准星失败：${errorText(error)}`));
         });
       },
       (error: unknown) => debugLog(`[Home] 读取准星预设失败：${errorText(error)}`),

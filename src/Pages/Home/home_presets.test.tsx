@@ -4,7 +4,7 @@ import { MemoryPreferencesStore } from '../../platform/preferences';
 import { AndroidAppListService, InstalledAppInfo } from '../../services/android_app_list_service';
 import { AndroidCrosshairService } from '../../services/android_crosshair_service';
 import { CrosshairPresetStore, type CrosshairPreset } from '../../services/crosshair_preset_store';
-import { crosshairStatusMap, HOST_CONFIG } from '../../test/crosshair_status';
+import { HOST_CONFIG, scriptCrosshairHost } from '../../test/crosshair_status';
 import { captureLog } from '../../test/log_capture';
 import { renderApp } from '../../test/render_app';
 import { ScriptedHost } from '../../test/scripted_host';
@@ -15,16 +15,11 @@ const CROSSHAIR = 'com.varnel.quotrix/crosshair';
 const redRing: CrosshairPreset = { shape: 0, size: 60, color: 4294901760, opacity: 0.7, x: 0.3, y: 0.6 };
 
 let host: ScriptedHost;
+let log: ReturnType<typeof captureLog>;
 let presets: CrosshairPresetStore;
 
-const statusMap = (fields: Record<string, unknown> = {}) =>
-  crosshairStatusMap(fields, { ...HOST_CONFIG, shape: 1 });
-
-function scriptCrosshair(status: Record<string, unknown> = {}) {
-  host.reply(CROSSHAIR, 'status', () => statusMap(status));
-  host.reply(CROSSHAIR, 'configure', () => statusMap(status));
-  host.reply(CROSSHAIR, 'start', () => statusMap({ ...status, running: true }));
-}
+const scriptCrosshair = (status: Record<string, unknown> = {}) =>
+  scriptCrosshairHost(host, status, { ...HOST_CONFIG, shape: 1 }).state;
 
 async function renderHome(stored: Record<string, CrosshairPreset> = {}) {
   const store = new MemoryPreferencesStore({ crosshair_presets: JSON.stringify(stored) });
@@ -60,19 +55,43 @@ const order = () =>
 beforeEach(() => {
   host = new ScriptedHost().install();
   host.reply(APP_CONTROL, 'launchInstalledApp', true);
-  captureLog();
+  log = captureLog();
 });
 
 describe('home tiles with crosshair presets', () => {
-  it('puts the preset on the crosshair, shows it, then launches the game', async () => {
-    scriptCrosshair();
+  it('puts the preset on the crosshair, shows it locked, then launches the game', async () => {
+    const state = scriptCrosshair();
     await renderHome({ 'a.game': redRing });
     fireEvent.click(tile('星海物语'));
     await waitFor(() => expect(host.callsTo('launchInstalledApp')).toHaveLength(1));
-    // Connected while home was shown: the tap sends the values, the start, then the launch.
-    expect(order()).toEqual(['crosshair.configure', 'crosshair.start', 'app.launchInstalledApp']);
+    // Connected while home was shown: the tap sends the values, the lock and the start, then the launch.
+    expect(order()).toEqual([
+      'crosshair.configure',
+      'crosshair.setLocked',
+      'crosshair.start',
+      'app.launchInstalledApp',
+    ]);
     expect(host.callsTo('configure')[0]?.args).toEqual(redRing);
+    expect(state).toMatchObject({ running: true, locked: true });
   });
+
+  it.each([
+    ['a connect', 'status'],
+    ['a configure', 'configure'],
+  ])(
+    'launches the game within 1.5 s of the tap past %s that never answers, with one toast',
+    async (_case, hung) => {
+      scriptCrosshair();
+      host.defer(CROSSHAIR, hung);
+      await renderHome({ 'a.game': redRing });
+      const tappedAt = performance.now();
+      fireEvent.click(tile('星海物语'));
+      await waitFor(() => expect(host.callsTo('launchInstalledApp')).toHaveLength(1), { timeout: 3_000 });
+      expect(performance.now() - tappedAt).toBeLessThan(2_000);
+      expect(order().filter((m) => m === 'crosshair.start' || m === 'crosshair.setLocked')).toEqual([]);
+      expect(screen.getAllByRole('status').map((s) => s.textContent)).toEqual(['准星未能显示，游戏已启动']);
+    },
+  );
 
   it('without the overlay permission: no start, the game launches, and a toast says why', async () => {
     scriptCrosshair({ hasPermission: false });
@@ -96,6 +115,10 @@ describe('home tiles with crosshair presets', () => {
     const unhandled = vi.fn();
     process.on('unhandledRejection', unhandled);
     await renderHome({ 'a.game': redRing });
+    // The connect home made on its own failed, and says so.
+    await waitFor(() =>
+      expect(log.lines.filter((l) => l.startsWith('[Home] 连接准星失败：'))).toHaveLength(1),
+    );
     fireEvent.click(tile('星海物语'));
     await waitFor(() => expect(host.callsTo('launchInstalledApp')).toHaveLength(1));
     expect(screen.getAllByRole('status').map((s) => s.textContent)).toEqual([toast]);

@@ -1,9 +1,23 @@
-/** "com.varnel.quotrix/crosshair": the host's crosshair overlay, its configuration and its permissions. */
+/**
+ * "com.varnel.quotrix/crosshair": the host's crosshair overlay, its configuration and its
+ * permissions. The contract owns how a reply is read and what a missing value stands for; the
+ * app's service, the browser host and the tests all take those from here.
+ */
+import {
+  isHostMap,
+  readNumber,
+  readText,
+  readTrue,
+  replyBool,
+  replyMap,
+  replyMapOrNull,
+  type HostMap,
+} from '../host_reply';
 import { defineChannel, defineEvents, method } from './contract';
 
 /** The configuration the host keeps on the device and reports in every status map. */
 export interface CrosshairConfigMap {
-  /** Index into the shape list, 0 to 4. */
+  /** Index into the shape list, 0 to 4 (see the shapes in crosshair_geometry.ts). */
   shape: number;
   /** Size of the drawn crosshair in the host's units. */
   size: number;
@@ -11,11 +25,36 @@ export interface CrosshairConfigMap {
   color: number;
   /** 1.0 fully opaque; the host caps it at "maxOpacity". */
   opacity: number;
-  /** Horizontal position as a fraction of the screen, 0.5 the centre. */
+  /** Where the crosshair's centre is across the screen, as a fraction of its width; 0.5 the middle. */
   x: number;
-  /** Vertical position as a fraction of the screen, 0.5 the centre. */
+  /** Where the crosshair's centre is down the screen, as a fraction of its height; 0.5 the middle. */
   y: number;
 }
+
+export type CrosshairConfigKey = keyof CrosshairConfigMap;
+
+/** The configuration keys in the order they are read and documented. */
+export const CROSSHAIR_CONFIG_KEYS: readonly CrosshairConfigKey[] = [
+  'shape',
+  'size',
+  'color',
+  'opacity',
+  'x',
+  'y',
+];
+
+/** What each configuration value is when the host leaves it out or sends null; also the first configuration. */
+export const CROSSHAIR_CONFIG_DEFAULTS: Readonly<CrosshairConfigMap> = Object.freeze({
+  shape: 0,
+  size: 48.0,
+  color: 4294967295,
+  opacity: 0.8,
+  x: 0.5,
+  y: 0.5,
+});
+
+/** "maxOpacity" when the host leaves it out or sends null. */
+export const MAX_OPACITY_DEFAULT = 0.8;
 
 /** The overlay's state as the host reports it: the reply of most methods and every event. */
 export interface CrosshairStatusMap {
@@ -29,14 +68,114 @@ export interface CrosshairStatusMap {
   config: CrosshairConfigMap;
 }
 
+/** The status keys of a status map as the app reads them. */
+export interface CrosshairStatusFields {
+  running: boolean;
+  starting: boolean;
+  locked: boolean;
+  hasPermission: boolean;
+  notificationsEnabled: boolean;
+  message: string;
+}
+
+/** What the status keys read as when the host leaves them out (only the boolean true is true). */
+export const CROSSHAIR_STATUS_DEFAULTS: Readonly<CrosshairStatusFields> = Object.freeze({
+  running: false,
+  starting: false,
+  locked: false,
+  hasPermission: false,
+  notificationsEnabled: false,
+  message: '',
+});
+
+/**
+ * A status map as read: the status keys, then "maxOpacity", then the entries of "config", in
+ * that order. A wrong entry stops the reading where it stands: what was read before it is
+ * here, the rest is null, and `fault` holds the error, so the app can apply what came before
+ * and then fail as on a channel failure.
+ */
+export interface CrosshairStatusReading {
+  /** Null when "message" was not text. */
+  readonly status: Readonly<CrosshairStatusFields> | null;
+  /** Null when the reading stopped at or before "maxOpacity". */
+  readonly maxOpacity: number | null;
+  /** The entries of "config" read, in key order; null when it is not a map or was not reached. */
+  readonly config: Readonly<Partial<CrosshairConfigMap>> | null;
+  /** The wrong entry's error, and whether it lay inside "config" (read only by a caller that takes the configuration). */
+  readonly fault: { readonly error: TypeError; readonly inConfig: boolean } | null;
+}
+
+/** A whole number from a reply; `+ 0` turns the -0 of a small negative real into 0. */
+const integer = (value: number) => Math.trunc(value) + 0;
+
+function readConfigEntry(config: HostMap, key: CrosshairConfigKey): number {
+  const value = readNumber(config, key, CROSSHAIR_CONFIG_DEFAULTS[key]);
+  return key === 'shape' || key === 'color' ? integer(value) : value;
+}
+
+/** Reads a status map; never throws: a wrong entry ends up in `fault`. */
+export function readCrosshairStatus(map: HostMap): CrosshairStatusReading {
+  const stopped = (
+    error: unknown,
+    inConfig: boolean,
+    read: Omit<CrosshairStatusReading, 'fault'>,
+  ): CrosshairStatusReading => {
+    if (!(error instanceof TypeError)) throw error;
+    return { ...read, fault: { error, inConfig } };
+  };
+  let status: CrosshairStatusFields;
+  try {
+    status = {
+      running: readTrue(map, 'running'),
+      starting: readTrue(map, 'starting'),
+      locked: readTrue(map, 'locked'),
+      hasPermission: readTrue(map, 'hasPermission'),
+      notificationsEnabled: readTrue(map, 'notificationsEnabled'),
+      message: readText(map, 'message', CROSSHAIR_STATUS_DEFAULTS.message),
+    };
+  } catch (error) {
+    return stopped(error, false, { status: null, maxOpacity: null, config: null });
+  }
+  let maxOpacity: number;
+  try {
+    maxOpacity = readNumber(map, 'maxOpacity', MAX_OPACITY_DEFAULT);
+  } catch (error) {
+    return stopped(error, false, { status, maxOpacity: null, config: null });
+  }
+  const raw = map['config'];
+  if (!isHostMap(raw)) return { status, maxOpacity, config: null, fault: null };
+  const config: Partial<CrosshairConfigMap> = {};
+  for (const key of CROSSHAIR_CONFIG_KEYS) {
+    try {
+      config[key] = readConfigEntry(raw, key);
+    } catch (error) {
+      return stopped(error, true, { status, maxOpacity, config });
+    }
+  }
+  return { status, maxOpacity, config, fault: null };
+}
+
+/** A reply that is a status map or null (null: nothing to apply); another kind fails the call. */
+export function readCrosshairStatusReply(reply: unknown, method: string): CrosshairStatusReading | null {
+  const map = replyMapOrNull(reply, method);
+  return map === null ? null : readCrosshairStatus(map);
+}
+
 /** Any subset of the configuration; the keys left out keep their value. */
 export type CrosshairConfigureArgs = Partial<CrosshairConfigMap>;
 
-export interface CrosshairNotificationMap {
+// A type rather than an interface, so it passes where a plain string-keyed map is expected.
+export type CrosshairNotificationMap = {
   /** The permission is held now. */
   granted: boolean;
   /** The system can still show its request (false after a permanent refusal). */
   canAsk: boolean;
+};
+
+/** "granted" and "canAsk", each true only when the host sent the boolean true; null reads as both false. */
+export function readCrosshairNotification(reply: unknown, method: string): CrosshairNotificationMap {
+  const map = replyMap(reply, method);
+  return { granted: readTrue(map, 'granted'), canAsk: readTrue(map, 'canAsk') };
 }
 
 const statusReply =
@@ -45,45 +184,67 @@ const passed =
   'passed to the aim panel, which shows the error reply\'s message as a toast, or "操作未完成，请重试" when it has none or the handler is missing';
 
 export const crosshairChannel = defineChannel('com.varnel.quotrix/crosshair', {
-  status: method<undefined, CrosshairStatusMap | null>({
-    args: 'none',
-    reply: `${statusReply}. Answered at any time, also while no crosshair is shown, with "config" holding all six values`,
-    failure:
-      'passed on: on connecting the aim panel shows "无法读取准星状态，请重新连接" with a reconnect button and keeps its controls disabled until a first status succeeded; from a button action, as for the other methods (a toast)',
-  }),
-  configure: method<CrosshairConfigureArgs, CrosshairStatusMap | null>({
-    args: 'map of any subset of "shape" (integer), "size" (double), "color" (integer: the unsigned 32-bit ARGB word, above the signed 32-bit range for opaque colours), "opacity" (double), "x" (double), "y" (double)',
-    reply: `${statusReply}. The values apply at once, also while the crosshair is shown, and are kept on the device only; "config" is the configuration now in force (the host may correct a value, e.g. cap "opacity" at "maxOpacity"). The app sends one call at a time, at most one per 40 ms`,
-    failure:
-      'the batch is lost on the host side; the app keeps showing its values, sends later batches, and shows "设置未保存，请重新连接后重试" with a reconnect button (for a batch sent by its timer or when leaving the panel); before "start" or "setLocked" the command is then not sent and a toast follows',
-  }),
-  start: method<undefined, CrosshairStatusMap | null>({
-    args: 'none',
-    reply: `${statusReply}, after the crosshair is shown with the stored configuration. Sent only when hasPermission was true or "requestOverlay" has just answered true`,
-    failure: passed,
-  }),
-  stop: method<undefined, CrosshairStatusMap | null>({
-    args: 'none',
-    reply: `${statusReply}, after the crosshair was removed`,
-    failure: passed,
-  }),
-  setLocked: method<{ locked: boolean }, CrosshairStatusMap | null>({
-    args: '{"locked": boolean}',
-    reply: `${statusReply}. true fixes the crosshair and lets touches pass through it; false lets it be dragged on its own small area`,
-    failure: passed,
-  }),
-  requestOverlay: method<undefined, boolean | null>({
-    args: 'none',
-    limit: 'waitsForUser',
-    reply:
-      'boolean (null counts as false), after the user came back from the system setting for drawing over other apps: true when the permission is now held',
-    failure: passed,
-  }),
-  notificationPermission: method<undefined, CrosshairNotificationMap | null>({
-    args: 'none',
-    reply: 'map: "granted" and "canAsk" (booleans; only true counts as true); null gives the empty map',
-    failure: passed,
-  }),
+  status: method<undefined, CrosshairStatusMap | null, CrosshairStatusReading | null>(
+    {
+      args: 'none',
+      reply: `${statusReply}. Answered at any time, also while no crosshair is shown, with "config" holding all six values`,
+      failure:
+        'passed on: on connecting the aim panel shows "无法读取准星状态，请重新连接" with a reconnect button and keeps its controls disabled until a first status succeeded; from a button action, as for the other methods (a toast)',
+    },
+    readCrosshairStatusReply,
+  ),
+  configure: method<CrosshairConfigureArgs, CrosshairStatusMap | null, CrosshairStatusReading | null>(
+    {
+      args: 'map of any subset of "shape" (integer), "size" (double), "color" (integer: the unsigned 32-bit ARGB word, above the signed 32-bit range for opaque colours), "opacity" (double), "x" (double), "y" (double)',
+      reply: `${statusReply}. The values apply at once, also while the crosshair is shown, and are kept on the device only; "config" is the configuration now in force (the host may correct a value, e.g. cap "opacity" at "maxOpacity"). The app sends one call at a time, at most one per 40 ms`,
+      failure:
+        'the batch is lost on the host side; the app keeps showing its values, sends later batches, and shows "设置未保存，请重新连接后重试" with a reconnect button (for a batch sent by its timer or when leaving the panel); before "start" or "setLocked" the command is then not sent and a toast follows. A call that times out frees the queue for the next batch',
+    },
+    readCrosshairStatusReply,
+  ),
+  start: method<undefined, CrosshairStatusMap | null, CrosshairStatusReading | null>(
+    {
+      args: 'none',
+      reply: `${statusReply}, after the crosshair is shown with the stored configuration. Sent only when hasPermission was true or "requestOverlay" has just answered true`,
+      failure: passed,
+    },
+    readCrosshairStatusReply,
+  ),
+  stop: method<undefined, CrosshairStatusMap | null, CrosshairStatusReading | null>(
+    {
+      args: 'none',
+      reply: `${statusReply}, after the crosshair was removed`,
+      failure: passed,
+    },
+    readCrosshairStatusReply,
+  ),
+  setLocked: method<{ locked: boolean }, CrosshairStatusMap | null, CrosshairStatusReading | null>(
+    {
+      args: '{"locked": boolean}',
+      reply: `${statusReply}. true fixes the crosshair and lets touches pass through it; false lets it be dragged on its own small area. It may come while the crosshair is hidden (a game's preset locks it just before "start", so it never covers the game's touches): keep the lock for the next "start". A host that does not gets a second "setLocked" once the crosshair is shown`,
+      failure: passed,
+    },
+    readCrosshairStatusReply,
+  ),
+  requestOverlay: method<undefined, boolean | null, boolean>(
+    {
+      args: 'none',
+      limit: 'waitsForUser',
+      reply:
+        'boolean (null counts as false), after the user came back from the system setting for drawing over other apps: true when the permission is now held',
+      failure: passed,
+    },
+    replyBool,
+  ),
+  notificationPermission: method<undefined, CrosshairNotificationMap | null, CrosshairNotificationMap>(
+    {
+      args: 'none',
+      reply:
+        'map: "granted" and "canAsk" (booleans; only true counts as true, so a missing key or a null reply reads as false)',
+      failure: passed,
+    },
+    readCrosshairNotification,
+  ),
   requestNotification: method<undefined, unknown>({
     args: 'none',
     limit: 'waitsForUser',
@@ -91,28 +252,37 @@ export const crosshairChannel = defineChannel('com.varnel.quotrix/crosshair', {
       'anything (not read), after the user decided in the system request; the app then asks "status" for notificationsEnabled',
     failure: passed,
   }),
-  notificationSettings: method<undefined, boolean | null>({
-    args: 'none',
-    reply: "boolean or null, not read; opens the system's notification settings of the app",
-    failure: passed,
-  }),
+  notificationSettings: method<undefined, boolean | null, boolean>(
+    {
+      args: 'none',
+      reply:
+        'boolean or null, not read; opens the system\'s notification settings of the app. Answer once the settings screen is open, not when the user leaves it: the aim panel asks "status" again when the app is back in front',
+      failure: passed,
+    },
+    replyBool,
+  ),
 });
 
 export type CrosshairContract = typeof crosshairChannel;
 
-export const crosshairEvents = defineEvents<CrosshairStatusMap>('com.varnel.quotrix/crosshair/events', {
-  event:
-    'a full status map (every key below) whenever the overlay changes on the host side: the user dragged it (new "x" and "y"), locked, unlocked or closed it from the notification, or the system ended it (screen locked, task removed; it does not come back by itself). Listened to once per process, without arguments, never cancelled. The configuration in an event is taken only while the app has no edit of its own pending or in flight',
-  keys: {
-    running: 'boolean: the crosshair is shown over other apps (only true counts as true)',
-    starting: 'boolean: the host is still bringing the crosshair up',
-    locked: 'boolean: the crosshair is fixed and touches pass through it; false: it can be dragged',
-    hasPermission: 'boolean: the app holds the permission to draw over other apps',
-    notificationsEnabled: 'boolean: the app may post notifications, so the notification shortcuts exist',
-    message: 'string or null: a one-line status text shown to the user unchanged',
-    maxOpacity:
-      'number or null (0.8): the highest opacity at which touches still pass through the locked crosshair',
-    config:
-      'map of "shape" (integer 0-4), "size" (double), "color" (integer, unsigned 32-bit ARGB), "opacity" (double), "x" and "y" (doubles, fractions of the screen, 0.5 the centre); each a number or null (default). A non-number entry, a non-text "message" or a non-number "maxOpacity" makes the app stop reading the map there',
+export const crosshairEvents = defineEvents<CrosshairStatusMap, CrosshairStatusReading>(
+  'com.varnel.quotrix/crosshair/events',
+  {
+    event:
+      'a full status map (every key below) whenever the overlay changes on the host side: the user dragged it (new "x" and "y"), locked, unlocked or closed it from the notification, or the system ended it (screen locked, task removed; it does not come back by itself). Listened to once per process, without arguments, never cancelled; a listen the host refuses (an error before any event, or no handler) is shown to the user as a broken status connection and made again on the next connect of the app. The configuration in an event is taken only while the app has no edit of its own pending or in flight',
+    keys: {
+      running: 'boolean: the crosshair is shown over other apps (only true counts as true)',
+      starting: 'boolean: the host is still bringing the crosshair up',
+      locked: 'boolean: the crosshair is fixed and touches pass through it; false: it can be dragged',
+      hasPermission: 'boolean: the app holds the permission to draw over other apps',
+      notificationsEnabled: 'boolean: the app may post notifications, so the notification shortcuts exist',
+      message: 'string or null: a one-line status text shown to the user unchanged',
+      maxOpacity:
+        'number or null (0.8): the highest opacity at which touches still pass through the locked crosshair',
+      config:
+        'map of "shape" (integer 0-4), "size" (double), "color" (integer, unsigned 32-bit ARGB), "opacity" (double), "x" and "y" (doubles: where the crosshair\'s centre is, as fractions of the screen\'s width and height, 0.5 the middle); each a number or null (default). A non-number entry, a non-text "message" or a non-number "maxOpacity" makes the app stop reading the map there',
+    },
   },
-});
+  // An event of another kind than a map is ignored.
+  (event) => (isHostMap(event) ? readCrosshairStatus(event) : null),
+);

@@ -1,10 +1,11 @@
 /**
  * The contract document for the native Android host, made from the typed contracts so the
- * two can never disagree. `npm run docs:host` writes it to docs/native_host.md; a test checks
- * that the file is current.
+ * two can never disagree. `npm run docs:host` writes it to docs/native_host.md, with the
+ * crosshair pictures beside it; a test checks that the files are current.
  */
 import { BYTES_TAG, HOST_PLUGIN_NAME, MISSING_HANDLER_CODE } from '../device_messenger';
 import type { CallLimit, ChannelContract, EventContract, KeyDoc, MethodTable } from './contract';
+import { crosshairShapesSection } from './crosshair_shapes_doc';
 import { eventChannels, methodChannels } from './index';
 
 const cell = (text: string) => text.replaceAll('|', '\\|').replaceAll('\n', ' ');
@@ -83,5 +84,6 @@ export function renderNativeHostDoc(): string {
   ];
   for (const contract of methodChannels) lines.push(...methodSection(contract));
   for (const contract of eventChannels) lines.push(...eventSection(contract));
+  lines.push(...crosshairShapesSection());
   return `${lines.join('\n').trimEnd()}\n`;
 }

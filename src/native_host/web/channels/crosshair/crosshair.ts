@@ -3,6 +3,7 @@ import type { HostHandlers } from '../../../../platform/host_contract/contract';
 import {
   crosshairChannel,
   crosshairEvents,
+  type CrosshairConfigureArgs,
   type CrosshairContract,
   type CrosshairNotificationMap,
 } from '../../../../platform/host_contract/crosshair';
@@ -27,7 +28,7 @@ import {
 import type { CrosshairLayer } from './crosshair_layer';
 import {
   configureWith,
-  DEFAULT_CONFIG,
+  initialHostState,
   parseStoredConfig,
   readMaxOpacity,
   statusMap,
@@ -44,7 +45,19 @@ const K = {
   notification: NOTIFICATION_PERMISSION_KEY,
   maxOpacity: 'crosshair.maxOpacity',
   systemAction: 'crosshair.systemAction',
+  neverAnswers: 'crosshair.neverAnswers',
 } as const;
+
+/** The methods the console can make hang, as a host stuck on a system service never answers. */
+const STALLABLE = ['status', 'configure', 'start', 'setLocked'] as const;
+
+function stallable<A, R>(
+  method: (typeof STALLABLE)[number],
+  handler: (args: A) => R,
+): (args: A) => R | Promise<never> {
+  return (args) =>
+    getHostSetting(K.neverAnswers) === method ? new Promise<never>(() => undefined) : handler(args);
+}
 
 /**
  * The configuration lives in the host's own storage, like a native host's private files: the
@@ -62,16 +75,7 @@ const SYSTEM_ENDINGS = {
 } as const;
 type SystemAction = keyof typeof SYSTEM_ENDINGS;
 
-const state: CrosshairHostState = {
-  config: { ...DEFAULT_CONFIG },
-  running: false,
-  starting: false,
-  locked: false,
-  overlay: 'denied',
-  notification: 'ask',
-  maxOpacity: 0.8,
-  endedBecause: null,
-};
+const state: CrosshairHostState = initialHostState();
 
 let layer: CrosshairLayer | null = null;
 let layerLoad: Promise<CrosshairLayer> | null = null;
@@ -194,30 +198,34 @@ function readLocked(args: unknown): boolean {
   return locked;
 }
 
-/** Another app's settings page in front: the app goes to the background until the user returns. */
-async function visitSettings(
+/**
+ * Another app's settings page in front: the app goes to the background until the user
+ * returns. Resolves once the page is open; `returned` settles when the user is back.
+ */
+async function openSettings(
   show: (s: Awaited<ReturnType<typeof screens>>, onBack: () => void) => void,
-): Promise<void> {
+): Promise<{ returned: Promise<void> }> {
   const s = await screens();
-  await new Promise<void>((resolve) => {
-    show(s, () => {
-      moveToForeground();
-      resolve();
-    });
-    moveToBackground();
+  let back!: () => void;
+  const returned = new Promise<void>((resolve) => (back = resolve));
+  show(s, () => {
+    moveToForeground();
+    back();
   });
+  moveToBackground();
+  return { returned };
 }
 
 export const crosshairHandlers = {
-  status: () => current(),
-  configure: (args) => {
+  status: stallable('status', () => current()),
+  configure: stallable('configure', (args: CrosshairConfigureArgs) => {
     syncSettings();
     state.config = configureWith(state.config, args);
     saveConfig();
     redraw();
     return statusMap(state);
-  },
-  start: async () => {
+  }),
+  start: stallable('start', async () => {
     syncSettings();
     if (state.overlay !== 'granted')
       throw new PlatformException('NO_PERMISSION', '未开启悬浮窗权限，无法显示准星');
@@ -243,7 +251,7 @@ export const crosshairHandlers = {
       redraw();
     }
     return statusMap(state);
-  },
+  }),
   stop: () => {
     syncSettings();
     state.running = false;
@@ -253,23 +261,25 @@ export const crosshairHandlers = {
     redraw();
     return statusMap(state);
   },
-  setLocked: (args) => {
+  setLocked: stallable('setLocked', (args: { locked: boolean }) => {
     const locked = readLocked(args);
     syncSettings();
     state.locked = locked;
     state.endedBecause = null;
     redraw();
     return statusMap(state);
-  },
+  }),
   requestOverlay: async () => {
     appendFact('crosshairScreens', 'overlay-settings');
-    await visitSettings((s, onBack) =>
+    const { returned } = await openSettings((s, onBack) =>
       s.showOverlaySettings(
         overlaySetting() === 'granted',
         (on) => setHostSetting(K.overlay, on ? 'granted' : 'denied'),
         onBack,
       ),
     );
+    // Answered when the user is back: the app waits for the user here.
+    await returned;
     syncSettings();
     return state.overlay === 'granted';
   },
@@ -289,14 +299,16 @@ export const crosshairHandlers = {
   },
   notificationSettings: async () => {
     appendFact('crosshairScreens', 'notification-settings');
-    await visitSettings((s, onBack) =>
+    // Answered once the page is open, as a native host's startActivity: the app gives this
+    // call 10 s and asks "status" again when it is back in front. The switch reaches the state
+    // through the settings listener.
+    await openSettings((s, onBack) =>
       s.showNotificationSettings(
         notificationSetting() === 'granted',
         (on) => setHostSetting(K.notification, afterSettings(K.notification, on)),
         onBack,
       ),
     );
-    syncSettings();
     return true;
   },
 } satisfies HostHandlers<CrosshairContract>;
@@ -325,6 +337,13 @@ export function registerCrosshair(): void {
       { value: 'lockScreen', label: 'lock screen' },
       { value: 'removeTask', label: 'remove task' },
     ],
+    defaultValue: 'none',
+  });
+  defineHostSetting({
+    key: K.neverAnswers,
+    label: 'never answers (the app gives up after 10 s)',
+    group,
+    options: [{ value: 'none', label: '—' }, ...STALLABLE.map((m) => ({ value: m, label: m }))],
     defaultValue: 'none',
   });
   state.config = parseStoredConfig(storage()?.getItem(CONFIG_STORAGE_KEY) ?? null);

@@ -3,21 +3,18 @@
  * overlay window sits over other apps. Unlocked, its small box takes drags; locked, touches
  * pass through it to whatever lies below.
  */
-import { crosshairGeometry } from '../../../../Pages/GameSettings/crosshair_geometry';
+import { crosshairSvg, overlayStrokeScale } from '../../../../platform/host_contract/crosshair_geometry';
 import {
   argbToRgba,
-  boxPosition,
+  centrePosition,
   drawnOpacity,
   fractionsAt,
   type CrosshairHostState,
 } from './crosshair_state';
 import './crosshair.css';
 
-const SVG = 'http://www.w3.org/2000/svg';
 /** The smallest box a finger can still grab, whatever the drawn size. */
 const MIN_BOX = 44;
-/** The geometry's strokes suit the default size; larger crosshairs get proportionally wider ones. */
-const STROKE_BASE_SIZE = 48;
 
 export type DragListener = (position: { x: number; y: number }, ended: boolean) => void;
 
@@ -30,52 +27,14 @@ interface Drag {
   y: number;
 }
 
-function svgElement<K extends keyof SVGElementTagNameMap>(
-  tag: K,
-  attributes: Record<string, string | number>,
-): SVGElementTagNameMap[K] {
-  const element = document.createElementNS(SVG, tag);
-  for (const [name, value] of Object.entries(attributes)) element.setAttribute(name, String(value));
-  return element;
-}
-
-function drawPicture(shape: number, size: number, color: number): SVGSVGElement {
-  const { strokeWidth, primitives, dots } = crosshairGeometry(shape, size, size);
-  const paint = argbToRgba(color);
-  const svg = svgElement('svg', {
-    width: size,
-    height: size,
-    viewBox: `0 0 ${size} ${size}`,
-    'aria-hidden': 'true',
-    focusable: 'false',
+/** The picture the app's previews show, from the contract's geometry. */
+function drawPicture(shape: number, size: number, color: number): DocumentFragment {
+  const template = document.createElement('template');
+  template.innerHTML = crosshairSvg(shape, size, {
+    paint: argbToRgba(color),
+    strokeScale: overlayStrokeScale(size),
   });
-  const strokes = svgElement('g', {
-    fill: 'none',
-    stroke: paint,
-    'stroke-width': strokeWidth * Math.max(1, size / STROKE_BASE_SIZE),
-    'stroke-linecap': 'round',
-    'stroke-linejoin': 'round',
-  });
-  for (const p of primitives) {
-    switch (p.kind) {
-      case 'circle':
-        strokes.append(svgElement('circle', { cx: p.cx, cy: p.cy, r: p.r }));
-        break;
-      case 'line':
-        strokes.append(svgElement('line', { x1: p.x1, y1: p.y1, x2: p.x2, y2: p.y2 }));
-        break;
-      case 'rect':
-        strokes.append(svgElement('rect', { x: p.x, y: p.y, width: p.width, height: p.height }));
-        break;
-      case 'path':
-        strokes.append(svgElement('polygon', { points: p.points.map(([x, y]) => `${x},${y}`).join(' ') }));
-        break;
-    }
-  }
-  const fills = svgElement('g', { fill: paint, stroke: 'none' });
-  for (const d of dots) fills.append(svgElement('circle', { cx: d.cx, cy: d.cy, r: d.r }));
-  svg.append(strokes, fills);
-  return svg;
+  return template.content;
 }
 
 export interface CrosshairLayer {
@@ -96,26 +55,27 @@ export function createCrosshairLayer(onDrag: DragListener): CrosshairLayer {
   });
   const boxSize = (state: CrosshairHostState) => Math.max(MIN_BOX, Math.round(state.config.size));
 
+  /** Puts the box around the crosshair's centre; during a drag the drag owns x and y. */
   function place(state: CrosshairHostState) {
     if (!box) return;
     const side = boxSize(state);
-    const { left, top } = boxPosition(state.config, viewport(), side);
-    box.style.transform = `translate(${left}px, ${top}px)`;
+    const config = drag ? { ...state.config, x: drag.x, y: drag.y } : state.config;
+    const centre = centrePosition(config, viewport());
+    box.style.transform = `translate(${centre.x - side / 2}px, ${centre.y - side / 2}px)`;
   }
 
   function begin(id: number, clientX: number, clientY: number): boolean {
     if (!last || !box || last.locked || drag) return false;
-    const side = boxSize(last);
-    const { left, top } = boxPosition(last.config, viewport(), side);
-    drag = { id, dx: clientX - left, dy: clientY - top, x: last.config.x, y: last.config.y };
+    const centre = centrePosition(last.config, viewport());
+    drag = { id, dx: clientX - centre.x, dy: clientY - centre.y, x: last.config.x, y: last.config.y };
     box.dataset['dragging'] = 'true';
     return true;
   }
 
   function move(id: number, clientX: number, clientY: number) {
     if (!drag || drag.id !== id || !last || !box) return;
-    const side = boxSize(last);
-    const { x, y } = fractionsAt(clientX - drag.dx, clientY - drag.dy, viewport(), side);
+    // The reported fractions are of the centre, as "configure" takes them.
+    const { x, y } = fractionsAt(clientX - drag.dx, clientY - drag.dy, viewport(), last.config.size);
     drag.x = x;
     drag.y = y;
     onDrag({ x, y }, false);
@@ -175,12 +135,7 @@ export function createCrosshairLayer(onDrag: DragListener): CrosshairLayer {
       element.style.opacity = String(drawnOpacity(state));
       element.dataset['locked'] = String(state.locked);
       element.dataset['shape'] = String(state.config.shape);
-      // A drag in progress owns the position until it ends.
-      if (!drag) place(state);
-      else {
-        const { left, top } = boxPosition({ ...state.config, x: drag.x, y: drag.y }, viewport(), side);
-        element.style.transform = `translate(${left}px, ${top}px)`;
-      }
+      place(state);
     },
   };
 }

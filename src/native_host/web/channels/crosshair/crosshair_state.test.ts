@@ -1,11 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { PlatformException } from '../../../../platform/channels';
+import { readCrosshairStatus } from '../../../../platform/host_contract/crosshair';
 import {
   argbToRgba,
-  boxPosition,
+  centrePosition,
   configureWith,
   DEFAULT_CONFIG,
   fractionsAt,
+  initialHostState,
   parseStoredConfig,
   readMaxOpacity,
   statusMap,
@@ -15,18 +17,22 @@ import {
 const base = { ...DEFAULT_CONFIG };
 
 function hostState(fields: Partial<CrosshairHostState> = {}): CrosshairHostState {
-  return {
-    config: { ...DEFAULT_CONFIG },
-    running: false,
-    starting: false,
-    locked: false,
-    overlay: 'granted',
-    notification: 'ask',
-    maxOpacity: 0.8,
-    endedBecause: null,
-    ...fields,
-  };
+  return { ...initialHostState(), overlay: 'granted', ...fields };
 }
+
+describe('defaults', () => {
+  it("are the ones the app's reader fills in: a new host reports what an empty map reads as", () => {
+    const empty = readCrosshairStatus({ config: {} });
+    const { message: _hostText, maxOpacity, config, ...flags } = statusMap(initialHostState());
+    const { message: _emptyText, ...defaultFlags } = empty.status!;
+    expect(flags).toEqual(defaultFlags);
+    expect(maxOpacity).toBe(empty.maxOpacity);
+    expect(config).toEqual(empty.config);
+    // What the host falls back to for an unreadable store or console value, too.
+    expect(parseStoredConfig('{"size":"big"}')).toEqual(empty.config);
+    expect(readMaxOpacity('')).toBe(empty.maxOpacity);
+  });
+});
 
 describe('configureWith', () => {
   it.each<[string, unknown, Partial<typeof base>]>([
@@ -107,21 +113,27 @@ describe('geometry of the overlay', () => {
   const viewport = { width: 390, height: 844 };
 
   it.each<[number, number]>([
-    [0, 0],
     [0.5, 0.5],
-    [1, 1],
+    [0.2, 0.2],
     [0.23, 0.81],
-  ])('maps x %s, y %s to a box position and back', (x, y) => {
-    const { left, top } = boxPosition({ ...base, x, y }, viewport, 48);
-    const back = fractionsAt(left, top, viewport, 48);
+  ])('puts the centre at x %s, y %s of the screen and reads a drag there back', (x, y) => {
+    const centre = centrePosition({ ...base, x, y }, viewport);
+    expect(centre).toEqual({ x: x * 390, y: y * 844 });
+    const back = fractionsAt(centre.x, centre.y, viewport, base.size);
     expect(back.x).toBeCloseTo(x, 10);
     expect(back.y).toBeCloseTo(y, 10);
   });
 
-  it('centres the box at 0.5 and keeps it on screen at the edges', () => {
-    expect(boxPosition({ ...base }, viewport, 48)).toEqual({ left: 171, top: 398 });
-    expect(boxPosition({ ...base, x: 1, y: 1 }, viewport, 48)).toEqual({ left: 342, top: 796 });
-    expect(fractionsAt(-50, 2000, viewport, 48)).toEqual({ x: 0, y: 1 });
+  it('keeps the aim point when the size changes', () => {
+    const at = (size: number) => centrePosition({ ...base, size, x: 0.2, y: 0.2 }, viewport);
+    expect(at(96)).toEqual(at(24));
+  });
+
+  it('keeps the whole crosshair on screen at the edges, and a drag past them at the edge', () => {
+    expect(centrePosition({ ...base, x: 0, y: 1 }, viewport)).toEqual({ x: 24, y: 820 });
+    expect(centrePosition({ ...base, size: 96, x: 1, y: 0 }, viewport)).toEqual({ x: 342, y: 48 });
+    expect(fractionsAt(-50, 2000, viewport, 48)).toEqual({ x: 24 / 390, y: 820 / 844 });
+    expect(centrePosition({ ...base, x: 0.1 }, { width: 30, height: 844 }).x).toBe(15);
   });
 
   it.each<[number, string]>([

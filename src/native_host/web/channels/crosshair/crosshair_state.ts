@@ -3,20 +3,18 @@
  * it, and the status map every reply and event carries. No DOM here, so it tests on its own.
  */
 import { PlatformException } from '../../../../platform/channels';
-import type { CrosshairConfigMap, CrosshairStatusMap } from '../../../../platform/host_contract/crosshair';
+import {
+  CROSSHAIR_CONFIG_DEFAULTS,
+  CROSSHAIR_CONFIG_KEYS as KEYS,
+  MAX_OPACITY_DEFAULT,
+  type CrosshairConfigKey as Key,
+  type CrosshairConfigMap,
+  type CrosshairStatusMap,
+} from '../../../../platform/host_contract/crosshair';
 import type { PermissionState } from '../../kernel/permissions';
 
-export const DEFAULT_CONFIG: Readonly<CrosshairConfigMap> = Object.freeze({
-  shape: 0,
-  size: 48,
-  color: 4294967295,
-  opacity: 0.8,
-  x: 0.5,
-  y: 0.5,
-});
-
-const KEYS = ['shape', 'size', 'color', 'opacity', 'x', 'y'] as const;
-type Key = (typeof KEYS)[number];
+/** A new device's configuration: what the app reads a missing value as. */
+export const DEFAULT_CONFIG: Readonly<CrosshairConfigMap> = CROSSHAIR_CONFIG_DEFAULTS;
 
 export const SHAPE_COUNT = 5;
 /** What the overlay draws at most and at least, in CSS pixels. */
@@ -37,6 +35,20 @@ export interface CrosshairHostState {
   maxOpacity: number;
   /** Why the crosshair last went away when the host ended it, until the next command. */
   endedBecause: string | null;
+}
+
+/** The state of a host that has just started: nothing shown, no permission, the stored configuration. */
+export function initialHostState(config: CrosshairConfigMap = { ...DEFAULT_CONFIG }): CrosshairHostState {
+  return {
+    config,
+    running: false,
+    starting: false,
+    locked: false,
+    overlay: 'denied',
+    notification: 'ask',
+    maxOpacity: MAX_OPACITY_DEFAULT,
+    endedBecause: null,
+  };
 }
 
 const clamp = (value: number, low: number, high: number) => Math.min(high, Math.max(low, value));
@@ -101,7 +113,7 @@ export function parseStoredConfig(text: string | null): CrosshairConfigMap {
 /** The console's "maxOpacity"; a value the device could not have gives the usual 0.8. */
 export function readMaxOpacity(text: string): number {
   const value = Number(text);
-  if (text.trim() === '' || !Number.isFinite(value) || value < 0.1 || value > 1) return 0.8;
+  if (text.trim() === '' || !Number.isFinite(value) || value < 0.1 || value > 1) return MAX_OPACITY_DEFAULT;
   return value;
 }
 
@@ -139,32 +151,33 @@ export function argbToRgba(color: number): string {
   return `rgba(${(word >>> 16) & 0xff}, ${(word >>> 8) & 0xff}, ${word & 0xff}, ${Number(alpha.toFixed(4))})`;
 }
 
+type Viewport = { width: number; height: number };
+
+/** One axis: the fraction of `extent`, kept where a crosshair of `side` stays whole on screen. */
+function centreOn(fraction: number, extent: number, side: number): number {
+  if (extent <= side) return extent / 2;
+  return clamp(fraction * extent, side / 2, extent - side / 2);
+}
+
 /**
- * Where the crosshair's box sits: x and y are fractions of the room that keeps the whole
- * crosshair on screen, so 0 and 1 put it against the edges and 0.5 in the middle.
+ * Where the crosshair's centre is, in pixels: x and y are fractions of the screen, clamped only
+ * so the drawn crosshair stays on screen. The size does not move it: the aim point stays put.
  */
-export function boxPosition(
-  config: CrosshairConfigMap,
-  viewport: { width: number; height: number },
-  box: number,
-): { left: number; top: number } {
+export function centrePosition(config: CrosshairConfigMap, viewport: Viewport): { x: number; y: number } {
   return {
-    left: config.x * Math.max(0, viewport.width - box),
-    top: config.y * Math.max(0, viewport.height - box),
+    x: centreOn(config.x, viewport.width, config.size),
+    y: centreOn(config.y, viewport.height, config.size),
   };
 }
 
-/** The fractions for a box dragged to `left`, `top`; the inverse of `boxPosition`. */
+/** The fractions for a crosshair of `size` dragged to centre (`x`, `y`); the inverse of `centrePosition`. */
 export function fractionsAt(
-  left: number,
-  top: number,
-  viewport: { width: number; height: number },
-  box: number,
+  x: number,
+  y: number,
+  viewport: Viewport,
+  size: number,
 ): { x: number; y: number } {
-  const roomX = viewport.width - box;
-  const roomY = viewport.height - box;
-  return {
-    x: roomX > 0 ? clamp(left / roomX, 0, 1) : 0.5,
-    y: roomY > 0 ? clamp(top / roomY, 0, 1) : 0.5,
-  };
+  const axis = (px: number, extent: number) =>
+    extent > 0 ? clamp(centreOn(px / extent, extent, size) / extent, 0, 1) : 0.5;
+  return { x: axis(x, viewport.width), y: axis(y, viewport.height) };
 }

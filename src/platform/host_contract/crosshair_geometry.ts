@@ -1,5 +1,6 @@
-// The crosshair previews as plain primitives. A leaf module on purpose: the browser host draws
-// its on-page crosshair from the same numbers, so it must not pull in any of the app.
+// The crosshair shapes as plain primitives. Part of the crosshair contract: the app's previews
+// and every host's overlay draw the same pictures from these numbers. A leaf module on purpose,
+// so a host (and the contract document) can take it without any of the app.
 
 /** The shape list by index: the names the shape picker announces for each tile. */
 export const CROSSHAIR_SHAPE_NAMES: readonly string[] = ['十字圆环', '细圆点', '同心圆', '方格', '菱形箭头'];
@@ -88,4 +89,62 @@ export function crosshairGeometry(shape: number, width: number, height: number):
   }
   dots.push({ cx, cy, r: shape === 0 ? 0.43 * r : 0.1 * r });
   return { strokeWidth: shape === 1 ? 0.8 : 2.0, primitives, dots };
+}
+
+/** The size at which the geometry's stroke widths are drawn as they are. */
+const STROKE_BASE_SIZE = 48;
+
+/**
+ * How much wider than the geometry's stroke widths an overlay of `size` draws its strokes: the
+ * widths suit the small previews and the default size, and would vanish on a large crosshair.
+ */
+export function overlayStrokeScale(size: number): number {
+  return Math.max(1, size / STROKE_BASE_SIZE);
+}
+
+export interface CrosshairSvgOptions {
+  /** CSS colour of every stroke and dot. */
+  paint: string;
+  /** Multiplies the stroke width (the browser host widens the strokes of large crosshairs). */
+  strokeScale?: number;
+  /** A rounded backdrop behind the picture, so a light crosshair shows on a light page. */
+  background?: string;
+}
+
+/** A coordinate as SVG text: four decimals are far below a pixel, and keep the text stable. */
+const num = (value: number) => String(Number(value.toFixed(4)) + 0);
+
+function svgPrimitive(p: CrosshairPrimitive): string {
+  switch (p.kind) {
+    case 'circle':
+      return `<circle cx="${num(p.cx)}" cy="${num(p.cy)}" r="${num(p.r)}"/>`;
+    case 'line':
+      return `<line x1="${num(p.x1)}" y1="${num(p.y1)}" x2="${num(p.x2)}" y2="${num(p.y2)}"/>`;
+    case 'rect':
+      return `<rect x="${num(p.x)}" y="${num(p.y)}" width="${num(p.width)}" height="${num(p.height)}"/>`;
+    case 'path':
+      return `<polygon points="${p.points.map(([x, y]) => `${num(x)},${num(y)}`).join(' ')}"/>`;
+  }
+}
+
+/** Shape `shape` on a `size` by `size` square as a standalone SVG document. */
+export function crosshairSvg(shape: number, size: number, options: CrosshairSvgOptions): string {
+  const { strokeWidth, primitives, dots } = crosshairGeometry(shape, size, size);
+  const side = num(size);
+  const backdrop = options.background
+    ? `<rect class="backdrop" width="${side}" height="${side}" rx="${num(size / 8)}" fill="${options.background}"/>`
+    : '';
+  return [
+    `<svg xmlns="http://www.w3.org/2000/svg" width="${side}" height="${side}" viewBox="0 0 ${side} ${side}" aria-hidden="true" focusable="false">`,
+    backdrop,
+    `<g fill="none" stroke="${options.paint}" stroke-width="${num(strokeWidth * (options.strokeScale ?? 1))}" stroke-linecap="round" stroke-linejoin="round">`,
+    ...primitives.map(svgPrimitive),
+    '</g>',
+    `<g fill="${options.paint}" stroke="none">`,
+    ...dots.map((d) => svgPrimitive({ kind: 'circle', ...d })),
+    '</g>',
+    '</svg>',
+  ]
+    .filter((part) => part !== '')
+    .join('\n');
 }
