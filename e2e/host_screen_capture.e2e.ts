@@ -406,6 +406,7 @@ test('a second start while the picker is up answers false and opens nothing', as
   await waitForPhase(page, 'recording');
   // Nothing is started over a running capture either.
   expect(await invoke(page, 'start', { mode: 'image', gameAudio: false })).toBe(false);
+  await recordingAge(page, 1000);
   expect(await invoke(page, 'stop')).toBe(true);
   await waitForPhase(page, 'idle');
   expect(await page.evaluate(() => window.__pickerCalls)).toBe(1);
@@ -627,6 +628,7 @@ test.describe('the recording panel', () => {
     await expect(toast(page)).toHaveText('所选画面没有共享声音，本次录屏无声');
     await page.screenshot({ path: join(SHOTS, 'capture-panel-silent-toast.png') });
     await expect(panel(page).getByText('正在录制（无声）')).toBeVisible({ timeout: 15_000 });
+    await expect(panel(page).getByText(/^已录制 0:0[1-9]$/)).toBeVisible();
     // The chips show what the host records: no game sound.
     await expect(panel(page).getByRole('button', { name: '无声' })).toHaveAttribute('aria-pressed', 'true');
     await panel(page).getByRole('button', { name: '停止采集' }).click();
