@@ -2,7 +2,7 @@ import { NavigatorController, NavigatorHost, type RouteTable } from '../platform
 import { OverlayController, OverlayLayer, registerOverlay } from '../platform/overlay';
 import { ScaleScope } from '../platform/scale';
 import { SnackBarHost } from '../platform/snack_bar';
-import { useEffect, useLayoutEffect } from 'react';
+import { useEffect, useLayoutEffect, useRef } from 'react';
 import { addPostFrameCallback } from '../platform/frame';
 import { system } from '../platform/system';
 import { lazyPage } from '../platform/lazy_page';
@@ -12,6 +12,8 @@ import { SelectGamePage } from '../Pages/GameSelect/select_game_route';
 import './app.css';
 
 export const INITIAL_ROUTE = '/';
+/** The main page; the start-up page replaces the whole stack with it. */
+export const MAIN_ROUTE = '/main';
 
 // Fetched when first opened: the start-up path carries none of the settings page and its panels.
 const GameSettingsPage = lazyPage(
@@ -32,7 +34,7 @@ export function getRoutes(): RouteTable {
   return {
     '/': () => <StartupSupportPage fromSplashRoute={false} />,
     '/startup-splash': () => <StartupSupportPage fromSplashRoute={true} />,
-    '/main': () => <MainPage />,
+    [MAIN_ROUTE]: () => <MainPage />,
     '/select-game': () => <SelectGamePage />,
     '/game-settings': () => <GameSettingsPage />,
   };
@@ -47,7 +49,7 @@ const appOverlay = new OverlayController();
 function _preloadWhenHomeShows(navigator: NavigatorController): () => void {
   let done = false;
   const check = () => {
-    if (done || navigator.top?.name !== '/main') return;
+    if (done || navigator.top?.name !== MAIN_ROUTE) return;
     done = true;
     navigator.routes.removeListener(check);
     addPostFrameCallback(() => GameSettingsPage.preload());
@@ -61,12 +63,17 @@ function _preloadWhenHomeShows(navigator: NavigatorController): () => void {
 export function HalvaneApp({
   navigator,
   initialRoute = INITIAL_ROUTE,
+  onFirstFrame,
 }: {
   navigator: NavigatorController;
   initialRoute?: string;
+  /** Told at the first commit, before the first paint. */
+  onFirstFrame?: () => void;
 }) {
+  const firstFrame = useRef(onFirstFrame);
   useLayoutEffect(() => {
     system().firstFrameDrawn();
+    firstFrame.current?.();
   }, []);
   useEffect(() => {
     registerOverlay('global', appOverlay);
