@@ -39,6 +39,7 @@ export const test = base.extend<{ server: ConfigServer; logs: string[] }>({
     const server = await startConfigServer({
       staticDir: distDir,
       documents: { [APP_CHANNEL]: configDocument() },
+      recordRequests: true,
     });
     await use(server);
     await server.close();

@@ -4,6 +4,7 @@ import { ScaleScope } from '../platform/scale';
 import { SnackBarHost } from '../platform/snack_bar';
 import { useEffect, useLayoutEffect, useRef } from 'react';
 import { addPostFrameCallback } from '../platform/frame';
+import { warmFontFaces } from '../platform/font_warmup';
 import { system } from '../platform/system';
 import { lazyPage } from '../platform/lazy_page';
 import { MainPage } from '../Pages/Main/main_page';
@@ -42,9 +43,14 @@ export function getRoutes(): RouteTable {
 
 const appOverlay = new OverlayController();
 
+/** The faces of the game settings page that home does not use: its title and menu labels. */
+const SETTINGS_FACES = [{ weight: 800 }, { weight: 700, italic: true }, { weight: 800, italic: true }];
+const SETTINGS_TEXT = 'Tessaly助手录屏截图瞄准功能功能美化攻略查询公告区域使用协议';
+
 /**
- * Once the main page has painted, the game settings page's code is fetched in the background:
- * the start-up path still carries none of it, and the banner then opens the page at once.
+ * Once the main page has painted, the game settings page's code is fetched in the background
+ * and its faces are warmed: the start-up path still carries none of it, and the banner then
+ * opens the page at once, drawn in one go.
  */
 function _preloadWhenHomeShows(navigator: NavigatorController): () => void {
   let done = false;
@@ -52,7 +58,10 @@ function _preloadWhenHomeShows(navigator: NavigatorController): () => void {
     if (done || navigator.top?.name !== MAIN_ROUTE) return;
     done = true;
     navigator.routes.removeListener(check);
-    addPostFrameCallback(() => GameSettingsPage.preload());
+    addPostFrameCallback(() => {
+      GameSettingsPage.preload();
+      warmFontFaces(SETTINGS_FACES, SETTINGS_TEXT);
+    });
   };
   navigator.routes.addListener(check);
   check();

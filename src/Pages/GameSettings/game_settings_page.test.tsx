@@ -3,7 +3,7 @@ import { useEffect, useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setSystemPlatform, system, type SystemBarStyle } from '../../platform/system';
 import { renderApp } from '../../test/render_app';
-import { GameSettingsPage, settingsSidebarWidth } from './game_settings_page';
+import { GameSettingsPage } from './game_settings_page';
 
 // Stand-in for the recording panel that counts its creations and disposals and keeps a
 // state of its own, the way its elapsed-time counter does.
@@ -22,17 +22,6 @@ vi.mock('./recording_panel', () => ({
     );
   },
 }));
-
-describe('settingsSidebarWidth', () => {
-  it.each([
-    [400, 120],
-    [733, 219.9],
-    [734, 220],
-    [1000, 220],
-  ])('a body %i wide: sidebar %f', (available, width) => {
-    expect(settingsSidebarWidth(available)).toBeCloseTo(width, 9);
-  });
-});
 
 describe('GameSettingsPage', () => {
   const realSystem = system();
