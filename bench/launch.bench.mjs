@@ -13,11 +13,13 @@
 import { cpSync, mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { gzipSync } from 'node:zlib';
 import { configDocument } from '../server/config_document.mjs';
 
 const RUNS = 9;
 const CHANNEL = 'channel/hv6503';
 const MOBILE_DELAY_MS = 150;
+const FRAME_BUDGET_KIB = 8;
 const here = dirname(fileURLToPath(import.meta.url));
 
 const DOCUMENT = configDocument();
@@ -220,7 +222,18 @@ export default async function run({ chromium, distDir, startServer, startBareSer
   }
   const m = Object.fromEntries(Object.entries(times).map(([k, v]) => [k, Number(median(v).toFixed(1))]));
   const note = `median of ${RUNS}; navigation → home title on screen (Element Timing)`;
+  const frameHtml = /<div id="root" hidden data-home-frame>[\s\S]*?<\/div>(?=\s*<\/body>)/.exec(
+    startPath(distDir).html,
+  )?.[0];
+  if (!frameHtml) throw new Error('the built page carries no home frame');
   return [
+    {
+      name: 'home-frame-html',
+      value: Number((gzipSync(frameHtml).length / 1024).toFixed(1)),
+      unit: 'KiB',
+      baseline: FRAME_BUDGET_KIB,
+      note: `gzip of the pre-rendered home frame in the built page; baseline is the ${FRAME_BUDGET_KIB} KiB budget`,
+    },
     {
       name: 'startup-loopback',
       value: m.app,
