@@ -6,6 +6,7 @@ import { errorText, MissingPluginException, PlatformException } from './platform
 import { installDevicePlatform, isNativePlatform } from './platform/device';
 import launchImage from './assets/Temporary/launchImage.png';
 import { decodeImage, launchRouteFromAddress } from './platform/browser';
+import { endOfFrame } from './platform/frame';
 import { debugLog } from './platform/log';
 import { NavigatorController, setRootNavigator } from './platform/navigator';
 import { system } from './platform/system';
@@ -74,6 +75,8 @@ async function _hydrateHomeFrame(
   navigator: NavigatorController,
   initialRoute: string,
 ): Promise<boolean> {
+  // The frame first reaches the screen: what follows, hydration above all, would hold its paint.
+  await endOfFrame();
   // Read meanwhile, so that the first commit after the hydration shows them. A failed read is
   // the home page's to report: its "add" tile reads again and logs it.
   const shortcuts = AndroidAppListService.instance.loadAddedApps().then(
