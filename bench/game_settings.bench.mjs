@@ -93,6 +93,9 @@ async function timeOpening(browser, url, initScript, tap, code, mode) {
       await tapped;
       await route.continue();
     });
+    // Released from the page at the tap itself, not when the click call returns.
+    await page.exposeBinding('__benchTapped', () => release());
+    await page.addInitScript(`document.addEventListener('click', () => window.__benchTapped(), true);`);
   }
   await page.addInitScript(initScript);
   await page.goto(url);
