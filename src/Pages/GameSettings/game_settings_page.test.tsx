@@ -23,6 +23,13 @@ vi.mock('./recording_panel', () => ({
   },
 }));
 
+// The later sections' code, counted when it is fetched.
+const fetched = vi.hoisted(() => ({ aim: 0 }));
+vi.mock('./aim_settings_panel', () => {
+  fetched.aim++;
+  return { AimSettingsPanel: () => <p>aim</p> };
+});
+
 describe('GameSettingsPage', () => {
   const realSystem = system();
   let bars: SystemBarStyle[];
@@ -41,6 +48,22 @@ describe('GameSettingsPage', () => {
   };
   const menu = () => within(screen.getByRole('navigation'));
   const item = (label: string) => menu().getByRole('button', { name: label });
+
+  // First of the cases: the sections' code is fetched once per file.
+  it('fetches the other sections only after the first panel has been painted', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'requestAnimationFrame'] });
+    try {
+      open();
+      expect(screen.getByRole('button', { name: 'recording 0' })).toBeInTheDocument();
+      await act(() => vi.advanceTimersByTimeAsync(0));
+      expect(fetched.aim).toBe(0);
+      act(() => void vi.advanceTimersToNextFrame());
+      await act(() => vi.advanceTimersByTimeAsync(0));
+      await vi.waitFor(() => expect(fetched.aim).toBe(1));
+    } finally {
+      vi.useRealTimers();
+    }
+  });
 
   it('lists the six sections in order, the first selected, showing the recording panel', () => {
     open();
