@@ -29,7 +29,7 @@ async function pickColour(page: Page, hue: number): Promise<void> {
   const strip = dialog(page).getByRole('slider', { name: '色相' });
   await strip.focus();
   for (let h = 0; h < hue; h += 10) await page.keyboard.press('ArrowRight');
-  const board = dialog(page).getByLabel('颜色画板，横向调整饱和度，纵向调整明度');
+  const board = dialog(page).getByRole('group', { name: /^颜色画板，横向调整饱和度，纵向调整明度/ });
   const box = (await board.boundingBox())!;
   // A drag that leaves the board past its top right corner keeps the marker on that corner.
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);

@@ -144,13 +144,19 @@ test('crosshair: permission, drag, lock, colour and size, closing from the notif
   const colourDialog = page.getByRole('dialog').filter({ hasText: '拖动画板取色' });
   await expect(colourDialog).toBeVisible();
   // Located clicks wait for the dialog to settle after its entrance.
-  const hue = colourDialog.getByRole('slider', { name: '色相' });
+  const hue = colourDialog.getByTestId('hue-strip');
   const hueBox = (await hue.boundingBox())!;
   await hue.click({ position: { x: 12, y: hueBox.height / 2 } });
+  await expect(colourDialog.getByRole('slider', { name: '色相' })).toHaveAttribute('aria-valuetext', /^0°/);
+  // A mouse click in the very corner of the board counts (its corners are drawn rounded).
   const board = colourDialog.getByRole('group', { name: /颜色画板/ });
   const boardBox = (await board.boundingBox())!;
-  await board.click({ position: { x: boardBox.width - 2, y: 2 } });
-  await expect(colourDialog.locator('.color-preview-text')).toHaveText(/^#F[0-9A-F]0[0-9A-F]0[0-9A-F]$/);
+  await page.mouse.click(boardBox.x + boardBox.width * 0.999, boardBox.y + boardBox.height * 0.002);
+  await expect(colourDialog.locator('.color-preview-text')).toHaveText(/^#F[EF]0000$/);
+  await expect(colourDialog.getByRole('slider', { name: /^颜色画板/ }).first()).toHaveAttribute(
+    'aria-valuetext',
+    /red$/,
+  );
   await expectNoAxeViolations(page, 'crosshair colour dialog');
   await shot(page, 'aim-colour-dialog');
   await colourDialog.getByRole('button', { name: '确定' }).click();
@@ -319,8 +325,10 @@ test('announcement: the overlay link with and without the permission', async ({ 
   const before = (await hostView(page)).calls.length;
   await held.getByRole('button', { name: '知道了' }).click();
   await expect(held).toHaveCount(0);
-  await page.waitForTimeout(300);
-  expect((await hostView(page)).calls.slice(before)).toEqual([]);
+  await expect(link).toBeFocused();
+  // A call of our own after the close: anything the app sent for "知道了" would stand before it.
+  await invoke(page, CROSSHAIR, 'status');
+  expect((await hostView(page)).calls.slice(before).map((c) => c.method)).toEqual(['status']);
 
   await setHostSetting(page, 'crosshair.overlayPermission', 'denied');
   await link.click();

@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import { expectNoAxeViolations } from './axe';
 import { APP_CHANNEL, configDocument, expect, hostView, openApp, SHOTS, test } from './fixtures';
 import { drawSampleIcons } from '../scripts/sample_icons.mjs';
 
@@ -32,6 +33,15 @@ function addedApplications(icons: string[]): string {
 const homeRoute = (page: Page) => page.locator('.hv-route[data-route="/main"]');
 const tiles = (page: Page) => homeRoute(page).locator('.home-app-tile');
 const updateDialog = (page: Page) => page.getByRole('dialog').filter({ hasText: '发现新版本' });
+
+/**
+ * The forced-update check has read the configuration (its log line) and a frame has been drawn
+ * since, so a dialog it opened would be on screen by now.
+ */
+async function updateCheckSettled(page: Page, logs: string[]) {
+  await expect.poll(() => logs.some((line) => line.startsWith('[AppUpdate] remote='))).toBe(true);
+  await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0))));
+}
 
 test.describe('home page', () => {
   test('without shortcuts: the add tile, the banner and the service menu', async ({ page, server }) => {
@@ -110,6 +120,7 @@ test.describe('forced update', () => {
     await expect(dialog).toBeVisible();
     await expect(dialog).toContainText('新增准星样式');
     await page.screenshot({ path: `${SHOTS}/update-dialog.png` });
+    await expectNoAxeViolations(page, 'update dialog');
 
     await dialog.getByRole('button', { name: '立即更新' }).click();
     await expect
@@ -121,13 +132,17 @@ test.describe('forced update', () => {
     const note = page.getByRole('dialog', { name: '更新包下载' });
     await expect(note).toContainText('正在下载更新包…');
     await page.screenshot({ path: `${SHOTS}/update-host-note.png` });
+    await expectNoAxeViolations(page, 'the download note of the host over the update dialog');
     await note.getByRole('button', { name: '好' }).click();
     await expect(note).toHaveCount(0);
 
-    // Back, by history and by key, leaves the dialog where it is.
+    // Back, by history and by key, leaves the dialog where it is. The back sentinel on top
+    // again says the history back has been taken.
     await page.evaluate(() => history.back());
+    await expect
+      .poll(() => page.evaluate(() => (history.state as { halvaneBack?: boolean } | null)?.halvaneBack))
+      .toBe(true);
     await page.keyboard.press('Escape');
-    await page.waitForTimeout(300);
     await expect(dialog).toBeVisible();
     await expect(page.getByText('更新包地址无效，请稍后重试')).toHaveCount(0);
   });
@@ -146,29 +161,36 @@ test.describe('forced update', () => {
     await expect(dialog).toBeVisible();
   });
 
-  for (const pathUrl of [' https:// ', 'javascript:alert(1)', 'intent://downloads.halvane.app/#Intent;end']) {
+  for (const pathUrl of [
+    ' https:// ',
+    'javascript:alert(1)',
+    'intent://downloads.halvane.app/#Intent;end',
+    // No URL parser reads it once https:// is put in front: the port is out of range.
+    'downloads.halvane.app:99999/halvane-61.apk',
+  ]) {
     test(`an address that is no web address (${pathUrl.trim()}): no dialog, nothing reaches the host`, async ({
       page,
       server,
+      logs,
     }) => {
       server.setDocument(APP_CHANNEL, configDocument({ version: '61', pathUrl }));
       await openApp(page, server, { consent: true });
       await expect(tiles(page)).toHaveCount(1);
-      await page.waitForTimeout(500);
+      await updateCheckSettled(page, logs);
       await expect(updateDialog(page)).toHaveCount(0);
       const { facts } = await hostView(page);
       expect(facts.downloadRequests ?? []).toEqual([]);
     });
   }
 
-  test('the same build: no dialog', async ({ page, server }) => {
+  test('the same build: no dialog', async ({ page, server, logs }) => {
     server.setDocument(
       APP_CHANNEL,
       configDocument({ version: '60', pathUrl: 'downloads.halvane.app/halvane-60.apk' }),
     );
     await openApp(page, server, { consent: true });
     await expect(tiles(page)).toHaveCount(1);
-    await page.waitForTimeout(500);
+    await updateCheckSettled(page, logs);
     await expect(updateDialog(page)).toHaveCount(0);
   });
 });

@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { callsTo, expect, hostView, openApp, SHOTS, test } from './fixtures';
+import { expectNoAxeViolations } from './axe';
 import { route } from './helpers';
 
 const shot = (page: Page, name: string) => page.screenshot({ path: `${SHOTS}/${name}.png` });
@@ -42,6 +43,7 @@ test.describe('game selection', () => {
 
     await expect(prompt(page)).toContainText('允许“Halvane”读取应用列表？');
     await shot(page, 'system-prompt');
+    await expectNoAxeViolations(page, 'the system prompt for the app list');
     await prompt(page).getByRole('button', { name: '拒绝' }).click();
     await expect(notice(page)).toContainText('还未获得应用列表权限');
     await expect(notice(page).getByRole('button')).toHaveText('再次授权');
@@ -57,6 +59,7 @@ test.describe('game selection', () => {
     await expect(settingsScreen(page)).toBeVisible();
     await settingsScreen(page).getByRole('switch', { name: '读取应用列表' }).click();
     await shot(page, 'settings-screen');
+    await expectNoAxeViolations(page, 'the system settings of the app list permission');
     await settingsScreen(page).getByRole('button', { name: '返回' }).click();
     await expect(settingsScreen(page)).toBeHidden();
 
@@ -92,6 +95,7 @@ test.describe('game selection', () => {
     const launched = page.locator('[data-host-screen="launched-app"]');
     await expect(launched).toContainText('星海物语');
     await shot(page, 'launched-app');
+    await expectNoAxeViolations(page, 'the launched game in front of the app');
     expect((await hostView(page)).facts.launched).toEqual(['com.halvane.sample.game0001']);
     await launched.getByRole('button', { name: '返回 Halvane' }).click();
     await expect(launched).toHaveCount(0);

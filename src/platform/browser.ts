@@ -58,8 +58,10 @@ export function installBrowserBack(navigator: NavigatorController): void {
     history.replaceState({ halvaneBase: true }, '');
     history.pushState(sentinel, '');
   }
+  entriesWithSentinel = history.length;
   window.addEventListener('popstate', () => {
     history.pushState(sentinel, '');
+    entriesWithSentinel = history.length;
     navigator.maybePop();
   });
   window.addEventListener('keydown', (event) => {
@@ -71,15 +73,27 @@ export function installBrowserBack(navigator: NavigatorController): void {
 }
 
 let backSentinel: object | null = null;
+/** The history's length when the sentinel was last put on top. */
+let entriesWithSentinel = 0;
+// Browsers keep at most 50 entries, dropping the oldest; at that size a push no longer shows.
+const HISTORY_LIMIT = 50;
 
 /**
  * A link followed inside an embedded frame adds an entry to the joint session history above
  * the sentinel, so the next back would only take the frame back a page. A fresh sentinel on
  * top turns that back into a history step of the app's own page, which the app takes as its
- * back. Nothing to do where the browser back is not the system back (a device).
+ * back. A document that reloads itself adds no entry: the sentinel is still on top and is
+ * only replaced, so the history does not grow with every reload. Nothing to do where the
+ * browser back is not the system back (a device).
  */
 export function reclaimBrowserBack(): void {
-  if (backSentinel) history.pushState(backSentinel, '');
+  if (!backSentinel) return;
+  if (history.length > entriesWithSentinel || history.length >= HISTORY_LIMIT) {
+    history.pushState(backSentinel, '');
+  } else {
+    history.replaceState(backSentinel, '');
+  }
+  entriesWithSentinel = history.length;
 }
 
 /** Page visibility as the app lifecycle. */

@@ -1,6 +1,9 @@
 /** Method and event channels to the native host: one transport, three outcomes per call. */
 import { reportUncaughtError } from './log';
 
+// The text form of errors lives with the log; kept here for callers that found it here first.
+export { errorText } from './log';
+
 export interface HostMessenger {
   invoke(channel: string, method: string, args?: unknown): Promise<unknown>;
   listen(channel: string, onEvent: (event: unknown) => void, onError: (error: unknown) => void): () => void;
@@ -102,14 +105,4 @@ export class EventChannel {
       },
     };
   }
-}
-
-/** Text form used in log lines, matching what a toolkit error prints. */
-export function errorText(error: unknown): string {
-  if (error instanceof Error) {
-    const own = error.toString;
-    if (own !== Error.prototype.toString) return error.toString();
-    return error.message ? `${error.name}: ${error.message}` : error.name;
-  }
-  return String(error);
 }

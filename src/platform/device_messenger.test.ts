@@ -34,6 +34,48 @@ describe('device messenger', () => {
     expect(decodeWire(value)).toEqual(value);
   });
 
+  // Deeper than any call stack: a recursive walk overflows long before this.
+  const DEPTH = 100_000;
+  const nest = (wrap: (inner: unknown) => unknown) => {
+    let value: unknown = 'leaf';
+    for (let i = 0; i < DEPTH; i++) value = wrap(value);
+    return value;
+  };
+  const depthOf = (value: unknown, unwrap: (outer: unknown) => unknown) => {
+    let depth = 0;
+    while (value !== 'leaf') {
+      value = unwrap(value);
+      depth++;
+    }
+    return depth;
+  };
+  it.each([
+    ['maps', (inner: unknown) => ({ a: inner }), (outer: unknown) => (outer as { a: unknown }).a],
+    ['lists', (inner: unknown) => [inner], (outer: unknown) => (outer as unknown[])[0]],
+  ])('encodes and decodes %s nested far deeper than the call stack', (_case, wrap, unwrap) => {
+    const value = nest(wrap);
+    expect(depthOf(decodeWire(value), unwrap)).toBe(DEPTH);
+    expect(depthOf(encodeWire(value), unwrap)).toBe(DEPTH);
+  });
+
+  it('keeps the order of map members, and a "__proto__" key as a member', () => {
+    const wire = JSON.parse('{"z": 1, "__proto__": {"polluted": true}, "a": [2, {"$bytes": "AA=="}]}');
+    const decoded = decodeWire(wire) as Record<string, unknown>;
+    expect(Object.keys(decoded)).toEqual(['z', '__proto__', 'a']);
+    expect(Object.getPrototypeOf(decoded)).toBe(Object.prototype);
+    expect(Object.getOwnPropertyDescriptor(decoded, '__proto__')?.value).toEqual({ polluted: true });
+    expect(decoded['a']).toEqual([2, new Uint8Array([0])]);
+    expect(JSON.stringify(encodeWire(decoded))).toBe(JSON.stringify(wire));
+  });
+
+  it('refuses to send a value that contains itself, and sends one shared twice', () => {
+    const loop: Record<string, unknown> = { name: 'loop' };
+    loop['self'] = [loop];
+    expect(() => encodeWire(loop)).toThrow(TypeError);
+    const shared = { x: 1 };
+    expect(encodeWire({ a: shared, b: [shared] })).toEqual({ a: { x: 1 }, b: [{ x: 1 }] });
+  });
+
   it.each([
     ['a reply', async () => ({ value: { ok: true } }), { ok: true }],
     ['no value', async () => ({}), null],
@@ -55,6 +97,41 @@ describe('device messenger', () => {
       .catch((e: unknown) => e);
     expect(error).toBeInstanceOf(PlatformException);
     expect(error).toMatchObject({ code: 'DENIED', message: 'nope', details: { a: 1 } });
+  });
+
+  it('keeps the text of a rejection that is a bare text', async () => {
+    const { plugin } = fakePlugin(async () => Promise.reject('存储空间不足'));
+    await expect(capacitorMessenger(plugin).invoke('c', 'm')).rejects.toMatchObject({
+      code: 'error',
+      message: '存储空间不足',
+    });
+  });
+
+  it.each<[string, Parameters<Listener>[0], unknown[], unknown[]]>([
+    ['no event at all', null, [null], []],
+    ['an event without a value', {}, [null], []],
+    ['an event whose value is null', { value: null }, [null], []],
+    [
+      'an error given as a bare text',
+      { error: '录屏服务已断开' },
+      [],
+      [{ code: 'error', message: '录屏服务已断开' }],
+    ],
+    ['an error object', { error: { code: 'GONE', message: '' } }, [], [{ code: 'GONE', message: '' }]],
+  ])('takes %s', async (_case, event, expectedEvents, expectedErrors) => {
+    const { plugin, listeners } = fakePlugin(async () => ({}));
+    const events: unknown[] = [];
+    const errors: unknown[] = [];
+    capacitorMessenger(plugin).listen(
+      'c/events',
+      (e) => events.push(e),
+      (e) => errors.push(e),
+    );
+    await Promise.resolve();
+    listeners.get('c/events')?.(event);
+    expect(events).toEqual(expectedEvents);
+    expect(errors).toEqual(expectedErrors.map((e) => expect.objectContaining(e)));
+    for (const error of errors) expect(error).toBeInstanceOf(PlatformException);
   });
 
   it('delivers events and error events, and stops after unsubscribing', async () => {

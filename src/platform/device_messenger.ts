@@ -4,7 +4,9 @@
  * lacks travel in a tagged form: byte arrays as {"$bytes": "<standard base64>"}; integers are
  * plain JSON numbers (exact up to 2^53, which covers a 32-bit colour word).
  */
-import { MissingPluginException, PlatformException, type HostMessenger } from './channels';
+import { decodeBase64, encodeBase64 } from './base64';
+import { platformExceptionFrom } from './capacitor_error';
+import { MissingPluginException, type HostMessenger } from './channels';
 
 export const HOST_PLUGIN_NAME = 'HalvaneHost';
 /** The error code with which the plugin says it has no handler for a channel or method. */
@@ -20,60 +22,105 @@ export interface HalvaneHostPlugin {
   invoke(options: { channel: string; method: string; args?: unknown }): Promise<{ value?: unknown }>;
   addListener(
     eventName: string,
-    listener: (event: {
-      value?: unknown;
-      error?: { code?: string; message?: string; details?: unknown };
-    }) => void,
+    listener: (
+      event: {
+        value?: unknown;
+        /** Capacitor's error object, or a bare text. */
+        error?: { code?: string; message?: string; details?: unknown } | string;
+      } | null,
+    ) => void,
   ): Promise<HostPluginHandle>;
 }
 
-function toBase64(bytes: Uint8Array): string {
-  let binary = '';
-  for (let i = 0; i < bytes.length; i += 0x8000)
-    binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
-  return btoa(binary);
+const DESCEND = Symbol('descend');
+
+type Container = unknown[] | Record<string, unknown>;
+
+function put(target: Container, key: string | number, value: unknown): void {
+  // A "__proto__" key from the host is data, never the object's prototype.
+  if (key === '__proto__') {
+    Object.defineProperty(target, key, { value, writable: true, enumerable: true, configurable: true });
+  } else (target as Record<string | number, unknown>)[key] = value;
 }
 
-function fromBase64(text: string): Uint8Array {
-  const binary = atob(text);
-  const bytes = new Uint8Array(binary.length);
-  for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
-  return bytes;
+/**
+ * Copies a tree of lists and maps, giving each value to `leaf` first: it returns the value to
+ * put in its place, or `DESCEND` to copy a list or map member by member. Walks with a stack of
+ * its own, not by recursion, so nesting as deep as the host sends it cannot overflow the call
+ * stack; a list or map that contains itself is a `TypeError`.
+ */
+function rebuild(root: unknown, leaf: (value: unknown) => unknown): unknown {
+  const top: unknown[] = [undefined];
+  type Step = { value: unknown; target: Container; key: string | number } | { leave: object };
+  const steps: Step[] = [{ value: root, target: top, key: 0 }];
+  const open = new Set<object>();
+  while (steps.length > 0) {
+    const step = steps.pop()!;
+    if ('leave' in step) {
+      open.delete(step.leave);
+      continue;
+    }
+    const { value, target, key } = step;
+    const replaced = leaf(value);
+    if (replaced !== DESCEND) {
+      put(target, key, replaced);
+      continue;
+    }
+    const source = value as object;
+    if (open.has(source)) throw new TypeError('A value that contains itself cannot be sent');
+    open.add(source);
+    steps.push({ leave: source });
+    let copy: Container;
+    if (Array.isArray(source)) {
+      copy = new Array<unknown>(source.length);
+      for (let i = source.length - 1; i >= 0; i--) steps.push({ value: source[i], target: copy, key: i });
+    } else {
+      const entries = Object.entries(source);
+      const map: Record<string, unknown> = {};
+      // Members keep their order: each key is placed now and filled when its turn comes.
+      for (const [k] of entries) put(map, k, undefined);
+      for (let i = entries.length - 1; i >= 0; i--) {
+        const [k, v] = entries[i]!;
+        steps.push({ value: v, target: map, key: k });
+      }
+      copy = map;
+    }
+    put(target, key, copy);
+  }
+  return top[0];
 }
+
+const isContainer = (value: unknown) => value !== null && typeof value === 'object';
 
 /** App value → what goes over the bridge. */
 export function encodeWire(value: unknown): unknown {
-  if (value instanceof Uint8Array) return { [BYTES_TAG]: toBase64(value) };
-  if (Array.isArray(value)) return value.map(encodeWire);
-  if (value !== null && typeof value === 'object') {
-    return Object.fromEntries(Object.entries(value).map(([k, v]) => [k, encodeWire(v)]));
-  }
-  return value;
+  return rebuild(value, (v) => {
+    if (v instanceof Uint8Array) return { [BYTES_TAG]: encodeBase64(v) };
+    return isContainer(v) ? DESCEND : v;
+  });
 }
 
 /** What came over the bridge → app value. A malformed bytes tag stays a plain map. */
 export function decodeWire(value: unknown): unknown {
-  if (Array.isArray(value)) return value.map(decodeWire);
-  if (value !== null && typeof value === 'object') {
-    const entries = Object.entries(value);
-    if (entries.length === 1 && entries[0]?.[0] === BYTES_TAG && typeof entries[0][1] === 'string') {
-      try {
-        return fromBase64(entries[0][1]);
-      } catch {
-        return value;
+  return rebuild(value, (v) => {
+    if (!isContainer(v)) return v;
+    if (!Array.isArray(v)) {
+      const keys = Object.keys(v as object);
+      const tag = (v as Record<string, unknown>)[BYTES_TAG];
+      if (keys.length === 1 && keys[0] === BYTES_TAG && typeof tag === 'string') {
+        return decodeBase64(tag, { strict: false }) ?? DESCEND;
       }
     }
-    return Object.fromEntries(entries.map(([k, v]) => [k, decodeWire(v)]));
-  }
-  return value;
+    return DESCEND;
+  });
 }
 
 function hostError(error: unknown, channel: string, method: string): Error {
-  const e = (error ?? {}) as { code?: string; message?: string; data?: unknown; details?: unknown };
-  if (e.code === MISSING_HANDLER_CODE) {
+  const failure = platformExceptionFrom(error);
+  if (failure.code === MISSING_HANDLER_CODE) {
     return new MissingPluginException(`No implementation found for method ${method} on channel ${channel}`);
   }
-  return new PlatformException(e.code ?? 'error', e.message, e.data ?? e.details);
+  return failure;
 }
 
 export function capacitorMessenger(plugin: HalvaneHostPlugin): HostMessenger {
@@ -91,11 +138,9 @@ export function capacitorMessenger(plugin: HalvaneHostPlugin): HostMessenger {
       let removed = false;
       const handle = plugin.addListener(channel, (event) => {
         if (removed) return;
-        if (event.error)
-          onError(
-            new PlatformException(event.error.code ?? 'error', event.error.message, event.error.details),
-          );
-        else onEvent(decodeWire(event.value ?? null));
+        // A plugin that sends nothing at all has sent a null event.
+        if (event?.error !== undefined && event.error !== null) onError(platformExceptionFrom(event.error));
+        else onEvent(decodeWire(event?.value ?? null));
       });
       handle.catch((error: unknown) => onError(hostError(error, channel, 'listen')));
       return () => {

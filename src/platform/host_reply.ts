@@ -3,8 +3,8 @@
  * for the type the contract promises, and a wrong type is a `TypeError` that reaches the caller
  * instead of passing for a neutral value.
  */
-import { errorText, MissingPluginException, PlatformException } from './channels';
-import { debugLog } from './log';
+import { MissingPluginException, PlatformException } from './channels';
+import { debugLog, errorText } from './log';
 
 /** A text that does not have the expected format (an unreadable stored list, for one). */
 export class FormatException extends Error {

@@ -1,6 +1,5 @@
 import { useEffect, useState, type ComponentType, type ReactNode } from 'react';
-import { errorText } from './channels';
-import { debugLog } from './log';
+import { debugLog, errorText } from './log';
 import { useNavigator, useRoute } from './navigator';
 
 /** One more fetch after a failed one: a dropped connection often comes back at once. */

@@ -1,5 +1,14 @@
 /** The platform debug log: one plain line per call. */
-import { errorText } from './channels';
+
+/** Text form used in log lines, matching what a toolkit error prints. */
+export function errorText(error: unknown): string {
+  if (error instanceof Error) {
+    const own = error.toString;
+    if (own !== Error.prototype.toString) return error.toString();
+    return error.message ? `${error.name}: ${error.message}` : error.name;
+  }
+  return String(error);
+}
 
 type LogSink = (line: string) => void;
 

@@ -1,5 +1,5 @@
-import { act, fireEvent, render, screen } from '@testing-library/react';
-import { useEffect } from 'react';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { useEffect, useState } from 'react';
 import { describe, expect, it, vi } from 'vitest';
 import { NavigatorController, NavigatorHost, PopScope, useIsCurrentRoute, useRoute } from './navigator';
 import { captureLog } from '../test/log_capture';
@@ -137,5 +137,106 @@ describe('NavigatorController', () => {
     act(() => void nav.pushNamed('/nowhere'));
     expect(nav.stack).toHaveLength(2);
     expect(log.lines.filter((l) => l.includes('/nowhere'))).toHaveLength(1);
+  });
+});
+
+describe('focus when another route comes on top', () => {
+  function Titled({ title }: { title: string }) {
+    return (
+      <>
+        <header>
+          <button type="button" aria-label="返回">
+            ‹
+          </button>
+          <h1>{title}</h1>
+        </header>
+        <button type="button">{`${title}的按钮`}</button>
+      </>
+    );
+  }
+
+  function focusSetup() {
+    return setup({
+      '/home': () => (
+        <>
+          <button type="button">关于我们</button>
+          <button type="button">意见反馈</button>
+        </>
+      ),
+      '/about': () => <Titled title="关于我们" />,
+      '/untitled': () => (
+        <header>
+          <button type="button" aria-label="返回">
+            ‹
+          </button>
+        </header>
+      ),
+    });
+  }
+
+  it.each([
+    ['its first heading', '/about', () => screen.getByRole('heading', { name: '关于我们' })],
+    [
+      'its back button when it has no heading',
+      '/untitled',
+      () => screen.getByRole('button', { name: '返回' }),
+    ],
+  ])('enters a new page at %s', (_case, route, expected) => {
+    const nav = focusSetup();
+    act(() => void nav.pushNamed(route));
+    expect(document.activeElement).toBe(expected());
+  });
+
+  it('enters a page returned to at its heading, and one without a title at what opened the page above', () => {
+    const nav = focusSetup();
+    act(() => void nav.pushNamed('/about'));
+    act(() => void nav.pushNamed('/untitled'));
+    act(() => nav.pop());
+    expect(document.activeElement).toBe(screen.getByRole('heading', { name: '关于我们' }));
+    act(() => void nav.pushNamedAndRemoveAll('/home'));
+    const opener = screen.getByRole('button', { name: '意见反馈' });
+    opener.focus();
+    act(() => void nav.pushNamed('/about'));
+    act(() => nav.pop());
+    expect(document.activeElement).toBe(opener);
+  });
+
+  it('leaves the return from a dialog to the dialog, and goes back into a dialog whose page closed', () => {
+    const nav = focusSetup();
+    act(() => void nav.pushNamed('/about'));
+    const pageButton = screen.getByRole('button', { name: '关于我们的按钮' });
+    pageButton.focus();
+    act(() => void nav.showDialog(() => <button type="button">查看隐私政策</button>));
+    const link = screen.getByRole('button', { name: '查看隐私政策' });
+    link.focus();
+    act(() => void nav.pushNamed('/untitled'));
+    act(() => nav.pop());
+    expect(document.activeElement).toBe(link);
+    act(() => nav.pop());
+    expect(document.activeElement).toBe(pageButton);
+  });
+
+  it('focuses a title that arrives later, until the person has acted', async () => {
+    const arrivals: (() => void)[] = [];
+    const arrive = () => arrivals.at(-1)?.();
+    function Late() {
+      const [shown, setShown] = useState(false);
+      useEffect(() => {
+        arrivals.push(() => setShown(true));
+      }, []);
+      return shown ? <h1>游戏设置</h1> : <p>加载中</p>;
+    }
+    const nav = setup({ '/late': () => <Late />, '/late2': () => <Late /> });
+    act(() => void nav.pushNamed('/late'));
+    act(() => arrive());
+    await waitFor(() =>
+      expect(document.activeElement).toBe(screen.getByRole('heading', { name: '游戏设置' })),
+    );
+    act(() => nav.pop());
+    act(() => void nav.pushNamed('/late2'));
+    fireEvent.keyDown(document.body, { key: 'Tab' });
+    act(() => arrive());
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(document.activeElement).toBe(document.body);
   });
 });

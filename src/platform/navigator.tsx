@@ -3,14 +3,17 @@ import {
   useCallback,
   useContext,
   useEffect,
+  useId,
   useLayoutEffect,
   useRef,
+  useState,
   useSyncExternalStore,
   type ReactNode,
 } from 'react';
 import { debugLog } from './log';
 import { ValueNotifier, useValue } from './observable';
 import { OverlayController, OverlayLayer, registerOverlay } from './overlay';
+import { focusDialogAgain, focusPage } from './route_focus';
 
 export type RouteBuilder = (args: unknown) => ReactNode;
 export type RouteTable = Readonly<Record<string, RouteBuilder>>;
@@ -34,6 +37,8 @@ export class RouteEntry {
   readonly storage = new Map<string, unknown>();
   readonly guards = new Set<PopGuard>();
   settled = false;
+  private _element: HTMLElement | null = null;
+  private _lastFocused: Element | null = null;
 
   constructor(
     readonly kind: 'page' | 'dialog',
@@ -42,6 +47,24 @@ export class RouteEntry {
     readonly name: string | null = null,
     readonly dialog: Required<DialogOptions> | null = null,
   ) {}
+
+  /** The route's element while it is shown. */
+  get element(): HTMLElement | null {
+    return this._element;
+  }
+
+  /** What last had focus inside the route, to go back to when the route is on top again. */
+  get lastFocused(): Element | null {
+    return this._lastFocused;
+  }
+
+  attach(element: HTMLElement | null): void {
+    this._element = element;
+  }
+
+  noteFocus(target: Element): void {
+    this._lastFocused = target;
+  }
 
   get canPop(): boolean {
     for (const guard of this.guards) if (!guard.canPop) return false;
@@ -246,12 +269,30 @@ export function PopScope({
 
 let dialogTitleIds = 0;
 
+const DialogTitleContext = createContext<((id: string | null) => void) | null>(null);
+
+/**
+ * The id for a dialog's title element: the dialog is then named by that title. Outside a
+ * dialog it is just a unique id.
+ */
+export function useDialogTitleId(): string {
+  const id = useId();
+  const claim = useContext(DialogTitleContext);
+  useLayoutEffect(() => {
+    if (!claim) return;
+    claim(id);
+    return () => claim(null);
+  }, [claim, id]);
+  return id;
+}
+
 /**
  * The dialog element. A dialog that names itself keeps its name; otherwise its first heading
  * becomes its accessible name, so every dialog is announced by its title.
  */
 const _DialogElement = function DialogElement({ children }: { children: ReactNode }) {
   const element = useRef<HTMLDivElement>(null);
+  const [titleId, setTitleId] = useState<string | null>(null);
   useLayoutEffect(() => {
     const dialog = element.current;
     if (!dialog || dialog.hasAttribute('aria-labelledby') || dialog.hasAttribute('aria-label')) return;
@@ -271,8 +312,15 @@ const _DialogElement = function DialogElement({ children }: { children: ReactNod
     };
   }, []);
   return (
-    <div ref={element} className="hv-dialog-content" role="dialog" aria-modal="true" tabIndex={-1}>
-      {children}
+    <div
+      ref={element}
+      className="hv-dialog-content"
+      role="dialog"
+      aria-modal="true"
+      aria-labelledby={titleId ?? undefined}
+      tabIndex={-1}
+    >
+      <DialogTitleContext.Provider value={setTitleId}>{children}</DialogTitleContext.Provider>
     </div>
   );
 };
@@ -307,6 +355,8 @@ function RouteView({
   );
   return (
     <div
+      ref={(element) => entry.attach(element)}
+      onFocus={(event) => entry.noteFocus(event.target)}
       className="hv-route"
       data-route={entry.name ?? entry.kind}
       style={hidden ? { visibility: 'hidden' } : undefined}
@@ -316,6 +366,34 @@ function RouteView({
       {content}
     </div>
   );
+}
+
+/**
+ * Moves focus when another route comes on top. A dialog takes focus itself and gives it back
+ * to its opener when it closes; a page that is opened, or returned to when a page above it
+ * closes, is entered at its title.
+ */
+function useRouteFocus(routes: readonly RouteEntry[]): void {
+  const shownBefore = useRef<readonly RouteEntry[]>([]);
+  const stopWatching = useRef<(() => void) | null>(null);
+  useLayoutEffect(() => {
+    const before = shownBefore.current;
+    shownBefore.current = routes;
+    const top = routes[routes.length - 1];
+    if (!top || top === before[before.length - 1]) return;
+    stopWatching.current?.();
+    stopWatching.current = null;
+    const element = top.element;
+    if (!element) return;
+    if (!before.includes(top)) {
+      if (top.kind === 'page') stopWatching.current = focusPage(element, null);
+      return;
+    }
+    const closed = before.slice(before.indexOf(top) + 1);
+    if (!closed.some((route) => route.kind === 'page')) return;
+    if (top.kind === 'page') stopWatching.current = focusPage(element, top.lastFocused);
+    else focusDialogAgain(element, top.lastFocused);
+  }, [routes]);
 }
 
 /** Draws the stack: every route stays mounted; pages under another page are hidden. */
@@ -338,6 +416,8 @@ export function NavigatorHost({
     registerOverlay(overlaySlot, controller.overlay);
     return () => registerOverlay(overlaySlot, null);
   }, [controller, overlaySlot]);
+
+  useRouteFocus(routes);
 
   const lastPage = routes.reduce((found, r, i) => (r.kind === 'page' ? i : found), -1);
   return (

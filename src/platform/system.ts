@@ -1,7 +1,7 @@
 import { Capacitor } from '@capacitor/core';
 import { App } from '@capacitor/app';
 import { StatusBar, Style } from '@capacitor/status-bar';
-import { PlatformException } from './channels';
+import { platformExceptionFrom } from './capacitor_error';
 
 export interface SystemBarStyle {
   statusBarColor: string;
@@ -26,8 +26,7 @@ async function platformCall<T>(call: () => Promise<T>): Promise<T> {
   try {
     return await call();
   } catch (error) {
-    const e = error as { code?: string; message?: string; data?: unknown };
-    throw new PlatformException(e.code ?? 'error', e.message, e.data);
+    throw platformExceptionFrom(error);
   }
 }
 

@@ -12,7 +12,7 @@ describe('WebView', () => {
     expect(allowed).toEqual(['allow-forms', 'allow-scripts']);
   });
 
-  it('puts the back sentinel on top again after each navigation inside the view', () => {
+  it('puts the back sentinel on top again after each navigation inside the view, and not after a reload', () => {
     const maybePop = vi.fn();
     installBrowserBack({ maybePop } as unknown as NavigatorController);
     const finished = vi.fn();
@@ -24,14 +24,25 @@ describe('WebView', () => {
       />,
     );
     const frame = screen.getByTitle('隐私政策');
+    // What the frame itself does to the joint history: a followed link adds an entry.
+    const followLink = () => {
+      history.pushState({ inFrame: true }, '');
+      fireEvent.load(frame);
+    };
+    const reload = () => fireEvent.load(frame);
     const entries = history.length;
     fireEvent.load(frame);
     expect(history.length).toBe(entries);
-    fireEvent.load(frame);
-    fireEvent.load(frame);
-    expect(history.length).toBe(entries + 2);
+    followLink();
+    followLink();
+    expect(history.length).toBe(entries + 4);
     expect(history.state).toEqual({ halvaneBack: true });
-    expect(finished).toHaveBeenCalledTimes(3);
+    for (let i = 0; i < 30; i++) reload();
+    expect(history.length).toBe(entries + 4);
+    expect(history.state).toEqual({ halvaneBack: true });
+    followLink();
+    expect(history.length).toBe(entries + 6);
+    expect(finished).toHaveBeenCalledTimes(34);
     expect(maybePop).not.toHaveBeenCalled();
   });
 });

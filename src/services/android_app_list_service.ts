@@ -4,61 +4,16 @@ import {
   type AppListRequestMap,
   type AppListStatusMap,
 } from '../platform/host_contract/app_control';
-import {
-  callOrNeutral,
-  FormatException,
-  isHostMap,
-  readBool,
-  readText,
-  StateError,
-  type HostMap,
-} from '../platform/host_reply';
+import { callOrNeutral, FormatException, isHostMap, StateError } from '../platform/host_reply';
 import { ValueNotifier } from '../platform/observable';
 import { preferences, type PreferencesStore } from '../platform/preferences';
+import { AddedAppListStore } from './added_app_list_store';
+import { InstalledAppInfo } from './installed_app_info';
 
-// The two errors of the stored list, re-exported where callers have always found them.
-export { FormatException, StateError };
+// The record and the two errors of the stored list, re-exported where callers have always found them.
+export { FormatException, InstalledAppInfo, StateError };
 
-const ADDED_APPS_KEY = 'home_added_applications';
-const LEGACY_NAME_KEY = 'selected_game_app_name';
-const LEGACY_PACKAGE_KEY = 'selected_game_app_package_name';
-const LEGACY_ICON_KEY = 'selected_game_app_icon';
 const INSTALLED_COUNT_KEY = 'installed_app_count';
-
-/** One installed application as the host reports it; `packageName` is its identity. */
-export class InstalledAppInfo {
-  readonly name: string;
-  readonly packageName: string;
-  readonly isSystemApp: boolean;
-  readonly iconBytes: Uint8Array | null;
-
-  constructor(fields: {
-    name: string;
-    packageName: string;
-    isSystemApp?: boolean;
-    iconBytes?: Uint8Array | null;
-  }) {
-    this.name = fields.name;
-    this.packageName = fields.packageName;
-    this.isSystemApp = fields.isSystemApp ?? false;
-    this.iconBytes = fields.iconBytes ?? null;
-    Object.freeze(this);
-  }
-
-  /** One element of the "getInstalledApps" reply. */
-  static fromMap(map: HostMap): InstalledAppInfo {
-    const name = readText(map, 'name').trim();
-    const packageName = readText(map, 'packageName').trim();
-    const isSystemApp = readBool(map, 'isSystemApp');
-    const icon = map['iconBytes'];
-    return new InstalledAppInfo({
-      name,
-      packageName,
-      isSystemApp,
-      iconBytes: icon instanceof Uint8Array ? icon : null,
-    });
-  }
-}
 
 /** Whether the app may read the app list now, and what can still be asked of the system. */
 export class AppListAccessStatus {
@@ -106,82 +61,6 @@ function _permissionResultFromMap(map: AppListRequestMap): AppListPermissionResu
   );
 }
 
-const BASE64 = /^(?:[A-Za-z0-9+/]{4})*(?:[A-Za-z0-9+/]{2}==|[A-Za-z0-9+/]{3}=)?$/;
-
-// Icon bytes are never changed after they arrive, so each array is encoded once; every toggle
-// rewrites the whole list and would otherwise re-encode every icon.
-const encodedIcons = new WeakMap<Uint8Array, string>();
-
-export function encodeBase64(bytes: Uint8Array): string {
-  const known = encodedIcons.get(bytes);
-  if (known !== undefined) return known;
-  let binary = '';
-  // Chunked so a large icon does not overflow the argument list.
-  for (let i = 0; i < bytes.length; i += 0x8000) {
-    binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
-  }
-  const text = btoa(binary);
-  encodedIcons.set(bytes, text);
-  return text;
-}
-
-/** Standard padded base64 only; anything else is null. */
-export function decodeBase64(text: string): Uint8Array | null {
-  if (!BASE64.test(text)) return null;
-  const binary = atob(text);
-  const bytes = new Uint8Array(binary.length);
-  for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
-  return bytes;
-}
-
-function _decodeAddedApp(map: HostMap): InstalledAppInfo | null {
-  let name: string;
-  let packageName: string;
-  let isSystemApp: boolean;
-  try {
-    name = readText(map, 'name').trim();
-    packageName = readText(map, 'packageName').trim();
-    isSystemApp = readBool(map, 'isSystemApp');
-  } catch (error) {
-    // One entry of another type (a hand-edited or older text) costs that entry, not the list.
-    if (error instanceof TypeError) return null;
-    throw error;
-  }
-  if (!name || !packageName) return null;
-  // A bad icon only loses the icon.
-  const icon = map['icon'];
-  return new InstalledAppInfo({
-    name,
-    packageName,
-    isSystemApp,
-    iconBytes: typeof icon === 'string' && icon !== '' ? decodeBase64(icon) : null,
-  });
-}
-
-// An app record never changes (it is frozen), so its entry is encoded once: every toggle
-// rewrites the whole list, and would otherwise encode every stored entry again.
-const encodedEntries = new WeakMap<InstalledAppInfo, string>();
-
-function _encodeAddedApp(app: InstalledAppInfo): string {
-  let text = encodedEntries.get(app);
-  if (text === undefined) {
-    // Member order is part of the stored format.
-    text = JSON.stringify({
-      name: app.name,
-      packageName: app.packageName,
-      isSystemApp: app.isSystemApp,
-      icon: app.iconBytes ? encodeBase64(app.iconBytes) : '',
-    });
-    encodedEntries.set(app, text);
-  }
-  return text;
-}
-
-/** The same text as `JSON.stringify` of the list of entries, from the entries' cached texts. */
-function _encodeAddedApps(list: readonly InstalledAppInfo[]): string {
-  return `[${list.map(_encodeAddedApp).join(',')}]`;
-}
-
 function frozen<T>(list: T[]): readonly T[] {
   return Object.freeze(list);
 }
@@ -209,6 +88,7 @@ export class AndroidAppListService {
 
   private readonly _channel = new ContractChannel(appControlChannel);
   private readonly _store: () => PreferencesStore;
+  private readonly _storedList: AddedAppListStore;
   private _installedApps: readonly InstalledAppInfo[] | null = null;
   private _pendingInstalledApps: Promise<readonly InstalledAppInfo[]> | null = null;
   private _addedAppsLoaded = false;
@@ -217,6 +97,7 @@ export class AndroidAppListService {
 
   constructor(options: AndroidAppListServiceOptions = {}) {
     this._store = options.store ?? preferences;
+    this._storedList = new AddedAppListStore(this._store);
   }
 
   // The status is read at once by the host, so a call that never answers ends as a host error.
@@ -296,47 +177,14 @@ export class AndroidAppListService {
   }
 
   private async _restoreAddedApps(): Promise<readonly InstalledAppInfo[]> {
-    const store = this._store();
-    const text = await store.getString(ADDED_APPS_KEY);
-    let list: readonly InstalledAppInfo[];
-    if (text === null) {
-      const legacy = _decodeAddedApp({
-        name: await store.getString(LEGACY_NAME_KEY),
-        packageName: await store.getString(LEGACY_PACKAGE_KEY),
-        icon: await store.getString(LEGACY_ICON_KEY),
-      });
-      if (legacy) {
-        list = frozen([legacy]);
-        // Written before the legacy keys go, so a failed write loses nothing.
-        await this._persistAddedApps(list);
-        await store.remove(LEGACY_NAME_KEY);
-        await store.remove(LEGACY_PACKAGE_KEY);
-        await store.remove(LEGACY_ICON_KEY);
-      } else {
-        list = EMPTY;
-      }
-    } else {
-      const parsed: unknown = JSON.parse(text);
-      if (!Array.isArray(parsed)) throw new FormatException('Invalid added application list');
-      const apps: InstalledAppInfo[] = [];
-      const seen = new Set<string>();
-      for (const element of parsed as unknown[]) {
-        if (!isHostMap(element)) continue;
-        const app = _decodeAddedApp(element);
-        if (!app || seen.has(app.packageName)) continue;
-        seen.add(app.packageName);
-        apps.push(app);
-      }
-      list = frozen(apps);
-    }
+    const list = await this._storedList.read();
     this._addedAppsLoaded = true;
     this.addedApps.value = list;
     return list;
   }
 
-  private async _persistAddedApps(list: readonly InstalledAppInfo[]): Promise<void> {
-    const written = await this._store().setString(ADDED_APPS_KEY, _encodeAddedApps(list));
-    if (!written) throw new StateError('Failed to save added applications');
+  private _persistAddedApps(list: readonly InstalledAppInfo[]): Promise<void> {
+    return this._storedList.write(list);
   }
 
   /** True when the app was added, false when it was removed. Toggles run one after another. */

@@ -67,6 +67,13 @@ describe('_normalizeExternalUrl', () => {
     [' downloads.halvane.app/a.apk ', 'https://downloads.halvane.app/a.apk'],
     ['downloads halvane.app/a.apk', null],
     ['localhost/a', null],
+    // An address that no URL parser reads once "https://" is in front is refused too.
+    ['a.example:99999/x.apk', null],
+    ['exa<mple.com/x.apk', null],
+    ['a^b.example/x.apk', null],
+    ['a%zz.example/x.apk', null],
+    ['[::1.example/x.apk', null],
+    ['xn--a.example/x.apk', null],
     ['', null],
     ['   ', null],
   ])('%j gives %j', (text, expected) => {
@@ -99,6 +106,7 @@ describe('checkForceUpdate', () => {
     ['an address with a blank and no scheme', { version: '61', pathUrl: 'a.example/x y.apk' }],
     ['a script address', { version: '61', pathUrl: 'javascript:alert(1)' }],
     ['a file address', { version: '61', pathUrl: 'file:///sdcard/a.apk' }],
+    ['an address no parser reads', { version: '61', pathUrl: 'a.example:99999/x.apk' }],
   ])('finds nothing for %s', async (_label, data) => {
     await expect(serviceAnswering(data).service.checkForceUpdate()).resolves.toBeNull();
   });
@@ -163,15 +171,18 @@ describe('downloadUpdatePackage', () => {
     },
   );
 
-  it.each(['no address', 'javascript:alert(1)', 'file:///sdcard/a.apk', 'intent://a.example/#Intent;end'])(
-    'refuses the unusable address %j without asking the host',
-    async (address) => {
-      host.reply(APP, 'downloadUpdatePackage', true);
-      await expect(service().downloadUpdatePackage(address)).resolves.toBe(false);
-      expect(host.callsTo('downloadUpdatePackage')).toEqual([]);
-      expect(log.lines).toEqual([`[AppUpdate] download rawUrl="${address}" normalizedUrl="null"`]);
-    },
-  );
+  it.each([
+    'no address',
+    'javascript:alert(1)',
+    'file:///sdcard/a.apk',
+    'intent://a.example/#Intent;end',
+    'exa<mple.com/x.apk',
+  ])('refuses the unusable address %j without asking the host', async (address) => {
+    host.reply(APP, 'downloadUpdatePackage', true);
+    await expect(service().downloadUpdatePackage(address)).resolves.toBe(false);
+    expect(host.callsTo('downloadUpdatePackage')).toEqual([]);
+    expect(log.lines).toEqual([`[AppUpdate] download rawUrl="${address}" normalizedUrl="null"`]);
+  });
 
   it('logs a missing handler and a host error, each as false', async () => {
     await expect(service().downloadUpdatePackage('https://a.example/x.apk')).resolves.toBe(false);

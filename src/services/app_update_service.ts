@@ -1,10 +1,9 @@
 import { adConfigApi, type AdConfigSource } from '../api/services/ad_config_api';
 import { ApiConstants } from '../constants/ApiConstants';
-import { errorText } from '../platform/channels';
 import { appControlChannel } from '../platform/host_contract/app_control';
 import { ContractChannel } from '../platform/host_contract/contract';
 import { callOrNeutral } from '../platform/host_reply';
-import { debugLog } from '../platform/log';
+import { debugLog, errorText } from '../platform/log';
 import { AppVersionService, type BuildNumberSource } from './app_version_service';
 
 /** A required update found by the check. */
@@ -53,8 +52,11 @@ export function _normalizeExternalUrl(text: string): string | null {
     // like must never reach a host that opens or installs what it is given.
     return WEB_SCHEMES.has((scheme[1] ?? '').toLowerCase()) && _hasHost(trimmed) ? trimmed : null;
   }
-  if (!/\s/.test(trimmed) && trimmed.includes('.')) return `https://${trimmed}`;
-  return null;
+  if (/\s/.test(trimmed) || !trimmed.includes('.')) return null;
+  // The host's downloader parses what it is given; an address that does not parse once the
+  // scheme is in front ("a.example:99999/x.apk", "exa<mple.com/x.apk") is refused here.
+  const address = `https://${trimmed}`;
+  return _hasHost(address) ? address : null;
 }
 
 /** The forced-update check against the configuration, and the hand-over of the package. */

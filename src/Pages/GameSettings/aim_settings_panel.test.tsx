@@ -3,10 +3,15 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { HostChannels } from '../../constants/ApiConstants';
 import { PlatformException } from '../../platform/channels';
 import { moveToBackground, moveToForeground } from '../../platform/lifecycle';
+import { AndroidAppListService } from '../../services/android_app_list_service';
 import { AndroidCrosshairService } from '../../services/android_crosshair_service';
+import { CrosshairPresetStore } from '../../services/crosshair_preset_store';
+import { captureLog } from '../../test/log_capture';
+import { refuseFocusInInert } from '../../test/inert_focus';
 import { renderApp } from '../../test/render_app';
 import { ScriptedHost } from '../../test/scripted_host';
-import { AimSettingsPanel, roundHalfAway } from './aim_settings_panel';
+import { roundHalfAway, scrollTileIntoRow } from './aim_configuration';
+import { AimSettingsPanel } from './aim_settings_panel';
 
 const CH = HostChannels.crosshair;
 const EVENTS = HostChannels.crosshairEvents;
@@ -68,19 +73,31 @@ afterEach(async () => {
 
 const flush = () => act(() => vi.advanceTimersByTimeAsync(0));
 
+/** Host calls before this index were the panel's own connect on showing. */
+let shownAt = 0;
+
 async function renderPanel() {
   const nav = renderApp({ '/': () => <AimSettingsPanel service={service} />, '/other': () => <p>other</p> });
   await flush();
+  shownAt = host.calls.length;
   return nav;
 }
 
 /** Every button of the panel, also while a dialog on top makes the panel inert. */
 const button = (name: string) => screen.getByRole<HTMLButtonElement>('button', { name, hidden: true });
+/** Not usable: disabled, or marked so while an action runs (a busy button keeps its focus). */
+const inactive = (element: HTMLElement) =>
+  (element as HTMLButtonElement).disabled || element.getAttribute('aria-disabled') === 'true';
 const tap = async (name: string) => {
   fireEvent.click(button(name));
   await flush();
 };
-const sent = () => host.calls.filter((c) => c.channel === CH).map((c) => c.method);
+/** The crosshair methods called since the panel was shown and connected. */
+const sent = () =>
+  host.calls
+    .slice(shownAt)
+    .filter((c) => c.channel === CH)
+    .map((c) => c.method);
 const argsOf = (method: string) => host.callsTo(method, CH).map((c) => c.args);
 const toast = () => screen.queryByRole('status')?.textContent ?? null;
 const dialog = () => screen.queryByRole('dialog');
@@ -107,6 +124,29 @@ describe('roundHalfAway', () => {
     [0, 0],
   ])('%d rounds to %d', (value, rounded) => {
     expect(roundHalfAway(value)).toBe(rounded);
+  });
+});
+
+describe('scrollTileIntoRow', () => {
+  /** A row 253 wide with 16 of padding each side, scrolled to `scrollLeft`, and a tile 64 wide at `left`. */
+  function layOut(scrollLeft: number, left: number) {
+    const row = document.createElement('div');
+    row.style.padding = '0 16px';
+    Object.defineProperty(row, 'clientWidth', { value: 253 });
+    row.scrollLeft = scrollLeft;
+    const tile = document.createElement('button');
+    Object.defineProperties(tile, { offsetLeft: { value: left }, offsetWidth: { value: 64 } });
+    scrollTileIntoRow(row, tile);
+    return row.scrollLeft;
+  }
+
+  it.each([
+    ['a tile in view stays put', 0, 92, 0],
+    ['a tile past the right edge comes in with the padding after it', 0, 320, 320 + 64 + 16 - 253],
+    ['a partly shown tile comes in whole', 0, 244, 244 + 64 + 16 - 253],
+    ['a tile left of the view comes in with the padding before it', 147, 92, 92 - 16],
+  ])('%s', (_case, scrollLeft, left, expected) => {
+    expect(layOut(scrollLeft, left)).toBe(expected);
   });
 });
 
@@ -178,16 +218,16 @@ describe('AimSettingsPanel actions', () => {
     await renderPanel();
     await emit(patch);
     const main = button(row.main);
-    expect(main.disabled).toBe(!row.mainEnabled);
+    expect(inactive(main)).toBe(!row.mainEnabled);
     const position = screen.queryByRole('button', { name: /位置（/, hidden: true });
     if (row.position === null) {
       expect(position).toBeNull();
     } else {
       expect(position).toHaveTextContent(row.position);
-      expect((position as HTMLButtonElement).disabled).toBe(!row.positionEnabled);
+      expect(inactive(position!)).toBe(!row.positionEnabled);
     }
     for (const name of ['恢复居中', '管理准星通知']) {
-      expect(button(name).disabled).toBe(!row.othersEnabled);
+      expect(inactive(button(name))).toBe(!row.othersEnabled);
     }
     expect(configuration().hasAttribute('inert')).toBe(!connects);
   });
@@ -215,7 +255,7 @@ describe('AimSettingsPanel actions', () => {
     expect(button('锁定位置（触摸穿透）')).toBeInTheDocument();
     await emit({ running: false });
     expect(screen.queryByRole('button', { name: /位置（/ })).toBeNull();
-    expect(button('显示准星')).toBeEnabled();
+    expect(inactive(button('显示准星'))).toBe(false);
   });
 
   it('"恢复居中" while hidden still sends x and y 0.5 when they differ', async () => {
@@ -237,20 +277,20 @@ describe('AimSettingsPanel actions', () => {
       show.click();
     });
     await flush();
-    expect(button('正在处理…')).toBeDisabled();
-    expect(button('恢复居中')).toBeDisabled();
+    expect(inactive(button('正在处理…'))).toBe(true);
+    expect(inactive(button('恢复居中'))).toBe(true);
     expect(starts).toHaveLength(1);
     hostStatus.running = true;
     await act(async () => starts[0]!.resolve(statusMap()));
     await flush();
-    expect(button('关闭准星')).toBeEnabled();
-    expect(sent().filter((m) => m === 'status')).toHaveLength(2);
+    expect(inactive(button('关闭准星'))).toBe(false);
+    expect(sent().filter((m) => m === 'status')).toHaveLength(1);
   });
 
   it('shows the crosshair at once when the fresh status has the permission', async () => {
     await renderPanel();
     await tap('显示准星');
-    expect(sent()).toEqual(['status', 'status', 'start']);
+    expect(sent()).toEqual(['status', 'start']);
     expect(dialog()).toBeNull();
   });
 
@@ -264,7 +304,7 @@ describe('AimSettingsPanel actions', () => {
     await tap('显示准星');
     expect(screen.getByRole('dialog', { name: '准星悬浮窗使用说明' })).toBeInTheDocument();
     await answerDialog('确定');
-    expect(sent()).toEqual(['status', 'status', ...after]);
+    expect(sent()).toEqual(['status', ...after]);
     expect(toast()).toBe(text);
   });
 
@@ -273,8 +313,8 @@ describe('AimSettingsPanel actions', () => {
     await renderPanel();
     await tap('显示准星');
     await answerDialog('取消');
-    expect(sent()).toEqual(['status', 'status']);
-    expect(button('显示准星')).toBeEnabled();
+    expect(sent()).toEqual(['status']);
+    expect(inactive(button('显示准星'))).toBe(false);
   });
 
   it.each([
@@ -291,7 +331,7 @@ describe('AimSettingsPanel actions', () => {
     await renderPanel();
     await tap('关闭准星');
     expect(toast()).toBe(text);
-    expect(button('关闭准星')).toBeEnabled();
+    expect(inactive(button('关闭准星'))).toBe(false);
   });
 
   it('a missing handler fails the action with the general toast', async () => {
@@ -320,7 +360,7 @@ describe('AimSettingsPanel actions', () => {
       '通知用于显示准星状态，并提供“锁定／调整位置”和“关闭准星”入口，不发送营销消息。',
     );
     await answerDialog(confirmLabel);
-    expect(sent().slice(2)).toEqual(method === 'requestNotification' ? [method, 'status'] : [method]);
+    expect(sent().slice(1)).toEqual(method === 'requestNotification' ? [method, 'status'] : [method]);
     expect(toast()).toBeNull();
   });
 
@@ -336,7 +376,7 @@ describe('AimSettingsPanel actions', () => {
     await renderPanel();
     await tap('管理准星通知');
     await answerDialog('取消');
-    expect(sent()).toEqual(['status', 'notificationPermission']);
+    expect(sent()).toEqual(['notificationPermission']);
   });
 
   it.each([
@@ -347,6 +387,141 @@ describe('AimSettingsPanel actions', () => {
     await renderPanel();
     expect(screen.getByText('准星已关闭')).toBeInTheDocument();
     expect(screen.getByText(hint)).toBeInTheDocument();
+  });
+});
+
+describe('AimSettingsPanel host calls that never answer', () => {
+  const never = () => new Promise<never>(() => {});
+  type Step = () => Promise<void>;
+  const press =
+    (label: string, answer?: string): Step =>
+    async () => {
+      await tap(label);
+      if (answer) await answerDialog(answer);
+    };
+
+  it.each<[string, string, StatusMap, Step, string[]]>([
+    ['"显示准星": the fresh status', 'status', {}, press('显示准星'), ['status']],
+    ['"显示准星": start', 'start', {}, press('显示准星'), ['status', 'start']],
+    [
+      '"显示准星" after the permission was granted: start',
+      'start',
+      { hasPermission: false },
+      async () => {
+        host.reply(CH, 'requestOverlay', true);
+        await press('显示准星', '确定')();
+      },
+      ['status', 'requestOverlay', 'start'],
+    ],
+    ['"关闭准星": stop', 'stop', { running: true }, press('关闭准星'), ['stop']],
+    ['"锁定位置": setLocked', 'setLocked', { running: true }, press('锁定位置（触摸穿透）'), ['setLocked']],
+    [
+      '"锁定位置" with an edit pending: its configure, and no setLocked after it',
+      'configure',
+      { running: true },
+      async () => {
+        await tap('方格');
+        await tap('锁定位置（触摸穿透）');
+      },
+      ['configure'],
+    ],
+    ['"恢复居中": configure', 'configure', {}, press('恢复居中'), ['configure']],
+    [
+      '"管理准星通知": notificationPermission',
+      'notificationPermission',
+      {},
+      press('管理准星通知'),
+      ['notificationPermission'],
+    ],
+    [
+      '"管理准星通知" to the settings: notificationSettings',
+      'notificationSettings',
+      {},
+      async () => {
+        host.reply(CH, 'notificationPermission', { granted: true, canAsk: true });
+        await press('管理准星通知', '前往设置')();
+      },
+      ['notificationPermission', 'notificationSettings'],
+    ],
+    [
+      '"管理准星通知" after the request: the fresh status',
+      'status',
+      {},
+      press('管理准星通知', '确定'),
+      ['notificationPermission', 'requestNotification', 'status'],
+    ],
+  ])('%s: after 10 s a toast, and the buttons are free again', async (_case, method, patch, act_, calls) => {
+    Object.assign(hostStatus, patch);
+    hostConfig.x = 0.2;
+    await renderPanel();
+    host.reply(CH, method, never);
+    await act_();
+    expect(inactive(button('正在处理…'))).toBe(true);
+    await act(() => vi.advanceTimersByTimeAsync(9_999));
+    expect(toast()).toBeNull();
+    await act(() => vi.advanceTimersByTimeAsync(1));
+    expect(toast()).toBe('操作未完成，请重试');
+    expect(screen.queryByRole('button', { name: '正在处理…' })).toBeNull();
+    expect(inactive(button('恢复居中'))).toBe(false);
+    expect(sent()).toEqual(calls);
+  });
+
+  it.each<[string, string, StatusMap, Step]>([
+    ['"显示准星": requestOverlay', 'requestOverlay', { hasPermission: false }, press('显示准星', '确定')],
+    ['"管理准星通知": requestNotification', 'requestNotification', {}, press('管理准星通知', '确定')],
+  ])(
+    '%s waits for the user without a limit; the return to the foreground frees the buttons and asks the status',
+    async (_case, method, patch, act_) => {
+      Object.assign(hostStatus, patch);
+      await renderPanel();
+      host.reply(CH, method, never);
+      await act_();
+      await act(() => vi.advanceTimersByTimeAsync(60_000));
+      expect(inactive(button('正在处理…'))).toBe(true);
+      expect(toast()).toBeNull();
+      const statusCalls = host.callsTo('status', CH).length;
+      act(() => moveToBackground());
+      act(() => moveToForeground());
+      await flush();
+      expect(inactive(button('显示准星'))).toBe(false);
+      expect(inactive(button('恢复居中'))).toBe(false);
+      expect(host.callsTo('status', CH)).toHaveLength(statusCalls + 1);
+    },
+  );
+
+  it('a late yes from the overlay setting still shows the crosshair after the return freed the buttons', async () => {
+    hostStatus.hasPermission = false;
+    const requests = host.defer<boolean>(CH, 'requestOverlay');
+    await renderPanel();
+    await press('显示准星', '确定')();
+    act(() => moveToBackground());
+    act(() => moveToForeground());
+    await flush();
+    expect(inactive(button('显示准星'))).toBe(false);
+    hostStatus.hasPermission = true;
+    await act(async () => requests[0]!.resolve(true));
+    await flush();
+    expect(sent().slice(-1)).toEqual(['start']);
+    expect(inactive(button('关闭准星'))).toBe(false);
+  });
+
+  it('a late answer is dropped once the user started the action again', async () => {
+    hostStatus.hasPermission = false;
+    const requests = host.defer<boolean>(CH, 'requestOverlay');
+    await renderPanel();
+    await press('显示准星', '确定')();
+    act(() => moveToBackground());
+    act(() => moveToForeground());
+    await flush();
+    await press('显示准星', '确定')();
+    await act(async () => requests[0]!.resolve(true));
+    await flush();
+    expect(host.callsTo('start', CH)).toEqual([]);
+    expect(inactive(button('正在处理…'))).toBe(true);
+    await act(async () => requests[1]!.resolve(false));
+    await flush();
+    expect(toast()).toBe('未开启悬浮窗权限，准星未显示');
+    expect(inactive(button('显示准星'))).toBe(false);
   });
 });
 
@@ -458,11 +633,12 @@ describe('AimSettingsPanel configuration', () => {
     await renderPanel();
     await tap('准星颜色 #FFFFFF');
     const box = screen.getByRole('dialog', { name: '准星颜色' });
-    fireEvent.keyDown(within(box).getByRole('group'), { key: 'ArrowDown' });
+    const board = within(box).getAllByRole('slider', { name: /^颜色画板/ })[0]!;
+    fireEvent.keyDown(board, { key: 'ArrowDown', shiftKey: true });
     await answerDialog('确定');
-    expect(button('准星颜色 #F2F2F2')).toBeInTheDocument();
+    expect(button('准星颜色 #E6E6E6')).toBeInTheDocument();
     await act(() => vi.advanceTimersByTimeAsync(40));
-    expect(argsOf('configure')).toEqual([{ color: 0xfff2f2f2 }]);
+    expect(argsOf('configure')).toEqual([{ color: 0xffe6e6e6 }]);
   });
 
   it('changes nothing when the colour dialog is cancelled', async () => {
@@ -474,6 +650,84 @@ describe('AimSettingsPanel configuration', () => {
   });
 });
 
+describe('AimSettingsPanel focus', () => {
+  beforeEach(() => refuseFocusInInert());
+  afterEach(() => {
+    vi.restoreAllMocks();
+  });
+
+  const pressFocused = async (name: string) => {
+    act(() => button(name).focus());
+    await tap(name);
+  };
+
+  it('keeps a busy button focusable but does nothing on its press', async () => {
+    const starts = host.defer(CH, 'start');
+    await renderPanel();
+    await pressFocused('显示准星');
+    const busy = button('正在处理…');
+    expect(busy).not.toHaveAttribute('disabled');
+    expect(busy).toHaveAttribute('aria-disabled', 'true');
+    expect(busy).toHaveFocus();
+    await tap('正在处理…');
+    await tap('恢复居中');
+    expect(starts).toHaveLength(1);
+    expect(argsOf('configure')).toEqual([]);
+  });
+
+  type Close = (nav: Awaited<ReturnType<typeof renderPanel>>) => Promise<void>;
+  const answering =
+    (label: string): Close =>
+    () =>
+      answerDialog(label);
+  it.each<[string, Close, string, string]>([
+    ['the overlay permission dialog', answering('取消'), '显示准星', '显示准星'],
+    ['the overlay permission dialog, while the request runs', answering('确定'), '显示准星', '正在处理…'],
+    ['the notification explanation', answering('取消'), '管理准星通知', '管理准星通知'],
+    ['the colour dialog', answering('确定'), '准星颜色 #FFFFFF', '准星颜色 #FFFFFF'],
+    ['the preset dialog', answering('关闭'), '游戏预设 未设置', '游戏预设 未设置'],
+    [
+      'the colour dialog, closed by the system back',
+      async (nav) => {
+        act(() => void nav.maybePop());
+        await flush();
+      },
+      '准星颜色 #FFFFFF',
+      '准星颜色 #FFFFFF',
+    ],
+  ])('gives focus back to the opener of %s', async (_case, close, opener, after) => {
+    hostStatus.hasPermission = false;
+    host.defer(CH, 'requestOverlay');
+    const nav = await renderPanel();
+    await pressFocused(opener);
+    expect(dialog()).not.toBeNull();
+    await close(nav);
+    expect(dialog()).toBeNull();
+    expect(button(after)).toHaveFocus();
+  });
+});
+
+describe('AimSettingsPanel presets row', () => {
+  afterEach(() => {
+    vi.restoreAllMocks();
+  });
+
+  it('writes a log line for each list it could not read; the row stays', async () => {
+    const log = captureLog();
+    vi.spyOn(CrosshairPresetStore.instance, 'load').mockRejectedValue(new Error('disk gone'));
+    vi.spyOn(AndroidAppListService.instance, 'loadAddedApps').mockRejectedValue(new Error('no store'));
+    await renderPanel();
+    log.stop();
+    expect(new Set(log.lines)).toEqual(
+      new Set([
+        '[CrosshairPreset] 读取预设失败：Error: disk gone',
+        '[CrosshairPreset] 读取已添加应用失败：Error: no store',
+      ]),
+    );
+    expect(button('游戏预设 未设置')).toBeInTheDocument();
+  });
+});
+
 describe('AimSettingsPanel lifecycle', () => {
   it('sends pending edits at once on leaving the foreground and reconnects on return', async () => {
     await renderPanel();
@@ -481,10 +735,10 @@ describe('AimSettingsPanel lifecycle', () => {
     act(() => moveToBackground());
     await flush();
     expect(argsOf('configure')).toEqual([{ shape: 2 }]);
-    expect(sent().filter((m) => m === 'status')).toHaveLength(1);
+    expect(sent().filter((m) => m === 'status')).toHaveLength(0);
     act(() => moveToForeground());
     await flush();
-    expect(sent().filter((m) => m === 'status')).toHaveLength(2);
+    expect(sent().filter((m) => m === 'status')).toHaveLength(1);
   });
 
   it('sends pending edits at once when disposed', async () => {

@@ -2,7 +2,9 @@ import { act, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { HostChannels } from '../../constants/ApiConstants';
 import { PlatformException } from '../../platform/channels';
+import { moveToBackground, moveToForeground } from '../../platform/lifecycle';
 import { AndroidCrosshairService } from '../../services/android_crosshair_service';
+import { refuseFocusInInert } from '../../test/inert_focus';
 import { renderApp } from '../../test/render_app';
 import { ScriptedHost } from '../../test/scripted_host';
 import { AnnouncementPanel } from './announcement_panel';
@@ -26,6 +28,8 @@ beforeEach(() => {
 afterEach(async () => {
   // Let the last toast run out so the next test starts with an empty toast slot.
   await act(() => vi.advanceTimersByTimeAsync(5000));
+  moveToForeground();
+  vi.restoreAllMocks();
   vi.useRealTimers();
 });
 
@@ -158,6 +162,66 @@ describe('AnnouncementPanel', () => {
     expect(toast()).toBe('暂时无法读取悬浮窗权限，请重试');
     await tapLink();
     expect(dialog()).not.toBeNull();
+  });
+
+  it.each([
+    ['the first status query', 0],
+    ['the status query after the request', 1],
+  ])('%s never answering: after 10 s the reading toast, and the link works again', async (_case, index) => {
+    host.reply(CH, 'requestOverlay', true);
+    const status = host.defer(CH, 'status');
+    await renderPanel();
+    await tapLink();
+    if (index === 1) {
+      await act(async () => status[0]!.resolve({ hasPermission: false }));
+      await answer('确定');
+    }
+    expect(status).toHaveLength(index + 1);
+    await act(() => vi.advanceTimersByTimeAsync(10_000));
+    expect(toast()).toBe('暂时无法读取悬浮窗权限，请重试');
+    await tapLink();
+    expect(status).toHaveLength(index + 2);
+  });
+
+  it('waits for the overlay setting without a limit; the return to the foreground frees the link', async () => {
+    const request = host.defer<boolean>(CH, 'requestOverlay');
+    await renderPanel();
+    await tapLink();
+    await answer('确定');
+    await act(() => vi.advanceTimersByTimeAsync(60_000));
+    await tapLink();
+    expect(dialog()).toBeNull();
+    act(() => moveToBackground());
+    act(() => moveToForeground());
+    await tapLink();
+    expect(screen.getByRole('dialog', { name: '准星悬浮窗使用说明' })).toBeInTheDocument();
+    // The first request answers late, while the second flow runs: it reports nothing.
+    await act(async () => request[0]!.resolve(true));
+    await flush();
+    expect(toast()).toBeNull();
+    expect(sent()).toEqual(['status', 'requestOverlay', 'status']);
+  });
+
+  it('reports a late answer of the setting when no newer flow started', async () => {
+    const request = host.defer<boolean>(CH, 'requestOverlay');
+    await renderPanel();
+    await tapLink();
+    await answer('确定');
+    act(() => moveToBackground());
+    act(() => moveToForeground());
+    await act(async () => request[0]!.resolve(true));
+    await flush();
+    expect(toast()).toBe('悬浮窗权限已开启，可前往瞄准功能显示准星');
+  });
+
+  it('gives focus back to the link when the explanation closes', async () => {
+    refuseFocusInInert();
+    await renderPanel();
+    act(() => link().focus());
+    fireEvent.keyDown(link(), { key: 'Enter' });
+    await flush();
+    await answer('取消');
+    expect(link()).toHaveFocus();
   });
 
   it('does nothing more once the panel is gone', async () => {

@@ -1,10 +1,13 @@
-import { useRef, type KeyboardEvent } from 'react';
+import { useEffect, useRef, type KeyboardEvent } from 'react';
 import { PlatformException } from '../../platform/channels';
 import { useMounted } from '../../platform/hooks';
+import { TIMEOUT_CODE } from '../../platform/host_reply';
+import { addLifecycleObserver } from '../../platform/lifecycle';
 import { useNavigator } from '../../platform/navigator';
 import { AndroidCrosshairService } from '../../services/android_crosshair_service';
 import { LightDialog } from '../../utils/light_dialogs';
 import { CrosshairPermissionDialog } from './crosshair_permission_dialog';
+import { useFocusReturn } from '../shared/use_focus_return';
 import { SettingsPanelCard } from './settings_panel_card';
 import './announcement_panel.css';
 
@@ -29,35 +32,62 @@ const _AndroidAnnouncementText = function AndroidAnnouncementText({
 }) {
   const navigator = useNavigator();
   const mounted = useMounted();
+  const returnFocus = useFocusReturn();
+  const linkRef = useRef<HTMLSpanElement>(null);
   const busy = useRef(false);
+  // Numbers the flows, so that a flow freed by a return to the foreground stays quiet once a
+  // newer one runs.
+  const flows = useRef(0);
+  const waitingForUser = useRef(false);
+
+  useEffect(
+    () =>
+      addLifecycleObserver((state) => {
+        // The system setting has no time limit and may never answer.
+        if (state === 'resumed' && waitingForUser.current) busy.current = false;
+      }),
+    [],
+  );
 
   const _showOverlayExplanation = async () => {
     if (busy.current) return;
     busy.current = true;
+    const own = ++flows.current;
+    const current = () => mounted.current && flows.current === own;
     // The service is made on the first tap of the link, not by showing the notice.
     const service = crosshair ?? AndroidCrosshairService.instance;
     try {
       await service.refresh();
-      if (!mounted.current) return;
+      if (!current()) return;
       const granted = service.status.value.hasPermission;
+      returnFocus(linkRef.current);
       const confirmed = await CrosshairPermissionDialog.show(navigator, granted);
       // With the permission held, "知道了" only closes the dialog.
-      if (!mounted.current || !confirmed || granted) return;
-      const allowed = await service.requestOverlay();
+      if (!current() || !confirmed || granted) return;
+      waitingForUser.current = true;
+      let allowed: boolean;
+      try {
+        allowed = await service.requestOverlay();
+      } finally {
+        if (flows.current === own) waitingForUser.current = false;
+      }
+      if (flows.current !== own) return;
+      busy.current = true;
       await service.refresh();
-      if (!mounted.current) return;
+      if (!current()) return;
       void LightDialog.showToast(
         allowed ? '悬浮窗权限已开启，可前往瞄准功能显示准星' : '未开启悬浮窗权限，其他功能仍可使用',
       );
     } catch (error) {
-      if (!mounted.current) return;
-      if (error instanceof PlatformException) {
+      if (!current()) return;
+      // A call that timed out only failed to read; its text is not one for the user.
+      if (error instanceof PlatformException && error.code !== TIMEOUT_CODE) {
         void LightDialog.showToast(error.message || '暂时无法打开权限设置，请重试');
       } else {
         void LightDialog.showToast('暂时无法读取悬浮窗权限，请重试');
       }
     } finally {
-      busy.current = false;
+      if (flows.current === own) busy.current = false;
     }
   };
 
@@ -72,6 +102,7 @@ const _AndroidAnnouncementText = function AndroidAnnouncementText({
       {LEADING_TEXT}
       {/* An inline run rather than a <button>, so that the name wraps with the text around it. */}
       <span
+        ref={linkRef}
         className="announcement-link"
         role="button"
         tabIndex={0}

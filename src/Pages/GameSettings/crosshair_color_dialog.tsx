@@ -1,11 +1,20 @@
 import {
   useEffect,
+  useMemo,
   useRef,
   useState,
   type CSSProperties,
   type KeyboardEvent,
   type PointerEvent,
 } from 'react';
+import {
+  ColorArea,
+  ColorSlider,
+  ColorThumb,
+  parseColor,
+  SliderTrack,
+  type Color,
+} from 'react-aria-components';
 import { useRoute } from '../../platform/navigator';
 import { ValueNotifier, useValue } from '../../platform/observable';
 import { DarkDialogFrame } from './dark_dialog_frame';
@@ -82,36 +91,58 @@ interface BoardPoint {
 
 const selectedColor = (hue: number, point: BoardPoint) => hsvToArgb({ h: hue, s: point.x, v: 1 - point.y });
 
-/** Arrow keys step the board by a twentieth of its side. */
-const BOARD_STEP = 0.05;
 const HUE_STEP = 10;
+const HSB_WHITE = parseColor('hsb(0, 0%, 100%)');
+
+/**
+ * The library's colour for our HSV, unrounded: it is what a screen reader hears, while the
+ * answer is still converted by `hsvToArgb`.
+ */
+const hsb = (hue: number, saturation: number, value: number): Color =>
+  HSB_WHITE.withChannelValue('hue', hue)
+    .withChannelValue('saturation', saturation * 100)
+    .withChannelValue('brightness', value * 100);
 
 /**
  * Follows one pointer from its press, also after it leaves the element: the capture keeps the
- * moves coming, and the flag keeps them coming where capture is not available.
+ * moves coming, and the flag keeps them coming where capture is not available. Taken in the
+ * capture phase before the library's own handling, which would round the pick to whole
+ * percents and degrees and read the hue over the strip's full width; the library keeps the
+ * keyboard and the screen reader, so a press puts focus on its input.
  */
-function usePointerDrag(pick: (element: HTMLElement, clientX: number, clientY: number) => void) {
+function usePointerDrag(
+  pick: (element: HTMLElement, clientX: number, clientY: number) => void,
+  focusTarget: () => HTMLElement | null | undefined,
+) {
   const pointer = useRef<number | null>(null);
   const end = (event: PointerEvent<HTMLElement>) => {
     if (pointer.current === event.pointerId) pointer.current = null;
   };
   return {
-    onPointerDown: (event: PointerEvent<HTMLElement>) => {
+    onPointerDownCapture: (event: PointerEvent<HTMLElement>) => {
+      event.stopPropagation();
       if (event.pointerType === 'mouse' && event.button !== 0) return;
+      // No mouse events follow, so the press does not move focus to the dialog itself.
+      event.preventDefault();
       const element = event.currentTarget;
       element.setPointerCapture?.(event.pointerId);
       pointer.current = event.pointerId;
+      focusTarget()?.focus({ preventScroll: true });
       pick(element, event.clientX, event.clientY);
     },
-    onPointerMove: (event: PointerEvent<HTMLElement>) => {
+    onPointerMoveCapture: (event: PointerEvent<HTMLElement>) => {
+      event.stopPropagation();
       if (pointer.current !== event.pointerId) return;
       pick(event.currentTarget, event.clientX, event.clientY);
     },
-    onPointerUp: end,
-    onPointerCancel: end,
+    onPointerUpCapture: end,
+    onPointerCancelCapture: end,
     onLostPointerCapture: end,
   };
 }
+
+/** The library's hidden range input inside a thumb: what the keyboard and screen reader use. */
+const inputOf = (thumb: HTMLElement | null) => thumb?.querySelector('input');
 
 const _ColorBoard = function ColorBoard({
   hue,
@@ -122,77 +153,115 @@ const _ColorBoard = function ColorBoard({
 }) {
   const h = useValue(hue);
   const point = useValue(position);
-  const drag = usePointerDrag((element, clientX, clientY) => {
-    const box = element.getBoundingClientRect();
-    if (box.width <= 0 || box.height <= 0) return;
-    position.value = {
-      x: clamp((clientX - box.left) / box.width, 0, 1),
-      y: clamp((clientY - box.top) / box.height, 0, 1),
-    };
-  });
-  const onKeyDown = (event: KeyboardEvent<HTMLElement>) => {
-    const move = { ArrowLeft: [-1, 0], ArrowRight: [1, 0], ArrowUp: [0, -1], ArrowDown: [0, 1] }[event.key];
-    if (!move) return;
-    event.preventDefault();
-    const [dx = 0, dy = 0] = move;
-    position.value = {
-      x: clamp(point.x + dx * BOARD_STEP, 0, 1),
-      y: clamp(point.y + dy * BOARD_STEP, 0, 1),
-    };
-  };
+  const thumb = useRef<HTMLDivElement>(null);
+  const value = useMemo(() => hsb(h, point.x, 1 - point.y), [h, point]);
+  const drag = usePointerDrag(
+    (element, clientX, clientY) => {
+      const box = element.getBoundingClientRect();
+      if (box.width <= 0 || box.height <= 0) return;
+      position.value = {
+        x: clamp((clientX - box.left) / box.width, 0, 1),
+        y: clamp((clientY - box.top) / box.height, 0, 1),
+      };
+    },
+    () => inputOf(thumb.current),
+  );
   return (
-    <div
-      className="color-board"
-      role="group"
-      aria-label="颜色画板，横向调整饱和度，纵向调整明度"
-      tabIndex={0}
-      style={{ '--hue-color': pureHue(h) } as CSSProperties}
-      onKeyDown={onKeyDown}
-      {...drag}
-    >
-      <div className="color-board-fill" />
-      <div
-        className="color-board-marker"
-        data-testid="color-board-marker"
-        style={{ '--across': point.x, '--down': point.y } as CSSProperties}
-      />
+    // A plain rectangle takes the touches: a rounded element would lose its corners to hit testing.
+    <div className="color-board" data-testid="color-board" {...drag}>
+      <ColorArea
+        className="color-board-area"
+        aria-label="颜色画板，横向调整饱和度，纵向调整明度"
+        value={value}
+        xChannel="saturation"
+        yChannel="brightness"
+        style={{ background: 'none' }}
+        onChange={(next) =>
+          (position.value = {
+            x: next.getChannelValue('saturation') / 100,
+            y: 1 - next.getChannelValue('brightness') / 100,
+          })
+        }
+      >
+        <div
+          className="color-board-fill"
+          style={{ '--hue-color': pureHue(h) } as CSSProperties}
+          aria-hidden="true"
+        />
+        <ColorThumb
+          ref={thumb}
+          className="color-board-marker"
+          data-testid="color-board-marker"
+          style={
+            {
+              '--across': point.x,
+              '--down': point.y,
+              left: undefined,
+              top: undefined,
+              backgroundColor: 'transparent',
+            } as CSSProperties
+          }
+        />
+      </ColorArea>
     </div>
   );
 };
 
 const _HueStrip = function HueStrip({ hue }: { hue: ValueNotifier<number> }) {
   const h = useValue(hue);
-  const drag = usePointerDrag((element, clientX) => {
-    const box = element.getBoundingClientRect();
-    const usable = box.width - 24;
-    if (usable <= 0) return;
-    hue.value = clamp((clientX - box.left - 12) / usable, 0, 1) * 360;
-  });
-  const onKeyDown = (event: KeyboardEvent<HTMLElement>) => {
-    const step = { ArrowRight: 1, ArrowUp: 1, ArrowLeft: -1, ArrowDown: -1 }[event.key];
-    if (step === undefined) return;
+  const thumb = useRef<HTMLDivElement>(null);
+  const value = useMemo(() => hsb(h, 1, 1), [h]);
+  const drag = usePointerDrag(
+    (element, clientX) => {
+      const box = element.getBoundingClientRect();
+      const usable = box.width - 24;
+      if (usable <= 0) return;
+      hue.value = clamp((clientX - box.left - 12) / usable, 0, 1) * 360;
+    },
+    () => inputOf(thumb.current),
+  );
+  const step = (direction: number) => (hue.value = clamp(h + direction * HUE_STEP, 0, 360));
+  // The arrow keys step by 10 degrees, not the library's 1.
+  const onKeyDownCapture = (event: KeyboardEvent<HTMLElement>) => {
+    const direction = { ArrowRight: 1, ArrowUp: 1, ArrowLeft: -1, ArrowDown: -1 }[event.key];
+    if (direction === undefined) return;
     event.preventDefault();
-    hue.value = clamp(h + step * HUE_STEP, 0, 360);
+    event.stopPropagation();
+    step(direction);
   };
   return (
-    <div
-      className="hue-strip"
-      role="slider"
-      aria-label="色相"
-      aria-valuemin={0}
-      aria-valuemax={360}
-      aria-valuenow={Math.round(h)}
-      aria-orientation="horizontal"
-      tabIndex={0}
-      onKeyDown={onKeyDown}
-      {...drag}
-    >
-      <div className="hue-strip-track" />
-      <div
-        className="hue-strip-thumb"
-        data-testid="hue-strip-thumb"
-        style={{ '--hue': h / 360, background: pureHue(h) } as CSSProperties}
-      />
+    <div className="hue-strip" data-testid="hue-strip" onKeyDownCapture={onKeyDownCapture} {...drag}>
+      <ColorSlider
+        className="hue-strip-slider"
+        channel="hue"
+        aria-label="色相"
+        value={value}
+        onChange={(next) => {
+          const degrees = next.getChannelValue('hue');
+          // A screen reader's increase and decrease step the hidden input by its 1 degree; they
+          // move the hue by 10 like the arrow keys. Bigger moves (Home, End, page keys) stand.
+          const delta = degrees - h;
+          if (delta !== 0 && Math.abs(delta) < 2) step(Math.sign(delta));
+          else hue.value = degrees;
+        }}
+      >
+        <SliderTrack className="hue-strip-area" style={{ background: 'none' }}>
+          <div className="hue-strip-track" aria-hidden="true" />
+          <ColorThumb
+            ref={thumb}
+            className="hue-strip-thumb"
+            data-testid="hue-strip-thumb"
+            style={
+              {
+                '--hue': h / 360,
+                left: undefined,
+                transform: undefined,
+                background: pureHue(h),
+              } as CSSProperties
+            }
+          />
+        </SliderTrack>
+      </ColorSlider>
     </div>
   );
 };

@@ -1,10 +1,10 @@
 import type { ReactNode } from 'react';
-import { useRoute } from '../../platform/navigator';
+import { useDialogTitleId, useRoute } from '../../platform/navigator';
 import './dark_dialog_frame.css';
 
 /**
  * The card of the game settings' dialogs: a title, a body that scrolls on small screens and a
- * row of actions. The navigator names the dialog element by the title heading.
+ * row of actions. The title names the dialog.
  */
 export function DarkDialogFrame({
   title,
@@ -19,9 +19,12 @@ export function DarkDialogFrame({
   className?: string;
   bodyClassName?: string;
 }) {
+  const titleId = useDialogTitleId();
   return (
     <div className={className ? `dark-dialog ${className}` : 'dark-dialog'}>
-      <h2 className="dark-dialog-title">{title}</h2>
+      <h2 className="dark-dialog-title" id={titleId}>
+        {title}
+      </h2>
       {/* Focusable so that a long text can be scrolled without a pointer. */}
       <div className={bodyClassName ? `dark-dialog-body ${bodyClassName}` : 'dark-dialog-body'} tabIndex={0}>
         {children}

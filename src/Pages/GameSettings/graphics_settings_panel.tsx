@@ -1,4 +1,4 @@
-import { useLayoutEffect, useRef, type CSSProperties, type ReactNode } from 'react';
+import type { CSSProperties, ReactNode } from 'react';
 import {
   Button,
   Label,
@@ -15,6 +15,7 @@ import {
 import ArrowDropDownIcon from '~icons/material-symbols/arrow-drop-down-rounded';
 import { ValueNotifier, useValue } from '../../platform/observable';
 import { useScale } from '../../platform/scale';
+import { useSliderValueText } from '../shared/use_slider_value_text';
 import { SettingsPanelCard } from './settings_panel_card';
 import './graphics_settings_panel.css';
 
@@ -152,12 +153,8 @@ const _GraphicsSlider = function GraphicsSlider({
   const level = useValue(value);
   const word = LEVEL_WORDS[nearestLevel(level)];
   const valueText = `${title}：${word}`;
-  const input = useRef<HTMLInputElement>(null);
-  // The slider announces numbers only; the level is spoken as its word instead. React writes
-  // the attribute only when the number changes, and this runs after every such commit.
-  useLayoutEffect(() => {
-    input.current?.setAttribute('aria-valuetext', valueText);
-  });
+  // The level is spoken as its word, not as the number.
+  const input = useSliderValueText(valueText);
   return (
     <Slider
       className="graphics-slider"

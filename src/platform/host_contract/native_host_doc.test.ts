@@ -5,6 +5,7 @@ import { CROSSHAIR_SHAPE_NAMES } from './crosshair_geometry';
 import { CROSSHAIR_SHAPES_DIR, renderCrosshairShapeSvgs } from './crosshair_shapes_doc';
 import { renderNativeHostDoc } from './native_host_doc';
 import { eventChannels, methodChannels } from './index';
+import { ANDROID_NEEDS } from './native_host_handbook';
 
 describe('the native host contract document', () => {
   it('is current: regenerating it changes nothing (run `npm run docs:host` after a contract change)', () => {
@@ -19,6 +20,35 @@ describe('the native host contract document', () => {
     }
     for (const contract of eventChannels) {
       for (const key of Object.keys(contract.doc.keys)) expect(doc).toContain(`| "${key}" |`);
+    }
+  });
+
+  it('says for every method of every contract what it needs of Android, and for no other', () => {
+    const described = Object.entries(ANDROID_NEEDS).flatMap(([channel, methods]) =>
+      Object.keys(methods).map((method) => `${channel} ${method}`),
+    );
+    const declared = methodChannels.flatMap((contract) =>
+      Object.keys(contract.methods)
+        .filter((method) => method !== 'capabilities')
+        .map((method) => `${contract.name} ${method}`),
+    );
+    expect(described.sort()).toEqual(declared.sort());
+  });
+
+  it('lists under "Calls that wait for the user" exactly the calls without a time limit', () => {
+    const doc = renderNativeHostDoc();
+    const section = doc.slice(
+      doc.indexOf('## Calls that wait for the user'),
+      doc.indexOf('## Status events'),
+    );
+    for (const contract of methodChannels) {
+      for (const [name, def] of Object.entries(contract.methods)) {
+        expect(section.includes(`"${name}"`), `${contract.name} ${name}`).toBe(
+          def.limit === 'waitsForUser' ||
+            // The same name can wait on another channel ("requestNotification").
+            methodChannels.some((other) => other.methods[name]?.limit === 'waitsForUser'),
+        );
+      }
     }
   });
 

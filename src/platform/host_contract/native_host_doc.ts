@@ -7,6 +7,7 @@ import { BYTES_TAG, HOST_PLUGIN_NAME, MISSING_HANDLER_CODE } from '../device_mes
 import type { CallLimit, ChannelContract, EventContract, KeyDoc, MethodTable } from './contract';
 import { crosshairShapesSection } from './crosshair_shapes_doc';
 import { eventChannels, methodChannels } from './index';
+import { handbookSections } from './native_host_handbook';
 
 const cell = (text: string) => text.replaceAll('|', '\\|').replaceAll('\n', ' ');
 
@@ -82,6 +83,7 @@ export function renderNativeHostDoc(): string {
     '  like a host error, so send exactly the types below.',
     '',
   ];
+  lines.push(...handbookSections(methodChannels, eventChannels));
   for (const contract of methodChannels) lines.push(...methodSection(contract));
   for (const contract of eventChannels) lines.push(...eventSection(contract));
   lines.push(...crosshairShapesSection());

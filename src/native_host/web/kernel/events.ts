@@ -1,4 +1,5 @@
-import { errorText, MissingPluginException, PlatformException } from '../../../platform/channels';
+import { MissingPluginException, PlatformException } from '../../../platform/channels';
+import { errorText } from '../../../platform/log';
 import type { EventContract } from '../../../platform/host_contract/contract';
 import { recordEvent } from './records';
 import { defineHostSetting, getHostSetting } from './settings';
@@ -92,8 +93,11 @@ export function emitRawHostEvent(channel: string, event: unknown): void {
   for (const l of current) l.onEvent(event);
 }
 
-/** An error as a native event sink sends it: a `PlatformException` with the host's message. */
-function asPlatformError(error: unknown): unknown {
+/**
+ * A fault of the browser host as a native host reports it: a missing handler stays one, any
+ * other error becomes an error reply (a `PlatformException`) with the error's message.
+ */
+export function asPlatformError(error: unknown): PlatformException | MissingPluginException {
   if (error instanceof PlatformException || error instanceof MissingPluginException) return error;
   return new PlatformException('HOST_ERROR', error instanceof Error ? error.message : String(error));
 }

@@ -3,7 +3,7 @@ import { defineHostSetting, getHostSetting } from './settings';
 import { recordCall } from './records';
 import { HostChannels } from '../../../constants/ApiConstants';
 import type { ChannelContract, HostHandlers, MethodTable } from '../../../platform/host_contract/contract';
-import { emitHostEvent, listenToHostEvents } from './events';
+import { asPlatformError, emitHostEvent, listenToHostEvents } from './events';
 
 // Channel modules of the first layout import it from here.
 export { emitHostEvent };
@@ -81,8 +81,7 @@ export const browserMessenger: HostMessenger = {
     } catch (error) {
       recordCall({ channel, method, args, outcome: 'error', at, endedAt: Date.now() });
       // A host that breaks answers with an error reply, as a native host would.
-      if (error instanceof PlatformException || error instanceof MissingPluginException) throw error;
-      throw new PlatformException('HOST_ERROR', error instanceof Error ? error.message : String(error));
+      throw asPlatformError(error);
     }
   },
   listen: listenToHostEvents,

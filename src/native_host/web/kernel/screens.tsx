@@ -19,8 +19,23 @@ function ensureLayer() {
   return layer;
 }
 
+/**
+ * While it shows anything, a layer is a named landmark: what it shows is the phone's own UI,
+ * found and announced as such. An empty layer is no landmark.
+ */
+export function markAsLandmark(element: HTMLElement, label: string, shown: boolean): void {
+  if (shown) {
+    element.setAttribute('role', 'region');
+    element.setAttribute('aria-label', label);
+  } else {
+    element.removeAttribute('role');
+    element.removeAttribute('aria-label');
+  }
+}
+
 function redraw() {
-  const { root } = ensureLayer();
+  const { root, element } = ensureLayer();
+  markAsLandmark(element, '系统界面', screens.size > 0);
   root.render(
     <>
       {[...screens.entries()].map(([id, node]) => (

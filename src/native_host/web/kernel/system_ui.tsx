@@ -2,9 +2,9 @@
  * The simulated system's own UI for every channel: the runtime permission sheet, the app's
  * page in the system settings, and the notification shade at the top of the screen.
  */
-import { useState, type ReactNode } from 'react';
+import { useId, useState, type ReactNode } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
-import { showHostScreen } from './screens';
+import { markAsLandmark, showHostScreen } from './screens';
 import './system_ui.css';
 
 export interface PermissionSheetProps {
@@ -84,12 +84,26 @@ function SettingsRow({ label, initial, onChange }: SettingsSwitch) {
 }
 
 function SystemSettings({ screen, title, app, switches, note, onBack }: SystemSettingsProps) {
+  const titleId = useId();
+  const appId = useId();
   return (
-    <div className="host-screen light host-settings" data-host-screen={screen}>
+    <div
+      className="host-screen light host-settings"
+      data-host-screen={screen}
+      role="dialog"
+      aria-modal="true"
+      aria-labelledby={title ? titleId : appId}
+    >
       <span className="host-tag">system settings</span>
-      {title && <div className="host-settings-title">{title}</div>}
+      {title && (
+        <h1 id={titleId} className="host-settings-title">
+          {title}
+        </h1>
+      )}
       <div className="host-settings-card">
-        <div className="host-settings-app">{app}</div>
+        <div id={appId} className="host-settings-app">
+          {app}
+        </div>
         {switches.map((s) => (
           <SettingsRow key={s.label} {...s} />
         ))}
@@ -115,10 +129,11 @@ export function showSystemSettings(props: SystemSettingsProps): void {
   ));
 }
 
-let shade: { root: Root; entries: Map<string, ReactNode> } | null = null;
+let shade: { element: HTMLElement; root: Root; entries: Map<string, ReactNode> } | null = null;
 
 function redrawShade(): void {
   if (!shade) return;
+  markAsLandmark(shade.element, '通知栏', shade.entries.size > 0);
   shade.root.render(
     <>
       {[...shade.entries].map(([id, node]) => (
@@ -137,7 +152,7 @@ export function showSystemNotification(id: string, node: ReactNode): void {
     const element = document.createElement('div');
     element.id = 'host-notifications';
     document.body.append(element);
-    shade = { root: createRoot(element), entries: new Map() };
+    shade = { element, root: createRoot(element), entries: new Map() };
   }
   shade.entries.set(id, node);
   redrawShade();

@@ -141,7 +141,14 @@ export function BrowserSplashView(props: SplashViewProps) {
   const box: CSSProperties = { width: props.width, height: props.height };
   if (!shown) return <div className="host-ad" style={box} data-splash-state="loading" />;
   return (
-    <div className="host-ad shown" style={box} data-splash-state="shown" data-slot={shown.androidSlotId}>
+    // An advert is content beside the app's own: a landmark of its own, named as what it is.
+    <aside
+      className="host-ad shown"
+      style={box}
+      data-splash-state="shown"
+      data-slot={shown.androidSlotId}
+      aria-label="开屏广告"
+    >
       <SampleGameArt />
       <div className="host-ad-copy">
         <div className="host-ad-title">星陨突围</div>
@@ -162,7 +169,7 @@ export function BrowserSplashView(props: SplashViewProps) {
       >
         跳过 {secondsLeft}
       </button>
-    </div>
+    </aside>
   );
 }
 

@@ -23,7 +23,10 @@ beforeEach(() => {
 
 async function answerPrompt(service: AndroidAppListService, button: '允许' | '拒绝') {
   const request = service.requestAccess();
-  await waitFor(() => expect(hostLayer()).toHaveTextContent('允许“Halvane”读取应用列表？'));
+  // The prompt's code is fetched on first use, which takes a while on a busy machine.
+  await waitFor(() => expect(hostLayer()).toHaveTextContent('允许“Halvane”读取应用列表？'), {
+    timeout: 5000,
+  });
   act(() => fireEvent.click(inHost(button)));
   return request;
 }

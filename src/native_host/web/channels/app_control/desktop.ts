@@ -37,7 +37,13 @@ function desktopScreen(returnToApp: () => void) {
   const date = now.toLocaleDateString('zh-CN', { month: 'long', day: 'numeric', weekday: 'long' });
   return h(
     'div',
-    { className: 'host-screen host-desktop', 'data-host-screen': 'desktop' },
+    {
+      className: 'host-screen host-desktop',
+      'data-host-screen': 'desktop',
+      role: 'dialog',
+      'aria-modal': 'true',
+      'aria-label': '桌面',
+    },
     h('span', { className: 'host-tag' }, 'host · desktop'),
     h('div', { className: 'host-desktop-clock' }, time),
     h('div', { className: 'host-desktop-date' }, date),

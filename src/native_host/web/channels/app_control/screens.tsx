@@ -28,7 +28,14 @@ export function showPermissionSettings(
 /** Another app in front of Halvane; `onBack` runs when the user returns. */
 export function showLaunchedApp(name: string, packageName: string, onBack: () => void): void {
   showHostScreen((close) => (
-    <div className="host-screen" data-host-screen="launched-app" data-package={packageName}>
+    <div
+      className="host-screen"
+      data-host-screen="launched-app"
+      data-package={packageName}
+      role="dialog"
+      aria-modal="true"
+      aria-label={`已启动「${name}」`}
+    >
       <span className="host-tag">another app</span>
       <div className="host-app-list-launched-name">已启动「{name}」</div>
       <div className="host-app-list-launched-package">{packageName}</div>

@@ -1,0 +1,338 @@
+/**
+ * The handbook part of the native host document: what an Android developer needs beyond the
+ * method tables to build the plugin. What the contracts already say (which calls wait for the
+ * user, the channel names) is read from them; what Android needs per method is kept here, one
+ * entry per contract method, and a test fails when a method has none.
+ */
+import { HOST_PLUGIN_NAME, MISSING_HANDLER_CODE } from '../device_messenger';
+import { HOST_READ_LIMIT_MS } from '../host_reply';
+import type { ChannelContract, EventContract, MethodTable } from './contract';
+import {
+  CROSSHAIR_CONFIG_DEFAULTS,
+  CROSSHAIR_CONFIG_KEYS,
+  crosshairChannel,
+  MAX_OPACITY_DEFAULT,
+  type CrosshairConfigKey,
+} from './crosshair';
+
+/** What a method needs of Android. */
+export interface AndroidNeeds {
+  /** "main": the work touches a view, the window manager or an activity and must run on the main thread. */
+  thread: 'main' | 'plugin' | 'worker';
+  /** Manifest permissions (runtime ones marked so) and other grants the method relies on. */
+  permissions: string;
+  /** The foreground-service type the method starts or needs, or "none". */
+  foregroundService: string;
+}
+
+const none = 'none';
+const overlay = 'SYSTEM_ALERT_WINDOW (granted by the user on the system\'s "display over other apps" page)';
+const notifications = 'POST_NOTIFICATIONS (runtime permission from Android 13)';
+const appVisibility =
+  'package visibility of launchable apps: a `<queries>` entry for the MAIN/LAUNCHER intent (or QUERY_ALL_PACKAGES), plus the vendor\'s own app-list permission where the system has one (for example "com.android.permission.GET_INSTALLED_APPS")';
+
+/** One entry per method of every contract, by channel name and method name. */
+export const ANDROID_NEEDS: Readonly<Record<string, Readonly<Record<string, AndroidNeeds>>>> = {
+  'brisel/app_control': {
+    getAppBuildNumber: { thread: 'plugin', permissions: none, foregroundService: none },
+    prepareUmengAnalyticsInitialization: {
+      thread: 'plugin',
+      permissions: 'INTERNET, ACCESS_NETWORK_STATE, ACCESS_WIFI_STATE (what the analytics SDK asks for)',
+      foregroundService: none,
+    },
+    moveTaskToBackground: { thread: 'main', permissions: none, foregroundService: none },
+    downloadUpdatePackage: {
+      thread: 'main',
+      permissions:
+        'INTERNET; REQUEST_INSTALL_PACKAGES to hand the package to the installer (through a FileProvider address)',
+      foregroundService: 'none (the system download manager fetches the package)',
+    },
+    getAppListPermissionStatus: { thread: 'plugin', permissions: appVisibility, foregroundService: none },
+    requestAppListPermission: { thread: 'main', permissions: appVisibility, foregroundService: none },
+    openAppListPermissionSettings: { thread: 'main', permissions: none, foregroundService: none },
+    getInstalledApps: {
+      thread: 'worker',
+      permissions: `${appVisibility}; listing and drawing icons takes long: never on the main or plugin thread`,
+      foregroundService: none,
+    },
+    launchInstalledApp: { thread: 'main', permissions: appVisibility, foregroundService: none },
+  },
+  'com.varnel.quotrix/crosshair': {
+    status: { thread: 'plugin', permissions: none, foregroundService: none },
+    configure: { thread: 'main', permissions: overlay, foregroundService: none },
+    start: {
+      thread: 'main',
+      permissions: `${overlay}; ${notifications} for the notification shortcuts; FOREGROUND_SERVICE and FOREGROUND_SERVICE_SPECIAL_USE`,
+      foregroundService:
+        'specialUse (a service that keeps the overlay while other apps are in front; declare its subtype property)',
+    },
+    stop: { thread: 'main', permissions: none, foregroundService: 'ends the specialUse service' },
+    setLocked: { thread: 'main', permissions: overlay, foregroundService: none },
+    requestOverlay: { thread: 'main', permissions: overlay, foregroundService: none },
+    notificationPermission: { thread: 'plugin', permissions: notifications, foregroundService: none },
+    requestNotification: { thread: 'main', permissions: notifications, foregroundService: none },
+    notificationSettings: { thread: 'main', permissions: none, foregroundService: none },
+  },
+  'com.varnel.quotrix/screen_capture': {
+    status: { thread: 'plugin', permissions: none, foregroundService: none },
+    start: {
+      thread: 'main',
+      permissions:
+        "the user's screen-capture consent (MediaProjectionManager.createScreenCaptureIntent); FOREGROUND_SERVICE and FOREGROUND_SERVICE_MEDIA_PROJECTION; with game sound RECORD_AUDIO (runtime) and FOREGROUND_SERVICE_MICROPHONE; WRITE_EXTERNAL_STORAGE with maxSdkVersion 28 for saving below Android 10",
+      foregroundService:
+        'mediaProjection, started before the projection is taken (from Android 14); with game sound also microphone',
+    },
+    stop: { thread: 'plugin', permissions: none, foregroundService: 'ends the mediaProjection service' },
+    permissions: {
+      thread: 'plugin',
+      permissions: `RECORD_AUDIO (runtime); ${notifications}`,
+      foregroundService: none,
+    },
+    requestAudio: { thread: 'main', permissions: 'RECORD_AUDIO (runtime)', foregroundService: none },
+    requestNotification: { thread: 'main', permissions: notifications, foregroundService: none },
+    settings: { thread: 'main', permissions: none, foregroundService: none },
+    viewResult: {
+      thread: 'main',
+      permissions: 'none: the file is handed over with FLAG_GRANT_READ_URI_PERMISSION',
+      foregroundService: none,
+    },
+    shareResult: {
+      thread: 'main',
+      permissions: 'none: the file is handed over with FLAG_GRANT_READ_URI_PERMISSION',
+      foregroundService: none,
+    },
+  },
+};
+
+/** The handshake every channel that grows answers; it needs nothing of Android. */
+const CAPABILITIES: AndroidNeeds = { thread: 'plugin', permissions: none, foregroundService: none };
+
+export function androidNeedsOf(channel: string, method: string): AndroidNeeds | undefined {
+  if (method === 'capabilities') return CAPABILITIES;
+  return ANDROID_NEEDS[channel]?.[method];
+}
+
+/** Every configuration value a host keeps or reports, with its default and range. */
+export interface ConfigurationValue {
+  channel: string;
+  key: string;
+  type: string;
+  default: number;
+  range: string;
+}
+
+// The defaults are the crosshair contract's; the ranges are what the aim panel offers.
+const CROSSHAIR_RANGES: Readonly<Record<CrosshairConfigKey, { type: string; range: string }>> = {
+  shape: { type: 'integer', range: '0 to 4, an index into the shape list' },
+  size: { type: 'double', range: "24 to 96 on the aim panel; the host's units, shown as a whole number" },
+  color: {
+    type: 'integer',
+    range:
+      'any unsigned 32-bit ARGB word (bits 24-31 alpha); the colour dialog always gives alpha 0xFF; -1 is the same bits as 4294967295',
+  },
+  opacity: { type: 'double', range: '0.1 to "maxOpacity"; the host may cap it and reports what is in force' },
+  x: { type: 'double', range: "0.0 to 1.0, a fraction of the screen width placing the crosshair's centre" },
+  y: { type: 'double', range: "0.0 to 1.0, a fraction of the screen height placing the crosshair's centre" },
+};
+
+export const CONFIGURATION_VALUES: readonly ConfigurationValue[] = [
+  ...CROSSHAIR_CONFIG_KEYS.map((key) => ({
+    channel: crosshairChannel.name,
+    key,
+    ...CROSSHAIR_RANGES[key],
+    default: CROSSHAIR_CONFIG_DEFAULTS[key],
+  })),
+  {
+    channel: crosshairChannel.name,
+    key: 'maxOpacity',
+    type: 'double',
+    default: MAX_OPACITY_DEFAULT,
+    range:
+      'reported by the host: the highest opacity at which touches still pass through the locked crosshair',
+  },
+];
+
+const threadText: Record<AndroidNeeds['thread'], string> = {
+  main: 'main thread',
+  plugin: 'plugin thread',
+  worker: 'a worker thread',
+};
+
+const cell = (text: string) => text.replaceAll('|', '\\|').replaceAll('\n', ' ');
+
+function registration(): string[] {
+  return [
+    '## Registering the plugin',
+    '',
+    `- One Capacitor plugin, \`@CapacitorPlugin(name = "${HOST_PLUGIN_NAME}")\`, a class extending \`Plugin\`,`,
+    '  registered in the main activity before Capacitor starts:',
+    '  `registerPlugin(HalvaneHostPlugin.class)` in `MainActivity.onCreate`, before `super.onCreate(...)`.',
+    '- It has one plugin method, `@PluginMethod public void invoke(PluginCall call)`: read "channel"',
+    '  and "method" as strings and "args" as the value the tables give, dispatch on the two names,',
+    '  and answer with `call.resolve(new JSObject().put("value", reply))` (`call.resolve()` for a',
+    `  null reply), \`call.reject(message, code, data)\` for an error reply, and \`call.unimplemented(...)\``,
+    `  (the code "${MISSING_HANDLER_CODE}") for a channel or method it does not know.`,
+    '- Events go out with `notifyListeners(<event channel name>, event, true)`: `event` is',
+    '  `{ "value": <status map> }`, or `{ "error": { "code", "message", "details" } }` for a fault',
+    '  on the stream. The last argument must be `true` (retain until consumed): see the event order below.',
+    '- Runtime permissions are declared as aliases in the annotation (`permissions = { @Permission(...) }`)',
+    '  and asked with `requestPermissionForAlias(alias, call, "callback")`; system screens are opened',
+    '  with `startActivityForResult(call, intent, "callback")`. Both keep the `PluginCall` until the',
+    '  callback answers it.',
+    '',
+  ];
+}
+
+function threadsAndNeeds(channels: readonly ChannelContract<MethodTable>[]): string[] {
+  const lines = [
+    '## Threads, permissions and foreground services',
+    '',
+    '- Capacitor delivers every call on its plugin thread, never on the main thread. A call marked',
+    '  "main thread" touches a view, the window manager or an activity: post that work to the main',
+    '  thread (`getActivity().runOnUiThread(...)`) and answer the call from there. A call marked',
+    '  "a worker thread" does long work (listing apps, drawing icons) on a thread of its own. The',
+    '  plugin thread is shared by every call, so nothing may block it.',
+    '- `notifyListeners` may be called from any thread.',
+    '',
+    '| Channel | Method | Thread | Permissions | Foreground service |',
+    '| --- | --- | --- | --- | --- |',
+  ];
+  for (const contract of channels) {
+    for (const name of Object.keys(contract.methods)) {
+      const needs = androidNeedsOf(contract.name, name);
+      if (!needs) throw new Error(`The handbook has no Android needs for "${name}" on "${contract.name}"`);
+      lines.push(
+        `| "${contract.name}" | "${name}" | ${threadText[needs.thread]} | ${cell(needs.permissions)} | ${cell(needs.foregroundService)} |`,
+      );
+    }
+  }
+  lines.push('');
+  return lines;
+}
+
+function waitingCalls(channels: readonly ChannelContract<MethodTable>[]): string[] {
+  const lines = [
+    '## Calls that wait for the user',
+    '',
+    'These calls may put a system screen or another app in front (a permission request, a settings',
+    'page, the capture consent, the launcher, the installer) and answer only once the user has',
+    'decided or come back. Keep the `PluginCall` open across the system screen, also while the app',
+    'is in the background, and answer it exactly once. The app gives them no time limit; every',
+    `other call must answer within ${HOST_READ_LIMIT_MS / 1000} s, or the app counts it as an error reply "TIMEOUT"`,
+    'and drops the later answer.',
+    '',
+  ];
+  for (const contract of channels) {
+    const waiting = Object.entries(contract.methods)
+      .filter(([, def]) => def.limit === 'waitsForUser')
+      .map(([name]) => `"${name}"`);
+    if (waiting.length > 0) lines.push(`- "${contract.name}": ${waiting.join(', ')}`);
+  }
+  lines.push('');
+  return lines;
+}
+
+function events(eventChannels: readonly EventContract<unknown, unknown>[]): string[] {
+  return [
+    '## Status events: order, and events sent before the app listens',
+    '',
+    `- The app listens to ${eventChannels.map((e) => `"${e.name}"`).join(' and ')} once per process, when a`,
+    '  panel first connects, which may be long after the host started. Events sent before then must',
+    '  be kept: send them with `notifyListeners(name, event, true)`, so Capacitor retains them and',
+    '  hands them, in the order sent, to the first listener.',
+    '- Send one full status map per change, in the order the changes happened on the host, and',
+    '  never an older state after a newer one. A reply and an event may reach the app in either',
+    '  order; the one that arrives last is shown.',
+    '- The crosshair reports "starting" before "running" when it comes up, and "running" false',
+    '  once it is gone (also when the system ended it).',
+    '- The recorder goes "idle" → "authorizing" → "preparing" → "countdown" → "recording" or',
+    '  "capturing" → "saving" → "idle", or to "error" from any of them; "startedAt" is set before',
+    '  "recording" is reported, and "uri", "mime" and "fileName" name the saved file once "saving" ends.',
+    '',
+  ];
+}
+
+function userTexts(): string[] {
+  return [
+    '## Texts the user sees as they are',
+    '',
+    'The app shows these texts without changing them, so they are user text in Chinese (Simplified),',
+    'short enough for one or two lines on a phone:',
+    '',
+    '- the "message" of every crosshair and capture status map (the line under the panel\'s buttons);',
+    '- the `message` of an error reply on the crosshair channel (a toast on the aim panel); an error',
+    '  reply without a message makes the app show its own "操作未完成，请重试".',
+    '',
+    'Codes, "details" and the messages of the other channels go to the log only.',
+    '',
+  ];
+}
+
+function configuration(): string[] {
+  const lines = [
+    '## Configuration values: defaults and ranges',
+    '',
+    'A host starts with these defaults, keeps the crosshair configuration on the device, and reports',
+    'every value in each status map. The app does not clamp what it sends; ranges are what its',
+    'controls offer, and the host may correct a value and report what is in force.',
+    '',
+    '| Channel | Key | Type | Default | Range |',
+    '| --- | --- | --- | --- | --- |',
+  ];
+  for (const value of CONFIGURATION_VALUES) {
+    const shown = typeof value.default === 'string' ? `"${value.default}"` : String(value.default);
+    lines.push(`| "${value.channel}" | "${value.key}" | ${value.type} | ${shown} | ${cell(value.range)} |`);
+  }
+  lines.push('');
+  return lines;
+}
+
+function startWhileRunning(): string[] {
+  return [
+    '## "start" while already running',
+    '',
+    '- Crosshair "start" while the crosshair is shown shows no second one: it answers the current',
+    '  status map at once. While it is still coming up ("starting"), the second call answers when',
+    '  the first does, with the same map. "stop" while it comes up wins: the crosshair is not shown.',
+    '- Capture "start" while the phase is neither "idle" nor "error" opens nothing and answers false;',
+    '  the capture under way goes on. "stop" while authorizing cancels the request.',
+    '',
+  ];
+}
+
+function numbersAndVersions(): string[] {
+  return [
+    '## Numbers, the build number, and the servers',
+    '',
+    '- JSON has one number type: a double that is a whole number (a size of 48.0, an opacity of 1.0)',
+    '  arrives as the JSON integer 48 or 1. Read every double with `getDouble`, never by its JSON',
+    '  type; read "color" with `getLong`, since opaque colours exceed the signed 32-bit range. The',
+    '  app likewise reads any JSON number where the tables say double.',
+    '- "getAppBuildNumber" answers the app\'s version code as a string. The remote configuration\'s',
+    '  "version" is compared with exactly this number to decide a forced update and the advert',
+    '  switch, so the version code of every release must be the build number the configuration',
+    '  names (build 60 is version code 60); the version name ("6.0.0") is shown only.',
+    '- The app runs at the origin `https://localhost` (Capacitor\'s `androidScheme: "https"`). The',
+    '  configuration server must allow it (`Access-Control-Allow-Origin: https://localhost` on',
+    '  `GET /api/get-json-file`), and the policy server must let pages of that origin frame its',
+    '  documents (no `X-Frame-Options: DENY`; `frame-ancestors` allowing `https://localhost`).',
+    '',
+  ];
+}
+
+/** The handbook sections, in the order the document shows them. */
+export function handbookSections(
+  channels: readonly ChannelContract<MethodTable>[],
+  eventChannels: readonly EventContract<unknown, unknown>[],
+): string[] {
+  return [
+    ...registration(),
+    ...threadsAndNeeds(channels),
+    ...waitingCalls(channels),
+    ...events(eventChannels),
+    ...userTexts(),
+    ...configuration(),
+    ...startWhileRunning(),
+    ...numbersAndVersions(),
+  ];
+}
