@@ -260,6 +260,7 @@ function userTexts(): string[] {
     'short enough for one or two lines on a phone:',
     '',
     '- the "message" of every crosshair and capture status map (the line under the panel\'s buttons);',
+    '- the "notice" of a capture status event (a toast on the recording panel);',
     '- the `message` of an error reply on the crosshair channel (a toast on the aim panel); an error',
     '  reply without a message makes the app show its own "操作未完成，请重试".',
     '',
