@@ -1,8 +1,8 @@
-import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import { join } from 'node:path';
 import type { ScreenCaptureEventWire } from '../src/platform/host_contract/screen_capture';
 import { findLastWholeBlock } from '../src/native_host/web/channels/screen_capture/recovered_webm';
+import { expectNoAxeViolations } from './axe';
 import { expect, openApp, SHOTS, test } from './fixtures';
 import {
   FAKE_MEDIA_LAUNCH,
@@ -178,15 +178,6 @@ async function expectPlayableVideo(page: Page, uri: string, minSeconds: number) 
   expect(Number.isFinite(media.duration)).toBe(true);
   expect(media.duration).toBeGreaterThan(minSeconds);
   return media;
-}
-
-/** axe on one of the host's own screens (the app's journeys leave them out). */
-async function expectNoAxeViolationsOn(page: Page, selector: string, screen: string): Promise<void> {
-  const results = await new AxeBuilder({ page }).include(selector).analyze();
-  const found = results.violations.map(
-    (v) => `${v.id}: ${v.help} (${v.nodes.map((n) => n.target.join(' ')).join(', ')})`,
-  );
-  expect(found, `axe violations on ${screen}`).toEqual([]);
 }
 
 test('a recording of two seconds is a WebM that knows its length, seeks and plays to its end', async ({
@@ -442,7 +433,7 @@ test('stop during the countdown cancels and saves nothing', async ({ page, serve
   await waitForPhase(page, 'countdown');
   const countdown = page.locator('[data-host-screen="capture-countdown"]');
   await expect(countdown).toHaveText(/^[1-3]$/);
-  await expectNoAxeViolationsOn(page, '#host-notifications', 'countdown and recording notification');
+  await expectNoAxeViolations(page, 'countdown and recording notification');
   await page.screenshot({ path: join(SHOTS, 'host-capture-countdown.png') });
   expect(await invoke(page, 'stop')).toBe(true);
   await expect(countdown).toHaveCount(0);
@@ -465,7 +456,7 @@ test('the notification stops a recording; a reload keeps the file, the viewer sh
   await expect(notification).toBeVisible();
   await expect(notification).toContainText('正在录制');
   await recordingAge(page, 1000);
-  await expectNoAxeViolationsOn(page, '#host-notifications', 'recording notification');
+  await expectNoAxeViolations(page, 'recording notification');
   await page.screenshot({ path: join(SHOTS, 'host-capture-notification.png') });
   await notification.getByRole('button', { name: '停止' }).click();
   const saved = await waitForPhase(page, 'idle');
@@ -483,7 +474,7 @@ test('the notification stops a recording; a reload keeps the file, the viewer sh
   await expect.poll(() => video.evaluate((v: HTMLVideoElement) => v.duration)).toBeGreaterThan(0.5);
   expect(await video.evaluate((v: HTMLVideoElement) => Number.isFinite(v.duration))).toBe(true);
   await page.screenshot({ path: join(SHOTS, 'host-capture-viewer.png') });
-  await expectNoAxeViolationsOn(page, '#host-layer', 'capture viewer');
+  await expectNoAxeViolations(page, 'capture viewer');
   await viewer.getByRole('button', { name: '关闭' }).click();
   await expect(viewer).toBeHidden();
 

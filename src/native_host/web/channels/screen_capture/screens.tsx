@@ -118,23 +118,20 @@ function Indicator({ phase, message, notification, onStop }: IndicatorProps) {
         </div>
       )}
       {notification && (
-        // A landmark of its own, so the stop button is found; the card inside tells each change.
-        <aside className="host-capture-notification-frame" aria-label="Halvane 录屏通知">
-          <NotificationCard
-            as="div"
-            className="host-capture-notification"
-            role="status"
-            screen="capture-notification"
-            icon={<RecordIcon className="host-capture-notification-icon" aria-hidden />}
-            title="Halvane 录屏"
-            message={message}
-            trailing={
-              <button type="button" onClick={onStop}>
-                停止
-              </button>
-            }
-          />
-        </aside>
+        <NotificationCard
+          as="div"
+          className="host-capture-notification"
+          role="status"
+          screen="capture-notification"
+          icon={<RecordIcon className="host-capture-notification-icon" aria-hidden />}
+          title="Halvane 录屏"
+          message={message}
+          trailing={
+            <button type="button" onClick={onStop}>
+              停止
+            </button>
+          }
+        />
       )}
     </>
   );
