@@ -1,5 +1,6 @@
 /** "com.varnel.quotrix/screen_capture": the host's screen recorder, its permissions and its last file. */
 import { defineChannel, defineEvents, method } from './contract';
+import { CHANNEL_NAMES } from './channel_names';
 
 /** The recorder's state as the host reports it, in the reply of "status" and on every event. */
 export interface ScreenCaptureStatusMap {
@@ -39,7 +40,7 @@ const passed = 'passed to the recording panel, which logs it and shows "操作�
 const statusReply =
   'status map (see the event channel): phase, message, consentSeen, supportsGameAudio, legacyStorage, startedAt, gameAudio, uri, mime, fileName';
 
-export const screenCaptureChannel = defineChannel('com.varnel.quotrix/screen_capture', {
+export const screenCaptureChannel = defineChannel(CHANNEL_NAMES.screenCapture, {
   status: method<undefined, ScreenCaptureStatusMap | null>({
     args: 'none',
     reply: `${statusReply}; answered at any time, also while nothing runs (null leaves the app's record unchanged)`,
@@ -100,25 +101,21 @@ export const screenCaptureChannel = defineChannel('com.varnel.quotrix/screen_cap
 
 export type ScreenCaptureContract = typeof screenCaptureChannel;
 
-export const screenCaptureEvents = defineEvents<ScreenCaptureStatusMap>(
-  'com.varnel.quotrix/screen_capture/events',
-  {
-    event:
-      'a full status map (every key below) whenever the recorder state changes; listened to once per process, without arguments, never cancelled. A text key holding another kind of value, or a non-numeric "startedAt", makes the app drop the whole map',
-    keys: {
-      phase:
-        'string: "idle", "authorizing", "preparing", "countdown", "recording", "capturing", "saving" or "error"; another word counts as idle',
-      message:
-        'string: a short status text shown to the user unchanged (why it failed, in the phase "error")',
-      consentSeen: 'boolean: the user has confirmed the capture explanation (kept by the host)',
-      supportsGameAudio: 'boolean: the system can record the sound of other apps with the screen',
-      legacyStorage: "boolean: the last file lives in the app's own storage (removed with the app)",
-      startedAt:
-        'number: when the current recording began, milliseconds since the Unix epoch; set before "recording" is reported',
-      gameAudio: 'boolean: the current or last capture records game sound',
-      uri: 'string: an opaque reference to the last saved file; empty when there is none',
-      mime: 'string: the media type of the last file',
-      fileName: "string: the last file's display name",
-    },
+export const screenCaptureEvents = defineEvents<ScreenCaptureStatusMap>(CHANNEL_NAMES.screenCaptureEvents, {
+  event:
+    'a full status map (every key below) whenever the recorder state changes; listened to once per process, without arguments, never cancelled. A text key holding another kind of value, or a non-numeric "startedAt", makes the app drop the whole map',
+  keys: {
+    phase:
+      'string: "idle", "authorizing", "preparing", "countdown", "recording", "capturing", "saving" or "error"; another word counts as idle',
+    message: 'string: a short status text shown to the user unchanged (why it failed, in the phase "error")',
+    consentSeen: 'boolean: the user has confirmed the capture explanation (kept by the host)',
+    supportsGameAudio: 'boolean: the system can record the sound of other apps with the screen',
+    legacyStorage: "boolean: the last file lives in the app's own storage (removed with the app)",
+    startedAt:
+      'number: when the current recording began, milliseconds since the Unix epoch; set before "recording" is reported',
+    gameAudio: 'boolean: the current or last capture records game sound',
+    uri: 'string: an opaque reference to the last saved file; empty when there is none',
+    mime: 'string: the media type of the last file',
+    fileName: "string: the last file's display name",
   },
-);
+});

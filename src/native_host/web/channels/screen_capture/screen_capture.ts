@@ -1,4 +1,4 @@
-import { HostChannels } from '../../../../constants/ApiConstants';
+import { CHANNEL_NAMES } from '../../../../platform/host_contract/channel_names';
 import type { HostHandlers } from '../../../../platform/host_contract/contract';
 import type { ScreenCaptureContract } from '../../../../platform/host_contract/screen_capture';
 import { registerEventChannel } from '../../kernel/events';
@@ -26,6 +26,6 @@ export function registerScreenCapture(): void {
   defineCaptureSettings();
   // By name, not through the contract object: its documentation texts stay out of start-up.
   for (const [method, handler] of Object.entries(screenCaptureHandlers))
-    registerMethod(HostChannels.screenCapture, method, handler as MethodHandler);
-  registerEventChannel(HostChannels.screenCaptureEvents);
+    registerMethod(CHANNEL_NAMES.screenCapture, method, handler as MethodHandler);
+  registerEventChannel(CHANNEL_NAMES.screenCaptureEvents);
 }
