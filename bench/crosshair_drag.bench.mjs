@@ -2,6 +2,7 @@
 // "configure" calls the host gets (at most one per 40 ms batch, never two in flight) and the
 // frames drawn meanwhile, against a bare page whose plain range input updates a text on the
 // same drag.
+import { CONSENT_STORAGE_KEY } from '../scripts/app_storage.mjs';
 
 const RUNS = 5;
 const STEPS = 240;
@@ -117,11 +118,12 @@ async function appRun(browser, url) {
   const context = await browser.newContext(VIEWPORT);
   const page = await context.newPage();
   await page.addInitScript(
-    ({ config }) => {
-      localStorage.setItem('CapacitorStorage.privacy_consent_agreed', 'true');
+    ({ config, consentKey }) => {
+      localStorage.setItem(consentKey, 'true');
       localStorage.setItem('halvane-host:crosshair.config', config);
     },
     {
+      consentKey: CONSENT_STORAGE_KEY,
       config: JSON.stringify({ shape: 0, size: START_SIZE, color: 4294967295, opacity: 0.8, x: 0.5, y: 0.5 }),
     },
   );

@@ -8,6 +8,7 @@ import { mkdtempSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
+import { STORE_CONSENT_SCRIPT } from '../scripts/app_storage.mjs';
 
 const RUNS = 9;
 
@@ -167,7 +168,7 @@ export default async function run({ chromium, startServer, median, distDir }) {
   const escape = (name) => name.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
   const appCode = new RegExp(`/assets/(${chunks.files.map(escape).join('|')})$`);
   const bareCode = /\/builder\.js$/;
-  const appInit = `localStorage.setItem('CapacitorStorage.privacy_consent_agreed', 'true');${WATCH(
+  const appInit = `${STORE_CONSENT_SCRIPT}${WATCH(
     '.home-settings-banner',
     '.hv-route[data-route="/game-settings"] .settings-panel-card',
   )}`;

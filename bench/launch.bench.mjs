@@ -15,6 +15,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import { configDocument } from '../server/config_document.mjs';
+import { STORE_CONSENT_SCRIPT } from '../scripts/app_storage.mjs';
 
 const RUNS = 9;
 const CHANNEL = 'channel/hv6503';
@@ -117,7 +118,7 @@ function startPath(distDir) {
 async function captureHomeTree(browser, appUrl) {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 3 });
   const page = await context.newPage();
-  await page.addInitScript(`localStorage.setItem('CapacitorStorage.privacy_consent_agreed', 'true');`);
+  await page.addInitScript(STORE_CONSENT_SCRIPT);
   await page.goto(appUrl);
   await page.locator('.hv-route[data-route="/main"] .home-settings-title').waitFor();
   const captured = await page.evaluate(() => {
@@ -208,7 +209,7 @@ export default async function run({ chromium, distDir, startServer, startBareSer
   const slowBare = await startBareServer(BARE_PAGE);
   slowBare.respond(CHANNEL, { body: DOCUMENT, delayMs: MOBILE_DELAY_MS });
 
-  const consent = `localStorage.setItem('CapacitorStorage.privacy_consent_agreed', 'true');`;
+  const consent = STORE_CONSENT_SCRIPT;
   const appScript = consent + NAME_APP_TITLE + REPORT_HOME_TITLE;
   const times = { app: [], react: [], frame: [], bare: [], slowApp: [], slowBare: [] };
   // Interleaved, so that a slow moment of the machine falls on every page alike.

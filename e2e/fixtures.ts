@@ -5,6 +5,7 @@ import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { configDocument } from '../server/config_document.mjs';
 import { startConfigServer } from '../server/config_server.mjs';
+import { BROWSER_KEY_PREFIX, CONSENT_STORAGE_KEY } from '../scripts/app_storage.mjs';
 
 export const APP_CHANNEL = 'channel/hv6503';
 
@@ -84,9 +85,9 @@ export { expect };
 /** Opens the app on a fresh profile with the given stored state. */
 export async function openApp(page: Page, server: ConfigServer, options: OpenOptions = {}): Promise<void> {
   const preferences: Record<string, string> = {};
-  if (options.consent) preferences['CapacitorStorage.privacy_consent_agreed'] = 'true';
+  if (options.consent) preferences[CONSENT_STORAGE_KEY] = 'true';
   for (const [key, value] of Object.entries(options.preferences ?? {})) {
-    preferences[`CapacitorStorage.${key}`] = JSON.stringify(value);
+    preferences[`${BROWSER_KEY_PREFIX}${key}`] = JSON.stringify(value);
   }
   const host: Record<string, string> = {};
   for (const [key, value] of Object.entries(options.host ?? {})) host[`halvane-host:${key}`] = value;

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { HostChannels } from '../../constants/ApiConstants';
+import { CHANNEL_NAMES } from '../../platform/host_contract/channel_names';
 import { SCREEN_CAPTURE_STATUS_DEFAULTS } from '../../platform/host_contract/screen_capture';
 import { moveToBackground, moveToForeground } from '../../platform/lifecycle';
 import { ValueNotifier, useValue } from '../../platform/observable';
@@ -10,8 +10,8 @@ import { renderApp } from '../../test/render_app';
 import { ScriptedHost } from '../../test/scripted_host';
 import { RecordingPanel } from './recording_panel';
 
-const CH = HostChannels.screenCapture;
-const EVENTS = HostChannels.screenCaptureEvents;
+const CH = CHANNEL_NAMES.screenCapture;
+const EVENTS = CHANNEL_NAMES.screenCaptureEvents;
 
 type StatusMap = Record<string, unknown>;
 

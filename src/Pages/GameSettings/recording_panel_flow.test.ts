@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { HostChannels } from '../../constants/ApiConstants';
+import { CHANNEL_NAMES } from '../../platform/host_contract/channel_names';
 import { SCREEN_CAPTURE_STATUS_DEFAULTS } from '../../platform/host_contract/screen_capture';
 import { moveToBackground, moveToForeground } from '../../platform/lifecycle';
 import { AndroidScreenCaptureService } from '../../services/android_screen_capture_service';
@@ -8,7 +8,7 @@ import { ScriptedHost } from '../../test/scripted_host';
 import { LightDialog } from '../../utils/light_dialogs';
 import { _RecordingPanelState, CONNECT_ERROR, type RecordingPanelHooks } from './recording_panel_flow';
 
-const CH = HostChannels.screenCapture;
+const CH = CHANNEL_NAMES.screenCapture;
 
 const statusMap = (patch: Record<string, unknown> = {}) => ({
   ...SCREEN_CAPTURE_STATUS_DEFAULTS,
@@ -256,10 +256,10 @@ describe('connecting', () => {
 describe('host notices', () => {
   it('are toasted while the panel is shown, not after', async () => {
     const { state } = await shownFlow();
-    host.emit(HostChannels.screenCaptureEvents, statusMap({ notice: '已保存到下载' }));
+    host.emit(CHANNEL_NAMES.screenCaptureEvents, statusMap({ notice: '已保存到下载' }));
     expect(toasts).toEqual(['已保存到下载']);
     state.dispose();
-    host.emit(HostChannels.screenCaptureEvents, statusMap({ notice: '所选画面没有共享声音，本次录屏无声' }));
+    host.emit(CHANNEL_NAMES.screenCaptureEvents, statusMap({ notice: '所选画面没有共享声音，本次录屏无声' }));
     expect(toasts).toEqual(['已保存到下载']);
   });
 });

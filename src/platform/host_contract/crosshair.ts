@@ -14,6 +14,7 @@ import {
   type HostMap,
 } from '../host_reply';
 import { defineChannel, defineEvents, method } from './contract';
+import { CHANNEL_NAMES } from './channel_names';
 
 /** The configuration the host keeps on the device and reports in every status map. */
 export interface CrosshairConfigMap {
@@ -183,7 +184,7 @@ const statusReply =
 const passed =
   'passed to the aim panel, which shows the error reply\'s message as a toast, or "操作未完成，请重试" when it has none or the handler is missing';
 
-export const crosshairChannel = defineChannel('com.varnel.quotrix/crosshair', {
+export const crosshairChannel = defineChannel(CHANNEL_NAMES.crosshair, {
   status: method<undefined, CrosshairStatusMap | null, CrosshairStatusReading | null>(
     {
       args: 'none',
@@ -266,7 +267,7 @@ export const crosshairChannel = defineChannel('com.varnel.quotrix/crosshair', {
 export type CrosshairContract = typeof crosshairChannel;
 
 export const crosshairEvents = defineEvents<CrosshairStatusMap, CrosshairStatusReading>(
-  'com.varnel.quotrix/crosshair/events',
+  CHANNEL_NAMES.crosshairEvents,
   {
     event:
       'a full status map (every key below) whenever the overlay changes on the host side: the user dragged it (new "x" and "y"), locked, unlocked or closed it from the notification, or the system ended it (screen locked, task removed; it does not come back by itself). Listened to once per process, without arguments, never cancelled; a listen the host refuses (an error before any event, or no handler) is shown to the user as a broken status connection and made again on the next connect of the app. The configuration in an event is taken only while the app has no edit of its own pending or in flight',

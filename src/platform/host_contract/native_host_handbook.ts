@@ -14,6 +14,7 @@ import {
   MAX_OPACITY_DEFAULT,
   type CrosshairConfigKey,
 } from './crosshair';
+import { CHANNEL_NAMES } from './channel_names';
 
 /** What a method needs of Android. */
 export interface AndroidNeeds {
@@ -33,7 +34,7 @@ const appVisibility =
 
 /** One entry per method of every contract, by channel name and method name. */
 export const ANDROID_NEEDS: Readonly<Record<string, Readonly<Record<string, AndroidNeeds>>>> = {
-  'brisel/app_control': {
+  [CHANNEL_NAMES.appControl]: {
     getAppBuildNumber: { thread: 'plugin', permissions: none, foregroundService: none },
     prepareUmengAnalyticsInitialization: {
       thread: 'plugin',
@@ -57,7 +58,7 @@ export const ANDROID_NEEDS: Readonly<Record<string, Readonly<Record<string, Andr
     },
     launchInstalledApp: { thread: 'main', permissions: appVisibility, foregroundService: none },
   },
-  'com.varnel.quotrix/crosshair': {
+  [CHANNEL_NAMES.crosshair]: {
     status: { thread: 'plugin', permissions: none, foregroundService: none },
     configure: { thread: 'main', permissions: overlay, foregroundService: none },
     start: {
@@ -73,7 +74,7 @@ export const ANDROID_NEEDS: Readonly<Record<string, Readonly<Record<string, Andr
     requestNotification: { thread: 'main', permissions: notifications, foregroundService: none },
     notificationSettings: { thread: 'main', permissions: none, foregroundService: none },
   },
-  'com.varnel.quotrix/screen_capture': {
+  [CHANNEL_NAMES.screenCapture]: {
     status: { thread: 'plugin', permissions: none, foregroundService: none },
     start: {
       thread: 'main',

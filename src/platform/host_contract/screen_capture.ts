@@ -11,6 +11,7 @@ import {
   type HostMap,
 } from '../host_reply';
 import { capabilitiesMethod } from './capabilities';
+import { CHANNEL_NAMES } from './channel_names';
 import { defineChannel, defineEvents, method } from './contract';
 
 /** The recorder's state as the host reports it, in the reply of "status" and on every event. */
@@ -139,7 +140,7 @@ const statusReply =
 const userWait =
   'The recording panel frees its controls when the app returns to the foreground and asks "status" again; an answer that has not come 10 s after that return counts as "TIMEOUT"';
 
-export const screenCaptureChannel = defineChannel('com.varnel.quotrix/screen_capture', {
+export const screenCaptureChannel = defineChannel(CHANNEL_NAMES.screenCapture, {
   status: method<undefined, ScreenCaptureStatusMap | null, ScreenCaptureStatusMap | null>(
     {
       args: 'none',
@@ -229,7 +230,7 @@ export const screenCaptureChannel = defineChannel('com.varnel.quotrix/screen_cap
 export type ScreenCaptureContract = typeof screenCaptureChannel;
 
 export const screenCaptureEvents = defineEvents<ScreenCaptureEventWire, ScreenCaptureEventMap>(
-  'com.varnel.quotrix/screen_capture/events',
+  CHANNEL_NAMES.screenCaptureEvents,
   {
     event:
       'a full status map (every key below but "notice") whenever the recorder state changes; listened to once per process, without arguments, never cancelled. A text key holding another kind of value, or a non-numeric "startedAt", makes the app drop the whole map. An error that arrives before the first map, or a missing handler at any time, counts as a refused listen: the recording panel shows "暂时无法连接录屏服务，请稍后重试" with "重新连接" and listens again on its next connect; after a map, an error is only logged and the stream goes on',

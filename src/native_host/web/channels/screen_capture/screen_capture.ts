@@ -1,5 +1,5 @@
-import { HostChannels } from '../../../../constants/ApiConstants';
 import { MissingPluginException } from '../../../../platform/channels';
+import { CHANNEL_NAMES } from '../../../../platform/host_contract/channel_names';
 import type { HostHandlers } from '../../../../platform/host_contract/contract';
 import type { ScreenCaptureContract } from '../../../../platform/host_contract/screen_capture';
 import { registerEventChannel } from '../../kernel/events';
@@ -24,7 +24,7 @@ export const screenCaptureHandlers = {
   capabilities: () => {
     if (isContract1Host())
       throw new MissingPluginException(
-        `No implementation found for method capabilities on channel ${HostChannels.screenCapture}`,
+        `No implementation found for method capabilities on channel ${CHANNEL_NAMES.screenCapture}`,
       );
     return { contract: 2, features: ['notice'] };
   },
@@ -35,6 +35,6 @@ export function registerScreenCapture(): void {
   defineCaptureSettings();
   // By name, not through the contract object: its documentation texts stay out of start-up.
   for (const [method, handler] of Object.entries(screenCaptureHandlers))
-    registerMethod(HostChannels.screenCapture, method, handler as MethodHandler);
-  registerEventChannel(HostChannels.screenCaptureEvents);
+    registerMethod(CHANNEL_NAMES.screenCapture, method, handler as MethodHandler);
+  registerEventChannel(CHANNEL_NAMES.screenCaptureEvents);
 }
