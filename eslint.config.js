@@ -3,14 +3,30 @@ import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 
-const capacitorOutsidePlatform = {
-  patterns: [
-    {
-      group: ['@capacitor/*'],
-      message: 'Device services are reached through src/platform only.',
-    },
-  ],
+const capacitor = {
+  group: ['@capacitor/*'],
+  message: 'Device services are reached through src/platform only.',
 };
+
+/** One layer's forbidden neighbours; each message says which way the imports must point. */
+const layer = (folders, message) => ({
+  group: folders.flatMap((folder) => [`**/${folder}`, `**/${folder}/**`]),
+  message,
+});
+const noPages = layer(['Pages'], 'Screens depend on services, never the other way round.');
+const noHost = layer(
+  ['native_host'],
+  'The browser host is one implementation of the contracts; app code reaches it through src/platform.',
+);
+const noServices = layer(
+  ['services', 'routes', 'utils'],
+  'The platform layer knows nothing of the app above it.',
+);
+const onlyPlatform = layer(
+  ['services', 'Pages', 'api', 'utils', 'routes', 'constants', 'config'],
+  'The browser host builds on src/platform and its contracts only, as a native host would.',
+);
+const restricted = (...patterns) => ['error', { patterns }];
 
 const seam = 'Use a platform seam instead.';
 const deviceGlobals = [
@@ -47,7 +63,7 @@ export default tseslint.config(
       'src/main.tsx',
     ],
     rules: {
-      'no-restricted-imports': ['error', capacitorOutsidePlatform],
+      'no-restricted-imports': restricted(capacitor, noHost),
       'no-restricted-globals': ['error', ...deviceGlobals.map((name) => ({ name, message: seam }))],
       'no-restricted-properties': [
         'error',
@@ -63,6 +79,22 @@ export default tseslint.config(
         },
       ],
     },
+  },
+  {
+    // Which way imports point; tests may reach across to put layers together.
+    files: ['src/services/**/*.{ts,tsx}', 'src/api/**/*.{ts,tsx}'],
+    ignores: ['src/**/*.test.{ts,tsx}'],
+    rules: { 'no-restricted-imports': restricted(capacitor, noHost, noPages) },
+  },
+  {
+    files: ['src/platform/**/*.{ts,tsx}'],
+    ignores: ['src/**/*.test.{ts,tsx}'],
+    rules: { 'no-restricted-imports': restricted(noHost, noPages, noServices) },
+  },
+  {
+    files: ['src/native_host/**/*.{ts,tsx}'],
+    ignores: ['src/**/*.test.{ts,tsx}'],
+    rules: { 'no-restricted-imports': restricted(onlyPlatform) },
   },
   {
     files: ['server/**', 'scripts/**', 'bench/**', 'e2e/**', '*.config.{ts,js}', 'eslint.config.js'],

@@ -3,32 +3,37 @@ import react from '@vitejs/plugin-react';
 import Icons from 'unplugin-icons/vite';
 import { configServerMiddleware } from './server/config_server.mjs';
 import { ApiConstants } from './src/constants/ApiConstants.js';
-import { startEarlyConfigRequest } from './src/platform/early_config_request.js';
+import { earlyStartupScript } from './src/platform/early_config_request.js';
+import { renderHomeFrame } from './scripts/render_home_frame.mjs';
 
 const BROWSER_HOST = /\/src\/native_host\/web\/index\.ts$/;
 const EARLY_REQUEST_MARK = '<!-- early configuration request -->';
 const LAUNCH_IMAGE = /(^|\/)src\/assets\/Temporary\/launchImage\.png$/;
+const ROOT_ELEMENT = '<div id="root"></div>';
 
 /**
  * The start path of a browser launch, laid into the page: the consented launch's
- * configuration request leaves with the page instead of after the entry's code, and the
- * browser host's chunks, which the entry would load only after its own, are preloaded.
- * A device build has no browser host chunk and gets neither: its consent lives in the
- * device's own store and its host is native.
+ * configuration request leaves with the page instead of after the entry's code, the home
+ * frame rendered at build time waits hidden in the root for an answer that lets the user
+ * straight in, and the browser host's chunks, which the entry would load only after its own,
+ * are preloaded. A device build has no browser host chunk and gets none of it: its consent
+ * lives in the device's own store and its host is native.
  */
 function startupPath(): Plugin {
   let configOrigin: string | null = null;
   let base = '/';
+  let root = process.cwd();
   return {
     name: 'halvane-startup-path',
     configResolved(config) {
       const origin = (config.env.VITE_CONFIG_ORIGIN as string | undefined)?.trim();
       configOrigin = origin ? origin : null;
       base = config.base;
+      root = config.root;
     },
     transformIndexHtml: {
       order: 'post',
-      handler(html, ctx) {
+      async handler(html, ctx) {
         const tags: HtmlTagDescriptor[] = [];
         const withoutRequest = { html: html.replace(EARLY_REQUEST_MARK, ''), tags };
         const bundle = ctx.bundle;
@@ -97,13 +102,20 @@ function startupPath(): Plugin {
             });
           }
         }
-        const args = [configOrigin, ApiConstants.API_CHANNEL, 10_000]
-          .map((a) => JSON.stringify(a))
-          .join(', ');
+        let page = html;
+        if (bundle) {
+          const assets = Object.values(bundle).flatMap((a) => (a.type === 'asset' ? [a] : []));
+          const frame = await renderHomeFrame(root, (source) => {
+            const asset = assets.find((a) => a.originalFileNames.includes(source));
+            return asset ? `${base}${asset.fileName}` : null;
+          });
+          if (!page.includes(ROOT_ELEMENT)) throw new Error(`index.html has no ${ROOT_ELEMENT}`);
+          page = page.replace(ROOT_ELEMENT, `<div id="root" hidden data-home-frame>${frame}</div>`);
+        }
         // A classic inline script runs while the page is parsed, before any module; it stands
         // above the style sheets, which would hold it until they have loaded.
-        const script = `<script>(${startEarlyConfigRequest.toString()})(${args});</script>`;
-        return { html: html.replace(EARLY_REQUEST_MARK, script), tags };
+        const script = `<script>${earlyStartupScript(configOrigin, ApiConstants.API_CHANNEL, 10_000, Boolean(bundle))}</script>`;
+        return { html: page.replace(EARLY_REQUEST_MARK, script), tags };
       },
     },
   };

@@ -2,6 +2,7 @@
 // same of "线条粗细" (the line style of a second-contract host): the "configure" calls the
 // host gets (at most one per 40 ms batch, never two in flight) and the frames drawn meanwhile,
 // against a bare page whose plain range input updates a text on the same drag.
+import { CONSENT_STORAGE_KEY } from '../scripts/app_storage.mjs';
 
 const RUNS = 5;
 const STEPS = 240;
@@ -123,11 +124,12 @@ async function appRun(browser, url, slider) {
   const context = await browser.newContext(VIEWPORT);
   const page = await context.newPage();
   await page.addInitScript(
-    ({ config }) => {
-      localStorage.setItem('CapacitorStorage.privacy_consent_agreed', 'true');
+    ({ config, consentKey }) => {
+      localStorage.setItem(consentKey, 'true');
       localStorage.setItem('halvane-host:crosshair.config', config);
     },
     {
+      consentKey: CONSENT_STORAGE_KEY,
       config: JSON.stringify({
         shape: 0,
         size: START_SIZE,

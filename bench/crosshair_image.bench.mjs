@@ -3,6 +3,7 @@
 // and draws it), against a bare page that decodes the same file into a canvas. Both clocks run
 // from the file input's change event to the first frame after the picture is drawn.
 import { picturePng } from '../e2e/image_fixtures.mjs';
+import { CONSENT_STORAGE_KEY } from '../scripts/app_storage.mjs';
 
 const RUNS = 7;
 const SIDE = 1024;
@@ -48,10 +49,10 @@ async function nextMark(page, count) {
 async function openApp(browser, url) {
   const context = await browser.newContext(VIEWPORT);
   const page = await context.newPage();
-  await page.addInitScript(() => {
-    localStorage.setItem('CapacitorStorage.privacy_consent_agreed', 'true');
+  await page.addInitScript((consentKey) => {
+    localStorage.setItem(consentKey, 'true');
     localStorage.setItem('halvane-host:crosshair.overlayPermission', 'granted');
-  });
+  }, CONSENT_STORAGE_KEY);
   await page.addInitScript(WATCH);
   await page.goto(url);
   await page.locator('.home-settings-banner').click();

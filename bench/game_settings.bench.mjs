@@ -1,11 +1,14 @@
-// Opening the game settings page: from the tap on the home banner to the first panel painted
-// (the app fetches the page's code once home has painted, or on the tap if that is sooner),
+// Opening the game settings page: from the tap on the home banner to the first panel painted,
 // against a bare page that builds the same header, sidebar of six sections and panel card in
-// plain DOM on a tap. Also the gzip size of the page's own chunk and of everything the opening
-// fetches beyond the start path.
-import { readdirSync, readFileSync } from 'node:fs';
+// plain DOM from a module of its own. Twice: "cold", the tap made before the page's code has
+// arrived (its requests held until the tap, the bare page's module too), and "warm", the tap
+// made once the code is in (the app fetches it when home has painted). Also the gzip size of
+// the page's own chunk and of everything the opening fetches beyond the start path.
+import { mkdtempSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
+import { STORE_CONSENT_SCRIPT } from '../scripts/app_storage.mjs';
 
 const RUNS = 9;
 
@@ -21,6 +24,7 @@ new MutationObserver((_, observer) => {
 }).observe(document, { childList: true, subtree: true });`;
 
 const BARE_PAGE = `<!doctype html><html><head><meta name="viewport" content="width=device-width">
+<link rel="modulepreload" href="/builder.js">
 <style>
 body { margin: 0; font-family: sans-serif; background: #000; color: #fff; }
 .page { position: fixed; inset: 0; display: flex; flex-direction: column; }
@@ -35,10 +39,21 @@ nav button { min-height: 36px; border: 0; border-radius: 8px; background: transp
 nav button[aria-pressed='true'] { background: #3c3c3c; color: #fff; }
 main { flex: 1; padding: 10px; overflow-y: auto; }
 .card { min-height: 100%; background: #191919; border-radius: 18px; padding: 18px 16px; }
-</style></head><body><button class="banner">游戏设置</button><script>
+.warm { position: fixed; color: transparent; pointer-events: none; }
+</style></head><body><button class="banner">游戏设置</button>
+<!-- Its faces laid out once at load, as the app warms the page's faces once home has painted. -->
+<div class="warm" aria-hidden="true"><span style="font-weight: 800">Tessaly助手录屏截图功能</span>
+<span style="font: italic 700 14px sans-serif">录屏截图瞄准功能功能美化攻略查询公告区域使用协议</span>
+<span>可录制游戏画面或截取精彩瞬间。文件仅保存在本机，不自动上传。开始录制截图</span>
+<span style="font-weight: 700">录屏截图功能</span><span>←</span></div><script>
 ${WATCH('.banner', '.card')}
-const LABELS = ['录屏截图', '瞄准功能', '功能美化', '攻略查询', '公告区域', '使用协议'];
 document.querySelector('.banner').addEventListener('click', () => {
+  import('/builder.js').then((builder) => builder.open());
+});
+</script></body></html>`;
+
+const BARE_BUILDER = `const LABELS = ['录屏截图', '瞄准功能', '功能美化', '攻略查询', '公告区域', '使用协议'];
+export function open() {
   const page = document.createElement('div');
   page.className = 'page';
   page.innerHTML = '<header><button aria-label="返回">←</button><h1>Tessaly助手</h1></header>' +
@@ -53,16 +68,42 @@ document.querySelector('.banner').addEventListener('click', () => {
     nav.append(item);
   });
   document.body.append(page);
-});
-</script></body></html>`;
+}`;
 
-async function timeOpening(browser, url, initScript, tap) {
+/** True once the page has fetched a resource whose address matches, and drawn twice since. */
+const FETCHED = (pattern) => `
+new Promise((resolve) => {
+  const check = () => {
+    if (!performance.getEntriesByType('resource').some((e) => ${pattern}.test(e.name))) return setTimeout(check, 5);
+    requestAnimationFrame(() => requestAnimationFrame(() => resolve(true)));
+  };
+  check();
+})`;
+
+/**
+ * One opening. `code` matches the addresses of the opened page's code: "cold" holds those
+ * requests until the tap has been made, "warm" taps once they have arrived.
+ */
+async function timeOpening(browser, url, initScript, tap, code, mode) {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 3 });
   const page = await context.newPage();
+  let release = () => {};
+  const tapped = new Promise((resolve) => (release = resolve));
+  if (mode === 'cold') {
+    await page.route(code, async (route) => {
+      await tapped;
+      await route.continue();
+    });
+    // Released from the page at the tap itself, not when the click call returns.
+    await page.exposeBinding('__benchTapped', () => release());
+    await page.addInitScript(`document.addEventListener('click', () => window.__benchTapped(), true);`);
+  }
   await page.addInitScript(initScript);
   await page.goto(url);
   await page.locator(tap).waitFor();
+  if (mode === 'warm') await page.evaluate(FETCHED(code));
   await page.locator(tap).click();
+  release();
   const painted = await page.waitForFunction(() => window.__painted, null, { timeout: 30000 });
   const value = await painted.jsonValue();
   await context.close();
@@ -106,6 +147,7 @@ function openingChunks(distDir) {
   }
   const css = files.filter((f) => /^game_settings_page-.*\.css$/.test(f));
   return {
+    files: [...fetched, ...css],
     own: gzipKb(join(assets, own)),
     css: css.reduce((sum, f) => sum + gzipKb(join(assets, f)), 0),
     fetched: [...fetched].reduce((sum, f) => sum + gzipKb(join(assets, f)), 0),
@@ -114,29 +156,47 @@ function openingChunks(distDir) {
   };
 }
 
-export default async function run({ chromium, startServer, startBareServer, median, distDir }) {
+export default async function run({ chromium, startServer, median, distDir }) {
   const browser = await chromium();
   const app = await startServer();
-  const bare = await startBareServer(BARE_PAGE);
-  const appInit = `localStorage.setItem('CapacitorStorage.privacy_consent_agreed', 'true');${WATCH(
+  const bareDir = mkdtempSync(join(tmpdir(), 'halvane-bare-settings-'));
+  writeFileSync(join(bareDir, 'index.html'), BARE_PAGE);
+  writeFileSync(join(bareDir, 'builder.js'), BARE_BUILDER);
+  const bare = await startServer({ staticDir: bareDir });
+  const chunks = openingChunks(distDir);
+  if (chunks.inStartPath) throw new Error('the start path loads the game settings page');
+  const escape = (name) => name.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+  const appCode = new RegExp(`/assets/(${chunks.files.map(escape).join('|')})$`);
+  const bareCode = /\/builder\.js$/;
+  const appInit = `${STORE_CONSENT_SCRIPT}${WATCH(
     '.home-settings-banner',
     '.hv-route[data-route="/game-settings"] .settings-panel-card',
   )}`;
-  const appTimes = [];
-  const bareTimes = [];
+  const times = { appCold: [], bareCold: [], appWarm: [], bareWarm: [] };
   for (let i = 0; i < RUNS; i++) {
-    appTimes.push(await timeOpening(browser, `${app.url}/`, appInit, '.home-settings-banner'));
-    bareTimes.push(await timeOpening(browser, `${bare.url}/`, '', '.banner'));
+    for (const mode of ['cold', 'warm']) {
+      const key = mode === 'cold' ? 'Cold' : 'Warm';
+      times[`app${key}`].push(
+        await timeOpening(browser, `${app.url}/`, appInit, '.home-settings-banner', appCode, mode),
+      );
+      times[`bare${key}`].push(await timeOpening(browser, `${bare.url}/`, '', '.banner', bareCode, mode));
+    }
   }
-  const chunks = openingChunks(distDir);
-  if (chunks.inStartPath) throw new Error('the start path loads the game settings page');
+  const m = Object.fromEntries(Object.entries(times).map(([k, v]) => [k, Number(median(v).toFixed(1))]));
   return [
     {
-      name: 'home banner tap to first panel painted',
-      value: median(appTimes),
+      name: 'game-settings-cold',
+      value: m.appCold,
       unit: 'ms',
-      baseline: median(bareTimes),
-      note: `median of ${RUNS}`,
+      baseline: m.bareCold,
+      note: `median of ${RUNS}; banner tap before the page's code has arrived → first panel painted; baseline: bare page, its module held the same way`,
+    },
+    {
+      name: 'game-settings-warm',
+      value: m.appWarm,
+      unit: 'ms',
+      baseline: m.bareWarm,
+      note: `median of ${RUNS}; banner tap once the page's code is in → first panel painted; baseline: bare page, module loaded`,
     },
     { name: 'game settings page chunk (gzip)', value: Number(chunks.own.toFixed(1)), unit: 'KB' },
     { name: 'game settings page styles (gzip)', value: Number(chunks.css.toFixed(1)), unit: 'KB' },

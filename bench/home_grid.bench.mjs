@@ -3,6 +3,7 @@
 // against a bare page that builds the same 50 tiles from the same stored list in plain DOM,
 // timed from its script start.
 import { drawSampleIcons } from '../scripts/sample_icons.mjs';
+import { STORE_CONSENT_SCRIPT } from '../scripts/app_storage.mjs';
 
 const RUNS = 7;
 const SHORTCUTS = 50;
@@ -82,7 +83,7 @@ export default async function run({ chromium, startServer, startBareServer, meas
     })),
   );
   // Stored the way the app stores a text: JSON-encoded.
-  const seed = `localStorage.setItem('CapacitorStorage.privacy_consent_agreed', 'true');
+  const seed = `${STORE_CONSENT_SCRIPT}
 localStorage.setItem('CapacitorStorage.home_added_applications', ${JSON.stringify(JSON.stringify(stored))});`;
 
   const app = await startServer();

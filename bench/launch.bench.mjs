@@ -1,17 +1,26 @@
 // Launch with consent stored and adverts off: navigation start → the home title on screen
 // (Element Timing), against
-//   startup-loopback:      a page where React 19 mounts the same home tree after the same fetch;
+//   startup-loopback:      the React floor: a page that sends the configuration request from its
+//                          head as the app does, loads only what the app's start path loads (its
+//                          style sheets and the background image), and once the answer is in and
+//                          the image decoded mounts the home tree captured from the app, with
+//                          flushSync, from a module that is already loaded;
+//   startup-static-floor:  the static floor: the built page itself with none of the app's code,
+//                          its inline script showing the pre-rendered home frame on the answer;
 //   startup-loopback-bare: a bare page that makes the same fetch and then shows the title;
-//   startup-mobile:        the same, the configuration server answering after 150 ms, against
+//   startup-mobile:        the app with the configuration server answering after 150 ms, against
 //                          the bare page with the same delay.
-import { cpSync, mkdirSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { cpSync, mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { gzipSync } from 'node:zlib';
 import { configDocument } from '../server/config_document.mjs';
+import { STORE_CONSENT_SCRIPT } from '../scripts/app_storage.mjs';
 
 const RUNS = 9;
 const CHANNEL = 'channel/hv6503';
 const MOBILE_DELAY_MS = 150;
+const FRAME_BUDGET_KIB = 8;
 const here = dirname(fileURLToPath(import.meta.url));
 
 const DOCUMENT = configDocument();
@@ -48,9 +57,15 @@ ${FETCH}
   });
 </script></body></html>`;
 
-// The React page: the same fetch, then React mounts the home tree captured from the app.
-const REACT_ENTRY = `
+// The React floor's head: the request leaves with the page, as the app's does.
+const REACT_HEAD_REQUEST = `<script>window.__answer = fetch('/api/get-json-file?channel_id=' +
+  encodeURIComponent(${JSON.stringify(CHANNEL)}), { priority: 'high' }).then((r) => r.text());</script>`;
+
+// The React floor's module: React and the tree are loaded before the answer; the mount waits
+// for the answer and the decoded background image, then renders in one synchronous pass.
+const REACT_ENTRY = (launchImage) => `
 import { createElement } from 'react';
+import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
 import tree from './tree.json';
 
@@ -78,19 +93,32 @@ function build(node, key) {
   }
   return createElement(node.tag, props, ...node.children.map((child, i) => build(child, i)));
 }
-${FETCH}
-  .then((r) => r.text())
-  .then((text) => {
-    if (JSON.parse(text).data.intoFlag === 0) return;
-    createRoot(document.getElementById('root')).render(build(tree, 0));
-  });
+const image = new Image();
+image.src = ${JSON.stringify(launchImage)};
+const decoded = image.decode().catch(() => {});
+const root = createRoot(document.getElementById('root'));
+const element = build(tree, 0);
+window.__answer.then(async (text) => {
+  if (JSON.parse(text).data.intoFlag === 0) return;
+  await decoded;
+  flushSync(() => root.render(element));
+});
 `;
+
+/** What the built page loads on its start path: its style sheets and the background image. */
+function startPath(distDir) {
+  const html = readFileSync(join(distDir, 'index.html'), 'utf8');
+  const styles = [...html.matchAll(/<link rel="stylesheet"[^>]*href="([^"]+)"/g)].map((m) => m[1]);
+  const image = /<link rel="preload" as="image" href="([^"]+)"/.exec(html)?.[1];
+  if (!image || styles.length === 0) throw new Error('the built page names no style sheet or launch image');
+  return { html, styles, image };
+}
 
 /** The app's tree on the home screen, as plain data, and the style sheets it uses. */
 async function captureHomeTree(browser, appUrl) {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 3 });
   const page = await context.newPage();
-  await page.addInitScript(`localStorage.setItem('CapacitorStorage.privacy_consent_agreed', 'true');`);
+  await page.addInitScript(STORE_CONSENT_SCRIPT);
   await page.goto(appUrl);
   await page.locator('.hv-route[data-route="/main"] .home-settings-title').waitFor();
   const captured = await page.evaluate(() => {
@@ -107,17 +135,15 @@ async function captureHomeTree(browser, appUrl) {
       return { tag: node.localName, attrs, children };
     };
     const root = document.getElementById('root');
-    return {
-      tree: toData(root.firstElementChild),
-      styles: [...document.querySelectorAll('link[rel="stylesheet"]')].map((l) => new URL(l.href).pathname),
-    };
+    return { tree: toData(root.firstElementChild) };
   });
   await context.close();
   return captured;
 }
 
-/** Builds the React page into bench/out/react-home with Vite, beside the app's assets. */
+/** Builds the React floor into bench/out/react-home with Vite, beside the app's assets. */
 async function buildReactPage(distDir, captured) {
+  const { styles, image } = startPath(distDir);
   const { build } = await import('vite');
   const src = join(here, 'out', 'react-home-src');
   const out = join(here, 'out', 'react-home');
@@ -125,12 +151,15 @@ async function buildReactPage(distDir, captured) {
   rmSync(out, { recursive: true, force: true });
   mkdirSync(src, { recursive: true });
   writeFileSync(join(src, 'tree.json'), JSON.stringify(captured.tree));
-  writeFileSync(join(src, 'main.js'), REACT_ENTRY);
-  const links = captured.styles.map((href) => `<link rel="stylesheet" href="${href}" vite-ignore>`).join('');
+  writeFileSync(join(src, 'main.js'), REACT_ENTRY(image));
+  const links =
+    styles.map((href) => `<link rel="stylesheet" href="${href}" vite-ignore>`).join('') +
+    `<link rel="preload" as="image" href="${image}" vite-ignore>`;
   writeFileSync(
     join(src, 'index.html'),
-    `<!doctype html><html><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">${links}</head>` +
-      `<body style="margin:0"><div id="root"></div><script type="module" src="./main.js"></script></body></html>`,
+    `<!doctype html><html><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">` +
+      `${REACT_HEAD_REQUEST}<script type="module" src="./main.js"></script>${links}</head>` +
+      `<body style="margin:0"><div id="root"></div></body></html>`,
   );
   await build({
     root: src,
@@ -138,11 +167,31 @@ async function buildReactPage(distDir, captured) {
     logLevel: 'warn',
     build: { outDir: out, emptyOutDir: true, assetsDir: 'react-assets', target: 'es2022' },
   });
-  // The same style sheets and images as the app, at the same addresses.
+  copyAssets(distDir, out);
+  return out;
+}
+
+/** The same style sheets and images as the app, at the same addresses. */
+function copyAssets(distDir, out) {
   mkdirSync(join(out, 'assets'), { recursive: true });
   for (const file of readdirSync(join(distDir, 'assets'))) {
     if (/\.(css|png|svg|woff2)$/.test(file)) cpSync(join(distDir, 'assets', file), join(out, 'assets', file));
   }
+}
+
+/** The built page with none of the app's code: its inline script and the pre-rendered frame. */
+function buildStaticFloor(distDir) {
+  const { html } = startPath(distDir);
+  const page = html
+    .replace(/<script type="module"[^>]*><\/script>/g, '')
+    .replace(/<link rel="modulepreload"[^>]*>/g, '')
+    .replace(/<link rel="preload" as="style"[^>]*>/g, '');
+  if (!page.includes('data-home-frame')) throw new Error('the built page carries no home frame');
+  const out = join(here, 'out', 'static-frame');
+  rmSync(out, { recursive: true, force: true });
+  mkdirSync(out, { recursive: true });
+  writeFileSync(join(out, 'index.html'), page);
+  copyAssets(distDir, out);
   return out;
 }
 
@@ -154,31 +203,51 @@ export default async function run({ chromium, distDir, startServer, startBareSer
   bare.setDocument(CHANNEL, DOCUMENT);
   const reactDir = await buildReactPage(distDir, await captureHomeTree(browser, `${app.url}/`));
   const react = await startServer({ staticDir: reactDir, documents });
+  const frame = await startServer({ staticDir: buildStaticFloor(distDir), documents });
   const slowApp = await startServer({ documents });
   slowApp.respond(CHANNEL, { body: DOCUMENT, delayMs: MOBILE_DELAY_MS });
   const slowBare = await startBareServer(BARE_PAGE);
   slowBare.respond(CHANNEL, { body: DOCUMENT, delayMs: MOBILE_DELAY_MS });
 
-  const consent = `localStorage.setItem('CapacitorStorage.privacy_consent_agreed', 'true');`;
+  const consent = STORE_CONSENT_SCRIPT;
   const appScript = consent + NAME_APP_TITLE + REPORT_HOME_TITLE;
-  const times = { app: [], react: [], bare: [], slowApp: [], slowBare: [] };
+  const times = { app: [], react: [], frame: [], bare: [], slowApp: [], slowBare: [] };
   // Interleaved, so that a slow moment of the machine falls on every page alike.
   for (let i = 0; i < RUNS; i++) {
     times.app.push(await measurePaint(browser, `${app.url}/`, appScript));
     times.react.push(await measurePaint(browser, `${react.url}/`, REPORT_HOME_TITLE));
+    times.frame.push(await measurePaint(browser, `${frame.url}/`, consent + REPORT_HOME_TITLE));
     times.bare.push(await measurePaint(browser, `${bare.url}/`, REPORT_HOME_TITLE));
     times.slowApp.push(await measurePaint(browser, `${slowApp.url}/`, appScript));
     times.slowBare.push(await measurePaint(browser, `${slowBare.url}/`, REPORT_HOME_TITLE));
   }
   const m = Object.fromEntries(Object.entries(times).map(([k, v]) => [k, Number(median(v).toFixed(1))]));
   const note = `median of ${RUNS}; navigation → home title on screen (Element Timing)`;
+  const frameHtml = /<div id="root" hidden data-home-frame>[\s\S]*?<\/div>(?=\s*<\/body>)/.exec(
+    startPath(distDir).html,
+  )?.[0];
+  if (!frameHtml) throw new Error('the built page carries no home frame');
   return [
+    {
+      name: 'home-frame-html',
+      value: Number((gzipSync(frameHtml).length / 1024).toFixed(1)),
+      unit: 'KiB',
+      baseline: FRAME_BUDGET_KIB,
+      note: `gzip of the pre-rendered home frame in the built page; baseline is the ${FRAME_BUDGET_KIB} KiB budget`,
+    },
     {
       name: 'startup-loopback',
       value: m.app,
       unit: 'ms',
       baseline: m.react,
-      note: `${note}; baseline: React 19 mounts the same tree`,
+      note: `${note}; baseline: the React floor (request from the head, start path only, flushSync)`,
+    },
+    {
+      name: 'startup-static-floor',
+      value: m.app,
+      unit: 'ms',
+      baseline: m.frame,
+      note: `${note}; baseline: the built page without the app's code, showing its frame`,
     },
     {
       name: 'startup-loopback-bare',

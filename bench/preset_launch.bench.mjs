@@ -3,6 +3,7 @@
 // preset's crosshair calls on the way (configure, setLocked, start) are timed from the tap too,
 // so a slow launch says where its time went. A second figure takes a host whose "configure"
 // never answers: the tile gives the crosshair 1.5 s, then launches anyway.
+import { CONSENT_STORAGE_KEY } from '../scripts/app_storage.mjs';
 
 const RUNS = 9;
 const CROSSHAIR = 'com.varnel.quotrix/crosshair';
@@ -14,7 +15,7 @@ const VIEWPORT = { viewport: { width: 390, height: 844 }, deviceScaleFactor: 3 }
 
 // The preferences as the app stores them: JSON text, itself JSON-encoded by the store.
 const SEED = {
-  'CapacitorStorage.privacy_consent_agreed': 'true',
+  [CONSENT_STORAGE_KEY]: 'true',
   'CapacitorStorage.home_added_applications': JSON.stringify(
     JSON.stringify([WITH_PRESET, WITHOUT].map((app) => ({ ...app, isSystemApp: false, icon: '' }))),
   ),

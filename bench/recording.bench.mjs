@@ -3,6 +3,7 @@
 // fake "monitor" surface, so the figure is what encoding and saving cost the page's frames.
 import { chromium as playwrightChromium } from '@playwright/test';
 import { fakeMediaLaunchOptions } from '../scripts/chromium.mjs';
+import { STORE_CONSENT_SCRIPT } from '../scripts/app_storage.mjs';
 
 const PAIRS = 3;
 const WINDOW_MS = 5000;
@@ -49,9 +50,7 @@ export default async function run({ startServer, median }) {
     const app = await startServer();
     const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 3 });
     const page = await context.newPage();
-    await page.addInitScript(
-      `localStorage.setItem('CapacitorStorage.privacy_consent_agreed', 'true');${ANIMATION}`,
-    );
+    await page.addInitScript(`${STORE_CONSENT_SCRIPT}${ANIMATION}`);
     await page.goto(`${app.url}/`);
     await page.waitForFunction(() => window.__halvaneHost !== undefined && window.__frames > 30);
 

@@ -3,6 +3,7 @@
 // rows in plain DOM. And one toggle with 50 apps stored: tap → stored JSON written and the
 // button reading "已添加", against a bare page doing one localStorage JSON write of the same
 // list plus one DOM update.
+import { STORE_CONSENT_SCRIPT } from '../scripts/app_storage.mjs';
 
 const LIST_RUNS = 7;
 const TOGGLE_RUNS = 15;
@@ -70,7 +71,7 @@ const BARE_TOGGLE = `<!doctype html><html><body><button id="toggle">添加</butt
 
 function seed(entries) {
   return (
-    `localStorage.setItem('CapacitorStorage.privacy_consent_agreed', 'true');` +
+    STORE_CONSENT_SCRIPT +
     `localStorage.setItem('halvane-host:appListPermission', 'granted');` +
     Object.entries(entries)
       .map(([k, v]) => `localStorage.setItem(${JSON.stringify(k)}, ${JSON.stringify(v)});`)

@@ -5,6 +5,7 @@ import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { configDocument } from '../server/config_document.mjs';
 import { startConfigServer } from '../server/config_server.mjs';
+import { BROWSER_KEY_PREFIX, CONSENT_STORAGE_KEY } from '../scripts/app_storage.mjs';
 
 export const APP_CHANNEL = 'channel/hv6503';
 
@@ -27,6 +28,8 @@ export interface OpenOptions {
   preferences?: Record<string, boolean | number | string>;
   /** Path and query after the origin, "/" by default. */
   path?: string;
+  /** How far the navigation waits: "commit" for a journey that holds the app's code back. */
+  waitUntil?: 'load' | 'commit';
 }
 
 export interface HostView {
@@ -34,11 +37,36 @@ export interface HostView {
   facts: Record<string, unknown>;
 }
 
-export const test = base.extend<{ server: ConfigServer; logs: string[] }>({
+/** What React, or the app about React, says when a hydrated frame did not match. */
+const HYDRATION_ERROR = /hydrat|Minified React error #(418|419|421|422|423|425)\b/i;
+
+/** A journey that breaks the frame on purpose says so, and then reads the errors itself. */
+export const EXPECTS_HYDRATION_ERROR = 'expects-hydration-error';
+
+export const test = base.extend<{ server: ConfigServer; logs: string[]; hydrationErrors: string[] }>({
+  // Every journey fails on a hydration error, whichever screen it is about.
+  hydrationErrors: [
+    async ({ page }, use, testInfo) => {
+      const errors: string[] = [];
+      page.on('console', (msg) => {
+        if (HYDRATION_ERROR.test(msg.text())) errors.push(`${msg.type()}: ${msg.text()}`);
+      });
+      page.on('pageerror', (error) => {
+        if (HYDRATION_ERROR.test(`${error.message}\n${error.stack ?? ''}`))
+          errors.push(`pageerror: ${error.message}`);
+      });
+      await use(errors);
+      if (!testInfo.annotations.some((a) => a.type === EXPECTS_HYDRATION_ERROR)) {
+        expect(errors, 'React hydration errors').toEqual([]);
+      }
+    },
+    { auto: true },
+  ],
   server: async ({}, use) => {
     const server = await startConfigServer({
       staticDir: distDir,
       documents: { [APP_CHANNEL]: configDocument() },
+      recordRequests: true,
     });
     await use(server);
     await server.close();
@@ -57,9 +85,9 @@ export { expect };
 /** Opens the app on a fresh profile with the given stored state. */
 export async function openApp(page: Page, server: ConfigServer, options: OpenOptions = {}): Promise<void> {
   const preferences: Record<string, string> = {};
-  if (options.consent) preferences['CapacitorStorage.privacy_consent_agreed'] = 'true';
+  if (options.consent) preferences[CONSENT_STORAGE_KEY] = 'true';
   for (const [key, value] of Object.entries(options.preferences ?? {})) {
-    preferences[`CapacitorStorage.${key}`] = JSON.stringify(value);
+    preferences[`${BROWSER_KEY_PREFIX}${key}`] = JSON.stringify(value);
   }
   const host: Record<string, string> = {};
   for (const [key, value] of Object.entries(options.host ?? {})) host[`halvane-host:${key}`] = value;
@@ -72,7 +100,7 @@ export async function openApp(page: Page, server: ConfigServer, options: OpenOpt
     },
     { entries: { ...preferences, ...host }, once: 'halvane-e2e-seeded' },
   );
-  await page.goto(server.url + (options.path ?? '/'));
+  await page.goto(server.url + (options.path ?? '/'), { waitUntil: options.waitUntil ?? 'load' });
 }
 
 export async function hostView(page: Page): Promise<HostView> {

@@ -218,8 +218,15 @@ test('recording: explanation, countdown, elapsed time across a switch, result, s
   await openSection(page, '录屏截图');
   const start = panel(page).getByRole('button', { name: '开始录制' });
   await expect(start).toBeEnabled();
-  await start.click();
+  // By keyboard: the explanation takes the focus, and gives it back to the button on closing.
+  await start.focus();
+  await page.keyboard.press('Enter');
   const explanation = page.getByRole('dialog').filter({ hasText: '录屏与截图使用说明' });
+  await expect(explanation).toBeVisible();
+  await page.keyboard.press('Escape');
+  await expect(explanation).toHaveCount(0);
+  await expect(start).toBeFocused();
+  await page.keyboard.press('Enter');
   await expect(explanation).toBeVisible();
   await expectNoAxeViolations(page, 'capture explanation');
   await shot(page, 'capture-explanation');
@@ -233,11 +240,12 @@ test('recording: explanation, countdown, elapsed time across a switch, result, s
   await shot(page, 'capture-recording');
 
   // Another section and back: a new panel, showing the host's running time at once.
+  const { startedAt } = await captureStatus(page);
   await menuItem(page, '功能美化').click();
   await expect(panel(page).getByRole('heading', { name: '功能美化' })).toBeVisible();
-  await page.waitForTimeout(1200);
+  // Away long enough for the running time to move on.
+  await expect.poll(() => page.evaluate((from) => Date.now() - from, startedAt)).toBeGreaterThan(2_200);
   await menuItem(page, '录屏截图').click();
-  const { startedAt } = await captureStatus(page);
   const shownSeconds = async () => {
     const text = (await elapsed.textContent({ timeout: 1000 })) ?? '';
     const [, m, s] = /(\d+):(\d\d)$/.exec(text) ?? [];
@@ -266,10 +274,12 @@ test('recording: explanation, countdown, elapsed time across a switch, result, s
   await viewer.getByRole('button', { name: '关闭' }).click();
   await expect(viewer).toHaveCount(0);
 
-  // Headless Chromium has no share sheet: the host offers the file as a download.
+  // Headless Chromium has no share sheet: the host offers the file as a download, and says so.
   const download = page.waitForEvent('download');
   await panel(page).getByRole('button', { name: '分享' }).click();
   expect((await download).suggestedFilename()).toBe(saved.fileName);
+  await expect(toast(page)).toHaveText('已保存到下载');
+  await shot(page, 'capture-download-toast');
 
   // A screenshot: the explanation was seen, so the 5 s countdown starts at once.
   await panel(page).getByRole('button', { name: '截图' }).click();

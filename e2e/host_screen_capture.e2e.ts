@@ -1,21 +1,60 @@
 import type { Page } from '@playwright/test';
 import { join } from 'node:path';
-import type { ScreenCaptureStatusMap } from '../src/platform/host_contract/screen_capture';
+import type { ScreenCaptureEventWire } from '../src/platform/host_contract/screen_capture';
+import { findLastWholeBlock } from '../src/native_host/web/channels/screen_capture/recovered_webm';
 import { expectNoAxeViolations } from './axe';
 import { expect, openApp, SHOTS, test } from './fixtures';
-import { FAKE_MEDIA_LAUNCH, hostEvents, hostInvoke, recordHostEvents, setHostSetting } from './helpers';
+import {
+  FAKE_MEDIA_LAUNCH,
+  hostEvents,
+  hostInvoke,
+  openGameSettings,
+  recordHostEvents,
+  route,
+  setHostSetting,
+  settingsMenuItem,
+} from './helpers';
 
 test.use(FAKE_MEDIA_LAUNCH);
 
 const CAPTURE = 'com.varnel.quotrix/screen_capture';
 const EVENTS = 'com.varnel.quotrix/screen_capture/events';
 
-type Status = ScreenCaptureStatusMap;
+type Status = ScreenCaptureEventWire;
 
 declare global {
   interface Window {
     __displayStreams?: MediaStream[];
+    /** How often the picker was asked for. */
+    __pickerCalls?: number;
+    /** While set, the picker stays up until `__releasePicker` is called. */
+    __holdPicker?: boolean;
+    __releasePicker?: () => void;
+    /** The person leaves "share audio" unticked: the surface comes without its sound. */
+    __shareNoAudio?: boolean;
   }
+}
+
+/** Keeps every stream the picker handed out, and lets a test hold the picker up. */
+async function watchPicker(page: Page) {
+  await page.addInitScript(() => {
+    const devices = navigator.mediaDevices;
+    const original = devices.getDisplayMedia.bind(devices);
+    window.__displayStreams = [];
+    window.__pickerCalls = 0;
+    devices.getDisplayMedia = async (options) => {
+      window.__pickerCalls = (window.__pickerCalls ?? 0) + 1;
+      if (window.__holdPicker) await new Promise<void>((resolve) => (window.__releasePicker = resolve));
+      const stream = await original(options);
+      if (window.__shareNoAudio)
+        for (const track of stream.getAudioTracks()) {
+          stream.removeTrack(track);
+          track.stop();
+        }
+      window.__displayStreams?.push(stream);
+      return stream;
+    };
+  });
 }
 
 /** Opens the app, keeps every status event and every stream the picker handed out. */
@@ -24,16 +63,7 @@ async function openRecorder(
   server: Parameters<typeof openApp>[1],
   host: Record<string, string> = {},
 ) {
-  await page.addInitScript(() => {
-    const devices = navigator.mediaDevices;
-    const original = devices.getDisplayMedia.bind(devices);
-    window.__displayStreams = [];
-    devices.getDisplayMedia = async (options) => {
-      const stream = await original(options);
-      window.__displayStreams?.push(stream);
-      return stream;
-    };
-  });
+  await watchPicker(page);
   await openApp(page, server, { consent: true, host });
   await page.waitForFunction(() => window.__halvaneHost !== undefined);
   await recordHostEvents(page, EVENTS);
@@ -41,9 +71,7 @@ async function openRecorder(
 
 const invoke = (page: Page, method: string, args?: unknown) => hostInvoke(page, CAPTURE, method, args);
 const events = (page: Page) => hostEvents<Status>(page, EVENTS);
-
 const status = async (page: Page) => (await invoke(page, 'status')) as Status;
-
 const phases = async (page: Page) => (await events(page)).map((e) => e.phase);
 
 async function waitForPhase(page: Page, phase: string, timeout = 15_000): Promise<Status> {
@@ -51,7 +79,22 @@ async function waitForPhase(page: Page, phase: string, timeout = 15_000): Promis
   return status(page);
 }
 
-/** Reads the stored file behind the last status's uri, as the page sees it. */
+/** Waits until the running recording is `ms` old by the host's own start time. */
+async function recordingAge(page: Page, ms: number): Promise<void> {
+  const { startedAt } = await status(page);
+  expect(startedAt).toBeGreaterThan(0);
+  await expect.poll(() => page.evaluate((from) => Date.now() - from, startedAt)).toBeGreaterThanOrEqual(ms);
+}
+
+/** Tracks that the picker handed out and that still capture. */
+const liveTracks = (page: Page) =>
+  page.evaluate(
+    () =>
+      (window.__displayStreams ?? []).flatMap((s) => s.getTracks()).filter((t) => t.readyState === 'live')
+        .length,
+  );
+
+/** Reads the stored file behind a uri, as the page sees it; a video is also played to its end. */
 async function storedMedia(page: Page, uri: string) {
   return page.evaluate(
     async (id) => {
@@ -69,6 +112,9 @@ async function storedMedia(page: Page, uri: string) {
       // The codec names sit in the Tracks element near the head of the file.
       const head = new TextDecoder('latin1').decode(await blob.slice(0, 4096).arrayBuffer());
       const hasOpus = head.includes('A_OPUS');
+      let binary = '';
+      for (const byte of new Uint8Array(await blob.arrayBuffer())) binary += String.fromCharCode(byte);
+      const base64 = btoa(binary);
       const url = URL.createObjectURL(blob);
       try {
         if (blob.type.startsWith('image/')) {
@@ -78,8 +124,8 @@ async function storedMedia(page: Page, uri: string) {
             width: bitmap.width,
             height: bitmap.height,
             duration: null,
-            seeked: null,
             hasOpus,
+            base64,
           };
         }
         const video = document.createElement('video');
@@ -92,8 +138,15 @@ async function storedMedia(page: Page, uri: string) {
         const duration = video.duration;
         const seeked = await new Promise<boolean>((resolve) => {
           video.onseeked = () => resolve(true);
-          setTimeout(() => resolve(false), 5000);
           video.currentTime = Math.min(1, duration / 2);
+        });
+        // Played from the start to its end, a broken tail shows up as an error event.
+        video.currentTime = 0;
+        video.playbackRate = 4;
+        const played = await new Promise<string>((resolve) => {
+          video.onended = () => resolve('ended');
+          video.onerror = () => resolve(`error ${video.error?.code}: ${video.error?.message}`);
+          void video.play().catch((error: unknown) => resolve(`play refused: ${String(error)}`));
         });
         return {
           type: blob.type,
@@ -101,7 +154,9 @@ async function storedMedia(page: Page, uri: string) {
           height: video.videoHeight,
           duration,
           seeked,
+          played,
           hasOpus,
+          base64,
         };
       } finally {
         URL.revokeObjectURL(url);
@@ -111,19 +166,31 @@ async function storedMedia(page: Page, uri: string) {
   );
 }
 
-async function record(page: Page, ms: number, gameAudio = false): Promise<Status> {
-  expect(await invoke(page, 'start', { mode: 'video', gameAudio })).toBe(true);
-  const recording = await waitForPhase(page, 'recording');
-  await page.waitForTimeout(ms);
-  expect(await invoke(page, 'stop')).toBe(true);
-  expect(recording.startedAt).toBeGreaterThan(0);
-  return waitForPhase(page, 'idle');
+/**
+ * A saved video that knows its length, seeks, plays to its end without an error, and ends
+ * with a whole block: a stricter decoder than Chromium's reports a dangling tail as a broken file.
+ */
+async function expectPlayableVideo(page: Page, uri: string, minSeconds: number) {
+  const media = await storedMedia(page, uri);
+  expect(media).toMatchObject({ type: 'video/webm', seeked: true, played: 'ended' });
+  const bytes = new Uint8Array(Buffer.from(media.base64, 'base64'));
+  expect(findLastWholeBlock(bytes)?.end).toBe(bytes.length);
+  expect(Number.isFinite(media.duration)).toBe(true);
+  expect(media.duration).toBeGreaterThan(minSeconds);
+  return media;
 }
 
-test('a recording of two seconds is a WebM that knows its length and seeks', async ({ page, server }) => {
+test('a recording of two seconds is a WebM that knows its length, seeks and plays to its end', async ({
+  page,
+  server,
+}) => {
   await openRecorder(page, server, { 'screenCapture.audioPermission': 'granted' });
   expect((await status(page)).consentSeen).toBe(false);
-  const saved = await record(page, 2000, true);
+  expect(await invoke(page, 'start', { mode: 'video', gameAudio: true })).toBe(true);
+  await waitForPhase(page, 'recording');
+  await recordingAge(page, 2000);
+  expect(await invoke(page, 'stop')).toBe(true);
+  const saved = await waitForPhase(page, 'idle');
 
   expect(saved).toMatchObject({ mime: 'video/webm', gameAudio: true, consentSeen: true });
   expect(saved.uri).toMatch(/^halvane-capture:\/\/.+/);
@@ -138,14 +205,13 @@ test('a recording of two seconds is a WebM that knows its length and seeks', asy
     'recording',
   ]);
   expect(seen.slice(-2)).toEqual(['saving', 'idle']);
-  expect((await events(page)).find((e) => e.phase === 'recording')?.startedAt).toBeGreaterThan(0);
+  // The sound came with the surface: nothing to tell the user.
+  expect((await events(page)).filter((e) => e.notice !== undefined)).toEqual([]);
 
-  const media = await storedMedia(page, saved.uri);
-  expect(media.type).toBe('video/webm');
-  expect(media.duration).toBeGreaterThan(1.5);
+  const media = await expectPlayableVideo(page, saved.uri, 1.5);
   expect(media.duration).toBeLessThan(3.5);
-  expect(media.seeked).toBe(true);
   expect(media.hasOpus).toBe(true);
+  expect(await liveTracks(page)).toBe(0);
 });
 
 test('a screenshot is a PNG of the shared surface', async ({ page, server }) => {
@@ -156,6 +222,7 @@ test('a screenshot is a PNG of the shared surface', async ({ page, server }) => 
   expect(saved.fileName).toMatch(/^Halvane_\d{8}_\d{6}\.png$/);
   expect((await phases(page)).filter((p) => p === 'countdown')).toHaveLength(5);
   expect(await phases(page)).toContain('capturing');
+  expect(await liveTracks(page)).toBe(0);
 
   // The fake surface is as wide as the viewport in device pixels, with its own height.
   const surface = await page.evaluate(async () => {
@@ -175,77 +242,210 @@ test('a screenshot is a PNG of the shared surface', async ({ page, server }) => 
   expect(media.width).toBe((viewport?.width ?? 0) * dpr);
 });
 
-test.describe('a cancelled picker answers false', () => {
-  test('through the console switch', async ({ page, server }) => {
-    await openRecorder(page, server, { 'screenCapture.picker': 'cancel' });
-    expect(await invoke(page, 'start', { mode: 'video', gameAudio: false })).toBe(false);
-    expect(await status(page)).toMatchObject({ phase: 'idle', message: '已取消屏幕授权', uri: '' });
-    expect(await phases(page)).toEqual(['authorizing', 'idle']);
-    expect(await page.evaluate(() => window.__displayStreams?.length)).toBe(0);
-  });
+interface FailureCase {
+  name: string;
+  host?: Record<string, string>;
+  /** Runs in the page before the app starts. */
+  init?: () => void;
+  mode?: 'video' | 'image';
+  /** What "start" gives: its boolean, or an error reply. */
+  started: boolean | 'error reply';
+  /** Reached before `during` runs. */
+  until?: 'countdown' | 'recording';
+  during?: (page: Page) => Promise<void>;
+  phase: string;
+  message: RegExp;
+  /** The file saved by the end: none, or a video that plays (optionally with its length). */
+  saved: 'nothing' | 'video';
+}
 
-  test('through the browser refusing with NotAllowedError', async ({ page, server }) => {
-    await page.addInitScript(() => {
-      navigator.mediaDevices.getDisplayMedia = () =>
-        Promise.reject(new DOMException('Permission denied', 'NotAllowedError'));
-    });
-    await openRecorder(page, server);
-    expect(await invoke(page, 'start', { mode: 'image', gameAudio: false })).toBe(false);
-    expect(await status(page)).toMatchObject({ phase: 'idle', message: '已取消屏幕授权' });
-  });
-});
-
-test('the browser ending the share saves the recording', async ({ page, server }) => {
-  await openRecorder(page, server);
-  expect(await invoke(page, 'start', { mode: 'video', gameAudio: false })).toBe(true);
-  await waitForPhase(page, 'recording');
-  await page.waitForTimeout(1500);
-  // As the browser's own "stop sharing" button does: the track ends and says so.
-  await page.evaluate(() => {
+const endShare = (page: Page) =>
+  page.evaluate(() => {
+    // As the browser's own "stop sharing" button does: the track ends and says so.
     for (const track of window.__displayStreams?.[0]?.getVideoTracks() ?? []) {
       track.stop();
       track.dispatchEvent(new Event('ended'));
     }
   });
-  const saved = await waitForPhase(page, 'idle');
-  expect(saved.message).toContain('屏幕共享已结束');
-  const media = await storedMedia(page, saved.uri);
-  expect(media.hasOpus).toBe(false);
-  expect(media.duration).toBeGreaterThan(0.5);
-  expect(Number.isFinite(media.duration)).toBe(true);
+
+const failures: FailureCase[] = [
+  {
+    name: 'the console cancels the picker',
+    host: { 'screenCapture.picker': 'cancel' },
+    started: false,
+    phase: 'idle',
+    message: /^已取消屏幕授权$/,
+    saved: 'nothing',
+  },
+  {
+    name: 'the browser refuses with NotAllowedError',
+    init: () => {
+      navigator.mediaDevices.getDisplayMedia = () =>
+        Promise.reject(new DOMException('Permission denied', 'NotAllowedError'));
+    },
+    mode: 'image',
+    started: false,
+    phase: 'idle',
+    message: /^已取消屏幕授权$/,
+    saved: 'nothing',
+  },
+  {
+    name: 'the browser has no screen capture',
+    init: () => {
+      Object.defineProperty(navigator.mediaDevices, 'getDisplayMedia', { value: undefined });
+    },
+    started: 'error reply',
+    phase: 'error',
+    message: /^无法开始采集：此浏览器不支持屏幕采集$/,
+    saved: 'nothing',
+  },
+  {
+    name: 'the share ends during the countdown',
+    started: true,
+    until: 'countdown',
+    during: endShare,
+    phase: 'idle',
+    message: /^屏幕共享已结束，未开始采集$/,
+    saved: 'nothing',
+  },
+  {
+    name: 'the share ends during the recording',
+    started: true,
+    until: 'recording',
+    during: (page) => recordingAge(page, 1500).then(() => endShare(page)),
+    phase: 'idle',
+    message: /^屏幕共享已结束，录像已保存$/,
+    saved: 'video',
+  },
+  {
+    name: 'the shared surface changes size',
+    started: true,
+    until: 'recording',
+    during: async (page) => {
+      await recordingAge(page, 1000);
+      await page.evaluate(async () => {
+        await window.__displayStreams?.[0]
+          ?.getVideoTracks()[0]
+          ?.applyConstraints({ width: 640, height: 360 });
+      });
+    },
+    phase: 'idle',
+    message: /^画面尺寸改变，已保存当前片段$/,
+    saved: 'video',
+  },
+  {
+    name: 'the encoder fails',
+    host: { 'screenCapture.encoder': 'fail' },
+    started: true,
+    phase: 'error',
+    message: /^录制中断：编码器出错（模拟故障），已保存已录制的部分$/,
+    saved: 'video',
+  },
+  {
+    name: 'the storage is full',
+    host: { 'screenCapture.storage': 'fail' },
+    started: true,
+    until: 'recording',
+    during: async (page) => {
+      await recordingAge(page, 1000);
+      await invoke(page, 'stop');
+    },
+    phase: 'error',
+    message: /^保存失败：存储空间不足（模拟）；录像仅在本次打开期间可查看$/,
+    saved: 'video',
+  },
+];
+
+test.describe('recorder failures end in a status that says what happened, with no track left live', () => {
+  for (const c of failures) {
+    test(c.name, async ({ page, server }) => {
+      if (c.init) await page.addInitScript(c.init);
+      await openRecorder(page, server, c.host);
+      const start = invoke(page, 'start', { mode: c.mode ?? 'video', gameAudio: false }).then(
+        (reply) => reply,
+        () => 'error reply',
+      );
+      expect(await start).toBe(c.started);
+      if (c.until) await waitForPhase(page, c.until);
+      await c.during?.(page);
+      const end = await waitForPhase(page, c.phase);
+      expect(end.message).toMatch(c.message);
+      expect(await liveTracks(page)).toBe(0);
+      if (c.saved === 'nothing') {
+        expect(end.uri).toBe('');
+        return;
+      }
+      expect(end.uri).not.toBe('');
+      // Kept even when the storage failed: the viewer still opens it during this visit.
+      expect(await invoke(page, 'viewResult')).toBe(true);
+      await expect(page.locator('[data-host-screen="capture-viewer"] video')).toBeVisible();
+      if (c.host?.['screenCapture.storage'] !== 'fail') await expectPlayableVideo(page, end.uri, 0.5);
+    });
+  }
+});
+
+test('a second start while the picker is up answers false and opens nothing', async ({ page, server }) => {
+  await openRecorder(page, server);
+  await page.evaluate(() => (window.__holdPicker = true));
+  const first = invoke(page, 'start', { mode: 'video', gameAudio: false });
+  await waitForPhase(page, 'authorizing');
+  expect(await invoke(page, 'start', { mode: 'video', gameAudio: false })).toBe(false);
+  expect(await invoke(page, 'start', { mode: 'image', gameAudio: false })).toBe(false);
+  expect(await page.evaluate(() => window.__pickerCalls)).toBe(1);
+  await page.evaluate(() => window.__releasePicker?.());
+  expect(await first).toBe(true);
+  await waitForPhase(page, 'recording');
+  // Nothing is started over a running capture either.
+  expect(await invoke(page, 'start', { mode: 'image', gameAudio: false })).toBe(false);
+  await recordingAge(page, 1000);
+  expect(await invoke(page, 'stop')).toBe(true);
+  await waitForPhase(page, 'idle');
+  expect(await page.evaluate(() => window.__pickerCalls)).toBe(1);
+  expect(await liveTracks(page)).toBe(0);
+});
+
+test('stop while the picker is up cancels: what it grants is ended, nothing is counted down', async ({
+  page,
+  server,
+}) => {
+  await openRecorder(page, server);
+  await page.evaluate(() => (window.__holdPicker = true));
+  const start = invoke(page, 'start', { mode: 'video', gameAudio: false });
+  await waitForPhase(page, 'authorizing');
+  expect(await invoke(page, 'stop')).toBe(true);
+  expect(await status(page)).toMatchObject({ phase: 'authorizing', message: '正在取消，请关闭系统窗口' });
+  await page.evaluate(() => window.__releasePicker?.());
+  expect(await start).toBe(false);
+  expect(await status(page)).toMatchObject({ phase: 'idle', message: '已取消采集', uri: '' });
+  expect(await page.evaluate(() => window.__displayStreams?.length)).toBe(1);
+  expect(await liveTracks(page)).toBe(0);
+  expect(await phases(page)).toEqual(['authorizing', 'authorizing', 'idle']);
+  // The recorder is free again.
+  await page.evaluate(() => (window.__holdPicker = false));
+  expect(await invoke(page, 'start', { mode: 'image', gameAudio: false })).toBe(true);
+  await waitForPhase(page, 'countdown');
+  expect(await invoke(page, 'stop')).toBe(true);
 });
 
 test('stop during the countdown cancels and saves nothing', async ({ page, server }) => {
-  await openRecorder(page, server);
+  await openRecorder(page, server, { 'system.notificationPermission': 'granted' });
   expect(await invoke(page, 'start', { mode: 'video', gameAudio: false })).toBe(true);
   await waitForPhase(page, 'countdown');
-  await expect(page.locator('[data-host-screen="capture-countdown"]')).toHaveText(/^[1-3]$/);
+  const countdown = page.locator('[data-host-screen="capture-countdown"]');
+  await expect(countdown).toHaveText(/^[1-3]$/);
+  await expectNoAxeViolations(page, 'countdown and recording notification');
   await page.screenshot({ path: join(SHOTS, 'host-capture-countdown.png') });
   expect(await invoke(page, 'stop')).toBe(true);
-  await expect(page.locator('[data-host-screen="capture-countdown"]')).toHaveCount(0);
+  await expect(countdown).toHaveCount(0);
   expect(await status(page)).toMatchObject({ phase: 'idle', uri: '' });
-  const live = await page.evaluate(() =>
-    (window.__displayStreams ?? []).flatMap((s) => s.getTracks()).filter((t) => t.readyState === 'live'),
-  );
-  expect(live).toHaveLength(0);
-  await page.waitForTimeout(3500);
+  expect(await liveTracks(page)).toBe(0);
+  // The countdown's timer went with it: nothing starts later.
+  await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 3500)));
   expect((await status(page)).phase).toBe('idle');
+  expect(await phases(page)).not.toContain('recording');
 });
 
-test('a failed save ends in an error and keeps the file for this visit', async ({ page, server }) => {
-  await openRecorder(page, server, { 'screenCapture.storage': 'fail' });
-  expect(await invoke(page, 'start', { mode: 'video', gameAudio: false })).toBe(true);
-  await waitForPhase(page, 'recording');
-  await page.waitForTimeout(1000);
-  await invoke(page, 'stop');
-  const failed = await waitForPhase(page, 'error');
-  expect(failed.message).toMatch(/^保存失败：/);
-  expect(failed.uri).not.toBe('');
-  expect(await invoke(page, 'viewResult')).toBe(true);
-  await expect(page.locator('[data-host-screen="capture-viewer"] video')).toBeVisible();
-});
-
-test('the notification stops a recording; a reload keeps the file and the viewer shows it', async ({
+test('the notification stops a recording; a reload keeps the file, the viewer shows it, a share downloads it and says so', async ({
   page,
   server,
 }) => {
@@ -255,7 +455,8 @@ test('the notification stops a recording; a reload keeps the file and the viewer
   const notification = page.locator('[data-host-screen="capture-notification"]');
   await expect(notification).toBeVisible();
   await expect(notification).toContainText('正在录制');
-  await page.waitForTimeout(1000);
+  await recordingAge(page, 1000);
+  await expectNoAxeViolations(page, 'recording notification');
   await page.screenshot({ path: join(SHOTS, 'host-capture-notification.png') });
   await notification.getByRole('button', { name: '停止' }).click();
   const saved = await waitForPhase(page, 'idle');
@@ -263,10 +464,12 @@ test('the notification stops a recording; a reload keeps the file and the viewer
 
   await page.reload();
   await page.waitForFunction(() => window.__halvaneHost !== undefined);
+  await recordHostEvents(page, EVENTS);
   expect(await status(page)).toMatchObject({ uri: saved.uri, fileName: saved.fileName, legacyStorage: true });
   expect(await invoke(page, 'viewResult')).toBe(true);
   const viewer = page.locator('[data-host-screen="capture-viewer"]');
   await expect(viewer).toContainText(saved.fileName);
+  await expect(viewer).toBeFocused();
   const video = viewer.locator('video');
   await expect.poll(() => video.evaluate((v: HTMLVideoElement) => v.duration)).toBeGreaterThan(0.5);
   expect(await video.evaluate((v: HTMLVideoElement) => Number.isFinite(v.duration))).toBe(true);
@@ -275,10 +478,21 @@ test('the notification stops a recording; a reload keeps the file and the viewer
   await viewer.getByRole('button', { name: '关闭' }).click();
   await expect(viewer).toBeHidden();
 
-  // Headless Chromium has no share sheet: the file is offered as a download.
+  // Headless Chromium has no share sheet: the file is offered as a download, and the app told.
   const download = page.waitForEvent('download');
   expect(await invoke(page, 'shareResult')).toBe(true);
   expect((await download).suggestedFilename()).toBe(saved.fileName);
+  expect((await events(page)).map((e) => e.notice)).toEqual(['已保存到下载']);
+  expect((await status(page)).notice).toBeUndefined();
+  expect(await invoke(page, 'capabilities')).toEqual({ contract: 2, features: ['notice'] });
+
+  // A host of the first contract downloads as before and says nothing of it.
+  await setHostSetting(page, 'screenCapture.contract', '1');
+  const again = page.waitForEvent('download');
+  expect(await invoke(page, 'shareResult')).toBe(true);
+  await again;
+  expect((await events(page)).map((e) => e.notice)).toEqual(['已保存到下载', undefined]);
+  await expect(invoke(page, 'capabilities')).rejects.toThrow(/No implementation found/);
 
   // The file gone from storage: the viewer is not opened.
   await page.evaluate(
@@ -295,32 +509,6 @@ test('the notification stops a recording; a reload keeps the file and the viewer
   );
   expect(await invoke(page, 'viewResult')).toBe(false);
   expect(await invoke(page, 'shareResult')).toBe(false);
-});
-
-test('an encoder failure saves what was recorded and says so', async ({ page, server }) => {
-  await openRecorder(page, server, { 'screenCapture.encoder': 'fail' });
-  expect(await invoke(page, 'start', { mode: 'video', gameAudio: false })).toBe(true);
-  await waitForPhase(page, 'recording');
-  const failed = await waitForPhase(page, 'error');
-  expect(failed.message).toMatch(/^录制中断：编码器出错/);
-  expect(failed.message).toContain('已保存已录制的部分');
-  const media = await storedMedia(page, failed.uri);
-  expect(media.duration).toBeGreaterThan(0.5);
-  expect(Number.isFinite(media.duration)).toBe(true);
-});
-
-test('a new size of the shared surface ends the recording and saves it', async ({ page, server }) => {
-  await openRecorder(page, server);
-  expect(await invoke(page, 'start', { mode: 'video', gameAudio: false })).toBe(true);
-  await waitForPhase(page, 'recording');
-  await page.waitForTimeout(1000);
-  await page.evaluate(async () => {
-    const track = window.__displayStreams?.[0]?.getVideoTracks()[0];
-    await track?.applyConstraints({ width: 640, height: 360 });
-  });
-  const saved = await waitForPhase(page, 'idle');
-  expect(saved.message).toContain('画面尺寸改变');
-  expect(saved.uri).not.toBe('');
 });
 
 test('permission prompts and the settings screen keep the console states', async ({ page, server }) => {
@@ -370,11 +558,14 @@ test('the console can turn game audio off', async ({ page, server }) => {
   expect((await events(page)).map((e) => e.supportsGameAudio)).toEqual([true]);
 });
 
-test('a reload during a recording saves what was recorded before it', async ({ page, server }) => {
+test('a reload during a recording saves what was recorded before it, cut to a file that plays to its end', async ({
+  page,
+  server,
+}) => {
   await openRecorder(page, server);
   expect(await invoke(page, 'start', { mode: 'video', gameAudio: false })).toBe(true);
   await waitForPhase(page, 'recording');
-  await page.waitForTimeout(2500);
+  await recordingAge(page, 2500);
   await page.reload();
   await page.waitForFunction(() => window.__halvaneHost !== undefined);
   await expect
@@ -382,7 +573,62 @@ test('a reload during a recording saves what was recorded before it', async ({ p
     .toMatch(/^上次录制意外中断，已保存已录制的部分/);
   const saved = await status(page);
   expect(saved).toMatchObject({ phase: 'idle', mime: 'video/webm' });
-  const media = await storedMedia(page, saved.uri);
-  expect(media.duration).toBeGreaterThan(1);
-  expect(Number.isFinite(media.duration)).toBe(true);
+  await expectPlayableVideo(page, saved.uri, 1);
+});
+
+test.describe('the recording panel', () => {
+  const panel = (page: Page) => route(page, '/game-settings').getByRole('main');
+  const toast = (page: Page) => page.locator('.light-toast');
+
+  async function openPanel(page: Page, server: Parameters<typeof openApp>[1], host: Record<string, string>) {
+    await watchPicker(page);
+    await openApp(page, server, { consent: true, host });
+    await openGameSettings(page);
+    await expect(settingsMenuItem(page, '录屏截图')).toHaveAttribute('aria-current', 'true');
+  }
+
+  test('shows a refused event listen, and "重新连接" listens again', async ({ page, server }) => {
+    await openPanel(page, server, {
+      'screenCapture.consentSeen': 'true',
+      'fail.screen_capture/events.listen': 'error',
+    });
+    const error = panel(page).getByRole('alert');
+    await expect(error).toHaveText(/暂时无法连接录屏服务，请稍后重试/);
+    // The status answered, so the controls work, but no change of the host would reach the panel.
+    await expect(panel(page).getByRole('button', { name: '开始录制' })).toBeEnabled();
+    await page.screenshot({ path: join(SHOTS, 'capture-panel-listen-refused.png') });
+
+    await setHostSetting(page, 'fail.screen_capture/events.listen', 'normal');
+    await error.getByRole('button', { name: '重新连接' }).click();
+    await expect(error).toHaveCount(0);
+    await panel(page).getByRole('button', { name: '截图' }).click();
+    // The countdown now reaches the panel through the stream.
+    await expect(panel(page).getByRole('button', { name: '停止采集' })).toBeEnabled();
+    await panel(page).getByRole('button', { name: '停止采集' }).click();
+    await expect(panel(page).getByRole('button', { name: '开始录制' })).toBeEnabled();
+  });
+
+  test('a recording asked with game sound that gets none says why in one toast', async ({ page, server }) => {
+    await openPanel(page, server, {
+      'screenCapture.consentSeen': 'true',
+      'screenCapture.audioPermission': 'granted',
+    });
+    await page.evaluate(() => (window.__shareNoAudio = true));
+    await panel(page).getByRole('button', { name: '游戏声音' }).click();
+    await panel(page).getByRole('button', { name: '开始录制' }).click();
+    await expect(toast(page)).toHaveText('所选画面没有共享声音，本次录屏无声');
+    await page.screenshot({ path: join(SHOTS, 'capture-panel-silent-toast.png') });
+    await expect(panel(page).getByText('正在录制（无声）')).toBeVisible({ timeout: 15_000 });
+    await expect(panel(page).getByText(/^已录制 0:0[1-9]$/)).toBeVisible();
+    // The chips show what the host records: no game sound.
+    await expect(panel(page).getByRole('button', { name: '无声' })).toHaveAttribute('aria-pressed', 'true');
+    await panel(page).getByRole('button', { name: '停止采集' }).click();
+    await expect(panel(page).getByRole('heading', { name: '最近保存' })).toBeVisible({ timeout: 15_000 });
+    const notices = await page.evaluate(() =>
+      window
+        .__halvaneHost!.events.filter((e) => e.kind === 'event')
+        .map((e) => (e.value as { notice?: string }).notice),
+    );
+    expect(notices.filter((n) => n !== undefined)).toEqual(['所选画面没有共享声音，本次录屏无声']);
+  });
 });

@@ -10,14 +10,14 @@ import {
   SHOTS,
   test,
 } from './fixtures';
+import { CONSENT_STORAGE_KEY } from '../scripts/app_storage.mjs';
 
-const CONSENT_KEY = 'CapacitorStorage.privacy_consent_agreed';
 const ADVERTS_ON = configDocument({ adId: '5610001', splashAd: '887100001', status: 1, versionStatus: '1' });
 
 const consentDialog = (page: Page) => page.getByRole('dialog').filter({ hasText: '隐私保护说明' });
 const mainRoute = (page: Page) => page.locator('.hv-route[data-route="/main"]');
 const splashAdvert = (page: Page) => page.locator('[data-splash-state="shown"]');
-const storedConsent = (page: Page) => page.evaluate((key) => localStorage.getItem(key), CONSENT_KEY);
+const storedConsent = (page: Page) => page.evaluate((key) => localStorage.getItem(key), CONSENT_STORAGE_KEY);
 const adSdkOps = async (page: Page) =>
   ((await hostView(page)).facts.adSdk as { op: string; event?: string }[] | undefined) ?? [];
 /** The system back: the browser host maps Escape to it. */

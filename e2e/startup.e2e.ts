@@ -1,12 +1,18 @@
+import type { Page } from '@playwright/test';
+import { expectNoAxeViolations } from './axe';
 import {
   APP_CHANNEL,
   callsTo,
   configDocument,
+  EXPECTS_HYDRATION_ERROR,
   expect,
   expectClosed,
   hostView,
   openApp,
+  SHOTS,
   test,
+  type ConfigServer,
+  type OpenOptions,
 } from './fixtures';
 
 test.describe('start-up spine', () => {
@@ -132,5 +138,146 @@ test.describe('browser host', () => {
       .poll(() => logs.some((l) => l.startsWith('[AppVersion] get build number missing plugin: ')))
       .toBe(true);
     expect(logs.some((l) => /^sp_ad_data is .* currentBuild=0$/.test(l))).toBe(true);
+  });
+});
+
+const SHORTCUTS = JSON.stringify([
+  { name: '星陨突围', packageName: 'com.example.star', isSystemApp: false },
+  { name: '雾港', packageName: 'com.example.harbour', isSystemApp: false },
+]);
+
+/** Notes, from before the page is parsed, whether the build's home frame was ever on screen. */
+async function watchHomeFrame(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const w = window as Window & { __frameSeen?: boolean };
+    w.__frameSeen = false;
+    new MutationObserver(() => {
+      const root = document.getElementById('root');
+      if (root?.hasAttribute('data-home-frame') && !root.hidden && root.childElementCount > 0)
+        w.__frameSeen = true;
+    }).observe(document, { subtree: true, childList: true, attributes: true, attributeFilter: ['hidden'] });
+  });
+}
+
+const frameSeen = (page: Page) =>
+  page.evaluate(() => (window as Window & { __frameSeen?: boolean }).__frameSeen);
+const marks = (page: Page) =>
+  page.evaluate(() =>
+    Object.fromEntries(
+      performance
+        .getEntriesByType('mark')
+        .filter((m) => m.name.startsWith('halvane:'))
+        .map((m) => [m.name, m.startTime]),
+    ),
+  );
+
+test.describe('home frame', () => {
+  test('home is on screen before the app code; a tap on the banner meanwhile opens the game settings page over the hydrated frame', async ({
+    page,
+    server,
+  }) => {
+    // Hold the app's code until the frame is on screen and tapped.
+    let release!: () => void;
+    const released = new Promise<void>((resolve) => (release = resolve));
+    await page.route(/\/assets\/.*\.js$/, async (r) => {
+      await released;
+      await r.continue();
+    });
+    await watchHomeFrame(page);
+    await openApp(page, server, {
+      consent: true,
+      preferences: { home_added_applications: SHORTCUTS },
+      waitUntil: 'commit',
+    });
+    const home = page.locator('.hv-route[data-route="/main"]');
+    const banner = home.getByRole('button', { name: /游戏设置/ });
+    await expect(banner).toBeVisible();
+    // Nothing of the app has run yet: the browser host is not even there.
+    expect(await page.evaluate(() => window.__halvaneHost === undefined)).toBe(true);
+    await expect(home.locator('.home-app-tile')).toHaveCount(1);
+    await page.screenshot({ path: `${SHOTS}/home-frame-before-code.png` });
+    await banner.evaluate((el) => el.setAttribute('data-e2e-frame-node', ''));
+
+    await banner.click();
+    release();
+    await expect(
+      page.locator('.hv-route[data-route="/game-settings"]').getByRole('heading', { name: 'Tessaly助手' }),
+    ).toBeVisible();
+    const m = await marks(page);
+    expect(m['halvane:home-frame-hydrated']).toBeGreaterThan(m['halvane:home-frame-shown']!);
+    // The same nodes: hydrated in place, not drawn anew.
+    await expect(home.locator('.home-settings-banner[data-e2e-frame-node]')).toHaveCount(1);
+    await expect(page.locator('.hv-route')).toHaveCount(2);
+
+    await page.keyboard.press('Escape');
+    await expect(page.locator('.hv-route[data-route="/game-settings"]')).toHaveCount(0);
+    // The stored shortcuts after the "add" tile, as a launch without the frame shows them.
+    await expect(home.locator('.home-app-tile-label')).toHaveText(['添加应用', '星陨突围', '雾港']);
+    await expectNoAxeViolations(page, 'home after a framed launch');
+    await page.screenshot({ path: `${SHOTS}/home-after-frame.png` });
+    expect(await frameSeen(page)).toBe(true);
+  });
+
+  const ADVERTS_ON = configDocument({
+    adId: '5610001',
+    splashAd: '887100001',
+    status: 1,
+    versionStatus: '1',
+  });
+  const cases: [string, (server: ConfigServer) => void, OpenOptions, (page: Page) => Promise<unknown>][] = [
+    [
+      'entry refused',
+      (server) => server.setDocument(APP_CHANNEL, configDocument({ intoFlag: 0 })),
+      { consent: true },
+      async (page) => expect(await expectClosed(page)).toBe(false),
+    ],
+    [
+      'a splash advert',
+      (server) => server.setDocument(APP_CHANNEL, ADVERTS_ON),
+      { consent: true, host: { 'ads.start': 'success', 'ads.startDelayMs': '0', 'ads.splash': 'show' } },
+      (page) => expect(page.locator('[data-splash-state="shown"]')).toBeVisible(),
+    ],
+    [
+      'no consent',
+      () => undefined,
+      {},
+      (page) => expect(page.getByRole('dialog').filter({ hasText: '隐私保护说明' })).toBeVisible(),
+    ],
+    [
+      'the server down',
+      (server) => server.setApiDown(true),
+      { consent: true },
+      async (page) => expect(await expectClosed(page)).toBe(false),
+    ],
+  ];
+  for (const [name, arrange, options, expectScreen] of cases) {
+    test(`${name}: the frame never shows and start-up looks as without it`, async ({ page, server }) => {
+      arrange(server);
+      await watchHomeFrame(page);
+      await openApp(page, server, options);
+      await expectScreen(page);
+      await page.screenshot({ path: `${SHOTS}/no-frame-${name.replaceAll(' ', '-')}.png` });
+      expect(await frameSeen(page)).toBe(false);
+      expect(await marks(page)).toEqual({});
+    });
+  }
+
+  test('a frame that does not match what the app draws is reported and drawn afresh', async ({
+    page,
+    server,
+    hydrationErrors,
+  }) => {
+    test.info().annotations.push({ type: EXPECTS_HYDRATION_ERROR });
+    await page.route(/\/$/, async (r) => {
+      const response = await r.fetch();
+      const body = (await response.text()).replace('>添加应用<', '>添加<');
+      await r.fulfill({ response, body });
+    });
+    await openApp(page, server, { consent: true });
+    const home = page.locator('.hv-route[data-route="/main"]');
+    await expect(home.locator('[data-home-tile="add"]')).toHaveText('添加应用');
+    expect(hydrationErrors.length).toBeGreaterThan(0);
+    await home.getByRole('button', { name: /游戏设置/ }).click();
+    await expect(page.locator('.hv-route[data-route="/game-settings"]')).toBeAttached();
   });
 });

@@ -4,15 +4,18 @@
  * two policy documents and, when given a folder, the built app. Node's http only.
  */
 import { createServer } from 'node:http';
-import { readFile, stat } from 'node:fs/promises';
+import { readFile } from 'node:fs/promises';
 import { existsSync } from 'node:fs';
-import { dirname, extname, join, resolve, sep } from 'node:path';
+import { dirname, extname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { policyDocument } from './policy_documents.mjs';
+import { decodePath, MIME, sendFile } from './static_files.mjs';
 
 const here = dirname(fileURLToPath(import.meta.url));
 export const DEFAULT_CONFIG_DIR = join(here, 'config');
-const POLICY_DIR = join(here, 'policy');
 const APP_CHANNEL = 'channel/hv6503';
+/** The request records a test can read: the latest ones, so a long run does not grow without end. */
+export const MAX_RECORDED_REQUESTS = 1000;
 
 /**
  * A scripted answer for one channel, used by tests.
@@ -26,41 +29,6 @@ const APP_CHANNEL = 'channel/hv6503';
  */
 
 /** @typedef {{ method: string, path: string, query: Record<string, string> }} RecordedRequest */
-
-const MIME = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.mjs': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.json': 'application/json; charset=utf-8',
-  '.png': 'image/png',
-  '.svg': 'image/svg+xml',
-  '.ico': 'image/x-icon',
-  '.woff2': 'font/woff2',
-  '.webmanifest': 'application/manifest+json',
-};
-
-const POLICY_FILES = new Map([
-  ['/zendral/user.html', 'user.html'],
-  ['/zendral/privacy.html', 'privacy.html'],
-]);
-/** @type {Map<string, Promise<string>>} */
-const policyTexts = new Map();
-
-/**
- * The policy documents never change while the server runs: each is read once.
- * @param {string} name
- */
-function policyText(name) {
-  let text = policyTexts.get(name);
-  if (!text) {
-    text = readFile(join(POLICY_DIR, name), 'utf8');
-    // A failed read is not kept, so the next request tries again.
-    text.catch(() => policyTexts.delete(name));
-    policyTexts.set(name, text);
-  }
-  return text;
-}
 
 /**
  * The path and query of a request target, or null when it is no target this server can read:
@@ -84,18 +52,6 @@ export function parseRequestTarget(target) {
 }
 
 /**
- * A percent-decoded path, or null when an escape is malformed.
- * @param {string} pathname
- */
-function decodePath(pathname) {
-  try {
-    return decodeURIComponent(pathname);
-  } catch {
-    return null;
-  }
-}
-
-/**
  * "channel/hv6503" → "channel_hv6503.json"; anything outside the safe alphabet has no file.
  * @param {string} channelId
  */
@@ -105,8 +61,10 @@ export function channelFileName(channelId) {
 }
 
 /**
+ * `recordRequests` keeps a record of the configuration and policy requests for a test to read
+ * (the last `MAX_RECORDED_REQUESTS`); a server that runs for people keeps none.
  * @param {{ configDir?: string, documents?: Record<string, unknown>, staticDir?: string,
- *   overrideFile?: string }} [options]
+ *   overrideFile?: string, recordRequests?: boolean }} [options]
  */
 export function createConfigHandler(options = {}) {
   const configDir = options.configDir ?? DEFAULT_CONFIG_DIR;
@@ -115,6 +73,12 @@ export function createConfigHandler(options = {}) {
   for (const [channel, doc] of Object.entries(options.documents ?? {})) scripted.set(channel, { body: doc });
   /** @type {RecordedRequest[]} */
   const requests = [];
+  /** @param {RecordedRequest} request */
+  function record(request) {
+    if (!options.recordRequests) return;
+    requests.push(request);
+    if (requests.length > MAX_RECORDED_REQUESTS) requests.splice(0, requests.length - MAX_RECORDED_REQUESTS);
+  }
   const state = { apiDown: false };
   const staticDir = options.staticDir ? resolve(options.staticDir) : null;
 
@@ -165,7 +129,7 @@ export function createConfigHandler(options = {}) {
    */
   async function handleConfig(req, res, url) {
     const query = Object.fromEntries(url.searchParams);
-    requests.push({ method: req.method ?? 'GET', path: url.pathname, query });
+    record({ method: req.method ?? 'GET', path: url.pathname, query });
     if (state.apiDown) {
       req.socket.destroy();
       return;
@@ -185,43 +149,6 @@ export function createConfigHandler(options = {}) {
   }
 
   /**
-   * @param {import('node:http').ServerResponse} res
-   * @param {string} root
-   * @param {string} relative
-   */
-  async function sendFile(res, root, relative) {
-    const file = resolve(root, `.${relative}`);
-    if (file !== root && !file.startsWith(root + sep)) return false;
-    /** @type {number} */
-    let size;
-    try {
-      const info = await stat(file);
-      if (!info.isFile()) return false;
-      size = info.size;
-    } catch {
-      return false;
-    }
-    const type = MIME[/** @type {keyof typeof MIME} */ (extname(file))] ?? 'application/octet-stream';
-    if (res.req.method === 'HEAD') {
-      res.writeHead(200, {
-        'Content-Type': type,
-        'Content-Length': String(size),
-        'Cache-Control': 'no-cache',
-      });
-      res.end();
-      return true;
-    }
-    const content = await readFile(file);
-    res.writeHead(200, {
-      'Content-Type': type,
-      'Content-Length': String(content.length),
-      'Cache-Control': 'no-cache',
-    });
-    res.end(content);
-    return true;
-  }
-
-  /**
    * Handles what belongs to the server; anything else goes to `next` (a dev server) or 404.
    * @param {import('node:http').IncomingMessage} req
    * @param {import('node:http').ServerResponse} res
@@ -236,11 +163,11 @@ export function createConfigHandler(options = {}) {
         if (req.method !== 'GET') return notAllowed(res, 'GET, OPTIONS');
         return await handleConfig(req, res, url);
       }
-      const policy = POLICY_FILES.get(url.pathname);
+      const policy = policyDocument(url.pathname);
       if (policy) {
-        requests.push({ method: req.method ?? 'GET', path: url.pathname, query: {} });
+        record({ method: req.method ?? 'GET', path: url.pathname, query: {} });
         if (req.method !== 'GET' && req.method !== 'HEAD') return notAllowed(res, 'GET, HEAD');
-        return send(res, 200, await policyText(policy), MIME['.html']);
+        return send(res, 200, await policy, MIME['.html']);
       }
       if (next) return next();
       if (staticDir && (req.method === 'GET' || req.method === 'HEAD')) {
@@ -265,9 +192,17 @@ export function createConfigHandler(options = {}) {
     }
   }
 
+  /** Refuses to pretend: without records, "no requests" would be an answer nobody measured. */
+  function recorded() {
+    if (!options.recordRequests)
+      throw new Error('request records are off: start the server with recordRequests: true');
+    return requests;
+  }
+
   return {
     handler,
-    requests,
+    /** The recorded requests, oldest first. */
+    requests: recorded,
     /** @param {string} channel @param {ScriptedResponse} response */
     respond(channel, response) {
       scripted.set(channel, response);
@@ -281,7 +216,7 @@ export function createConfigHandler(options = {}) {
       state.apiDown = down;
     },
     configRequests() {
-      return requests.filter((r) => r.path === '/api/get-json-file');
+      return recorded().filter((r) => r.path === '/api/get-json-file');
     },
   };
 }
@@ -299,7 +234,7 @@ export function configServerMiddleware() {
 /**
  * Starts the server; port 0 picks a free one.
  * @param {{ port?: number, host?: string, configDir?: string, documents?: Record<string, unknown>,
- *   staticDir?: string, overrideFile?: string }} [options]
+ *   staticDir?: string, overrideFile?: string, recordRequests?: boolean }} [options]
  */
 export async function startConfigServer(options = {}) {
   const control = createConfigHandler(options);

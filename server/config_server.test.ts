@@ -4,7 +4,13 @@ import { createServer, request } from 'node:http';
 import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { channelFileName, configServerMiddleware, startConfigServer } from './config_server.mjs';
+import {
+  channelFileName,
+  configServerMiddleware,
+  createConfigHandler,
+  MAX_RECORDED_REQUESTS,
+  startConfigServer,
+} from './config_server.mjs';
 
 type Server = Awaited<ReturnType<typeof startConfigServer>>;
 let server: Server | null = null;
@@ -23,7 +29,7 @@ describe('configuration server', () => {
   it('answers the stored document of a channel, and 404 JSON for an unknown one', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'cfg-'));
     writeFileSync(join(dir, 'channel_hv6503.json'), JSON.stringify({ code: 0, data: { adId: 'x' } }));
-    server = await startConfigServer({ configDir: dir });
+    server = await startConfigServer({ configDir: dir, recordRequests: true });
     const known = await get('/api/get-json-file?channel_id=channel%2Fhv6503');
     expect(known.status).toBe(200);
     expect(known.type).toContain('application/json');
@@ -35,6 +41,25 @@ describe('configuration server', () => {
       'channel/hv6503',
       'channel/other',
     ]);
+  });
+
+  it('keeps no request records unless asked, and then only the latest ones', async () => {
+    server = await startConfigServer();
+    await get('/api/get-json-file?channel_id=channel/hv6503');
+    expect(() => server!.configRequests()).toThrow(/recordRequests/);
+
+    // Straight to the handler: a thousand loopback requests would only slow the case down.
+    const control = createConfigHandler({ recordRequests: true });
+    const answer = () => ({ writeHead() {}, end() {}, req: { method: 'GET' } });
+    for (let i = 0; i < MAX_RECORDED_REQUESTS + 5; i++) {
+      const res = answer();
+      const req = { url: `/api/get-json-file?channel_id=c${i}`, method: 'GET', socket: {} };
+      await control.handler(req as never, Object.assign(res, { req }) as never);
+    }
+    const kept = control.configRequests();
+    expect(kept).toHaveLength(MAX_RECORDED_REQUESTS);
+    expect(kept[0]!.query.channel_id).toBe('c5');
+    expect(kept.at(-1)!.query.channel_id).toBe(`c${MAX_RECORDED_REQUESTS + 4}`);
   });
 
   it('ships a default document for the app channel with adverts off', async () => {

@@ -1,15 +1,26 @@
 import { flushSync } from 'react-dom';
-import { createRoot } from 'react-dom/client';
+import { createRoot, hydrateRoot } from 'react-dom/client';
 import { ApiConstants } from './constants/ApiConstants';
 import { BuildSettings } from './config/build_settings';
 import { errorText, MissingPluginException, PlatformException } from './platform/channels';
 import { installDevicePlatform, isNativePlatform } from './platform/device';
 import launchImage from './assets/Temporary/launchImage.png';
 import { decodeImage, launchRouteFromAddress } from './platform/browser';
+import { endOfFrame } from './platform/frame';
 import { debugLog } from './platform/log';
 import { NavigatorController, setRootNavigator } from './platform/navigator';
 import { system } from './platform/system';
-import { getRoutes, HalvaneApp, INITIAL_ROUTE } from './routes';
+import {
+  discardStartupFrame,
+  markFrameHydrated,
+  replayFrameTaps,
+  takeStartupFrame,
+  type StartupFrame,
+} from './platform/early_config_request';
+import { reportUncaughtError } from './platform/log';
+import { defaultStartupServices, StartupFlow } from './Pages/Startup/startup_flow';
+import { getRoutes, HalvaneApp, INITIAL_ROUTE, MAIN_ROUTE } from './routes';
+import { AndroidAppListService } from './services/android_app_list_service';
 import { PrivacyConsentStorage } from './services/privacy_consent_storage';
 import { UmengService } from './services/umeng_service';
 import { UnionAdService } from './services/unionad_service';
@@ -45,10 +56,58 @@ async function _initializeServicesIfConsented(agreed: boolean): Promise<void> {
 }
 
 /** The routes a host may start the app on; anything else starts on "/". */
-const START_ROUTES: readonly string[] = [INITIAL_ROUTE, '/startup-splash'];
+const SPLASH_ROUTE = '/startup-splash';
+const START_ROUTES: readonly string[] = [INITIAL_ROUTE, SPLASH_ROUTE];
 
 export function _initialRoute(requested: string | null | undefined): string {
   return requested && START_ROUTES.includes(requested) ? requested : INITIAL_ROUTE;
+}
+
+/**
+ * Home is already on screen (the build's frame, shown by the page when the early answer let the
+ * user straight in): the first route runs its start-up flow as its page would, without being
+ * drawn, and once that flow has replaced the stack with the main page the root app hydrates
+ * the frame in place. False, with nothing drawn, when the flow ended anywhere else.
+ */
+async function _hydrateHomeFrame(
+  appRoot: HTMLElement,
+  frame: StartupFrame,
+  navigator: NavigatorController,
+  initialRoute: string,
+): Promise<boolean> {
+  // The frame first reaches the screen: what follows, hydration above all, would hold its paint.
+  await endOfFrame();
+  // Read meanwhile, so that the first commit after the hydration shows them. A failed read is
+  // the home page's to report: its "add" tile reads again and logs it.
+  const shortcuts = AndroidAppListService.instance.loadAddedApps().then(
+    () => undefined,
+    () => undefined,
+  );
+  void navigator.pushNamed(initialRoute);
+  const first = navigator.top;
+  const flow = new StartupFlow(
+    navigator,
+    defaultStartupServices(),
+    () => first !== undefined && navigator.stack.includes(first),
+    // Not reached: the frame is shown only when no splash advert is tried.
+    () => debugLog('[Startup] splash advert asked for over the home frame'),
+  );
+  await flow.start(initialRoute === SPLASH_ROUTE);
+  await shortcuts;
+  const stack = navigator.stack;
+  if (stack.length !== 1 || stack[0]?.name !== MAIN_ROUTE) return false;
+  hydrateRoot(
+    appRoot,
+    <HalvaneApp navigator={navigator} initialRoute={initialRoute} onFirstFrame={markFrameHydrated} />,
+    {
+      onRecoverableError: (error) => {
+        debugLog(`[Startup] home frame not hydrated as drawn: ${errorText(error)}`);
+        reportUncaughtError(error);
+      },
+    },
+  );
+  replayFrameTaps(frame);
+  return true;
 }
 
 /**
@@ -67,6 +126,7 @@ export async function main(
   const initialRoute = _initialRoute(
     'initialRoute' in options ? options.initialRoute : launchRouteFromAddress(),
   );
+  const frame = takeStartupFrame();
   // The start-up page and the home page both open on the launch image: decode it meanwhile.
   const launchImageReady = decodeImage(launchImage);
   const navigator = new NavigatorController(getRoutes());
@@ -88,15 +148,21 @@ export async function main(
   _logStartupChannels();
   const agreed = await PrivacyConsentStorage.hasAgreed();
   if (agreed && !(await _checkStartupEntryPermission())) {
+    discardStartupFrame(appRoot, frame);
     await _exitApplication();
     return;
   }
   await _initializeServicesIfConsented(agreed);
   await launchImageReady;
+  // The page showed the frame by the rule the entry check and the advert switch use; the
+  // installed build, which the page could not know, is checked here.
+  const framed = agreed && frame !== null && (await frame.shown) && !UnionAdService.instance.canShowSplashAd;
+  if (framed && (await _hydrateHomeFrame(appRoot, frame, navigator, initialRoute))) return;
+  discardStartupFrame(appRoot, frame);
   // The first route is on the stack before the first render, and that render is done at once:
   // the start-up page is drawn in the root's first pass, not after an empty navigator and a
-  // scheduler task.
-  void navigator.pushNamed(initialRoute);
+  // scheduler task. A flow that ran for the frame and ended elsewhere is drawn where it stands.
+  if (!framed) void navigator.pushNamed(initialRoute);
   const root = createRoot(appRoot);
   flushSync(() => root.render(<HalvaneApp navigator={navigator} initialRoute={initialRoute} />));
 }

@@ -6,12 +6,3 @@ export const ApiConstants = {
   CHANNEL: 'channel6503',
   IOS_API_CHANNEL: 'channel/bpio',
 } as const;
-
-/** Native host channel names. */
-export const HostChannels = {
-  appControl: 'brisel/app_control',
-  crosshair: 'com.varnel.quotrix/crosshair',
-  crosshairEvents: 'com.varnel.quotrix/crosshair/events',
-  screenCapture: 'com.varnel.quotrix/screen_capture',
-  screenCaptureEvents: 'com.varnel.quotrix/screen_capture/events',
-} as const;

@@ -1,3 +1,5 @@
+import { canShowSplashAdFor, isAdEnabledForBuild, isStartupEntryAllowed } from './startup_rule';
+
 /**
  * The configuration request of a consented launch, started by an inline script of the page
  * while the entry's modules are still loading; the entry check adopts its answer.
@@ -13,14 +15,47 @@ export interface EarlyConfigRequest {
   done(): void;
 }
 
+/**
+ * The home frame the build lays into the page, hidden. The inline script shows it as soon as
+ * the early answer allows entry with no splash advert, and the entry then hydrates it.
+ */
+export interface StartupFrame {
+  /** Settles once the early answer has been read: true when the frame is on screen. */
+  shown: Promise<boolean>;
+  /** Stops catching taps on the frame and hands over the elements tapped so far, oldest first. */
+  takeTaps(): Element[];
+}
+
+/** The rules the inline script decides by: the app's own, carried as source text. */
+interface StartupRules {
+  isStartupEntryAllowed: typeof isStartupEntryAllowed;
+  canShowSplashAdFor: typeof canShowSplashAdFor;
+}
+
 const GLOBAL_KEY = '__halvaneEarlyConfig';
+const FRAME_KEY = '__halvaneStartupFrame';
+
+/** Marks on the performance timeline, for the journeys and the benchmarks. */
+export const FRAME_SHOWN_MARK = 'halvane:home-frame-shown';
+export const FRAME_HYDRATED_MARK = 'halvane:home-frame-hydrated';
 
 /**
  * The inline script. The build injects its source text into the page, so it must stay
- * self-contained: no imports, no outer names. Starts nothing without stored consent (the
- * browser store's key for "privacy_consent_agreed").
+ * self-contained: no imports, no outer names; the rules come in as an argument. Starts
+ * nothing without stored consent (the browser store's key for "privacy_consent_agreed").
+ *
+ * With a frame in the page it also reads the answer (a copy of it: the entry reads the
+ * original) and shows the frame only when the entry check would surely allow entry with no
+ * splash advert. Any doubt (a field the app's reader would refuse, an "intoFlag" whose source
+ * text is not exactly 1, an unknown build that might get adverts) leaves the frame hidden, and
+ * start-up goes on as without it.
  */
-export function startEarlyConfigRequest(origin: string | null, channelId: string, timeoutMs: number): void {
+export function startEarlyConfigRequest(
+  origin: string | null,
+  channelId: string,
+  timeoutMs: number,
+  rules: StartupRules | null = null,
+): void {
   try {
     if (localStorage.getItem('CapacitorStorage.privacy_consent_agreed') !== 'true') return;
     const base = (origin || location.origin).replace(/\/+$/, '');
@@ -44,9 +79,131 @@ export function startEarlyConfigRequest(origin: string | null, channelId: string
     };
     early.response.catch(() => {});
     (globalThis as Record<string, unknown>)['__halvaneEarlyConfig'] = early;
+    if (!rules) return;
+
+    const allowsHome = (response: Response, text: string): boolean => {
+      const type = (response.headers.get('content-type') || '').split(';')[0]!.trim().toLowerCase();
+      if (!response.ok || (type !== 'application/json' && !/^application\/[^/\s]+\+json$/.test(type)))
+        return false;
+      const intoFlagSource = new Map<unknown, string | undefined>();
+      const doc: unknown = JSON.parse(
+        text,
+        function (this: unknown, key, value, context?: { source?: string }) {
+          if (key === 'intoFlag') intoFlagSource.set(this, context?.source);
+          return value as unknown;
+        },
+      );
+      const isMap = (v: unknown): v is Record<string, unknown> =>
+        typeof v === 'object' && v !== null && !Array.isArray(v);
+      if (!isMap(doc) || !isMap(doc.data)) return false;
+      const data = doc.data;
+      // The app's reader takes these as text and refuses any other type.
+      const textFields: [Record<string, unknown>, string][] = [
+        [doc, 'msg'],
+        ...[
+          'adId',
+          'feedAd',
+          'pathUrl',
+          'screenAd',
+          'splashAd',
+          'version',
+          'versionNote',
+          'versionStatus',
+        ].map((key): [Record<string, unknown>, string] => [data, key]),
+      ];
+      for (const [map, key] of textFields) {
+        const v = map[key];
+        if (v !== undefined && v !== null && typeof v !== 'string') return false;
+      }
+      let intoFlag: number | null = null;
+      if (Object.prototype.hasOwnProperty.call(data, 'intoFlag')) {
+        // 1.0 and 1e0 parse to 1 here but read as 0 in the app: only the text "1" counts. Without
+        // the source text, the one "intoFlag" of the document must be followed by a plain 1.
+        const source = intoFlagSource.get(data);
+        const plainOne =
+          source !== undefined
+            ? source === '1'
+            : text.split('"intoFlag"').length === 2 && /"intoFlag"\s*:\s*1\s*[,}]/.test(text);
+        intoFlag = data.intoFlag === 1 && plainOne ? 1 : 0;
+      }
+      const status = data.status;
+      const textOf = (v: unknown) => (typeof v === 'string' ? v : '');
+      const record = {
+        intoFlag,
+        adId: textOf(data.adId),
+        splashAd: textOf(data.splashAd),
+        version: textOf(data.version),
+        versionStatus: textOf(data.versionStatus),
+        // Unless it is surely off, take adverts as on: the frame then stays hidden.
+        status:
+          status === undefined || status === null
+            ? 0
+            : typeof status === 'number' && Number.isInteger(status) && status !== 1
+              ? status
+              : 1,
+      };
+      // The installed build is the host's to tell; null asks whether any build gets adverts.
+      return rules.isStartupEntryAllowed(record.intoFlag) && !rules.canShowSplashAdFor(record, null);
+    };
+
+    const taps: Element[] = [];
+    const catchTap = (event: Event) => {
+      if (event.target instanceof Element) taps.push(event.target);
+    };
+    let root: HTMLElement | null = null;
+    const shown = early.response
+      .then((response) => {
+        // Copied before anyone else reads the body; the entry reads the original.
+        const copy = response.clone();
+        return copy.text().then((text) => allowsHome(response, text));
+      })
+      .then(
+        (allowed) =>
+          new Promise<boolean>((resolve) => {
+            const show = () => {
+              root = document.getElementById('root');
+              if (!allowed || !root || !root.hasAttribute('data-home-frame')) return resolve(false);
+              root.hidden = false;
+              // A tap before the app's code has taken the frame over is handed to it afterwards.
+              root.addEventListener('click', catchTap, true);
+              performance.mark('halvane:home-frame-shown');
+              resolve(true);
+            };
+            // Parsed but not yet run: the app's modules wait behind "interactive", the frame need not.
+            if (document.readyState === 'loading')
+              document.addEventListener('readystatechange', show, { once: true });
+            else show();
+          }),
+        () => false,
+      );
+    (globalThis as Record<string, unknown>)['__halvaneStartupFrame'] = {
+      shown,
+      takeTaps: () => {
+        root?.removeEventListener('click', catchTap, true);
+        return taps.splice(0);
+      },
+    };
   } catch {
     // No storage or no fetch: the entry check sends the request itself.
   }
+}
+
+/**
+ * The page's inline start-up script, as the build lays it in. `withFrame` when the page
+ * carries the home frame; the rule functions travel as their own source text.
+ */
+export function earlyStartupScript(
+  origin: string | null,
+  channelId: string,
+  timeoutMs: number,
+  withFrame: boolean,
+): string {
+  const rules = withFrame
+    ? `(() => { ${[isStartupEntryAllowed, isAdEnabledForBuild, canShowSplashAdFor].join('\n')}\n` +
+      `return { isStartupEntryAllowed: ${isStartupEntryAllowed.name}, canShowSplashAdFor: ${canShowSplashAdFor.name} }; })()`
+    : 'null';
+  const args = [origin, channelId, timeoutMs].map((a) => JSON.stringify(a)).join(', ');
+  return `(${startEarlyConfigRequest.toString()})(${args}, ${rules});`;
 }
 
 /** Hands the early request for this address over once; later callers fetch afresh. */
@@ -56,4 +213,40 @@ export function takeEarlyConfigRequest(url: string): EarlyConfigRequest | null {
   if (!early || early.url !== url) return null;
   delete holder[GLOBAL_KEY];
   return early;
+}
+
+/** The home frame's state, once; null when the page started no early request. */
+export function takeStartupFrame(): StartupFrame | null {
+  const holder = globalThis as Record<string, unknown>;
+  const frame = holder[FRAME_KEY] as StartupFrame | undefined;
+  delete holder[FRAME_KEY];
+  return frame ?? null;
+}
+
+/** The hydrated frame is the root app's first frame. */
+export function markFrameHydrated(): void {
+  performance.mark(FRAME_HYDRATED_MARK);
+}
+
+/**
+ * Leaves the root to a fresh render: the frame's markup goes, and with it anything it showed.
+ * Taps caught on it are dropped with it.
+ */
+export function discardStartupFrame(root: HTMLElement, frame: StartupFrame | null): void {
+  frame?.takeTaps();
+  if (!root.hasAttribute('data-home-frame')) return;
+  root.removeAttribute('data-home-frame');
+  root.replaceChildren();
+  root.hidden = false;
+}
+
+/**
+ * Hands the taps caught on the frame before the app took it over to the hydrating root, as
+ * clicks where they landed: React hydrates at once for a click and then delivers it.
+ */
+export function replayFrameTaps(frame: StartupFrame): void {
+  for (const target of frame.takeTaps()) {
+    if (target.isConnected)
+      target.dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true }));
+  }
 }

@@ -81,8 +81,12 @@ export class EqualityValueNotifier<T> extends ValueNotifier<T> {
   }
 }
 
-/** Subscribes a component to a notifier; re-renders when the held value changes. */
-export function useValue<T>(notifier: Listenable<T>): T {
+/**
+ * Subscribes a component to a notifier; re-renders when the held value changes. `serverValue`
+ * is what a render on the server and the hydration of its markup read (the current value by
+ * default); React then renders once more with the current value.
+ */
+export function useValue<T, S = T>(notifier: Listenable<T>, serverValue?: () => S): T | S {
   // Stable per notifier: a value that changes every few milliseconds must not make React
   // unsubscribe and subscribe again on every render.
   const subscribe = useCallback(
@@ -93,5 +97,5 @@ export function useValue<T>(notifier: Listenable<T>): T {
     [notifier],
   );
   const read = useCallback(() => notifier.value, [notifier]);
-  return useSyncExternalStore(subscribe, read, read);
+  return useSyncExternalStore<T | S>(subscribe, read, serverValue ?? read);
 }

@@ -72,8 +72,19 @@ export function scaleFor(metrics: ScreenMetrics): Scale {
   };
 }
 
+/** The canvas itself: what the build renders the home frame at, and what its hydration reads. */
+const DESIGN_METRICS: ScreenMetrics = Object.freeze({
+  width: DESIGN_WIDTH,
+  height: DESIGN_HEIGHT,
+  textScale: 1,
+  devicePixelRatio: 1,
+});
+// One stable snapshot: React reads it more than once per render.
+const designMetrics = () => DESIGN_METRICS;
+const unmeasured = () => null;
+
 export function useScale(): Scale {
-  return scaleFor(useValue(screenMetrics));
+  return scaleFor(useValue(screenMetrics, designMetrics));
 }
 
 /**
@@ -81,7 +92,10 @@ export function useScale(): Scale {
  * `calc(16 * var(--w))`; --fs is a design font unit, --ts the bare text scale.
  */
 export function ScaleScope({ children }: { children: ReactNode }) {
-  const m = useValue(screenMetrics);
+  // Rendered ahead of the screen (the build's home frame), the factors are left to the style
+  // sheet's rules, which work them out from the viewport.
+  const m = useValue(screenMetrics, unmeasured);
+  if (m === null) return <div className="hv-scale-scope">{children}</div>;
   const s = scaleFor(m);
   const style = {
     '--w': `${s.w(1)}px`,

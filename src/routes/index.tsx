@@ -2,8 +2,9 @@ import { NavigatorController, NavigatorHost, type RouteTable } from '../platform
 import { OverlayController, OverlayLayer, registerOverlay } from '../platform/overlay';
 import { ScaleScope } from '../platform/scale';
 import { SnackBarHost } from '../platform/snack_bar';
-import { useEffect, useLayoutEffect } from 'react';
+import { useEffect, useLayoutEffect, useRef } from 'react';
 import { addPostFrameCallback } from '../platform/frame';
+import { warmFontFaces } from '../platform/font_warmup';
 import { system } from '../platform/system';
 import { lazyPage } from '../platform/lazy_page';
 import { MainPage } from '../Pages/Main/main_page';
@@ -12,6 +13,8 @@ import { SelectGamePage } from '../Pages/GameSelect/select_game_route';
 import './app.css';
 
 export const INITIAL_ROUTE = '/';
+/** The main page; the start-up page replaces the whole stack with it. */
+export const MAIN_ROUTE = '/main';
 
 // Fetched when first opened: the start-up path carries none of the settings page and its panels.
 const GameSettingsPage = lazyPage(
@@ -32,7 +35,7 @@ export function getRoutes(): RouteTable {
   return {
     '/': () => <StartupSupportPage fromSplashRoute={false} />,
     '/startup-splash': () => <StartupSupportPage fromSplashRoute={true} />,
-    '/main': () => <MainPage />,
+    [MAIN_ROUTE]: () => <MainPage />,
     '/select-game': () => <SelectGamePage />,
     '/game-settings': () => <GameSettingsPage />,
   };
@@ -40,17 +43,25 @@ export function getRoutes(): RouteTable {
 
 const appOverlay = new OverlayController();
 
+/** The faces of the game settings page that home does not use: its title and menu labels. */
+const SETTINGS_FACES = [{ weight: 800 }, { weight: 700, italic: true }, { weight: 800, italic: true }];
+const SETTINGS_TEXT = 'Tessaly助手录屏截图瞄准功能功能美化攻略查询公告区域使用协议';
+
 /**
- * Once the main page has painted, the game settings page's code is fetched in the background:
- * the start-up path still carries none of it, and the banner then opens the page at once.
+ * Once the main page has painted, the game settings page's code is fetched in the background
+ * and its faces are warmed: the start-up path still carries none of it, and the banner then
+ * opens the page at once, drawn in one go.
  */
 function _preloadWhenHomeShows(navigator: NavigatorController): () => void {
   let done = false;
   const check = () => {
-    if (done || navigator.top?.name !== '/main') return;
+    if (done || navigator.top?.name !== MAIN_ROUTE) return;
     done = true;
     navigator.routes.removeListener(check);
-    addPostFrameCallback(() => GameSettingsPage.preload());
+    addPostFrameCallback(() => {
+      GameSettingsPage.preload();
+      warmFontFaces(SETTINGS_FACES, SETTINGS_TEXT);
+    });
   };
   navigator.routes.addListener(check);
   check();
@@ -61,12 +72,17 @@ function _preloadWhenHomeShows(navigator: NavigatorController): () => void {
 export function HalvaneApp({
   navigator,
   initialRoute = INITIAL_ROUTE,
+  onFirstFrame,
 }: {
   navigator: NavigatorController;
   initialRoute?: string;
+  /** Told at the first commit, before the first paint. */
+  onFirstFrame?: () => void;
 }) {
+  const firstFrame = useRef(onFirstFrame);
   useLayoutEffect(() => {
     system().firstFrameDrawn();
+    firstFrame.current?.();
   }, []);
   useEffect(() => {
     registerOverlay('global', appOverlay);

@@ -1,5 +1,4 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { HostChannels } from '../constants/ApiConstants';
 import { MissingPluginException, PlatformException } from '../platform/channels';
 import { MemoryPreferencesStore, setPreferencesStore } from '../platform/preferences';
 import { ScriptedHost } from '../test/scripted_host';
@@ -11,8 +10,9 @@ import {
   InstalledAppInfo,
   StateError,
 } from './android_app_list_service';
+import { appControlChannel } from '../platform/host_contract/app_control';
 
-const CH = HostChannels.appControl;
+const CH = appControlChannel.name;
 const KEY = 'home_added_applications';
 
 let host: ScriptedHost;

@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { PlatformException } from '../platform/channels';
-import { readMap, readTrue } from '../platform/host_reply';
+import { MissingPluginException, PlatformException } from '../platform/channels';
 import { reportUncaughtError } from '../platform/log';
 import { captureLog } from '../test/log_capture';
 import { ScriptedHost } from '../test/scripted_host';
@@ -36,6 +35,8 @@ beforeEach(() => {
   vi.mocked(reportUncaughtError).mockClear();
 });
 afterEach(() => log.stop());
+
+const NEITHER = { granted: false, canAsk: false };
 
 const plain = (status: ScreenCaptureStatus) => ({ ...status });
 
@@ -134,9 +135,9 @@ describe('AndroidScreenCaptureService', () => {
     ['stop', (s) => s.stop(), false],
     ['viewResult', (s) => s.openResult(false), false],
     ['shareResult', (s) => s.openResult(true), false],
-    ['permissions', (s) => s.permissions(), {}],
-    ['requestAudio', (s) => s.requestPermission(true), {}],
-    ['requestNotification', (s) => s.requestPermission(false), {}],
+    ['permissions', (s) => s.permissions(), { audio: NEITHER, notification: NEITHER }],
+    ['requestAudio', (s) => s.requestPermission(true), NEITHER],
+    ['requestNotification', (s) => s.requestPermission(false), NEITHER],
     ['settings', (s) => s.openSettings(), undefined],
   ])('a null reply to "%s" gives %j, the call sending no arguments', async (method, call, expected) => {
     host.reply(CAPTURE, method, null);
@@ -157,9 +158,8 @@ describe('AndroidScreenCaptureService', () => {
     [{ audio: { granted: false, canAsk: true } }, false, true],
   ])('a "permissions" reply of %j reads as audio granted %s, askable %s', async (reply, granted, canAsk) => {
     host.reply(CAPTURE, 'permissions', reply);
-    const map = await new AndroidScreenCaptureService().permissions();
-    const audio = readMap(map, 'audio');
-    expect([readTrue(audio, 'granted'), readTrue(audio, 'canAsk')]).toEqual([granted, canAsk]);
+    const { audio } = await new AndroidScreenCaptureService().permissions();
+    expect(audio).toEqual({ granted, canAsk });
   });
 
   it('passes a host error and a missing handler on unchanged', async () => {
@@ -171,7 +171,7 @@ describe('AndroidScreenCaptureService', () => {
 
   it.each([
     ['stop', () => new AndroidScreenCaptureService().stop(), false],
-    ['requestNotification', () => new AndroidScreenCaptureService().requestPermission(false), {}],
+    ['requestNotification', () => new AndroidScreenCaptureService().requestPermission(false), NEITHER],
   ])(
     'does not fail on an odd reply to "%s", whose answer nothing relies on',
     async (method, call, expected) => {
@@ -278,6 +278,91 @@ describe('AndroidScreenCaptureService', () => {
       queries[0]?.resolve({ phase: 'countdown' });
       await connecting;
       expect(service.status.value.phase).toBe('countdown');
+    });
+  });
+  describe('the event listen', () => {
+    /** The host refuses the next `count` listens, as a native onListen that fails. */
+    function refuseListens(count: number) {
+      const listen = vi.spyOn(host, 'listen');
+      for (let i = 0; i < count; i++)
+        listen.mockImplementationOnce((channel, _onEvent, onError) => {
+          queueMicrotask(() => onError(new MissingPluginException(`No listen on ${channel}`)));
+          return () => {};
+        });
+      return listen;
+    }
+
+    it('shows a refused listen and listens again on the next connect, until one works', async () => {
+      host.reply(CAPTURE, 'status', { phase: 'idle' });
+      const listen = refuseListens(2);
+      const service = new AndroidScreenCaptureService();
+      await service.connect();
+      expect(service.listenRefused.value).toBe(true);
+      expect(log.lines).toEqual([
+        '[ScreenCapture] 状态通道异常：MissingPluginException(No listen on ' + EVENTS + ')',
+      ]);
+      await service.connect();
+      expect(service.listenRefused.value).toBe(true);
+      await service.connect();
+      expect(service.listenRefused.value).toBe(false);
+      host.emit(EVENTS, { phase: 'recording', startedAt: 5 });
+      expect(service.status.value.phase).toBe('recording');
+      await service.connect();
+      expect(listen).toHaveBeenCalledTimes(3);
+    });
+
+    it('takes a refusal that comes after the status reply too', async () => {
+      host.reply(CAPTURE, 'status', null);
+      const late: ((error: unknown) => void)[] = [];
+      vi.spyOn(host, 'listen').mockImplementationOnce((_channel, _onEvent, onError) => {
+        late.push(onError);
+        return () => {};
+      });
+      const service = new AndroidScreenCaptureService();
+      await service.connect();
+      expect(service.listenRefused.value).toBe(false);
+      late[0]?.(new PlatformException('HOST_ERROR', 'listen failed on the host'));
+      expect(service.listenRefused.value).toBe(true);
+    });
+
+    it('keeps a listen that delivered a map through a later error, not through a missing handler', async () => {
+      host.reply(CAPTURE, 'status', null);
+      const listen = vi.spyOn(host, 'listen');
+      const service = new AndroidScreenCaptureService();
+      await service.connect();
+      host.emit(EVENTS, { phase: 'countdown' });
+      host.emitError(EVENTS, new PlatformException('DEAD', 'projection lost'));
+      await service.connect();
+      expect(service.listenRefused.value).toBe(false);
+      expect(listen).toHaveBeenCalledTimes(1);
+      expect(log.lines).toHaveLength(1);
+      // No handler at all is a refusal, whenever it comes.
+      host.emitError(EVENTS, new MissingPluginException('No implementation found for method listen'));
+      expect(service.listenRefused.value).toBe(true);
+      await service.connect();
+      expect(listen).toHaveBeenCalledTimes(2);
+    });
+
+    it('hands a notice on once and keeps it out of the status record', async () => {
+      host.reply(CAPTURE, 'status', null);
+      const service = new AndroidScreenCaptureService();
+      const notices: string[] = [];
+      service.notice.addListener(() => notices.push(service.notice.value));
+      await service.connect();
+      host.emit(EVENTS, { ...RECORDING, notice: '已保存到下载' });
+      host.emit(EVENTS, RECORDING);
+      host.emit(EVENTS, { ...RECORDING, notice: '' });
+      expect(notices).toEqual(['已保存到下载']);
+      expect(plain(service.status.value)).toEqual(RECORDING);
+    });
+
+    it('drops an event whose notice is not a text, as any text key of another kind', async () => {
+      host.reply(CAPTURE, 'status', { phase: 'idle' });
+      const service = new AndroidScreenCaptureService();
+      await service.connect();
+      host.emit(EVENTS, { phase: 'saving', notice: 7 });
+      expect(service.status.value.phase).toBe('idle');
+      expect(vi.mocked(reportUncaughtError)).toHaveBeenCalledWith(expect.any(TypeError));
     });
   });
 });

@@ -344,6 +344,7 @@ describe('the request started by the page before the app code', () => {
   beforeEach(async () => {
     server = await startConfigServer({
       documents: { [CHANNEL]: { code: 0, msg: 'ok', data: { intoFlag: 1 } } },
+      recordRequests: true,
     });
   });
   afterEach(async () => {

@@ -5,6 +5,7 @@ import { ApiConstants } from '../constants/ApiConstants';
 import { mediationSdk, type MediationSdk, type SlotCode } from '../platform/ads';
 import { errorText } from '../platform/channels';
 import { debugLog } from '../platform/log';
+import { canShowSplashAdFor, isStartupEntryAllowed } from '../platform/startup_rule';
 import { AppVersionService, type BuildNumberSource } from './app_version_service';
 
 const PROVIDER_ALIAS = 'csj';
@@ -99,7 +100,7 @@ export class UnionAdService {
     this._startupEntryAllowed = false;
     const record = await this.loadRemoteAdConfig({ forceRefresh: true, fallbackToCachedOnError: false });
     const intoFlag = record?.intoFlag ?? null;
-    const allowed = record !== null && (intoFlag === null || intoFlag === 1);
+    const allowed = record !== null && isStartupEntryAllowed(intoFlag);
     this._startupEntryAllowed = allowed;
     debugLog(`[AdService] startup entry allowed=${allowed} intoFlag=${intoFlag ?? 'missing'}`);
     return allowed;
@@ -161,11 +162,7 @@ export class UnionAdService {
 
   get canShowSplashAd(): boolean {
     const record = this._remoteAdConfig;
-    return (
-      record !== null &&
-      record.isAdEnabledForBuild(this._currentBuildNumber) &&
-      record.adId.trim() !== '' &&
-      record.hasSplashAd
-    );
+    // The rule the page's inline script decides the home frame by.
+    return record !== null && canShowSplashAdFor(record, this._currentBuildNumber);
   }
 }

@@ -32,3 +32,65 @@ describe('the lint door to the device', () => {
     expect(await rulesReported(text, 'src/platform/x.ts')).toEqual([]);
   });
 });
+
+describe('the direction of imports', () => {
+  it.each([
+    [
+      'a service importing a screen',
+      'src/services/x.ts',
+      "export { HomePage } from '../Pages/Home/home_page';\n",
+    ],
+    [
+      'the platform importing a service',
+      'src/platform/x.ts',
+      "export { UnionAdService } from '../services/unionad_service';\n",
+    ],
+    [
+      'the platform importing a screen',
+      'src/platform/x.ts',
+      "export { HomePage } from '../Pages/Home/home_page';\n",
+    ],
+    [
+      'the browser host importing a service',
+      'src/native_host/web/x.ts',
+      "export { UnionAdService } from '../../services/unionad_service';\n",
+    ],
+    [
+      'the browser host importing a screen',
+      'src/native_host/web/x.ts',
+      "export { CrosshairPainter } from '../../Pages/GameSettings/crosshair_painter';\n",
+    ],
+    [
+      'the browser host importing app constants',
+      'src/native_host/web/x.ts',
+      "export { ApiConstants } from '../../constants/ApiConstants';\n",
+    ],
+    [
+      'a screen importing the browser host',
+      'src/Pages/x.tsx',
+      "export { installBrowserHost } from '../native_host/web';\n",
+    ],
+  ])('reports %s', async (_name, filePath, text) => {
+    expect(await rulesReported(text, filePath)).toContain('no-restricted-imports');
+  });
+
+  it.each([
+    [
+      'a screen importing a service',
+      'src/Pages/x.tsx',
+      "export { UnionAdService } from '../services/unionad_service';\n",
+    ],
+    [
+      'the browser host importing a contract',
+      'src/native_host/web/x.ts',
+      "export { crosshairChannel } from '../../platform/host_contract/crosshair';\n",
+    ],
+    [
+      'a service importing the platform',
+      'src/services/x.ts',
+      "export { preferences } from '../platform/preferences';\n",
+    ],
+  ])('allows %s', async (_name, filePath, text) => {
+    expect(await rulesReported(text, filePath)).toEqual([]);
+  });
+});

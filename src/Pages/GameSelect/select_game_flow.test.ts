@@ -1,13 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { HostChannels } from '../../constants/ApiConstants';
 import { moveToBackground, moveToForeground } from '../../platform/lifecycle';
 import { MemoryPreferencesStore, setPreferencesStore } from '../../platform/preferences';
 import { AndroidAppListService } from '../../services/android_app_list_service';
 import { captureLog } from '../../test/log_capture';
 import { ScriptedHost } from '../../test/scripted_host';
 import { _SelectGameState, type PageHooks } from './select_game_flow';
+import { appControlChannel } from '../../platform/host_contract/app_control';
 
-const CH = HostChannels.appControl;
+const CH = appControlChannel.name;
 const NO_ACCESS = { hasAccess: false, vendorPermissionAvailable: true, canRequestVendorPermission: true };
 const REFUSED = {
   granted: false,

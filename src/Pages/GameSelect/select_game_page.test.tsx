@@ -1,6 +1,5 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { HostChannels } from '../../constants/ApiConstants';
 import { moveToBackground, moveToForeground } from '../../platform/lifecycle';
 import { NavigatorController, NavigatorHost } from '../../platform/navigator';
 import { MemoryPreferencesStore, setPreferencesStore } from '../../platform/preferences';
@@ -9,8 +8,9 @@ import { AndroidAppListService } from '../../services/android_app_list_service';
 import { captureLog } from '../../test/log_capture';
 import { ScriptedHost } from '../../test/scripted_host';
 import { SelectGamePage } from './select_game_page';
+import { appControlChannel } from '../../platform/host_contract/app_control';
 
-const CH = HostChannels.appControl;
+const CH = appControlChannel.name;
 const COUNTER = 'app_list_permission_consecutive_denials';
 
 const ACCESS = { hasAccess: true, vendorPermissionAvailable: true, vendorPermissionGranted: true };

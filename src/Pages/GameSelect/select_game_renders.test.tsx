@@ -1,7 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { HostChannels } from '../../constants/ApiConstants';
 import { MemoryPreferencesStore, setPreferencesStore } from '../../platform/preferences';
 import { encodeBase64 } from '../../platform/base64';
 import { AndroidAppListService } from '../../services/android_app_list_service';
@@ -13,6 +12,7 @@ import { HomePage } from '../Home/home_page';
 import type { HomeAppUpdate } from '../Home/home_services';
 import { ApplicationListItem } from './application_list_item';
 import { SelectGamePage } from './select_game_page';
+import { appControlChannel } from '../../platform/host_contract/app_control';
 
 type Inner<P> = (props: P) => ReactNode;
 
@@ -32,7 +32,7 @@ function countRenders<P extends { app: { packageName: string } }>(component: unk
   return { counts, restore: () => (memo.type = inner) };
 }
 
-const CH = HostChannels.appControl;
+const CH = appControlChannel.name;
 const icon = (n: number) => new Uint8Array([137, 80, n]);
 const APPS = ['a', 'b', 'c', 'd'].map((p, i) => ({
   name: `Game ${p}`,

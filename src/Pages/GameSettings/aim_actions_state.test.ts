@@ -1,13 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { HostChannels } from '../../constants/ApiConstants';
 import { moveToBackground, moveToForeground } from '../../platform/lifecycle';
 import { AndroidCrosshairService } from '../../services/android_crosshair_service';
 import { crosshairStatusMap } from '../../test/crosshair_status';
 import { ScriptedHost } from '../../test/scripted_host';
 import { LightDialog } from '../../utils/light_dialogs';
 import { _AimActionsState, type AimActionsHooks } from './aim_actions_state';
+import { crosshairChannel } from '../../platform/host_contract/crosshair';
 
-const CH = HostChannels.crosshair;
+const CH = crosshairChannel.name;
 
 let host: ScriptedHost;
 let toasts: string[];

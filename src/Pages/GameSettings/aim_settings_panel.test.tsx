@@ -1,6 +1,5 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { HostChannels } from '../../constants/ApiConstants';
 import { PlatformException } from '../../platform/channels';
 import { moveToBackground, moveToForeground } from '../../platform/lifecycle';
 import { AndroidAppListService } from '../../services/android_app_list_service';
@@ -12,9 +11,10 @@ import { renderApp } from '../../test/render_app';
 import { ScriptedHost } from '../../test/scripted_host';
 import { roundHalfAway, scrollTileIntoRow } from './aim_configuration';
 import { AimSettingsPanel } from './aim_settings_panel';
+import { crosshairChannel, crosshairEvents } from '../../platform/host_contract/crosshair';
 
-const CH = HostChannels.crosshair;
-const EVENTS = HostChannels.crosshairEvents;
+const CH = crosshairChannel.name;
+const EVENTS = crosshairEvents.name;
 
 type StatusMap = Record<string, unknown>;
 type Config = Record<string, number>;

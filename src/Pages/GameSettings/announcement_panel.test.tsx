@@ -1,6 +1,5 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { HostChannels } from '../../constants/ApiConstants';
 import { PlatformException } from '../../platform/channels';
 import { moveToBackground, moveToForeground } from '../../platform/lifecycle';
 import { AndroidCrosshairService } from '../../services/android_crosshair_service';
@@ -9,8 +8,9 @@ import { renderApp } from '../../test/render_app';
 import { ScriptedHost } from '../../test/scripted_host';
 import { AnnouncementPanel } from './announcement_panel';
 import { CrosshairPermissionDialog } from './crosshair_permission_dialog';
+import { crosshairChannel } from '../../platform/host_contract/crosshair';
 
-const CH = HostChannels.crosshair;
+const CH = crosshairChannel.name;
 
 let host: ScriptedHost;
 let service: AndroidCrosshairService;

@@ -3,7 +3,7 @@ import { useEffect, useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setSystemPlatform, system, type SystemBarStyle } from '../../platform/system';
 import { renderApp } from '../../test/render_app';
-import { GameSettingsPage, settingsSidebarWidth } from './game_settings_page';
+import { GameSettingsPage } from './game_settings_page';
 
 // Stand-in for the recording panel that counts its creations and disposals and keeps a
 // state of its own, the way its elapsed-time counter does.
@@ -23,15 +23,11 @@ vi.mock('./recording_panel', () => ({
   },
 }));
 
-describe('settingsSidebarWidth', () => {
-  it.each([
-    [400, 120],
-    [733, 219.9],
-    [734, 220],
-    [1000, 220],
-  ])('a body %i wide: sidebar %f', (available, width) => {
-    expect(settingsSidebarWidth(available)).toBeCloseTo(width, 9);
-  });
+// The later sections' code, counted when it is fetched.
+const fetched = vi.hoisted(() => ({ aim: 0 }));
+vi.mock('./aim_settings_panel', () => {
+  fetched.aim++;
+  return { AimSettingsPanel: () => <p>aim</p> };
 });
 
 describe('GameSettingsPage', () => {
@@ -52,6 +48,22 @@ describe('GameSettingsPage', () => {
   };
   const menu = () => within(screen.getByRole('navigation'));
   const item = (label: string) => menu().getByRole('button', { name: label });
+
+  // First of the cases: the sections' code is fetched once per file.
+  it('fetches the other sections only after the first panel has been painted', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'requestAnimationFrame'] });
+    try {
+      open();
+      expect(screen.getByRole('button', { name: 'recording 0' })).toBeInTheDocument();
+      await act(() => vi.advanceTimersByTimeAsync(0));
+      expect(fetched.aim).toBe(0);
+      act(() => void vi.advanceTimersToNextFrame());
+      await act(() => vi.advanceTimersByTimeAsync(0));
+      await vi.waitFor(() => expect(fetched.aim).toBe(1));
+    } finally {
+      vi.useRealTimers();
+    }
+  });
 
   it('lists the six sections in order, the first selected, showing the recording panel', () => {
     open();
@@ -82,7 +94,8 @@ describe('GameSettingsPage', () => {
     expect(lifecycle.mounted).toBe(2);
     // A new panel: its own state starts again.
     expect(screen.getByRole('button', { name: 'recording 0' })).toBeInTheDocument();
-  });
+    // The test's own limit must outlast the wait for the module above.
+  }, 20_000);
 
   it('recreates nothing when the selected item is tapped again', () => {
     open();

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type ComponentType, type CSSProperties, type ReactNode } from 'react';
+import { useEffect, useState, type ComponentType, type ReactNode } from 'react';
 import ArrowBackIcon from '~icons/material-symbols/arrow-back-rounded';
 import CampaignIcon from '~icons/material-symbols/campaign-rounded';
 import DrawIcon from '~icons/material-symbols/draw-rounded';
@@ -7,7 +7,8 @@ import GpsFixedIcon from '~icons/material-symbols/my-location-rounded';
 import MenuBookIcon from '~icons/material-symbols/menu-book-rounded';
 import PaletteIcon from '~icons/material-symbols/palette-rounded';
 import VideocamIcon from '~icons/material-symbols/videocam-rounded';
-import { useElementSize } from '../../platform/hooks';
+import { addPostFrameCallback } from '../../platform/frame';
+import { useMounted } from '../../platform/hooks';
 import { useIsCurrentRoute, useRoute } from '../../platform/navigator';
 import { DistinctValueNotifier, useValue, type Listenable } from '../../platform/observable';
 import { lazyPage } from '../../platform/lazy_page';
@@ -64,11 +65,6 @@ const GAME_SETTINGS_SYSTEM_BARS: SystemBarStyle = {
   navigationBarColor: '#000000',
   navigationBarDarkIcons: false,
 };
-
-/** The sidebar takes 0.3 of the body's width, never more than 220. */
-export function settingsSidebarWidth(availableWidth: number): number {
-  return Math.min(220, 0.3 * availableWidth);
-}
 
 function Listen<T>({ value, children }: { value: Listenable<T>; children: (current: T) => ReactNode }) {
   return children(useValue(value));
@@ -155,14 +151,8 @@ const _SettingsSidebar = function SettingsSidebar({
 const _SettingsBody = function SettingsBody() {
   // Only the sidebar and the panel area listen: the body itself never redraws on a switch.
   const [selected] = useState(() => new DistinctValueNotifier(0));
-  const body = useRef<HTMLDivElement>(null);
-  const size = useElementSize(body);
-  const style =
-    size === null
-      ? undefined
-      : ({ '--sidebar-width': `${settingsSidebarWidth(size.width)}px` } as CSSProperties);
   return (
-    <div ref={body} className="game-settings-body" style={style}>
+    <div className="game-settings-body">
       <Listen value={selected}>
         {(index) => <_SettingsSidebar selectedIndex={index} onSelect={(next) => (selected.value = next)} />}
       </Listen>
@@ -182,12 +172,13 @@ const _SettingsBody = function SettingsBody() {
 
 /** The page of "/game-settings": a header, the sidebar of sections and the selected panel. */
 export function GameSettingsPage() {
+  const mounted = useMounted();
   useEffect(() => {
-    const timer = setTimeout(() => {
-      for (const panel of laterPanels) panel.preload();
-    }, 0);
-    return () => clearTimeout(timer);
-  }, []);
+    // After the first panel is on screen, so that its frame does not wait on their fetches.
+    addPostFrameCallback(() => {
+      if (mounted.current) for (const panel of laterPanels) panel.preload();
+    });
+  }, [mounted]);
   return (
     <div className="game-settings-page">
       <_SettingsHeader />

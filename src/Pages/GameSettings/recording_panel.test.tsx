@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { HostChannels } from '../../constants/ApiConstants';
+import { CHANNEL_NAMES } from '../../platform/host_contract/channel_names';
+import { SCREEN_CAPTURE_STATUS_DEFAULTS } from '../../platform/host_contract/screen_capture';
 import { moveToBackground, moveToForeground } from '../../platform/lifecycle';
 import { ValueNotifier, useValue } from '../../platform/observable';
 import { AndroidScreenCaptureService } from '../../services/android_screen_capture_service';
@@ -9,22 +10,15 @@ import { renderApp } from '../../test/render_app';
 import { ScriptedHost } from '../../test/scripted_host';
 import { RecordingPanel } from './recording_panel';
 
-const CH = HostChannels.screenCapture;
-const EVENTS = HostChannels.screenCaptureEvents;
+const CH = CHANNEL_NAMES.screenCapture;
+const EVENTS = CHANNEL_NAMES.screenCaptureEvents;
 
 type StatusMap = Record<string, unknown>;
 
 const statusMap = (patch: StatusMap = {}): StatusMap => ({
-  phase: 'idle',
-  message: '',
+  ...SCREEN_CAPTURE_STATUS_DEFAULTS,
   consentSeen: true,
   supportsGameAudio: true,
-  legacyStorage: false,
-  startedAt: 0,
-  gameAudio: false,
-  uri: '',
-  mime: '',
-  fileName: '',
   ...patch,
 });
 
@@ -484,5 +478,60 @@ describe('explanation dialog', () => {
     fireEvent.click(screen.getByTestId('dialog-barrier'));
     await flush();
     expect(dialog()).not.toBeNull();
+  });
+});
+
+describe('focus', () => {
+  it.each([
+    ['开始录制', statusMap({ consentSeen: false }), '取消'],
+    ['截图', statusMap({ consentSeen: false }), '确定'],
+    ['管理录制通知', statusMap(), '取消'],
+  ])('goes back to "%s" when its explanation closes', async (name, status, answer) => {
+    host.reply(CH, 'permissions', { notification: { granted: false, canAsk: true } });
+    host.reply(CH, 'start', false);
+    host.reply(CH, 'requestNotification', {});
+    await renderPanel(status);
+    button(name).focus();
+    await tap(name);
+    expect(dialog()).toContainElement(document.activeElement as HTMLElement);
+    await answerDialog(answer);
+    expect(document.activeElement).toBe(button(name));
+  });
+
+  it('is left where the user put it meanwhile', async () => {
+    const starts = host.defer<boolean>(CH, 'start');
+    await renderPanel(statusMap({ consentSeen: false, uri: 'content://1' }));
+    button('开始录制').focus();
+    await tap('开始录制');
+    await answerDialog('确定');
+    const elsewhere = document.body.appendChild(document.createElement('button'));
+    elsewhere.focus();
+    await act(async () => starts[0]?.resolve(true));
+    await flush();
+    expect(document.activeElement).toBe(elsewhere);
+    elsewhere.remove();
+  });
+});
+
+describe('the event stream', () => {
+  it('shows a refused listen with "重新连接", which listens again', async () => {
+    const listen = vi.spyOn(host, 'listen').mockImplementationOnce((_channel, _onEvent, onError) => {
+      queueMicrotask(() => onError(new Error('listen refused')));
+      return () => {};
+    });
+    await renderPanel();
+    expect(screen.getByRole('alert')).toHaveTextContent('暂时无法连接录屏服务，请稍后重试');
+    expect(button('开始录制')).toBeEnabled();
+    await tap('重新连接');
+    expect(screen.queryByRole('alert')).toBeNull();
+    expect(listen).toHaveBeenCalledTimes(2);
+    emit({ phase: 'recording', startedAt: Date.now() });
+    expect(button('停止采集')).toBeEnabled();
+  });
+
+  it('toasts a notice from the host', async () => {
+    await renderPanel();
+    emit({ notice: '已保存到下载' });
+    expect(toast()).toBe('已保存到下载');
   });
 });

@@ -1,37 +1,24 @@
-import { useEffect, useEffectEvent, useState, type ComponentType, type SVGProps } from 'react';
+import {
+  useEffect,
+  useLayoutEffect,
+  useReducer,
+  useRef,
+  useState,
+  type ComponentType,
+  type MouseEvent,
+  type SVGProps,
+} from 'react';
 import StopIcon from '~icons/material-symbols/stop-circle-rounded';
 import RecordIcon from '~icons/material-symbols/fiber-manual-record-rounded';
 import CameraIcon from '~icons/material-symbols/photo-camera-rounded';
-import { errorText } from '../../platform/channels';
-import { useBusyFlag, useMounted } from '../../platform/hooks';
-import { readMap, readTrue } from '../../platform/host_reply';
 import { addLifecycleObserver, appLifecycle } from '../../platform/lifecycle';
-import { debugLog } from '../../platform/log';
 import { useNavigator } from '../../platform/navigator';
 import { useValue } from '../../platform/observable';
 import { AndroidScreenCaptureService } from '../../services/android_screen_capture_service';
-import { LightDialog } from '../../utils/light_dialogs';
 import { DarkDialogConfirmActions, DarkDialogFrame } from './dark_dialog_frame';
+import { _RecordingPanelState, type CaptureService } from './recording_panel_flow';
 import { SettingsPanelCard } from './settings_panel_card';
 import './recording_panel.css';
-
-const CAPTURE_EXPLANATION = [
-  '本功能将采集您在系统弹窗中选择的应用或整个屏幕，画面可能包含个人信息。',
-  '录屏默认无声；选择“游戏声音”时仅采集允许录制的应用内部声音，不采集麦克风。',
-  '文件仅保存本机，不会自动上传。录屏可返回本页停止；开启通知后，也可从通知中停止。',
-  '系统授权后，录屏倒计时 3 秒、截图倒计时 5 秒，请及时切到目标应用。受保护画面可能无法采集。',
-  '点击确定后申请系统授权；取消不影响其他功能。',
-].join('\n\n');
-
-const GAME_AUDIO_EXPLANATION = [
-  '需要系统录音权限来采集游戏内部声音。系统可能将该权限称为“麦克风”或“录音”，本模式不会读取麦克风或周围声音。',
-  '目标游戏必须允许内部音频采集，否则可能没有声音；其他应用正在播放且允许采集的媒体声音也可能录入。声音只随视频保存在本机，不自动上传。拒绝后仍可选择无声录屏。',
-].join('\n\n');
-
-const NOTIFICATION_EXPLANATION =
-  '通知用于显示正在录屏或截图的状态，并提供停止按钮。拒绝通知不影响录屏，您仍可返回本页停止；关闭通知后，通知栏可能无法显示停止入口。';
-
-const CONNECT_ERROR = '暂时无法连接录屏服务，请稍后重试';
 
 /** The longest time the line counts to; older recordings read 16666:39. */
 const MAX_ELAPSED_SECONDS = 999999;
@@ -43,135 +30,71 @@ function recordingElapsedText(startedAt: number, now: number): string {
   return `已录制 ${minutes}:${String(seconds % 60).padStart(2, '0')}`;
 }
 
+/**
+ * Focus goes back to the control that opened an explanation once that dialog has closed. The
+ * control is disabled while its action runs, so the focus waits until it is enabled again,
+ * and only while nothing else has taken the focus meanwhile.
+ */
+function useFocusReturn() {
+  const controls = useRef<{ pressed: HTMLButtonElement | null; pending: HTMLButtonElement | null }>({
+    pressed: null,
+    pending: null,
+  });
+  useLayoutEffect(() => {
+    const control = controls.current.pending;
+    if (!control || control.disabled) return;
+    controls.current.pending = null;
+    const active = control.ownerDocument.activeElement;
+    if (control.isConnected && (active === null || active === control.ownerDocument.body))
+      control.focus({ preventScroll: true });
+  });
+  const [api] = useState(() => ({
+    /** Remembers the control of a tap, as the one to come back to. */
+    pressed: (event: MouseEvent<HTMLButtonElement>) => {
+      controls.current.pressed = event.currentTarget;
+    },
+    /** An explanation opened by the last pressed control has closed. */
+    closed: () => {
+      controls.current.pending = controls.current.pressed;
+    },
+  }));
+  return api;
+}
+
 /** Records, takes screenshots and hands out the last file, all through the host's recorder. */
-export function RecordingPanel({ service: given }: { service?: AndroidScreenCaptureService } = {}) {
+export function RecordingPanel({ service: given }: { service?: CaptureService } = {}) {
   const [service] = useState(() => given ?? AndroidScreenCaptureService.instance);
+  const [state] = useState(() => new _RecordingPanelState(service));
   const status = useValue(service.status);
+  useValue(service.listenRefused);
   const navigator = useNavigator();
-  const mounted = useMounted();
-  const [gameAudio, setGameAudio] = useState(false);
-  // A second tap in the same frame is dropped; `working` disables the controls.
-  const { busy: working, run } = useBusyFlag();
-  const [connected, setConnected] = useState(false);
-  const [connectionError, setConnectionError] = useState<string | null>(null);
+  const [, rebuild] = useReducer((n: number) => n + 1, 0);
+  const focus = useFocusReturn();
+  const { closed } = focus;
 
-  const _connect = () =>
-    service.connect().then(
-      () => {
-        if (!mounted.current) return;
-        setConnected(true);
-        setConnectionError(null);
-      },
-      () => {
-        if (mounted.current) setConnectionError(CONNECT_ERROR);
-      },
-    );
-
-  const _refresh = async () => {
-    try {
-      await service.refresh();
-    } catch (error) {
-      debugLog(`[ScreenCapture] 恢复状态失败：${errorText(error)}`);
-    }
-  };
-
-  const _run = (action: () => Promise<void>) =>
-    run(async () => {
-      try {
-        await action();
-      } catch (error) {
-        debugLog(`[ScreenCapture] 操作失败：${errorText(error)}`);
-        if (mounted.current) void LightDialog.showToast('操作未完成，请重试');
-      }
-    });
-
-  const _showExplanation = async (body: string, title: string, settings = false): Promise<boolean> => {
-    const answer = await navigator.showDialog<boolean>(
-      () => <_ExplanationDialog title={title} body={body} settings={settings} />,
-      { barrierDismissible: false },
-    );
-    // Back closes it without an answer, which counts as a refusal.
-    return answer === true;
-  };
-
-  const _ensureAudioPermission = async (): Promise<boolean> => {
-    if (!service.status.value.supportsGameAudio) {
-      void LightDialog.showToast('此系统请使用无声模式');
-      return false;
-    }
-    const permissions = await service.permissions();
-    if (!mounted.current) return false;
-    const audio = readMap(permissions, 'audio');
-    if (readTrue(audio, 'granted')) return true;
-    const canAsk = readTrue(audio, 'canAsk');
-    const confirmed = await _showExplanation(GAME_AUDIO_EXPLANATION, '游戏声音录制说明', !canAsk);
-    if (!confirmed || !mounted.current) return false;
-    if (canAsk) {
-      const reply = await service.requestPermission(true);
-      if (!mounted.current) return false;
-      if (readTrue(reply, 'granted')) return true;
-      void LightDialog.showToast('录音未授权，可改用无声');
-      return false;
-    }
-    // Only the system settings can grant it now; the user starts again on coming back.
-    await service.openSettings();
-    return false;
-  };
-
-  const _start = async (image: boolean) => {
-    await service.refresh();
-    if (!mounted.current) return;
-    const current = service.status.value;
-    if (current.busy) return;
-    if (!current.consentSeen) {
-      const confirmed = await _showExplanation(CAPTURE_EXPLANATION, '录屏与截图使用说明');
-      if (!confirmed || !mounted.current) return;
-    }
-    if (!image && gameAudio && !(await _ensureAudioPermission())) return;
-    if (!mounted.current) return;
-    const started = await service.start(gameAudio, image);
-    if (!started && mounted.current) void LightDialog.showToast('已取消系统屏幕授权');
-  };
-
-  const _enableNotifications = async () => {
-    const permissions = await service.permissions();
-    if (!mounted.current) return;
-    const notification = readMap(permissions, 'notification');
-    const toSettings = readTrue(notification, 'granted') || !readTrue(notification, 'canAsk');
-    const confirmed = await _showExplanation(NOTIFICATION_EXPLANATION, '录制通知说明', toSettings);
-    if (!confirmed || !mounted.current) return;
-    if (toSettings) await service.openSettings();
-    else await service.requestPermission(false);
-  };
-
-  const _openResult = async (share: boolean) => {
-    const opened = await service.openResult(share);
-    if (!opened && mounted.current) void LightDialog.showToast('文件已删除或没有可用应用');
-  };
-
-  const onShown = useEffectEvent(() => {
-    void _connect();
-  });
-  const onLifecycle = useEffectEvent((state: string) => {
-    if (state === 'resumed') void _refresh();
-  });
   useEffect(() => {
-    const stopObserving = addLifecycleObserver(onLifecycle);
-    onShown();
-    return stopObserving;
-  }, []);
+    state.attach({
+      rebuild,
+      showExplanation: async (body, title, settings) => {
+        const answer = await navigator.showDialog<boolean>(
+          () => <_ExplanationDialog title={title} body={body} settings={settings} />,
+          { barrierDismissible: false },
+        );
+        closed();
+        rebuild();
+        return answer;
+      },
+    });
+    return () => state.dispose();
+  }, [state, navigator, closed]);
 
-  const { busy, canStop } = status;
-  const shownGameAudio = busy ? status.gameAudio : gameAudio;
-  const chipsEnabled = !busy && !working;
-  const mainAction =
-    connected && !working && (!busy || canStop)
-      ? () =>
-          void _run(async () => {
-            if (canStop) await service.stop();
-            else await _start(false);
-          })
-      : undefined;
+  const controls = state._controls(status);
+  const { canStop } = status;
+  // Every action button remembers itself as the place to come back to after a dialog.
+  const press = (action: () => void) => (event: MouseEvent<HTMLButtonElement>) => {
+    focus.pressed(event);
+    action();
+  };
 
   return (
     <SettingsPanelCard scrollKey="recording-panel-scroll" label="录屏截图功能">
@@ -181,18 +104,18 @@ export function RecordingPanel({ service: given }: { service?: AndroidScreenCapt
         <button
           type="button"
           className="recording-chip"
-          aria-pressed={!shownGameAudio}
-          disabled={!chipsEnabled}
-          onClick={() => setGameAudio(false)}
+          aria-pressed={!controls.shownGameAudio}
+          disabled={!controls.silentChip}
+          onClick={() => state._chooseGameAudio(false)}
         >
           无声
         </button>
         <button
           type="button"
           className="recording-chip"
-          aria-pressed={shownGameAudio}
-          disabled={!status.supportsGameAudio || !chipsEnabled}
-          onClick={() => setGameAudio(true)}
+          aria-pressed={controls.shownGameAudio}
+          disabled={!controls.gameAudioChip}
+          onClick={() => state._chooseGameAudio(true)}
         >
           游戏声音
         </button>
@@ -202,10 +125,10 @@ export function RecordingPanel({ service: given }: { service?: AndroidScreenCapt
           ? '内部声音取决于目标游戏是否允许采集，不录麦克风。'
           : 'Android 10 以下仅支持无声录屏。'}
       </p>
-      {connectionError !== null && (
+      {controls.connectionError !== null && (
         <div className="recording-connection-error" role="alert">
-          <span className="recording-error-text">{connectionError}</span>
-          <button type="button" className="recording-text-button" onClick={() => void _connect()}>
+          <span className="recording-error-text">{controls.connectionError}</span>
+          <button type="button" className="recording-text-button" onClick={() => void state._connect()}>
             重新连接
           </button>
         </div>
@@ -214,12 +137,12 @@ export function RecordingPanel({ service: given }: { service?: AndroidScreenCapt
         <_CaptureAction
           icon={canStop ? StopIcon : RecordIcon}
           label={canStop ? '停止采集' : '开始录制'}
-          onPress={mainAction}
+          onPress={controls.main ? press(() => state._onMainAction(status)) : undefined}
         />
         <_CaptureAction
           icon={CameraIcon}
           label="截图"
-          onPress={connected && !working && !busy ? () => void _run(() => _start(true)) : undefined}
+          onPress={controls.screenshot ? press(() => state._onScreenshot()) : undefined}
         />
       </div>
       <p className="recording-note">授权后倒计时截图，请切到目标画面。录制期间请先停止再截图。</p>
@@ -235,8 +158,8 @@ export function RecordingPanel({ service: given }: { service?: AndroidScreenCapt
       <button
         type="button"
         className="recording-text-button recording-notifications"
-        disabled={!connected || working}
-        onClick={() => void _run(_enableNotifications)}
+        disabled={!controls.notifications}
+        onClick={press(() => state._onNotifications())}
       >
         管理录制通知
       </button>
@@ -252,16 +175,16 @@ export function RecordingPanel({ service: given }: { service?: AndroidScreenCapt
             <button
               type="button"
               className="recording-text-button"
-              disabled={working}
-              onClick={() => void _run(() => _openResult(false))}
+              disabled={!controls.results}
+              onClick={() => state._onOpenResult(false)}
             >
               查看
             </button>
             <button
               type="button"
               className="recording-text-button"
-              disabled={working}
-              onClick={() => void _run(() => _openResult(true))}
+              disabled={!controls.results}
+              onClick={() => state._onOpenResult(true)}
             >
               分享
             </button>
@@ -279,7 +202,7 @@ const _CaptureAction = function CaptureAction({
 }: {
   icon: ComponentType<SVGProps<SVGSVGElement>>;
   label: string;
-  onPress?: () => void;
+  onPress?: (event: MouseEvent<HTMLButtonElement>) => void;
 }) {
   return (
     <button type="button" className="capture-action" disabled={!onPress} onClick={onPress}>

@@ -2,7 +2,6 @@ import { renderApp } from '../../test/render_app';
 import type { ReactElement } from 'react';
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { HostChannels } from '../../constants/ApiConstants';
 import { moveToBackground, moveToForeground } from '../../platform/lifecycle';
 import { NavigatorController } from '../../platform/navigator';
 import { ValueNotifier } from '../../platform/observable';
@@ -17,6 +16,7 @@ import { PrivacyPolicyWebViewPage } from '../Mine/lazy_pages';
 import { UserAgreementWebViewPage } from '../Mine/lazy_pages';
 import { HomePage } from './home_page';
 import type { HomeAppList, HomeAppUpdate } from './home_services';
+import { appControlChannel } from '../../platform/host_contract/app_control';
 
 /** jsdom has no ResizeObserver: this one reports the sizes a test hands it. */
 class FakeResizeObserver {
@@ -212,7 +212,7 @@ describe('shortcuts', () => {
   }
 
   it('launches once for a quick double tap and again after the first launch ended', async () => {
-    const launches = host.defer<boolean>(HostChannels.appControl, 'launchInstalledApp');
+    const launches = host.defer<boolean>(appControlChannel.name, 'launchInstalledApp');
     renderWithService([app(1)]);
     await screen.findByText('Game 1');
 
@@ -221,7 +221,7 @@ describe('shortcuts', () => {
     await act(async () => {});
     expect(host.callsTo('launchInstalledApp')).toEqual([
       {
-        channel: HostChannels.appControl,
+        channel: appControlChannel.name,
         method: 'launchInstalledApp',
         args: { packageName: 'com.game.g1' },
       },
@@ -234,7 +234,7 @@ describe('shortcuts', () => {
   });
 
   it('keeps a busy tile busy while other tiles come and go', async () => {
-    host.defer<boolean>(HostChannels.appControl, 'launchInstalledApp');
+    host.defer<boolean>(appControlChannel.name, 'launchInstalledApp');
     const { service } = renderWithService([app(1), app(2)]);
     await screen.findByText('Game 2');
     await act(async () => fireEvent.click(appTile('Game 2')));
@@ -245,10 +245,10 @@ describe('shortcuts', () => {
   });
 
   it.each([
-    ['answers false', (h: ScriptedHost) => h.reply(HostChannels.appControl, 'launchInstalledApp', false)],
-    ['answers null', (h: ScriptedHost) => h.reply(HostChannels.appControl, 'launchInstalledApp', null)],
-    ['sends an error reply', (h: ScriptedHost) => h.fail(HostChannels.appControl, 'launchInstalledApp')],
-    ['has no handler', (h: ScriptedHost) => h.missing(HostChannels.appControl, 'launchInstalledApp')],
+    ['answers false', (h: ScriptedHost) => h.reply(appControlChannel.name, 'launchInstalledApp', false)],
+    ['answers null', (h: ScriptedHost) => h.reply(appControlChannel.name, 'launchInstalledApp', null)],
+    ['sends an error reply', (h: ScriptedHost) => h.fail(appControlChannel.name, 'launchInstalledApp')],
+    ['has no handler', (h: ScriptedHost) => h.missing(appControlChannel.name, 'launchInstalledApp')],
   ])('shows the toast when the host %s, and keeps the shortcut', async (_case, script) => {
     script(host);
     renderWithService([app(1)]);
@@ -262,7 +262,7 @@ describe('shortcuts', () => {
     'takes the reply %j for a failed launch: the toast and one log line, nothing thrown',
     async (reply) => {
       const log = captureLog();
-      host.reply(HostChannels.appControl, 'launchInstalledApp', reply);
+      host.reply(appControlChannel.name, 'launchInstalledApp', reply);
       renderWithService([app(1)]);
       await screen.findByText('Game 1');
       await act(async () => fireEvent.click(appTile('Game 1')));
@@ -276,7 +276,7 @@ describe('shortcuts', () => {
   );
 
   it('frees a tile whose launch never answered once the app is back in the foreground', async () => {
-    const launches = host.defer<boolean>(HostChannels.appControl, 'launchInstalledApp');
+    const launches = host.defer<boolean>(appControlChannel.name, 'launchInstalledApp');
     renderWithService([app(1)]);
     await screen.findByText('Game 1');
     await act(async () => fireEvent.click(appTile('Game 1')));
@@ -295,7 +295,7 @@ describe('shortcuts', () => {
   });
 
   it('shows no toast when the page went away before the launch answered', async () => {
-    const launches = host.defer<boolean>(HostChannels.appControl, 'launchInstalledApp');
+    const launches = host.defer<boolean>(appControlChannel.name, 'launchInstalledApp');
     const { nav } = renderWithService([app(1)]);
     await screen.findByText('Game 1');
     await act(async () => fireEvent.click(appTile('Game 1')));

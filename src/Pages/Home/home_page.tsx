@@ -10,6 +10,7 @@ import { useNavigator, useRoute } from '../../platform/navigator';
 import { useScale } from '../../platform/scale';
 import { _maybeShowForceUpdateDialog } from '../../utils/force_update_dialog';
 import { useIconUrls } from '../shared/app_icon';
+import type { InstalledAppInfo } from '../../services/android_app_list_service';
 import { HomeAddedAppTile, HomeGameSelector } from './home_app_tile';
 import { HomeServiceMenu } from './home_service_menu';
 import {
@@ -20,13 +21,20 @@ import {
 } from './home_services';
 import './home_page.css';
 
+/** What the build's home frame shows, before any stored shortcut is known. */
+const FRAME_APPS: readonly InstalledAppInfo[] = Object.freeze([]);
+const frameApps = () => FRAME_APPS;
+
 /** The shortcut grid: the "add" tile first, then one tile per added app, following the list live. */
 // Private elements keep their underscore names; the inner names let the hooks lint see components.
 const _ApplicationSlots = function ApplicationSlots() {
   const { appList } = useHomeServices();
+  const live = useValue(appList.addedApps, frameApps);
   // Lower priority than the change that caused it: a toggle on the selection page above shows
-  // its row first, and the grid beneath (icon images included) follows in the next task.
-  const apps = useDeferredValue(useValue(appList.addedApps));
+  // its row first, and the grid beneath (icon images included) follows in the next task. The
+  // shortcuts read before a hydrated frame come at once, in the commit right after it.
+  const deferred = useDeferredValue(live);
+  const apps = deferred === FRAME_APPS ? live : deferred;
   const scale = useScale();
   const grid = useRef<HTMLDivElement>(null);
   const size = useElementSize(grid);

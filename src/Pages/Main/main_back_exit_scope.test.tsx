@@ -1,13 +1,13 @@
 import { act, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { HostChannels } from '../../constants/ApiConstants';
 import { PlatformException } from '../../platform/channels';
 import { moveToBackground, moveToForeground } from '../../platform/lifecycle';
 import { NavigatorController, NavigatorHost, PopScope } from '../../platform/navigator';
 import { ScriptedHost } from '../../test/scripted_host';
 import { MainBackExitScope } from './main_back_exit_scope';
+import { appControlChannel } from '../../platform/host_contract/app_control';
 
-const channel = HostChannels.appControl;
+const channel = appControlChannel.name;
 const HINT = '再按一次返回桌面';
 
 let host: ScriptedHost;

@@ -1,5 +1,6 @@
 import { isLosslessNumber } from 'lossless-json';
 import { isJsonObject } from '../ApiException';
+import { isAdEnabledForBuild } from '../../platform/startup_rule';
 
 type JsonMap = Record<string, unknown>;
 
@@ -115,7 +116,8 @@ export class AdConfigData {
 
   /** "versionStatus" governs the one build named by "version"; "status" every other build. */
   isAdEnabledForBuild(buildNumber: string): boolean {
-    return this.isSameAsCurrentBuild(buildNumber) ? this.isVersionAdEnabled : this.status === 1;
+    // The start-up rule, which the page's inline script shares.
+    return isAdEnabledForBuild(this, buildNumber);
   }
 }
 

@@ -11,7 +11,7 @@ let server: Server;
 let log: ReturnType<typeof captureLog>;
 
 beforeAll(async () => {
-  server = await startConfigServer();
+  server = await startConfigServer({ recordRequests: true });
 });
 afterAll(() => server.close());
 afterEach(() => log.stop());

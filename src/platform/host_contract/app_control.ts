@@ -1,6 +1,7 @@
 /** "brisel/app_control": build number, analytics, desktop, update, and the installed apps. */
 import { readBool, replyBool, replyList, replyMap, replyText } from '../host_reply';
 import { defineChannel, method } from './contract';
+import { CHANNEL_NAMES } from './channel_names';
 
 export interface AppListStatusMap {
   hasAccess: boolean;
@@ -48,7 +49,7 @@ export function readAppListRequest(reply: unknown, method: string): AppListReque
   };
 }
 
-export const appControlChannel = defineChannel('brisel/app_control', {
+export const appControlChannel = defineChannel(CHANNEL_NAMES.appControl, {
   getAppBuildNumber: method<undefined, string | null, string | null>(
     {
       args: 'none',

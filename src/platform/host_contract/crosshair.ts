@@ -15,6 +15,7 @@ import {
 } from '../host_reply';
 import { capabilitiesMethod, HostCapabilities } from './capabilities';
 import { defineChannel, defineEvents, method } from './contract';
+import { CHANNEL_NAMES } from './channel_names';
 import { CROSSHAIR_SHAPE_NAMES } from './crosshair_geometry';
 
 /** What a host may have beyond the first contract; it lists them in its "capabilities" answer. */
@@ -282,7 +283,7 @@ const statusReply =
 const passed =
   'passed to the aim panel, which shows the error reply\'s message as a toast, or "操作未完成，请重试" when it has none or the handler is missing';
 
-export const crosshairChannel = defineChannel('com.varnel.quotrix/crosshair', {
+export const crosshairChannel = defineChannel(CHANNEL_NAMES.crosshair, {
   capabilities: capabilitiesMethod(CROSSHAIR_FEATURES),
   status: method<undefined, CrosshairStatusMap | null, HostMap | null>(
     {
@@ -393,7 +394,7 @@ export const crosshairChannel = defineChannel('com.varnel.quotrix/crosshair', {
 export type CrosshairContract = typeof crosshairChannel;
 
 export const crosshairEvents = defineEvents<CrosshairStatusMap, HostMap>(
-  'com.varnel.quotrix/crosshair/events',
+  CHANNEL_NAMES.crosshairEvents,
   {
     event:
       'a full status map (every key below) whenever the overlay changes on the host side: the user dragged it (new "x" and "y"), locked, unlocked or closed it from the notification, or the system ended it (screen locked, task removed; it does not come back by itself). Listened to once per process, without arguments, never cancelled; a listen the host refuses (an error before any event, or no handler) is shown to the user as a broken status connection and made again on the next connect of the app. The configuration in an event is taken only while the app has no edit of its own pending or in flight',

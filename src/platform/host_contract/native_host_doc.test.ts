@@ -16,7 +16,7 @@ describe('the native host contract document', () => {
   it('names every method and event key of every contract', () => {
     const doc = renderNativeHostDoc();
     for (const contract of methodChannels) {
-      for (const name of Object.keys(contract.methods)) expect(doc).toContain(`| "${name}" |`);
+      for (const name of Object.keys(contract.methods)) expect(doc).toContain(`| "${name}"`);
     }
     for (const contract of eventChannels) {
       for (const key of Object.keys(contract.doc.keys)) expect(doc).toContain(`| "${key}" |`);

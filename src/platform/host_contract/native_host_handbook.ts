@@ -17,6 +17,7 @@ import {
   MAX_OPACITY_DEFAULT,
   type CrosshairSettingKey,
 } from './crosshair';
+import { CHANNEL_NAMES } from './channel_names';
 import { CROSSHAIR_SHAPE_NAMES } from './crosshair_geometry';
 
 /** What a method needs of Android. */
@@ -37,7 +38,7 @@ const appVisibility =
 
 /** One entry per method of every contract, by channel name and method name. */
 export const ANDROID_NEEDS: Readonly<Record<string, Readonly<Record<string, AndroidNeeds>>>> = {
-  'brisel/app_control': {
+  [CHANNEL_NAMES.appControl]: {
     getAppBuildNumber: { thread: 'plugin', permissions: none, foregroundService: none },
     prepareUmengAnalyticsInitialization: {
       thread: 'plugin',
@@ -61,7 +62,7 @@ export const ANDROID_NEEDS: Readonly<Record<string, Readonly<Record<string, Andr
     },
     launchInstalledApp: { thread: 'main', permissions: appVisibility, foregroundService: none },
   },
-  'com.varnel.quotrix/crosshair': {
+  [CHANNEL_NAMES.crosshair]: {
     status: { thread: 'plugin', permissions: none, foregroundService: none },
     configure: { thread: 'main', permissions: overlay, foregroundService: none },
     start: {
@@ -84,7 +85,7 @@ export const ANDROID_NEEDS: Readonly<Record<string, Readonly<Record<string, Andr
     },
     clearImage: { thread: 'main', permissions: overlay, foregroundService: none },
   },
-  'com.varnel.quotrix/screen_capture': {
+  [CHANNEL_NAMES.screenCapture]: {
     status: { thread: 'plugin', permissions: none, foregroundService: none },
     start: {
       thread: 'main',
@@ -295,6 +296,7 @@ function userTexts(): string[] {
     'short enough for one or two lines on a phone:',
     '',
     '- the "message" of every crosshair and capture status map (the line under the panel\'s buttons);',
+    '- the "notice" of a capture status event (a toast on the recording panel);',
     '- the `message` of an error reply on the crosshair channel (a toast on the aim panel); an error',
     '  reply without a message makes the app show its own "操作未完成，请重试".',
     '',

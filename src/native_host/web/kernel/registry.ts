@@ -1,9 +1,9 @@
 import { MissingPluginException, PlatformException, type HostMessenger } from '../../../platform/channels';
 import { defineHostSetting, getHostSetting } from './settings';
 import { recordCall } from './records';
-import { HostChannels } from '../../../constants/ApiConstants';
 import type { ChannelContract, HostHandlers, MethodTable } from '../../../platform/host_contract/contract';
 import { asPlatformError, emitHostEvent, listenToHostEvents } from './events';
+import { CHANNEL_NAMES } from '../../../platform/host_contract/channel_names';
 
 // Channel modules of the first layout import it from here.
 export { emitHostEvent };
@@ -25,7 +25,7 @@ const key = (channel: string, method: string) => `${channel}#${method}`;
  * name; others carry their channel's last segment, since two channels share "status" or "start".
  */
 export function failureKey(channel: string, method: string, kind: 'fail' | 'failMessage' = 'fail'): string {
-  if (channel === HostChannels.appControl) return `${kind}.${method}`;
+  if (channel === CHANNEL_NAMES.appControl) return `${kind}.${method}`;
   return `${kind}.${channel.split('/').pop() ?? channel}.${method}`;
 }
 

@@ -4,14 +4,21 @@ let rootDrawn = false;
 
 /** Watches the app's root element from before the app starts, so a drawn frame is noticed. */
 export function watchRootDrawing(root: HTMLElement): void {
+  // A frame the page laid in ahead counts once it is no longer hidden.
+  const drawn = () => root.childNodes.length > 0 && !root.hidden;
+  if (drawn()) {
+    rootDrawn = true;
+    recordFact('rootDrawn', true);
+    return;
+  }
   const observer = new MutationObserver(() => {
-    if (root.childNodes.length > 0) {
+    if (drawn()) {
       rootDrawn = true;
       recordFact('rootDrawn', true);
       observer.disconnect();
     }
   });
-  observer.observe(root, { childList: true });
+  observer.observe(root, { childList: true, attributes: true, attributeFilter: ['hidden'] });
   recordFact('rootDrawn', false);
 }
 

@@ -1,13 +1,13 @@
 import { act, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { HostChannels } from '../../../../constants/ApiConstants';
 import { MethodChannel, setHostMessenger } from '../../../../platform/channels';
 import { hostRecords } from '../../kernel/records';
 import { resetHostSettings } from '../../kernel/settings';
 import { browserMessenger } from '../../kernel/registry';
 import { registerUpdate } from './update';
+import { appControlChannel } from '../../../../platform/host_contract/app_control';
 
-const channel = new MethodChannel(HostChannels.appControl);
+const channel = new MethodChannel(appControlChannel.name);
 
 async function download(args: unknown): Promise<unknown> {
   let reply: unknown;

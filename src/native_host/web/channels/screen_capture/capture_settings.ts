@@ -4,7 +4,7 @@ import {
   definePermissionSetting,
   NOTIFICATION_PERMISSION_KEY,
 } from '../../kernel/permissions';
-import { defineHostSetting } from '../../kernel/settings';
+import { defineHostSetting, getHostSetting } from '../../kernel/settings';
 
 export const K = {
   consentSeen: 'screenCapture.consentSeen',
@@ -14,7 +14,11 @@ export const K = {
   notification: NOTIFICATION_PERMISSION_KEY,
   encoder: 'screenCapture.encoder',
   storage: 'screenCapture.storage',
+  contract: 'screenCapture.contract',
 } as const;
+
+/** A host of the first contract answers no "capabilities" and sends no notices. */
+export const isContract1Host = () => getHostSetting(K.contract) === '1';
 
 /** Shown in the console from start-up, before the recorder itself loads. */
 export function defineCaptureSettings(): void {
@@ -70,5 +74,15 @@ export function defineCaptureSettings(): void {
       { value: 'fail', label: 'full (saving fails)' },
     ],
     defaultValue: 'normal',
+  });
+  defineHostSetting({
+    key: K.contract,
+    label: 'contract',
+    group,
+    options: [
+      { value: '2', label: '2 (notices)' },
+      { value: '1', label: '1 (the first contract)' },
+    ],
+    defaultValue: '2',
   });
 }

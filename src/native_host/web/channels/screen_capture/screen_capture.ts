@@ -1,9 +1,10 @@
-import { HostChannels } from '../../../../constants/ApiConstants';
+import { MissingPluginException } from '../../../../platform/channels';
+import { CHANNEL_NAMES } from '../../../../platform/host_contract/channel_names';
 import type { HostHandlers } from '../../../../platform/host_contract/contract';
 import type { ScreenCaptureContract } from '../../../../platform/host_contract/screen_capture';
 import { registerEventChannel } from '../../kernel/events';
 import { registerMethod, type MethodHandler } from '../../kernel/registry';
-import { defineCaptureSettings } from './capture_settings';
+import { defineCaptureSettings, isContract1Host } from './capture_settings';
 
 // The recorder loads with the first call on the channel (the recording panel's connect),
 // keeping it out of start-up.
@@ -19,6 +20,14 @@ export const screenCaptureHandlers = {
   settings: async () => (await recorder()).settings(),
   viewResult: async () => (await recorder()).viewResult(),
   shareResult: async () => (await recorder()).shareResult(),
+  // Answered without the recorder: asking what the host can do starts nothing.
+  capabilities: () => {
+    if (isContract1Host())
+      throw new MissingPluginException(
+        `No implementation found for method capabilities on channel ${CHANNEL_NAMES.screenCapture}`,
+      );
+    return { contract: 2, features: ['notice'] };
+  },
 } satisfies HostHandlers<ScreenCaptureContract>;
 
 /** Registers "com.varnel.quotrix/screen_capture" and its events with their console switches. */
@@ -26,6 +35,6 @@ export function registerScreenCapture(): void {
   defineCaptureSettings();
   // By name, not through the contract object: its documentation texts stay out of start-up.
   for (const [method, handler] of Object.entries(screenCaptureHandlers))
-    registerMethod(HostChannels.screenCapture, method, handler as MethodHandler);
-  registerEventChannel(HostChannels.screenCaptureEvents);
+    registerMethod(CHANNEL_NAMES.screenCapture, method, handler as MethodHandler);
+  registerEventChannel(CHANNEL_NAMES.screenCaptureEvents);
 }

@@ -1,3 +1,4 @@
+import { useLayoutEffect, useRef } from 'react';
 import RecordIcon from '~icons/material-symbols/screen-record-rounded';
 import { showHostScreen } from '../../kernel/screens';
 import {
@@ -41,8 +42,27 @@ export function showCaptureSettings({ audio, notification, onChange, onBack }: S
 }
 
 function Viewer({ url, capture, onClose }: { url: string; capture: SavedCapture; onClose: () => void }) {
+  const screen = useRef<HTMLDivElement>(null);
+  // Another app in front: the keyboard lands in it, and goes back to where it was on closing.
+  useLayoutEffect(() => {
+    const element = screen.current;
+    const before = element?.ownerDocument.activeElement;
+    element?.focus({ preventScroll: true });
+    return () => {
+      if (before instanceof HTMLElement && before.isConnected) before.focus({ preventScroll: true });
+    };
+  }, []);
   return (
-    <div className="host-screen host-capture-viewer" data-host-screen="capture-viewer" data-uri={capture.uri}>
+    <div
+      ref={screen}
+      className="host-screen host-capture-viewer"
+      data-host-screen="capture-viewer"
+      data-uri={capture.uri}
+      role="dialog"
+      aria-modal="true"
+      aria-label={`媒体查看器：${capture.fileName}`}
+      tabIndex={-1}
+    >
       <span className="host-tag">media viewer</span>
       <div className="host-capture-viewer-name">{capture.fileName}</div>
       {url &&

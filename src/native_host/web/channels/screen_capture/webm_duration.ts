@@ -4,12 +4,13 @@
  * Segment's Info once the length is known. Only the head of the file changes.
  */
 
-const ID_SEGMENT = 0x18538067;
-const ID_INFO = 0x1549a966;
-const ID_TIMECODE_SCALE = 0x2ad7b1;
+export const ID_EBML = 0x1a45dfa3;
+export const ID_SEGMENT = 0x18538067;
+export const ID_INFO = 0x1549a966;
+export const ID_TIMECODE_SCALE = 0x2ad7b1;
 const ID_DURATION = 0x4489;
 const ID_SEEK_HEAD = 0x114d9b74;
-const DEFAULT_TIMECODE_SCALE = 1_000_000;
+export const DEFAULT_TIMECODE_SCALE = 1_000_000;
 
 interface Vint {
   value: number;
@@ -18,7 +19,7 @@ interface Vint {
   unknown: boolean;
 }
 
-function readVint(bytes: Uint8Array, at: number, keepMarker: boolean): Vint | null {
+export function readVint(bytes: Uint8Array, at: number, keepMarker: boolean): Vint | null {
   const first = bytes[at];
   if (first === undefined || first === 0) return null;
   const length = Math.clz32(first) - 23;
@@ -33,7 +34,7 @@ function readVint(bytes: Uint8Array, at: number, keepMarker: boolean): Vint | nu
   return { value, length, unknown: !keepMarker && allOnes };
 }
 
-interface Element {
+export interface EbmlElement {
   id: number;
   start: number;
   dataStart: number;
@@ -42,7 +43,7 @@ interface Element {
   sizeLength: number;
 }
 
-function readElement(bytes: Uint8Array, at: number): Element | null {
+export function readElement(bytes: Uint8Array, at: number): EbmlElement | null {
   const id = readVint(bytes, at, true);
   if (!id || id.length > 4) return null;
   const size = readVint(bytes, at + id.length, false);
@@ -72,7 +73,7 @@ function encodeSize(value: number, minLength = 1): Uint8Array {
   return out;
 }
 
-function readUint(bytes: Uint8Array, at: number, size: number): number {
+export function readUint(bytes: Uint8Array, at: number, size: number): number {
   let value = 0;
   for (let i = 0; i < size; i++) value = value * 256 + (bytes[at + i] ?? 0);
   return value;
@@ -107,11 +108,11 @@ export function patchWebmDuration(
 ): { head: Uint8Array; replaced: number } | null {
   if (!(durationMs > 0) || !Number.isFinite(durationMs)) return null;
   const ebml = readElement(head, 0);
-  if (!ebml || ebml.id !== 0x1a45dfa3 || ebml.unknownSize) return null;
+  if (!ebml || ebml.id !== ID_EBML || ebml.unknownSize) return null;
   const segment = readElement(head, ebml.dataStart + ebml.size);
   if (!segment || segment.id !== ID_SEGMENT) return null;
   let at = segment.dataStart;
-  let info: Element | null = null;
+  let info: EbmlElement | null = null;
   while (at < head.length) {
     const element = readElement(head, at);
     if (!element || element.unknownSize) return null;

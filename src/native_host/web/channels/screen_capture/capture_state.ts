@@ -1,0 +1,165 @@
+/**
+ * The recorder's state as the host reports it, the status events that tell every change, and
+ * the saved files. The session, the recording, the screenshot and the share all report here.
+ */
+import {
+  SCREEN_CAPTURE_STATUS_DEFAULTS,
+  screenCaptureEvents,
+  type ScreenCaptureStatusMap,
+} from '../../../../platform/host_contract/screen_capture';
+import { emitHostEvent } from '../../kernel/events';
+import { permissionState } from '../../kernel/permissions';
+import { appendFact, recordFact } from '../../kernel/records';
+import { getHostSetting } from '../../kernel/settings';
+import type { CaptureSession } from './capture_session';
+import { isContract1Host, K } from './capture_settings';
+import {
+  captureFileName,
+  getCaptureBlob,
+  putCaptureBlob,
+  writeLastCapture,
+  type SavedCapture,
+} from './capture_store';
+
+// The simulated screens load on first use, keeping them out of start-up.
+export const screens = () => import('./screens');
+
+export type Phase = ScreenCaptureStatusMap['phase'];
+
+/** A picker that is up; "stop" marks it so whatever it grants is ended at once. */
+export interface PickerRequest {
+  cancelled: boolean;
+}
+
+export const captureState = {
+  phase: SCREEN_CAPTURE_STATUS_DEFAULTS.phase,
+  /** This host's own word for "nothing runs"; the contract's default is empty. */
+  message: '可以开始录制',
+  startedAt: SCREEN_CAPTURE_STATUS_DEFAULTS.startedAt,
+  gameAudio: SCREEN_CAPTURE_STATUS_DEFAULTS.gameAudio,
+  /** The running capture was asked with game sound (it may still have none). */
+  askedGameAudio: false,
+  last: null as SavedCapture | null,
+  picker: null as PickerRequest | null,
+  session: null as CaptureSession | null,
+};
+
+function browserSupportsGameAudio(): boolean {
+  // Only Chromium captures a surface's audio with the display; it is also the one that knows
+  // this constraint.
+  const supported = navigator.mediaDevices?.getSupportedConstraints?.() as
+    Record<string, boolean> | undefined;
+  return supported?.['suppressLocalAudioPlayback'] === true;
+}
+
+export function supportsGameAudio(): boolean {
+  return getHostSetting(K.gameAudio) !== 'off' && browserSupportsGameAudio();
+}
+
+/** The status map; what this host has nothing to say about is the contract's default. */
+export function statusMap(): ScreenCaptureStatusMap {
+  const last = captureState.last;
+  return {
+    ...SCREEN_CAPTURE_STATUS_DEFAULTS,
+    phase: captureState.phase,
+    message: captureState.message,
+    consentSeen: getHostSetting(K.consentSeen) === 'true',
+    supportsGameAudio: supportsGameAudio(),
+    // Files live in the site's own storage, which goes with the app's data.
+    legacyStorage: true,
+    startedAt: captureState.startedAt,
+    gameAudio: captureState.gameAudio,
+    ...(last ? { uri: last.uri, mime: last.mime, fileName: last.fileName } : {}),
+  };
+}
+
+let lastPushed: ScreenCaptureStatusMap | null = null;
+
+/** The map of the last status told, to see what a console switch changed. */
+export const lastPushedStatus = () => lastPushed;
+
+/** Takes the status as known without telling listeners (the recorder's start). */
+export function recordStatus(): void {
+  lastPushed = statusMap();
+  recordFact('screenCapture', lastPushed);
+}
+
+/** Sets the phase and message and tells every listener; `notice` is a one-time text for the user. */
+export function pushStatus(phase: Phase, message: string, notice?: string): void {
+  captureState.phase = phase;
+  captureState.message = message;
+  const map = statusMap();
+  lastPushed = map;
+  recordFact('screenCapture', map);
+  emitHostEvent(screenCaptureEvents, notice && !isContract1Host() ? { ...map, notice } : map);
+  updateIndicator();
+}
+
+let screensLoaded = false;
+
+/** The countdown and the recording notification follow the phase. */
+export function updateIndicator(): void {
+  const session = captureState.session;
+  const notify = permissionState(K.notification) === 'granted';
+  const phase = captureState.phase;
+  const active = phase === 'countdown' || phase === 'recording' || phase === 'capturing';
+  if (!session || !active) {
+    // Nothing was ever shown before the screens module loaded.
+    if (screensLoaded) void screens().then((s) => s.hideCaptureIndicator());
+    return;
+  }
+  screensLoaded = true;
+  const indicator = {
+    phase,
+    message: captureState.message,
+    notification: notify,
+    onStop: () => void session.stop(),
+  };
+  void screens().then((s) => s.showCaptureIndicator(indicator));
+}
+
+export function reasonOf(error: unknown): string {
+  if (error instanceof Error) return error.message || error.name;
+  return String(error);
+}
+
+export const newId = () => `${Date.now().toString(36)}-${Math.random().toString(36).slice(2, 8)}`;
+
+// A file whose storage failed stays usable for this page's life, so nothing is lost silently.
+const unsaved = new Map<string, Blob>();
+
+/** Saves a capture as the last file; gives why it could not be stored, or null. */
+export async function storeCapture(
+  blob: Blob,
+  mode: 'video' | 'image',
+  gameAudio: boolean,
+): Promise<string | null> {
+  const id = newId();
+  const capture: SavedCapture = {
+    id,
+    uri: `halvane-capture://${id}`,
+    mime: mode === 'video' ? 'video/webm' : 'image/png',
+    fileName: captureFileName(new Date(), mode === 'video' ? 'webm' : 'png'),
+    gameAudio,
+  };
+  let failure: string | null = null;
+  try {
+    if (getHostSetting(K.storage) === 'fail') throw new Error('存储空间不足（模拟）');
+    await putCaptureBlob(id, blob);
+    writeLastCapture(capture);
+  } catch (error) {
+    failure = reasonOf(error);
+    unsaved.set(id, blob);
+  }
+  captureState.last = capture;
+  appendFact('screenCaptureSaved', { ...capture, size: blob.size, stored: failure === null });
+  return failure;
+}
+
+/** The last file and its bytes, or null when it is gone. */
+export async function lastCapture(): Promise<{ capture: SavedCapture; blob: Blob } | null> {
+  const capture = captureState.last;
+  if (!capture) return null;
+  const blob = unsaved.get(capture.id) ?? (await getCaptureBlob(capture.id).catch(() => null));
+  return blob ? { capture, blob } : null;
+}
