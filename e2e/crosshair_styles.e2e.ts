@@ -197,6 +197,21 @@ test('an image crosshair: bad files refused with one toast each, a good one show
   // What reached the host is PNG bytes, not the SVG.
   expect([0, 1, 2, 3].map((i) => svgSent.png[i])).toEqual([0x89, 0x50, 0x4e, 0x47]);
 
+  // A WebP, as Chromium itself encodes one (with alpha: the extended format).
+  const webp = await page.evaluate(() => {
+    const canvas = document.createElement('canvas');
+    canvas.width = 300;
+    canvas.height = 150;
+    const context = canvas.getContext('2d')!;
+    context.fillStyle = 'rgba(34, 197, 94, 0.8)';
+    context.fillRect(20, 20, 260, 110);
+    return canvas.toDataURL('image/webp').split(',')[1]!;
+  });
+  await pick('aim.webp', 'image/webp', Buffer.from(webp, 'base64'));
+  // Fitted, proportions kept: 300 × 150 → 256 × 128.
+  await expect(crosshair(page).locator('canvas')).toHaveAttribute('data-picture-height', '128');
+  await expect(crosshair(page).locator('canvas')).toHaveAttribute('data-picture-width', '256');
+
   // A large PNG: scaled to fit the host's 256 square.
   await pick('ring.png', 'image/png', ringPng(1024));
   await expect(crosshair(page).locator('canvas')).toHaveAttribute('data-picture-width', '256');
