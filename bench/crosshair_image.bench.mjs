@@ -5,7 +5,7 @@
 import { picturePng } from '../e2e/image_fixtures.mjs';
 import { CONSENT_STORAGE_KEY } from '../scripts/app_storage.mjs';
 
-const RUNS = 7;
+const RUNS = 15;
 const SIDE = 1024;
 const VIEWPORT = { viewport: { width: 390, height: 844 }, deviceScaleFactor: 3 };
 

@@ -72,17 +72,32 @@ function toPng(canvas: HTMLCanvasElement): Uint8Array | null {
   return url.startsWith(prefix) ? decodeBase64(url.slice(prefix.length)) : null;
 }
 
+/** Enough for any header this reads (PNG 24, WebP 30 bytes); an SVG is read whole. */
+const HEADER_BYTES = 64;
+
+async function readBytes(blob: Blob): Promise<Uint8Array | null> {
+  try {
+    return new Uint8Array(await blob.arrayBuffer());
+  } catch {
+    return null;
+  }
+}
+
 /** Checks and converts one file; never throws. */
 export async function prepareImageFile(file: Blob, limits: ImageLimits): Promise<PreparedImage> {
   if (file.size > limits.maxBytes) return { ok: false, reason: 'tooLarge' };
   if (file.size === 0) return { ok: false, reason: 'unreadable' };
-  let bytes: Uint8Array;
-  try {
-    bytes = new Uint8Array(await file.arrayBuffer());
-  } catch {
-    return { ok: false, reason: 'unreadable' };
+  // A binary image declares its size in its first bytes: only those are read before the
+  // decoder takes the file itself. An SVG is text, read whole (it is at most `maxBytes`).
+  const head = await readBytes(file.slice(0, HEADER_BYTES));
+  if (!head) return { ok: false, reason: 'unreadable' };
+  let header = readImageHeader(head);
+  let text: Uint8Array | null = null;
+  if (header === null || header.kind === 'svg') {
+    text = await readBytes(file);
+    if (!text) return { ok: false, reason: 'unreadable' };
+    header = readImageHeader(text);
   }
-  const header = readImageHeader(bytes);
   if (!header) return { ok: false, reason: 'unsupported' };
   if (header.width > limits.maxPixels || header.height > limits.maxPixels) {
     return { ok: false, reason: 'tooManyPixels' };
@@ -95,12 +110,13 @@ export async function prepareImageFile(file: Blob, limits: ImageLimits): Promise
   let width = header.width;
   let height = header.height;
   if (header.kind === 'svg') {
-    const text = sanitizeSvg(new TextDecoder().decode(bytes));
+    if (!text) return { ok: false, reason: 'unreadable' };
+    const markup = sanitizeSvg(new TextDecoder().decode(text));
     // A size-less SVG is drawn at the output size.
     if (width === 0 || height === 0) width = height = limits.outputPixels;
-    source = new Blob([text], { type: 'image/svg+xml' });
+    source = new Blob([markup], { type: 'image/svg+xml' });
   } else {
-    source = new Blob([bytes as BlobPart], { type: header.kind === 'png' ? 'image/png' : 'image/webp' });
+    source = file.slice(0, file.size, header.kind === 'png' ? 'image/png' : 'image/webp');
   }
   const image = await decode(source);
   if (!image) return { ok: false, reason: 'unreadable' };
