@@ -79,6 +79,7 @@ test('a new design with thickness and outline is drawn by the host, and shows ov
   const board = dialog.getByRole('slider', { name: /^颜色画板/ }).first();
   await press(board, 'PageUp', 3);
   await press(board, 'End');
+  await shot(page, 'outline-colour-dialog');
   await dialog.getByRole('button', { name: '确定' }).click();
   const outlineRow = panel(page).getByRole('button', { name: /^描边颜色 #/ });
   await expect(outlineRow).not.toHaveAccessibleName('描边颜色 #000000');
