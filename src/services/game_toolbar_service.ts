@@ -15,9 +15,39 @@ import {
   type ToolbarSide,
   type ToolbarStatusMap,
 } from '../platform/host_contract/game_toolbar';
-import { DistinctValueNotifier, EqualityValueNotifier, type ValueNotifier } from '../platform/observable';
+import { debugLog, errorText } from '../platform/log';
+import {
+  DistinctValueNotifier,
+  EqualityValueNotifier,
+  type Listenable,
+  type ValueNotifier,
+} from '../platform/observable';
 import { ConfigureBatch } from './configure_batch';
+import { CrosshairLibraryStore, type SavedCrosshair } from './crosshair_library_store';
 import { HostEventStream } from './host_event_stream';
+
+/** What the toolbar needs of the crosshair library: its saved crosshairs, newest first. */
+export interface ToolbarLibrary {
+  readonly crosshairs: Listenable<readonly SavedCrosshair[]>;
+  load(): Promise<void>;
+}
+
+export interface GameToolbarServiceOptions {
+  /** The library whose looks "nextCrosshair" switches through; the app's own by default. */
+  library?: () => ToolbarLibrary;
+}
+
+/** A saved crosshair as the host takes it for "nextCrosshair". */
+export const toolbarLook = (saved: SavedCrosshair): ToolbarLookMap => ({
+  name: saved.name,
+  shape: saved.look.shape,
+  size: saved.look.size,
+  color: saved.look.color,
+  opacity: saved.look.opacity,
+  thickness: saved.look.thickness,
+  outline: saved.look.outline,
+  outlineColor: saved.look.outlineColor,
+});
 
 export type ToolbarConfigKey = keyof ToolbarConfigMap;
 type BatchKey = ToolbarConfigKey | 'crosshairs';
@@ -73,6 +103,13 @@ export class GameToolbarService {
   );
   /** The looks last sent for "nextCrosshair", to skip sending the same list again. */
   private _crosshairs = '';
+  private readonly _library: () => ToolbarLibrary;
+  private _followingLibrary = false;
+  private _libraryRead = false;
+
+  constructor(options: GameToolbarServiceOptions = {}) {
+    this._library = options.library ?? (() => CrosshairLibraryStore.instance);
+  }
 
   private _values(): { [K in ToolbarConfigKey]: ValueNotifier<ToolbarConfigMap[K]> } {
     return {
@@ -104,6 +141,34 @@ export class GameToolbarService {
     if (status !== null) this._apply(status, this._batch.idle);
     this.connected.value = true;
     if (!this._events.down) this.error.value = null;
+    this._followLibrary();
+  }
+
+  /**
+   * From the first connect to a host that has the toolbar, for the rest of the process, every
+   * change of the library reaches the host: the player edits the library on its own page, with
+   * the toolbar's panel closed, and the host switches through the looks while the app is in the
+   * background. A later connect sends the looks again if the last sending failed.
+   */
+  private _followLibrary(): void {
+    const library = this._library();
+    const send = () => {
+      // Nothing before the library is read: an empty list would wipe the host's looks.
+      if (this._libraryRead) this.setCrosshairs(library.crosshairs.value.map(toolbarLook));
+    };
+    if (!this._followingLibrary) {
+      this._followingLibrary = true;
+      library.crosshairs.addListener(send);
+    }
+    if (this._libraryRead) return send();
+    // A library that could not be read is tried again by the next connect.
+    library.load().then(
+      () => {
+        this._libraryRead = true;
+        send();
+      },
+      (error: unknown) => debugLog(`[GameToolbar] crosshair library not read: ${errorText(error)}`),
+    );
   }
 
   /** Records a local edit: shown at once, sent with the next batch. Ignored before the first status. */

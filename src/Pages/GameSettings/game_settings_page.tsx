@@ -6,6 +6,7 @@ import DrawIcon from '~icons/material-symbols/draw-rounded';
 import GpsFixedIcon from '~icons/material-symbols/my-location-rounded';
 import MenuBookIcon from '~icons/material-symbols/menu-book-rounded';
 import PaletteIcon from '~icons/material-symbols/palette-rounded';
+import TouchAppIcon from '~icons/material-symbols/touch-app-rounded';
 import VideocamIcon from '~icons/material-symbols/videocam-rounded';
 import { addPostFrameCallback } from '../../platform/frame';
 import { useMounted } from '../../platform/hooks';
@@ -24,6 +25,9 @@ const panelFrame = <div className="game-settings-panel-loading" />;
 const AimSettingsPanel = lazyPage(() => import('./aim_settings_panel'), 'AimSettingsPanel', {
   fallback: panelFrame,
 });
+const GameToolbarPanel = lazyPage(() => import('./game_toolbar_panel'), 'GameToolbarPanel', {
+  fallback: panelFrame,
+});
 const GraphicsSettingsPanel = lazyPage(() => import('./graphics_settings_panel'), 'GraphicsSettingsPanel', {
   fallback: panelFrame,
 });
@@ -38,6 +42,7 @@ const UsageAgreementPanel = lazyPage(() => import('./usage_agreement_panel'), 'U
 });
 const laterPanels = [
   AimSettingsPanel,
+  GameToolbarPanel,
   GraphicsSettingsPanel,
   StrategyGuidePanel,
   AnnouncementPanel,
@@ -53,6 +58,7 @@ interface _Section {
 const _sections: readonly _Section[] = [
   { icon: VideocamIcon, label: '录屏截图', panel: RecordingPanel },
   { icon: GpsFixedIcon, label: '瞄准功能', panel: AimSettingsPanel },
+  { icon: TouchAppIcon, label: '悬浮工具', panel: GameToolbarPanel },
   { icon: PaletteIcon, label: '功能美化', panel: GraphicsSettingsPanel },
   { icon: MenuBookIcon, label: '攻略查询', panel: StrategyGuidePanel },
   { icon: CampaignIcon, label: '公告区域', panel: AnnouncementPanel },

@@ -13,6 +13,7 @@ import { hostRecords, recordFact } from './kernel/records';
 import { browserMessenger } from './kernel/registry';
 import { registerAppControl } from './channels/app_control/app_control';
 import { registerCrosshair } from './channels/crosshair/crosshair';
+import { registerGameToolbar } from './channels/game_toolbar/game_toolbar';
 import { registerScreenCapture } from './channels/screen_capture/screen_capture';
 import { browserAnalytics } from './sdk/analytics';
 import { registerAds } from './sdk/ads';
@@ -68,6 +69,7 @@ export function installBrowserHost(navigator: NavigatorController, appRoot: HTML
   registerAppControl();
   registerCrosshair();
   registerScreenCapture();
+  registerGameToolbar();
   registerAds();
 
   installWindowMetrics();

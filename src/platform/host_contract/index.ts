@@ -2,14 +2,17 @@
 import { appControlChannel } from './app_control';
 import type { ChannelContract, EventContract, MethodTable } from './contract';
 import { crosshairChannel, crosshairEvents } from './crosshair';
+import { gameToolbarChannel, gameToolbarEvents } from './game_toolbar';
 import { screenCaptureChannel, screenCaptureEvents } from './screen_capture';
 
 export const methodChannels: readonly ChannelContract<MethodTable>[] = [
   appControlChannel,
   crosshairChannel,
   screenCaptureChannel,
+  gameToolbarChannel,
 ];
 export const eventChannels: readonly EventContract<unknown, unknown>[] = [
   crosshairEvents,
   screenCaptureEvents,
+  gameToolbarEvents,
 ];

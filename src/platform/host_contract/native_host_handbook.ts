@@ -19,6 +19,12 @@ import {
 } from './crosshair';
 import { CHANNEL_NAMES } from './channel_names';
 import { CROSSHAIR_SHAPE_NAMES } from './crosshair_geometry';
+import {
+  gameToolbarChannel,
+  TOOLBAR_DEFAULTS,
+  TOOLBAR_OPACITY_RANGE,
+  TOOLBAR_SIZE_RANGE,
+} from './game_toolbar';
 
 /** What a method needs of Android. */
 export interface AndroidNeeds {
@@ -114,6 +120,19 @@ export const ANDROID_NEEDS: Readonly<Record<string, Readonly<Record<string, Andr
       foregroundService: none,
     },
   },
+  [CHANNEL_NAMES.gameToolbar]: {
+    status: {
+      thread: 'plugin',
+      permissions: 'none (`Settings.canDrawOverlays` tells "hasPermission")',
+      foregroundService: none,
+    },
+    configure: {
+      thread: 'main',
+      permissions: `${overlay}: the button is an overlay window like the crosshair (TYPE_APPLICATION_OVERLAY, not focusable, only its own area takes touches); its "record" and "screenshot" start the capture consent from the overlay, which the overlay permission allows from the background; "home" brings the app's task to the front (REORDER_TASKS)`,
+      foregroundService:
+        "specialUse, the crosshair's service: it runs while the toolbar is enabled and may show (a game launched from Halvane, a shown crosshair or a running recording in front) and keeps the button over other apps",
+    },
+  },
 };
 
 /** The handshake every channel that grows answers; it needs nothing of Android. */
@@ -129,7 +148,7 @@ export interface ConfigurationValue {
   channel: string;
   key: string;
   type: string;
-  default: number;
+  default: number | string;
   range: string;
   /** The contract version that added the value (1 when absent). */
   since?: number;
@@ -185,6 +204,27 @@ export const CONFIGURATION_VALUES: readonly ConfigurationValue[] = [
     default: MAX_OPACITY_DEFAULT,
     range:
       'reported by the host: the highest opacity at which touches still pass through the locked crosshair',
+  },
+  {
+    channel: gameToolbarChannel.name,
+    key: 'side',
+    type: 'string',
+    default: TOOLBAR_DEFAULTS.side,
+    range: '"left" or "right", the edge the button docks to',
+  },
+  {
+    channel: gameToolbarChannel.name,
+    key: 'size',
+    type: 'double',
+    default: TOOLBAR_DEFAULTS.size,
+    range: `${TOOLBAR_SIZE_RANGE[0]} to ${TOOLBAR_SIZE_RANGE[1]} host units, the button's diameter`,
+  },
+  {
+    channel: gameToolbarChannel.name,
+    key: 'opacity',
+    type: 'double',
+    default: TOOLBAR_DEFAULTS.opacity,
+    range: `${TOOLBAR_OPACITY_RANGE[0]} to ${TOOLBAR_OPACITY_RANGE[1]}, the button's opacity after 3 s untouched`,
   },
 ];
 
@@ -268,11 +308,15 @@ function waitingCalls(channels: readonly ChannelContract<MethodTable>[]): string
   return lines;
 }
 
+/** "a", "a and b", "a, b and c". */
+const listed = (items: readonly string[]) =>
+  items.length < 2 ? items.join('') : `${items.slice(0, -1).join(', ')} and ${items.at(-1)}`;
+
 function events(eventChannels: readonly EventContract<unknown, unknown>[]): string[] {
   return [
     '## Status events: order, and events sent before the app listens',
     '',
-    `- The app listens to ${eventChannels.map((e) => `"${e.name}"`).join(' and ')} once per process, when a`,
+    `- The app listens to ${listed(eventChannels.map((e) => `"${e.name}"`))} once per process, when a`,
     '  panel first connects, which may be long after the host started. Events sent before then must',
     '  be kept: send them with `notifyListeners(name, event, true)`, so Capacitor retains them and',
     '  hands them, in the order sent, to the first listener.',

@@ -2,6 +2,7 @@ import { createElement as h } from 'react';
 import launcherIcon from '../../../../assets/images/ic_launcher.png';
 import { moveToBackground, moveToForeground } from '../../../../platform/lifecycle';
 import { appendFact, recordFact } from '../../kernel/records';
+import { putInFront } from '../../kernel/foreground';
 import { showHostScreen } from '../../kernel/screens';
 import { defineHostSetting, getHostSetting } from '../../kernel/settings';
 import { registerChannel } from '../../kernel/registry';
@@ -72,13 +73,18 @@ function showDesktop(): void {
   recordFact('desktop', true);
   appendFact('movedToBackground', Date.now());
   moveToBackground();
-  showHostScreen((close) =>
+  const leave = () => {
+    screen.close();
+    gone();
+    recordFact('desktop', false);
+  };
+  const screen = showHostScreen(() =>
     desktopScreen(() => {
-      close();
-      recordFact('desktop', false);
+      leave();
       moveToForeground();
     }),
   );
+  const gone = putInFront('launcher', leave);
 }
 
 export const desktopHandlers = {

@@ -1,3 +1,4 @@
+import { putInFront } from '../../kernel/foreground';
 import { showHostScreen } from '../../kernel/screens';
 import { showPermissionSheet, showSystemSettings } from '../../kernel/system_ui';
 import './app_list_host.css';
@@ -27,7 +28,13 @@ export function showPermissionSettings(
 
 /** Another app in front of Halvane; `onBack` runs when the user returns. */
 export function showLaunchedApp(name: string, packageName: string, onBack: () => void): void {
-  showHostScreen((close) => (
+  // Leaving by its own button or by the host bringing Halvane back (the toolbar's "home").
+  const leave = () => {
+    screen.close();
+    gone();
+    onBack();
+  };
+  const screen = showHostScreen(() => (
     <div
       className="host-screen"
       data-host-screen="launched-app"
@@ -39,15 +46,10 @@ export function showLaunchedApp(name: string, packageName: string, onBack: () =>
       <span className="host-tag">another app</span>
       <div className="host-app-list-launched-name">已启动「{name}」</div>
       <div className="host-app-list-launched-package">{packageName}</div>
-      <button
-        type="button"
-        onClick={() => {
-          close();
-          onBack();
-        }}
-      >
+      <button type="button" onClick={leave}>
         返回 Halvane
       </button>
     </div>
   ));
+  const gone = putInFront('game', leave);
 }

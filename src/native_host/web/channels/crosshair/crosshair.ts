@@ -8,6 +8,7 @@ import {
   type CrosshairContract,
   type CrosshairNotificationMap,
 } from '../../../../platform/host_contract/crosshair';
+import type { CrosshairLookMap } from '../../../../platform/host_contract/crosshair_look';
 import { readImageHeader } from '../../../../platform/image_header';
 import { moveToBackground, moveToForeground } from '../../../../platform/lifecycle';
 import { emitHostEvent, registerEventChannel } from '../../kernel/events';
@@ -28,8 +29,10 @@ import {
   setHostSetting,
 } from '../../kernel/settings';
 import type { CrosshairLayer, HostPicture } from './crosshair_layer';
+import { crosshairOverlay } from '../../kernel/foreground';
 import {
   CAPABILITIES,
+  configInForce,
   configureWith,
   initialHostState,
   parseStoredConfig,
@@ -209,6 +212,17 @@ function redraw(): void {
     void screens().then((s) => s.hideCrosshairNotification());
   }
   recordFact('crosshair', { ...statusMap(state), notificationShown: notify });
+  reportOverlay();
+}
+
+/** What the host's other overlays (the toolbar) need to know of the crosshair. */
+function reportOverlay(): void {
+  crosshairOverlay.value = {
+    running: state.running,
+    visible: state.visible,
+    locked: state.locked,
+    canHide: state.contract >= 2,
+  };
 }
 
 /** A change the app did not ask for: redraw and tell the app on the event channel. */
@@ -433,6 +447,49 @@ export const crosshairHandlers = {
   },
 } satisfies HostHandlers<CrosshairContract>;
 
+/** The console key of the overlay permission, which every overlay of the host needs. */
+export const OVERLAY_PERMISSION_KEY = K.overlay;
+
+const LOOK_KEYS = ['shape', 'size', 'color', 'opacity', 'thickness', 'outline', 'outlineColor'] as const;
+
+/**
+ * What the in-game toolbar does to the crosshair. Like the notification's actions these are
+ * the host's own changes, each told on the event channel so the app's panel follows.
+ */
+export const crosshairOnToolbar = {
+  /** Hides or shows the crosshair; one that is not up is started, shown. */
+  async toggleShown(): Promise<void> {
+    syncSettings();
+    if (!state.running && !state.starting) {
+      await crosshairHandlers.start(undefined);
+      changedOnHost();
+      return;
+    }
+    if (state.contract < 2) return;
+    state.visible = !state.visible;
+    changedOnHost();
+  },
+  toggleLocked(): void {
+    syncSettings();
+    state.locked = !state.locked;
+    changedOnHost();
+  },
+  /** Draws `look` from now on, its position kept; the keys this contract lacks are ignored. */
+  applyLook(look: CrosshairLookMap): void {
+    syncSettings();
+    state.config = configureWith(state.config, look, state.contract);
+    saveConfig();
+    changedOnHost();
+  },
+  /** Whether the crosshair draws `look` now, by the keys the host's contract knows. */
+  draws(look: CrosshairLookMap): boolean {
+    syncSettings();
+    const config = configInForce(state);
+    const tried = configInForce({ ...state, config: configureWith(state.config, look, state.contract) });
+    return LOOK_KEYS.every((key) => Math.abs(config[key] - tried[key]) < 1e-6);
+  },
+};
+
 /** Registers "com.varnel.quotrix/crosshair" and its events with their console switches. */
 export function registerCrosshair(): void {
   const group = 'Crosshair';
@@ -502,4 +559,5 @@ export function registerCrosshair(): void {
   registerChannel(crosshairChannel, crosshairHandlers, { contractVersion: () => contractSetting() });
   registerEventChannel(crosshairEvents.name);
   recordFact('crosshair', { ...statusMap(state), notificationShown: false });
+  reportOverlay();
 }

@@ -8,6 +8,7 @@ import {
   type ScreenCaptureStatusMap,
 } from '../../../../platform/host_contract/screen_capture';
 import { emitHostEvent } from '../../kernel/events';
+import { reportCapture } from '../../kernel/foreground';
 import { permissionState } from '../../kernel/permissions';
 import { appendFact, recordFact } from '../../kernel/records';
 import { getHostSetting } from '../../kernel/settings';
@@ -82,6 +83,7 @@ export const lastPushedStatus = () => lastPushed;
 export function recordStatus(): void {
   lastPushed = statusMap();
   recordFact('screenCapture', lastPushed);
+  reportCapture(lastPushed);
 }
 
 /** Sets the phase and message and tells every listener; `notice` is a one-time text for the user. */
@@ -91,6 +93,7 @@ export function pushStatus(phase: Phase, message: string, notice?: string): void
   const map = statusMap();
   lastPushed = map;
   recordFact('screenCapture', map);
+  reportCapture(map);
   emitHostEvent(screenCaptureEvents, notice && !isContract1Host() ? { ...map, notice } : map);
   updateIndicator();
 }

@@ -1,0 +1,69 @@
+/**
+ * What each button of the toolbar does. The host carries the actions out on its own crosshair
+ * and recorder; those report the outcome on their own event channels, so the app's panels
+ * follow without asking.
+ */
+import { PlatformException } from '../../../../platform/channels';
+import type { ToolbarButton, ToolbarLookMap } from '../../../../platform/host_contract/game_toolbar';
+import { bringHalvaneToFront, captureOverlay } from '../../kernel/foreground';
+import { appendFact } from '../../kernel/records';
+import { crosshairOnToolbar } from '../crosshair/crosshair';
+import { nextLookIndex } from './toolbar_state';
+
+// The recorder loads with its first use, as it does for the app's first call.
+const recorder = () => import('../screen_capture/recorder').then((m) => m.recorderHandlers);
+
+const reason = (error: unknown) =>
+  error instanceof PlatformException || error instanceof Error ? error.message : String(error);
+
+/** Starts a recording with the settings of the last one the app started, or stops the running one. */
+async function record(): Promise<string | null> {
+  const { phase } = captureOverlay.value;
+  const handlers = await recorder();
+  if (phase === 'idle' || phase === 'error') {
+    const started = await handlers.start({ mode: 'video', gameAudio: false });
+    return started ? null : '未开始录屏';
+  }
+  handlers.stop();
+  return null;
+}
+
+/**
+ * Carries out one button. Resolves with a short text for the player when the action did not
+ * happen as asked (shown beside the button), or null.
+ */
+export async function runToolbarAction(
+  button: ToolbarButton,
+  looks: readonly ToolbarLookMap[],
+): Promise<string | null> {
+  appendFact('gameToolbarActions', button);
+  try {
+    switch (button) {
+      case 'crosshair':
+        await crosshairOnToolbar.toggleShown();
+        return null;
+      case 'lock':
+        crosshairOnToolbar.toggleLocked();
+        return null;
+      case 'nextCrosshair': {
+        const next = looks[nextLookIndex(looks, (look) => crosshairOnToolbar.draws(look))];
+        if (!next) return '还没有保存的准星';
+        crosshairOnToolbar.applyLook(next);
+        return next.name ? `已切换到「${next.name}」` : '已切换准星';
+      }
+      case 'record':
+        return await record();
+      case 'pause':
+        return '暂停未成功，录制仍在继续';
+      case 'screenshot': {
+        const started = await (await recorder()).start({ mode: 'image', gameAudio: false });
+        return started ? null : '未开始截图';
+      }
+      case 'home':
+        bringHalvaneToFront();
+        return null;
+    }
+  } catch (error) {
+    return reason(error);
+  }
+}

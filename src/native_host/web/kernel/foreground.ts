@@ -1,0 +1,100 @@
+/**
+ * What the simulated phone has in front of Halvane, and which of the host's overlays run. The
+ * in-game toolbar follows these; the channel modules report here, so none of them reads
+ * another's state or loads another's code.
+ */
+import { moveToForeground } from '../../../platform/lifecycle';
+import { DistinctValueNotifier, EqualityValueNotifier } from '../../../platform/observable';
+
+/** Another app put in front of Halvane: a game it launched, or the launcher. */
+export type FrontAppKind = 'game' | 'launcher';
+
+interface FrontApp {
+  readonly kind: FrontAppKind;
+  /** Closes the app's screen, as the user leaving it would. */
+  readonly leave: () => void;
+}
+
+const fronts = new Set<FrontApp>();
+
+/** True while a game launched from Halvane is in front. */
+export const gameInFront = new DistinctValueNotifier(false);
+
+const sync = () => {
+  gameInFront.value = [...fronts].some((f) => f.kind === 'game');
+};
+
+/**
+ * A screen that puts another app in front says so; the function it gets back says the app is
+ * gone (closed by the user or by `bringHalvaneToFront`).
+ */
+export function putInFront(kind: FrontAppKind, leave: () => void): () => void {
+  const entry: FrontApp = { kind, leave };
+  fronts.add(entry);
+  sync();
+  return () => {
+    if (fronts.delete(entry)) sync();
+  };
+}
+
+/** Halvane comes to the front, as a tap on its icon would: every app put in front leaves. */
+export function bringHalvaneToFront(): void {
+  for (const front of [...fronts]) front.leave();
+  moveToForeground();
+}
+
+/** The crosshair overlay as its module draws it. */
+export interface CrosshairOverlayState {
+  /** Up on screen (it may be hidden for a while). */
+  readonly running: boolean;
+  readonly visible: boolean;
+  readonly locked: boolean;
+  /** The host plays a contract that can hide it ("visibility"). */
+  readonly canHide: boolean;
+}
+
+export const crosshairOverlay = new EqualityValueNotifier<CrosshairOverlayState>(
+  { running: false, visible: true, locked: false, canHide: false },
+  (a, b) =>
+    a.running === b.running && a.visible === b.visible && a.locked === b.locked && a.canHide === b.canHide,
+);
+
+/** The recorder as its status map tells it. */
+export interface CaptureOverlayState {
+  readonly phase: string;
+  /** When the recording began (epoch ms), 0 before. */
+  readonly startedAt: number;
+  /** Paused time in pauses that ended. */
+  readonly pausedTotalMs: number;
+  /** When the pause under way began, null while not paused. */
+  readonly pausedAt: number | null;
+}
+
+export const captureOverlay = new EqualityValueNotifier<CaptureOverlayState>(
+  { phase: 'idle', startedAt: 0, pausedTotalMs: 0, pausedAt: null },
+  (a, b) =>
+    a.phase === b.phase &&
+    a.startedAt === b.startedAt &&
+    a.pausedTotalMs === b.pausedTotalMs &&
+    a.pausedAt === b.pausedAt,
+);
+
+/** The capture phases during which a capture runs: the countdown, the recording (paused or not), the screenshot. */
+const CAPTURING = new Set(['countdown', 'recording', 'paused', 'capturing']);
+
+export const isCapturing = (state: CaptureOverlayState) => CAPTURING.has(state.phase);
+
+/** Reads what the toolbar needs from a capture status map. */
+export function reportCapture(map: {
+  phase: string;
+  startedAt: number;
+  pausedTotalMs?: number;
+  pausedAt?: number | null;
+}): void {
+  captureOverlay.value = {
+    phase: map.phase,
+    startedAt: map.startedAt,
+    pausedTotalMs: map.pausedTotalMs ?? 0,
+    pausedAt: map.pausedAt ?? null,
+  };
+}
