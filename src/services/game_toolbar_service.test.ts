@@ -5,8 +5,15 @@ import {
   TOOLBAR_DEFAULTS,
   type ToolbarStatusMap,
 } from '../platform/host_contract/game_toolbar';
+import { ValueNotifier } from '../platform/observable';
 import { ScriptedHost } from '../test/scripted_host';
-import { GameToolbarService, TOOLBAR_EVENT_ERROR, TOOLBAR_NOT_SAVED } from './game_toolbar_service';
+import type { SavedCrosshair } from './crosshair_library_store';
+import {
+  GameToolbarService,
+  TOOLBAR_EVENT_ERROR,
+  TOOLBAR_NOT_SAVED,
+  type ToolbarLibrary,
+} from './game_toolbar_service';
 
 const CH = CHANNEL_NAMES.gameToolbar;
 const EVENTS = CHANNEL_NAMES.gameToolbarEvents;
@@ -43,6 +50,37 @@ describe('toolbar status map', () => {
   });
 });
 
+/** A library as the store keeps it; `read` settles its load. */
+function fakeLibrary(initial: readonly SavedCrosshair[] = []) {
+  let read!: (ok: boolean) => void;
+  const library: ToolbarLibrary & { loads: number } = {
+    crosshairs: new ValueNotifier<readonly SavedCrosshair[]>(initial),
+    loads: 0,
+    load: () => {
+      library.loads += 1;
+      return new Promise<void>((resolve, reject) => {
+        read = (ok) => (ok ? resolve() : reject(new Error('storage failed')));
+      });
+    },
+  };
+  return { library, read: (ok = true) => read(ok) };
+}
+
+const saved = (id: string, shape: number): SavedCrosshair => ({
+  id,
+  name: `准星 ${id}`,
+  createdAt: 1,
+  look: {
+    shape,
+    size: 40,
+    color: 0xffff0000,
+    opacity: 1,
+    thickness: 1,
+    outline: 0,
+    outlineColor: 0xff000000,
+  },
+});
+
 describe('GameToolbarService', () => {
   let host: ScriptedHost;
   let service: GameToolbarService;
@@ -50,7 +88,8 @@ describe('GameToolbarService', () => {
   beforeEach(() => {
     vi.useFakeTimers();
     host = new ScriptedHost().install();
-    service = new GameToolbarService();
+    // A library still being read: the cases below are not about its looks.
+    service = new GameToolbarService({ library: () => fakeLibrary().library });
   });
   afterEach(() => vi.useRealTimers());
 
@@ -70,7 +109,7 @@ describe('GameToolbarService', () => {
       ['home'],
     ]);
 
-    const bare = new GameToolbarService();
+    const bare = new GameToolbarService({ library: () => fakeLibrary().library });
     host.missing(CH, 'status');
     await bare.connect();
     expect(bare.supported.value).toBe(false);
@@ -154,6 +193,66 @@ describe('GameToolbarService', () => {
     service.setCrosshairs([{ ...look }]);
     await vi.advanceTimersByTimeAsync(40);
     expect(host.callsTo('configure').map((c) => c.args)).toEqual([{ crosshairs: [look] }]);
+  });
+
+  describe('the library', () => {
+    const looksSent = () =>
+      host
+        .callsTo('configure')
+        .map((c) => (c.args as { crosshairs?: { name: string }[] }).crosshairs?.map((l) => l.name));
+
+    it('reaches the host once read, and again on every change, with the panel gone or not', async () => {
+      const { library, read } = fakeLibrary([saved('a', 1)]);
+      service = new GameToolbarService({ library: () => library });
+      await connected();
+      await vi.advanceTimersByTimeAsync(100);
+      // Nothing before the library is read: an empty list would wipe the host's looks.
+      expect(looksSent()).toEqual([]);
+      read();
+      await vi.advanceTimersByTimeAsync(40);
+      library.crosshairs.value = [saved('b', 2), saved('a', 1)];
+      await vi.advanceTimersByTimeAsync(40);
+      library.crosshairs.value = [saved('b', 2), saved('a', 1)];
+      await vi.advanceTimersByTimeAsync(40);
+      expect(looksSent()).toEqual([['准星 a'], ['准星 b', '准星 a']]);
+      expect(host.callsTo('configure')[0]!.args).toEqual({
+        crosshairs: [{ name: '准星 a', ...saved('a', 1).look }],
+      });
+    });
+
+    it('sends again on the next connect after a refused sending or an unread library', async () => {
+      const { library, read } = fakeLibrary([saved('a', 1)]);
+      service = new GameToolbarService({ library: () => library });
+      await connected();
+      read(false);
+      await vi.advanceTimersByTimeAsync(40);
+      expect(looksSent()).toEqual([]);
+
+      await service.connect();
+      expect(library.loads).toBe(2);
+      host.fail(CH, 'configure');
+      read();
+      await vi.advanceTimersByTimeAsync(40);
+      expect(looksSent()).toEqual([['准星 a']]);
+
+      host.reply(CH, 'configure', () => status());
+      await service.connect();
+      await vi.advanceTimersByTimeAsync(40);
+      expect(looksSent()).toEqual([['准星 a'], ['准星 a']]);
+      // Listened to once, however often it connects.
+      library.crosshairs.value = [saved('c', 3)];
+      await vi.advanceTimersByTimeAsync(40);
+      expect(looksSent().at(-1)).toEqual(['准星 c']);
+      expect(looksSent()).toHaveLength(3);
+    });
+
+    it('is not read for a host without the toolbar', async () => {
+      const { library } = fakeLibrary();
+      service = new GameToolbarService({ library: () => library });
+      host.missing(CH, 'status');
+      await service.connect();
+      expect(library.loads).toBe(0);
+    });
   });
 
   it('follows host events while idle, and listens again after a refused listen', async () => {

@@ -65,14 +65,14 @@ describe('GameSettingsPage', () => {
     }
   });
 
-  it('lists the six sections in order, the first selected, showing the recording panel', () => {
+  it('lists the seven sections in order, the first selected, showing the recording panel', () => {
     open();
     expect(screen.getByRole('heading', { level: 1, name: 'Tessaly助手' })).toBeInTheDocument();
     expect(
       menu()
         .getAllByRole('button')
         .map((b) => b.textContent),
-    ).toEqual(['录屏截图', '瞄准功能', '功能美化', '攻略查询', '公告区域', '使用协议']);
+    ).toEqual(['录屏截图', '瞄准功能', '悬浮工具', '功能美化', '攻略查询', '公告区域', '使用协议']);
     expect(item('录屏截图')).toHaveAttribute('aria-current', 'true');
     expect(item('功能美化')).not.toHaveAttribute('aria-current');
     expect(within(screen.getByRole('main')).getByRole('button', { name: 'recording 0' })).toBeInTheDocument();
