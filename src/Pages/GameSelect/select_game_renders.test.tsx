@@ -97,10 +97,11 @@ describe('a toggle on the selection page', () => {
     await act(async () => fireEvent.click(rowOf('pkg.c')));
     await vi.waitFor(() => expect(rowOf('pkg.c')).toHaveTextContent('已添加'));
 
+    // Whether each app's row or tile rendered again (the development build renders twice).
     const grew = (counts: Map<string, number>, before: Map<string, number>) =>
-      APPS.map((a) => (counts.get(a.packageName) ?? 0) - (before.get(a.packageName) ?? 0));
-    expect(grew(rows.counts, rowsBefore)).toEqual([0, 0, 1, 0]);
-    // The two shortcuts that stayed are not drawn again; the new one is drawn once.
-    expect(grew(tiles.counts, tilesBefore)).toEqual([0, 0, 1, 0]);
+      APPS.map((a) => (counts.get(a.packageName) ?? 0) > (before.get(a.packageName) ?? 0));
+    expect(grew(rows.counts, rowsBefore)).toEqual([false, false, true, false]);
+    // The two shortcuts that stayed are not drawn again; the new one is drawn.
+    expect(grew(tiles.counts, tilesBefore)).toEqual([false, false, true, false]);
   });
 });
