@@ -2,9 +2,8 @@ import { act, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import type { ReactElement } from 'react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { setHostMessenger } from '../platform/channels';
 import { NavigatorController } from '../platform/navigator';
-import { ScriptedHost } from '../test/scripted_host';
+import { scriptedHost } from '../test/scripted_host';
 import {
   _GraphicsSettingsController,
   GraphicsSettingsPanel,
@@ -42,7 +41,7 @@ async function dismissLabels(): Promise<string[]> {
 }
 
 describe("the toolkit's own texts", () => {
-  beforeEach(() => setHostMessenger(new ScriptedHost()));
+  beforeEach(() => scriptedHost());
   afterEach(() => {
     // Back to jsdom's own language.
     delete (navigator as { language?: string }).language;
