@@ -197,6 +197,7 @@ export class CrosshairPresetStore {
       if (!written) throw new StateError(PRESET_NOT_SAVED);
       this.presets.value = next;
     });
+    // The tail swallows a failed write, which its caller hears of through `step`: the next write still runs.
     this._writes = step.catch(() => undefined);
     return step;
   }

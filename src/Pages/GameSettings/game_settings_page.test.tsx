@@ -2,6 +2,7 @@ import { act, fireEvent, screen, within } from '@testing-library/react';
 import { useEffect, useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setSystemPlatform, system, type SystemBarStyle } from '../../platform/system';
+import { captureLog } from '../../test/log_capture';
 import { renderApp } from '../../test/render_app';
 import { GameSettingsPage } from './game_settings_page';
 
@@ -129,6 +130,17 @@ describe('GameSettingsPage', () => {
     act(() => void nav.pushNamed('/game-settings'));
     expect(item('录屏截图')).toHaveAttribute('aria-current', 'true');
     expect(screen.getByRole('button', { name: 'recording 0' })).toBeInTheDocument();
+  });
+
+  it('logs a bar style the platform refuses, and shows the page all the same', async () => {
+    const log = captureLog();
+    setSystemPlatform({ ...realSystem, setSystemBars: async () => Promise.reject(new Error('no bars')) });
+    open();
+    expect(screen.getByRole('heading', { level: 1, name: 'Tessaly助手' })).toBeInTheDocument();
+    await vi.waitFor(() =>
+      expect(log.lines).toContain('[GameSettings] system bar style skipped: Error: no bars'),
+    );
+    log.stop();
   });
 
   it('asks for light status-bar icons while the page is on top', () => {
