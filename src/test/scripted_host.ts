@@ -7,6 +7,7 @@ import {
 import { appControlChannel, type AppControlContract } from '../platform/host_contract/app_control';
 import type { ArgsOf, ChannelContract, MethodTable } from '../platform/host_contract/contract';
 import { crosshairChannel, type CrosshairContract } from '../platform/host_contract/crosshair';
+import { gameToolbarChannel, type GameToolbarContract } from '../platform/host_contract/game_toolbar';
 import { screenCaptureChannel, type ScreenCaptureContract } from '../platform/host_contract/screen_capture';
 
 export interface HostCall {
@@ -143,6 +144,7 @@ export interface HostScript {
   appControl?: ChannelScript<AppControlContract>;
   crosshair?: ChannelScript<CrosshairContract>;
   capture?: ChannelScript<ScreenCaptureContract>;
+  toolbar?: ChannelScript<GameToolbarContract>;
 }
 
 /** The app's host for one test: a scripted host, installed, answering what `script` gives. */
@@ -151,5 +153,6 @@ export function scriptedHost(script: HostScript = {}): ScriptedHost {
     .install()
     .script(appControlChannel, script.appControl ?? {})
     .script(crosshairChannel, script.crosshair ?? {})
-    .script(screenCaptureChannel, script.capture ?? {});
+    .script(screenCaptureChannel, script.capture ?? {})
+    .script(gameToolbarChannel, script.toolbar ?? {});
 }

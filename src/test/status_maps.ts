@@ -4,6 +4,7 @@ import {
   type AppListRequestMap,
   type AppListStatusMap,
 } from '../platform/host_contract/app_control';
+import { TOOLBAR_DEFAULTS, type ToolbarStatusMap } from '../platform/host_contract/game_toolbar';
 import {
   SCREEN_CAPTURE_STATUS_DEFAULTS,
   type ScreenCaptureStatusMap,
@@ -40,6 +41,11 @@ export function appListRequestMap(fields: Fields<AppListRequestMap> = {}): Recor
  */
 export function captureStatusMap(fields: Fields<ScreenCaptureStatusMap> = {}): Record<string, unknown> {
   return { ...SCREEN_CAPTURE_STATUS_DEFAULTS, consentSeen: true, supportsGameAudio: true, ...fields };
+}
+
+/** A whole toolbar status map: the contract's defaults with the permission held, then `fields`. */
+export function toolbarStatusMap(fields: Partial<ToolbarStatusMap> = {}): ToolbarStatusMap {
+  return { ...TOOLBAR_DEFAULTS, hasPermission: true, ...fields };
 }
 
 /** The app list readable at once (the vendor permission held). */
