@@ -11,7 +11,6 @@ import { lazyPage } from '../platform/lazy_page';
 import { MainPage } from '../Pages/Main/main_page';
 import { StartupSupportPage } from '../Pages/Startup/startup_support_page';
 import { SelectGamePage } from '../Pages/GameSelect/select_game_route';
-import './tokens.css';
 import './app.css';
 
 export const INITIAL_ROUTE = '/';

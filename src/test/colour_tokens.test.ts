@@ -8,7 +8,7 @@ const SRC = join(ROOT, 'src');
 
 /** The palettes: the app's, and the browser host's, which is a layer of its own. */
 const TOKEN_FILES = {
-  'src/routes/tokens.css': { prefix: '--hv-', importedBy: 'src/routes/index.tsx' },
+  'src/routes/tokens.css': { prefix: '--hv-', importedBy: 'src/routes/app.css' },
   'src/native_host/web/host_tokens.css': { prefix: '--host-', importedBy: 'src/native_host/web/index.ts' },
 } as const;
 
