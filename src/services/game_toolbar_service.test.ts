@@ -1,12 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CHANNEL_NAMES } from '../platform/host_contract/channel_names';
 import {
+  gameToolbarChannel,
   readToolbarStatus,
   TOOLBAR_DEFAULTS,
   type ToolbarStatusMap,
 } from '../platform/host_contract/game_toolbar';
 import { ValueNotifier } from '../platform/observable';
-import { ScriptedHost } from '../test/scripted_host';
+import { scriptedHost, type ScriptedHost } from '../test/scripted_host';
+import { toolbarStatusMap as status } from '../test/status_maps';
 import type { SavedCrosshair } from './crosshair_library_store';
 import {
   GameToolbarService,
@@ -17,11 +19,6 @@ import {
 
 const CH = CHANNEL_NAMES.gameToolbar;
 const EVENTS = CHANNEL_NAMES.gameToolbarEvents;
-const status = (patch: Partial<ToolbarStatusMap> = {}): ToolbarStatusMap => ({
-  ...TOOLBAR_DEFAULTS,
-  hasPermission: true,
-  ...patch,
-});
 
 describe('toolbar status map', () => {
   it.each<[string, Record<string, unknown>, Partial<ToolbarStatusMap>]>([
@@ -53,7 +50,7 @@ describe('toolbar status map', () => {
 /** A library as the store keeps it; `read` settles its load. */
 function fakeLibrary(initial: readonly SavedCrosshair[] = []) {
   let read!: (ok: boolean) => void;
-  const library: ToolbarLibrary & { loads: number } = {
+  const library: ToolbarLibrary & { crosshairs: ValueNotifier<readonly SavedCrosshair[]>; loads: number } = {
     crosshairs: new ValueNotifier<readonly SavedCrosshair[]>(initial),
     loads: 0,
     load: () => {
@@ -87,15 +84,17 @@ describe('GameToolbarService', () => {
 
   beforeEach(() => {
     vi.useFakeTimers();
-    host = new ScriptedHost().install();
+    host = scriptedHost();
     // A library still being read: the cases below are not about its looks.
     service = new GameToolbarService({ library: () => fakeLibrary().library });
   });
   afterEach(() => vi.useRealTimers());
 
   const connected = async (initial = status()) => {
-    host.reply(CH, 'status', initial);
-    host.reply(CH, 'configure', (args: Record<string, unknown>) => status({ ...readToolbarStatus(args) }));
+    host.script(gameToolbarChannel, {
+      status: initial,
+      configure: (args) => status({ ...readToolbarStatus(args) }),
+    });
     await service.connect();
   };
 

@@ -338,7 +338,7 @@ function Toolbar({ options }: { options: ToolbarLayerOptions }) {
           width: size,
           height: size,
           transform: `translate(${corner.x}px, ${corner.y}px)`,
-          ['--host-toolbar-faded' as string]: config.opacity,
+          ['--toolbar-idle-opacity' as string]: config.opacity,
         }}
         onPointerDown={onPointerDown}
         onPointerMove={onPointerMove}
