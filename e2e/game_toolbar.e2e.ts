@@ -215,3 +215,80 @@ test('keyboard only: the buttons are reordered and switched, and the host keeps 
   await openToolbarSection(page);
   await expect.poll(names).toEqual([...moved, 'home', 'screenshot']);
 });
+
+test('dragged by mouse and by touch along the edge, the button docks and the side reaches the panel', async ({
+  page,
+  server,
+}) => {
+  await open(page, server, {
+    'crosshair.overlayPermission': 'granted',
+    'gameToolbar.config': JSON.stringify({ enabled: true }),
+  });
+  await openToolbarSection(page);
+  await expect(settings(page).getByRole('radio', { name: '右侧' })).toBeChecked();
+  await backHome(page);
+  await launchGame(page);
+  const box = async () => (await floatingButton(page).boundingBox())!;
+  const start = await box();
+  const view = page.viewportSize()!;
+  expect(start.x + start.width).toBeGreaterThan(view.width - 10);
+
+  // A mouse drag down the right edge: it stays docked right, lower down.
+  await page.mouse.move(start.x + start.width / 2, start.y + start.height / 2);
+  await page.mouse.down();
+  await page.mouse.move(start.x, start.y + 200, { steps: 8 });
+  await page.mouse.up();
+  await expect.poll(async () => Math.round((await box()).y)).toBeGreaterThan(start.y + 150);
+  // Docking slides it back to the edge.
+  await expect.poll(async () => Math.round((await box()).x)).toBe(Math.round(start.x));
+  await expect(row(page)).toHaveCount(0);
+
+  // A touch drag across the screen: it docks to the left, and the host tells the app.
+  const from = await box();
+  const cdp = await page.context().newCDPSession(page);
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x: number, y: number) =>
+    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y, id: 1 }] });
+  const cx = from.x + from.width / 2;
+  const cy = from.y + from.height / 2;
+  await touch('touchStart', cx, cy);
+  for (let i = 1; i <= 12; i++) await touch('touchMove', cx - (cx - 60) * (i / 12), cy - 100 * (i / 12));
+  await touch('touchEnd', 60, cy - 100);
+  await expect.poll(async () => (await toolbarFact(page)).side).toBe('left');
+  await expect.poll(async () => Math.round((await box()).x)).toBeLessThan(10);
+  await page.screenshot({ path: `${SHOTS}/toolbar-docked-left.png` });
+
+  // A tap is no drag: it opens the row beside the button, inward.
+  await floatingButton(page).tap();
+  await expect(row(page)).toBeVisible();
+  expect((await row(page).boundingBox())!.x).toBeGreaterThan((await box()).x + (await box()).width);
+  await page.screenshot({ path: `${SHOTS}/toolbar-row-left.png` });
+  await rowButton(page, '返回 Halvane').click();
+  await openToolbarSection(page);
+  await expect(settings(page).getByRole('radio', { name: '左侧' })).toBeChecked();
+});
+
+test('hosts that lack something: no toolbar channel, or first-contract crosshair and recorder', async ({
+  page,
+  server,
+}) => {
+  await open(page, server, { 'gameToolbar.channel': 'absent' });
+  await openGameSettings(page);
+  await settingsMenuItem(page, '悬浮工具').click();
+  const panel = settings(page).getByRole('region', { name: '悬浮工具' });
+  await expect(panel).toHaveText('当前版本暂不支持悬浮工具');
+  await expect(panel.getByRole('switch')).toHaveCount(0);
+  await expectNoAxeViolations(page, 'toolbar panel without the channel');
+  await page.screenshot({ path: `${SHOTS}/toolbar-panel-unsupported.png` });
+
+  await page.evaluate(() => {
+    window.__halvaneHost!.setSetting('gameToolbar.channel', 'present');
+    window.__halvaneHost!.setSetting('crosshair.contract', '1');
+    window.__halvaneHost!.setSetting('screenCapture.contract', '1');
+  });
+  await page.reload();
+  await openToolbarSection(page);
+  const list = settings(page).getByRole('list', { name: '悬浮按钮栏的按钮' });
+  await expect(list.getByRole('listitem')).toHaveCount(5);
+  await expect(list.getByRole('switch', { name: '显示/隐藏准星' })).toHaveCount(0);
+  await expect(list.getByRole('switch', { name: '暂停/继续录屏' })).toHaveCount(0);
+});

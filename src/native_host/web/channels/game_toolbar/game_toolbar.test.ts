@@ -180,6 +180,15 @@ describe('the toolbar channel of the browser host', () => {
     expect(screen.queryByRole('group', { name: '悬浮工具按钮' })).toBeNull();
     expect(host.events.at(-1)).toMatchObject({ side: 'left' });
 
+    // A touch drag ends with no click; the next tap still opens the row.
+    fireEvent.pointerDown(floating()!, { pointerId: 2, clientX: 30, clientY: 400 });
+    fireEvent.pointerMove(floating()!, { pointerId: 2, clientX: 30, clientY: 500 });
+    fireEvent.pointerUp(floating()!, { pointerId: 2, clientX: 30, clientY: 500 });
+    fireEvent.pointerDown(floating()!, { pointerId: 3, clientX: 30, clientY: 500 });
+    fireEvent.pointerUp(floating()!, { pointerId: 3, clientX: 30, clientY: 500 });
+    fireEvent.click(floating()!);
+    expect(screen.getByRole('group', { name: '悬浮工具按钮' })).toBeInTheDocument();
+
     fireEvent.keyDown(floating()!, { key: 'ArrowRight' });
     expect(host.events.at(-1)).toMatchObject({ side: 'right' });
     const before = JSON.parse(localStorage.getItem('halvane-host:gameToolbar.config')!).position;

@@ -245,6 +245,8 @@ function Toolbar({ options }: { options: ToolbarLayerOptions }) {
 
   function onPointerDown(event: PointerEvent<HTMLButtonElement>) {
     if (event.pointerType === 'mouse' && event.button !== 0) return;
+    // A touch drag ends with no click: its mark must not swallow this press.
+    dragged.current = false;
     touch();
     drag.current = {
       id: event.pointerId,
@@ -297,6 +299,7 @@ function Toolbar({ options }: { options: ToolbarLayerOptions }) {
   }
 
   function onKeyDown(event: KeyboardEvent<HTMLButtonElement>) {
+    dragged.current = false;
     const step = { ArrowUp: -0.05, ArrowDown: 0.05 }[event.key as 'ArrowUp' | 'ArrowDown'];
     touch();
     if (step !== undefined) {
