@@ -3,10 +3,9 @@
 // host gets (at most one per 40 ms batch, never two in flight) and the frames drawn meanwhile,
 // against a bare page whose plain range input updates a text on the same drag.
 import { CONSENT_STORAGE_KEY } from '../scripts/app_storage.mjs';
+import { longest, measureFrames, pacedDrag, percentile, STEPS } from './drag_frames.mjs';
 
 const RUNS = 5;
-const STEPS = 240;
-const STEP_MS = 1000 / 120;
 const CROSSHAIR = 'com.varnel.quotrix/crosshair';
 /** The host's stored crosshair at size 60 puts the thumb in the middle of its 24…96 track. */
 const START_SIZE = 60;
@@ -18,20 +17,6 @@ const SLIDERS = [
 ];
 
 const VIEWPORT = { viewport: { width: 390, height: 844 }, deviceScaleFactor: 3 };
-
-// Installed before the drag in both pages: long animation frames and every frame's interval.
-const WATCH_FRAMES = `
-window.__frames = { longFrames: [], intervals: [], running: true };
-new PerformanceObserver((list) => {
-  for (const entry of list.getEntries()) window.__frames.longFrames.push({ start: entry.startTime, duration: entry.duration });
-}).observe({ type: 'long-animation-frame', buffered: false });
-let last = null;
-const tick = (now) => {
-  if (last !== null) window.__frames.intervals.push({ start: last, duration: now - last });
-  last = now;
-  if (window.__frames.running) requestAnimationFrame(tick);
-};
-requestAnimationFrame(tick);`;
 
 const BARE_PAGE = `<!doctype html><html><head><meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1">
@@ -50,61 +35,11 @@ document.getElementById('size').addEventListener('input', (event) => {
 });
 </script></body></html>`;
 
-const sleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
+/** Two full sweeps either side of (x, y). */
+const drag = (page, x, y, amplitude) =>
+  pacedDrag(page, x, y, (i) => ({ x: x + amplitude * Math.sin((2 * Math.PI * i) / (STEPS / 2)), y }));
 
-/**
- * Mouse down at (x, y), 240 moves paced at 120 a second around it, mouse up. The moves are
- * sent on their pace without waiting for each to be handled: an awaited move waits for the
- * next frame, which would halve the rate.
- */
-async function drag(page, x, y, amplitude) {
-  await page.mouse.move(x, y);
-  await page.mouse.down();
-  const start = performance.now();
-  const moves = [];
-  for (let i = 1; i <= STEPS; i++) {
-    const wait = start + i * STEP_MS - performance.now();
-    if (wait > 0) await sleep(wait);
-    // Two full sweeps either side of the start.
-    moves.push(page.mouse.move(x + amplitude * Math.sin((2 * Math.PI * i) / (STEPS / 2)), y));
-  }
-  const sent = performance.now() - start;
-  await Promise.all(moves);
-  await page.mouse.up();
-  return sent;
-}
-
-/** Runs the drag between the page's own clock marks and returns its frames. */
-async function measureDrag(page, x, y, amplitude) {
-  await page.evaluate(WATCH_FRAMES);
-  // A few frames first, so the loop's first interval is not the install.
-  await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
-  const from = await page.evaluate(() => ({ perf: performance.now(), wall: Date.now() }));
-  const took = await drag(page, x, y, amplitude);
-  const to = await page.evaluate(() => performance.now());
-  // The last batch goes out 40 ms after the last move; let it and its reply land.
-  await sleep(300);
-  const frames = await page.evaluate(() => {
-    window.__frames.running = false;
-    return window.__frames;
-  });
-  const inDrag = (entry) => entry.start >= from.perf && entry.start <= to;
-  return {
-    from,
-    took,
-    longFrames: frames.longFrames.filter(inDrag).map((e) => e.duration),
-    intervals: frames.intervals.filter(inDrag).map((e) => e.duration),
-  };
-}
-
-function percentile(values, p) {
-  if (values.length === 0) return NaN;
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.ceil(p * sorted.length) - 1)];
-}
-
-/** The longest frame either measure saw: a long animation frame, or a gap between two frames. */
-const longest = (run) => Math.max(0, ...run.longFrames, ...run.intervals);
+const measureDrag = (page, x, y, amplitude) => measureFrames(page, () => drag(page, x, y, amplitude));
 
 /**
  * The most calls open at one moment: for each call, itself and every other that came in no

@@ -36,34 +36,39 @@ export async function runToolbarAction(
   button: ToolbarButton,
   looks: readonly ToolbarLookMap[],
 ): Promise<string | null> {
-  appendFact('gameToolbarActions', button);
   try {
-    switch (button) {
-      case 'crosshair':
-        await crosshairOnToolbar.toggleShown();
-        return null;
-      case 'lock':
-        crosshairOnToolbar.toggleLocked();
-        return null;
-      case 'nextCrosshair': {
-        const next = looks[nextLookIndex(looks, (look) => crosshairOnToolbar.draws(look))];
-        if (!next) return '还没有保存的准星';
-        crosshairOnToolbar.applyLook(next);
-        return next.name ? `已切换到「${next.name}」` : '已切换准星';
-      }
-      case 'record':
-        return await record();
-      case 'pause':
-        return '暂停未成功，录制仍在继续';
-      case 'screenshot': {
-        const started = await (await recorder()).start({ mode: 'image', gameAudio: false });
-        return started ? null : '未开始截图';
-      }
-      case 'home':
-        bringHalvaneToFront();
-        return null;
-    }
+    return await act(button, looks);
   } catch (error) {
     return reason(error);
+  } finally {
+    appendFact('gameToolbarActions', button);
+  }
+}
+
+async function act(button: ToolbarButton, looks: readonly ToolbarLookMap[]): Promise<string | null> {
+  switch (button) {
+    case 'crosshair':
+      await crosshairOnToolbar.toggleShown();
+      return null;
+    case 'lock':
+      crosshairOnToolbar.toggleLocked();
+      return null;
+    case 'nextCrosshair': {
+      const next = looks[nextLookIndex(looks, (look) => crosshairOnToolbar.draws(look))];
+      if (!next) return '还没有保存的准星';
+      crosshairOnToolbar.applyLook(next);
+      return next.name ? `已切换到「${next.name}」` : '已切换准星';
+    }
+    case 'record':
+      return await record();
+    case 'pause':
+      return '暂停未成功，录制仍在继续';
+    case 'screenshot': {
+      const started = await (await recorder()).start({ mode: 'image', gameAudio: false });
+      return started ? null : '未开始截图';
+    }
+    case 'home':
+      bringHalvaneToFront();
+      return null;
   }
 }

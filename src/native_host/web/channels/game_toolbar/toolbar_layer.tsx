@@ -193,7 +193,8 @@ function Toolbar({ options }: { options: ToolbarLayerOptions }) {
   const buttonRef = useRef<HTMLButtonElement>(null);
   const rootRef = useRef<HTMLDivElement>(null);
   const drag = useRef<Drag | null>(null);
-  const dragged = useRef(false);
+  /** The press was handled by its pointer: the click after it, if any comes, is no second tap. */
+  const pressHandled = useRef(false);
 
   const recording = RECORDING.has(capture.phase);
   const now = useNow(recording && capture.pausedAt === null);
@@ -229,24 +230,23 @@ function Toolbar({ options }: { options: ToolbarLayerOptions }) {
     return () => clearTimeout(timer);
   }, [note]);
 
-  async function run(button: ToolbarButton, stays: boolean) {
+  function run(button: ToolbarButton, stays: boolean) {
     if (busyRef.current) return;
     busyRef.current = true;
+    // The host acts first; the button's own state follows in the render after.
+    const done = runToolbarAction(button, config.crosshairs);
     setBusy(true);
     touch();
     if (!stays) setOpen(false);
-    try {
-      say(await runToolbarAction(button, config.crosshairs));
-    } finally {
+    void done.then(say).finally(() => {
       busyRef.current = false;
       setBusy(false);
-    }
+    });
   }
 
   function onPointerDown(event: PointerEvent<HTMLButtonElement>) {
     if (event.pointerType === 'mouse' && event.button !== 0) return;
-    // A touch drag ends with no click: its mark must not swallow this press.
-    dragged.current = false;
+    pressHandled.current = false;
     touch();
     drag.current = {
       id: event.pointerId,
@@ -280,26 +280,36 @@ function Toolbar({ options }: { options: ToolbarLayerOptions }) {
     drag.current = null;
     const element = event.currentTarget;
     delete element.dataset['dragging'];
-    if (!d.moved) return;
-    dragged.current = true;
+    if (!d.moved) {
+      // A tap, taken here: a browser may send no click after a touch, or send it late.
+      if (event.type !== 'pointerup') return;
+      pressHandled.current = true;
+      tap();
+      return;
+    }
+    pressHandled.current = true;
     element.style.transform = '';
     options.onMoved(dockFrom(d.x, d.y, size, view));
   }
 
-  function onClick() {
-    // The click that ends a drag is no tap.
-    if (dragged.current) {
-      dragged.current = false;
-      return;
-    }
+  function tap() {
     touch();
     // With no buttons chosen, the button only brings Halvane back.
-    if (buttons.length === 0) void run('home', false);
+    if (buttons.length === 0) run('home', false);
     else setOpen((o) => !o);
   }
 
+  /** A click without a press of its own: the keyboard's, or a screen reader's. */
+  function onClick() {
+    if (pressHandled.current) {
+      pressHandled.current = false;
+      return;
+    }
+    tap();
+  }
+
   function onKeyDown(event: KeyboardEvent<HTMLButtonElement>) {
-    dragged.current = false;
+    pressHandled.current = false;
     const step = { ArrowUp: -0.05, ArrowDown: 0.05 }[event.key as 'ArrowUp' | 'ArrowDown'];
     touch();
     if (step !== undefined) {
@@ -389,7 +399,7 @@ function Toolbar({ options }: { options: ToolbarLayerOptions }) {
                 className="host-toolbar-item"
                 data-button={button}
                 disabled={item.disabled}
-                onClick={() => void run(button, item.stays === true)}
+                onClick={() => run(button, item.stays === true)}
               >
                 <ItemIcon className="host-toolbar-item-icon" aria-hidden="true" />
                 {item.label}
