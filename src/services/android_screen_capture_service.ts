@@ -1,13 +1,20 @@
 import { errorText, MissingPluginException, type StreamSubscription } from '../platform/channels';
+import { HostCapabilities, queryCapabilities } from '../platform/host_contract/capabilities';
 import { ContractChannel, listenToEvents } from '../platform/host_contract/contract';
 import {
+  CAPTURE_FEATURES,
+  readScreenCaptureEvent,
   readScreenCaptureStatus,
   SCREEN_CAPTURE_STATUS_DEFAULTS,
   screenCaptureChannel,
   screenCaptureEvents,
+  type CaptureFeatures,
   type CapturePermissionMap,
   type CapturePermissionsMap,
+  type CaptureQualityMap,
+  type CaptureResultMap,
   type ScreenCaptureStatusMap,
+  type StartCaptureArgs,
 } from '../platform/host_contract/screen_capture';
 import type { HostMap } from '../platform/host_reply';
 import { debugLog } from '../platform/log';
@@ -22,6 +29,8 @@ const BUSY_PHASES: ReadonlySet<string> = new Set([
   'saving',
 ]);
 const STOPPABLE_PHASES: ReadonlySet<string> = new Set(['countdown', 'recording', 'capturing']);
+/** A recording on hold; a word only a host that can pause uses. */
+const PAUSED = 'paused';
 
 const STATUS_KEYS = Object.keys(SCREEN_CAPTURE_STATUS_DEFAULTS) as (keyof ScreenCaptureStatusMap)[];
 
@@ -41,22 +50,36 @@ export class ScreenCaptureStatus extends StatusFields {
     message: '尚未开始录制',
   });
 
-  constructor(map: ScreenCaptureStatusMap) {
+  /** The host can pause: only then is "paused" a phase and not just another word. */
+  readonly #pausable: boolean;
+
+  constructor(map: ScreenCaptureStatusMap, features: CaptureFeatures = HostCapabilities.contract1) {
     super(map);
+    this.#pausable = features.has(CAPTURE_FEATURES.pause);
     Object.freeze(this);
   }
 
+  /** A recording on hold, from a host that can pause. */
+  get paused(): boolean {
+    return this.#pausable && this.phase === PAUSED;
+  }
+
   get busy(): boolean {
-    return BUSY_PHASES.has(this.phase);
+    return BUSY_PHASES.has(this.phase) || this.paused;
   }
 
   get canStop(): boolean {
-    return STOPPABLE_PHASES.has(this.phase);
+    return STOPPABLE_PHASES.has(this.phase) || this.paused;
+  }
+
+  /** A running recording that the host can put on hold. */
+  get canPause(): boolean {
+    return this.#pausable && this.phase === 'recording';
   }
 
   /** Reads a status map; a text key of another kind or a non-numeric "startedAt" is a `TypeError`. */
-  static fromMap(map: HostMap): ScreenCaptureStatus {
-    return new ScreenCaptureStatus(readScreenCaptureStatus(map));
+  static fromMap(map: HostMap, features: CaptureFeatures = HostCapabilities.contract1): ScreenCaptureStatus {
+    return new ScreenCaptureStatus(readScreenCaptureStatus(map, features), features);
   }
 }
 
@@ -66,6 +89,14 @@ interface EventListen {
   /** The stream delivered a status map: the listen works, and stays for the process. */
   delivered: boolean;
   refused: boolean;
+}
+
+/** What a capture records; the features the host lacks are never sent. */
+export interface CaptureRequest {
+  gameAudio: boolean;
+  image: boolean;
+  microphone?: boolean;
+  quality?: CaptureQualityMap;
 }
 
 /** The app's link to the host's screen recorder; the host keeps all capture state. */
@@ -82,14 +113,38 @@ export class AndroidScreenCaptureService {
   readonly listenRefused = new DistinctValueNotifier(false);
   /** A one-time text from the host for the user (a toast); every notice notifies. */
   readonly notice = new ValueNotifier<string>('');
+  /** The name of a file the host has just saved (a toast); every save notifies. */
+  readonly saved = new ValueNotifier<string>('');
+  /** What the host can do beyond the first contract; contract 1 until the handshake answered. */
+  readonly capabilities = new DistinctValueNotifier<HostCapabilities>(HostCapabilities.contract1);
 
   private readonly _channel = new ContractChannel(screenCaptureChannel);
   // A listen that worked is kept and never cancelled, so the record stays current while no
   // panel is shown; only a refused one is made again.
   private _listen: EventListen | null = null;
+  // Asked once per process: the host does not change while the app runs.
+  private _handshake: Promise<HostCapabilities> | null = null;
+  /** The last file the host named, null before it said anything; a new one is a save. */
+  private _knownUri: string | null = null;
 
-  /** Listens to the host's status events (once per process), then queries the status. */
+  /**
+   * The host's answer to "capabilities", asked once per process; any failure is contract 1.
+   * Every status is read with what it says, so a reader never sees a later key from an older host.
+   */
+  handshake(): Promise<HostCapabilities> {
+    return (this._handshake ??= queryCapabilities(this._channel).then((found) => {
+      this.capabilities.value = found;
+      return found;
+    }));
+  }
+
+  has(feature: string): boolean {
+    return this.capabilities.value.has(feature);
+  }
+
+  /** Asks what the host can do, listens to its status events (once per process), then queries the status. */
   async connect(): Promise<void> {
+    await this.handshake();
     if (this._listen === null || this._listen.refused) {
       this._listen?.subscription.cancel();
       this._listen = this._listenToEvents();
@@ -102,12 +157,16 @@ export class AndroidScreenCaptureService {
 
   private _listenToEvents(): EventListen {
     const listen: EventListen = { subscription: { cancel() {} }, delivered: false, refused: false };
+    const events = {
+      ...screenCaptureEvents,
+      read: (event: unknown) => readScreenCaptureEvent(event, this.capabilities.value),
+    };
     listen.subscription = listenToEvents(
-      screenCaptureEvents,
+      events,
       ({ notice, ...map }) => {
         listen.delivered = true;
         this.listenRefused.value = false;
-        this.status.value = new ScreenCaptureStatus(map);
+        this._take(map);
         if (notice !== '') this.notice.value = notice;
       },
       (error) => {
@@ -123,23 +182,53 @@ export class AndroidScreenCaptureService {
     return listen;
   }
 
-  /** One "status" query; a map replaces `status`, null leaves it. */
-  async refresh(): Promise<void> {
-    const map = await this._channel.invoke('status');
-    if (map !== null) this.status.value = new ScreenCaptureStatus(map);
+  /** Takes a record from the host, and tells of a file it names for the first time. */
+  private _take(map: ScreenCaptureStatusMap): void {
+    const known = this._knownUri;
+    this._knownUri = map.uri;
+    this.status.value = new ScreenCaptureStatus(map, this.capabilities.value);
+    if (known !== null && map.uri !== '' && map.uri !== known) this.saved.value = map.fileName;
   }
 
-  /** True when the user granted the system's capture authorization and the host took the request. */
-  async start(gameAudio: boolean, image: boolean): Promise<boolean> {
-    return this._channel.invoke('start', {
-      mode: image ? 'image' : 'video',
-      gameAudio: image ? false : gameAudio,
-    });
+  /** A status map from a reply; null leaves the record. */
+  private _takeReply(map: HostMap | null): void {
+    if (map !== null) this._take(readScreenCaptureStatus(map, this.capabilities.value));
+  }
+
+  /** One "status" query; a map replaces `status`, null leaves it. */
+  async refresh(): Promise<void> {
+    this._takeReply(await this._channel.invoke('status'));
+  }
+
+  /**
+   * True when the user granted the system's capture authorization and the host took the
+   * request. The microphone and the quality go only to a host that has them, and only with a
+   * recording: a host of the first contract gets exactly the first contract's arguments.
+   */
+  async start(
+    gameAudio: boolean,
+    image: boolean,
+    extras: Omit<CaptureRequest, 'gameAudio' | 'image'> = {},
+  ): Promise<boolean> {
+    const args: StartCaptureArgs = { mode: image ? 'image' : 'video', gameAudio: image ? false : gameAudio };
+    if (!image && extras.quality && this.has(CAPTURE_FEATURES.quality)) args.quality = { ...extras.quality };
+    if (this.has(CAPTURE_FEATURES.microphone)) args.microphone = !image && extras.microphone === true;
+    return this._channel.invoke('start', args);
   }
 
   /** True only for the boolean true; nothing relies on the answer, so another kind is false. */
   async stop(): Promise<boolean> {
     return this._channel.invoke('stop');
+  }
+
+  /** Puts the running recording on hold; the host's reply becomes `status`. */
+  async pause(): Promise<void> {
+    this._takeReply(await this._channel.invoke('pause'));
+  }
+
+  /** Goes on with a paused recording; the host's reply becomes `status`. */
+  async resume(): Promise<void> {
+    this._takeReply(await this._channel.invoke('resume'));
   }
 
   /** The "audio" and "notification" permissions; null or a missing entry reads as both false. */
@@ -156,8 +245,39 @@ export class AndroidScreenCaptureService {
     await this._channel.invoke('settings');
   }
 
-  /** True when the last file was handed to a viewer (`share` false) or the share sheet. */
-  async openResult(share: boolean): Promise<boolean> {
-    return this._channel.invoke(share ? 'shareResult' : 'viewResult');
+  /**
+   * True when the file was handed to a viewer (`share` false) or the share sheet: the last
+   * file, or with the library the one named by `uri`.
+   */
+  async openResult(share: boolean, uri?: string): Promise<boolean> {
+    const args = uri !== undefined && this.has(CAPTURE_FEATURES.library) ? { uri } : undefined;
+    return this._channel.invoke(share ? 'shareResult' : 'viewResult', args);
+  }
+
+  /** Every saved file the host lists, newest first; entries that cannot be shown are left out. */
+  async listResults(): Promise<CaptureResultMap[]> {
+    return this._channel.invoke('listResults');
+  }
+
+  /**
+   * Deletes a saved file: true when it was deleted, false when it was already gone. Either
+   * way a file that was the last one no longer stands in the record.
+   */
+  async deleteResult(uri: string): Promise<boolean> {
+    const deleted = await this._channel.invoke('deleteResult', { uri });
+    const current = this.status.value;
+    if (current.uri === uri) {
+      this._knownUri = '';
+      this.status.value = new ScreenCaptureStatus(
+        { ...current, uri: '', mime: '', fileName: '' },
+        this.capabilities.value,
+      );
+    }
+    return deleted;
+  }
+
+  /** The PNG thumbnail of a saved file, or null when it has none. */
+  async thumbnail(uri: string): Promise<Uint8Array | null> {
+    return this._channel.invoke('thumbnail', { uri });
   }
 }

@@ -60,7 +60,9 @@ const tap = async (name: string) => {
   fireEvent.click(button(name));
   await flush();
 };
-const sent = () => host.calls.filter((c) => c.channel === CH).map((c) => c.method);
+/** What the panel asked of the host, after the one handshake every connect begins with. */
+const sent = () =>
+  host.calls.filter((c) => c.channel === CH && c.method !== 'capabilities').map((c) => c.method);
 const toast = () => screen.queryByRole('status')?.textContent ?? null;
 const dialog = () => screen.queryByRole('dialog');
 const dialogTitle = () => (dialog() ? within(dialog()!).getByRole('heading').textContent : null);
