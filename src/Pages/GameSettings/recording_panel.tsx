@@ -113,7 +113,13 @@ export function RecordingPanel({ service: given }: { service?: CaptureService } 
     <SettingsPanelCard scrollKey="recording-panel-scroll" label="录屏截图功能">
       <h2 className="recording-title">录屏截图功能</h2>
       <p className="recording-description">可录制游戏画面或截取精彩瞬间。文件仅保存在本机，不自动上传。</p>
-      <div className="recording-chips" role="group" aria-label="录制声音">
+      <div
+        className={
+          controls.microphoneChip === null ? 'recording-chips' : 'recording-chips recording-chips--three'
+        }
+        role="group"
+        aria-label="录制声音"
+      >
         <button
           type="button"
           className="recording-chip"

@@ -106,7 +106,11 @@ export class ScreenRecording {
       return null;
     }
     const recording = new ScreenRecording(session, recorder, sound.close, size);
-    return recording.run() ? recording : null;
+    // Known to the session before the first status, whose notification offers the pause.
+    session.recording = recording;
+    if (recording.run()) return recording;
+    session.recording = null;
+    return null;
   }
 
   private run(): boolean {
