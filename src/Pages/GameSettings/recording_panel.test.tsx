@@ -582,7 +582,7 @@ describe('the handshake', () => {
         '管理录制通知',
         '查看',
         '分享',
-        '我的录屏全部录像和截图',
+        '我的录屏',
       ]);
       emit({ phase: 'recording', startedAt: Date.now() - 65_000, uri: 'content://1', fileName: 'a.webm' });
       expect(button('暂停')).toBeEnabled();

@@ -246,7 +246,6 @@ export function RecordingPanel({ service: given }: { service?: CaptureService } 
           onClick={() => void navigator.pushNamed(CAPTURE_LIBRARY_ROUTE)}
         >
           <span className="recording-row-label">我的录屏</span>
-          <span className="recording-row-value">全部录像和截图</span>
           <ChevronIcon className="recording-row-chevron" aria-hidden="true" />
         </button>
       )}
