@@ -1,7 +1,7 @@
-// A 2-second drag of the aim panel's "准星大小" thumb at 120 input events a second: the
-// "configure" calls the host gets (at most one per 40 ms batch, never two in flight) and the
-// frames drawn meanwhile, against a bare page whose plain range input updates a text on the
-// same drag.
+// A 2-second drag of the aim panel's "准星大小" thumb at 120 input events a second, and the
+// same of "线条粗细" (the line style of a second-contract host): the "configure" calls the
+// host gets (at most one per 40 ms batch, never two in flight) and the frames drawn meanwhile,
+// against a bare page whose plain range input updates a text on the same drag.
 import { CONSENT_STORAGE_KEY } from '../scripts/app_storage.mjs';
 
 const RUNS = 5;
@@ -10,6 +10,12 @@ const STEP_MS = 1000 / 120;
 const CROSSHAIR = 'com.varnel.quotrix/crosshair';
 /** The host's stored crosshair at size 60 puts the thumb in the middle of its 24…96 track. */
 const START_SIZE = 60;
+
+/** The sliders dragged, each from the middle of its track: its title, and the stored value that puts it there. */
+const SLIDERS = [
+  { figure: 'crosshair-drag', title: '准星大小', stored: { size: START_SIZE } },
+  { figure: 'crosshair-thickness-drag', title: '线条粗细', stored: { thickness: 1.75 } },
+];
 
 const VIEWPORT = { viewport: { width: 390, height: 844 }, deviceScaleFactor: 3 };
 
@@ -114,7 +120,7 @@ function mostInFlight(calls) {
   return most;
 }
 
-async function appRun(browser, url) {
+async function appRun(browser, url, slider) {
   const context = await browser.newContext(VIEWPORT);
   const page = await context.newPage();
   await page.addInitScript(
@@ -124,7 +130,15 @@ async function appRun(browser, url) {
     },
     {
       consentKey: CONSENT_STORAGE_KEY,
-      config: JSON.stringify({ shape: 0, size: START_SIZE, color: 4294967295, opacity: 0.8, x: 0.5, y: 0.5 }),
+      config: JSON.stringify({
+        shape: 0,
+        size: START_SIZE,
+        color: 4294967295,
+        opacity: 0.8,
+        x: 0.5,
+        y: 0.5,
+        ...slider.stored,
+      }),
     },
   );
   await page.goto(url);
@@ -133,17 +147,17 @@ async function appRun(browser, url) {
   await settings.getByRole('navigation').getByRole('button', { name: '瞄准功能' }).click();
   // The sliders take edits once the panel has connected to the host.
   await settings.getByRole('button', { name: '显示准星' }).and(page.locator(':enabled')).waitFor();
-  const slider = settings.locator('.aim-slider', {
-    has: page.locator('.aim-label-title', { hasText: /^准星大小$/ }),
+  const row = settings.locator('.aim-slider', {
+    has: page.locator('.aim-label-title', { hasText: new RegExp(`^${slider.title}$`) }),
   });
-  await slider.scrollIntoViewIfNeeded();
-  const thumb = (await slider.locator('.aim-slider-thumb').boundingBox()) ?? undefined;
-  const track = (await slider.locator('.aim-slider-track').boundingBox()) ?? undefined;
-  if (!thumb || !track) throw new Error('the size slider is not on screen');
+  await row.scrollIntoViewIfNeeded();
+  const thumb = (await row.locator('.aim-slider-thumb').boundingBox()) ?? undefined;
+  const track = (await row.locator('.aim-slider-track').boundingBox()) ?? undefined;
+  if (!thumb || !track) throw new Error(`the ${slider.title} slider is not on screen`);
   const x = thumb.x + thumb.width / 2;
   const y = thumb.y + thumb.height / 2;
   const amplitude = 0.8 * Math.min(x - track.x, track.x + track.width - x);
-  const sizeBefore = await slider.locator('.aim-label-value').textContent();
+  const before = await row.locator('.aim-label-value').textContent();
   const run = await measureDrag(page, x, y, amplitude);
   const calls = await page.evaluate(
     ({ channel, since }) =>
@@ -153,9 +167,10 @@ async function appRun(browser, url) {
         .sort((a, b) => a.at - b.at),
     { channel: CROSSHAIR, since: run.from.wall },
   );
-  const sizeAfter = await slider.locator('.aim-label-value').textContent();
+  const after = await row.locator('.aim-label-value').textContent();
   await context.close();
-  if (calls.length === 0) throw new Error(`the drag sent no "configure" (size ${sizeBefore} → ${sizeAfter})`);
+  if (calls.length === 0)
+    throw new Error(`the drag sent no "configure" (${slider.title} ${before} → ${after})`);
   const gaps = calls.slice(1).map((c, i) => c.at - calls[i].at);
   return {
     ...run,
@@ -184,49 +199,58 @@ async function bareRun(browser, url) {
   return run;
 }
 
-export default async function run({ chromium, startServer, startBareServer, median }) {
-  const browser = await chromium();
-  const app = await startServer();
-  const bare = await startBareServer(BARE_PAGE);
-  const apps = [];
-  const bares = [];
-  // Interleaved, so that a slow moment of the machine falls on both pages alike.
-  for (let i = 0; i < RUNS; i++) {
-    apps.push(await appRun(browser, `${app.url}/`));
-    bares.push(await bareRun(browser, `${bare.url}/`));
-  }
+/** The four figures of one slider's drag against the bare page's. */
+function figures(slider, apps, bares, median) {
   const m = (list, pick) => Number(median(list.map(pick)).toFixed(2));
   const longFrames = (list) => list.reduce((n, r) => n + r.longFrames.filter((d) => d > 50).length, 0);
   // A 60 Hz frame interval rounds to 16.6–16.8 ms; one past 25 ms means a frame was missed.
   const dropped = (r) => r.intervals.filter((d) => d > 25).length;
   const failed = apps.reduce((n, r) => n + r.failed, 0);
-  const drag = `${(median(apps.map((r) => r.took)) / 1000).toFixed(2)} s drag, ${STEPS} moves at 120/s; median of ${RUNS}`;
+  const drag = `${slider.title}: ${(median(apps.map((r) => r.took)) / 1000).toFixed(2)} s drag, ${STEPS} moves at 120/s; median of ${RUNS}`;
   return [
     {
-      name: 'crosshair-drag-configure-calls',
+      name: `${slider.figure}-configure-calls`,
       value: m(apps, (r) => r.calls),
       unit: 'calls',
       note: `${drag}; goal ≤ 50; per run ${apps.map((r) => r.calls).join(', ')}; shortest gap between two ${Math.min(...apps.map((r) => r.shortestGap))} ms${failed ? `; ${failed} failed` : ''}`,
     },
     {
-      name: 'crosshair-drag-configure-in-flight',
+      name: `${slider.figure}-configure-in-flight`,
       value: Math.max(...apps.map((r) => r.inFlight)),
       unit: 'calls',
       note: `most at once in any run (host's at/endedAt); goal 1; per run ${apps.map((r) => r.inFlight).join(', ')}`,
     },
     {
-      name: 'crosshair-drag-longest-frame',
+      name: `${slider.figure}-longest-frame`,
       value: m(apps, longest),
       unit: 'ms',
       baseline: m(bares, longest),
       note: `${drag}; longest long-animation-frame or frame interval; goal none over 50 ms; frames over 50 ms: ${longFrames(apps)} (bare ${longFrames(bares)}) in ${RUNS} runs`,
     },
     {
-      name: 'crosshair-drag-p95-frame',
+      name: `${slider.figure}-p95-frame`,
       value: m(apps, (r) => percentile(r.intervals, 0.95)),
       unit: 'ms',
       baseline: m(bares, (r) => percentile(r.intervals, 0.95)),
       note: `${drag}; 95th percentile of rAF intervals; goal ≤ 16.7 ms; frames per run ${m(apps, (r) => r.intervals.length)} (bare ${m(bares, (r) => r.intervals.length)}), of them over 25 ms ${m(apps, dropped)} (bare ${m(bares, dropped)})`,
     },
   ];
+}
+
+export default async function run({ chromium, startServer, startBareServer, median }) {
+  const browser = await chromium();
+  const app = await startServer();
+  const bare = await startBareServer(BARE_PAGE);
+  const rows = [];
+  for (const slider of SLIDERS) {
+    const apps = [];
+    const bares = [];
+    // Interleaved, so that a slow moment of the machine falls on both pages alike.
+    for (let i = 0; i < RUNS; i++) {
+      apps.push(await appRun(browser, `${app.url}/`, slider));
+      bares.push(await bareRun(browser, `${bare.url}/`));
+    }
+    rows.push(...figures(slider, apps, bares, median));
+  }
+  return rows;
 }

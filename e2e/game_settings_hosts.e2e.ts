@@ -171,6 +171,8 @@ test('crosshair: permission, drag, lock, colour and size, closing from the notif
 
   // Size: the slider dragged to its far end; the layer redraws at that size.
   const sizeThumb = panel(page).locator('.aim-slider-thumb').first();
+  // The panel is longer than the screen: the size slider is at its top.
+  await sizeThumb.scrollIntoViewIfNeeded();
   const sizeTrack = (await panel(page).locator('.aim-slider-track').first().boundingBox())!;
   const thumbBox = (await sizeThumb.boundingBox())!;
   await page.mouse.move(thumbBox.x + thumbBox.width / 2, thumbBox.y + thumbBox.height / 2);

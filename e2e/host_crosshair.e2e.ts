@@ -10,6 +10,9 @@ const EVENTS = 'com.varnel.quotrix/crosshair/events';
 
 type StatusMap = CrosshairStatusMap;
 
+/** The line style of a new device: what a host of the second contract reports until it is set. */
+const PLAIN = { thickness: 1, outline: 0, outlineColor: 0xff000000 };
+
 const layer = (page: Page) => page.locator('#host-crosshair-layer');
 const crosshair = (page: Page) => page.locator('#host-crosshair-layer .host-crosshair');
 const notification = (page: Page) => page.locator('[data-host-screen="crosshair-notification"]');
@@ -63,7 +66,15 @@ test.describe('the browser host crosshair', () => {
       x: 0.2,
       y: 0.3,
     })) as StatusMap;
-    expect(reply.config).toEqual({ shape: 2, size: 80, color: 0xffff3b30, opacity: 0.8, x: 0.2, y: 0.3 });
+    expect(reply.config).toEqual({
+      shape: 2,
+      size: 80,
+      color: 0xffff3b30,
+      opacity: 0.8,
+      x: 0.2,
+      y: 0.3,
+      ...PLAIN,
+    });
     expect(reply.maxOpacity).toBe(0.8);
 
     const svg = crosshair(page).locator('svg');
@@ -246,7 +257,18 @@ test.describe('the browser host crosshair', () => {
 
   test('the configuration survives a reload and clearing the app data', async ({ page, server }) => {
     await openHome(page, server);
-    await invoke(page, 'configure', { shape: 4, size: 64, color: 0xff00c853, opacity: 0.5, x: 0.1, y: 0.9 });
+    const kept = {
+      shape: 17,
+      size: 64,
+      color: 0xff00c853,
+      opacity: 0.5,
+      x: 0.1,
+      y: 0.9,
+      thickness: 2.5,
+      outline: 1,
+      outlineColor: 0xff00ff00,
+    };
+    await invoke(page, 'configure', kept);
     await page.evaluate(() => {
       for (const key of Object.keys(localStorage))
         if (key.startsWith('CapacitorStorage.')) localStorage.removeItem(key);
@@ -255,7 +277,7 @@ test.describe('the browser host crosshair', () => {
     await expect(page.locator('body')).toBeVisible();
     await expect.poll(() => page.evaluate(() => typeof window.__halvaneHost?.invoke)).toBe('function');
     const status = (await invoke(page, 'status')) as StatusMap;
-    expect(status.config).toEqual({ shape: 4, size: 64, color: 0xff00c853, opacity: 0.5, x: 0.1, y: 0.9 });
+    expect(status.config).toEqual(kept);
     expect(status.running).toBe(false);
   });
 

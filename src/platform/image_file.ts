@@ -3,6 +3,7 @@
  * anything decodes it, decoded by the browser, an SVG rasterised here so no host ever parses
  * SVG, and scaled down to fit a square.
  */
+import { decodeBase64 } from './base64';
 import { readImageHeader, type ImageKind } from './image_header';
 
 export interface ImageLimits {
@@ -60,29 +61,43 @@ async function decode(blob: Blob): Promise<ImageBitmap | HTMLImageElement | null
   }
 }
 
-function toPng(canvas: HTMLCanvasElement): Promise<Uint8Array | null> {
-  return new Promise((resolve) => {
-    canvas.toBlob((blob) => {
-      if (!blob) return resolve(null);
-      blob.arrayBuffer().then(
-        (buffer) => resolve(new Uint8Array(buffer)),
-        () => resolve(null),
-      );
-    }, 'image/png');
-  });
+/**
+ * The canvas as PNG bytes. `toDataURL` encodes at once on this thread, which for a picture of
+ * at most 256 × 256 is a few milliseconds; `toBlob` waits for idle time and takes two to three
+ * times as long before the picture reaches the host.
+ */
+function toPng(canvas: HTMLCanvasElement): Uint8Array | null {
+  const url = canvas.toDataURL('image/png');
+  const prefix = 'data:image/png;base64,';
+  return url.startsWith(prefix) ? decodeBase64(url.slice(prefix.length)) : null;
+}
+
+/** Enough for any header this reads (PNG 24, WebP 30 bytes); an SVG is read whole. */
+const HEADER_BYTES = 64;
+
+async function readBytes(blob: Blob): Promise<Uint8Array | null> {
+  try {
+    return new Uint8Array(await blob.arrayBuffer());
+  } catch {
+    return null;
+  }
 }
 
 /** Checks and converts one file; never throws. */
 export async function prepareImageFile(file: Blob, limits: ImageLimits): Promise<PreparedImage> {
   if (file.size > limits.maxBytes) return { ok: false, reason: 'tooLarge' };
   if (file.size === 0) return { ok: false, reason: 'unreadable' };
-  let bytes: Uint8Array;
-  try {
-    bytes = new Uint8Array(await file.arrayBuffer());
-  } catch {
-    return { ok: false, reason: 'unreadable' };
+  // A binary image declares its size in its first bytes: only those are read before the
+  // decoder takes the file itself. An SVG is text, read whole (it is at most `maxBytes`).
+  const head = await readBytes(file.slice(0, HEADER_BYTES));
+  if (!head) return { ok: false, reason: 'unreadable' };
+  let header = readImageHeader(head);
+  let text: Uint8Array | null = null;
+  if (header === null || header.kind === 'svg') {
+    text = await readBytes(file);
+    if (!text) return { ok: false, reason: 'unreadable' };
+    header = readImageHeader(text);
   }
-  const header = readImageHeader(bytes);
   if (!header) return { ok: false, reason: 'unsupported' };
   if (header.width > limits.maxPixels || header.height > limits.maxPixels) {
     return { ok: false, reason: 'tooManyPixels' };
@@ -95,12 +110,13 @@ export async function prepareImageFile(file: Blob, limits: ImageLimits): Promise
   let width = header.width;
   let height = header.height;
   if (header.kind === 'svg') {
-    const text = sanitizeSvg(new TextDecoder().decode(bytes));
+    if (!text) return { ok: false, reason: 'unreadable' };
+    const markup = sanitizeSvg(new TextDecoder().decode(text));
     // A size-less SVG is drawn at the output size.
     if (width === 0 || height === 0) width = height = limits.outputPixels;
-    source = new Blob([text], { type: 'image/svg+xml' });
+    source = new Blob([markup], { type: 'image/svg+xml' });
   } else {
-    source = new Blob([bytes as BlobPart], { type: header.kind === 'png' ? 'image/png' : 'image/webp' });
+    source = file.slice(0, file.size, header.kind === 'png' ? 'image/png' : 'image/webp');
   }
   const image = await decode(source);
   if (!image) return { ok: false, reason: 'unreadable' };
@@ -120,7 +136,7 @@ export async function prepareImageFile(file: Blob, limits: ImageLimits): Promise
   context.imageSmoothingQuality = 'high';
   context.drawImage(image, 0, 0, canvas.width, canvas.height);
   if ('close' in image) image.close();
-  const png = await toPng(canvas);
+  const png = toPng(canvas);
   if (!png) return { ok: false, reason: 'unreadable' };
   return { ok: true, png, width: canvas.width, height: canvas.height, kind: header.kind };
 }

@@ -1,26 +1,34 @@
-import { MissingPluginException, type StreamSubscription } from '../platform/channels';
-import { ContractChannel, listenToEvents } from '../platform/host_contract/contract';
+import { HostCapabilities, queryCapabilities } from '../platform/host_contract/capabilities';
+import { ContractChannel } from '../platform/host_contract/contract';
 import {
   CROSSHAIR_CONFIG_DEFAULTS,
   CROSSHAIR_CONFIG_KEYS,
   CROSSHAIR_STATUS_DEFAULTS,
+  CROSSHAIR_STYLE_DEFAULTS,
+  CROSSHAIR_STYLE_KEYS,
   crosshairChannel,
   crosshairEvents,
   MAX_OPACITY_DEFAULT,
   readCrosshairStatus,
   type CrosshairConfigKey,
+  type CrosshairFeature,
   type CrosshairNotificationMap,
+  type CrosshairSettingKey,
   type CrosshairStatusFields,
-  type CrosshairStatusReading,
+  type CrosshairStyleKey,
 } from '../platform/host_contract/crosshair';
-import type { HostMap } from '../platform/host_reply';
+import { StateError, type HostMap } from '../platform/host_reply';
+import { reportUncaughtError } from '../platform/log';
 import { DistinctValueNotifier, EqualityValueNotifier, type ValueNotifier } from '../platform/observable';
+import { ConfigureBatch } from './configure_batch';
+import { HostEventStream } from './host_event_stream';
 
-export type { CrosshairConfigKey };
+export type { CrosshairConfigKey, CrosshairSettingKey };
 
-type CommandMethod = 'start' | 'stop' | 'setLocked';
+const SETTING_KEYS: readonly CrosshairSettingKey[] = [...CROSSHAIR_CONFIG_KEYS, ...CROSSHAIR_STYLE_KEYS];
+const isStyleKey = (key: CrosshairSettingKey): key is CrosshairStyleKey =>
+  (CROSSHAIR_STYLE_KEYS as readonly string[]).includes(key);
 
-const BATCH_MS = 40;
 const EVENT_ERROR = '准星状态连接中断，请重新连接';
 const BATCH_ERROR = '设置未保存，请重新连接后重试';
 
@@ -91,6 +99,11 @@ export class AndroidCrosshairService {
   readonly opacity = new DistinctValueNotifier<number>(CROSSHAIR_CONFIG_DEFAULTS.opacity);
   readonly x = new DistinctValueNotifier<number>(CROSSHAIR_CONFIG_DEFAULTS.x);
   readonly y = new DistinctValueNotifier<number>(CROSSHAIR_CONFIG_DEFAULTS.y);
+  /** The line style of a host with "style"; a host without it keeps the defaults. */
+  readonly thickness = new DistinctValueNotifier<number>(CROSSHAIR_STYLE_DEFAULTS.thickness);
+  readonly outline = new DistinctValueNotifier<number>(CROSSHAIR_STYLE_DEFAULTS.outline);
+  /** The unsigned ARGB word of the outline. */
+  readonly outlineColor = new DistinctValueNotifier<number>(CROSSHAIR_STYLE_DEFAULTS.outlineColor);
   readonly maxOpacity = new DistinctValueNotifier<number>(MAX_OPACITY_DEFAULT);
   readonly status = new EqualityValueNotifier<CrosshairStatus>(CrosshairStatus.initial, (a, b) =>
     a.equals(b),
@@ -98,73 +111,105 @@ export class AndroidCrosshairService {
   /** False until the first successful `connect()`; nothing sets it back. */
   readonly connected = new DistinctValueNotifier<boolean>(false);
   readonly error: DistinctValueNotifier<string | null> = new ErrorNotifier(() =>
-    this._streamDown ? EVENT_ERROR : null,
+    this._events.down ? EVENT_ERROR : null,
   );
+  /** What the host can do beyond the first contract: the first contract until its "capabilities" answer says more. */
+  readonly capabilities = new DistinctValueNotifier<HostCapabilities>(HostCapabilities.contract1);
+  /** "visible" of a host with "visibility": false while the running crosshair is hidden. */
+  readonly visible = new DistinctValueNotifier<boolean>(true);
+  /** "image" of a host with "image": a picture is drawn instead of the design. */
+  readonly image = new DistinctValueNotifier<boolean>(false);
 
   private readonly _channel = new ContractChannel(crosshairChannel);
-  private readonly _pending = new Map<CrosshairConfigKey, number>();
-  private _flushTimer: ReturnType<typeof setTimeout> | null = null;
-  private _configureQueue: Promise<void> = Promise.resolve();
-  private _revision = 0;
-  private _inFlight = 0;
+  // The pending edits, the 40 ms timer, the configure queue, the revision and the calls in flight.
+  private readonly _batch = new ConfigureBatch<CrosshairSettingKey, number>(
+    async (batch, isLatest) => {
+      const map = await this._channel.invoke('configure', Object.fromEntries(batch));
+      if (map !== null) this._apply(map, isLatest());
+      this.error.value = null;
+    },
+    () => {
+      this.error.value = BATCH_ERROR;
+    },
+  );
   // A listen that works is made once and never cancelled, so the status stays current while
   // no panel is shown; one the host refused is made again by the next connect.
-  private _events: StreamSubscription | null = null;
-  private _listens = 0;
-  /** The last listen was refused: its error came before any event. */
-  private _streamDown = false;
+  private readonly _events = new HostEventStream(
+    crosshairEvents,
+    (map) => this._apply(map, this._batch.idle),
+    () => {
+      this.error.value = EVENT_ERROR;
+    },
+  );
+  /** The one "capabilities" question of the process, asked by the first connect. */
+  private _handshake: Promise<void> | null = null;
+  private _capabilitiesKnown = false;
+  /** The last status map read before the answer (by the first contract's rules), and whether its configuration was taken. */
+  private _readEarly: { map: HostMap; applyConfig: boolean; revision: number } | null = null;
 
-  /** Listens to the host's status events (once per process, unless refused), then queries the status. */
+  /**
+   * Listens to the host's status events (once per process, unless refused), asks once what the
+   * host can do, and queries the status. The status does not wait for the answer: a host that
+   * never answers "capabilities" must not keep the panel dimmed for its time limit, and one
+   * that answers late has the status read again when it does.
+   */
   async connect(): Promise<void> {
-    if (this._events === null || this._streamDown) this._listen();
+    this._events.ensure();
+    this._handshake ??= this._askCapabilities();
     await this.refresh();
     this.connected.value = true;
   }
 
-  private _listen(): void {
-    // A refused listen holds nothing on the host; cancelling it only makes sure of that.
-    this._events?.cancel();
-    const attempt = ++this._listens;
-    let heard = false;
-    this._streamDown = false;
-    this._events = listenToEvents(
-      crosshairEvents,
-      (reading) => {
-        if (attempt !== this._listens) return;
-        heard = true;
-        this._apply(reading, this._idle());
-      },
-      (error) => {
-        if (attempt !== this._listens) return;
-        // Before any event, or with no handler at all, the error is the listen's refusal: the
-        // stream never came up. Later it is a fault on a live stream, which goes on.
-        if (!heard || error instanceof MissingPluginException) this._streamDown = true;
-        this.error.value = EVENT_ERROR;
-      },
-    );
+  private async _askCapabilities(): Promise<void> {
+    let answer: HostCapabilities;
+    try {
+      answer = await queryCapabilities(this._channel);
+    } catch (error) {
+      // Not a host failure but a fault of ours; the host is then taken as it was.
+      reportUncaughtError(error);
+      answer = HostCapabilities.contract1;
+    }
+    this._capabilitiesKnown = true;
+    if (answer.contract < 2) return;
+    this.capabilities.value = answer;
+    // A status read before the answer lacks the second contract's keys: read it again by the
+    // new rules, its configuration only if nothing newer is local. Its faults were reported then.
+    const early = this._readEarly;
+    this._readEarly = null;
+    if (early === null) return;
+    try {
+      this._apply(
+        early.map,
+        early.applyConfig && this._batch.revision === early.revision && this._batch.idle,
+      );
+    } catch {
+      // Already passed on when the map first came.
+    }
+  }
+
+  /** Fails unless the host listed `feature`, so that a host without it is never sent its calls. */
+  private _needs(feature: CrosshairFeature): void {
+    if (!this.capabilities.value.has(feature)) throw new StateError(`the crosshair host has no "${feature}"`);
   }
 
   /** One "status" query; a map goes through `_apply`, null changes nothing. */
   async refresh(): Promise<void> {
-    const revision = this._revision;
-    const reading = await this._channel.invoke('status');
-    if (reading !== null) this._apply(reading, this._revision === revision && this._idle());
+    const revision = this._batch.revision;
+    const map = await this._channel.invoke('status');
+    if (map !== null) this._apply(map, this._batch.revision === revision && this._batch.idle);
   }
 
-  /** Records a local edit of `key`: shown at once, sent with the next batch. */
-  change(key: CrosshairConfigKey, observable: ValueNotifier<number>, newValue: number): void {
+  /**
+   * Records a local edit of `key`: shown at once, sent with the next batch. A style key is
+   * ignored unless the host has "style", so a host without it never hears of one.
+   */
+  change(key: CrosshairSettingKey, observable: ValueNotifier<number>, newValue: number): void {
     if (!this.connected.value) return;
+    if (isStyleKey(key) && !this.capabilities.value.has('style')) return;
     if (Object.is(newValue, observable.value)) return;
     observable.value = newValue;
-    this._pending.set(key, newValue);
-    this._revision += 1;
     // A change while the timer runs joins its batch: the timer is not restarted.
-    this._flushTimer ??= setTimeout(() => {
-      this._flushTimer = null;
-      this.flush().catch(() => {
-        this.error.value = BATCH_ERROR;
-      });
-    }, BATCH_MS);
+    this._batch.edit(key, newValue);
   }
 
   /**
@@ -172,26 +217,7 @@ export class AndroidCrosshairService {
    * batch's call has, and fails when it failed. With nothing pending, waits for the queue.
    */
   flush(): Promise<void> {
-    if (this._flushTimer !== null) clearTimeout(this._flushTimer);
-    this._flushTimer = null;
-    if (this._pending.size === 0) return this._configureQueue;
-
-    const batch = Object.fromEntries(this._pending);
-    this._pending.clear();
-    const revision = this._revision;
-    this._inFlight += 1;
-    const run = this._configureQueue.then(async () => {
-      try {
-        const reading = await this._channel.invoke('configure', batch);
-        if (reading !== null) this._apply(reading, this._revision === revision);
-        this.error.value = null;
-      } finally {
-        this._inFlight -= 1;
-      }
-    });
-    // A failed batch must not block the ones after it.
-    this._configureQueue = run.catch(() => undefined);
-    return run;
+    return this._batch.flush();
   }
 
   /** Moves the crosshair back to the middle of the screen; sends nothing when it is there. */
@@ -204,17 +230,35 @@ export class AndroidCrosshairService {
   /** Shows the crosshair, after the host has the latest configuration. */
   async start(): Promise<void> {
     await this.flush();
-    await this._command('start');
+    await this._command(() => this._channel.invoke('start'));
   }
 
   /** Removes the crosshair; pending edits follow on their own timer. */
   async stop(): Promise<void> {
-    await this._command('stop');
+    await this._command(() => this._channel.invoke('stop'));
   }
 
   async setLocked(locked: boolean): Promise<void> {
     await this.flush();
-    await this._command('setLocked', { locked });
+    await this._command(() => this._channel.invoke('setLocked', { locked: locked === true }));
+  }
+
+  /** Hides the running crosshair for a while, or shows it again; needs "visibility". */
+  async setVisible(visible: boolean): Promise<void> {
+    this._needs('visibility');
+    await this._command(() => this._channel.invoke('setVisible', { visible: visible === true }));
+  }
+
+  /** Draws PNG bytes (checked and scaled by the app) instead of the design; needs "image". */
+  async setImage(png: Uint8Array): Promise<void> {
+    this._needs('image');
+    await this._command(() => this._channel.invoke('setImage', { png }));
+  }
+
+  /** Draws the design again; needs "image". */
+  async clearImage(): Promise<void> {
+    this._needs('image');
+    await this._command(() => this._channel.invoke('clearImage'));
   }
 
   /** True when the app now holds the permission to draw over other apps. */
@@ -238,30 +282,27 @@ export class AndroidCrosshairService {
     return this._channel.invoke('notificationPermission');
   }
 
-  private async _command(method: CommandMethod, args?: { locked: boolean }): Promise<void> {
-    const revision = this._revision;
-    const reading =
-      method === 'setLocked'
-        ? await this._channel.invoke(method, { locked: args?.locked === true })
-        : await this._channel.invoke(method);
-    if (reading !== null) this._apply(reading, this._revision === revision && this._idle());
-  }
-
-  /** No local edit is waiting or on its way to the host. */
-  private _idle(): boolean {
-    return this._pending.size === 0 && this._inFlight === 0;
+  /** One command whose reply is a status map; the configuration in it only when nothing newer is local. */
+  private async _command(send: () => Promise<HostMap | null>): Promise<void> {
+    const revision = this._batch.revision;
+    const map = await send();
+    if (map !== null) this._apply(map, this._batch.revision === revision && this._batch.idle);
   }
 
   /**
-   * The one way a status map reaches the observable values. A value of the wrong type stops
-   * it where it stands: what was read before is set, then the fault is thrown. A fault inside
-   * "config" counts only when the configuration is taken.
+   * The one way a status map reaches the observable values, read by the rules of what the host
+   * can do. A value of the wrong type stops it where it stands: what was read before is set,
+   * then the fault is thrown. A fault inside "config" counts only when the configuration is taken.
    */
-  private _apply(reading: CrosshairStatusReading, applyConfig: boolean): void {
+  private _apply(map: HostMap, applyConfig: boolean): void {
+    if (!this._capabilitiesKnown) this._readEarly = { map, applyConfig, revision: this._batch.revision };
+    const reading = readCrosshairStatus(map, this.capabilities.value);
     if (reading.status !== null) this.status.value = new CrosshairStatus(reading.status);
+    if (reading.visible !== null) this.visible.value = reading.visible;
+    if (reading.image !== null) this.image.value = reading.image;
     if (reading.maxOpacity !== null) this.maxOpacity.value = reading.maxOpacity;
     if (applyConfig && reading.config !== null) {
-      for (const key of CROSSHAIR_CONFIG_KEYS) {
+      for (const key of SETTING_KEYS) {
         const value = reading.config[key];
         if (value !== undefined) this[key].value = value;
       }

@@ -411,20 +411,46 @@ describe('the handshake', () => {
     expect(host.calls.map((c) => c.method)).toEqual(['capabilities', 'status', 'status']);
   });
 
-  it('is contract 1 after 10 s without an answer, and the connect goes on', async () => {
+  it('does not hold the status back for an answer that does not come; after 10 s it is contract 1', async () => {
     vi.useFakeTimers();
     try {
       host.defer(CAPTURE, 'capabilities');
       host.reply(CAPTURE, 'status', { phase: 'idle', consentSeen: true });
       const service = new AndroidScreenCaptureService();
-      const connecting = service.connect();
-      await vi.advanceTimersByTimeAsync(10_000);
-      await connecting;
-      expect(service.capabilities.value).toBe(HostCapabilities.contract1);
+      await service.connect();
       expect(service.status.value.consentSeen).toBe(true);
+      await vi.advanceTimersByTimeAsync(10_000);
+      await expect(service.handshake()).resolves.toBe(HostCapabilities.contract1);
+      expect(service.capabilities.value).toBe(HostCapabilities.contract1);
     } finally {
       vi.useRealTimers();
     }
+  });
+
+  it('reads the last status again by a late answer', async () => {
+    const answers = host.defer(CAPTURE, 'capabilities');
+    host.reply(CAPTURE, 'status', { phase: 'paused', pausedAt: 7, pausedTotalMs: 3 });
+    const service = new AndroidScreenCaptureService();
+    await service.connect();
+    expect(service.status.value).toMatchObject({ busy: false, pausedAt: null });
+    host.emit(EVENTS, { phase: 'paused', pausedAt: 8, pausedTotalMs: 3 });
+    answers[0]?.resolve({ contract: 2, features: ['pause'] });
+    await service.handshake();
+    expect(service.status.value).toMatchObject({ paused: true, busy: true, pausedAt: 8, pausedTotalMs: 3 });
+    // Once the answer is in, nothing is read again.
+    host.emit(EVENTS, { phase: 'recording', pausedTotalMs: 4 });
+    expect(service.status.value).toMatchObject({ paused: false, pausedTotalMs: 4 });
+  });
+
+  it('keeps the record when the late answer cannot read it, and says so', async () => {
+    const answers = host.defer(CAPTURE, 'capabilities');
+    host.reply(CAPTURE, 'status', { phase: 'recording', pausedTotalMs: 'soon' });
+    const service = new AndroidScreenCaptureService();
+    await service.connect();
+    answers[0]?.resolve({ contract: 2, features: ['pause'] });
+    await service.handshake();
+    expect(service.status.value.phase).toBe('recording');
+    expect(vi.mocked(reportUncaughtError)).toHaveBeenCalledWith(expect.any(TypeError));
   });
 });
 

@@ -1,6 +1,6 @@
-import { errorText, MissingPluginException, type StreamSubscription } from '../platform/channels';
+import { errorText } from '../platform/channels';
 import { HostCapabilities, queryCapabilities } from '../platform/host_contract/capabilities';
-import { ContractChannel, listenToEvents } from '../platform/host_contract/contract';
+import { ContractChannel } from '../platform/host_contract/contract';
 import {
   CAPTURE_FEATURES,
   readScreenCaptureEvent,
@@ -17,8 +17,9 @@ import {
   type StartCaptureArgs,
 } from '../platform/host_contract/screen_capture';
 import type { HostMap } from '../platform/host_reply';
-import { debugLog } from '../platform/log';
+import { debugLog, reportUncaughtError } from '../platform/log';
 import { DistinctValueNotifier, ValueNotifier } from '../platform/observable';
+import { HostEventStream } from './host_event_stream';
 
 const BUSY_PHASES: ReadonlySet<string> = new Set([
   'authorizing',
@@ -83,14 +84,6 @@ export class ScreenCaptureStatus extends StatusFields {
   }
 }
 
-/** One listen on the event channel, and whether it has been refused. */
-interface EventListen {
-  subscription: StreamSubscription;
-  /** The stream delivered a status map: the listen works, and stays for the process. */
-  delivered: boolean;
-  refused: boolean;
-}
-
 /** What a capture records; the features the host lacks are never sent. */
 export interface CaptureRequest {
   gameAudio: boolean;
@@ -119,67 +112,84 @@ export class AndroidScreenCaptureService {
   readonly capabilities = new DistinctValueNotifier<HostCapabilities>(HostCapabilities.contract1);
 
   private readonly _channel = new ContractChannel(screenCaptureChannel);
-  // A listen that worked is kept and never cancelled, so the record stays current while no
-  // panel is shown; only a refused one is made again.
-  private _listen: EventListen | null = null;
+  // A listen that works is kept and never cancelled, so the record stays current while no
+  // panel is shown; only a refused one is made again. Each map is read with what the host said
+  // it can do.
+  private readonly _events = new HostEventStream(
+    {
+      ...screenCaptureEvents,
+      read: (event: unknown) => {
+        const read = readScreenCaptureEvent(event, this.capabilities.value);
+        if (read !== null && !this._capabilitiesKnown) this._readEarly = event as HostMap;
+        return read;
+      },
+    },
+    ({ notice, ...map }) => {
+      this.listenRefused.value = false;
+      this._take(map);
+      if (notice !== '') this.notice.value = notice;
+    },
+    (error) => {
+      debugLog(`[ScreenCapture] 状态通道异常：${errorText(error)}`);
+      if (this._events.down) this.listenRefused.value = true;
+    },
+  );
   // Asked once per process: the host does not change while the app runs.
   private _handshake: Promise<HostCapabilities> | null = null;
+  private _capabilitiesKnown = false;
+  /** The last status map read before the answer, by the first contract's rules. */
+  private _readEarly: HostMap | null = null;
   /** The last file the host named, null before it said anything; a new one is a save. */
   private _knownUri: string | null = null;
 
   /**
    * The host's answer to "capabilities", asked once per process; any failure is contract 1.
-   * Every status is read with what it says, so a reader never sees a later key from an older host.
+   * A status read before the answer is read again by what it says, so a host that answers late
+   * still gets its features, and one that never answers does not hold the panel back.
    */
   handshake(): Promise<HostCapabilities> {
-    return (this._handshake ??= queryCapabilities(this._channel).then((found) => {
-      this.capabilities.value = found;
-      return found;
-    }));
+    return (this._handshake ??= this._askCapabilities());
+  }
+
+  private async _askCapabilities(): Promise<HostCapabilities> {
+    let answer: HostCapabilities;
+    try {
+      answer = await queryCapabilities(this._channel);
+    } catch (error) {
+      // Not a host failure but a fault of ours; the host is then taken as it was.
+      reportUncaughtError(error);
+      answer = HostCapabilities.contract1;
+    }
+    this._capabilitiesKnown = true;
+    const early = this._readEarly;
+    this._readEarly = null;
+    if (answer.contract < 2) return answer;
+    this.capabilities.value = answer;
+    if (early !== null) {
+      try {
+        this._take(readScreenCaptureStatus(early, answer));
+      } catch (error) {
+        // Readable by the first contract's rules, not by the later ones: the record stays.
+        reportUncaughtError(error);
+      }
+    }
+    return answer;
   }
 
   has(feature: string): boolean {
     return this.capabilities.value.has(feature);
   }
 
-  /** Asks what the host can do, listens to its status events (once per process), then queries the status. */
+  /**
+   * Listens to the host's status events (once per process), asks once what the host can do,
+   * and queries the status, which does not wait for that answer.
+   */
   async connect(): Promise<void> {
-    await this.handshake();
-    if (this._listen === null || this._listen.refused) {
-      this._listen?.subscription.cancel();
-      this._listen = this._listenToEvents();
-    }
-    const listen = this._listen;
+    this._events.ensure();
+    void this.handshake();
     await this.refresh();
     // No refusal came while the status was asked: the stream is taken to be up.
-    if (!listen.refused) this.listenRefused.value = false;
-  }
-
-  private _listenToEvents(): EventListen {
-    const listen: EventListen = { subscription: { cancel() {} }, delivered: false, refused: false };
-    const events = {
-      ...screenCaptureEvents,
-      read: (event: unknown) => readScreenCaptureEvent(event, this.capabilities.value),
-    };
-    listen.subscription = listenToEvents(
-      events,
-      ({ notice, ...map }) => {
-        listen.delivered = true;
-        this.listenRefused.value = false;
-        this._take(map);
-        if (notice !== '') this.notice.value = notice;
-      },
-      (error) => {
-        debugLog(`[ScreenCapture] 状态通道异常：${errorText(error)}`);
-        // An error before any map, or no handler at all, is the host refusing the listen; after
-        // a map, the stream goes on.
-        if (this._listen !== listen) return;
-        if (listen.delivered && !(error instanceof MissingPluginException)) return;
-        listen.refused = true;
-        this.listenRefused.value = true;
-      },
-    );
-    return listen;
+    this.listenRefused.value = this._events.down;
   }
 
   /** Takes a record from the host, and tells of a file it names for the first time. */
@@ -192,7 +202,10 @@ export class AndroidScreenCaptureService {
 
   /** A status map from a reply; null leaves the record. */
   private _takeReply(map: HostMap | null): void {
-    if (map !== null) this._take(readScreenCaptureStatus(map, this.capabilities.value));
+    if (map === null) return;
+    const read = readScreenCaptureStatus(map, this.capabilities.value);
+    if (!this._capabilitiesKnown) this._readEarly = map;
+    this._take(read);
   }
 
   /** One "status" query; a map replaces `status`, null leaves it. */

@@ -1,5 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { HOST_CONFIG, scriptCrosshairHost, type ScriptedCrosshair } from '../test/crosshair_status';
+import {
+  EVERY_FEATURE,
+  HOST_CONFIG,
+  scriptCrosshairHost,
+  STYLED_HOST_CONFIG,
+  type ScriptedCrosshair,
+} from '../test/crosshair_status';
 import { ScriptedHost } from '../test/scripted_host';
 import { AndroidCrosshairService } from './android_crosshair_service';
 import {
@@ -24,7 +30,9 @@ function scriptHost(status: Record<string, unknown> = {}) {
   return crosshairHost.state;
 }
 
-const methods = () => host.calls.filter((c) => c.channel === CH).map((c) => c.method);
+/** The crosshair calls, less the service's own handshake on its first connect. */
+const methods = () =>
+  host.calls.filter((c) => c.channel === CH && c.method !== 'capabilities').map((c) => c.method);
 
 beforeEach(() => {
   host = new ScriptedHost().install();
@@ -58,6 +66,38 @@ describe('applying a preset before a launch', () => {
     await expect(outcome.shown).resolves.toBeNull();
     expect(methods()).toEqual(sent);
     expect(state.locked).toBe(true);
+  });
+
+  it.each<[string, Record<string, unknown>, string[]]>([
+    ['locked', { locked: true }, ['status', 'configure', 'setVisible']],
+    ['unlocked', {}, ['status', 'configure', 'setVisible', 'setLocked']],
+  ])(
+    "shows a crosshair that was hidden for a while (%s) with the game's preset",
+    async (_case, status, sent) => {
+      crosshairHost = scriptCrosshairHost(
+        host,
+        { running: true, visible: false, ...status },
+        { ...STYLED_HOST_CONFIG },
+        EVERY_FEATURE,
+      );
+      const outcome = await applyCrosshairPreset(new AndroidCrosshairService(), redRing);
+      await expect(outcome.shown).resolves.toBeNull();
+      expect(methods()).toEqual(sent);
+      expect(crosshairHost.state).toMatchObject({ visible: true, locked: true });
+    },
+  );
+
+  it('says why when the host does not show a hidden crosshair again', async () => {
+    crosshairHost = scriptCrosshairHost(
+      host,
+      { running: true, visible: false, locked: true },
+      { ...STYLED_HOST_CONFIG },
+      EVERY_FEATURE,
+    );
+    host.fail(CH, 'setVisible', 'DENIED', '无法显示准星');
+    const outcome = await applyCrosshairPreset(new AndroidCrosshairService(), redRing);
+    expect(outcome.reason).toBeNull();
+    await expect(outcome.shown).resolves.toBe('准星未显示：无法显示准星');
   });
 
   it('locks again once shown when the host dropped the lock sent while it was hidden', async () => {

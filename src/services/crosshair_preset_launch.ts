@@ -25,11 +25,14 @@ export interface PresetCrosshair {
   readonly opacity: Listenable<number>;
   readonly x: Listenable<number>;
   readonly y: Listenable<number>;
+  /** False while a host with "visibility" keeps the running crosshair hidden. */
+  readonly visible: Listenable<boolean>;
   connect(): Promise<void>;
   change(key: PresetKey, observable: Listenable<number>, value: number): void;
   flush(): Promise<void>;
   start(): Promise<void>;
   setLocked(locked: boolean): Promise<void>;
+  setVisible(visible: boolean): Promise<void>;
 }
 
 const _reason = (error: unknown) => {
@@ -78,7 +81,16 @@ async function _putUp(
     await crosshair.flush();
     if (!step.commit()) return done(null);
     const status = crosshair.status.value;
-    if (status.running && status.locked) return done(null);
+    // A crosshair hidden a while ago comes back for the game: a running one is never left
+    // hidden by surprise ("start" shows one that comes up).
+    const revealed =
+      status.running && !crosshair.visible.value
+        ? crosshair.setVisible(true).then(
+            () => null,
+            (error: unknown) => _reason(error),
+          )
+        : null;
+    if (status.running && status.locked) return { reason: null, shown: revealed ?? Promise.resolve(null) };
     if (!status.running && !status.hasPermission) return done(NO_OVERLAY_PERMISSION);
     // Over a game the crosshair lets every touch through: locked before it shows, so it never
     // covers the game's touches. A host that keeps no lock while hidden is locked again below.
@@ -87,7 +99,9 @@ async function _putUp(
       () => false,
     );
     const shown = status.running
-      ? lockedEarly.then((locked) => (locked ? null : PRESET_NOT_LOCKED))
+      ? Promise.all([revealed, lockedEarly]).then(
+          ([hidden, locked]) => hidden ?? (locked ? null : PRESET_NOT_LOCKED),
+        )
       : crosshair.start().then(
           () => _lockShown(crosshair, lockedEarly),
           (error: unknown) => _reason(error),

@@ -1,8 +1,7 @@
-import { errorText } from '../platform/channels';
-import { isHostMap, StateError } from '../platform/host_reply';
-import { debugLog } from '../platform/log';
-import { ValueNotifier } from '../platform/observable';
+import { isHostMap } from '../platform/host_reply';
+import type { ValueNotifier } from '../platform/observable';
 import { preferences, type PreferencesStore } from '../platform/preferences';
+import { StoredDocument } from './stored_document';
 
 const KEY = 'crosshair_presets';
 /** Where a stored text that could not be read is kept before a save replaces it. */
@@ -49,16 +48,9 @@ function _encode(map: PresetMap): string {
 }
 
 /** The stored presets as read: the entries that could be read, and whether that was all of them. */
-function _decode(text: string | null): { map: Map<string, CrosshairPreset>; whole: boolean } {
+function _decode(parsed: unknown): { value: PresetMap; whole: boolean } {
   const map = new Map<string, CrosshairPreset>();
-  if (text === null) return { map, whole: true };
-  let parsed: unknown;
-  try {
-    parsed = JSON.parse(text);
-  } catch {
-    return { map, whole: false };
-  }
-  if (!isHostMap(parsed)) return { map, whole: false };
+  if (!isHostMap(parsed)) return { value: map, whole: false };
   let whole = true;
   for (const [packageName, value] of Object.entries(parsed)) {
     const preset = _decodePreset(value);
@@ -66,24 +58,24 @@ function _decode(text: string | null): { map: Map<string, CrosshairPreset>; whol
     if (preset && packageName.trim() !== '') map.set(packageName, preset);
     else whole = false;
   }
-  return { map, whole };
+  return { value: map, whole };
 }
 
-/**
- * A stored value that is not text (another writer's): its text as far as the typed store can
- * give one, or null when it cannot be read as any type.
- */
-async function _textOfOther(store: PreferencesStore): Promise<string | null> {
-  for (const read of [() => store.getBool(KEY), () => store.getInt(KEY)]) {
-    try {
-      const value = await read();
-      if (value !== null) return JSON.stringify(value);
-    } catch {
-      // Not this type either.
-    }
-  }
-  return null;
+/** What "crosshair_presets" holds, for the library's carrying over of older presets. */
+export async function readStoredPresets(store: PreferencesStore): Promise<PresetMap> {
+  return new StoredDocument(PRESETS_FORMAT, () => store).load().then((read) => read.value);
 }
+
+const PRESETS_FORMAT = {
+  key: KEY,
+  unreadableKey: UNREADABLE_KEY,
+  tag: '[CrosshairPreset]',
+  noun: 'presets',
+  notSaved: PRESET_NOT_SAVED,
+  empty: EMPTY,
+  decode: _decode,
+  encode: _encode,
+};
 
 /**
  * One crosshair preset per game (package name), kept in the preferences store as compact
@@ -97,17 +89,12 @@ export class CrosshairPresetStore {
     return (CrosshairPresetStore._instance ??= new CrosshairPresetStore());
   }
 
-  readonly presets = new ValueNotifier<PresetMap>(EMPTY);
-
-  private readonly _store: () => PreferencesStore;
-  private _loaded = false;
-  private _pendingLoad: Promise<PresetMap> | null = null;
-  private _writes: Promise<unknown> = Promise.resolve();
-  /** The stored text that was not read in full and is not copied aside yet. */
-  private _unreadable: { text: string | null } | null = null;
+  private readonly _document: StoredDocument<PresetMap>;
+  readonly presets: ValueNotifier<PresetMap>;
 
   constructor(options: { store?: () => PreferencesStore } = {}) {
-    this._store = options.store ?? preferences;
+    this._document = new StoredDocument(PRESETS_FORMAT, options.store ?? preferences);
+    this.presets = this._document.value;
   }
 
   presetFor(packageName: string): CrosshairPreset | null {
@@ -115,89 +102,21 @@ export class CrosshairPresetStore {
   }
 
   /** Reads the stored presets once per process; a read that fails is tried again next time. */
-  load(): Promise<PresetMap> {
-    if (this._loaded) return Promise.resolve(this.presets.value);
-    this._pendingLoad ??= this._read().finally(() => {
-      this._pendingLoad = null;
-    });
-    return this._pendingLoad;
-  }
-
-  private async _read(): Promise<PresetMap> {
-    const store = this._store();
-    let text: string | null;
-    let isText = true;
-    try {
-      text = await store.getString(KEY);
-    } catch (error) {
-      if (!(error instanceof TypeError)) {
-        // Not marked loaded: a save must not overwrite what could not be read this time.
-        debugLog(`[CrosshairPreset] stored presets not read: ${errorText(error)}`);
-        throw error;
-      }
-      // A value that is not text is unreadable like a broken text: kept aside, saves go on.
-      isText = false;
-      text = await _textOfOther(store);
-    }
-    const { map, whole } = _decode(isText ? text : null);
-    if (!isText || !whole) {
-      this._unreadable = { text };
-      debugLog(
-        `[CrosshairPreset] stored presets unreadable, kept until the next save copies them to ${UNREADABLE_KEY}`,
-      );
-    }
-    this._loaded = true;
-    this.presets.value = map;
-    return map;
-  }
-
-  /** Copies the unreadable stored text aside, once, before the first save replaces it. */
-  private async _keepUnreadable(store: PreferencesStore): Promise<void> {
-    if (this._unreadable === null) return;
-    const { text } = this._unreadable;
-    if (text === null) {
-      debugLog('[CrosshairPreset] stored presets of no readable type are replaced; nothing to copy');
-    } else {
-      let copied = false;
-      try {
-        copied = await store.setString(UNREADABLE_KEY, text);
-      } catch (error) {
-        debugLog(`[CrosshairPreset] unreadable stored presets not copied: ${errorText(error)}`);
-      }
-      // Replacing it uncopied would lose it: the save fails instead.
-      if (!copied) throw new StateError(PRESET_NOT_SAVED);
-      debugLog(`[CrosshairPreset] unreadable stored presets copied to ${UNREADABLE_KEY}`);
-    }
-    this._unreadable = null;
+  async load(): Promise<PresetMap> {
+    return (await this._document.load()).value;
   }
 
   /** Saves (or replaces) the preset of one game; fails with the user-facing text when not written. */
-  save(packageName: string, preset: CrosshairPreset): Promise<void> {
-    return this._write((map) => new Map(map).set(packageName, Object.freeze({ ...preset })));
+  async save(packageName: string, preset: CrosshairPreset): Promise<void> {
+    await this._document.write((map) => new Map(map).set(packageName, Object.freeze({ ...preset })));
   }
 
   /** Deletes the preset of one game; the game's shortcut is not touched. */
-  remove(packageName: string): Promise<void> {
-    return this._write((map) => {
+  async remove(packageName: string): Promise<void> {
+    await this._document.write((map) => {
       const next = new Map(map);
       next.delete(packageName);
       return next;
     });
-  }
-
-  // Writes run one after another, each from the map the previous one left, so two saves in
-  // one frame both stay.
-  private _write(change: (map: PresetMap) => PresetMap): Promise<void> {
-    const step = this._writes.then(async () => {
-      const current = await this.load();
-      const next = change(current);
-      const store = this._store();
-      await this._keepUnreadable(store);
-      const written = await store.setString(KEY, _encode(next));
-      if (!written) throw new StateError(PRESET_NOT_SAVED);
-      this.presets.value = next;
-    });
-    this._writes = step.catch(() => undefined);
-    return step;
   }
 }

@@ -3,6 +3,8 @@ import CloseIcon from '~icons/material-symbols/close-rounded';
 import LockIcon from '~icons/material-symbols/lock-rounded';
 import MoveIcon from '~icons/material-symbols/open-with-rounded';
 import TargetIcon from '~icons/material-symbols/my-location-rounded';
+import HideIcon from '~icons/material-symbols/visibility-off-rounded';
+import ShowIcon from '~icons/material-symbols/visibility-rounded';
 import { useNavigator, type NavigatorController } from '../../platform/navigator';
 import { useValue } from '../../platform/observable';
 import { useFocusReturn } from '../shared/use_focus_return';
@@ -62,6 +64,8 @@ export const _AimActions = function AimActions() {
 
   const st = useValue(service.status);
   const connected = useValue(service.connected);
+  const capabilities = useValue(service.capabilities);
+  const visible = useValue(service.visible);
   const busy = useValue(state._busy);
   const working = busy || st.starting;
   const enabled = connected && !working;
@@ -75,6 +79,17 @@ export const _AimActions = function AimActions() {
   const mainLabel = working ? '正在处理…' : running ? '关闭准星' : '显示准星';
   const MainIcon = running ? CloseIcon : TargetIcon;
   const PositionIcon = st.locked ? MoveIcon : LockIcon;
+  const positionButton = (
+    <button
+      type="button"
+      className="aim-position-button"
+      {...buttonState}
+      onClick={press(() => state.onPositionPressed(st.locked))}
+    >
+      <PositionIcon className="aim-button-icon" aria-hidden="true" />
+      {st.locked ? '调整位置（可拖动）' : '锁定位置（触摸穿透）'}
+    </button>
+  );
   return (
     <div className="aim-actions">
       <button
@@ -88,16 +103,24 @@ export const _AimActions = function AimActions() {
         <MainIcon className="aim-button-icon" aria-hidden="true" />
         {mainLabel}
       </button>
-      {running && (
-        <button
-          type="button"
-          className="aim-position-button"
-          {...buttonState}
-          onClick={press(() => state.onPositionPressed(st.locked))}
-        >
-          <PositionIcon className="aim-button-icon" aria-hidden="true" />
-          {st.locked ? '调整位置（可拖动）' : '锁定位置（触摸穿透）'}
-        </button>
+      {running && !capabilities.has('visibility') && positionButton}
+      {running && capabilities.has('visibility') && (
+        <div className="aim-position-row">
+          {positionButton}
+          <button
+            type="button"
+            className="aim-position-button aim-visibility-button"
+            {...buttonState}
+            onClick={press(() => state.onVisibilityPressed(visible))}
+          >
+            {visible ? (
+              <HideIcon className="aim-button-icon" aria-hidden="true" />
+            ) : (
+              <ShowIcon className="aim-button-icon" aria-hidden="true" />
+            )}
+            {visible ? '暂时隐藏' : '显示'}
+          </button>
+        </div>
       )}
       <div className="aim-text-buttons">
         <button

@@ -14,6 +14,7 @@ export type AimActionsService = Pick<
   | 'start'
   | 'stop'
   | 'setLocked'
+  | 'setVisible'
   | 'center'
   | 'requestOverlay'
   | 'notificationPermission'
@@ -88,6 +89,11 @@ export class _AimActionsState {
 
   onPositionPressed(locked: boolean): Promise<void> {
     return this._run(() => this.service.setLocked(!locked));
+  }
+
+  /** "暂时隐藏" or "显示", after the visibility of the last rebuild. */
+  onVisibilityPressed(visible: boolean): Promise<void> {
+    return this._run(() => this.service.setVisible(!visible));
   }
 
   onCenterPressed(): Promise<void> {

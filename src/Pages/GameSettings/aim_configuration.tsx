@@ -1,146 +1,40 @@
-import { useEffect, useLayoutEffect, useRef, type KeyboardEvent } from 'react';
-import { Slider, SliderThumb, SliderTrack } from 'react-aria-components';
-import ChevronIcon from '~icons/material-symbols/chevron-right-rounded';
+import { useEffect, useLayoutEffect, useRef } from 'react';
 import { errorText } from '../../platform/channels';
-import { useMounted } from '../../platform/hooks';
+import {
+  FIRST_CONTRACT_SHAPES,
+  CROSSHAIR_SHAPE_NAMES,
+} from '../../platform/host_contract/crosshair_geometry';
 import { debugLog } from '../../platform/log';
 import { useNavigator } from '../../platform/navigator';
-import { useValue, type ValueNotifier } from '../../platform/observable';
-import type { CrosshairConfigKey } from '../../services/android_crosshair_service';
+import { useValue } from '../../platform/observable';
 import { AndroidAppListService } from '../../services/android_app_list_service';
 import { CrosshairPresetStore } from '../../services/crosshair_preset_store';
 import { useFocusReturn } from '../shared/use_focus_return';
-import { useSliderValueText } from '../shared/use_slider_value_text';
+import {
+  _AimLabel,
+  _AimSlider,
+  _ColorRow,
+  _Gap,
+  percent,
+  roundHalfAway,
+  type AimNudge,
+} from './aim_controls';
 import { useAimService } from './aim_service_context';
-import { CrosshairColorDialog, crosshairColorHex } from './crosshair_color_dialog';
-import { CROSSHAIR_SHAPE_NAMES } from '../../platform/host_contract/crosshair_geometry';
+import { _ImageSetting, _LineStyleSettings } from './aim_style_settings';
 import { CrosshairPainter } from './crosshair_painter';
 import { CrosshairPresetDialog } from './crosshair_preset_dialog';
 
-/**
- * Nearest whole number, halves away from zero. The product is first cut to 12 significant
- * digits so that 0.505 × 100 (50.499999…) counts as the half it stands for.
- */
-export function roundHalfAway(value: number): number {
-  const magnitude = Number(Math.abs(value).toPrecision(12));
-  return Math.sign(value) * Math.round(magnitude) || 0;
-}
+export { roundHalfAway };
 
-const percent = (value: number) => roundHalfAway(value * 100);
-const clamp = (value: number, min: number, max: number) => Math.min(max, Math.max(min, value));
+/** A position in tenths of a percent, as the nudges move it: "50.3". */
+const finePercent = (value: number) => (roundHalfAway(value * 1000) / 10).toFixed(1);
 
-const _Gap = function Gap({ height }: { height: number }) {
-  return <div className="aim-gap" style={{ height }} aria-hidden="true" />;
-};
-
-const _AimLabel = function AimLabel({
-  title,
-  value,
-  chevron = false,
-}: {
-  title: string;
-  value?: string;
-  chevron?: boolean;
-}) {
-  return (
-    <div className="aim-label">
-      <span className="aim-label-title">{title}</span>
-      {value !== undefined && (
-        <span className="aim-label-value">
-          {value}
-          {chevron && <ChevronIcon className="aim-label-chevron" aria-hidden="true" />}
-        </span>
-      )}
-    </div>
-  );
-};
-
-interface AimSliderProps {
-  title: string;
-  observable: ValueNotifier<number>;
-  configKey: CrosshairConfigKey;
-  format: (value: number) => string;
-  min: number;
-  max: number;
-  /** What one arrow key press moves. */
-  keyStep: number;
-  /** The grain of a drag: far below anything the value text shows, so drags read as continuous. */
-  dragStep: number;
-  /** How the screen reader speaks the value. */
-  formatOptions: Intl.NumberFormatOptions;
-}
-
-/** The two position sliders share a title; the axis in their value text tells them apart. */
-function axisName(title: string, text: string): string {
-  const axis = /^[XY]轴/.exec(text)?.[0];
-  return axis ? `${title} ${axis}` : title;
-}
-
-const _AimSlider = function AimSlider({
-  title,
-  observable,
-  configKey,
-  format,
-  min,
-  max,
-  keyStep,
-  dragStep,
-  formatOptions,
-}: AimSliderProps) {
-  const service = useAimService();
-  const stored = useValue(observable);
-  const shown = clamp(stored, min, max);
-  const text = format(stored);
-  const move = (next: number) => service.change(configKey, observable, clamp(next, min, max));
-  // The drag step is far below what a key press should move, so the keys are taken first.
-  const onKeyDownCapture = (event: KeyboardEvent<HTMLElement>) => {
-    const page = keyStep * 10;
-    const targets: Record<string, number> = {
-      ArrowRight: shown + keyStep,
-      ArrowUp: shown + keyStep,
-      ArrowLeft: shown - keyStep,
-      ArrowDown: shown - keyStep,
-      PageUp: shown + page,
-      PageDown: shown - page,
-      Home: min,
-      End: max,
-    };
-    const next = targets[event.key];
-    if (next === undefined) return;
-    event.preventDefault();
-    event.stopPropagation();
-    // Cut the float noise of repeated steps (0.1 + 0.2), so key presses land on whole steps.
-    move(Number(next.toFixed(10)));
-  };
-  // The name stays put while the value moves; the value is spoken as the text shown, which
-  // for the opacity is the stored value even when the thumb sits at a lowered maximum.
-  const thumb = useSliderValueText(text);
-  return (
-    <div className="aim-slider" onKeyDownCapture={onKeyDownCapture}>
-      <_AimLabel title={title} value={text} />
-      <Slider
-        className="aim-slider-control"
-        aria-label={axisName(title, text)}
-        value={shown}
-        minValue={min}
-        maxValue={max}
-        step={dragStep}
-        formatOptions={formatOptions}
-        onChange={(next) => move(typeof next === 'number' ? next : (next[0] ?? shown))}
-      >
-        <SliderTrack className="aim-slider-track">
-          {({ state }) => (
-            <>
-              <div className="aim-slider-rail" />
-              <div className="aim-slider-fill" style={{ width: `${state.getThumbPercent(0) * 100}%` }} />
-              <SliderThumb className="aim-slider-thumb" inputRef={thumb} />
-            </>
-          )}
-        </SliderTrack>
-      </Slider>
-    </div>
-  );
-};
+const positionNudge = (axis: string): AimNudge => ({
+  step: 0.001,
+  fineFormat: (value) => `${axis} ${finePercent(value)}%`,
+  name: axis,
+  stepText: '0.1%',
+});
 
 /**
  * Scrolls the row, and only the row (not the panel's restored offset), the least distance that
@@ -157,6 +51,9 @@ export function scrollTileIntoRow(row: HTMLElement, tile: HTMLElement): void {
 const _CrosshairShapes = function CrosshairShapes() {
   const service = useAimService();
   const shape = useValue(service.shape);
+  const capabilities = useValue(service.capabilities);
+  // A host of the first contract has the first five designs only.
+  const count = capabilities.has('shapes20') ? CROSSHAIR_SHAPE_NAMES.length : FIRST_CONTRACT_SHAPES;
   const row = useRef<HTMLDivElement>(null);
   const tiles = useRef<(HTMLButtonElement | null)[]>([]);
   // Also when the panel opens: the selected tile may lie beyond the row's right edge.
@@ -166,7 +63,7 @@ const _CrosshairShapes = function CrosshairShapes() {
   }, [shape]);
   return (
     <div ref={row} className="aim-shapes" role="group" aria-label="准星形状">
-      {CROSSHAIR_SHAPE_NAMES.map((name, index) => (
+      {CROSSHAIR_SHAPE_NAMES.slice(0, count).map((name, index) => (
         <button
           key={index}
           ref={(tile) => {
@@ -182,31 +79,6 @@ const _CrosshairShapes = function CrosshairShapes() {
         </button>
       ))}
     </div>
-  );
-};
-
-const _ColorSetting = function ColorSetting() {
-  const service = useAimService();
-  const navigator = useNavigator();
-  const mounted = useMounted();
-  const returnFocus = useFocusReturn();
-  const color = useValue(service.color);
-  const hex = crosshairColorHex(color);
-  const pick = async (opener: HTMLElement) => {
-    returnFocus(opener);
-    const picked = await navigator.showDialog<number>(() => <CrosshairColorDialog initial={color} />);
-    if (!mounted.current || typeof picked !== 'number') return;
-    service.change('color', service.color, picked);
-  };
-  return (
-    <button
-      type="button"
-      className="aim-color-row"
-      aria-label={`准星颜色 ${hex}`}
-      onClick={(event) => void pick(event.currentTarget)}
-    >
-      <_AimLabel title="准星颜色" value={hex} chevron />
-    </button>
   );
 };
 
@@ -267,9 +139,10 @@ const _PresetSetting = function PresetSetting() {
   );
 };
 
-/** The editors of the six configuration values, and the presets row. */
+/** The editors of the configuration values, and the presets row. */
 export const _AimConfiguration = function AimConfiguration() {
   const service = useAimService();
+  const capabilities = useValue(service.capabilities);
   return (
     <div className="aim-configuration-column">
       <_AimSlider
@@ -287,13 +160,16 @@ export const _AimConfiguration = function AimConfiguration() {
       <_AimLabel title="准星形状" />
       <_Gap height={12} />
       <_CrosshairShapes />
+      {capabilities.has('style') && <_LineStyleSettings />}
+      {capabilities.has('image') && <_ImageSetting />}
       <_Gap height={22} />
-      <_ColorSetting />
+      <_ColorRow title="准星颜色" observable={service.color} configKey="color" />
       <_Gap height={16} />
       <_OpacitySetting />
       <_Gap height={12} />
       <_AimSlider
         title="准星位置"
+        label="准星位置 X轴"
         observable={service.x}
         configKey="x"
         format={(value) => `X轴 ${percent(value)}%`}
@@ -302,10 +178,12 @@ export const _AimConfiguration = function AimConfiguration() {
         keyStep={0.01}
         dragStep={0.0001}
         formatOptions={{ style: 'percent', maximumFractionDigits: 0 }}
+        nudge={positionNudge('X轴')}
       />
       <_Gap height={12} />
       <_AimSlider
         title="准星位置"
+        label="准星位置 Y轴"
         observable={service.y}
         configKey="y"
         format={(value) => `Y轴 ${percent(value)}%`}
@@ -314,6 +192,7 @@ export const _AimConfiguration = function AimConfiguration() {
         keyStep={0.01}
         dragStep={0.0001}
         formatOptions={{ style: 'percent', maximumFractionDigits: 0 }}
+        nudge={positionNudge('Y轴')}
       />
       <_Gap height={16} />
       <_PresetSetting />

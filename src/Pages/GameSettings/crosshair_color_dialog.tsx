@@ -282,8 +282,11 @@ const _ColorPreview = function ColorPreview({
   );
 };
 
-/** Picks an opaque crosshair colour; answers its 32-bit ARGB value, or nothing when dismissed. */
-export function CrosshairColorDialog({ initial }: { initial: number }) {
+/**
+ * Picks an opaque crosshair colour; answers its 32-bit ARGB value, or nothing when dismissed.
+ * `title` names the colour being picked (the outline's, for one).
+ */
+export function CrosshairColorDialog({ initial, title = '准星颜色' }: { initial: number; title?: string }) {
   const route = useRoute();
   const [{ hue, position }] = useState(() => {
     const start = argbToHsv(initial);
@@ -314,7 +317,7 @@ export function CrosshairColorDialog({ initial }: { initial: number }) {
     </>
   );
   return (
-    <DarkDialogFrame title="准星颜色" actions={actions} className="crosshair-color-dialog">
+    <DarkDialogFrame title={title} actions={actions} className="crosshair-color-dialog">
       <div className="color-dialog-content">
         <p className="color-dialog-hint">拖动画板取色，拖动下方色带切换色相。</p>
         <_ColorBoard hue={hue} position={position} />

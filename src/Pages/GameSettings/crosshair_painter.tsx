@@ -1,5 +1,5 @@
-import { memo } from 'react';
-import { crosshairGeometry } from '../../platform/host_contract/crosshair_geometry';
+import { createElement, memo, type ReactNode } from 'react';
+import { crosshairSvgElements, type SvgElement } from '../../platform/host_contract/crosshair_geometry';
 
 /** CSS colour of a 32-bit ARGB value (bits 24 to 31 alpha); bits above 32 are ignored. */
 export function argbToCss(value: number): string {
@@ -14,11 +14,39 @@ interface CrosshairPainterProps {
   color: number;
   /** Side of the square canvas in logical pixels. */
   size?: number;
+  /** A multiple of the design's line width; 1 draws it as designed. */
+  thickness?: number;
+  /** Pixels drawn around every line and dot in `outlineColor`; 0 draws none. */
+  outline?: number;
+  /** 32-bit ARGB colour of the outline. */
+  outlineColor?: number;
 }
 
-function CrosshairPicture({ shape, color, size = 44 }: CrosshairPainterProps) {
-  const { strokeWidth, primitives, dots } = crosshairGeometry(shape, size, size);
-  const paint = argbToCss(color);
+/** SVG attribute names as React takes them ("stroke-width" → "strokeWidth"). */
+const reactName = (name: string) =>
+  name === 'class' ? 'className' : name.replace(/-([a-z])/g, (_dash, letter: string) => letter.toUpperCase());
+
+/** One element of the contract's picture; the browser host draws the same elements from the same function. */
+function draw({ tag, attrs, children }: SvgElement, key: number): ReactNode {
+  const props: Record<string, string | number> = { key };
+  for (const [name, value] of Object.entries(attrs)) props[reactName(name)] = value;
+  return createElement(tag, props, children?.map(draw));
+}
+
+function CrosshairPicture({
+  shape,
+  color,
+  size = 44,
+  thickness = 1,
+  outline = 0,
+  outlineColor = 0xff000000,
+}: CrosshairPainterProps) {
+  const elements = crosshairSvgElements(shape, size, size, {
+    paint: argbToCss(color),
+    thickness,
+    outline,
+    outlinePaint: argbToCss(outlineColor),
+  });
   return (
     <svg
       className="crosshair-painter"
@@ -29,32 +57,19 @@ function CrosshairPicture({ shape, color, size = 44 }: CrosshairPainterProps) {
       focusable="false"
       data-shape={shape}
     >
-      <g fill="none" stroke={paint} strokeWidth={strokeWidth} strokeLinecap="round">
-        {primitives.map((p, i) => {
-          switch (p.kind) {
-            case 'circle':
-              return <circle key={i} cx={p.cx} cy={p.cy} r={p.r} />;
-            case 'line':
-              return <line key={i} x1={p.x1} y1={p.y1} x2={p.x2} y2={p.y2} />;
-            case 'rect':
-              return <rect key={i} x={p.x} y={p.y} width={p.width} height={p.height} />;
-            case 'path':
-              return <polygon key={i} points={p.points.map(([x, y]) => `${x},${y}`).join(' ')} />;
-          }
-        })}
-      </g>
-      <g fill={paint} stroke="none">
-        {dots.map((d, i) => (
-          <circle key={i} cx={d.cx} cy={d.cy} r={d.r} />
-        ))}
-      </g>
+      {elements.map(draw)}
     </svg>
   );
 }
 
-/** One crosshair shape as a small vector picture; the same shape and colour never redraw. */
+/** One crosshair shape as a small vector picture; the same shape, colour and style never redraw. */
 export const CrosshairPainter = memo(
   CrosshairPicture,
   (before, after) =>
-    before.shape === after.shape && before.color === after.color && before.size === after.size,
+    before.shape === after.shape &&
+    before.color === after.color &&
+    before.size === after.size &&
+    before.thickness === after.thickness &&
+    before.outline === after.outline &&
+    before.outlineColor === after.outlineColor,
 );

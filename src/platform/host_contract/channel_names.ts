@@ -9,4 +9,6 @@ export const CHANNEL_NAMES = {
   crosshairEvents: 'com.varnel.quotrix/crosshair/events',
   screenCapture: 'com.varnel.quotrix/screen_capture',
   screenCaptureEvents: 'com.varnel.quotrix/screen_capture/events',
+  gameToolbar: 'com.varnel.quotrix/game_toolbar',
+  gameToolbarEvents: 'com.varnel.quotrix/game_toolbar/events',
 } as const;

@@ -1,12 +1,15 @@
 import { describe, expect, it } from 'vitest';
+import { HostCapabilities } from './capabilities';
 import {
   CROSSHAIR_CONFIG_DEFAULTS,
   CROSSHAIR_STATUS_DEFAULTS,
+  CROSSHAIR_STYLE_DEFAULTS,
   crosshairEvents,
   MAX_OPACITY_DEFAULT,
   readCrosshairNotification,
   readCrosshairStatus,
   readCrosshairStatusReply,
+  type CrosshairFeature,
   type CrosshairStatusReading,
 } from './crosshair';
 
@@ -14,7 +17,10 @@ const status = { ...CROSSHAIR_STATUS_DEFAULTS, running: true, message: '准星�
 const config = { shape: 2, size: 60, color: 4278255360, opacity: 0.7, x: 0.3, y: 0.6 };
 const full = { ...status, maxOpacity: 0.9, config };
 
-type Expected = Omit<CrosshairStatusReading, 'fault'> & { fault: null | { inConfig: boolean } };
+type Expected = Omit<CrosshairStatusReading, 'fault' | 'visible' | 'image'> & {
+  fault: null | { inConfig: boolean };
+};
+const host = (...features: CrosshairFeature[]) => new HostCapabilities(2, features);
 
 describe('reading a crosshair status map', () => {
   it.each<[string, Record<string, unknown>, Expected]>([
@@ -51,7 +57,11 @@ describe('reading a crosshair status map', () => {
     ],
   ])('reads %s', (_label, map, expected) => {
     const reading = readCrosshairStatus(map);
-    expect({ ...reading, fault: reading.fault && { inConfig: reading.fault.inConfig } }).toEqual(expected);
+    expect({ ...reading, fault: reading.fault && { inConfig: reading.fault.inConfig } }).toEqual({
+      ...expected,
+      visible: null,
+      image: null,
+    });
     if (reading.fault) expect(reading.fault.error).toBeInstanceOf(TypeError);
   });
 
@@ -63,23 +73,104 @@ describe('reading a crosshair status map', () => {
     });
   });
 
-  it.each<[unknown, 'null' | 'reading' | 'fails']>([
+  it.each<[unknown, 'null' | 'map' | 'fails']>([
     [null, 'null'],
     [undefined, 'null'],
-    [full, 'reading'],
+    [full, 'map'],
     [[full], 'fails'],
     ['ok', 'fails'],
   ])('as a reply, %j gives %s', (reply, outcome) => {
     const read = () => readCrosshairStatusReply(reply, 'status');
     if (outcome === 'fails') expect(read).toThrow(TypeError);
     else if (outcome === 'null') expect(read()).toBeNull();
-    else expect(read()?.status).toEqual(status);
+    else expect(read()).toBe(full);
   });
 
   it('as an event, ignores anything but a map', () => {
     expect(crosshairEvents.read('running')).toBeNull();
     expect(crosshairEvents.read(null)).toBeNull();
-    expect(crosshairEvents.read(full)?.config).toEqual(config);
+    expect(crosshairEvents.read(full)).toBe(full);
+  });
+});
+
+describe('reading the keys of the second contract', () => {
+  const style = { thickness: 2.5, outline: 1.5, outlineColor: 0xff112233 };
+  const everything = { ...full, visible: false, image: true, config: { ...config, shape: 7, ...style } };
+
+  it.each<[string, HostCapabilities, Partial<CrosshairStatusReading>]>([
+    [
+      'the first contract: shape 7 as it is, and no new key',
+      HostCapabilities.contract1,
+      { visible: null, image: null, config: { ...config, shape: 7 } },
+    ],
+    ['"shapes20" alone: the design', host('shapes20'), { visible: null, config: { ...config, shape: 7 } }],
+    [
+      '"style" alone: the line style',
+      host('style'),
+      { image: null, config: { ...config, shape: 7, ...style } },
+    ],
+    ['"visibility" alone: "visible"', host('visibility'), { visible: false, image: null }],
+    ['"image" alone: "image"', host('image'), { visible: null, image: true }],
+  ])('reads for %s', (_label, capabilities, expected) => {
+    expect(readCrosshairStatus(everything, capabilities)).toMatchObject({ ...expected, fault: null });
+  });
+
+  it('reads a host of the second contract that leaves the keys out as the defaults', () => {
+    const reading = readCrosshairStatus(full, host('shapes20', 'style', 'visibility', 'image'));
+    expect(reading).toMatchObject({
+      visible: true,
+      image: false,
+      config: { ...config, ...CROSSHAIR_STYLE_DEFAULTS },
+    });
+  });
+
+  it.each<[string, unknown, number]>([
+    ['thickness', 0.4, 1],
+    ['thickness', 3.01, 1],
+    ['thickness', '2', 1],
+    ['thickness', Number.NaN, 1],
+    ['thickness', Number.POSITIVE_INFINITY, 1],
+    ['thickness', 0.5, 0.5],
+    ['thickness', 3, 3],
+    ['outline', -0.1, 0],
+    ['outline', 3.5, 0],
+    ['outline', true, 0],
+    ['outline', Number.NEGATIVE_INFINITY, 0],
+    ['outline', 3, 3],
+    ['outlineColor', 'black', 0xff000000],
+    ['outlineColor', 2 ** 33, 0xff000000],
+    ['outlineColor', Number.NaN, 0xff000000],
+    ['outlineColor', -1, 0xffffffff],
+    ['outlineColor', 0xff00ff00, 0xff00ff00],
+    ['shape', 20, 0],
+    ['shape', -1, 0],
+    ['shape', '3', 0],
+    ['shape', Number.POSITIVE_INFINITY, 0],
+    ['shape', 19.7, 19],
+  ])('reads %s %s as %s, and reads on', (key, value, expected) => {
+    const reading = readCrosshairStatus(
+      { ...full, config: { ...config, ...style, [key]: value } },
+      host('shapes20', 'style'),
+    );
+    expect(reading.fault).toBeNull();
+    expect(reading.config?.[key as 'shape']).toBe(expected);
+    // Nothing after the wrong value is lost.
+    expect(reading.config).toMatchObject({
+      y: config.y,
+      outlineColor: key === 'outlineColor' ? expected : style.outlineColor,
+    });
+  });
+
+  it("keeps the first contract's rule for a shape that is not a number: the reading stops there", () => {
+    const reading = readCrosshairStatus({ ...full, config: { ...config, shape: '3' } }, host('style'));
+    expect(reading.config).toEqual({});
+    expect(reading.fault?.inConfig).toBe(true);
+  });
+
+  it('takes only the boolean false as hidden', () => {
+    for (const visible of [null, 0, 'false', undefined]) {
+      expect(readCrosshairStatus({ ...full, visible }, host('visibility')).visible).toBe(true);
+    }
   });
 });
 

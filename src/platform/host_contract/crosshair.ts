@@ -13,12 +13,27 @@ import {
   replyMapOrNull,
   type HostMap,
 } from '../host_reply';
+import { capabilitiesMethod, HostCapabilities } from './capabilities';
 import { defineChannel, defineEvents, method } from './contract';
 import { CHANNEL_NAMES } from './channel_names';
+import { CROSSHAIR_SHAPE_NAMES } from './crosshair_geometry';
 
-/** The configuration the host keeps on the device and reports in every status map. */
+/** What a host may have beyond the first contract; it lists them in its "capabilities" answer. */
+export const CROSSHAIR_FEATURES = {
+  shapes20:
+    '"shape" may be any of the twenty designs, 0 to 19; a status "shape" outside them, or not a number, reads as 0',
+  style:
+    '"thickness", "outline" and "outlineColor" in "configure" and in the status "config"; the aim panel offers them',
+  image: '"setImage" and "clearImage", and "image" in the status map: a picture drawn instead of the design',
+  visibility:
+    '"setVisible", and "visible" in the status map: the crosshair hidden for a while without closing it; "start" always shows it',
+} as const;
+
+export type CrosshairFeature = keyof typeof CROSSHAIR_FEATURES;
+
+/** The configuration the host keeps on the device and reports in every status map (the first contract's six values). */
 export interface CrosshairConfigMap {
-  /** Index into the shape list, 0 to 4 (see the shapes in crosshair_geometry.ts). */
+  /** Index into the shape list: 0 to 4, or 0 to 19 with "shapes20" (see crosshair_geometry.ts). */
   shape: number;
   /** Size of the drawn crosshair in the host's units. */
   size: number;
@@ -33,6 +48,21 @@ export interface CrosshairConfigMap {
 }
 
 export type CrosshairConfigKey = keyof CrosshairConfigMap;
+
+/** The line style of the "style" feature. */
+export interface CrosshairStyleMap {
+  /** A multiple of the design's own line width, 0.5 to 3.0. */
+  thickness: number;
+  /** Host units drawn around every line and dot, 0 to 3; 0 draws none. */
+  outline: number;
+  /** The unsigned 32-bit ARGB word of the outline. */
+  outlineColor: number;
+}
+
+export type CrosshairStyleKey = keyof CrosshairStyleMap;
+
+/** Every configuration value the app keeps: the first contract's six and the line style. */
+export type CrosshairSettingKey = CrosshairConfigKey | CrosshairStyleKey;
 
 /** The configuration keys in the order they are read and documented. */
 export const CROSSHAIR_CONFIG_KEYS: readonly CrosshairConfigKey[] = [
@@ -54,6 +84,24 @@ export const CROSSHAIR_CONFIG_DEFAULTS: Readonly<CrosshairConfigMap> = Object.fr
   y: 0.5,
 });
 
+export const CROSSHAIR_STYLE_KEYS: readonly CrosshairStyleKey[] = ['thickness', 'outline', 'outlineColor'];
+
+/** The line style when the host has none, or reports a value out of range or not a number. */
+export const CROSSHAIR_STYLE_DEFAULTS: Readonly<CrosshairStyleMap> = Object.freeze({
+  thickness: 1.0,
+  outline: 0,
+  outlineColor: 0xff000000,
+});
+
+/** The ranges of the line style a status map may report; anything else reads as the default. */
+export const CROSSHAIR_STYLE_RANGES = Object.freeze({
+  thickness: { min: 0.5, max: 3.0 },
+  outline: { min: 0, max: 3 },
+});
+
+/** The largest picture "setImage" takes, in pixels each way; the app scales its images to fit. */
+export const CROSSHAIR_IMAGE_PIXELS = 256;
+
 /** "maxOpacity" when the host leaves it out or sends null. */
 export const MAX_OPACITY_DEFAULT = 0.8;
 
@@ -66,7 +114,12 @@ export interface CrosshairStatusMap {
   notificationsEnabled: boolean;
   message: string | null;
   maxOpacity: number | null;
-  config: CrosshairConfigMap;
+  /** The style keys only from a host with "style". */
+  config: CrosshairConfigMap & Partial<CrosshairStyleMap>;
+  /** Only from a host with "visibility": false while the running crosshair is hidden. */
+  visible?: boolean;
+  /** Only from a host with "image": a picture is drawn instead of the design. */
+  image?: boolean;
 }
 
 /** The status keys of a status map as the app reads them. */
@@ -93,15 +146,20 @@ export const CROSSHAIR_STATUS_DEFAULTS: Readonly<CrosshairStatusFields> = Object
  * A status map as read: the status keys, then "maxOpacity", then the entries of "config", in
  * that order. A wrong entry stops the reading where it stands: what was read before it is
  * here, the rest is null, and `fault` holds the error, so the app can apply what came before
- * and then fail as on a channel failure.
+ * and then fail as on a channel failure. The keys of the second contract are read only for a
+ * host that listed their feature, and never fault: a wrong value reads as its default.
  */
 export interface CrosshairStatusReading {
   /** Null when "message" was not text. */
   readonly status: Readonly<CrosshairStatusFields> | null;
+  /** "visible" of a host with "visibility" (true unless it sent false); null otherwise or when the status was unreadable. */
+  readonly visible: boolean | null;
+  /** "image" of a host with "image" (only true counts); null otherwise or when the status was unreadable. */
+  readonly image: boolean | null;
   /** Null when the reading stopped at or before "maxOpacity". */
   readonly maxOpacity: number | null;
   /** The entries of "config" read, in key order; null when it is not a map or was not reached. */
-  readonly config: Readonly<Partial<CrosshairConfigMap>> | null;
+  readonly config: Readonly<Partial<CrosshairConfigMap & CrosshairStyleMap>> | null;
   /** The wrong entry's error, and whether it lay inside "config" (read only by a caller that takes the configuration). */
   readonly fault: { readonly error: TypeError; readonly inConfig: boolean } | null;
 }
@@ -114,8 +172,39 @@ function readConfigEntry(config: HostMap, key: CrosshairConfigKey): number {
   return key === 'shape' || key === 'color' ? integer(value) : value;
 }
 
-/** Reads a status map; never throws: a wrong entry ends up in `fault`. */
-export function readCrosshairStatus(map: HostMap): CrosshairStatusReading {
+/** A finite number, or null for anything else. */
+function finite(value: unknown): number | null {
+  const number = typeof value === 'bigint' ? Number(value) : value;
+  return typeof number === 'number' && Number.isFinite(number) ? number : null;
+}
+
+/** A "shape" of a host with the twenty designs: an index of the list, anything else the default. */
+function readDesign(value: unknown): number {
+  const number = finite(value);
+  if (number === null) return CROSSHAIR_CONFIG_DEFAULTS.shape;
+  const index = integer(number);
+  return index >= 0 && index < CROSSHAIR_SHAPE_NAMES.length ? index : CROSSHAIR_CONFIG_DEFAULTS.shape;
+}
+
+function readStyleEntry(config: HostMap, key: CrosshairStyleKey): number {
+  const number = finite(config[key]);
+  if (key === 'outlineColor') {
+    // The signed and the unsigned form of the same 32 bits are one colour; wider numbers are none.
+    if (number === null || number < -0x80000000 || number > 0xffffffff) return CROSSHAIR_STYLE_DEFAULTS[key];
+    return integer(number) >>> 0;
+  }
+  const { min, max } = CROSSHAIR_STYLE_RANGES[key];
+  return number !== null && number >= min && number <= max ? number : CROSSHAIR_STYLE_DEFAULTS[key];
+}
+
+/**
+ * Reads a status map by the rules of a host with `capabilities` (the first contract's when
+ * absent); never throws: a wrong entry ends up in `fault`.
+ */
+export function readCrosshairStatus(
+  map: HostMap,
+  capabilities: HostCapabilities = HostCapabilities.contract1,
+): CrosshairStatusReading {
   const stopped = (
     error: unknown,
     inConfig: boolean,
@@ -124,6 +213,7 @@ export function readCrosshairStatus(map: HostMap): CrosshairStatusReading {
     if (!(error instanceof TypeError)) throw error;
     return { ...read, fault: { error, inConfig } };
   };
+  const none = { visible: null, image: null, maxOpacity: null, config: null };
   let status: CrosshairStatusFields;
   try {
     status = {
@@ -135,35 +225,44 @@ export function readCrosshairStatus(map: HostMap): CrosshairStatusReading {
       message: readText(map, 'message', CROSSHAIR_STATUS_DEFAULTS.message),
     };
   } catch (error) {
-    return stopped(error, false, { status: null, maxOpacity: null, config: null });
+    return stopped(error, false, { status: null, ...none });
   }
+  const visible = capabilities.has('visibility') ? map['visible'] !== false : null;
+  const image = capabilities.has('image') ? readTrue(map, 'image') : null;
+  const read = { status, visible, image };
   let maxOpacity: number;
   try {
     maxOpacity = readNumber(map, 'maxOpacity', MAX_OPACITY_DEFAULT);
   } catch (error) {
-    return stopped(error, false, { status, maxOpacity: null, config: null });
+    return stopped(error, false, { ...read, maxOpacity: null, config: null });
   }
   const raw = map['config'];
-  if (!isHostMap(raw)) return { status, maxOpacity, config: null, fault: null };
-  const config: Partial<CrosshairConfigMap> = {};
+  if (!isHostMap(raw)) return { ...read, maxOpacity, config: null, fault: null };
+  const config: Partial<CrosshairConfigMap & CrosshairStyleMap> = {};
+  const designs = capabilities.has('shapes20');
   for (const key of CROSSHAIR_CONFIG_KEYS) {
     try {
-      config[key] = readConfigEntry(raw, key);
+      config[key] = key === 'shape' && designs ? readDesign(raw[key]) : readConfigEntry(raw, key);
     } catch (error) {
-      return stopped(error, true, { status, maxOpacity, config });
+      return stopped(error, true, { ...read, maxOpacity, config });
     }
   }
-  return { status, maxOpacity, config, fault: null };
+  if (capabilities.has('style')) {
+    for (const key of CROSSHAIR_STYLE_KEYS) config[key] = readStyleEntry(raw, key);
+  }
+  return { ...read, maxOpacity, config, fault: null };
 }
 
-/** A reply that is a status map or null (null: nothing to apply); another kind fails the call. */
-export function readCrosshairStatusReply(reply: unknown, method: string): CrosshairStatusReading | null {
-  const map = replyMapOrNull(reply, method);
-  return map === null ? null : readCrosshairStatus(map);
+/**
+ * A reply that is a status map or null (null: nothing to apply); another kind fails the call.
+ * The map is read by the caller, which knows what the host can do.
+ */
+export function readCrosshairStatusReply(reply: unknown, method: string): HostMap | null {
+  return replyMapOrNull(reply, method);
 }
 
-/** Any subset of the configuration; the keys left out keep their value. */
-export type CrosshairConfigureArgs = Partial<CrosshairConfigMap>;
+/** Any subset of the configuration; the keys left out keep their value. The style keys only to a host with "style". */
+export type CrosshairConfigureArgs = Partial<CrosshairConfigMap & CrosshairStyleMap>;
 
 // A type rather than an interface, so it passes where a plain string-keyed map is expected.
 export type CrosshairNotificationMap = {
@@ -180,12 +279,13 @@ export function readCrosshairNotification(reply: unknown, method: string): Cross
 }
 
 const statusReply =
-  'the full status map (see the event channel): running, starting, locked, hasPermission, notificationsEnabled, message, maxOpacity, config; null applies nothing';
+  'the full status map (see the event channel): running, starting, locked, hasPermission, notificationsEnabled, message, maxOpacity, config, and from a host of the second contract visible and image as its features say; null applies nothing';
 const passed =
   'passed to the aim panel, which shows the error reply\'s message as a toast, or "操作未完成，请重试" when it has none or the handler is missing';
 
 export const crosshairChannel = defineChannel(CHANNEL_NAMES.crosshair, {
-  status: method<undefined, CrosshairStatusMap | null, CrosshairStatusReading | null>(
+  capabilities: capabilitiesMethod(CROSSHAIR_FEATURES),
+  status: method<undefined, CrosshairStatusMap | null, HostMap | null>(
     {
       args: 'none',
       reply: `${statusReply}. Answered at any time, also while no crosshair is shown, with "config" holding all six values`,
@@ -194,16 +294,16 @@ export const crosshairChannel = defineChannel(CHANNEL_NAMES.crosshair, {
     },
     readCrosshairStatusReply,
   ),
-  configure: method<CrosshairConfigureArgs, CrosshairStatusMap | null, CrosshairStatusReading | null>(
+  configure: method<CrosshairConfigureArgs, CrosshairStatusMap | null, HostMap | null>(
     {
-      args: 'map of any subset of "shape" (integer), "size" (double), "color" (integer: the unsigned 32-bit ARGB word, above the signed 32-bit range for opaque colours), "opacity" (double), "x" (double), "y" (double)',
+      args: 'map of any subset of "shape" (integer), "size" (double), "color" (integer: the unsigned 32-bit ARGB word, above the signed 32-bit range for opaque colours), "opacity" (double), "x" (double), "y" (double); to a host with "style" (since contract 2) also "thickness" (double, 0.5-3.0, a multiple of the design\'s line width), "outline" (double, 0-3 host units around every line and dot, 0 none) and "outlineColor" (integer, unsigned ARGB). A host without "style" is never sent those keys',
       reply: `${statusReply}. The values apply at once, also while the crosshair is shown, and are kept on the device only; "config" is the configuration now in force (the host may correct a value, e.g. cap "opacity" at "maxOpacity"). The app sends one call at a time, at most one per 40 ms`,
       failure:
         'the batch is lost on the host side; the app keeps showing its values, sends later batches, and shows "设置未保存，请重新连接后重试" with a reconnect button (for a batch sent by its timer or when leaving the panel); before "start" or "setLocked" the command is then not sent and a toast follows. A call that times out frees the queue for the next batch',
     },
     readCrosshairStatusReply,
   ),
-  start: method<undefined, CrosshairStatusMap | null, CrosshairStatusReading | null>(
+  start: method<undefined, CrosshairStatusMap | null, HostMap | null>(
     {
       args: 'none',
       reply: `${statusReply}, after the crosshair is shown with the stored configuration. Sent only when hasPermission was true or "requestOverlay" has just answered true`,
@@ -211,7 +311,7 @@ export const crosshairChannel = defineChannel(CHANNEL_NAMES.crosshair, {
     },
     readCrosshairStatusReply,
   ),
-  stop: method<undefined, CrosshairStatusMap | null, CrosshairStatusReading | null>(
+  stop: method<undefined, CrosshairStatusMap | null, HostMap | null>(
     {
       args: 'none',
       reply: `${statusReply}, after the crosshair was removed`,
@@ -219,7 +319,7 @@ export const crosshairChannel = defineChannel(CHANNEL_NAMES.crosshair, {
     },
     readCrosshairStatusReply,
   ),
-  setLocked: method<{ locked: boolean }, CrosshairStatusMap | null, CrosshairStatusReading | null>(
+  setLocked: method<{ locked: boolean }, CrosshairStatusMap | null, HostMap | null>(
     {
       args: '{"locked": boolean}',
       reply: `${statusReply}. true fixes the crosshair and lets touches pass through it; false lets it be dragged on its own small area. It may come while the crosshair is hidden (a game's preset locks it just before "start", so it never covers the game's touches): keep the lock for the next "start". A host that does not gets a second "setLocked" once the crosshair is shown`,
@@ -262,11 +362,38 @@ export const crosshairChannel = defineChannel(CHANNEL_NAMES.crosshair, {
     },
     replyBool,
   ),
+  setVisible: method<{ visible: boolean }, CrosshairStatusMap | null, HostMap | null>(
+    {
+      args: '{"visible": boolean}',
+      reply: `${statusReply}. false hides the running crosshair without closing it: it stays running, configured and locked as it was, and "visible" reads false until a "setVisible" true or a "start" shows it again. Sent only to a host with "visibility"`,
+      failure: passed,
+      since: 2,
+    },
+    readCrosshairStatusReply,
+  ),
+  setImage: method<{ png: Uint8Array }, CrosshairStatusMap | null, HostMap | null>(
+    {
+      args: `{"png": bytes}: a PNG the app has checked and scaled to at most ${CROSSHAIR_IMAGE_PIXELS} × ${CROSSHAIR_IMAGE_PIXELS} pixels (an SVG the user picked arrives rasterised); never anything else`,
+      reply: `${statusReply}, with "image" true. The picture is drawn instead of the design, fitted into the square of "size" around the centre, at "opacity", placed by "x" and "y", and the lock applies to it as to a design. Keep it on the device until "clearImage". Sent only to a host with "image"`,
+      failure: `${passed}; the crosshair keeps what it drew before`,
+      since: 2,
+    },
+    readCrosshairStatusReply,
+  ),
+  clearImage: method<undefined, CrosshairStatusMap | null, HostMap | null>(
+    {
+      args: 'none',
+      reply: `${statusReply}, with "image" false: the design of "shape" is drawn again. Sent only to a host with "image"`,
+      failure: passed,
+      since: 2,
+    },
+    readCrosshairStatusReply,
+  ),
 });
 
 export type CrosshairContract = typeof crosshairChannel;
 
-export const crosshairEvents = defineEvents<CrosshairStatusMap, CrosshairStatusReading>(
+export const crosshairEvents = defineEvents<CrosshairStatusMap, HostMap>(
   CHANNEL_NAMES.crosshairEvents,
   {
     event:
@@ -281,9 +408,30 @@ export const crosshairEvents = defineEvents<CrosshairStatusMap, CrosshairStatusR
       maxOpacity:
         'number or null (0.8): the highest opacity at which touches still pass through the locked crosshair',
       config:
-        'map of "shape" (integer 0-4), "size" (double), "color" (integer, unsigned 32-bit ARGB), "opacity" (double), "x" and "y" (doubles: where the crosshair\'s centre is, as fractions of the screen\'s width and height, 0.5 the middle); each a number or null (default). A non-number entry, a non-text "message" or a non-number "maxOpacity" makes the app stop reading the map there',
+        'map of "shape" (integer 0-4; 0-19 with "shapes20"), "size" (double), "color" (integer, unsigned 32-bit ARGB), "opacity" (double), "x" and "y" (doubles: where the crosshair\'s centre is, as fractions of the screen\'s width and height, 0.5 the middle); each a number or null (default). A non-number entry, a non-text "message" or a non-number "maxOpacity" makes the app stop reading the map there',
+      'config.thickness': {
+        text: 'number inside "config" from a host with "style": 0.5-3.0, a multiple of the design\'s line width (default 1.0). Like the two below, a value out of range, not a number or not finite reads as its default and stops nothing',
+        since: 2,
+      },
+      'config.outline': {
+        text: 'number inside "config" from a host with "style": 0-3 host units drawn around every line and dot (default 0, none)',
+        since: 2,
+      },
+      'config.outlineColor': {
+        text: 'integer inside "config" from a host with "style": the unsigned ARGB word of the outline (default 4278190080, opaque black)',
+        since: 2,
+      },
+      visible: {
+        text: 'boolean from a host with "visibility": false while the running crosshair is hidden (anything but false reads as true)',
+        since: 2,
+      },
+      image: {
+        text: 'boolean from a host with "image": a picture set by "setImage" is drawn instead of the design (only true counts as true)',
+        since: 2,
+      },
     },
   },
-  // An event of another kind than a map is ignored.
-  (event) => (isHostMap(event) ? readCrosshairStatus(event) : null),
+  // An event of another kind than a map is ignored; the map is read by the listener, which
+  // knows what the host can do.
+  (event) => (isHostMap(event) ? event : null),
 );

@@ -1,5 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { crosshairGeometry, CROSSHAIR_SHAPE_NAMES, type CrosshairPrimitive } from './crosshair_geometry';
+import {
+  crosshairGeometry,
+  crosshairSvgElements,
+  CROSSHAIR_SHAPE_NAMES,
+  FIRST_CONTRACT_SHAPES,
+  type CrosshairGeometry,
+  type CrosshairPrimitive,
+} from './crosshair_geometry';
 
 const circles = (primitives: CrosshairPrimitive[]) => primitives.filter((p) => p.kind === 'circle');
 const lines = (primitives: CrosshairPrimitive[]) => primitives.filter((p) => p.kind === 'line');
@@ -8,8 +15,16 @@ const lineReach = (primitives: CrosshairPrimitive[], cx: number, cy: number) =>
   lines(primitives).map((l) => [Math.hypot(l.x1 - cx, l.y1 - cy), Math.hypot(l.x2 - cx, l.y2 - cy)]);
 
 describe('crosshairGeometry', () => {
-  it('names the five shapes in index order', () => {
-    expect(CROSSHAIR_SHAPE_NAMES).toEqual(['十字圆环', '细圆点', '同心圆', '方格', '菱形箭头']);
+  it('names the five shapes of the first contract in index order, then fifteen more, each once', () => {
+    expect(CROSSHAIR_SHAPE_NAMES.slice(0, FIRST_CONTRACT_SHAPES)).toEqual([
+      '十字圆环',
+      '细圆点',
+      '同心圆',
+      '方格',
+      '菱形箭头',
+    ]);
+    expect(CROSSHAIR_SHAPE_NAMES).toHaveLength(20);
+    expect(new Set(CROSSHAIR_SHAPE_NAMES).size).toBe(20);
   });
 
   it('draws shape 0 in a 44 by 44 tile: ring 20.24, arms from the centre to 17.204, dot 8.7032', () => {
@@ -108,11 +123,139 @@ describe('crosshairGeometry', () => {
     }
   });
 
-  it.each([-1, 5, 99])('draws index %i like shape 1 but with stroke width 2.0', (shape) => {
+  it.each([-1, 20, 99, 2.5])('draws index %d like shape 1 but with stroke width 2.0', (shape) => {
     const g = crosshairGeometry(shape, 44, 44);
     const one = crosshairGeometry(1, 44, 44);
     expect(g.strokeWidth).toBe(2.0);
     expect(g.primitives).toEqual(one.primitives);
     expect(g.dots).toEqual(one.dots);
+  });
+});
+
+/** The smallest and largest x and y any ink of the picture reaches, strokes' half widths included. */
+function extent({ strokeWidth, primitives, dots }: CrosshairGeometry) {
+  const points: Array<[number, number, number]> = [];
+  const half = strokeWidth / 2;
+  for (const p of primitives) {
+    switch (p.kind) {
+      case 'circle':
+        points.push([p.cx - p.r, p.cy - p.r, half], [p.cx + p.r, p.cy + p.r, half]);
+        break;
+      case 'line':
+        points.push([p.x1, p.y1, half], [p.x2, p.y2, half]);
+        break;
+      case 'rect':
+        points.push([p.x, p.y, half], [p.x + p.width, p.y + p.height, half]);
+        break;
+      case 'path':
+        for (const [x, y] of p.points) points.push([x, y, half]);
+        break;
+      case 'arc':
+        for (let t = 0; t <= 1; t += 0.05) {
+          const a = ((p.start + t * p.sweep) * Math.PI) / 180;
+          points.push([p.cx + p.r * Math.cos(a), p.cy + p.r * Math.sin(a), half]);
+        }
+    }
+  }
+  for (const d of dots) points.push([d.cx - d.r, d.cy - d.r, 0], [d.cx + d.r, d.cy + d.r, 0]);
+  return {
+    left: Math.min(...points.map(([x, , m]) => x - m)),
+    top: Math.min(...points.map(([, y, m]) => y - m)),
+    right: Math.max(...points.map(([x, , m]) => x + m)),
+    bottom: Math.max(...points.map(([, y, m]) => y + m)),
+  };
+}
+
+describe('the designs of the second contract', () => {
+  const added = CROSSHAIR_SHAPE_NAMES.map((name, shape) => [shape, name] as const).slice(
+    FIRST_CONTRACT_SHAPES,
+  );
+
+  it.each(added)('draws shape %i (%s) inside a 44 by 44 tile, around its centre', (shape) => {
+    const g = crosshairGeometry(shape, 44, 44);
+    expect(g.primitives.length + g.dots.length).toBeGreaterThan(0);
+    const { left, top, right, bottom } = extent(g);
+    expect(left).toBeGreaterThanOrEqual(0);
+    expect(top).toBeGreaterThanOrEqual(0);
+    expect(right).toBeLessThanOrEqual(44);
+    expect(bottom).toBeLessThanOrEqual(44);
+    // Every design reaches out on both sides of the aim point, which is the centre.
+    expect(Math.min(22 - left, right - 22)).toBeGreaterThan(8);
+  });
+
+  it('draws twenty different pictures, and each again the same at another size, scaled', () => {
+    const pictures = CROSSHAIR_SHAPE_NAMES.map((_name, shape) =>
+      JSON.stringify(crosshairGeometry(shape, 44, 44)),
+    );
+    expect(new Set(pictures).size).toBe(20);
+    for (const [shape] of added) {
+      const small = crosshairGeometry(shape, 44, 44);
+      const large = crosshairGeometry(shape, 88, 88);
+      expect(large.strokeWidth).toBe(small.strokeWidth);
+      expect(extent({ ...large, strokeWidth: 0 }).right - 44).toBeCloseTo(
+        2 * (extent({ ...small, strokeWidth: 0 }).right - 22),
+        9,
+      );
+    }
+  });
+
+  it('gives arcs as a start and a sweep in degrees, and a square dot as half its side', () => {
+    const ring = crosshairGeometry(14, 100, 100);
+    expect(ring.primitives).toEqual(
+      [15, 105, 195, 285].map((start) => ({
+        kind: 'arc',
+        cx: 50,
+        cy: 50,
+        r: expect.closeTo(36.8, 9),
+        start,
+        sweep: 60,
+      })),
+    );
+    expect(crosshairGeometry(13, 100, 100).dots).toEqual([
+      { cx: 50, cy: 50, r: expect.closeTo(7.36, 9), square: true },
+    ]);
+  });
+});
+
+describe('crosshairSvgElements', () => {
+  const groups = (shape: number, options: Parameters<typeof crosshairSvgElements>[3]) =>
+    crosshairSvgElements(shape, 44, 44, options).map((e) => ({
+      attrs: e.attrs,
+      count: e.children?.length ?? 0,
+    }));
+
+  it('draws the strokes, then the dots, without an outline by default', () => {
+    expect(groups(0, { paint: '#fff' })).toEqual([
+      {
+        attrs: expect.objectContaining({ stroke: '#fff', 'stroke-width': '2', fill: 'none' }),
+        count: 5,
+      },
+      { attrs: { fill: '#fff', stroke: 'none' }, count: 1 },
+    ]);
+  });
+
+  it('multiplies the line width by the thickness, and draws the outline under it, widened and grown', () => {
+    const [outlineStrokes, outlineDots, strokes, dots] = crosshairSvgElements(0, 44, 44, {
+      paint: '#fff',
+      thickness: 1.5,
+      outline: 2,
+      outlinePaint: '#000',
+    });
+    expect(outlineStrokes?.attrs).toMatchObject({ class: 'outline', stroke: '#000', 'stroke-width': '7' });
+    expect(strokes?.attrs).toMatchObject({ stroke: '#fff', 'stroke-width': '3' });
+    expect(outlineDots?.children?.[0]?.attrs['r']).toBe(String(Number((0.43 * 20.24 + 2).toFixed(4))));
+    expect(dots?.children?.[0]?.attrs['r']).toBe(String(Number((0.43 * 20.24).toFixed(4))));
+  });
+
+  it('grows a square dot into a larger square for its outline', () => {
+    const [, outlineDots, , dots] = crosshairSvgElements(13, 100, 100, { paint: '#fff', outline: 1 });
+    expect(dots?.children?.[0]).toEqual({
+      tag: 'rect',
+      attrs: { x: '42.64', y: '42.64', width: '14.72', height: '14.72' },
+    });
+    expect(outlineDots?.children?.[0]).toEqual({
+      tag: 'rect',
+      attrs: { x: '41.64', y: '41.64', width: '16.72', height: '16.72' },
+    });
   });
 });

@@ -5,6 +5,7 @@
  */
 import {
   CROSSHAIR_SHAPE_NAMES,
+  FIRST_CONTRACT_SHAPES,
   crosshairGeometry,
   crosshairSvg,
   overlayStrokeScale,
@@ -36,6 +37,8 @@ function describe(p: CrosshairPrimitive): string {
       return `square from ${point(p.x, p.y)}, side ${n(p.width / R)} r [${n(p.width)}]`;
     case 'path':
       return `closed path ${p.points.map(([x, y]) => point(x, y)).join(' → ')}`;
+    case 'arc':
+      return `arc around c, radius ${n(p.r / R)} r [${n(p.r)}], from ${n(p.start)}° sweeping ${n(p.sweep)}° clockwise`;
   }
 }
 
@@ -58,35 +61,60 @@ export function crosshairShapesSection(): string[] {
   const lines = [
     '## Drawing the crosshair',
     '',
-    'The overlay draws the same five pictures as the app\'s shape picker; "shape" in "configure" and',
-    'in the status map is the index below. Every picture is drawn in a square of side `size`',
-    '(the "size" value, in the host\'s units: CSS px in the browser host; dp suits Android):',
+    'The overlay draws the same pictures as the app\'s shape picker; "shape" in "configure" and in',
+    `the status map is the index below. A host of the first contract has shapes 0-${FIRST_CONTRACT_SHAPES - 1}; one that lists`,
+    `"shapes20" in its "capabilities" has all ${CROSSHAIR_SHAPE_NAMES.length} (since contract 2). Every picture is drawn in a`,
+    'square of side `size` (the "size" value, in the host\'s units: CSS px in the browser host; dp suits Android):',
     '',
     '- `c` is the centre of the square and `r` = 0.46 × the side.',
     '- Strokes have round caps and joins and are not filled; dots are filled. Both use "color"',
     '  (ARGB: bits 24-31 alpha) and the whole picture is drawn at "opacity" (never above "maxOpacity").',
     "- Stroke widths are given for the side of the app's previews (44) and the default size 48; a",
-    `  larger crosshair multiplies them by size / 48 (the picture below, side ${SIDE}, by ${n(overlayStrokeScale(SIDE))}).`,
+    `  larger crosshair multiplies them by size / 48 (the pictures below, side ${SIDE}, by ${n(overlayStrokeScale(SIDE))}).`,
+    '- With "style" (since contract 2): every stroke width is multiplied by "thickness" as well. An',
+    '  "outline" o above 0 is drawn first, under the picture, in "outlineColor": every stroke again,',
+    '  widened by 2 o, and every dot grown by o on each side; then the picture itself on top.',
+    '- Arcs are parts of a circle around `c`: a start angle and a sweep in degrees, 0° pointing right',
+    "  and clockwise on a screen whose y axis points down (Android's `drawArc(oval, start, sweep, false, paint)`).",
+    '  A square dot is a filled square around `c`; its number is half the side.',
+    '- With "image" (since contract 2) and an image set, the picture of "setImage" is drawn instead,',
+    '  scaled to fit the square of side `size` around `c` with its proportions kept, at "opacity".',
     '- "x" and "y" place the centre `c` as fractions of the screen\'s width and height (0.5 the',
     '  middle), clamped only so the whole picture stays on screen: a change of "size" leaves the',
     "  aim point where it is. A drag reports the centre's new fractions the same way.",
     '- While unlocked, the crosshair takes touches on its own square (at least 44 dp, so a finger',
-    '  can hold it) and can be dragged; locked, every touch passes through it.',
+    '  can hold it) and can be dragged; locked, every touch passes through it. Hidden by "setVisible"',
+    '  false, nothing is drawn and nothing takes touches until it is shown again.',
     '',
     `Numbers: offsets from \`c\` in units of \`r\`, and in brackets the pixels of the picture (side ${SIDE}, c = (${C}, ${C}), r = ${R}).`,
     '',
   ];
   CROSSHAIR_SHAPE_NAMES.forEach((name, shape) => {
     const { strokeWidth, primitives, dots } = crosshairGeometry(shape, SIDE, SIDE);
-    lines.push(`### Shape ${shape}: "${name}"`, '', `![Shape ${shape}, ${name}](${shapeFile(shape)})`, '');
+    const since = shape >= FIRST_CONTRACT_SHAPES ? ' (since contract 2, "shapes20")' : '';
+    lines.push(
+      `### Shape ${shape}: "${name}"${since}`,
+      '',
+      `![Shape ${shape}, ${name}](${shapeFile(shape)})`,
+      '',
+    );
     lines.push(
       `- stroke width ${n(strokeWidth)} up to size 48 [${n(strokeWidth * overlayStrokeScale(SIDE))} in the picture]`,
     );
     for (const p of primitives) lines.push(`- stroke: ${describe(p)}`);
-    for (const d of dots) lines.push(`- fill: dot around c, radius ${n(d.r / R)} r [${n(d.r)}]`);
+    for (const d of dots) {
+      lines.push(
+        d.square
+          ? `- fill: square dot around c, half side ${n(d.r / R)} r [${n(d.r)}]`
+          : `- fill: dot around c, radius ${n(d.r / R)} r [${n(d.r)}]`,
+      );
+    }
     if (dots.length === 0) lines.push('- no centre dot');
     lines.push('');
   });
-  lines.push('An index outside 0-4 (the app never sends one) is drawn like shape 1 with stroke width 2.', '');
+  lines.push(
+    `An index outside 0-${CROSSHAIR_SHAPE_NAMES.length - 1} (the app never sends one) is drawn like shape 1 with stroke width 2.`,
+    '',
+  );
   return lines;
 }

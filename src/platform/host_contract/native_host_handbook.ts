@@ -10,11 +10,15 @@ import type { ChannelContract, EventContract, MethodTable } from './contract';
 import {
   CROSSHAIR_CONFIG_DEFAULTS,
   CROSSHAIR_CONFIG_KEYS,
+  CROSSHAIR_IMAGE_PIXELS,
+  CROSSHAIR_STYLE_DEFAULTS,
+  CROSSHAIR_STYLE_KEYS,
   crosshairChannel,
   MAX_OPACITY_DEFAULT,
-  type CrosshairConfigKey,
+  type CrosshairSettingKey,
 } from './crosshair';
 import { CHANNEL_NAMES } from './channel_names';
+import { CROSSHAIR_SHAPE_NAMES } from './crosshair_geometry';
 import {
   CAPTURE_BITRATES,
   RESOLUTION_SHORT_SIDE,
@@ -79,6 +83,13 @@ export const ANDROID_NEEDS: Readonly<Record<string, Readonly<Record<string, Andr
     notificationPermission: { thread: 'plugin', permissions: notifications, foregroundService: none },
     requestNotification: { thread: 'main', permissions: notifications, foregroundService: none },
     notificationSettings: { thread: 'main', permissions: none, foregroundService: none },
+    setVisible: { thread: 'main', permissions: overlay, foregroundService: none },
+    setImage: {
+      thread: 'main',
+      permissions: `${overlay}; decode the PNG (\`BitmapFactory.decodeByteArray\`, at most ${CROSSHAIR_IMAGE_PIXELS} × ${CROSSHAIR_IMAGE_PIXELS}) and write it to the app's private files on a worker thread, then post the drawing to the main thread`,
+      foregroundService: none,
+    },
+    clearImage: { thread: 'main', permissions: overlay, foregroundService: none },
   },
   [CHANNEL_NAMES.screenCapture]: {
     status: { thread: 'plugin', permissions: none, foregroundService: none },
@@ -155,11 +166,16 @@ export interface ConfigurationValue {
   type: string;
   default: number;
   range: string;
+  /** The contract version that added the value (1 when absent). */
+  since?: number;
 }
 
 // The defaults are the crosshair contract's; the ranges are what the aim panel offers.
-const CROSSHAIR_RANGES: Readonly<Record<CrosshairConfigKey, { type: string; range: string }>> = {
-  shape: { type: 'integer', range: '0 to 4, an index into the shape list' },
+const CROSSHAIR_RANGES: Readonly<Record<CrosshairSettingKey, { type: string; range: string }>> = {
+  shape: {
+    type: 'integer',
+    range: `0 to 4, an index into the shape list; 0 to ${CROSSHAIR_SHAPE_NAMES.length - 1} for a host with "shapes20"`,
+  },
   size: { type: 'double', range: "24 to 96 on the aim panel; the host's units, shown as a whole number" },
   color: {
     type: 'integer',
@@ -169,6 +185,18 @@ const CROSSHAIR_RANGES: Readonly<Record<CrosshairConfigKey, { type: string; rang
   opacity: { type: 'double', range: '0.1 to "maxOpacity"; the host may cap it and reports what is in force' },
   x: { type: 'double', range: "0.0 to 1.0, a fraction of the screen width placing the crosshair's centre" },
   y: { type: 'double', range: "0.0 to 1.0, a fraction of the screen height placing the crosshair's centre" },
+  thickness: {
+    type: 'double',
+    range: '0.5 to 3.0, a multiple of the design\'s line width; only with "style"',
+  },
+  outline: {
+    type: 'double',
+    range: '0 to 3 host units around every line and dot, 0 none; only with "style"',
+  },
+  outlineColor: {
+    type: 'integer',
+    range: 'any unsigned 32-bit ARGB word, like "color"; only with "style"',
+  },
 };
 
 export const CONFIGURATION_VALUES: readonly ConfigurationValue[] = [
@@ -177,6 +205,13 @@ export const CONFIGURATION_VALUES: readonly ConfigurationValue[] = [
     key,
     ...CROSSHAIR_RANGES[key],
     default: CROSSHAIR_CONFIG_DEFAULTS[key],
+  })),
+  ...CROSSHAIR_STYLE_KEYS.map((key) => ({
+    channel: crosshairChannel.name,
+    key,
+    ...CROSSHAIR_RANGES[key],
+    default: CROSSHAIR_STYLE_DEFAULTS[key],
+    since: 2,
   })),
   {
     channel: crosshairChannel.name,
@@ -321,7 +356,10 @@ function configuration(): string[] {
   ];
   for (const value of CONFIGURATION_VALUES) {
     const shown = typeof value.default === 'string' ? `"${value.default}"` : String(value.default);
-    lines.push(`| "${value.channel}" | "${value.key}" | ${value.type} | ${shown} | ${cell(value.range)} |`);
+    const since = value.since && value.since > 1 ? ` (since contract ${value.since})` : '';
+    lines.push(
+      `| "${value.channel}" | "${value.key}"${since} | ${value.type} | ${shown} | ${cell(value.range)} |`,
+    );
   }
   lines.push('');
   return lines;

@@ -107,3 +107,30 @@ describe('call records', () => {
     expect(c!.at).toBeGreaterThanOrEqual(b!.endedAt);
   });
 });
+
+describe('a host playing an older contract', () => {
+  const contract = defineChannel('test/versions', {
+    old: method<undefined, string>({ args: 'none', reply: 'string', failure: 'none' }),
+    added: method<undefined, string>({ args: 'none', reply: 'string', failure: 'none', since: 2 }),
+  });
+  const channel = new MethodChannel(contract.name);
+
+  beforeEach(() => {
+    resetHostSettings();
+    setHostMessenger(browserMessenger);
+  });
+
+  it.each<[number, string, 'answers' | 'missing']>([
+    [2, 'old', 'answers'],
+    [2, 'added', 'answers'],
+    [1, 'old', 'answers'],
+    [1, 'added', 'missing'],
+  ])('at contract %i, "%s" %s', async (version, name, outcome) => {
+    let playing = 2;
+    registerChannel(contract, { old: () => 'old', added: () => 'added' }, { contractVersion: () => playing });
+    playing = version;
+    const call = channel.invokeMethod(name);
+    if (outcome === 'missing') await expect(call).rejects.toBeInstanceOf(MissingPluginException);
+    else await expect(call).resolves.toBe(name);
+  });
+});

@@ -10,7 +10,13 @@ export { emitHostEvent };
 
 export type MethodHandler = (args: unknown) => unknown;
 
-const methods = new Map<string, MethodHandler>();
+interface Registered {
+  handler: MethodHandler;
+  /** False while the host plays an older contract that lacks the method: it then has no handler. */
+  answers?: () => boolean;
+}
+
+const methods = new Map<string, Registered>();
 
 const key = (channel: string, method: string) => `${channel}#${method}`;
 
@@ -29,9 +35,17 @@ export const FAILURE_OPTIONS = [
   { value: 'missing', label: 'missing handler' },
 ] as const;
 
-/** Registers a method and its failure switch (normal / error reply / missing handler). */
-export function registerMethod(channel: string, method: string, handler: MethodHandler): void {
-  methods.set(key(channel, method), handler);
+/**
+ * Registers a method and its failure switch (normal / error reply / missing handler). `answers`
+ * may take the handler away while it says false.
+ */
+export function registerMethod(
+  channel: string,
+  method: string,
+  handler: MethodHandler,
+  answers?: () => boolean,
+): void {
+  methods.set(key(channel, method), { handler, answers });
   defineHostSetting({
     key: failureKey(channel, method),
     label: method,
@@ -50,20 +64,28 @@ export function registerMethod(channel: string, method: string, handler: MethodH
 /**
  * Registers the handlers of a contract, each with its failure switch. `handlers` may be the
  * part of the contract one file implements; a key the contract lacks does not type-check.
+ * With `contractVersion`, the host plays that version of the contract: a method added by a
+ * later one (its `since`) answers as a missing handler, as on a host that predates it.
  */
 export function registerChannel<C extends ChannelContract<MethodTable>>(
   contract: C,
   handlers: Partial<HostHandlers<C>>,
+  options: { contractVersion?: () => number } = {},
 ): void {
+  const { contractVersion } = options;
   for (const [method, handler] of Object.entries(handlers) as [string, MethodHandler | undefined][]) {
-    if (handler) registerMethod(contract.name, method, handler);
+    if (!handler) continue;
+    const since = contract.methods[method]?.doc.since ?? 1;
+    const answers = contractVersion && since > 1 ? () => since <= contractVersion() : undefined;
+    registerMethod(contract.name, method, handler, answers);
   }
 }
 
 /** The browser host's end of the channels. */
 export const browserMessenger: HostMessenger = {
   async invoke(channel, method, args) {
-    const handler = methods.get(key(channel, method));
+    const entry = methods.get(key(channel, method));
+    const handler = entry && (entry.answers?.() ?? true) ? entry.handler : undefined;
     const mode = handler ? getHostSetting(failureKey(channel, method)) : 'missing';
     const at = Date.now();
     if (mode === 'missing' || !handler) {

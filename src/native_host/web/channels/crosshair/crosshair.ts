@@ -1,3 +1,4 @@
+import { decodeBase64, encodeBase64 } from '../../../../platform/base64';
 import { PlatformException } from '../../../../platform/channels';
 import type { HostHandlers } from '../../../../platform/host_contract/contract';
 import {
@@ -7,6 +8,7 @@ import {
   type CrosshairContract,
   type CrosshairNotificationMap,
 } from '../../../../platform/host_contract/crosshair';
+import { readImageHeader } from '../../../../platform/image_header';
 import { moveToBackground, moveToForeground } from '../../../../platform/lifecycle';
 import { emitHostEvent, registerEventChannel } from '../../kernel/events';
 import {
@@ -25,14 +27,16 @@ import {
   hostSettingsRevision,
   setHostSetting,
 } from '../../kernel/settings';
-import type { CrosshairLayer } from './crosshair_layer';
+import type { CrosshairLayer, HostPicture } from './crosshair_layer';
 import {
+  CAPABILITIES,
   configureWith,
   initialHostState,
   parseStoredConfig,
   readMaxOpacity,
   statusMap,
   type CrosshairHostState,
+  type HostContract,
   type OverlayPermission,
 } from './crosshair_state';
 
@@ -46,10 +50,20 @@ const K = {
   maxOpacity: 'crosshair.maxOpacity',
   systemAction: 'crosshair.systemAction',
   neverAnswers: 'crosshair.neverAnswers',
+  contract: 'crosshair.contract',
 } as const;
 
 /** The methods the console can make hang, as a host stuck on a system service never answers. */
-const STALLABLE = ['status', 'configure', 'start', 'setLocked'] as const;
+const STALLABLE = [
+  'status',
+  'configure',
+  'start',
+  'setLocked',
+  'capabilities',
+  'setVisible',
+  'setImage',
+  'clearImage',
+] as const;
 
 function stallable<A, R>(
   method: (typeof STALLABLE)[number],
@@ -64,6 +78,11 @@ function stallable<A, R>(
  * console's "clear app data" removes only the app's preferences and leaves it.
  */
 const CONFIG_STORAGE_KEY = 'halvane-host:crosshair.config';
+/** The picture of "setImage", as base64 beside the configuration. */
+const IMAGE_STORAGE_KEY = 'halvane-host:crosshair.image';
+/** What this host takes from "setImage": the app sends far less (256 × 256 at most). */
+const IMAGE_MAX_BYTES = 2 * 1024 * 1024;
+const IMAGE_MAX_PIXELS = 1024;
 /** How long the overlay takes to come up; long enough for "starting" to be seen. */
 const START_MS = 150;
 /** A drag reports its position at most this often, and once more when it ends. */
@@ -78,6 +97,8 @@ type SystemAction = keyof typeof SYSTEM_ENDINGS;
 const state: CrosshairHostState = initialHostState();
 
 let layer: CrosshairLayer | null = null;
+/** The decoded picture of `state.image`, null until it is (and for a design). */
+let picture: HostPicture | null = null;
 let layerLoad: Promise<CrosshairLayer> | null = null;
 /** Raised by every stop, so a start still coming up knows it was called off. */
 let showToken = 0;
@@ -101,6 +122,49 @@ function saveConfig(): void {
   }
 }
 
+/** Keeps the picture, or forgets it; refused when the storage cannot hold it, so nothing is half kept. */
+function saveImage(png: Uint8Array | null): void {
+  try {
+    if (png) storage()?.setItem(IMAGE_STORAGE_KEY, encodeBase64(png));
+    else storage()?.removeItem(IMAGE_STORAGE_KEY);
+  } catch {
+    throw new PlatformException('STORAGE_FULL', '存储空间不足，图片未保存');
+  }
+}
+
+/** The stored picture, when it is still a PNG this host would take. */
+function loadImage(): Uint8Array | null {
+  const text = storage()?.getItem(IMAGE_STORAGE_KEY);
+  const bytes = text ? decodeBase64(text) : null;
+  return bytes && readPng(bytes) ? bytes : null;
+}
+
+/** Decodes a picture as the overlay will draw it; null for bytes that do not decode. */
+async function decodePicture(bytes: Uint8Array): Promise<HostPicture | null> {
+  try {
+    return { bytes, bitmap: await createImageBitmap(new Blob([bytes as BlobPart], { type: 'image/png' })) };
+  } catch {
+    return null;
+  }
+}
+
+/** Takes a picture that decoded: the bytes for the status and the storage, the bitmap for the layer. */
+function takePicture(next: HostPicture | null): void {
+  if (picture && picture !== next) picture.bitmap.close();
+  picture = next;
+  state.image = next?.bytes ?? null;
+}
+
+/** A PNG within this host's limits, judged from its header; null for anything else. */
+function readPng(bytes: unknown): Uint8Array | null {
+  if (!(bytes instanceof Uint8Array) || bytes.length === 0 || bytes.length > IMAGE_MAX_BYTES) return null;
+  const header = readImageHeader(bytes);
+  if (header?.kind !== 'png') return null;
+  const { width, height } = header;
+  return width > 0 && height > 0 && width <= IMAGE_MAX_PIXELS && height <= IMAGE_MAX_PIXELS ? bytes : null;
+}
+
+const contractSetting = (): HostContract => (getHostSetting(K.contract) === '1' ? 1 : 2);
 const overlaySetting = (): OverlayPermission =>
   getHostSetting(K.overlay) === 'granted' ? 'granted' : 'denied';
 
@@ -116,7 +180,7 @@ function loadLayer(): Promise<CrosshairLayer> {
 /** Draws what `state` says: the layer, the notification, and the fact tests read. */
 function redraw(): void {
   // The layer exists from the first start on; until then there is nothing to draw.
-  layer?.render(state);
+  layer?.render(state, picture);
   const notify = state.running && state.notification === 'granted';
   if (notify) {
     notificationShown = true;
@@ -127,6 +191,17 @@ function redraw(): void {
         changedOnHost();
       },
       onClose: () => hide(null),
+      // The hide action is the second contract's, as on a native host that has it.
+      visibility:
+        state.contract >= 2
+          ? {
+              visible: state.visible,
+              onToggle: () => {
+                state.visible = !state.visible;
+                changedOnHost();
+              },
+            }
+          : null,
     };
     void screens().then((s) => s.showCrosshairNotification(props));
   } else if (notificationShown) {
@@ -153,7 +228,7 @@ function hide(reason: string | null): void {
 
 function onDrag(position: { x: number; y: number }, ended: boolean): void {
   state.config = { ...state.config, x: position.x, y: position.y };
-  layer?.render(state);
+  layer?.render(state, picture);
   const now = performance.now();
   if (!ended && now - lastDragEvent < DRAG_EVENT_MS) return;
   lastDragEvent = ended ? -Infinity : now;
@@ -166,6 +241,7 @@ function syncSettings(): void {
   const overlay = overlaySetting();
   const notification = notificationSetting();
   const maxOpacity = readMaxOpacity(getHostSetting(K.maxOpacity));
+  const contract = contractSetting();
   const action = getHostSetting(K.systemAction);
   if (action !== seenSystemAction) {
     seenSystemAction = action;
@@ -176,12 +252,18 @@ function syncSettings(): void {
       if (state.running || state.starting) hide(SYSTEM_ENDINGS[action as SystemAction]);
     }
   }
-  if (overlay === state.overlay && notification === state.notification && maxOpacity === state.maxOpacity)
+  if (
+    overlay === state.overlay &&
+    notification === state.notification &&
+    maxOpacity === state.maxOpacity &&
+    contract === state.contract
+  )
     return;
   const revoked = overlay !== 'granted' && state.overlay === 'granted';
   state.overlay = overlay;
   state.notification = notification;
   state.maxOpacity = maxOpacity;
+  state.contract = contract;
   // Android ends an overlay whose permission was taken away.
   if (revoked && (state.running || state.starting)) hide('悬浮窗权限已关闭，准星已关闭');
   else changedOnHost();
@@ -216,11 +298,21 @@ async function openSettings(
   return { returned };
 }
 
+/** A command that changes what is drawn and answers the full status. */
+function command(change: () => void) {
+  syncSettings();
+  change();
+  state.endedBecause = null;
+  redraw();
+  return statusMap(state);
+}
+
 export const crosshairHandlers = {
+  capabilities: stallable('capabilities', () => CAPABILITIES),
   status: stallable('status', () => current()),
   configure: stallable('configure', (args: CrosshairConfigureArgs) => {
     syncSettings();
-    state.config = configureWith(state.config, args);
+    state.config = configureWith(state.config, args, state.contract);
     saveConfig();
     redraw();
     return statusMap(state);
@@ -229,7 +321,15 @@ export const crosshairHandlers = {
     syncSettings();
     if (state.overlay !== 'granted')
       throw new PlatformException('NO_PERMISSION', '未开启悬浮窗权限，无法显示准星');
-    if (state.running) return statusMap(state);
+    // "start" always shows it: a crosshair hidden a while ago never comes back hidden.
+    if (state.running) {
+      if (!state.visible) {
+        state.visible = true;
+        changedOnHost();
+      }
+      return statusMap(state);
+    }
+    state.visible = true;
     const token = showToken;
     state.endedBecause = null;
     if (!state.starting) {
@@ -263,11 +363,31 @@ export const crosshairHandlers = {
   },
   setLocked: stallable('setLocked', (args: { locked: boolean }) => {
     const locked = readLocked(args);
-    syncSettings();
-    state.locked = locked;
-    state.endedBecause = null;
-    redraw();
-    return statusMap(state);
+    return command(() => (state.locked = locked));
+  }),
+  setVisible: stallable('setVisible', (args: { visible: boolean }) => {
+    const visible = (args as { visible?: unknown } | null | undefined)?.visible;
+    if (typeof visible !== 'boolean')
+      throw new PlatformException('BAD_ARGS', 'setVisible 需要布尔值 visible');
+    return command(() => (state.visible = visible));
+  }),
+  setImage: stallable('setImage', async (args: { png: Uint8Array }) => {
+    const png = readPng((args as { png?: unknown } | null | undefined)?.png);
+    // A copy: the caller's buffer is not ours to keep. Decoded before the answer, as a native
+    // host would, so bytes that do not decode are refused and the crosshair keeps its picture.
+    const decoded = png ? await decodePicture(png.slice()) : null;
+    if (!decoded) throw new PlatformException('BAD_IMAGE', '图片无法显示，请换一张 PNG 图片');
+    try {
+      saveImage(decoded.bytes);
+    } catch (error) {
+      decoded.bitmap.close();
+      throw error;
+    }
+    return command(() => takePicture(decoded));
+  }),
+  clearImage: stallable('clearImage', () => {
+    saveImage(null);
+    return command(() => takePicture(null));
   }),
   requestOverlay: async () => {
     appendFact('crosshairScreens', 'overlay-settings');
@@ -346,12 +466,40 @@ export function registerCrosshair(): void {
     options: [{ value: 'none', label: '—' }, ...STALLABLE.map((m) => ({ value: m, label: m }))],
     defaultValue: 'none',
   });
+  defineHostSetting({
+    key: K.contract,
+    label: 'contract (1: no capabilities, five shapes, no style, image or hiding)',
+    group,
+    options: [
+      { value: '2', label: '2 (every feature)' },
+      { value: '1', label: '1 (the first contract)' },
+    ],
+    defaultValue: '2',
+  });
   state.config = parseStoredConfig(storage()?.getItem(CONFIG_STORAGE_KEY) ?? null);
+  // The stored picture is drawn once decoded; one that no longer decodes is forgotten.
+  const stored = loadImage();
+  if (stored) {
+    state.image = stored;
+    void decodePicture(stored).then((decoded) => {
+      if (state.image !== stored) return decoded?.bitmap.close();
+      if (!decoded) {
+        try {
+          saveImage(null);
+        } catch {
+          // Forgotten for this page's life; the next start tries again.
+        }
+      }
+      takePicture(decoded);
+      redraw();
+    });
+  }
+  state.contract = contractSetting();
   state.overlay = overlaySetting();
   state.notification = notificationSetting();
   state.maxOpacity = readMaxOpacity(getHostSetting(K.maxOpacity));
   hostSettingsRevision.addListener(syncSettings);
-  registerChannel(crosshairChannel, crosshairHandlers);
+  registerChannel(crosshairChannel, crosshairHandlers, { contractVersion: () => contractSetting() });
   registerEventChannel(crosshairEvents.name);
   recordFact('crosshair', { ...statusMap(state), notificationShown: false });
 }

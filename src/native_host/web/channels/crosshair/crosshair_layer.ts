@@ -7,9 +7,13 @@ import { crosshairSvg, overlayStrokeScale } from '../../../../platform/host_cont
 import {
   argbToRgba,
   centrePosition,
+  configInForce,
   drawnOpacity,
   fractionsAt,
+  imageInForce,
+  shown,
   type CrosshairHostState,
+  type HostCrosshairConfig,
 } from './crosshair_state';
 import './crosshair.css';
 
@@ -27,19 +31,53 @@ interface Drag {
   y: number;
 }
 
-/** The picture the app's previews show, from the contract's geometry. */
-function drawPicture(shape: number, size: number, color: number): DocumentFragment {
+/** The picture the app's previews show, from the contract's geometry, with its line style. */
+function drawDesign(config: HostCrosshairConfig, size: number): DocumentFragment {
   const template = document.createElement('template');
-  template.innerHTML = crosshairSvg(shape, size, {
-    paint: argbToRgba(color),
+  template.innerHTML = crosshairSvg(config.shape, size, {
+    paint: argbToRgba(config.color),
     strokeScale: overlayStrokeScale(size),
+    thickness: config.thickness,
+    outline: config.outline,
+    outlinePaint: argbToRgba(config.outlineColor),
   });
   return template.content;
 }
 
+/** The picture of "setImage", fitted into the square of `size` with its proportions kept, sharp at the screen's density. */
+function drawPicture(picture: HostPicture, size: number): HTMLCanvasElement {
+  const canvas = document.createElement('canvas');
+  canvas.className = 'host-crosshair-image';
+  const density = window.devicePixelRatio || 1;
+  canvas.width = Math.max(1, Math.round(size * density));
+  canvas.height = canvas.width;
+  canvas.style.width = `${size}px`;
+  canvas.style.height = `${size}px`;
+  const { bitmap } = picture;
+  canvas.dataset['pictureWidth'] = String(bitmap.width);
+  canvas.dataset['pictureHeight'] = String(bitmap.height);
+  const context = canvas.getContext('2d');
+  if (!context) return canvas;
+  const scale = Math.min(canvas.width / bitmap.width, canvas.height / bitmap.height);
+  const width = bitmap.width * scale;
+  const height = bitmap.height * scale;
+  context.imageSmoothingQuality = 'high';
+  context.drawImage(bitmap, (canvas.width - width) / 2, (canvas.height - height) / 2, width, height);
+  return canvas;
+}
+
+/** The picture of "setImage", decoded once by the host when it took the bytes. */
+export interface HostPicture {
+  readonly bytes: Uint8Array;
+  readonly bitmap: ImageBitmap;
+}
+
 export interface CrosshairLayer {
-  /** Draws the crosshair as `state` says: hidden unless it runs. */
-  render(state: CrosshairHostState): void;
+  /**
+   * Draws the crosshair as `state` says: hidden unless it runs, the design or, when the state
+   * has an image, `picture` (nothing while it is still being decoded).
+   */
+  render(state: CrosshairHostState, picture?: HostPicture | null): void;
 }
 
 export function createCrosshairLayer(onDrag: DragListener): CrosshairLayer {
@@ -48,6 +86,14 @@ export function createCrosshairLayer(onDrag: DragListener): CrosshairLayer {
   let pictureKey = '';
   let last: CrosshairHostState | null = null;
   let drag: Drag | null = null;
+  /** A number per picture drawn, so a new picture of the same size is drawn again. */
+  const pictureIds = new WeakMap<HostPicture, number>();
+  let pictures = 0;
+  const idOf = (picture: HostPicture) => {
+    let id = pictureIds.get(picture);
+    if (id === undefined) pictureIds.set(picture, (id = ++pictures));
+    return id;
+  };
 
   const viewport = () => ({
     width: root?.clientWidth || window.innerWidth,
@@ -116,25 +162,33 @@ export function createCrosshairLayer(onDrag: DragListener): CrosshairLayer {
   }
 
   return {
-    render(state) {
+    render(state, picture = null) {
       last = state;
-      if (!state.running && !root) return;
+      const visible = shown(state);
+      if (!visible && !root) return;
       const element = ensure();
-      if (root) root.hidden = !state.running;
-      if (!state.running || state.locked) drag = null;
-      if (!state.running) return;
+      if (root) root.hidden = !visible;
+      if (!visible || state.locked) drag = null;
+      if (!visible) return;
       const side = boxSize(state);
-      const size = Math.round(state.config.size);
-      const key = `${state.config.shape}|${size}|${state.config.color}`;
+      const config = configInForce(state);
+      const size = Math.round(config.size);
+      const png = imageInForce(state);
+      const image = png && picture?.bytes === png ? picture : null;
+      const key = png
+        ? `image|${image ? idOf(image) : 'decoding'}|${size}`
+        : `${config.shape}|${size}|${config.color}|${config.thickness}|${config.outline}|${config.outlineColor}`;
       if (key !== pictureKey) {
         pictureKey = key;
-        element.replaceChildren(drawPicture(state.config.shape, size, state.config.color));
+        if (!png) element.replaceChildren(drawDesign(config, size));
+        else element.replaceChildren(...(image ? [drawPicture(image, size)] : []));
       }
       element.style.width = `${side}px`;
       element.style.height = `${side}px`;
       element.style.opacity = String(drawnOpacity(state));
       element.dataset['locked'] = String(state.locked);
-      element.dataset['shape'] = String(state.config.shape);
+      element.dataset['shape'] = String(config.shape);
+      element.dataset['picture'] = png ? 'image' : 'design';
       place(state);
     },
   };

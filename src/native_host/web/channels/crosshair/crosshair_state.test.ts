@@ -1,8 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { PlatformException } from '../../../../platform/channels';
+import { HostCapabilities } from '../../../../platform/host_contract/capabilities';
 import { readCrosshairStatus } from '../../../../platform/host_contract/crosshair';
 import {
   argbToRgba,
+  CAPABILITIES,
   centrePosition,
   configureWith,
   DEFAULT_CONFIG,
@@ -21,17 +23,34 @@ function hostState(fields: Partial<CrosshairHostState> = {}): CrosshairHostState
 }
 
 describe('defaults', () => {
-  it("are the ones the app's reader fills in: a new host reports what an empty map reads as", () => {
-    const empty = readCrosshairStatus({ config: {} });
-    const { message: _hostText, maxOpacity, config, ...flags } = statusMap(initialHostState());
-    const { message: _emptyText, ...defaultFlags } = empty.status!;
-    expect(flags).toEqual(defaultFlags);
-    expect(maxOpacity).toBe(empty.maxOpacity);
-    expect(config).toEqual(empty.config);
-    // What the host falls back to for an unreadable store or console value, too.
-    expect(parseStoredConfig('{"size":"big"}')).toEqual(empty.config);
-    expect(readMaxOpacity('')).toBe(empty.maxOpacity);
-  });
+  it.each<[string, 1 | 2, HostCapabilities]>([
+    ['the second contract', 2, new HostCapabilities(2, CAPABILITIES.features)],
+    ['the first contract', 1, HostCapabilities.contract1],
+  ])(
+    "are the ones the app's reader fills in: a new host of %s reports what an empty map reads as",
+    (_label, contract, capabilities) => {
+      const empty = readCrosshairStatus({ config: {} }, capabilities);
+      const {
+        message: _hostText,
+        maxOpacity,
+        config,
+        visible = null,
+        image = null,
+        ...flags
+      } = statusMap({ ...initialHostState(), contract });
+      const { message: _emptyText, ...defaultFlags } = empty.status!;
+      expect(flags).toEqual(defaultFlags);
+      expect({ maxOpacity, visible, image }).toEqual({
+        maxOpacity: empty.maxOpacity,
+        visible: empty.visible === null ? null : true,
+        image: empty.image === null ? null : false,
+      });
+      expect(config).toEqual(empty.config);
+      // What the host falls back to for an unreadable store or console value, too.
+      expect(parseStoredConfig('{"size":"big"}')).toMatchObject(empty.config!);
+      expect(readMaxOpacity('')).toBe(empty.maxOpacity);
+    },
+  );
 });
 
 describe('configureWith', () => {
@@ -40,13 +59,27 @@ describe('configureWith', () => {
     ['a signed colour as the unsigned word', { color: -1 }, { color: 4294967295 }],
     ['an opaque red', { color: 0xffff0000 }, { color: 0xffff0000 }],
     ['a real shape, truncated', { shape: 2.7 }, { shape: 2 }],
-    ['a shape the list lacks, to the last one', { shape: 9 }, { shape: 4 }],
+    ['a shape the list lacks, to the last one', { shape: 25 }, { shape: 19 }],
+    ['a line style, within its ranges', { thickness: 5, outline: -1 }, { thickness: 3, outline: 0 }],
+    [
+      'a signed outline colour as the unsigned word',
+      { outlineColor: -16777216 },
+      { outlineColor: 0xff000000 },
+    ],
     ['positions off screen, back on it', { x: -0.2, y: 1.5 }, { x: 0, y: 1 }],
     ['null values as absent', { size: null, opacity: 0.3 }, { opacity: 0.3 }],
     ['unknown keys as absent', { rotation: 45 }, {}],
     ['no arguments', undefined, {}],
   ])('takes %s', (_label, args, change) => {
     expect(configureWith(base, args)).toEqual({ ...base, ...change });
+  });
+
+  it('takes, as a host of the first contract, only its six keys and its five designs', () => {
+    expect(configureWith(base, { shape: 9, thickness: 2, outline: 1, size: 30 }, 1)).toEqual({
+      ...base,
+      shape: 4,
+      size: 30,
+    });
   });
 
   it.each<[string, unknown]>([
@@ -88,24 +121,47 @@ describe('statusMap', () => {
     ['coming up', { starting: true }, '正在显示准星…'],
     ['shown, unlocked', { running: true }, '准星已显示，可拖动调整位置'],
     ['shown, locked', { running: true, locked: true }, '准星已锁定，触摸可穿透'],
+    ['hidden for a while', { running: true, visible: false }, '准星已暂时隐藏'],
+    [
+      'hidden, as a first-contract host, which cannot hide',
+      { running: true, visible: false, contract: 1 },
+      '准星已显示，可拖动调整位置',
+    ],
     ['ended by the system', { endedBecause: '锁屏后准星已关闭' }, '锁屏后准星已关闭'],
   ])('says when %s: %s', (_label, fields, message) => {
     expect(statusMap(hostState(fields)).message).toBe(message);
   });
 
-  it('reports every key the app reads', () => {
-    expect(Object.keys(statusMap(hostState())).sort()).toEqual(
-      [
-        'config',
-        'hasPermission',
-        'locked',
-        'maxOpacity',
-        'message',
-        'notificationsEnabled',
-        'running',
-        'starting',
-      ].sort(),
-    );
+  const FIRST_KEYS = [
+    'config',
+    'hasPermission',
+    'locked',
+    'maxOpacity',
+    'message',
+    'notificationsEnabled',
+    'running',
+    'starting',
+  ];
+
+  it("reports every key the app reads, the second contract's too", () => {
+    const map = statusMap(hostState({ image: new Uint8Array([1]), visible: false }));
+    expect(Object.keys(map).sort()).toEqual([...FIRST_KEYS, 'image', 'visible'].sort());
+    expect(map).toMatchObject({ image: true, visible: false });
+    expect(Object.keys(map.config).sort()).toEqual(Object.keys(DEFAULT_CONFIG).sort());
+  });
+
+  it('reports, as a host of the first contract, its keys and nothing more, whatever was stored', () => {
+    const stored = { ...base, shape: 12, thickness: 2.5, outline: 2 };
+    const map = statusMap(hostState({ contract: 1, config: stored, image: new Uint8Array([1]) }));
+    expect(Object.keys(map).sort()).toEqual(FIRST_KEYS.sort());
+    expect(map.config).toEqual({
+      shape: 4,
+      size: base.size,
+      color: base.color,
+      opacity: base.opacity,
+      x: base.x,
+      y: base.y,
+    });
   });
 });
 

@@ -56,6 +56,8 @@ export interface CrosshairNotificationProps {
   message: string;
   onToggleLock: () => void;
   onClose: () => void;
+  /** The hide and show action of a host with "visibility"; null for one without. */
+  visibility: { visible: boolean; onToggle: () => void } | null;
 }
 
 /**
@@ -64,7 +66,7 @@ export interface CrosshairNotificationProps {
  */
 const HEADS_UP_MS = 3000;
 
-function CrosshairNotification({ message, onToggleLock, onClose }: CrosshairNotificationProps) {
+function CrosshairNotification({ message, onToggleLock, onClose, visibility }: CrosshairNotificationProps) {
   const [mode, setMode] = useState<'headsUp' | 'open' | 'chip'>('headsUp');
   useEffect(() => {
     if (mode !== 'headsUp') return;
@@ -110,6 +112,11 @@ function CrosshairNotification({ message, onToggleLock, onClose }: CrosshairNoti
           <button type="button" onClick={onToggleLock}>
             锁定／调整位置
           </button>
+          {visibility && (
+            <button type="button" onClick={visibility.onToggle}>
+              {visibility.visible ? '暂时隐藏' : '显示'}
+            </button>
+          )}
           <button type="button" onClick={onClose}>
             关闭准星
           </button>

@@ -1,0 +1,100 @@
+// @ts-check
+// Image files for the image crosshair journeys and its bench, made here so every byte is known:
+// real PNGs of any size, and the broken ones a picker may be handed.
+import { deflateSync } from 'node:zlib';
+
+const CRC_TABLE = Array.from({ length: 256 }, (_, n) => {
+  let c = n;
+  for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
+  return c >>> 0;
+});
+
+/** @param {Uint8Array} bytes */
+function crc32(bytes) {
+  let c = 0xffffffff;
+  for (const byte of bytes) c = /** @type {number} */ (CRC_TABLE[(c ^ byte) & 0xff]) ^ (c >>> 8);
+  return (c ^ 0xffffffff) >>> 0;
+}
+
+/**
+ * @param {string} type
+ * @param {Uint8Array} data
+ */
+function chunk(type, data) {
+  const head = Buffer.alloc(8);
+  head.writeUInt32BE(data.length, 0);
+  head.write(type, 4, 'ascii');
+  const crc = Buffer.alloc(4);
+  crc.writeUInt32BE(crc32(Buffer.concat([head.subarray(4), data])), 0);
+  return Buffer.concat([head, data, crc]);
+}
+
+const SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
+
+/**
+ * @param {number} width
+ * @param {number} height
+ */
+function header(width, height) {
+  const ihdr = Buffer.alloc(13);
+  ihdr.writeUInt32BE(width, 0);
+  ihdr.writeUInt32BE(height, 4);
+  ihdr[8] = 8; // bits per channel
+  ihdr[9] = 6; // RGBA
+  return chunk('IHDR', ihdr);
+}
+
+/**
+ * An RGBA PNG; `paint` gives each pixel's [r, g, b, a].
+ * @param {number} width
+ * @param {number} height
+ * @param {(x: number, y: number) => readonly number[]} paint
+ */
+export function png(width, height, paint) {
+  const rows = Buffer.alloc(height * (1 + width * 4));
+  for (let y = 0; y < height; y++) {
+    const row = y * (1 + width * 4);
+    for (let x = 0; x < width; x++) rows.set(paint(x, y), row + 1 + x * 4);
+  }
+  return Buffer.concat([
+    SIGNATURE,
+    header(width, height),
+    chunk('IDAT', deflateSync(rows)),
+    chunk('IEND', new Uint8Array()),
+  ]);
+}
+
+/**
+ * A red ring on a clear ground: easy to tell on screen, and its edge pixels are known.
+ * @param {number} side
+ */
+export function ringPng(side) {
+  const c = (side - 1) / 2;
+  return png(side, side, (x, y) => {
+    const d = Math.hypot(x - c, y - c) / (side / 2);
+    return d > 0.7 && d < 0.9 ? [255, 40, 40, 255] : d < 0.12 ? [255, 255, 255, 255] : [0, 0, 0, 0];
+  });
+}
+
+/**
+ * A file that says it is a PNG of `width` × `height` and holds nothing that decodes.
+ * @param {number} width
+ * @param {number} height
+ */
+export function claimingPng(width, height) {
+  return Buffer.concat([SIGNATURE, header(width, height), chunk('IDAT', new Uint8Array(64).fill(7))]);
+}
+
+/**
+ * A picture as a person might pick one: a ring over soft colour bands, every pixel set, well
+ * under the 512 KB the app takes at 1024 × 1024.
+ * @param {number} side
+ */
+export function picturePng(side) {
+  const c = (side - 1) / 2;
+  return png(side, side, (x, y) => {
+    const d = Math.hypot(x - c, y - c) / (side / 2);
+    if (d > 0.7 && d < 0.9) return [255, 40, 40, 255];
+    return [(x * 255) / side, (y * 255) / side, 160, d < 1 ? 200 : 0];
+  });
+}

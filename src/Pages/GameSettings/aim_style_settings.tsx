@@ -1,0 +1,128 @@
+import { useRef, useState } from 'react';
+import { CROSSHAIR_IMAGE_PIXELS, CROSSHAIR_STYLE_RANGES } from '../../platform/host_contract/crosshair';
+import { useMounted } from '../../platform/hooks';
+import { pickFile, prepareImageFile, type ImageLimits, type ImageRefusal } from '../../platform/image_file';
+import { useValue } from '../../platform/observable';
+import { LightDialog } from '../../utils/light_dialogs';
+import { _AimLabel, _AimSlider, _ColorRow, _Gap, roundHalfAway } from './aim_controls';
+import { actionFailureText } from './aim_actions_state';
+import { useAimService } from './aim_service_context';
+
+/** One decimal, halves away from zero. */
+const tenths = (value: number) => (roundHalfAway(value * 10) / 10).toFixed(1);
+
+/** "线条粗细", "描边" and "描边颜色": the line style of a host with "style". */
+export const _LineStyleSettings = function LineStyleSettings() {
+  const service = useAimService();
+  const { thickness, outline } = CROSSHAIR_STYLE_RANGES;
+  return (
+    <>
+      <_Gap height={16} />
+      <_AimSlider
+        title="线条粗细"
+        observable={service.thickness}
+        configKey="thickness"
+        format={(value) => `${tenths(value)}×`}
+        min={thickness.min}
+        max={thickness.max}
+        keyStep={0.1}
+        dragStep={0.01}
+        formatOptions={{ maximumFractionDigits: 1 }}
+      />
+      <_Gap height={12} />
+      <_AimSlider
+        title="描边"
+        observable={service.outline}
+        configKey="outline"
+        format={(value) => (value > 0 ? tenths(value) : '无')}
+        min={outline.min}
+        max={outline.max}
+        keyStep={0.1}
+        dragStep={0.01}
+        formatOptions={{ maximumFractionDigits: 1 }}
+      />
+      <_Gap height={4} />
+      <_ColorRow title="描边颜色" observable={service.outlineColor} configKey="outlineColor" />
+    </>
+  );
+};
+
+/** What the app takes from a picked file, and what it sends: a PNG that fits the host's square. */
+export const IMAGE_LIMITS: ImageLimits = {
+  maxBytes: 512 * 1024,
+  maxPixels: 1024,
+  outputPixels: CROSSHAIR_IMAGE_PIXELS,
+};
+
+const IMAGE_ACCEPT = 'image/png,image/webp,image/svg+xml,.png,.webp,.svg';
+
+/** One clear toast per reason a file is refused; nothing changes. */
+export const IMAGE_REFUSALS: Readonly<Record<ImageRefusal, string>> = {
+  tooLarge: '图片过大（最大 512 KB）',
+  unreadable: '无法读取该图片',
+  tooManyPixels: '图片尺寸过大（最大 1024 × 1024）',
+  unsupported: '不支持的图片格式，请选择 PNG、WebP 或 SVG',
+};
+
+/** "使用图片准星": a picked picture drawn instead of the design, on a host with "image". */
+export const _ImageSetting = function ImageSetting() {
+  const service = useAimService();
+  const image = useValue(service.image);
+  const mounted = useMounted();
+  // A ref as well as state, so a second tap in the same frame is dropped.
+  const busy = useRef(false);
+  const [working, setWorking] = useState(false);
+
+  const run = async (action: () => Promise<void>) => {
+    if (busy.current) return;
+    busy.current = true;
+    setWorking(true);
+    try {
+      await action();
+    } catch (error) {
+      if (mounted.current) void LightDialog.showToast(actionFailureText(error));
+    } finally {
+      busy.current = false;
+      if (mounted.current) setWorking(false);
+    }
+  };
+
+  const pick = async () => {
+    if (busy.current) return;
+    // Not busy while the picker is open: a picker closed without a word must not hold the button.
+    const file = await pickFile(IMAGE_ACCEPT);
+    if (!file || !mounted.current) return;
+    await run(async () => {
+      const prepared = await prepareImageFile(file, IMAGE_LIMITS);
+      if (!mounted.current) return;
+      if (!prepared.ok) {
+        void LightDialog.showToast(IMAGE_REFUSALS[prepared.reason]);
+        return;
+      }
+      await service.setImage(prepared.png);
+    });
+  };
+
+  const state = { 'aria-disabled': working ? true : undefined, 'aria-busy': working };
+  return (
+    <>
+      <_Gap height={16} />
+      <_AimLabel title="图片准星" value={image ? '使用中' : '未使用'} />
+      <div className="aim-text-buttons aim-image-buttons">
+        <button type="button" className="aim-text-button" {...state} onClick={() => void pick()}>
+          使用图片准星
+        </button>
+        {image && (
+          <button
+            type="button"
+            className="aim-text-button"
+            {...state}
+            onClick={() => void run(() => service.clearImage())}
+          >
+            清除图片
+          </button>
+        )}
+      </div>
+    </>
+  );
+};

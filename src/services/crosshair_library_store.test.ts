@@ -1,0 +1,233 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { MemoryPreferencesStore } from '../platform/preferences';
+import { captureLog } from '../test/log_capture';
+import {
+  CrosshairLibraryStore,
+  LIBRARY_FULL,
+  LIBRARY_NOT_SAVED,
+  LIBRARY_UNREADABLE_KEY,
+} from './crosshair_library_store';
+import { PLAIN_STYLE, type CrosshairLook } from './crosshair_share_code';
+
+const KEY = 'crosshair_library';
+const PRESETS = 'crosshair_presets';
+const RED: CrosshairLook = { shape: 2, size: 60, color: 0xffff0000, opacity: 0.8, ...PLAIN_STYLE };
+const GREEN: CrosshairLook = {
+  shape: 12,
+  size: 30,
+  color: 0xff00ff00,
+  opacity: 0.6,
+  thickness: 2,
+  outline: 1.5,
+  outlineColor: 0xff000000,
+};
+const redPreset = { shape: 2, size: 60, color: 0xffff0000, opacity: 0.8, x: 0.25, y: 0.75 };
+const greenPreset = { shape: 1, size: 30, color: 0xff00ff00, opacity: 0.6, x: 0.5, y: 0.4 };
+
+let store: MemoryPreferencesStore;
+let clock = 1_700_000_000_000;
+const make = (initial: Record<string, string | number | boolean> = {}) => {
+  store = new MemoryPreferencesStore(initial);
+  return new CrosshairLibraryStore({
+    store: () => store,
+    gameNames: async () => new Map([['a.game', '星际突击']]),
+    now: () => (clock += 1000),
+  });
+};
+const stored = () => JSON.parse(store.peek(KEY) as string) as { crosshairs: unknown[]; assignments: object };
+const names = (library: CrosshairLibraryStore) => library.crosshairs.value.map((c) => c.name);
+
+beforeEach(() => {
+  captureLog();
+});
+
+describe('carrying the presets over', () => {
+  it.each<[string, string | undefined, string[], Record<string, { x: number; y: number }>]>([
+    ['absent', undefined, [], {}],
+    ['empty', '{}', [], {}],
+    [
+      'valid',
+      JSON.stringify({ 'a.game': redPreset, 'b.game': greenPreset }),
+      ['星际突击的准星', 'b.game的准星'],
+      { 'a.game': { x: 0.25, y: 0.75 }, 'b.game': { x: 0.5, y: 0.4 } },
+    ],
+    [
+      'partly unreadable',
+      JSON.stringify({ 'a.game': { ...redPreset, size: 'big' }, 'b.game': greenPreset }),
+      ['b.game的准星'],
+      { 'b.game': { x: 0.5, y: 0.4 } },
+    ],
+    ['wholly unreadable', '{"a.game": ', [], {}],
+  ])('%s presets', async (_, presets, expectedNames, positions) => {
+    const library = make(presets === undefined ? {} : { [PRESETS]: presets });
+    await library.load();
+    expect(names(library)).toEqual(expectedNames);
+    for (const [packageName, position] of Object.entries(positions)) {
+      expect(library.assignmentFor(packageName)).toMatchObject(position);
+    }
+    // The older key stays exactly as it was, for an older build.
+    expect(store.peek(PRESETS)).toBe(presets);
+    if (expectedNames.length > 0) expect(stored().crosshairs).toHaveLength(expectedNames.length);
+    else expect(store.peek(KEY)).toBeUndefined();
+  });
+
+  it('gives a carried preset the plain line style, its look exact', async () => {
+    const library = make({ [PRESETS]: JSON.stringify({ 'a.game': redPreset }) });
+    await library.load();
+    expect(library.assignmentFor('a.game')?.crosshair.look).toEqual(RED);
+  });
+
+  it('leaves both keys as they were when the write is refused, and tries again on the next load', async () => {
+    const presets = JSON.stringify({ 'a.game': redPreset });
+    const library = make({ [PRESETS]: presets });
+    store.failingWrites.add(KEY);
+    await expect(library.load()).rejects.toThrow(LIBRARY_NOT_SAVED);
+    expect(store.peek(KEY)).toBeUndefined();
+    expect(store.peek(PRESETS)).toBe(presets);
+    store.failingWrites.clear();
+    await library.load();
+    expect(names(library)).toEqual(['星际突击的准星']);
+    expect(stored().crosshairs).toHaveLength(1);
+  });
+
+  it('never carries over again once a library is stored, even an empty one', async () => {
+    const empty = JSON.stringify({ version: 1, crosshairs: [], assignments: {} });
+    const library = make({ [KEY]: empty, [PRESETS]: JSON.stringify({ 'a.game': redPreset }) });
+    await library.load();
+    expect(names(library)).toEqual([]);
+    expect(store.peek(KEY)).toBe(empty);
+  });
+});
+
+describe('crosshair library store', () => {
+  it('saves newest first with the next free default name, and one crosshair serves many games', async () => {
+    const library = make();
+    const first = await library.save('', RED);
+    const second = await library.save('  my   green  ', GREEN);
+    expect(names(library)).toEqual(['my green', '准星 1']);
+    await library.assign('a.game', first.id, 0.2, 0.3);
+    await library.assign('b.game', first.id, 0.6, 0.7);
+    await library.assign('c.game', second.id, 0.5, 0.5);
+    expect(library.assignmentFor('b.game')).toEqual({ crosshair: first, x: 0.6, y: 0.7 });
+    expect(library.gamesOf(first.id)).toEqual(['a.game', 'b.game']);
+    expect(library.defaultName()).toBe('准星 3');
+    // What was written reads back the same.
+    const again = new CrosshairLibraryStore({ store: () => store });
+    await again.load();
+    expect(again.library.value).toEqual(library.library.value);
+  });
+
+  it('deletes a crosshair with its games and an undo brings both back where they were', async () => {
+    const library = make();
+    const a = await library.save('A', RED);
+    const b = await library.save('B', GREEN);
+    await library.save('C', RED);
+    await library.assign('a.game', b.id, 0.1, 0.2);
+    await library.assign('b.game', b.id, 0.3, 0.4);
+    await library.assign('c.game', a.id, 0.5, 0.5);
+    const removed = await library.remove(b.id);
+    expect(names(library)).toEqual(['C', 'A']);
+    expect(library.assignmentFor('a.game')).toBeNull();
+    expect(library.assignmentFor('c.game')?.crosshair.id).toBe(a.id);
+    await library.restore(removed!);
+    expect(names(library)).toEqual(['C', 'B', 'A']);
+    expect(library.assignmentFor('b.game')).toEqual({ crosshair: b, x: 0.3, y: 0.4 });
+  });
+
+  it('says "最多保存 50 个准星" at fifty and drops nothing', async () => {
+    const library = make();
+    for (let i = 0; i < 50; i++) await library.save(`c${i}`, RED);
+    await expect(library.save('one more', GREEN)).rejects.toThrow(LIBRARY_FULL);
+    expect(library.crosshairs.value).toHaveLength(50);
+    expect(stored().crosshairs).toHaveLength(50);
+  });
+
+  it('keeps the previous library when the store refuses a write, and says so', async () => {
+    const library = make();
+    await library.save('A', RED);
+    const before = store.peek(KEY);
+    store.failingWrites.add(KEY);
+    await expect(library.save('B', GREEN)).rejects.toThrow(LIBRARY_NOT_SAVED);
+    expect(names(library)).toEqual(['A']);
+    expect(store.peek(KEY)).toEqual(before);
+    store.failingWrites.clear();
+    // The next write still goes out.
+    await library.save('C', GREEN);
+    expect(names(library)).toEqual(['C', 'A']);
+  });
+
+  it('keeps both of two saves made in one frame, in order', async () => {
+    const library = make();
+    await Promise.all([library.save('A', RED), library.save('B', GREEN)]);
+    expect(names(library)).toEqual(['B', 'A']);
+    expect(stored().crosshairs).toHaveLength(2);
+  });
+
+  it('keeps a game named "__proto__" like any other', async () => {
+    const library = make();
+    const a = await library.save('A', RED);
+    await library.assign('__proto__', a.id, 0.4, 0.6);
+    const again = new CrosshairLibraryStore({ store: () => store });
+    await again.load();
+    expect(again.assignmentFor('__proto__')).toMatchObject({ x: 0.4, y: 0.6 });
+  });
+
+  const good = { id: 'g1', name: 'Good', look: GREEN, createdAt: 1 };
+  it.each<[string, unknown, string[]]>([
+    ['not JSON', '{"crosshairs": [', []],
+    ['not a map', '[1]', []],
+    [
+      'a look out of range',
+      { crosshairs: [{ ...good, id: 'x', look: { ...RED, size: 200 } }, good] },
+      ['Good'],
+    ],
+    [
+      'a look with a text value',
+      { crosshairs: [{ ...good, id: 'x', look: { ...RED, shape: '1' } }, good] },
+      ['Good'],
+    ],
+    ['a repeated id', { crosshairs: [good, { ...good, name: 'Twin' }] }, ['Good']],
+    ['an entry without a name', { crosshairs: [{ ...good, id: 'x', name: null }, good] }, ['Good']],
+    [
+      'an assignment to a missing crosshair',
+      { crosshairs: [good], assignments: { 'a.game': { id: 'zz', x: 0, y: 0 } } },
+      ['Good'],
+    ],
+  ])(
+    'reads a library that is %s, keeps it aside and copies it before the first save',
+    async (_, text, kept) => {
+      const raw = typeof text === 'string' ? text : JSON.stringify(text);
+      const library = make({ [KEY]: raw });
+      await library.load();
+      expect(names(library)).toEqual(kept);
+      expect(store.peek(KEY)).toBe(raw);
+      await library.save('New', RED);
+      expect(store.peek(LIBRARY_UNREADABLE_KEY)).toBe(raw);
+      expect(names(library)).toEqual(['New', ...kept]);
+    },
+  );
+
+  it('saves over a stored value that is not text, copying it aside', async () => {
+    const library = make({ [KEY]: 7 });
+    await library.load();
+    await library.save('A', RED);
+    expect(store.peek(LIBRARY_UNREADABLE_KEY)).toBe('7');
+    expect(names(library)).toEqual(['A']);
+  });
+
+  it('fails the save and replaces nothing when the unreadable text cannot be copied', async () => {
+    const library = make({ [KEY]: 'broken' });
+    await library.load();
+    store.failingWrites.add(LIBRARY_UNREADABLE_KEY);
+    await expect(library.save('A', RED)).rejects.toThrow(LIBRARY_NOT_SAVED);
+    expect(store.peek(KEY)).toBe('broken');
+  });
+
+  it('renames, and keeps the old name for a blank one', async () => {
+    const library = make();
+    const a = await library.save('A', RED);
+    await library.rename(a.id, '  Sniper  ');
+    await library.rename(a.id, '   ');
+    expect(names(library)).toEqual(['Sniper']);
+  });
+});

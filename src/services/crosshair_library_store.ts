@@ -1,0 +1,368 @@
+/**
+ * The player's saved crosshairs: named looks, newest first, and per game the one it uses with
+ * the game's own position. Older per-game presets are carried over once.
+ */
+import { isHostMap, StateError } from '../platform/host_reply';
+import { debugLog, errorText } from '../platform/log';
+import { ValueNotifier } from '../platform/observable';
+import { preferences, type PreferencesStore } from '../platform/preferences';
+import { AndroidAppListService } from './android_app_list_service';
+import { readStoredPresets } from './crosshair_preset_store';
+import { PLAIN_STYLE, type CrosshairLook } from './crosshair_share_code';
+import { StoredDocument } from './stored_document';
+
+const KEY = 'crosshair_library';
+export const LIBRARY_UNREADABLE_KEY = 'crosshair_library_unreadable';
+export const LIBRARY_NOT_SAVED = '未保存，请重试';
+export const LIBRARY_FULL = '最多保存 50 个准星';
+export const LIBRARY_LIMIT = 50;
+const NAME_LIMIT = 24;
+
+export interface SavedCrosshair {
+  readonly id: string;
+  readonly name: string;
+  readonly look: CrosshairLook;
+  /** Milliseconds since the Unix epoch. */
+  readonly createdAt: number;
+}
+
+/** A game's crosshair: which saved one, and where on the screen (fractions, 0.5 the centre). */
+export interface CrosshairAssignment {
+  readonly id: string;
+  readonly x: number;
+  readonly y: number;
+}
+
+export interface CrosshairLibrary {
+  /** Newest first. */
+  readonly crosshairs: readonly SavedCrosshair[];
+  /** By package name. */
+  readonly assignments: ReadonlyMap<string, CrosshairAssignment>;
+}
+
+/** What a deletion took away, so an undo can put it back as it was. */
+export interface RemovedCrosshair {
+  readonly crosshair: SavedCrosshair;
+  readonly index: number;
+  readonly assignments: ReadonlyMap<string, CrosshairAssignment>;
+}
+
+const EMPTY: CrosshairLibrary = Object.freeze({ crosshairs: Object.freeze([]), assignments: new Map() });
+
+const LOOK_RANGES: Readonly<Record<keyof CrosshairLook, readonly [number, number]>> = {
+  shape: [0, 19],
+  size: [24, 96],
+  color: [0, 0xffffffff],
+  opacity: [0.1, 1],
+  thickness: [0.5, 3],
+  outline: [0, 3],
+  outlineColor: [0, 0xffffffff],
+};
+const LOOK_KEYS = Object.keys(LOOK_RANGES) as (keyof CrosshairLook)[];
+
+/** A stored look, or null when a value is missing, not a finite number, or out of its range. */
+export function readLook(value: unknown): CrosshairLook | null {
+  if (!isHostMap(value)) return null;
+  const look = Object.create(null) as Record<keyof CrosshairLook, number>;
+  for (const key of LOOK_KEYS) {
+    const field = value[key];
+    const [min, max] = LOOK_RANGES[key];
+    if (typeof field !== 'number' || !Number.isFinite(field) || field < min || field > max) return null;
+    look[key] = key === 'shape' || key === 'color' || key === 'outlineColor' ? Math.trunc(field) : field;
+  }
+  return Object.freeze({ ...look });
+}
+
+const fraction = (value: unknown): value is number =>
+  typeof value === 'number' && Number.isFinite(value) && value >= 0 && value <= 1;
+
+function readSaved(value: unknown): SavedCrosshair | null {
+  if (!isHostMap(value)) return null;
+  const { id, name, createdAt } = value;
+  const look = readLook(value['look']);
+  if (typeof id !== 'string' || id === '' || typeof name !== 'string' || look === null) return null;
+  if (typeof createdAt !== 'number' || !Number.isFinite(createdAt)) return null;
+  return Object.freeze({ id, name, look, createdAt });
+}
+
+function decode(parsed: unknown): { value: CrosshairLibrary; whole: boolean } {
+  if (!isHostMap(parsed) || !Array.isArray(parsed['crosshairs'])) return { value: EMPTY, whole: false };
+  let whole = true;
+  const crosshairs: SavedCrosshair[] = [];
+  const ids = new Set<string>();
+  for (const entry of parsed['crosshairs']) {
+    const saved = readSaved(entry);
+    // One bad entry loses only itself (and only once its text is kept aside).
+    if (saved === null || ids.has(saved.id)) whole = false;
+    else {
+      ids.add(saved.id);
+      crosshairs.push(saved);
+    }
+  }
+  const assignments = new Map<string, CrosshairAssignment>();
+  const stored = parsed['assignments'];
+  if (stored !== undefined && !isHostMap(stored)) whole = false;
+  for (const [packageName, entry] of Object.entries(isHostMap(stored) ? stored : {})) {
+    const id = isHostMap(entry) ? entry['id'] : undefined;
+    const x = isHostMap(entry) ? entry['x'] : undefined;
+    const y = isHostMap(entry) ? entry['y'] : undefined;
+    if (typeof id === 'string' && ids.has(id) && fraction(x) && fraction(y) && packageName.trim() !== '') {
+      assignments.set(packageName, Object.freeze({ id, x, y }));
+    } else {
+      whole = false;
+    }
+  }
+  return { value: freeze({ crosshairs, assignments }), whole };
+}
+
+function encode(library: CrosshairLibrary): string {
+  // No prototype anywhere: a package named "__proto__" is an entry like any other.
+  const assignments = Object.create(null) as Record<string, CrosshairAssignment>;
+  for (const [packageName, a] of library.assignments) assignments[packageName] = { id: a.id, x: a.x, y: a.y };
+  return JSON.stringify({
+    version: 1,
+    crosshairs: library.crosshairs.map((c) => ({
+      id: c.id,
+      name: c.name,
+      look: Object.fromEntries(LOOK_KEYS.map((key) => [key, c.look[key]])),
+      createdAt: c.createdAt,
+    })),
+    assignments,
+  });
+}
+
+function freeze(library: { crosshairs: SavedCrosshair[]; assignments: Map<string, CrosshairAssignment> }) {
+  return Object.freeze({ crosshairs: Object.freeze(library.crosshairs), assignments: library.assignments });
+}
+
+let idCounter = 0;
+/** Unique within the library: time and a counter, in base 36. */
+function newId(now: number): string {
+  idCounter = (idCounter + 1) % 1296;
+  return `${now.toString(36)}${idCounter.toString(36).padStart(2, '0')}${Math.floor(Math.random() * 1296)
+    .toString(36)
+    .padStart(2, '0')}`;
+}
+
+/** A name as stored: trimmed, inner runs of space made one, at most 24 characters. */
+export function tidyName(name: string): string {
+  return [...name.trim().replace(/\s+/g, ' ')].slice(0, NAME_LIMIT).join('');
+}
+
+export interface CrosshairLibraryStoreOptions {
+  store?: () => PreferencesStore;
+  /** Names of the games on the home page by package name, for carried-over presets. */
+  gameNames?: () => Promise<ReadonlyMap<string, string>>;
+  /** The wall clock, for `createdAt`. */
+  now?: () => number;
+}
+
+async function homeGameNames(): Promise<ReadonlyMap<string, string>> {
+  const apps = await AndroidAppListService.instance.loadAddedApps();
+  return new Map(apps.map((app) => [app.packageName, app.name]));
+}
+
+/**
+ * Saved crosshairs (at most 50) in "crosshair_library", and per game the saved crosshair it
+ * uses. Nothing the player saved is lost: an unreadable stored text is copied to
+ * "crosshair_library_unreadable" before a save replaces it, one bad entry loses only itself,
+ * and a write the store refuses keeps the previous library and says "未保存，请重试".
+ */
+export class CrosshairLibraryStore {
+  private static _instance: CrosshairLibraryStore | null = null;
+
+  static get instance(): CrosshairLibraryStore {
+    return (CrosshairLibraryStore._instance ??= new CrosshairLibraryStore());
+  }
+
+  private readonly _document: StoredDocument<CrosshairLibrary>;
+  private readonly _store: () => PreferencesStore;
+  private readonly _gameNames: () => Promise<ReadonlyMap<string, string>>;
+  private readonly _now: () => number;
+  /** The whole library; notifies on every assignment. */
+  readonly library: ValueNotifier<CrosshairLibrary>;
+  /** The saved crosshairs, newest first; notifies whenever the library is assigned. */
+  readonly crosshairs = new ValueNotifier<readonly SavedCrosshair[]>(EMPTY.crosshairs);
+  private _carried: Promise<void> | null = null;
+
+  constructor(options: CrosshairLibraryStoreOptions = {}) {
+    this._store = options.store ?? preferences;
+    this._gameNames = options.gameNames ?? homeGameNames;
+    this._now = options.now ?? Date.now;
+    this._document = new StoredDocument(
+      {
+        key: KEY,
+        unreadableKey: LIBRARY_UNREADABLE_KEY,
+        tag: '[CrosshairLibrary]',
+        noun: 'crosshairs',
+        notSaved: LIBRARY_NOT_SAVED,
+        empty: EMPTY,
+        decode,
+        encode,
+      },
+      this._store,
+    );
+    this.library = this._document.value;
+    this.library.addListener(() => {
+      this.crosshairs.value = this.library.value.crosshairs;
+    });
+  }
+
+  /**
+   * Reads the library once per process. The first read that finds none stored carries the
+   * older presets over and writes the result; a refused write leaves both keys as they were
+   * and the next `load()` tries again.
+   */
+  async load(): Promise<void> {
+    const read = await this._document.load();
+    if (!read.absent) return;
+    // One carry-over at a time; a failed one is tried again by the next load.
+    this._carried ??= this._carryOver().finally(() => {
+      this._carried = null;
+    });
+    await this._carried;
+  }
+
+  private async _carryOver(): Promise<void> {
+    const presets = await readStoredPresets(this._store());
+    if (presets.size === 0) return;
+    let names: ReadonlyMap<string, string> = new Map();
+    try {
+      names = await this._gameNames();
+    } catch (error) {
+      debugLog(`[CrosshairLibrary] game names not read, package names used: ${errorText(error)}`);
+    }
+    const now = this._now();
+    const crosshairs: SavedCrosshair[] = [];
+    const assignments = new Map<string, CrosshairAssignment>();
+    for (const [packageName, preset] of [...presets].slice(0, LIBRARY_LIMIT)) {
+      const look = readLook({ ...preset, ...PLAIN_STYLE });
+      if (look === null) continue;
+      const game = names.get(packageName)?.trim() || packageName;
+      const id = newId(now);
+      crosshairs.push(Object.freeze({ id, name: tidyName(`${game}的准星`), look, createdAt: now }));
+      assignments.set(packageName, Object.freeze({ id, x: clamp01(preset.x), y: clamp01(preset.y) }));
+    }
+    if (crosshairs.length === 0) return;
+    await this._document.write((current) =>
+      // Written only while the library is still the one that was absent.
+      current.crosshairs.length === 0 ? freeze({ crosshairs, assignments }) : current,
+    );
+    debugLog(`[CrosshairLibrary] carried ${crosshairs.length} game presets over`);
+  }
+
+  byId(id: string): SavedCrosshair | null {
+    return this.library.value.crosshairs.find((c) => c.id === id) ?? null;
+  }
+
+  /** The saved crosshair a game uses and its position there, or null. */
+  assignmentFor(packageName: string): { crosshair: SavedCrosshair; x: number; y: number } | null {
+    const assignment = this.library.value.assignments.get(packageName);
+    const crosshair = assignment ? this.byId(assignment.id) : null;
+    return assignment && crosshair ? { crosshair, x: assignment.x, y: assignment.y } : null;
+  }
+
+  /** The package names of the games that use a saved crosshair. */
+  gamesOf(id: string): string[] {
+    return [...this.library.value.assignments].filter(([, a]) => a.id === id).map(([name]) => name);
+  }
+
+  /** The next default name: "准星 N" with the lowest N not taken. */
+  defaultName(): string {
+    const { crosshairs } = this.library.value;
+    const taken = new Set(crosshairs.map((c) => c.name));
+    let n = crosshairs.length + 1;
+    while (taken.has(`准星 ${n}`)) n += 1;
+    return `准星 ${n}`;
+  }
+
+  /** Saves a look under a name (the default name when blank); fails with "最多保存 50 个准星" when full. */
+  async save(name: string, look: CrosshairLook): Promise<SavedCrosshair> {
+    const checked = readLook(look);
+    if (checked === null) throw new RangeError('a crosshair look out of its ranges');
+    let saved: SavedCrosshair | null = null;
+    await this._change((library) => {
+      if (library.crosshairs.length >= LIBRARY_LIMIT) throw new StateError(LIBRARY_FULL);
+      const now = this._now();
+      saved = Object.freeze({
+        id: newId(now),
+        name: tidyName(name) || this.defaultName(),
+        look: checked,
+        createdAt: now,
+      });
+      return freeze({
+        crosshairs: [saved, ...library.crosshairs],
+        assignments: new Map(library.assignments),
+      });
+    });
+    return saved!;
+  }
+
+  async rename(id: string, name: string): Promise<void> {
+    const tidy = tidyName(name);
+    if (tidy === '') return;
+    await this._change((library) =>
+      freeze({
+        crosshairs: library.crosshairs.map((c) => (c.id === id ? Object.freeze({ ...c, name: tidy }) : c)),
+        assignments: new Map(library.assignments),
+      }),
+    );
+  }
+
+  /** Gives a game a saved crosshair at a position; one crosshair may serve many games. */
+  async assign(packageName: string, id: string, x: number, y: number): Promise<void> {
+    await this._change((library) => {
+      if (!library.crosshairs.some((c) => c.id === id)) throw new StateError(LIBRARY_NOT_SAVED);
+      const assignments = new Map(library.assignments).set(
+        packageName,
+        Object.freeze({ id, x: clamp01(x), y: clamp01(y) }),
+      );
+      return freeze({ crosshairs: [...library.crosshairs], assignments });
+    });
+  }
+
+  async unassign(packageName: string): Promise<void> {
+    await this._change((library) => {
+      const assignments = new Map(library.assignments);
+      assignments.delete(packageName);
+      return freeze({ crosshairs: [...library.crosshairs], assignments });
+    });
+  }
+
+  /** Deletes a saved crosshair and its assignments; what it gives back undoes it with `restore`. */
+  async remove(id: string): Promise<RemovedCrosshair | null> {
+    let removed: RemovedCrosshair | null = null;
+    await this._change((library) => {
+      const index = library.crosshairs.findIndex((c) => c.id === id);
+      if (index < 0) return library;
+      const taken = new Map([...library.assignments].filter(([, a]) => a.id === id));
+      removed = { crosshair: library.crosshairs[index]!, index, assignments: taken };
+      return freeze({
+        crosshairs: library.crosshairs.filter((c) => c.id !== id),
+        assignments: new Map([...library.assignments].filter(([, a]) => a.id !== id)),
+      });
+    });
+    return removed;
+  }
+
+  /** Puts a deleted crosshair back where it was, with the games that used it and still use none other. */
+  async restore(removed: RemovedCrosshair): Promise<void> {
+    await this._change((library) => {
+      if (library.crosshairs.some((c) => c.id === removed.crosshair.id)) return library;
+      if (library.crosshairs.length >= LIBRARY_LIMIT) throw new StateError(LIBRARY_FULL);
+      const crosshairs = [...library.crosshairs];
+      crosshairs.splice(Math.min(removed.index, crosshairs.length), 0, removed.crosshair);
+      const assignments = new Map(library.assignments);
+      for (const [packageName, a] of removed.assignments)
+        if (!assignments.has(packageName)) assignments.set(packageName, a);
+      return freeze({ crosshairs, assignments });
+    });
+  }
+
+  private async _change(change: (library: CrosshairLibrary) => CrosshairLibrary): Promise<void> {
+    await this.load();
+    await this._document.write(change);
+  }
+}
+
+const clamp01 = (value: number) => (Number.isFinite(value) ? Math.min(1, Math.max(0, value)) : 0.5);

@@ -1,0 +1,176 @@
+/**
+ * The app's link to the host's in-game toolbar. Edits show at once and go out in 40 ms batches,
+ * one "configure" at a time; a host reply never overwrites an edit newer than itself, and a
+ * batch the host did not take puts its controls back to what the host holds.
+ */
+import { MissingPluginException } from '../platform/channels';
+import { ContractChannel } from '../platform/host_contract/contract';
+import {
+  gameToolbarChannel,
+  gameToolbarEvents,
+  TOOLBAR_DEFAULTS,
+  type ToolbarButton,
+  type ToolbarConfigMap,
+  type ToolbarLookMap,
+  type ToolbarSide,
+  type ToolbarStatusMap,
+} from '../platform/host_contract/game_toolbar';
+import { DistinctValueNotifier, EqualityValueNotifier, type ValueNotifier } from '../platform/observable';
+import { ConfigureBatch } from './configure_batch';
+import { HostEventStream } from './host_event_stream';
+
+export type ToolbarConfigKey = keyof ToolbarConfigMap;
+type BatchKey = ToolbarConfigKey | 'crosshairs';
+
+export const TOOLBAR_EVENT_ERROR = '悬浮工具状态连接中断，请重新连接';
+export const TOOLBAR_NOT_SAVED = '悬浮工具设置未保存，请重试';
+
+const sameList = <T>(a: readonly T[], b: readonly T[]) =>
+  a.length === b.length && a.every((v, i) => v === b[i]);
+
+const sameStatus = (a: ToolbarStatusMap, b: ToolbarStatusMap) =>
+  a.enabled === b.enabled &&
+  a.shown === b.shown &&
+  a.hasPermission === b.hasPermission &&
+  a.side === b.side &&
+  a.size === b.size &&
+  a.opacity === b.opacity &&
+  sameList(a.buttons, b.buttons);
+
+export class GameToolbarService {
+  private static _instance: GameToolbarService | null = null;
+
+  static get instance(): GameToolbarService {
+    return (GameToolbarService._instance ??= new GameToolbarService());
+  }
+
+  /** Null until the host answered once; false when it has no toolbar (missing handler). */
+  readonly supported = new DistinctValueNotifier<boolean | null>(null);
+  /** The host's state as last reported. */
+  readonly status = new EqualityValueNotifier<ToolbarStatusMap>(TOOLBAR_DEFAULTS, sameStatus);
+  readonly enabled = new DistinctValueNotifier<boolean>(TOOLBAR_DEFAULTS.enabled);
+  readonly buttons = new EqualityValueNotifier<readonly ToolbarButton[]>(TOOLBAR_DEFAULTS.buttons, sameList);
+  readonly side = new DistinctValueNotifier<ToolbarSide>(TOOLBAR_DEFAULTS.side);
+  readonly size = new DistinctValueNotifier<number>(TOOLBAR_DEFAULTS.size);
+  readonly opacity = new DistinctValueNotifier<number>(TOOLBAR_DEFAULTS.opacity);
+  /** False until the first status arrived. */
+  readonly connected = new DistinctValueNotifier<boolean>(false);
+  readonly error = new DistinctValueNotifier<string | null>(null);
+
+  private readonly _channel = new ContractChannel(gameToolbarChannel);
+  private readonly _batch = new ConfigureBatch<BatchKey, unknown>(
+    (batch, isLatest) => this._send(batch, isLatest),
+    () => {
+      this.error.value = TOOLBAR_NOT_SAVED;
+    },
+  );
+  private readonly _events = new HostEventStream(
+    gameToolbarEvents,
+    (status) => this._apply(status, this._batch.idle),
+    () => {
+      this.error.value = TOOLBAR_EVENT_ERROR;
+    },
+  );
+  /** The looks last sent for "nextCrosshair", to skip sending the same list again. */
+  private _crosshairs = '';
+
+  private _values(): { [K in ToolbarConfigKey]: ValueNotifier<ToolbarConfigMap[K]> } {
+    return {
+      enabled: this.enabled,
+      buttons: this.buttons,
+      side: this.side,
+      size: this.size,
+      opacity: this.opacity,
+    };
+  }
+
+  /**
+   * Listens to the toolbar's events (once, unless refused) and asks its status. A host without
+   * the channel makes `supported` false; other failures reach the caller.
+   */
+  async connect(): Promise<void> {
+    this._events.ensure();
+    let status: ToolbarStatusMap | null;
+    try {
+      status = await this._channel.invoke('status');
+    } catch (error) {
+      if (error instanceof MissingPluginException) {
+        this.supported.value = false;
+        return;
+      }
+      throw error;
+    }
+    this.supported.value = true;
+    if (status !== null) this._apply(status, this._batch.idle);
+    this.connected.value = true;
+    if (!this._events.down) this.error.value = null;
+  }
+
+  /** Records a local edit: shown at once, sent with the next batch. Ignored before the first status. */
+  change<K extends ToolbarConfigKey>(
+    key: K,
+    observable: ValueNotifier<ToolbarConfigMap[K]>,
+    value: ToolbarConfigMap[K],
+  ): void {
+    if (!this.connected.value) return;
+    const current = observable.value;
+    if (Array.isArray(current) && Array.isArray(value) ? sameList(current, value) : Object.is(current, value))
+      return;
+    observable.value = value;
+    this._batch.edit(key, Array.isArray(value) ? [...value] : value);
+  }
+
+  /** The looks "nextCrosshair" switches through; sent only when they changed. */
+  setCrosshairs(looks: readonly ToolbarLookMap[]): void {
+    if (!this.connected.value) return;
+    const text = JSON.stringify(looks);
+    if (text === this._crosshairs) return;
+    this._crosshairs = text;
+    this._batch.edit(
+      'crosshairs',
+      looks.map((look) => ({ ...look })),
+    );
+  }
+
+  /** Sends the pending edits now; fails when that batch failed. */
+  flush(): Promise<void> {
+    return this._batch.flush();
+  }
+
+  private async _send(batch: ReadonlyMap<BatchKey, unknown>, isLatest: () => boolean): Promise<void> {
+    let status: ToolbarStatusMap | null;
+    try {
+      status = await this._channel.invoke('configure', Object.fromEntries(batch));
+    } catch (error) {
+      this._undo(batch);
+      if (batch.has('crosshairs')) this._crosshairs = '';
+      throw error;
+    }
+    if (status !== null) this._apply(status, isLatest());
+    this.error.value = this._events.down ? TOOLBAR_EVENT_ERROR : null;
+  }
+
+  /** A batch the host did not take: each control it changed, unless edited since, shows the host's value again. */
+  private _undo(batch: ReadonlyMap<BatchKey, unknown>): void {
+    const values = this._values();
+    const held = this.status.value;
+    for (const [key, sent] of batch) {
+      if (key === 'crosshairs') continue;
+      const observable = values[key] as ValueNotifier<unknown>;
+      const current = observable.value;
+      const unchanged =
+        Array.isArray(current) && Array.isArray(sent) ? sameList(current, sent) : Object.is(current, sent);
+      if (unchanged) observable.value = held[key];
+    }
+  }
+
+  private _apply(status: ToolbarStatusMap, applyConfig: boolean): void {
+    this.status.value = Object.freeze({ ...status, buttons: [...status.buttons] });
+    if (!applyConfig) return;
+    this.enabled.value = status.enabled;
+    this.buttons.value = status.buttons;
+    this.side.value = status.side;
+    this.size.value = status.size;
+    this.opacity.value = status.opacity;
+  }
+}
