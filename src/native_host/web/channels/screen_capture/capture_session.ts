@@ -215,6 +215,7 @@ export async function startCapture(args: StartCaptureArgs): Promise<boolean> {
   captureState.microphone = false;
   captureState.pausedTotalMs = 0;
   captureState.pausedAt = null;
+  if (mode === 'video') captureState.lastRecording = { ...args, mode };
   settingWrite.active = true;
   setHostSetting(K.consentSeen, 'true');
   settingWrite.active = false;

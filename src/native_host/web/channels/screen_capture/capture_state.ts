@@ -7,6 +7,7 @@ import {
   SCREEN_CAPTURE_STATUS_DEFAULTS,
   screenCaptureEvents,
   type ScreenCaptureStatusMap,
+  type StartCaptureArgs,
 } from '../../../../platform/host_contract/screen_capture';
 import { emitHostEvent } from '../../kernel/events';
 import { permissionState } from '../../kernel/permissions';
@@ -50,6 +51,8 @@ export const captureState = {
   last: null as SavedCapture | null,
   picker: null as PickerRequest | null,
   session: null as CaptureSession | null,
+  /** The arguments of the last recording the app started, for starts of the host's own. */
+  lastRecording: null as StartCaptureArgs | null,
 };
 
 function browserSupportsGameAudio(): boolean {
