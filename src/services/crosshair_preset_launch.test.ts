@@ -6,7 +6,8 @@ import {
   STYLED_HOST_CONFIG,
   type ScriptedCrosshair,
 } from '../test/crosshair_status';
-import { ScriptedHost } from '../test/scripted_host';
+import { crosshairChannel } from '../platform/host_contract/crosshair';
+import { scriptedHost, type ScriptedHost } from '../test/scripted_host';
 import { AndroidCrosshairService } from './android_crosshair_service';
 import {
   applyCrosshairPreset,
@@ -16,7 +17,7 @@ import {
 } from './crosshair_preset_launch';
 import type { CrosshairPreset } from './crosshair_preset_store';
 
-const CH = 'com.varnel.quotrix/crosshair';
+const CH = crosshairChannel.name;
 const redRing: CrosshairPreset = { shape: 0, size: 60, color: 4294901760, opacity: 0.7, x: 0.3, y: 0.6 };
 
 let host: ScriptedHost;
@@ -35,7 +36,7 @@ const methods = () =>
   host.calls.filter((c) => c.channel === CH && c.method !== 'capabilities').map((c) => c.method);
 
 beforeEach(() => {
-  host = new ScriptedHost().install();
+  host = scriptedHost();
 });
 afterEach(() => {
   vi.useRealTimers();

@@ -141,14 +141,16 @@ export function HomePage({ services }: { services?: Partial<HomeServices> } = {}
     });
   }, [mounted, navigator, route, value]);
   useEffect(() => {
+    // Cleared by the cleanup: only the mount that is still there connects.
+    let live = true;
     // The tiles' preset badges; a read that fails leaves them off and is logged.
     value.presets.load().then(
       (presets) => {
         // With presets to apply, the crosshair is connected once home has painted, so a tap
         // on a preset tile has one round trip less before its game starts.
-        if (presets.size === 0) return;
+        if (!live || presets.size === 0) return;
         addPostFrameCallback(() => {
-          if (!mounted.current) return;
+          if (!live) return;
           const crosshair = value.crosshair();
           // A tap connects again when this fails; the failure still leaves a trace.
           if (!crosshair.connected.value)
@@ -157,9 +159,14 @@ export function HomePage({ services }: { services?: Partial<HomeServices> } = {}
               .catch((error: unknown) => debugLog(`[Home] 连接准星失败：${errorText(error)}`));
         });
       },
-      (error: unknown) => debugLog(`[Home] 读取准星预设失败：${errorText(error)}`),
+      (error: unknown) => {
+        if (live) debugLog(`[Home] 读取准星预设失败：${errorText(error)}`);
+      },
     );
-  }, [mounted, value]);
+    return () => {
+      live = false;
+    };
+  }, [value]);
   return (
     <HomeServicesProvider value={value}>
       <div className="home-page">
