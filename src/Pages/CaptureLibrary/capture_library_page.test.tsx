@@ -1,11 +1,11 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CHANNEL_NAMES } from '../../platform/host_contract/channel_names';
-import { SCREEN_CAPTURE_STATUS_DEFAULTS } from '../../platform/host_contract/screen_capture';
 import { AndroidScreenCaptureService } from '../../services/android_screen_capture_service';
 import { captureLog } from '../../test/log_capture';
 import { renderApp } from '../../test/render_app';
 import { ScriptedHost } from '../../test/scripted_host';
+import { captureStatusMap } from '../../test/status_maps';
 import { CaptureLibraryPage } from './capture_library_page';
 import { CaptureThumbnails } from './capture_thumbnails';
 
@@ -44,11 +44,7 @@ beforeEach(() => {
   vi.useFakeTimers();
   host = new ScriptedHost().install();
   host.reply(CH, 'capabilities', { contract: 2, features: ALL });
-  host.reply(CH, 'status', {
-    ...SCREEN_CAPTURE_STATUS_DEFAULTS,
-    uri: 'halvane-capture://1',
-    fileName: 'Halvane_1.webm',
-  });
+  host.reply(CH, 'status', captureStatusMap({ uri: 'halvane-capture://1', fileName: 'Halvane_1.webm' }));
   host.reply(CH, 'listResults', [item(1), picture(2), item(3)]);
   host.reply(CH, 'thumbnail', PNG);
   service = new AndroidScreenCaptureService();
@@ -234,10 +230,7 @@ describe('an item', () => {
 
   it('toasts a notice of the host while shown', async () => {
     host.reply(CH, 'shareResult', () => {
-      host.emit(CHANNEL_NAMES.screenCaptureEvents, {
-        ...SCREEN_CAPTURE_STATUS_DEFAULTS,
-        notice: '已保存到下载',
-      });
+      host.emit(CHANNEL_NAMES.screenCaptureEvents, captureStatusMap({ notice: '已保存到下载' }));
       return true;
     });
     await renderPage();
