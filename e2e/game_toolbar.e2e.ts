@@ -145,6 +145,15 @@ test('the toolbar over a game drives the crosshair and the recorder, and the pan
   await expect(floatingButton(page)).toHaveAccessibleName(/^悬浮工具，录制中 0:0[1-9]$/, { timeout: 15_000 });
   await page.screenshot({ path: `${SHOTS}/toolbar-recording.png` });
   await openRow(page);
+  await rowButton(page, '暂停录屏').click();
+  await expect(floatingButton(page)).toHaveAccessibleName(/^悬浮工具，已暂停 0:0[1-9]$/);
+  expect((await captureFact(page)).phase).toBe('paused');
+  await page.screenshot({ path: `${SHOTS}/toolbar-paused.png` });
+  await openRow(page);
+  await expect(rowButton(page, '开始录屏')).toHaveCount(0);
+  await rowButton(page, '继续录屏').click();
+  await expect(floatingButton(page)).toHaveAccessibleName(/^悬浮工具，录制中 /);
+  await openRow(page);
   await rowButton(page, '停止录屏').click();
   await expect.poll(async () => (await captureFact(page)).uri, { timeout: 15_000 }).not.toBe('');
   await expect(floatingButton(page)).toHaveAccessibleName('悬浮工具');

@@ -11,6 +11,8 @@ import { lazyPage } from '../platform/lazy_page';
 import { MainPage } from '../Pages/Main/main_page';
 import { StartupSupportPage } from '../Pages/Startup/startup_support_page';
 import { SelectGamePage } from '../Pages/GameSelect/select_game_route';
+import { CaptureLibraryPage } from '../Pages/CaptureLibrary/capture_library_route';
+import { CAPTURE_LIBRARY_ROUTE } from '../Pages/CaptureLibrary/capture_library_route_name';
 import './app.css';
 
 export const INITIAL_ROUTE = '/';
@@ -39,6 +41,7 @@ export function getRoutes(): RouteTable {
     [MAIN_ROUTE]: () => <MainPage />,
     '/select-game': () => <SelectGamePage />,
     '/game-settings': () => <GameSettingsPage />,
+    [CAPTURE_LIBRARY_ROUTE]: () => <CaptureLibraryPage />,
   };
 }
 

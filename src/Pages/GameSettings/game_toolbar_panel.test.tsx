@@ -72,7 +72,7 @@ async function renderPanel(features = EVERYTHING) {
     connect: vi.fn(async () => undefined),
     requestOverlay: vi.fn(async () => true),
   };
-  capture = { capabilities: new DistinctValueNotifier(features), connect: vi.fn(async () => undefined) };
+  capture = { capabilities: new DistinctValueNotifier(features), handshake: vi.fn(async () => features) };
   const nav = renderApp({
     '/': () => <GameToolbarPanel service={service} crosshair={crosshair} capture={capture} />,
   });

@@ -33,9 +33,7 @@ const PERMISSION_FAILED = '暂时无法打开权限设置，请重试';
 /** What the panel needs of the crosshair: its features and the overlay permission. */
 export type ToolbarCrosshair = Pick<AndroidCrosshairService, 'capabilities' | 'connect' | 'requestOverlay'>;
 /** What the panel needs of the recorder: its features. */
-export type ToolbarCapture = Pick<AndroidScreenCaptureService, 'connect'> & {
-  readonly capabilities?: AndroidCrosshairService['capabilities'];
-};
+export type ToolbarCapture = Pick<AndroidScreenCaptureService, 'capabilities' | 'handshake'>;
 
 function connect(service: GameToolbarService, onFailure: () => void): void {
   service.connect().catch(onFailure);
@@ -49,16 +47,13 @@ function flush(service: GameToolbarService): void {
 /** The features of the other two hosts, so that no button is offered that cannot work. */
 function useFeatures(crosshair: ToolbarCrosshair, capture: ToolbarCapture): ToolbarFeatures {
   const crosshairFeatures = useValue(crosshair.capabilities);
-  const captureFeatures = useValue(capture.capabilities ?? crosshair.capabilities);
+  const captureFeatures = useValue(capture.capabilities);
   useEffect(() => {
-    // Their answers come with their connect; a failure leaves the first contract's buttons.
+    // The crosshair asks with its connect; a failure of either leaves the first contract's buttons.
     crosshair.connect().catch(() => undefined);
-    capture.connect().catch(() => undefined);
+    capture.handshake().catch(() => undefined);
   }, [crosshair, capture]);
-  return {
-    visibility: crosshairFeatures.has('visibility'),
-    pause: capture.capabilities !== undefined && captureFeatures.has('pause'),
-  };
+  return { visibility: crosshairFeatures.has('visibility'), pause: captureFeatures.has('pause') };
 }
 
 const _ToolbarSlider = function ToolbarSlider({

@@ -33,7 +33,20 @@ async function renderHome(stored: Record<string, CrosshairPreset> = {}) {
   const crosshair = new AndroidCrosshairService();
   const appUpdate = { checkForceUpdate: async () => null, downloadUpdatePackage: async () => false };
   renderApp(
-    { '/main': () => <HomePage services={{ appList, appUpdate, presets, crosshair: () => crosshair }} /> },
+    {
+      '/main': () => (
+        // The recorder's library question after paint is another channel's business.
+        <HomePage
+          services={{
+            appList,
+            appUpdate,
+            presets,
+            crosshair: () => crosshair,
+            captureLibrary: async () => false,
+          }}
+        />
+      ),
+    },
     '/main',
   );
   await act(() => presets.load());

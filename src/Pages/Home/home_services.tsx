@@ -23,7 +23,13 @@ export interface HomeServices {
   presets: HomePresets;
   /** The crosshair service, made only when a preset is first applied. */
   crosshair: () => PresetCrosshair;
+  /** Whether the host lists its saved captures ("我的录屏"); asked once home has painted. */
+  captureLibrary: () => Promise<boolean>;
 }
+
+// Fetched after home's first frame: the capture service is not on the start path.
+const hostHasCaptureLibrary = () =>
+  import('../CaptureLibrary/capture_library_entry').then((m) => m.hostHasCaptureLibrary());
 
 /** The process-wide services, looked up on first use so tests can hand in their own. */
 export function defaultHomeServices(overrides: Partial<HomeServices> = {}): HomeServices {
@@ -32,6 +38,7 @@ export function defaultHomeServices(overrides: Partial<HomeServices> = {}): Home
     appUpdate: overrides.appUpdate ?? AppUpdateService.instance,
     presets: overrides.presets ?? CrosshairPresetStore.instance,
     crosshair: overrides.crosshair ?? (() => AndroidCrosshairService.instance),
+    captureLibrary: overrides.captureLibrary ?? hostHasCaptureLibrary,
   };
 }
 

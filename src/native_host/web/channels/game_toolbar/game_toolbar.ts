@@ -16,6 +16,7 @@ import { recordFact } from '../../kernel/records';
 import { registerMethod, type MethodHandler } from '../../kernel/registry';
 import { defineHostSetting, getHostSetting, hostSettingsRevision } from '../../kernel/settings';
 import { OVERLAY_PERMISSION_KEY } from '../crosshair/crosshair';
+import { isContract1Host } from '../screen_capture/capture_settings';
 import type { ToolbarLayer } from './toolbar_layer';
 import {
   configureToolbar,
@@ -80,7 +81,7 @@ function loadLayer(): Promise<ToolbarLayer> {
     (m) =>
       (layer = m.createToolbarLayer({
         config: () => config,
-        abilities: () => ({ hide: crosshairOverlay.value.canHide, pause: false }),
+        abilities: () => ({ hide: crosshairOverlay.value.canHide, pause: !isContract1Host() }),
         onMoved: (place) => {
           config = { ...config, ...place };
           save();

@@ -12,6 +12,7 @@ import { nextLookIndex } from './toolbar_state';
 
 // The recorder loads with its first use, as it does for the app's first call.
 const recorder = () => import('../screen_capture/recorder').then((m) => m.recorderHandlers);
+const capture = () => import('../screen_capture/capture_state').then((m) => m.captureState);
 
 const reason = (error: unknown) =>
   error instanceof PlatformException || error instanceof Error ? error.message : String(error);
@@ -19,13 +20,23 @@ const reason = (error: unknown) =>
 /** Starts a recording with the settings of the last one the app started, or stops the running one. */
 async function record(): Promise<string | null> {
   const { phase } = captureOverlay.value;
-  const handlers = await recorder();
+  const [handlers, state] = await Promise.all([recorder(), capture()]);
   if (phase === 'idle' || phase === 'error') {
-    const started = await handlers.start({ mode: 'video', gameAudio: false });
+    // Before the app started any, a silent recording, the panel's own first choice.
+    const started = await handlers.start(state.lastRecording ?? { mode: 'video', gameAudio: false });
     return started ? null : '未开始录屏';
   }
-  handlers.stop();
+  await handlers.stop();
   return null;
+}
+
+/** Pauses the running recording, or lets a paused one go on; the status map says whether it did. */
+async function pause(): Promise<string | null> {
+  const paused = captureOverlay.value.phase === 'paused';
+  const handlers = await recorder();
+  const status = paused ? await handlers.resume() : await handlers.pause();
+  if (status.phase === (paused ? 'recording' : 'paused')) return null;
+  return paused ? '继续未成功，录像仍处于暂停' : '暂停未成功，录制仍在继续';
 }
 
 /**
@@ -62,7 +73,7 @@ async function act(button: ToolbarButton, looks: readonly ToolbarLookMap[]): Pro
     case 'record':
       return await record();
     case 'pause':
-      return '暂停未成功，录制仍在继续';
+      return await pause();
     case 'screenshot': {
       const started = await (await recorder()).start({ mode: 'image', gameAudio: false });
       return started ? null : '未开始截图';
