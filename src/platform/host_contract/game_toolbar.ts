@@ -141,9 +141,9 @@ export const gameToolbarEvents = defineEvents<ToolbarStatusMap, ToolbarStatusMap
     keys: {
       enabled: 'boolean: the player wants the toolbar (only true counts as true)',
       shown:
-        'boolean: the floating button is on screen now: enabled, the overlay permission held, and a game launched from Halvane, a shown crosshair or a running recording in front; never over Halvane itself',
+        'boolean: the floating button is on screen now: enabled, the overlay permission held, and a game launched from Halvane in front, or another app while the crosshair is up (also while it is hidden for a while) or a capture runs; never over Halvane itself',
       hasPermission: 'boolean: the app holds the permission to draw over other apps',
-      buttons: `list of button names in order (${TOOLBAR_BUTTONS.map((b) => `"${b}": ${TOOLBAR_BUTTON_DOCS[b]}`).join('; ')}); unknown names are ignored; empty: a tap opens Halvane`,
+      buttons: `list of button names in order (${TOOLBAR_BUTTONS.map((b) => `"${b}": ${TOOLBAR_BUTTON_DOCS[b]}`).join('; ')}); unknown names are ignored; empty: a tap opens Halvane. The row shows only the buttons the host can carry out: no "crosshair" while the crosshair channel lacks "visibility", no "pause" while the recorder lacks "pause"; the app offers neither then`,
       side: '"left" or "right": the screen edge the button docks to; it can be dragged along the edge, and fades to "opacity" after 3 s untouched',
       size: `number, ${TOOLBAR_SIZE_RANGE[0]} to ${TOOLBAR_SIZE_RANGE[1]} (default ${TOOLBAR_DEFAULTS.size}): the button's diameter in host units`,
       opacity: `number, ${TOOLBAR_OPACITY_RANGE[0]} to ${TOOLBAR_OPACITY_RANGE[1]} (default ${TOOLBAR_DEFAULTS.opacity})`,
