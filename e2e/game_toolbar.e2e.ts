@@ -216,6 +216,8 @@ test('keyboard only: the buttons are reordered and switched, and the host keeps 
   await expect.poll(names).toEqual([...moved, 'home', 'screenshot']);
   await expect(list.getByRole('switch', { name: '截图' })).not.toBeChecked();
   await expect.poll(async () => (await toolbarFact(page)).buttons).toEqual([...moved, 'home']);
+  // Only the panel scrolls to the focused row; the page under the header stays put.
+  expect(await page.evaluate(() => document.scrollingElement!.scrollTop)).toBe(0);
   await expectNoAxeViolations(page, 'toolbar panel reordered');
   await page.screenshot({ path: `${SHOTS}/toolbar-panel-reordered.png` });
 
