@@ -3,7 +3,7 @@ import { CROSSHAIR_SHAPE_NAMES } from '../src/platform/host_contract/crosshair_g
 import type { ToolbarStatusMap } from '../src/platform/host_contract/game_toolbar';
 import { expectNoAxeViolations } from './axe';
 import { callsTo, expect, hostView, openApp, SHOTS, test, type ConfigServer } from './fixtures';
-import { FAKE_MEDIA_LAUNCH, openGameSettings, route, settingsMenuItem } from './helpers';
+import { FAKE_MEDIA_LAUNCH, openGameSettings, route, setHostSetting, settingsMenuItem } from './helpers';
 
 test.use(FAKE_MEDIA_LAUNCH);
 
@@ -291,11 +291,9 @@ test('hosts that lack something: no toolbar channel, or first-contract crosshair
   await expectNoAxeViolations(page, 'toolbar panel without the channel');
   await page.screenshot({ path: `${SHOTS}/toolbar-panel-unsupported.png` });
 
-  await page.evaluate(() => {
-    window.__halvaneHost!.setSetting('gameToolbar.channel', 'present');
-    window.__halvaneHost!.setSetting('crosshair.contract', '1');
-    window.__halvaneHost!.setSetting('screenCapture.contract', '1');
-  });
+  await setHostSetting(page, 'gameToolbar.channel', 'present');
+  await setHostSetting(page, 'crosshair.contract', '1');
+  await setHostSetting(page, 'screenCapture.contract', '1');
   await page.reload();
   await openToolbarSection(page);
   const list = settings(page).getByRole('list', { name: '悬浮按钮栏的按钮' });
