@@ -30,6 +30,13 @@ const GameSettingsPage = lazyPage(
   },
 );
 
+// Opened from the aim panel; its code comes only then, the settings page's start stays as it is.
+const CrosshairLibraryPage = lazyPage(
+  () => import('../Pages/GameSettings/crosshair_library_page'),
+  'CrosshairLibraryPage',
+  { fallback: <div className="hv-settings-frame" /> },
+);
+
 /** The route table; the initial route is "/". */
 export function getRoutes(): RouteTable {
   return {
@@ -38,6 +45,7 @@ export function getRoutes(): RouteTable {
     [MAIN_ROUTE]: () => <MainPage />,
     '/select-game': () => <SelectGamePage />,
     '/game-settings': () => <GameSettingsPage />,
+    '/crosshair-library': () => <CrosshairLibraryPage />,
   };
 }
 

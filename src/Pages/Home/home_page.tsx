@@ -141,12 +141,12 @@ export function HomePage({ services }: { services?: Partial<HomeServices> } = {}
     });
   }, [mounted, navigator, route, value]);
   useEffect(() => {
-    // The tiles' preset badges; a read that fails leaves them off and is logged.
-    value.presets.load().then(
-      (presets) => {
-        // With presets to apply, the crosshair is connected once home has painted, so a tap
-        // on a preset tile has one round trip less before its game starts.
-        if (presets.size === 0) return;
+    // The tiles' crosshair badges; a read that fails leaves them off and is logged.
+    value.library.load().then(
+      () => {
+        // With games that have a crosshair, it is connected once home has painted, so a tap on
+        // such a tile has one round trip less before its game starts.
+        if (value.library.library.value.assignments.size === 0) return;
         addPostFrameCallback(() => {
           if (!mounted.current) return;
           const crosshair = value.crosshair();
@@ -157,7 +157,7 @@ export function HomePage({ services }: { services?: Partial<HomeServices> } = {}
               .catch((error: unknown) => debugLog(`[Home] 连接准星失败：${errorText(error)}`));
         });
       },
-      (error: unknown) => debugLog(`[Home] 读取准星预设失败：${errorText(error)}`),
+      (error: unknown) => debugLog(`[Home] 读取我的准星失败：${errorText(error)}`),
     );
   }, [mounted, value]);
   return (

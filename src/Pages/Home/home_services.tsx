@@ -4,7 +4,7 @@ import { AppUpdateService } from '../../services/app_update_service';
 import { AndroidAppListService, type InstalledAppInfo } from '../../services/android_app_list_service';
 import { AndroidCrosshairService } from '../../services/android_crosshair_service';
 import type { PresetCrosshair } from '../../services/crosshair_preset_launch';
-import { CrosshairPresetStore } from '../../services/crosshair_preset_store';
+import { CrosshairLibraryStore } from '../../services/crosshair_library_store';
 
 /** What the home page needs of the installed-app service. */
 export interface HomeAppList {
@@ -15,13 +15,14 @@ export interface HomeAppList {
 
 export type HomeAppUpdate = Pick<AppUpdateService, 'checkForceUpdate' | 'downloadUpdatePackage'>;
 
-export type HomePresets = Pick<CrosshairPresetStore, 'presets' | 'load' | 'presetFor'>;
+/** What the tiles need of the crosshair library: which saved crosshair each game uses. */
+export type HomeLibrary = Pick<CrosshairLibraryStore, 'library' | 'load' | 'assignmentFor'>;
 
 export interface HomeServices {
   appList: HomeAppList;
   appUpdate: HomeAppUpdate;
-  presets: HomePresets;
-  /** The crosshair service, made only when a preset is first applied. */
+  library: HomeLibrary;
+  /** The crosshair service, made only when a game's crosshair is first put up. */
   crosshair: () => PresetCrosshair;
 }
 
@@ -30,7 +31,7 @@ export function defaultHomeServices(overrides: Partial<HomeServices> = {}): Home
   return {
     appList: overrides.appList ?? AndroidAppListService.instance,
     appUpdate: overrides.appUpdate ?? AppUpdateService.instance,
-    presets: overrides.presets ?? CrosshairPresetStore.instance,
+    library: overrides.library ?? CrosshairLibraryStore.instance,
     crosshair: overrides.crosshair ?? (() => AndroidCrosshairService.instance),
   };
 }

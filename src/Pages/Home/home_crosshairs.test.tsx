@@ -3,7 +3,9 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemoryPreferencesStore } from '../../platform/preferences';
 import { AndroidAppListService, InstalledAppInfo } from '../../services/android_app_list_service';
 import { AndroidCrosshairService } from '../../services/android_crosshair_service';
-import { CrosshairPresetStore, type CrosshairPreset } from '../../services/crosshair_preset_store';
+import { CrosshairLibraryStore } from '../../services/crosshair_library_store';
+import type { GameCrosshair } from '../../services/crosshair_preset_launch';
+import { PLAIN_STYLE } from '../../services/crosshair_share_code';
 import { HOST_CONFIG, scriptCrosshairHost } from '../../test/crosshair_status';
 import { captureLog } from '../../test/log_capture';
 import { renderApp } from '../../test/render_app';
@@ -12,18 +14,31 @@ import { HomePage } from './home_page';
 
 const APP_CONTROL = 'brisel/app_control';
 const CROSSHAIR = 'com.varnel.quotrix/crosshair';
-const redRing: CrosshairPreset = { shape: 0, size: 60, color: 4294901760, opacity: 0.7, x: 0.3, y: 0.6 };
+const redRing: GameCrosshair = {
+  look: { shape: 0, size: 60, color: 4294901760, opacity: 0.7, ...PLAIN_STYLE },
+  x: 0.3,
+  y: 0.6,
+};
+/** What the first contract's host hears of it. */
+const redRingArgs = { shape: 0, size: 60, color: 4294901760, opacity: 0.7, x: 0.3, y: 0.6 };
 
 let host: ScriptedHost;
 let log: ReturnType<typeof captureLog>;
-let presets: CrosshairPresetStore;
+let library: CrosshairLibraryStore;
 
 const scriptCrosshair = (status: Record<string, unknown> = {}) =>
   scriptCrosshairHost(host, status, { ...HOST_CONFIG, shape: 1 }).state;
 
-async function renderHome(stored: Record<string, CrosshairPreset> = {}) {
-  const store = new MemoryPreferencesStore({ crosshair_presets: JSON.stringify(stored) });
-  presets = new CrosshairPresetStore({ store: () => store });
+/** Home with the given games' crosshairs saved (one saved crosshair per game, named after it). */
+async function renderHome(assigned: Record<string, GameCrosshair> = {}) {
+  const store = new MemoryPreferencesStore();
+  library = new CrosshairLibraryStore({ store: () => store, gameNames: async () => new Map() });
+  for (const [packageName, { look, x, y }] of Object.entries(assigned)) {
+    const saved = await library.save(`${packageName}的准星`, look);
+    await library.assign(packageName, saved.id, x, y);
+  }
+  // A fresh store of the same preferences, as the app has after a restart.
+  library = new CrosshairLibraryStore({ store: () => store, gameNames: async () => new Map() });
   const appList = new AndroidAppListService({ store: () => store });
   const games = [
     new InstalledAppInfo({ name: '星海物语', packageName: 'a.game' }),
@@ -34,12 +49,12 @@ async function renderHome(stored: Record<string, CrosshairPreset> = {}) {
   const crosshair = new AndroidCrosshairService();
   const appUpdate = { checkForceUpdate: async () => null, downloadUpdatePackage: async () => false };
   renderApp(
-    { '/main': () => <HomePage services={{ appList, appUpdate, presets, crosshair: () => crosshair }} /> },
+    { '/main': () => <HomePage services={{ appList, appUpdate, library, crosshair: () => crosshair }} /> },
     '/main',
   );
-  await act(() => presets.load());
-  if (Object.keys(stored).length > 0) {
-    // With presets stored, home connects the crosshair once it has painted.
+  await act(() => library.load());
+  if (Object.keys(assigned).length > 0) {
+    // With games that have a crosshair, home connects it once it has painted.
     await waitFor(() => expect(host.callsTo('status')).toHaveLength(1));
   }
   tapAt = host.calls.length;
@@ -58,8 +73,8 @@ beforeEach(() => {
   log = captureLog();
 });
 
-describe('home tiles with crosshair presets', () => {
-  it('puts the preset on the crosshair, shows it locked, then launches the game', async () => {
+describe("home tiles with a game's crosshair", () => {
+  it("puts the game's crosshair on at its position, shows it locked, then launches the game", async () => {
     const state = scriptCrosshair();
     await renderHome({ 'a.game': redRing });
     fireEvent.click(tile('星海物语'));
@@ -71,7 +86,7 @@ describe('home tiles with crosshair presets', () => {
       'crosshair.start',
       'app.launchInstalledApp',
     ]);
-    expect(host.callsTo('configure')[0]?.args).toEqual(redRing);
+    expect(host.callsTo('configure')[0]?.args).toEqual(redRingArgs);
     expect(state).toMatchObject({ running: true, locked: true });
   });
 
@@ -126,7 +141,7 @@ describe('home tiles with crosshair presets', () => {
     expect(unhandled).not.toHaveBeenCalled();
   });
 
-  it('without any preset, home never touches the crosshair', async () => {
+  it('without any game crosshair, home never touches the crosshair', async () => {
     scriptCrosshair();
     await renderHome({});
     fireEvent.click(tile('龙渊战记'));
@@ -134,7 +149,7 @@ describe('home tiles with crosshair presets', () => {
     expect(host.calls.map((c) => c.method)).toEqual(['launchInstalledApp']);
   });
 
-  it('launches a game without a preset exactly as before', async () => {
+  it('launches a game without a crosshair exactly as before', async () => {
     scriptCrosshair();
     await renderHome({ 'a.game': redRing });
     fireEvent.click(tile('龙渊战记'));
@@ -142,14 +157,49 @@ describe('home tiles with crosshair presets', () => {
     expect(order()).toEqual(['app.launchInstalledApp']);
   });
 
-  it('shows the badge on tiles with a preset, following the store live', async () => {
+  it('shows the badge, named after the crosshair, on tiles whose game has one, following the library live', async () => {
     await renderHome({ 'a.game': redRing });
     const badges = () =>
-      screen.queryAllByRole('img', { name: '已设置准星预设' }).map((b) => b.closest('button'));
-    expect(badges()).toEqual([tile('星海物语')]);
-    await act(() => presets.save('b.game', redRing));
-    expect(badges()).toEqual([tile('星海物语'), tile('龙渊战记')]);
-    await act(() => presets.remove('a.game'));
-    expect(badges()).toEqual([tile('龙渊战记')]);
+      screen
+        .queryAllByRole('img', { name: /^准星：/ })
+        .map((b) => [b.closest('button'), b.getAttribute('aria-label')]);
+    expect(badges()).toEqual([[tile('星海物语'), '准星：a.game的准星']]);
+    const id = library.assignmentFor('a.game')!.crosshair.id;
+    await act(() => library.assign('b.game', id, 0.5, 0.5));
+    await act(() => library.rename(id, '红环'));
+    expect(badges()).toEqual([
+      [tile('星海物语'), '准星：红环'],
+      [tile('龙渊战记'), '准星：红环'],
+    ]);
+    const removed = await act(() => library.remove(id));
+    expect(badges()).toEqual([]);
+    await act(() => library.restore(removed!));
+    expect(badges()).toHaveLength(2);
+  });
+
+  it("carries an older build's presets over: badge and launch as before", async () => {
+    scriptCrosshair();
+    const store = new MemoryPreferencesStore({
+      crosshair_presets: JSON.stringify({ 'a.game': redRingArgs }),
+    });
+    library = new CrosshairLibraryStore({
+      store: () => store,
+      gameNames: async () => new Map([['a.game', '星海物语']]),
+    });
+    const appList = new AndroidAppListService({ store: () => store });
+    const games = [new InstalledAppInfo({ name: '星海物语', packageName: 'a.game' })];
+    appList.addedApps.value = games;
+    vi.spyOn(appList, 'loadAddedApps').mockResolvedValue(games);
+    const crosshair = new AndroidCrosshairService();
+    const appUpdate = { checkForceUpdate: async () => null, downloadUpdatePackage: async () => false };
+    renderApp(
+      { '/main': () => <HomePage services={{ appList, appUpdate, library, crosshair: () => crosshair }} /> },
+      '/main',
+    );
+    expect(await screen.findByRole('img', { name: '准星：星海物语的准星' })).toBeInTheDocument();
+    await waitFor(() => expect(host.callsTo('status')).toHaveLength(1));
+    fireEvent.click(tile('星海物语'));
+    await waitFor(() => expect(host.callsTo('launchInstalledApp')).toHaveLength(1));
+    expect(host.callsTo('configure')[0]?.args).toEqual(redRingArgs);
   });
 });

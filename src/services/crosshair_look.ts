@@ -1,0 +1,100 @@
+/**
+ * A saved look and the crosshair service: the look the crosshair shows now, and what of a look
+ * a host can draw. A host without a feature keeps its own value of what the look needs it for.
+ */
+import type { HostCapabilities } from '../platform/host_contract/capabilities';
+import type { CrosshairSettingKey } from '../platform/host_contract/crosshair';
+import { FIRST_CONTRACT_SHAPES } from '../platform/host_contract/crosshair_geometry';
+import type { Listenable } from '../platform/observable';
+import { fitLook, LOOK_KEYS } from './crosshair_library_store';
+import { PLAIN_STYLE, type CrosshairLook } from './crosshair_share_code';
+
+/** The parts of a look a host may lack, named as the user is told of them. */
+export const LOOK_PART_NAMES = { shape: '准星形状', style: '线条粗细和描边' } as const;
+export type LookPart = keyof typeof LOOK_PART_NAMES;
+
+/** What a look needs of the crosshair service. */
+export interface LookCrosshair {
+  readonly connected: Listenable<boolean>;
+  readonly capabilities: Listenable<HostCapabilities>;
+  readonly shape: Listenable<number>;
+  readonly size: Listenable<number>;
+  readonly color: Listenable<number>;
+  readonly opacity: Listenable<number>;
+  readonly thickness: Listenable<number>;
+  readonly outline: Listenable<number>;
+  readonly outlineColor: Listenable<number>;
+  connect(): Promise<void>;
+  change(key: CrosshairSettingKey, observable: Listenable<number>, value: number): void;
+  flush(): Promise<void>;
+}
+
+export interface LookForHost {
+  /** The values to send; what the host lacks is left out, so the crosshair keeps its own. */
+  readonly settings: Partial<Record<keyof CrosshairLook, number>>;
+  readonly leftOut: readonly LookPart[];
+}
+
+const isPlainStyle = (look: CrosshairLook) =>
+  look.thickness === PLAIN_STYLE.thickness && look.outline === PLAIN_STYLE.outline;
+
+/** The part of `look` that a host with `capabilities` can draw, and what it cannot. */
+export function lookForHost(look: CrosshairLook, capabilities: HostCapabilities): LookForHost {
+  const settings: Partial<Record<keyof CrosshairLook, number>> = {};
+  const leftOut: LookPart[] = [];
+  const designs = capabilities.has('shapes20');
+  const style = capabilities.has('style');
+  for (const key of LOOK_KEYS) {
+    if (key === 'shape' && look.shape >= FIRST_CONTRACT_SHAPES && !designs) leftOut.push('shape');
+    else if ((key === 'thickness' || key === 'outline' || key === 'outlineColor') && !style) continue;
+    else settings[key] = look[key];
+  }
+  // A plain line style is what a host without styles draws anyway: nothing is missing then.
+  if (!style && !isPlainStyle(look)) leftOut.push('style');
+  return { settings, leftOut };
+}
+
+/** The look the crosshair has now, fitted into a look's ranges (a host may report a signed colour). */
+export function currentLook(crosshair: LookCrosshair): CrosshairLook {
+  return fitLook({
+    shape: crosshair.shape.value,
+    size: crosshair.size.value,
+    color: crosshair.color.value,
+    opacity: crosshair.opacity.value,
+    thickness: crosshair.thickness.value,
+    outline: crosshair.outline.value,
+    outlineColor: crosshair.outlineColor.value,
+  });
+}
+
+/** Records the look's values as edits of the crosshair (sent with its next batch); says what was left out. */
+export function changeToLook(crosshair: LookCrosshair, look: CrosshairLook): readonly LookPart[] {
+  const { settings, leftOut } = lookForHost(look, crosshair.capabilities.value);
+  for (const key of LOOK_KEYS) {
+    const value = settings[key];
+    if (value !== undefined) crosshair.change(key, crosshair[key], value);
+  }
+  return leftOut;
+}
+
+/** What "使用" needs beyond a look: an image drawn instead of the design gives way to it. */
+export interface UsableCrosshair extends LookCrosshair {
+  readonly image: Listenable<boolean>;
+  clearImage(): Promise<void>;
+}
+
+/**
+ * Puts a look on the crosshair now, keeping its position: connects when needed, sends what the
+ * host can draw, and draws the design again when a picture stood in for it. Resolves with what
+ * the host lacked; a failed call fails it.
+ */
+export async function applyLook(
+  crosshair: UsableCrosshair,
+  look: CrosshairLook,
+): Promise<readonly LookPart[]> {
+  if (!crosshair.connected.value) await crosshair.connect();
+  const leftOut = changeToLook(crosshair, look);
+  await crosshair.flush();
+  if (crosshair.image.value) await crosshair.clearImage();
+  return leftOut;
+}
