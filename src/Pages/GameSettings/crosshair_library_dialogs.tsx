@@ -53,10 +53,13 @@ const _NameDialog = function NameDialog({
   initial,
   confirmLabel,
   allowBlank,
+  look,
 }: {
   title: string;
   initial: string;
   confirmLabel: string;
+  /** What is being saved, shown above the name. */
+  look?: CrosshairLook;
   /** A blank name is kept (the store then gives the default); otherwise the confirm waits for one. */
   allowBlank: boolean;
 }) {
@@ -84,6 +87,12 @@ const _NameDialog = function NameDialog({
         </>
       }
     >
+      {look && (
+        <div className="crosshair-library-code-look crosshair-library-name-look">
+          <CrosshairLookPreview look={look} />
+          <p className="crosshair-library-code-text">{describeLook(look)}</p>
+        </div>
+      )}
       <label className="crosshair-library-field-label" htmlFor={id}>
         名称
       </label>
@@ -104,7 +113,13 @@ const _NameDialog = function NameDialog({
 
 export function askCrosshairName(
   navigator: NavigatorController,
-  options: { title: string; initial: string; confirmLabel: string; allowBlank: boolean },
+  options: {
+    title: string;
+    initial: string;
+    confirmLabel: string;
+    allowBlank: boolean;
+    look?: CrosshairLook;
+  },
 ): Promise<string | undefined> {
   return navigator.showDialog<string>(() => <_NameDialog {...options} />);
 }

@@ -235,6 +235,7 @@ export function CrosshairLibraryPage({ services }: { services?: CrosshairLibrary
         initial: library.defaultName(),
         confirmLabel: '保存',
         allowBlank: true,
+        look,
       });
       if (name === undefined || !mounted.current) return;
       await saveLook(name, look);
