@@ -8,7 +8,7 @@ import { ValueNotifier } from '../platform/observable';
 import { preferences, type PreferencesStore } from '../platform/preferences';
 import { AndroidAppListService } from './android_app_list_service';
 import { CrosshairPresetStore } from './crosshair_preset_store';
-import { PLAIN_STYLE, type CrosshairLook } from './crosshair_share_code';
+import { fitLook, LOOK_KEYS, PLAIN_STYLE, readLook, type CrosshairLook } from './crosshair_look';
 import { StoredDocument } from './stored_document';
 
 const KEY = 'crosshair_library';
@@ -48,48 +48,6 @@ export interface RemovedCrosshair {
 }
 
 const EMPTY: CrosshairLibrary = Object.freeze({ crosshairs: Object.freeze([]), assignments: new Map() });
-
-export const LOOK_RANGES: Readonly<Record<keyof CrosshairLook, readonly [number, number]>> = {
-  shape: [0, 19],
-  size: [24, 96],
-  color: [0, 0xffffffff],
-  opacity: [0.1, 1],
-  thickness: [0.5, 3],
-  outline: [0, 3],
-  outlineColor: [0, 0xffffffff],
-};
-export const LOOK_KEYS = Object.keys(LOOK_RANGES) as (keyof CrosshairLook)[];
-const isWord = (key: keyof CrosshairLook) => key === 'color' || key === 'outlineColor';
-
-/**
- * Any values made into a look: colours as the unsigned ARGB word (a host may report -1), the
- * shape a whole design index (0 when it is none), the rest clamped into their ranges and a
- * value that is not a finite number taken as its lowest.
- */
-export function fitLook(values: Readonly<Record<keyof CrosshairLook, number>>): CrosshairLook {
-  const look = Object.create(null) as Record<keyof CrosshairLook, number>;
-  for (const key of LOOK_KEYS) {
-    const [min, max] = LOOK_RANGES[key];
-    const value = Number.isFinite(values[key]) ? values[key] : min;
-    if (isWord(key)) look[key] = Math.trunc(value) >>> 0;
-    else if (key === 'shape') look[key] = Number.isInteger(value) && value >= min && value <= max ? value : 0;
-    else look[key] = Math.min(max, Math.max(min, value));
-  }
-  return Object.freeze({ ...look });
-}
-
-/** A stored look, or null when a value is missing, not a finite number, or out of its range. */
-export function readLook(value: unknown): CrosshairLook | null {
-  if (!isHostMap(value)) return null;
-  const look = Object.create(null) as Record<keyof CrosshairLook, number>;
-  for (const key of LOOK_KEYS) {
-    const field = value[key];
-    const [min, max] = LOOK_RANGES[key];
-    if (typeof field !== 'number' || !Number.isFinite(field) || field < min || field > max) return null;
-    look[key] = key === 'shape' || isWord(key) ? Math.trunc(field) : field;
-  }
-  return Object.freeze({ ...look });
-}
 
 const fraction = (value: unknown): value is number =>
   typeof value === 'number' && Number.isFinite(value) && value >= 0 && value <= 1;

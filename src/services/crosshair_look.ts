@@ -1,13 +1,76 @@
 /**
- * A saved look and the crosshair service: the look the crosshair shows now, and what of a look
- * a host can draw. A host without a feature keeps its own value of what the look needs it for.
+ * A crosshair's look (what a saved crosshair and a share code hold), its ranges, and the look and
+ * the crosshair service: the look the crosshair shows now, and what of a look a host can draw. A
+ * host without a feature keeps its own value of what the look needs it for.
  */
 import type { HostCapabilities } from '../platform/host_contract/capabilities';
 import type { CrosshairSettingKey } from '../platform/host_contract/crosshair';
 import { FIRST_CONTRACT_SHAPES } from '../platform/host_contract/crosshair_geometry';
+import { isHostMap } from '../platform/host_reply';
 import type { Listenable } from '../platform/observable';
-import { fitLook, LOOK_KEYS } from './crosshair_library_store';
-import { PLAIN_STYLE, type CrosshairLook } from './crosshair_share_code';
+
+/** A crosshair's appearance without its position or image. */
+export interface CrosshairLook {
+  /** Index of a built-in design, 0 to 19. */
+  shape: number;
+  /** 24 to 96 host units. */
+  size: number;
+  /** The unsigned 32-bit ARGB word. */
+  color: number;
+  /** 0.1 to 1.0. */
+  opacity: number;
+  /** 0.5 to 3.0, a multiple of the design's own line width. */
+  thickness: number;
+  /** 0 to 3 host units around every line and dot; 0 is none. */
+  outline: number;
+  /** The unsigned 32-bit ARGB word of the outline. */
+  outlineColor: number;
+}
+
+/** What a host without line styles draws: thickness 1, no outline, a black outline colour. */
+export const PLAIN_STYLE = { thickness: 1.0, outline: 0, outlineColor: 0xff000000 } as const;
+
+export const LOOK_RANGES: Readonly<Record<keyof CrosshairLook, readonly [number, number]>> = {
+  shape: [0, 19],
+  size: [24, 96],
+  color: [0, 0xffffffff],
+  opacity: [0.1, 1],
+  thickness: [0.5, 3],
+  outline: [0, 3],
+  outlineColor: [0, 0xffffffff],
+};
+export const LOOK_KEYS = Object.keys(LOOK_RANGES) as (keyof CrosshairLook)[];
+const isWord = (key: keyof CrosshairLook) => key === 'color' || key === 'outlineColor';
+
+/**
+ * Any values made into a look: colours as the unsigned ARGB word (a host may report -1), the
+ * shape a whole design index (0 when it is none), the rest clamped into their ranges and a
+ * value that is not a finite number taken as its lowest.
+ */
+export function fitLook(values: Readonly<Record<keyof CrosshairLook, number>>): CrosshairLook {
+  const look = Object.create(null) as Record<keyof CrosshairLook, number>;
+  for (const key of LOOK_KEYS) {
+    const [min, max] = LOOK_RANGES[key];
+    const value = Number.isFinite(values[key]) ? values[key] : min;
+    if (isWord(key)) look[key] = Math.trunc(value) >>> 0;
+    else if (key === 'shape') look[key] = Number.isInteger(value) && value >= min && value <= max ? value : 0;
+    else look[key] = Math.min(max, Math.max(min, value));
+  }
+  return Object.freeze({ ...look });
+}
+
+/** A stored look, or null when a value is missing, not a finite number, or out of its range. */
+export function readLook(value: unknown): CrosshairLook | null {
+  if (!isHostMap(value)) return null;
+  const look = Object.create(null) as Record<keyof CrosshairLook, number>;
+  for (const key of LOOK_KEYS) {
+    const field = value[key];
+    const [min, max] = LOOK_RANGES[key];
+    if (typeof field !== 'number' || !Number.isFinite(field) || field < min || field > max) return null;
+    look[key] = key === 'shape' || isWord(key) ? Math.trunc(field) : field;
+  }
+  return Object.freeze({ ...look });
+}
 
 /** The parts of a look a host may lack, named as the user is told of them. */
 export const LOOK_PART_NAMES = { shape: '准星形状', style: '线条粗细和描边' } as const;

@@ -3,26 +3,11 @@
  * (see "Crosshair share codes" in the README) and every single-character mistake is caught.
  */
 
-/** A crosshair's appearance without its position or image. */
-export interface CrosshairLook {
-  /** Index of a built-in design, 0 to 19. */
-  shape: number;
-  /** 24 to 96 host units. */
-  size: number;
-  /** The unsigned 32-bit ARGB word. */
-  color: number;
-  /** 0.1 to 1.0. */
-  opacity: number;
-  /** 0.5 to 3.0, a multiple of the design's own line width. */
-  thickness: number;
-  /** 0 to 3 host units around every line and dot; 0 is none. */
-  outline: number;
-  /** The unsigned 32-bit ARGB word of the outline. */
-  outlineColor: number;
-}
+import { PLAIN_STYLE, type CrosshairLook } from './crosshair_look';
 
-/** What a host without line styles draws: thickness 1, no outline, a black outline colour. */
-export const PLAIN_STYLE = { thickness: 1.0, outline: 0, outlineColor: 0xff000000 } as const;
+// The look lives with the code that puts it on the crosshair, so that start-up (home's badges
+// and launches) carries the look without the codec.
+export { PLAIN_STYLE, type CrosshairLook };
 
 const PREFIX = 'HV1';
 /** Crockford's base32: digits and capitals without I, L, O and U. */
