@@ -307,6 +307,21 @@ test('a share code with one character wrong says "分享码无效" and changes n
   await expect(dialog(page)).toHaveCount(0);
   await expect(library(page).getByRole('heading', { name: '准星 1', level: 2 })).toBeVisible();
   await expect(library(page).getByRole('button', { name: '输入分享码' })).toBeFocused();
+
+  // Renamed by keyboard; with no game on home, the games dialog leads to the selection page.
+  await library(page).getByRole('button', { name: '准星 1：重命名' }).click();
+  const name = dialog(page).getByRole('textbox', { name: '名称' });
+  await expect(name).toBeFocused();
+  await name.fill('朋友的准星');
+  await expectNoAxeViolations(page, 'the rename dialog');
+  await name.press('Enter');
+  await expect(library(page).getByRole('button', { name: '朋友的准星：重命名' })).toBeFocused();
+  await library(page).getByRole('button', { name: '朋友的准星：指定给游戏…' }).click();
+  await expect(dialog(page)).toContainText('请先在首页添加游戏');
+  await expectNoAxeViolations(page, 'the games dialog without games');
+  await shot(page, 'games-dialog-empty');
+  await dialog(page).getByRole('button', { name: '添加应用' }).click();
+  await expect(route(page, '/select-game')).toBeVisible();
 });
 
 test('"使用" on a first-contract host puts up what it can and says what it left out', async ({
