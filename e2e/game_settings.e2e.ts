@@ -200,3 +200,27 @@ test.describe('small, sideways and large-text screens', () => {
     });
   }
 });
+
+test.describe('on a device set to Chinese', () => {
+  test.use({ locale: 'zh-CN' });
+
+  test("the toolkit's own texts stay English: the menu's hidden close buttons", async ({ page, server }) => {
+    await openApp(page, server, { consent: true });
+    expect(await page.evaluate(() => navigator.language)).toBe('zh-CN');
+    await openSettings(page);
+    await showSection(page, '功能美化');
+    await panel(page)
+      .getByRole('button', { name: /分辨率/ })
+      .click();
+    await expect(page.getByRole('listbox')).toBeVisible();
+    const closers = page
+      .locator('.graphics-select-popover')
+      .locator('..')
+      .getByRole('button', { includeHidden: true });
+    await expect(closers.first()).toBeAttached();
+    const labels = await closers.evaluateAll((buttons) => buttons.map((b) => b.getAttribute('aria-label')));
+    expect(labels.length).toBeGreaterThan(0);
+    expect(new Set(labels)).toEqual(new Set(['Dismiss']));
+    await expectNoAxeViolations(page, 'resolution menu on a Chinese device');
+  });
+});

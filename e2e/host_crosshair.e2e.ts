@@ -243,15 +243,20 @@ test.describe('the browser host crosshair', () => {
     ['removeTask', '应用任务已移除，准星已关闭'],
   ] as const) {
     test(`the system action ${action} closes the crosshair for good`, async ({ page, server }) => {
+      // Time runs as usual until the test moves it on.
+      await page.clock.install();
       await openHome(page, server);
       await invoke(page, 'start');
       await setHostSetting(page, 'crosshair.systemAction', action);
       await expect.poll(async () => (await lastEvent(page))?.running).toBe(false);
       expect((await lastEvent(page))?.message).toBe(message);
       await expect(layer(page)).toBeHidden();
-      await page.waitForTimeout(300);
+      const heard = (await events(page)).length;
+      // A minute passes at once, with every timer due in it: nothing brings the crosshair back.
+      await page.clock.runFor(60_000);
       expect(((await invoke(page, 'status')) as StatusMap).running).toBe(false);
       await expect(layer(page)).toBeHidden();
+      expect(await events(page)).toHaveLength(heard);
     });
   }
 

@@ -428,6 +428,8 @@ test('stop while the picker is up cancels: what it grants is ended, nothing is c
 });
 
 test('stop during the countdown cancels and saves nothing', async ({ page, server }) => {
+  // Time runs as usual until the test moves it on.
+  await page.clock.install();
   await openRecorder(page, server, { 'system.notificationPermission': 'granted' });
   expect(await invoke(page, 'start', { mode: 'video', gameAudio: false })).toBe(true);
   await waitForPhase(page, 'countdown');
@@ -439,8 +441,8 @@ test('stop during the countdown cancels and saves nothing', async ({ page, serve
   await expect(countdown).toHaveCount(0);
   expect(await status(page)).toMatchObject({ phase: 'idle', uri: '' });
   expect(await liveTracks(page)).toBe(0);
-  // The countdown's timer went with it: nothing starts later.
-  await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 3500)));
+  // The countdown's timer went with it: nothing starts later, whatever time passes.
+  await page.clock.runFor(10_000);
   expect((await status(page)).phase).toBe('idle');
   expect(await phases(page)).not.toContain('recording');
 });

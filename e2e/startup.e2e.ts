@@ -98,11 +98,21 @@ test.describe('start-up spine', () => {
   });
 
   test('no consent stored: no configuration request and no analytics call', async ({ page, server }) => {
+    // Seen by the browser as they leave, not when they reach the server.
+    const asked: string[] = [];
+    page.on('request', (request) => {
+      if (request.url().includes('/api/get-json-file')) asked.push(request.url());
+    });
+    // Time runs as usual until the test moves it on.
+    await page.clock.install();
     await openApp(page, server);
     await expect(page.locator('.hv-route[data-route="/"]')).toBeAttached();
-    // Give a stray request time to show up before asserting there was none.
-    await page.waitForTimeout(500);
+    // The start-up page has gone as far as it goes without consent.
+    await expect(page.getByRole('dialog', { name: '隐私保护说明' })).toBeVisible();
+    // A minute passes at once, with every timer due in it (the advert limits are 10 and 12 s).
+    await page.clock.runFor(60_000);
     const view = await hostView(page);
+    expect(asked).toEqual([]);
     expect(server.configRequests()).toHaveLength(0);
     expect(callsTo(view, 'prepareUmengAnalyticsInitialization')).toHaveLength(0);
     expect(view.facts.analyticsStarted).toBeUndefined();

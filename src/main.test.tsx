@@ -5,6 +5,7 @@ import { act } from '@testing-library/react';
 import { MemoryPreferencesStore, setPreferencesStore } from './platform/preferences';
 import { captureLog } from './test/log_capture';
 import { ScriptedHost } from './test/scripted_host';
+import { appControlChannel } from './platform/host_contract/app_control';
 import { _exitApplication, main } from './main';
 
 const PREPARE = 'prepareUmengAnalyticsInitialization';
@@ -44,12 +45,13 @@ describe('_exitApplication', () => {
 });
 
 describe('main', () => {
-  const APP = 'brisel/app_control';
-
   async function start(
     options: { consent?: boolean; taskLabel?: () => Promise<void>; initialRoute?: string | null } = {},
   ) {
-    const host = new ScriptedHost().reply(APP, 'getAppBuildNumber', '60').reply(APP, PREPARE, null);
+    const host = new ScriptedHost().script(appControlChannel, {
+      getAppBuildNumber: '60',
+      prepareUmengAnalyticsInitialization: null,
+    });
     const closeApp = vi.fn(async () => {});
     const previous = system();
     const root = document.createElement('div');

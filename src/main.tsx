@@ -1,3 +1,4 @@
+import { StrictMode, type ReactElement } from 'react';
 import { flushSync } from 'react-dom';
 import { createRoot, hydrateRoot } from 'react-dom/client';
 import { ApiConstants } from './constants/ApiConstants';
@@ -55,6 +56,15 @@ async function _initializeServicesIfConsented(agreed: boolean): Promise<void> {
   await UmengService.instance.requestPushAuthorization();
 }
 
+/**
+ * Development and tests draw the app in StrictMode, which runs every mount's effects twice, so
+ * an effect that is not idempotent or not cleaned up shows at once; the production build draws
+ * the app as it is.
+ */
+function _strictInDevelopment(app: ReactElement): ReactElement {
+  return import.meta.env.DEV ? <StrictMode>{app}</StrictMode> : app;
+}
+
 /** The routes a host may start the app on; anything else starts on "/". */
 const SPLASH_ROUTE = '/startup-splash';
 const START_ROUTES: readonly string[] = [INITIAL_ROUTE, SPLASH_ROUTE];
@@ -98,7 +108,9 @@ async function _hydrateHomeFrame(
   if (stack.length !== 1 || stack[0]?.name !== MAIN_ROUTE) return false;
   hydrateRoot(
     appRoot,
-    <HalvaneApp navigator={navigator} initialRoute={initialRoute} onFirstFrame={markFrameHydrated} />,
+    _strictInDevelopment(
+      <HalvaneApp navigator={navigator} initialRoute={initialRoute} onFirstFrame={markFrameHydrated} />,
+    ),
     {
       onRecoverableError: (error) => {
         debugLog(`[Startup] home frame not hydrated as drawn: ${errorText(error)}`);
@@ -164,7 +176,9 @@ export async function main(
   // scheduler task. A flow that ran for the frame and ended elsewhere is drawn where it stands.
   if (!framed) void navigator.pushNamed(initialRoute);
   const root = createRoot(appRoot);
-  flushSync(() => root.render(<HalvaneApp navigator={navigator} initialRoute={initialRoute} />));
+  flushSync(() =>
+    root.render(_strictInDevelopment(<HalvaneApp navigator={navigator} initialRoute={initialRoute} />)),
+  );
 }
 
 if (import.meta.env.MODE !== 'test') {

@@ -1,4 +1,5 @@
 import { moveToBackground, moveToForeground } from './lifecycle';
+import { debugLog, errorText } from './log';
 import type { NavigatorController } from './navigator';
 import { updateScreenMetrics } from './scale';
 
@@ -29,7 +30,9 @@ export async function decodeImage(url: string, limitMs = 1000): Promise<void> {
   if (typeof image.decode !== 'function') return;
   let timer: ReturnType<typeof setTimeout> | undefined;
   await Promise.race([
-    image.decode().catch(() => {}),
+    image
+      .decode()
+      .catch((error: unknown) => debugLog(`[Image] ${url} not decoded ahead: ${errorText(error)}`)),
     new Promise<void>((resolve) => (timer = setTimeout(resolve, limitMs))),
   ]);
   clearTimeout(timer);

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { ScriptedHost } from '../test/scripted_host';
+import { scriptedHost, type ScriptedHost } from '../test/scripted_host';
 import { EventChannel, MethodChannel, MissingPluginException, PlatformException } from './channels';
 
 const CH = 'test/channel';
@@ -26,7 +26,7 @@ describe('MethodChannel.invokeMethod', () => {
       (c) => expect(c).rejects.toBeInstanceOf(MissingPluginException),
     ],
   ])('ends in %s', async (_name, script, check) => {
-    const host = new ScriptedHost().install();
+    const host = scriptedHost();
     script(host);
     await check(new MethodChannel(CH).invokeMethod('m', { a: 1 }));
     expect(host.calls).toEqual([{ channel: CH, method: 'm', args: { a: 1 } }]);
@@ -43,7 +43,7 @@ describe('MethodChannel.invokeMethod', () => {
 
 describe('EventChannel', () => {
   it('hands events and event errors to their callbacks until cancelled', () => {
-    const host = new ScriptedHost().install();
+    const host = scriptedHost();
     const onEvent = vi.fn();
     const onError = vi.fn();
     const subscription = new EventChannel(CH).receiveBroadcastStream().listen(onEvent, onError);
@@ -58,7 +58,7 @@ describe('EventChannel', () => {
   });
 
   it('passes an event error without an onError to the uncaught-error handler', () => {
-    const host = new ScriptedHost().install();
+    const host = scriptedHost();
     const reportError = vi.fn();
     vi.stubGlobal('reportError', reportError);
     new EventChannel(CH).receiveBroadcastStream().listen(() => {});

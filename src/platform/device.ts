@@ -2,7 +2,7 @@ import { Capacitor, registerPlugin } from '@capacitor/core';
 import { App } from '@capacitor/app';
 import { TextZoom } from '@capacitor/text-zoom';
 import { setHostMessenger } from './channels';
-import { installFailureLog } from './log';
+import { debugLog, errorText, installFailureLog } from './log';
 import { capacitorMessenger, HOST_PLUGIN_NAME, type HalvaneHostPlugin } from './device_messenger';
 import { moveToBackground, moveToForeground } from './lifecycle';
 import { installWindowMetrics } from './browser';
@@ -25,8 +25,9 @@ export async function installDevicePlatform(navigator: NavigatorController): Pro
   const readZoom = async () => {
     try {
       updateScreenMetrics({ textScale: (await TextZoom.getPreferred()).value });
-    } catch {
+    } catch (error) {
       // Text zoom unavailable: keep the normal size.
+      debugLog(`[Startup] text zoom not read: ${errorText(error)}`);
     }
   };
   await readZoom();

@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { MissingPluginException, PlatformException } from './channels';
+import { captureLog } from '../test/log_capture';
 import { capacitorMessenger, decodeWire, encodeWire, type HalvaneHostPlugin } from './device_messenger';
 
 type Listener = Parameters<HalvaneHostPlugin['addListener']>[1];
@@ -153,5 +154,25 @@ describe('device messenger', () => {
     expect(events).toEqual([{ running: true }]);
     expect(errors).toEqual([expect.objectContaining({ code: 'GONE', message: 'stream closed' })]);
     expect(remove).toHaveBeenCalledOnce();
+  });
+
+  it('logs a listener the bridge would not remove, and still drops its events', async () => {
+    const log = captureLog();
+    const { plugin, listeners, remove } = fakePlugin(async () => ({}));
+    remove.mockRejectedValueOnce(new Error('bridge gone'));
+    const events: unknown[] = [];
+    const stop = capacitorMessenger(plugin).listen(
+      'c/events',
+      (e) => events.push(e),
+      () => {},
+    );
+    await Promise.resolve();
+    stop();
+    await vi.waitFor(() =>
+      expect(log.lines).toEqual(['[Host] c/events listener not removed: Error: bridge gone']),
+    );
+    listeners.get('c/events')?.({ value: { running: true } });
+    expect(events).toEqual([]);
+    log.stop();
   });
 });

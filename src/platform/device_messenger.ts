@@ -7,6 +7,7 @@
 import { decodeBase64, encodeBase64 } from './base64';
 import { platformExceptionFrom } from './capacitor_error';
 import { MissingPluginException, type HostMessenger } from './channels';
+import { debugLog, errorText } from './log';
 
 export const HOST_PLUGIN_NAME = 'HalvaneHost';
 /** The error code with which the plugin says it has no handler for a channel or method. */
@@ -145,7 +146,10 @@ export function capacitorMessenger(plugin: HalvaneHostPlugin): HostMessenger {
       handle.catch((error: unknown) => onError(hostError(error, channel, 'listen')));
       return () => {
         removed = true;
-        void handle.then((h) => h.remove()).catch(() => undefined);
+        // Events after this are dropped anyway (`removed`); a listener the bridge kept is only logged.
+        void handle
+          .then((h) => h.remove())
+          .catch((error: unknown) => debugLog(`[Host] ${channel} listener not removed: ${errorText(error)}`));
       };
     },
   };

@@ -77,6 +77,7 @@ export function startEarlyConfigRequest(
       abort: () => controller.abort(),
       done: () => clearTimeout(timer),
     };
+    // Marked as handled: the entry check that takes the answer over reports its failure.
     early.response.catch(() => {});
     (globalThis as Record<string, unknown>)['__halvaneEarlyConfig'] = early;
     if (!rules) return;

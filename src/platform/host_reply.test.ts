@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { captureLog } from '../test/log_capture';
-import { ScriptedHost } from '../test/scripted_host';
+import { scriptedHost, type ScriptedHost } from '../test/scripted_host';
 import { MethodChannel, MissingPluginException, PlatformException } from './channels';
 import {
   callOrNeutral,
@@ -91,7 +91,7 @@ describe('callOrNeutral', () => {
   let host: ScriptedHost;
   let log: ReturnType<typeof captureLog>;
   beforeEach(() => {
-    host = new ScriptedHost().install();
+    host = scriptedHost();
     log = captureLog();
   });
   afterEach(() => log.stop());

@@ -42,13 +42,18 @@ describe('NavigatorController', () => {
     const subscribe = vi.spyOn(nav.routes, 'addListener');
     render(<NavigatorHost controller={nav} initialRoute="/" />);
     const once = subscribe.mock.calls.length;
-    for (let i = 0; i < 5; i++) {
+    act(() => void nav.pushNamed('/next'));
+    // What a page's mount subscribes (twice in the development build's double mount).
+    const perPage = subscribe.mock.calls.length - once;
+    expect(perPage).toBeGreaterThan(0);
+    act(() => nav.pop());
+    for (let i = 1; i < 5; i++) {
       act(() => void nav.pushNamed('/next'));
       act(() => nav.pop());
     }
     expect(screen.getByText('home')).toHaveAttribute('data-current', 'true');
-    // One new subscription per page pushed; the home page and the host keep theirs.
-    expect(subscribe.mock.calls.length - once).toBe(5);
+    // Only each page pushed subscribes; the home page and the host keep theirs.
+    expect(subscribe.mock.calls.length - once).toBe(5 * perPage);
   });
 
   it('replaces the whole stack and settles every removed route', async () => {

@@ -267,8 +267,6 @@ export function PopScope({
   return <>{children}</>;
 }
 
-let dialogTitleIds = 0;
-
 const DialogTitleContext = createContext<((id: string | null) => void) | null>(null);
 
 /**
@@ -287,20 +285,21 @@ export function useDialogTitleId(): string {
 }
 
 /**
- * The dialog element. A dialog that names itself keeps its name; otherwise its first heading
- * becomes its accessible name, so every dialog is announced by its title.
+ * The dialog element, named by the title its content claims with `useDialogTitleId`. A dialog
+ * that claims none is announced without a name, which the debug log reports.
  */
 const _DialogElement = function DialogElement({ children }: { children: ReactNode }) {
   const element = useRef<HTMLDivElement>(null);
   const [titleId, setTitleId] = useState<string | null>(null);
+  const claimed = useRef<string | null>(null);
+  const claim = useCallback((id: string | null) => {
+    claimed.current = id;
+    setTitleId(id);
+  }, []);
+  // The content's layout effects run before this one: a title is claimed by now.
   useLayoutEffect(() => {
-    const dialog = element.current;
-    if (!dialog || dialog.hasAttribute('aria-labelledby') || dialog.hasAttribute('aria-label')) return;
-    const title = dialog.querySelector('h1, h2, h3, [data-dialog-title]');
-    if (!title) return;
-    if (!title.id) title.id = `hv-dialog-title-${++dialogTitleIds}`;
-    dialog.setAttribute('aria-labelledby', title.id);
-  });
+    if (claimed.current === null) debugLog('[Navigator] a dialog without a title: announced without a name');
+  }, []);
   // Keyboard and screen-reader users land in the dialog, and go back to what opened it.
   useLayoutEffect(() => {
     const dialog = element.current;
@@ -320,7 +319,7 @@ const _DialogElement = function DialogElement({ children }: { children: ReactNod
       aria-labelledby={titleId ?? undefined}
       tabIndex={-1}
     >
-      <DialogTitleContext.Provider value={setTitleId}>{children}</DialogTitleContext.Provider>
+      <DialogTitleContext.Provider value={claim}>{children}</DialogTitleContext.Provider>
     </div>
   );
 };

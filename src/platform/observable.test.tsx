@@ -41,13 +41,15 @@ describe('observable values', () => {
       return <span data-testid="shown">{useValue(source)}</span>;
     }
     const { rerender } = render(<Show source={fast} />);
+    // The mount subscribes (twice in the development build, which runs mount effects twice).
+    const atMount = subscribeFast.mock.calls.length;
     for (let i = 1; i <= 20; i++) {
       act(() => {
         fast.value = i;
       });
     }
     expect(screen.getByTestId('shown')).toHaveTextContent('20');
-    expect(subscribeFast).toHaveBeenCalledTimes(1);
+    expect(subscribeFast).toHaveBeenCalledTimes(atMount);
     // A new notifier is a new subscription, and the old one is let go.
     rerender(<Show source={other} />);
     expect(screen.getByTestId('shown')).toHaveTextContent('100');

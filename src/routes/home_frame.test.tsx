@@ -2,12 +2,11 @@ import { act } from '@testing-library/react';
 import { Profiler } from 'react';
 import { hydrateRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setHostMessenger } from '../platform/channels';
 import { NavigatorController } from '../platform/navigator';
 import { MemoryPreferencesStore, setPreferencesStore } from '../platform/preferences';
 import { screenMetrics, updateScreenMetrics } from '../platform/scale';
 import { AndroidAppListService } from '../services/android_app_list_service';
-import { ScriptedHost } from '../test/scripted_host';
+import { scriptedHost } from '../test/scripted_host';
 import { renderHomeFrame } from './home_frame';
 import { getRoutes, HalvaneApp, MAIN_ROUTE } from '.';
 
@@ -22,7 +21,7 @@ describe('the home frame', () => {
   const designMetrics = screenMetrics.value;
 
   beforeEach(() => {
-    setHostMessenger(new ScriptedHost());
+    scriptedHost();
     container = document.createElement('div');
     document.body.append(container);
   });

@@ -3,6 +3,7 @@ import { OverlayController, OverlayLayer, registerOverlay } from '../platform/ov
 import { ScaleScope } from '../platform/scale';
 import { SnackBarHost } from '../platform/snack_bar';
 import { useEffect, useLayoutEffect, useRef } from 'react';
+import { I18nProvider } from 'react-aria-components';
 import { addPostFrameCallback } from '../platform/frame';
 import { warmFontFaces } from '../platform/font_warmup';
 import { system } from '../platform/system';
@@ -76,6 +77,12 @@ function _preloadWhenHomeShows(navigator: NavigatorController): () => void {
   return () => navigator.routes.removeListener(check);
 }
 
+/**
+ * The toolkit's own texts (the hidden close buttons of pop-ups, its announcements) are in
+ * English whatever the device's language; the app's texts are its own.
+ */
+export const TOOLKIT_LOCALE = 'en-US';
+
 /** The root application: white theme, the scaling scope, one navigator. */
 export function HalvaneApp({
   navigator,
@@ -98,12 +105,14 @@ export function HalvaneApp({
   }, []);
   useEffect(() => _preloadWhenHomeShows(navigator), [navigator]);
   return (
-    <ScaleScope>
-      <div className="hv-app" lang="zh-CN">
-        <NavigatorHost controller={navigator} initialRoute={initialRoute} />
-        <OverlayLayer controller={appOverlay} />
-        <SnackBarHost />
-      </div>
-    </ScaleScope>
+    <I18nProvider locale={TOOLKIT_LOCALE}>
+      <ScaleScope>
+        <div className="hv-app" lang="zh-CN">
+          <NavigatorHost controller={navigator} initialRoute={initialRoute} />
+          <OverlayLayer controller={appOverlay} />
+          <SnackBarHost />
+        </div>
+      </ScaleScope>
+    </I18nProvider>
   );
 }

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { MissingPluginException, PlatformException } from '../platform/channels';
 import { MemoryPreferencesStore, setPreferencesStore } from '../platform/preferences';
-import { ScriptedHost } from '../test/scripted_host';
+import { scriptedHost, type ScriptedHost } from '../test/scripted_host';
 import {
   AndroidAppListService,
   AppListAccessStatus,
@@ -40,7 +40,7 @@ const entry = (fields: Record<string, unknown>) => ({
 });
 
 beforeEach(() => {
-  host = new ScriptedHost().install();
+  host = scriptedHost();
   useStore();
 });
 

@@ -1,10 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MissingPluginException, PlatformException } from '../platform/channels';
-import { CROSSHAIR_CONFIG_DEFAULTS } from '../platform/host_contract/crosshair';
+import {
+  CROSSHAIR_CONFIG_DEFAULTS,
+  crosshairChannel,
+  crosshairEvents,
+} from '../platform/host_contract/crosshair';
 import { reportUncaughtError } from '../platform/log';
 import { crosshairStatusMap } from '../test/crosshair_status';
 import { captureLog } from '../test/log_capture';
-import { ScriptedHost } from '../test/scripted_host';
+import { scriptedHost, type ScriptedHost } from '../test/scripted_host';
 import {
   AndroidCrosshairService,
   CrosshairStatus,
@@ -16,8 +20,8 @@ vi.mock('../platform/log', async (importOriginal) => ({
   reportUncaughtError: vi.fn(),
 }));
 
-const CH = 'com.varnel.quotrix/crosshair';
-const EVENTS = 'com.varnel.quotrix/crosshair/events';
+const CH = crosshairChannel.name;
+const EVENTS = crosshairEvents.name;
 
 type Config = Record<CrosshairConfigKey, number>;
 
@@ -43,7 +47,7 @@ let log: ReturnType<typeof captureLog>;
 
 beforeEach(() => {
   vi.useFakeTimers();
-  host = new ScriptedHost().install();
+  host = scriptedHost();
   log = captureLog();
   vi.mocked(reportUncaughtError).mockClear();
 });

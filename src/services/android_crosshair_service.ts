@@ -1,6 +1,5 @@
-import { MissingPluginException, type StreamSubscription } from '../platform/channels';
 import { HostCapabilities, queryCapabilities } from '../platform/host_contract/capabilities';
-import { ContractChannel, listenToEvents } from '../platform/host_contract/contract';
+import { ContractChannel } from '../platform/host_contract/contract';
 import {
   CROSSHAIR_CONFIG_DEFAULTS,
   CROSSHAIR_CONFIG_KEYS,
@@ -21,6 +20,8 @@ import {
 import { StateError, type HostMap } from '../platform/host_reply';
 import { reportUncaughtError } from '../platform/log';
 import { DistinctValueNotifier, EqualityValueNotifier, type ValueNotifier } from '../platform/observable';
+import { ConfigureBatch } from './configure_batch';
+import { HostEventStream } from './host_event_stream';
 
 export type { CrosshairConfigKey, CrosshairSettingKey };
 
@@ -28,7 +29,6 @@ const SETTING_KEYS: readonly CrosshairSettingKey[] = [...CROSSHAIR_CONFIG_KEYS, 
 const isStyleKey = (key: CrosshairSettingKey): key is CrosshairStyleKey =>
   (CROSSHAIR_STYLE_KEYS as readonly string[]).includes(key);
 
-const BATCH_MS = 40;
 const EVENT_ERROR = '准星状态连接中断，请重新连接';
 const BATCH_ERROR = '设置未保存，请重新连接后重试';
 
@@ -111,7 +111,7 @@ export class AndroidCrosshairService {
   /** False until the first successful `connect()`; nothing sets it back. */
   readonly connected = new DistinctValueNotifier<boolean>(false);
   readonly error: DistinctValueNotifier<string | null> = new ErrorNotifier(() =>
-    this._streamDown ? EVENT_ERROR : null,
+    this._events.down ? EVENT_ERROR : null,
   );
   /** What the host can do beyond the first contract: the first contract until its "capabilities" answer says more. */
   readonly capabilities = new DistinctValueNotifier<HostCapabilities>(HostCapabilities.contract1);
@@ -121,17 +121,26 @@ export class AndroidCrosshairService {
   readonly image = new DistinctValueNotifier<boolean>(false);
 
   private readonly _channel = new ContractChannel(crosshairChannel);
-  private readonly _pending = new Map<CrosshairSettingKey, number>();
-  private _flushTimer: ReturnType<typeof setTimeout> | null = null;
-  private _configureQueue: Promise<void> = Promise.resolve();
-  private _revision = 0;
-  private _inFlight = 0;
+  // The pending edits, the 40 ms timer, the configure queue, the revision and the calls in flight.
+  private readonly _batch = new ConfigureBatch<CrosshairSettingKey, number>(
+    async (batch, isLatest) => {
+      const map = await this._channel.invoke('configure', Object.fromEntries(batch));
+      if (map !== null) this._apply(map, isLatest());
+      this.error.value = null;
+    },
+    () => {
+      this.error.value = BATCH_ERROR;
+    },
+  );
   // A listen that works is made once and never cancelled, so the status stays current while
   // no panel is shown; one the host refused is made again by the next connect.
-  private _events: StreamSubscription | null = null;
-  private _listens = 0;
-  /** The last listen was refused: its error came before any event. */
-  private _streamDown = false;
+  private readonly _events = new HostEventStream(
+    crosshairEvents,
+    (map) => this._apply(map, this._batch.idle),
+    () => {
+      this.error.value = EVENT_ERROR;
+    },
+  );
   /** The one "capabilities" question of the process, asked by the first connect. */
   private _handshake: Promise<void> | null = null;
   private _capabilitiesKnown = false;
@@ -145,7 +154,7 @@ export class AndroidCrosshairService {
    * that answers late has the status read again when it does.
    */
   async connect(): Promise<void> {
-    if (this._events === null || this._streamDown) this._listen();
+    this._events.ensure();
     this._handshake ??= this._askCapabilities();
     await this.refresh();
     this.connected.value = true;
@@ -169,7 +178,10 @@ export class AndroidCrosshairService {
     this._readEarly = null;
     if (early === null) return;
     try {
-      this._apply(early.map, early.applyConfig && this._revision === early.revision && this._idle());
+      this._apply(
+        early.map,
+        early.applyConfig && this._batch.revision === early.revision && this._batch.idle,
+      );
     } catch {
       // Already passed on when the map first came.
     }
@@ -180,34 +192,11 @@ export class AndroidCrosshairService {
     if (!this.capabilities.value.has(feature)) throw new StateError(`the crosshair host has no "${feature}"`);
   }
 
-  private _listen(): void {
-    // A refused listen holds nothing on the host; cancelling it only makes sure of that.
-    this._events?.cancel();
-    const attempt = ++this._listens;
-    let heard = false;
-    this._streamDown = false;
-    this._events = listenToEvents(
-      crosshairEvents,
-      (map) => {
-        if (attempt !== this._listens) return;
-        heard = true;
-        this._apply(map, this._idle());
-      },
-      (error) => {
-        if (attempt !== this._listens) return;
-        // Before any event, or with no handler at all, the error is the listen's refusal: the
-        // stream never came up. Later it is a fault on a live stream, which goes on.
-        if (!heard || error instanceof MissingPluginException) this._streamDown = true;
-        this.error.value = EVENT_ERROR;
-      },
-    );
-  }
-
   /** One "status" query; a map goes through `_apply`, null changes nothing. */
   async refresh(): Promise<void> {
-    const revision = this._revision;
+    const revision = this._batch.revision;
     const map = await this._channel.invoke('status');
-    if (map !== null) this._apply(map, this._revision === revision && this._idle());
+    if (map !== null) this._apply(map, this._batch.revision === revision && this._batch.idle);
   }
 
   /**
@@ -219,15 +208,8 @@ export class AndroidCrosshairService {
     if (isStyleKey(key) && !this.capabilities.value.has('style')) return;
     if (Object.is(newValue, observable.value)) return;
     observable.value = newValue;
-    this._pending.set(key, newValue);
-    this._revision += 1;
     // A change while the timer runs joins its batch: the timer is not restarted.
-    this._flushTimer ??= setTimeout(() => {
-      this._flushTimer = null;
-      this.flush().catch(() => {
-        this.error.value = BATCH_ERROR;
-      });
-    }, BATCH_MS);
+    this._batch.edit(key, newValue);
   }
 
   /**
@@ -235,26 +217,7 @@ export class AndroidCrosshairService {
    * batch's call has, and fails when it failed. With nothing pending, waits for the queue.
    */
   flush(): Promise<void> {
-    if (this._flushTimer !== null) clearTimeout(this._flushTimer);
-    this._flushTimer = null;
-    if (this._pending.size === 0) return this._configureQueue;
-
-    const batch = Object.fromEntries(this._pending);
-    this._pending.clear();
-    const revision = this._revision;
-    this._inFlight += 1;
-    const run = this._configureQueue.then(async () => {
-      try {
-        const map = await this._channel.invoke('configure', batch);
-        if (map !== null) this._apply(map, this._revision === revision);
-        this.error.value = null;
-      } finally {
-        this._inFlight -= 1;
-      }
-    });
-    // A failed batch must not block the ones after it.
-    this._configureQueue = run.catch(() => undefined);
-    return run;
+    return this._batch.flush();
   }
 
   /** Moves the crosshair back to the middle of the screen; sends nothing when it is there. */
@@ -321,14 +284,9 @@ export class AndroidCrosshairService {
 
   /** One command whose reply is a status map; the configuration in it only when nothing newer is local. */
   private async _command(send: () => Promise<HostMap | null>): Promise<void> {
-    const revision = this._revision;
+    const revision = this._batch.revision;
     const map = await send();
-    if (map !== null) this._apply(map, this._revision === revision && this._idle());
-  }
-
-  /** No local edit is waiting or on its way to the host. */
-  private _idle(): boolean {
-    return this._pending.size === 0 && this._inFlight === 0;
+    if (map !== null) this._apply(map, this._batch.revision === revision && this._batch.idle);
   }
 
   /**
@@ -337,7 +295,7 @@ export class AndroidCrosshairService {
    * then the fault is thrown. A fault inside "config" counts only when the configuration is taken.
    */
   private _apply(map: HostMap, applyConfig: boolean): void {
-    if (!this._capabilitiesKnown) this._readEarly = { map, applyConfig, revision: this._revision };
+    if (!this._capabilitiesKnown) this._readEarly = { map, applyConfig, revision: this._batch.revision };
     const reading = readCrosshairStatus(map, this.capabilities.value);
     if (reading.status !== null) this.status.value = new CrosshairStatus(reading.status);
     if (reading.visible !== null) this.visible.value = reading.visible;

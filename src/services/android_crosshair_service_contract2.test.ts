@@ -1,11 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MissingPluginException, PlatformException } from '../platform/channels';
 import { HostCapabilities } from '../platform/host_contract/capabilities';
-import { CROSSHAIR_STYLE_DEFAULTS, type CrosshairFeature } from '../platform/host_contract/crosshair';
+import {
+  CROSSHAIR_STYLE_DEFAULTS,
+  type CrosshairFeature,
+  crosshairChannel,
+  crosshairEvents,
+} from '../platform/host_contract/crosshair';
 import { StateError } from '../platform/host_reply';
 import { reportUncaughtError } from '../platform/log';
 import { crosshairStatusMap, EVERY_FEATURE, HOST_CONFIG, STYLED_HOST_CONFIG } from '../test/crosshair_status';
-import { ScriptedHost } from '../test/scripted_host';
+import { scriptedHost, type ScriptedHost } from '../test/scripted_host';
 import { AndroidCrosshairService } from './android_crosshair_service';
 
 vi.mock('../platform/log', async (importOriginal) => ({
@@ -13,8 +18,8 @@ vi.mock('../platform/log', async (importOriginal) => ({
   reportUncaughtError: vi.fn(),
 }));
 
-const CH = 'com.varnel.quotrix/crosshair';
-const EVENTS = 'com.varnel.quotrix/crosshair/events';
+const CH = crosshairChannel.name;
+const EVENTS = crosshairEvents.name;
 
 /** A second-contract status map: a shape of the twenty, a line style, shown and hidden. */
 const STYLED = { ...STYLED_HOST_CONFIG, shape: 12, thickness: 2.5, outline: 1.5, outlineColor: 0xff102030 };
@@ -31,7 +36,7 @@ let host: ScriptedHost;
 
 beforeEach(() => {
   vi.useFakeTimers();
-  host = new ScriptedHost().install();
+  host = scriptedHost();
   vi.mocked(reportUncaughtError).mockClear();
 });
 afterEach(() => {

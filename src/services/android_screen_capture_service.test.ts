@@ -2,16 +2,17 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MissingPluginException, PlatformException } from '../platform/channels';
 import { reportUncaughtError } from '../platform/log';
 import { captureLog } from '../test/log_capture';
-import { ScriptedHost } from '../test/scripted_host';
+import { scriptedHost, type ScriptedHost } from '../test/scripted_host';
 import { AndroidScreenCaptureService, ScreenCaptureStatus } from './android_screen_capture_service';
+import { screenCaptureChannel, screenCaptureEvents } from '../platform/host_contract/screen_capture';
 
 vi.mock('../platform/log', async (importOriginal) => ({
   ...(await importOriginal<typeof import('../platform/log')>()),
   reportUncaughtError: vi.fn(),
 }));
 
-const CAPTURE = 'com.varnel.quotrix/screen_capture';
-const EVENTS = 'com.varnel.quotrix/screen_capture/events';
+const CAPTURE = screenCaptureChannel.name;
+const EVENTS = screenCaptureEvents.name;
 
 const RECORDING = {
   phase: 'recording',
@@ -30,7 +31,7 @@ let host: ScriptedHost;
 let log: ReturnType<typeof captureLog>;
 
 beforeEach(() => {
-  host = new ScriptedHost().install();
+  host = scriptedHost();
   log = captureLog();
   vi.mocked(reportUncaughtError).mockClear();
 });

@@ -2,16 +2,17 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiException } from '../api/ApiException';
 import { AdConfigResponse } from '../api/models/ad_config_model';
 import { captureLog } from '../test/log_capture';
-import { ScriptedHost } from '../test/scripted_host';
+import { scriptedHost, type ScriptedHost } from '../test/scripted_host';
+import { appControlChannel } from '../platform/host_contract/app_control';
 import { AppUpdateService, _compareBuildNumber, _normalizeExternalUrl } from './app_update_service';
 import { AppVersionService } from './app_version_service';
 
-const APP = 'brisel/app_control';
+const APP = appControlChannel.name;
 let host: ScriptedHost;
 let log: ReturnType<typeof captureLog>;
 
 beforeEach(() => {
-  host = new ScriptedHost().reply(APP, 'getAppBuildNumber', '60').install();
+  host = scriptedHost({ appControl: { getAppBuildNumber: '60' } });
   log = captureLog();
 });
 afterEach(() => log.stop());

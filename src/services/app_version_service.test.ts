@@ -1,14 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { captureLog } from '../test/log_capture';
-import { ScriptedHost } from '../test/scripted_host';
+import { scriptedHost, type ScriptedHost } from '../test/scripted_host';
+import { appControlChannel } from '../platform/host_contract/app_control';
 import { AppVersionService, _parseFallbackBuildNumber } from './app_version_service';
 
-const APP = 'brisel/app_control';
+const APP = appControlChannel.name;
 let host: ScriptedHost;
 let log: ReturnType<typeof captureLog>;
 
 beforeEach(() => {
-  host = new ScriptedHost().install();
+  host = scriptedHost();
   log = captureLog();
 });
 afterEach(() => log.stop());

@@ -8,8 +8,8 @@ export const BATCH_MS = 40;
 
 export class ConfigureBatch<K extends string, V> {
   private readonly _pending = new Map<K, V>();
-  private _timer: ReturnType<typeof setTimeout> | null = null;
-  private _queue: Promise<void> = Promise.resolve();
+  private _flushTimer: ReturnType<typeof setTimeout> | null = null;
+  private _configureQueue: Promise<void> = Promise.resolve();
   private _revision = 0;
   private _inFlight = 0;
 
@@ -36,8 +36,8 @@ export class ConfigureBatch<K extends string, V> {
   edit(key: K, value: V): void {
     this._pending.set(key, value);
     this._revision += 1;
-    this._timer ??= setTimeout(() => {
-      this._timer = null;
+    this._flushTimer ??= setTimeout(() => {
+      this._flushTimer = null;
       this.flush().catch(this._onTimerFailure);
     }, BATCH_MS);
   }
@@ -47,14 +47,14 @@ export class ConfigureBatch<K extends string, V> {
    * fails when it failed. With nothing pending, waits for the queue, which never fails.
    */
   flush(): Promise<void> {
-    if (this._timer !== null) clearTimeout(this._timer);
-    this._timer = null;
-    if (this._pending.size === 0) return this._queue;
+    if (this._flushTimer !== null) clearTimeout(this._flushTimer);
+    this._flushTimer = null;
+    if (this._pending.size === 0) return this._configureQueue;
     const batch = new Map(this._pending);
     this._pending.clear();
     const revision = this._revision;
     this._inFlight += 1;
-    const run = this._queue.then(async () => {
+    const run = this._configureQueue.then(async () => {
       try {
         await this._send(batch, () => this._revision === revision);
       } finally {
@@ -62,7 +62,7 @@ export class ConfigureBatch<K extends string, V> {
       }
     });
     // A failed batch must not block the ones after it.
-    this._queue = run.catch(() => undefined);
+    this._configureQueue = run.catch(() => undefined);
     return run;
   }
 }

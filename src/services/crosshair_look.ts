@@ -6,26 +6,12 @@
 import type { HostCapabilities } from '../platform/host_contract/capabilities';
 import type { CrosshairSettingKey } from '../platform/host_contract/crosshair';
 import { FIRST_CONTRACT_SHAPES } from '../platform/host_contract/crosshair_geometry';
+import type { CrosshairLookMap } from '../platform/host_contract/crosshair_look';
 import { isHostMap } from '../platform/host_reply';
 import type { Listenable } from '../platform/observable';
 
 /** A crosshair's appearance without its position or image. */
-export interface CrosshairLook {
-  /** Index of a built-in design, 0 to 19. */
-  shape: number;
-  /** 24 to 96 host units. */
-  size: number;
-  /** The unsigned 32-bit ARGB word. */
-  color: number;
-  /** 0.1 to 1.0. */
-  opacity: number;
-  /** 0.5 to 3.0, a multiple of the design's own line width. */
-  thickness: number;
-  /** 0 to 3 host units around every line and dot; 0 is none. */
-  outline: number;
-  /** The unsigned 32-bit ARGB word of the outline. */
-  outlineColor: number;
-}
+export type CrosshairLook = CrosshairLookMap;
 
 /** What a host without line styles draws: thickness 1, no outline, a black outline colour. */
 export const PLAIN_STYLE = { thickness: 1.0, outline: 0, outlineColor: 0xff000000 } as const;

@@ -7,7 +7,8 @@ import {
   STYLED_HOST_CONFIG,
   type ScriptedCrosshair,
 } from '../test/crosshair_status';
-import { ScriptedHost } from '../test/scripted_host';
+import { crosshairChannel } from '../platform/host_contract/crosshair';
+import { scriptedHost, type ScriptedHost } from '../test/scripted_host';
 import { AndroidCrosshairService } from './android_crosshair_service';
 import {
   applyCrosshairPreset,
@@ -18,7 +19,7 @@ import {
 import type { GameCrosshair } from './crosshair_preset_launch';
 import { PLAIN_STYLE } from './crosshair_share_code';
 
-const CH = 'com.varnel.quotrix/crosshair';
+const CH = crosshairChannel.name;
 const redRing: GameCrosshair = {
   look: { shape: 0, size: 60, color: 4294901760, opacity: 0.7, ...PLAIN_STYLE },
   x: 0.3,
@@ -43,7 +44,7 @@ const methods = () =>
   host.calls.filter((c) => c.channel === CH && c.method !== 'capabilities').map((c) => c.method);
 
 beforeEach(() => {
-  host = new ScriptedHost().install();
+  host = scriptedHost();
 });
 afterEach(() => {
   vi.useRealTimers();

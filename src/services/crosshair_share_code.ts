@@ -2,7 +2,6 @@
  * Share codes for a crosshair's look: short, typed or pasted by people, so the format is fixed
  * (see "Crosshair share codes" in the README) and every single-character mistake is caught.
  */
-
 import { PLAIN_STYLE, type CrosshairLook } from './crosshair_look';
 
 // The look lives with the code that puts it on the crosshair, so that start-up (home's badges

@@ -1,20 +1,17 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CHANNEL_NAMES } from '../platform/host_contract/channel_names';
 import {
+  gameToolbarChannel,
   readToolbarStatus,
   TOOLBAR_DEFAULTS,
   type ToolbarStatusMap,
 } from '../platform/host_contract/game_toolbar';
-import { ScriptedHost } from '../test/scripted_host';
+import { scriptedHost, type ScriptedHost } from '../test/scripted_host';
+import { toolbarStatusMap as status } from '../test/status_maps';
 import { GameToolbarService, TOOLBAR_EVENT_ERROR, TOOLBAR_NOT_SAVED } from './game_toolbar_service';
 
 const CH = CHANNEL_NAMES.gameToolbar;
 const EVENTS = CHANNEL_NAMES.gameToolbarEvents;
-const status = (patch: Partial<ToolbarStatusMap> = {}): ToolbarStatusMap => ({
-  ...TOOLBAR_DEFAULTS,
-  hasPermission: true,
-  ...patch,
-});
 
 describe('toolbar status map', () => {
   it.each<[string, Record<string, unknown>, Partial<ToolbarStatusMap>]>([
@@ -49,14 +46,16 @@ describe('GameToolbarService', () => {
 
   beforeEach(() => {
     vi.useFakeTimers();
-    host = new ScriptedHost().install();
+    host = scriptedHost();
     service = new GameToolbarService();
   });
   afterEach(() => vi.useRealTimers());
 
   const connected = async (initial = status()) => {
-    host.reply(CH, 'status', initial);
-    host.reply(CH, 'configure', (args: Record<string, unknown>) => status({ ...readToolbarStatus(args) }));
+    host.script(gameToolbarChannel, {
+      status: initial,
+      configure: (args) => status({ ...readToolbarStatus(args) }),
+    });
     await service.connect();
   };
 

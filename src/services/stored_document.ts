@@ -156,6 +156,7 @@ export class StoredDocument<T> {
       this.value.value = next;
       return next;
     });
+    // The tail swallows a failed write, which its caller hears of through `step`: the next write still runs.
     this._writes = step.catch(() => undefined);
     return step;
   }

@@ -1,17 +1,18 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { AnalyticsSdk } from '../platform/analytics';
 import { captureLog } from '../test/log_capture';
-import { deferred, ScriptedHost } from '../test/scripted_host';
+import { deferred, scriptedHost, type ScriptedHost } from '../test/scripted_host';
+import { appControlChannel } from '../platform/host_contract/app_control';
 import { UmengService } from './umeng_service';
 
-const APP = 'brisel/app_control';
+const APP = appControlChannel.name;
 const PREPARE = 'prepareUmengAnalyticsInitialization';
 
 let host: ScriptedHost;
 let log: ReturnType<typeof captureLog>;
 
 beforeEach(() => {
-  host = new ScriptedHost().install();
+  host = scriptedHost();
   log = captureLog();
 });
 afterEach(() => {

@@ -6,11 +6,12 @@ import { startEarlyConfigRequest, takeEarlyConfigRequest } from '../platform/ear
 import { startConfigServer } from '../../server/config_server.mjs';
 import type { MediationSdk } from '../platform/ads';
 import { captureLog } from '../test/log_capture';
-import { deferred, ScriptedHost, type Deferred } from '../test/scripted_host';
+import { deferred, scriptedHost, type ScriptedHost, type Deferred } from '../test/scripted_host';
+import { appControlChannel } from '../platform/host_contract/app_control';
 import { AppVersionService } from './app_version_service';
 import { UnionAdService } from './unionad_service';
 
-const APP = 'brisel/app_control';
+const APP = appControlChannel.name;
 const ADS_ON = { adId: '5610001', splashAd: '887100001', status: 1, version: '60', versionStatus: '1' };
 
 const doc = (data: Record<string, unknown>) => AdConfigResponse.fromJson({ code: 0, msg: 'ok', data });
@@ -61,7 +62,7 @@ let host: ScriptedHost;
 let log: ReturnType<typeof captureLog>;
 
 beforeEach(() => {
-  host = new ScriptedHost().reply(APP, 'getAppBuildNumber', '60').install();
+  host = scriptedHost({ appControl: { getAppBuildNumber: '60' } });
   log = captureLog();
 });
 afterEach(() => log.stop());

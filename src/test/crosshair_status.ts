@@ -51,7 +51,8 @@ export interface ScriptedCrosshair {
 
 /**
  * A crosshair host like the browser one on `host`: it keeps the configuration, the lock (also
- * while hidden) and whether the crosshair shows, and answers every command with its full status.
+ * while hidden) and whether the crosshair shows, and answers every command (status, configure,
+ * setLocked, start, stop) with its full status.
  * Given `capabilities`, it answers the handshake with them and has the second contract's
  * commands, with "visible" and "image" in its status (give `config` the line style as well).
  */
@@ -96,6 +97,10 @@ export function scriptCrosshairHost(
   host.reply(crosshairChannel.name, 'start', () => {
     state.running = true;
     if (capabilities) state['visible'] = true;
+    return statusMap();
+  });
+  host.reply(crosshairChannel.name, 'stop', () => {
+    state.running = false;
     return statusMap();
   });
   return { state, config, statusMap };

@@ -4,6 +4,11 @@ import {
   setHostMessenger,
   type HostMessenger,
 } from '../platform/channels';
+import { appControlChannel, type AppControlContract } from '../platform/host_contract/app_control';
+import type { ArgsOf, ChannelContract, MethodTable } from '../platform/host_contract/contract';
+import { crosshairChannel, type CrosshairContract } from '../platform/host_contract/crosshair';
+import { gameToolbarChannel, type GameToolbarContract } from '../platform/host_contract/game_toolbar';
+import { screenCaptureChannel, type ScreenCaptureContract } from '../platform/host_contract/screen_capture';
 
 export interface HostCall {
   channel: string;
@@ -12,6 +17,23 @@ export interface HostCall {
 }
 
 type Answer = (args: unknown) => unknown;
+
+/** A channel by its name, or by its method or event contract. */
+type Channel = string | { readonly name: string };
+
+const nameOf = (channel: Channel): string => (typeof channel === 'string' ? channel : channel.name);
+
+/**
+ * A scripted answer to one method: a value (any value: tests send malformed replies on
+ * purpose), or a function of the call's arguments whose result, a promise too, is the reply.
+ */
+export type ScriptedReply<D> =
+  ((args: ArgsOf<D>) => unknown) | string | number | boolean | object | null | undefined;
+
+/** Answers for some methods of one channel, under the names its contract gives them. */
+export type ChannelScript<C extends ChannelContract<MethodTable>> = {
+  readonly [K in keyof C['methods'] & string]?: ScriptedReply<C['methods'][K]>;
+};
 
 export interface Deferred<T> {
   promise: Promise<T>;
@@ -46,16 +68,16 @@ export class ScriptedHost implements HostMessenger {
   }
 
   /** Answers with a value, or with what the function returns (a promise is awaited). */
-  reply(channel: string, method: string, answer: unknown): this {
+  reply(channel: Channel, method: string, answer: unknown): this {
     this.answers.set(
-      ScriptedHost.key(channel, method),
+      ScriptedHost.key(nameOf(channel), method),
       typeof answer === 'function' ? (answer as Answer) : () => answer,
     );
     return this;
   }
 
   /** Each call waits on a fresh deferred, handed out in call order. */
-  defer<T = unknown>(channel: string, method: string): Deferred<T>[] {
+  defer<T = unknown>(channel: Channel, method: string): Deferred<T>[] {
     const list: Deferred<T>[] = [];
     this.reply(channel, method, () => {
       const d = deferred<T>();
@@ -65,19 +87,26 @@ export class ScriptedHost implements HostMessenger {
     return list;
   }
 
-  fail(channel: string, method: string, code = 'error', message = 'host failure'): this {
+  fail(channel: Channel, method: string, code = 'error', message = 'host failure'): this {
     return this.reply(channel, method, () => {
       throw new PlatformException(code, message);
     });
   }
 
-  missing(channel: string, method: string): this {
-    this.answers.delete(ScriptedHost.key(channel, method));
+  missing(channel: Channel, method: string): this {
+    this.answers.delete(ScriptedHost.key(nameOf(channel), method));
     return this;
   }
 
-  callsTo(method: string, channel?: string): HostCall[] {
-    return this.calls.filter((c) => c.method === method && (channel === undefined || c.channel === channel));
+  /** Answers methods of one channel, named as its contract names them. */
+  script<C extends ChannelContract<MethodTable>>(contract: C, replies: ChannelScript<C>): this {
+    for (const [method, answer] of Object.entries(replies)) this.reply(contract, method, answer);
+    return this;
+  }
+
+  callsTo(method: string, channel?: Channel): HostCall[] {
+    const name = channel === undefined ? undefined : nameOf(channel);
+    return this.calls.filter((c) => c.method === method && (name === undefined || c.channel === name));
   }
 
   async invoke(channel: string, method: string, args?: unknown): Promise<unknown> {
@@ -96,16 +125,34 @@ export class ScriptedHost implements HostMessenger {
     return () => set.delete(entry);
   }
 
-  emit(channel: string, event: unknown): void {
-    for (const l of this.listeners.get(channel) ?? []) l.onEvent(event);
+  emit(channel: Channel, event: unknown): void {
+    for (const l of this.listeners.get(nameOf(channel)) ?? []) l.onEvent(event);
   }
 
-  emitError(channel: string, error: unknown): void {
-    for (const l of this.listeners.get(channel) ?? []) l.onError(error);
+  emitError(channel: Channel, error: unknown): void {
+    for (const l of this.listeners.get(nameOf(channel)) ?? []) l.onError(error);
   }
 
   install(): this {
     setHostMessenger(this);
     return this;
   }
+}
+
+/** What a scripted host answers from the start, per channel; every other method has no handler. */
+export interface HostScript {
+  appControl?: ChannelScript<AppControlContract>;
+  crosshair?: ChannelScript<CrosshairContract>;
+  capture?: ChannelScript<ScreenCaptureContract>;
+  toolbar?: ChannelScript<GameToolbarContract>;
+}
+
+/** The app's host for one test: a scripted host, installed, answering what `script` gives. */
+export function scriptedHost(script: HostScript = {}): ScriptedHost {
+  return new ScriptedHost()
+    .install()
+    .script(appControlChannel, script.appControl ?? {})
+    .script(crosshairChannel, script.crosshair ?? {})
+    .script(screenCaptureChannel, script.capture ?? {})
+    .script(gameToolbarChannel, script.toolbar ?? {});
 }

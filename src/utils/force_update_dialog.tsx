@@ -1,7 +1,7 @@
 import { errorText } from '../platform/channels';
 import { useBusyFlag, useMounted } from '../platform/hooks';
 import { debugLog } from '../platform/log';
-import { PopScope, type NavigatorController } from '../platform/navigator';
+import { PopScope, useDialogTitleId, type NavigatorController } from '../platform/navigator';
 import { showSnackBar } from '../platform/snack_bar';
 import { AppUpdateService, type AppUpdateInfo } from '../services/app_update_service';
 import './force_update_dialog.css';
@@ -13,6 +13,7 @@ function ForceUpdateDialog({ info, service }: { info: AppUpdateInfo; service: Up
   // A second tap while the host takes the address over is dropped; the host may answer only
   // after its installer has been in front, so a return to the app frees the button too.
   const { busy, run } = useBusyFlag({ clearOnResume: true });
+  const titleId = useDialogTitleId();
   const onUpdate = () =>
     run(async () => {
       try {
@@ -30,7 +31,7 @@ function ForceUpdateDialog({ info, service }: { info: AppUpdateInfo; service: Up
     <PopScope canPop={false}>
       <div className="force-update-dialog">
         <div className="force-update-card">
-          <h2 id="force-update-title" className="force-update-title">
+          <h2 id={titleId} className="force-update-title">
             发现新版本
           </h2>
           <div className="force-update-note">{info.updateNote || '请更新到最新版本后继续使用。'}</div>

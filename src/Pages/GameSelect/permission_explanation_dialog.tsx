@@ -1,11 +1,14 @@
-import { useRoute } from '../../platform/navigator';
+import { useDialogTitleId, useRoute } from '../../platform/navigator';
 
 /** Why the page asks for the app list; closes its route with true when the user agrees. */
 export function PermissionExplanationDialog() {
   const route = useRoute();
+  const titleId = useDialogTitleId();
   return (
     <div className="select-game-dialog">
-      <h2 className="select-game-dialog-title">需要获取应用列表</h2>
+      <h2 className="select-game-dialog-title" id={titleId}>
+        需要获取应用列表
+      </h2>
       <p className="select-game-dialog-text">
         为了展示可添加的游戏，需要读取本机已安装的应用列表。仅用于识别应用，不会修改或启动其他应用。
       </p>

@@ -3,25 +3,17 @@ import { moveToBackground, moveToForeground } from '../../platform/lifecycle';
 import { MemoryPreferencesStore, setPreferencesStore } from '../../platform/preferences';
 import { AndroidAppListService } from '../../services/android_app_list_service';
 import { captureLog } from '../../test/log_capture';
-import { ScriptedHost } from '../../test/scripted_host';
+import { scriptedHost, type ScriptedHost } from '../../test/scripted_host';
+import { APP_LIST_NO_ACCESS as NO_ACCESS, APP_LIST_REFUSED as REFUSED } from '../../test/status_maps';
 import { _SelectGameState, type PageHooks } from './select_game_flow';
 import { appControlChannel } from '../../platform/host_contract/app_control';
-
-const CH = appControlChannel.name;
-const NO_ACCESS = { hasAccess: false, vendorPermissionAvailable: true, canRequestVendorPermission: true };
-const REFUSED = {
-  granted: false,
-  systemPermissionAvailable: true,
-  permissionWindowShown: true,
-  canRequestAgain: true,
-};
 
 let host: ScriptedHost;
 let store: MemoryPreferencesStore;
 let log: ReturnType<typeof captureLog>;
 
 beforeEach(() => {
-  host = new ScriptedHost().install();
+  host = scriptedHost();
   store = new MemoryPreferencesStore();
   setPreferencesStore(store);
   log = captureLog();
@@ -45,15 +37,17 @@ function startFlow(agree: boolean | undefined) {
 
 describe('_SelectGameState', () => {
   it('closes the page when the explanation is declined, without asking the system', async () => {
-    host.reply(CH, 'getAppListPermissionStatus', NO_ACCESS);
+    host.script(appControlChannel, { getAppListPermissionStatus: NO_ACCESS });
     const { hooks } = startFlow(false);
     await vi.waitFor(() => expect(hooks.closePage).toHaveBeenCalledOnce());
     expect(host.callsTo('requestAppListPermission')).toEqual([]);
   });
 
   it('blocks after two refusals in shown windows and keeps the count', async () => {
-    host.reply(CH, 'getAppListPermissionStatus', NO_ACCESS);
-    host.reply(CH, 'requestAppListPermission', REFUSED);
+    host.script(appControlChannel, {
+      getAppListPermissionStatus: NO_ACCESS,
+      requestAppListPermission: REFUSED,
+    });
     const { state } = startFlow(true);
     await vi.waitFor(() => expect(state._denialCount).toBe(1));
     expect(state._permissionBlocked).toBe(false);
@@ -64,8 +58,10 @@ describe('_SelectGameState', () => {
   });
 
   it('frees "前往设置" on the return to the foreground when the host never answered; a late yes checks at once', async () => {
-    host.reply(CH, 'getAppListPermissionStatus', { ...NO_ACCESS, vendorPermissionAvailable: false });
-    const opens = host.defer<boolean>(CH, 'openAppListPermissionSettings');
+    host.script(appControlChannel, {
+      getAppListPermissionStatus: { ...NO_ACCESS, vendorPermissionAvailable: false },
+    });
+    const opens = host.defer<boolean>(appControlChannel, 'openAppListPermissionSettings');
     const { state } = startFlow(true);
     await vi.waitFor(() => expect(state._permissionBlocked).toBe(true));
     await vi.waitFor(() => expect(state._preparing).toBe(false));
@@ -76,8 +72,10 @@ describe('_SelectGameState', () => {
     expect(state._openingSettings).toBe(false);
 
     const checks = host.callsTo('getAppListPermissionStatus').length;
-    host.reply(CH, 'getAppListPermissionStatus', { hasAccess: true });
-    host.reply(CH, 'getInstalledApps', [{ name: 'A', packageName: 'a' }]);
+    host.script(appControlChannel, {
+      getAppListPermissionStatus: { hasAccess: true },
+      getInstalledApps: [{ name: 'A', packageName: 'a' }],
+    });
     opens[0]?.resolve(true);
     await opening;
     expect(host.callsTo('getAppListPermissionStatus')).toHaveLength(checks + 1);

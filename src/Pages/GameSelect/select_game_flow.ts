@@ -59,6 +59,8 @@ export class _SelectGameState {
   readonly _pendingToggles = new Set<string>();
 
   private _shown = false;
+  /** The flow runs once per page, however often the page is attached again. */
+  private _started = false;
   private _detach: (() => void) | null = null;
   private hooks: PageHooks = { rebuild() {}, showExplanation: async () => false, closePage() {} };
 
@@ -70,7 +72,11 @@ export class _SelectGameState {
     return this._shown;
   }
 
-  /** The page is shown: listen, and start the flow after the first frame. */
+  /**
+   * The page is shown: listen, and start the flow after the first frame. A page attached again
+   * after a dispose (React runs a mount's effects twice in development) listens again and goes
+   * on with the flow it started.
+   */
   attach(hooks: PageHooks): void {
     if (this._shown) return;
     this._shown = true;
@@ -84,6 +90,8 @@ export class _SelectGameState {
       this.service.addedApps.removeListener(onAdded);
       stopObserving();
     };
+    if (this._started) return;
+    this._started = true;
     addPostFrameCallback(() => void this._initializePage());
   }
 
@@ -91,7 +99,6 @@ export class _SelectGameState {
     this._shown = false;
     this._detach?.();
     this._detach = null;
-    this._listRevision.dispose();
   }
 
   private _set(change: () => void): void {

@@ -6,22 +6,17 @@ import { MemoryPreferencesStore, setPreferencesStore } from '../../platform/pref
 import { updateScreenMetrics } from '../../platform/scale';
 import { AndroidAppListService } from '../../services/android_app_list_service';
 import { captureLog } from '../../test/log_capture';
-import { ScriptedHost } from '../../test/scripted_host';
+import { scriptedHost, type ScriptedHost } from '../../test/scripted_host';
+import {
+  APP_LIST_ACCESS as ACCESS,
+  APP_LIST_GRANTED as GRANTED,
+  APP_LIST_NO_ACCESS as NO_ACCESS,
+  APP_LIST_REFUSED as REFUSED,
+} from '../../test/status_maps';
 import { SelectGamePage } from './select_game_page';
 import { appControlChannel } from '../../platform/host_contract/app_control';
 
-const CH = appControlChannel.name;
 const COUNTER = 'app_list_permission_consecutive_denials';
-
-const ACCESS = { hasAccess: true, vendorPermissionAvailable: true, vendorPermissionGranted: true };
-const NO_ACCESS = { hasAccess: false, vendorPermissionAvailable: true, canRequestVendorPermission: true };
-const REFUSED = {
-  granted: false,
-  systemPermissionAvailable: true,
-  permissionWindowShown: true,
-  canRequestAgain: true,
-};
-const GRANTED = { granted: true, systemPermissionAvailable: true, permissionWindowShown: true };
 
 const APPS = [
   { name: '星海物语', packageName: 'pkg.a' },
@@ -35,12 +30,11 @@ let service: AndroidAppListService;
 let log: ReturnType<typeof captureLog>;
 
 beforeEach(() => {
-  host = new ScriptedHost().install();
+  host = scriptedHost({ appControl: { getInstalledApps: APPS } });
   store = new MemoryPreferencesStore();
   setPreferencesStore(store);
   service = new AndroidAppListService();
   log = captureLog();
-  host.reply(CH, 'getInstalledApps', APPS);
 });
 
 afterEach(() => {
@@ -87,7 +81,7 @@ async function agreeInDialog() {
 
 describe('opening the page', () => {
   it('shows the loading card first, then the list from one host call; a second opening uses the cache', async () => {
-    host.reply(CH, 'getAppListPermissionStatus', ACCESS);
+    host.script(appControlChannel, { getAppListPermissionStatus: ACCESS });
     const first = openPage();
     expect(screen.getByText('正在检查应用列表权限…')).toBeInTheDocument();
     await waitFor(() => expect(rowNames()).toEqual(['星海物语', '龙渊战记', '幻境奇兵']));
@@ -103,7 +97,7 @@ describe('opening the page', () => {
   });
 
   it('opens the explanation over the page without access', async () => {
-    host.reply(CH, 'getAppListPermissionStatus', NO_ACCESS);
+    host.script(appControlChannel, { getAppListPermissionStatus: NO_ACCESS });
     openPage();
     await screen.findByRole('heading', { name: '需要获取应用列表' });
     expect(
@@ -126,7 +120,7 @@ describe('opening the page', () => {
     ['no further request possible', { ...NO_ACCESS, canRequestVendorPermission: false }, 0],
   ])('goes straight to the settings notice when blocked (%s)', async (_name, status, stored) => {
     if (stored) await store.setInt(COUNTER, stored);
-    host.reply(CH, 'getAppListPermissionStatus', status);
+    host.script(appControlChannel, { getAppListPermissionStatus: status });
     openPage();
     await expectNotice('暂时无法读取应用列表', '前往设置');
     expect(notice()).toHaveTextContent('请在系统设置中允许权限后重新检测');
@@ -138,7 +132,7 @@ describe('opening the page', () => {
     ['取消', () => fireEvent.click(screen.getByRole('button', { name: '取消' }))],
     ['the back key', (nav: NavigatorController) => nav.maybePop()],
   ])('closes the page when the explanation is dismissed with %s', async (_name, dismiss) => {
-    host.reply(CH, 'getAppListPermissionStatus', NO_ACCESS);
+    host.script(appControlChannel, { getAppListPermissionStatus: NO_ACCESS });
     const { nav, closed, isClosed } = openPage();
     await screen.findByRole('heading', { name: '需要获取应用列表' });
     act(() => dismiss(nav));
@@ -150,7 +144,7 @@ describe('opening the page', () => {
 
   it('shows the error and runs no check when the added apps cannot be restored', async () => {
     await store.setString('home_added_applications', '{}');
-    host.reply(CH, 'getAppListPermissionStatus', ACCESS);
+    host.script(appControlChannel, { getAppListPermissionStatus: ACCESS });
     openPage();
     await screen.findByText('读取已添加应用失败，请返回首页后重试');
     expect(host.callsTo('getAppListPermissionStatus')).toHaveLength(0);
@@ -160,12 +154,12 @@ describe('opening the page', () => {
   });
 
   it('shows the scan error when the permission check fails, and "再次扫描" starts over', async () => {
-    host.reply(CH, 'getAppListPermissionStatus', { hasAccess: 'yes' });
+    host.script(appControlChannel, { getAppListPermissionStatus: { hasAccess: 'yes' } });
     openPage();
     await screen.findByText('读取应用列表失败，请点击“再次扫描”重试');
     expect(log.lines[0]).toMatch(/^\[AppList\] 读取权限或缓存失败：TypeError: /);
 
-    host.reply(CH, 'getAppListPermissionStatus', ACCESS);
+    host.script(appControlChannel, { getAppListPermissionStatus: ACCESS });
     act(() => fireEvent.click(scanButton()));
     await waitFor(() => expect(rowNames()).toHaveLength(3));
     expect(host.callsTo('getInstalledApps')[0]?.args).toEqual({ forceRefresh: true });
@@ -175,8 +169,10 @@ describe('opening the page', () => {
 describe('the permission request', () => {
   it('lists the apps after a grant and removes the stored counter', async () => {
     await store.setInt(COUNTER, 1);
-    host.reply(CH, 'getAppListPermissionStatus', NO_ACCESS);
-    host.reply(CH, 'requestAppListPermission', GRANTED);
+    host.script(appControlChannel, {
+      getAppListPermissionStatus: NO_ACCESS,
+      requestAppListPermission: GRANTED,
+    });
     openPage();
     await expectNotice('还未获得应用列表权限', '再次授权');
     await agreeInDialog();
@@ -186,8 +182,10 @@ describe('the permission request', () => {
   });
 
   it('counts refusals in a shown window: "再次授权" after the first, "前往设置" after the second', async () => {
-    host.reply(CH, 'getAppListPermissionStatus', NO_ACCESS);
-    host.reply(CH, 'requestAppListPermission', REFUSED);
+    host.script(appControlChannel, {
+      getAppListPermissionStatus: NO_ACCESS,
+      requestAppListPermission: REFUSED,
+    });
     openPage();
     await agreeInDialog();
     const again = await expectNotice('还未获得应用列表权限', '再次授权');
@@ -203,8 +201,10 @@ describe('the permission request', () => {
   });
 
   it('blocks after one refusal when the host says no further request is possible', async () => {
-    host.reply(CH, 'getAppListPermissionStatus', NO_ACCESS);
-    host.reply(CH, 'requestAppListPermission', { ...REFUSED, canRequestAgain: false });
+    host.script(appControlChannel, {
+      getAppListPermissionStatus: NO_ACCESS,
+      requestAppListPermission: { ...REFUSED, canRequestAgain: false },
+    });
     openPage();
     await agreeInDialog();
     await expectNotice('暂时无法读取应用列表', '前往设置');
@@ -216,8 +216,10 @@ describe('the permission request', () => {
     ['an earlier refusal: the notice', 1, '再次授权'],
   ])('does not count a refusal without a window (%s)', async (_name, stored, button) => {
     if (stored) await store.setInt(COUNTER, stored);
-    host.reply(CH, 'getAppListPermissionStatus', NO_ACCESS);
-    host.reply(CH, 'requestAppListPermission', { ...REFUSED, permissionWindowShown: false });
+    host.script(appControlChannel, {
+      getAppListPermissionStatus: NO_ACCESS,
+      requestAppListPermission: { ...REFUSED, permissionWindowShown: false },
+    });
     openPage();
     await agreeInDialog();
     await waitFor(() => expect(host.callsTo('requestAppListPermission')).toHaveLength(1));
@@ -236,14 +238,16 @@ describe('the permission request', () => {
     ['without access on return: the blocked notice', { ...NO_ACCESS }],
   ])('checks again when the app returns from the settings, %s', async (_name, onReturn) => {
     await store.setInt(COUNTER, 2);
-    host.reply(CH, 'getAppListPermissionStatus', NO_ACCESS);
-    host.reply(CH, 'openAppListPermissionSettings', true);
+    host.script(appControlChannel, {
+      getAppListPermissionStatus: NO_ACCESS,
+      openAppListPermissionSettings: true,
+    });
     openPage();
     const settings = await expectNotice('暂时无法读取应用列表', '前往设置');
     act(() => fireEvent.click(settings));
     await waitFor(() => expect(host.callsTo('openAppListPermissionSettings')).toHaveLength(1));
     act(() => moveToBackground());
-    host.reply(CH, 'getAppListPermissionStatus', onReturn);
+    host.script(appControlChannel, { getAppListPermissionStatus: onReturn });
     await Promise.resolve();
     act(() => moveToForeground());
     if (onReturn.hasAccess) {
@@ -262,8 +266,10 @@ describe('the permission request', () => {
   });
 
   it('opens the settings once for a double tap, and again after the first call ended', async () => {
-    host.reply(CH, 'getAppListPermissionStatus', { ...NO_ACCESS, vendorPermissionAvailable: false });
-    const opening = host.defer<boolean>(CH, 'openAppListPermissionSettings');
+    host.script(appControlChannel, {
+      getAppListPermissionStatus: { ...NO_ACCESS, vendorPermissionAvailable: false },
+    });
+    const opening = host.defer<boolean>(appControlChannel, 'openAppListPermissionSettings');
     openPage();
     const button = await expectNotice('暂时无法读取应用列表', '前往设置');
     act(() => {
@@ -278,8 +284,10 @@ describe('the permission request', () => {
   });
 
   it('logs its own line when opening the settings fails unexpectedly', async () => {
-    host.reply(CH, 'getAppListPermissionStatus', { ...NO_ACCESS, vendorPermissionAvailable: false });
-    host.reply(CH, 'openAppListPermissionSettings', 'yes');
+    host.script(appControlChannel, {
+      getAppListPermissionStatus: { ...NO_ACCESS, vendorPermissionAvailable: false },
+      openAppListPermissionSettings: 'yes',
+    });
     openPage();
     const button = await expectNotice('暂时无法读取应用列表', '前往设置');
     act(() => fireEvent.click(button));
@@ -293,8 +301,10 @@ describe('the permission request', () => {
   });
 
   it('checks nothing on return when the host did not open the settings', async () => {
-    host.reply(CH, 'getAppListPermissionStatus', { ...NO_ACCESS, vendorPermissionAvailable: false });
-    host.fail(CH, 'openAppListPermissionSettings');
+    host.script(appControlChannel, {
+      getAppListPermissionStatus: { ...NO_ACCESS, vendorPermissionAvailable: false },
+    });
+    host.fail(appControlChannel, 'openAppListPermissionSettings');
     openPage();
     const button = await expectNotice('暂时无法读取应用列表', '前往设置');
     act(() => fireEvent.click(button));
@@ -307,7 +317,7 @@ describe('the permission request', () => {
 });
 
 async function openWithList() {
-  host.reply(CH, 'getAppListPermissionStatus', ACCESS);
+  host.script(appControlChannel, { getAppListPermissionStatus: ACCESS });
   const page = openPage();
   await waitFor(() => expect(rowNames()).toHaveLength(3));
   return page;
@@ -322,7 +332,7 @@ describe('the scan row', () => {
     expect(scanButton()).toHaveTextContent('再次扫描');
     expect(scanButton()).toBeEnabled();
 
-    const replies = host.defer<unknown>(CH, 'getInstalledApps');
+    const replies = host.defer<unknown>(appControlChannel, 'getInstalledApps');
     act(() => fireEvent.click(scanButton()));
     await screen.findByText('读取中…');
     expect(scanButton()).toBeDisabled();
@@ -339,7 +349,7 @@ describe('the scan row', () => {
 
   it('keeps the message up and logs when the listing fails', async () => {
     await openWithList();
-    host.fail(CH, 'getInstalledApps', 'E', 'boom');
+    host.fail(appControlChannel, 'getInstalledApps', 'E', 'boom');
     act(() => fireEvent.click(scanButton()));
     await screen.findByText('读取应用列表失败，请点击“再次扫描”重试');
     expect(log.lines).toContain('[AppList] 扫描失败：PlatformException(E, boom, null, null)');
@@ -411,8 +421,7 @@ describe('adding and removing', () => {
 describe('the list rows', () => {
   it('draws only the rows near the viewport of a long list', async () => {
     const many = Array.from({ length: 500 }, (_, i) => ({ name: `游戏${i}`, packageName: `pkg.${i}` }));
-    host.reply(CH, 'getInstalledApps', many);
-    host.reply(CH, 'getAppListPermissionStatus', ACCESS);
+    host.script(appControlChannel, { getInstalledApps: many, getAppListPermissionStatus: ACCESS });
     openPage();
     await screen.findByText('游戏0');
     expect(screen.getAllByRole('listitem').length).toBeLessThan(60);
@@ -449,7 +458,7 @@ describe('the list rows', () => {
   it('falls back to the "apps" symbol for no icon and for bytes that do not decode', async () => {
     vi.spyOn(URL, 'createObjectURL').mockImplementation(() => `blob:icon-${Math.random()}`);
     const revoke = vi.spyOn(URL, 'revokeObjectURL').mockImplementation(() => {});
-    host.reply(CH, 'getInstalledApps', [
+    host.reply(appControlChannel, 'getInstalledApps', [
       { name: '有图标', packageName: 'pkg.icon', iconBytes: new Uint8Array([1, 2, 3]) },
       { name: '无图标', packageName: 'pkg.none' },
     ]);
@@ -470,7 +479,7 @@ describe('the list rows', () => {
     vi.spyOn(URL, 'createObjectURL').mockImplementation(() => `blob:icon-${++made}`);
     const revoke = vi.spyOn(URL, 'revokeObjectURL').mockImplementation(() => {});
     // Every listing brings fresh icon bytes, as the host's replies do.
-    host.reply(CH, 'getInstalledApps', () => [
+    host.reply(appControlChannel, 'getInstalledApps', () => [
       { name: '有图标', packageName: 'pkg.icon', iconBytes: new Uint8Array([1, 2, 3]) },
     ]);
     await openWithListOf(1);
@@ -482,8 +491,10 @@ describe('the list rows', () => {
   });
 
   it('shows the empty panel when the host lists only apps without names', async () => {
-    host.reply(CH, 'getInstalledApps', [{ name: ' ', packageName: 'pkg.x' }, { packageName: 'pkg.y' }]);
-    host.reply(CH, 'getAppListPermissionStatus', ACCESS);
+    host.script(appControlChannel, {
+      getInstalledApps: [{ name: ' ', packageName: 'pkg.x' }, { packageName: 'pkg.y' }],
+      getAppListPermissionStatus: ACCESS,
+    });
     openPage();
     await screen.findByText('暂未发现可添加的游戏');
     expect(statusText()).toBe('已读取 0 个应用');
@@ -491,7 +502,7 @@ describe('the list rows', () => {
 });
 
 async function openWithListOf(count: number) {
-  host.reply(CH, 'getAppListPermissionStatus', ACCESS);
+  host.script(appControlChannel, { getAppListPermissionStatus: ACCESS });
   const page = openPage();
   await waitFor(() => expect(rowNames()).toHaveLength(count));
   return page;

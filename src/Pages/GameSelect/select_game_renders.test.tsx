@@ -6,13 +6,13 @@ import { encodeBase64 } from '../../platform/base64';
 import { AndroidAppListService } from '../../services/android_app_list_service';
 import { captureLog } from '../../test/log_capture';
 import { renderApp } from '../../test/render_app';
-import { ScriptedHost } from '../../test/scripted_host';
+import { scriptedHost } from '../../test/scripted_host';
+import { appListStatusMap } from '../../test/status_maps';
 import { HomeAddedAppTile } from '../Home/home_app_tile';
 import { HomePage } from '../Home/home_page';
 import type { HomeAppUpdate } from '../Home/home_services';
 import { ApplicationListItem } from './application_list_item';
 import { SelectGamePage } from './select_game_page';
-import { appControlChannel } from '../../platform/host_contract/app_control';
 
 type Inner<P> = (props: P) => ReactNode;
 
@@ -32,7 +32,6 @@ function countRenders<P extends { app: { packageName: string } }>(component: unk
   return { counts, restore: () => (memo.type = inner) };
 }
 
-const CH = appControlChannel.name;
 const icon = (n: number) => new Uint8Array([137, 80, n]);
 const APPS = ['a', 'b', 'c', 'd'].map((p, i) => ({
   name: `Game ${p}`,
@@ -51,9 +50,9 @@ beforeEach(() => {
     'URL',
     Object.assign(URL, { createObjectURL: () => `blob:${++urls}`, revokeObjectURL: () => {} }),
   );
-  const host = new ScriptedHost().install();
-  host.reply(CH, 'getAppListPermissionStatus', { hasAccess: true });
-  host.reply(CH, 'getInstalledApps', APPS);
+  scriptedHost({
+    appControl: { getAppListPermissionStatus: appListStatusMap({ hasAccess: true }), getInstalledApps: APPS },
+  });
   const stored = APPS.slice(0, 2).map((a) => ({
     name: a.name,
     packageName: a.packageName,
@@ -97,10 +96,11 @@ describe('a toggle on the selection page', () => {
     await act(async () => fireEvent.click(rowOf('pkg.c')));
     await vi.waitFor(() => expect(rowOf('pkg.c')).toHaveTextContent('已添加'));
 
+    // Whether each app's row or tile rendered again (the development build renders twice).
     const grew = (counts: Map<string, number>, before: Map<string, number>) =>
-      APPS.map((a) => (counts.get(a.packageName) ?? 0) - (before.get(a.packageName) ?? 0));
-    expect(grew(rows.counts, rowsBefore)).toEqual([0, 0, 1, 0]);
-    // The two shortcuts that stayed are not drawn again; the new one is drawn once.
-    expect(grew(tiles.counts, tilesBefore)).toEqual([0, 0, 1, 0]);
+      APPS.map((a) => (counts.get(a.packageName) ?? 0) > (before.get(a.packageName) ?? 0));
+    expect(grew(rows.counts, rowsBefore)).toEqual([false, false, true, false]);
+    // The two shortcuts that stayed are not drawn again; the new one is drawn.
+    expect(grew(tiles.counts, tilesBefore)).toEqual([false, false, true, false]);
   });
 });

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { moveToBackground, moveToForeground } from '../../platform/lifecycle';
 import { AndroidCrosshairService } from '../../services/android_crosshair_service';
 import { crosshairStatusMap } from '../../test/crosshair_status';
-import { ScriptedHost } from '../../test/scripted_host';
+import { scriptedHost, type ScriptedHost } from '../../test/scripted_host';
 import { LightDialog } from '../../utils/light_dialogs';
 import { _AimActionsState, type AimActionsHooks } from './aim_actions_state';
 import { crosshairChannel } from '../../platform/host_contract/crosshair';
@@ -13,9 +13,9 @@ let host: ScriptedHost;
 let toasts: string[];
 
 beforeEach(() => {
-  host = new ScriptedHost().install();
-  host.reply(CH, 'status', crosshairStatusMap());
-  host.reply(CH, 'start', crosshairStatusMap({ running: true }));
+  host = scriptedHost({
+    crosshair: { status: crosshairStatusMap(), start: crosshairStatusMap({ running: true }) },
+  });
   toasts = [];
   vi.spyOn(LightDialog, 'showToast').mockImplementation(async (text: string) => {
     toasts.push(text);

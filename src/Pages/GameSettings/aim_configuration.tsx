@@ -113,9 +113,12 @@ const _LibrarySetting = function LibrarySetting() {
   const { crosshairs } = useValue(store.library);
   const isCurrent = useIsCurrentRoute();
   const opener = useRef<HTMLButtonElement | null>(null);
+  const asked = useRef(false);
   useEffect(() => {
-    // Read once per process; a failed read leaves the row at "0 个" and is tried again when the
-    // panel opens next.
+    // Once per showing of the panel, however often React runs the effect; the store reads once
+    // per process, and a failed read leaves the row at "0 个" until the panel opens next.
+    if (asked.current) return;
+    asked.current = true;
     store
       .load()
       .catch((error: unknown) => debugLog(`[CrosshairLibrary] 读取我的准星失败：${errorText(error)}`));

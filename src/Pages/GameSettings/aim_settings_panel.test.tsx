@@ -7,7 +7,8 @@ import { CrosshairLibraryStore } from '../../services/crosshair_library_store';
 import { captureLog } from '../../test/log_capture';
 import { refuseFocusInInert } from '../../test/inert_focus';
 import { renderApp } from '../../test/render_app';
-import { ScriptedHost } from '../../test/scripted_host';
+import { scriptCrosshairHost } from '../../test/crosshair_status';
+import { scriptedHost, type ScriptedHost } from '../../test/scripted_host';
 import { roundHalfAway, scrollTileIntoRow } from './aim_configuration';
 import { AimSettingsPanel } from './aim_settings_panel';
 import { crosshairChannel, crosshairEvents } from '../../platform/host_contract/crosshair';
@@ -20,46 +21,25 @@ type Config = Record<string, number>;
 
 let host: ScriptedHost;
 let service: AndroidCrosshairService;
-/** The host's side: its status fields and its stored configuration. */
+/** The host's side: its status fields and its stored configuration (a new device's). */
 let hostStatus: StatusMap;
 let hostConfig: Config;
-
-const statusMap = (): StatusMap => ({ ...hostStatus, config: { ...hostConfig } });
+let statusMap: () => StatusMap;
 
 beforeEach(() => {
   vi.useFakeTimers();
-  hostStatus = {
-    running: false,
-    starting: false,
-    locked: false,
-    hasPermission: true,
-    notificationsEnabled: true,
-    message: '准星已关闭',
-    maxOpacity: 0.8,
-  };
-  hostConfig = { shape: 0, size: 48, color: 4294967295, opacity: 0.8, x: 0.5, y: 0.5 };
-  host = new ScriptedHost().install();
-  host.reply(CH, 'status', statusMap);
-  host.reply(CH, 'configure', (args: Config) => {
-    Object.assign(hostConfig, args);
-    return statusMap();
+  host = scriptedHost({
+    crosshair: {
+      requestOverlay: false,
+      notificationPermission: { granted: false, canAsk: true },
+      requestNotification: null,
+      notificationSettings: true,
+    },
   });
-  host.reply(CH, 'start', () => {
-    hostStatus.running = true;
-    return statusMap();
-  });
-  host.reply(CH, 'stop', () => {
-    hostStatus.running = false;
-    return statusMap();
-  });
-  host.reply(CH, 'setLocked', (args: { locked: boolean }) => {
-    hostStatus.locked = args.locked;
-    return statusMap();
-  });
-  host.reply(CH, 'requestOverlay', false);
-  host.reply(CH, 'notificationPermission', { granted: false, canAsk: true });
-  host.reply(CH, 'requestNotification', null);
-  host.reply(CH, 'notificationSettings', true);
+  const crosshair = scriptCrosshairHost(host, { notificationsEnabled: true });
+  hostStatus = crosshair.state;
+  hostConfig = crosshair.config as unknown as Config;
+  statusMap = () => crosshair.statusMap();
   service = new AndroidCrosshairService();
 });
 

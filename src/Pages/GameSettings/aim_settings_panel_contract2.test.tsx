@@ -12,7 +12,8 @@ import {
   type ScriptedCrosshair,
 } from '../../test/crosshair_status';
 import { renderApp } from '../../test/render_app';
-import { ScriptedHost } from '../../test/scripted_host';
+import { crosshairChannel } from '../../platform/host_contract/crosshair';
+import { scriptedHost, type ScriptedHost } from '../../test/scripted_host';
 import { REPEAT_DELAY_MS, REPEAT_EVERY_MS } from '../shared/use_press_repeat';
 import { AimSettingsPanel } from './aim_settings_panel';
 import { IMAGE_REFUSALS } from './aim_style_settings';
@@ -23,7 +24,7 @@ vi.mock('../../platform/image_file', async (importOriginal) => ({
   prepareImageFile: vi.fn(),
 }));
 
-const CH = 'com.varnel.quotrix/crosshair';
+const CH = crosshairChannel.name;
 
 let host: ScriptedHost;
 let crosshair: ScriptedCrosshair;
@@ -32,7 +33,7 @@ let service: AndroidCrosshairService;
 const unhandled = vi.fn();
 beforeEach(() => {
   vi.useFakeTimers();
-  host = new ScriptedHost().install();
+  host = scriptedHost();
   unhandled.mockClear();
   process.on('unhandledRejection', unhandled);
 });
@@ -57,10 +58,6 @@ async function renderPanel(
     capabilities ? { ...STYLED_HOST_CONFIG } : { ...HOST_CONFIG },
     capabilities ?? undefined,
   );
-  host.reply(CH, 'stop', () => {
-    crosshair.state.running = false;
-    return crosshair.statusMap();
-  });
   answerHandshake?.();
   service = new AndroidCrosshairService();
   renderApp({ '/': () => <AimSettingsPanel service={service} /> });

@@ -5,7 +5,8 @@ import { moveToBackground, moveToForeground } from '../../platform/lifecycle';
 import { AndroidCrosshairService } from '../../services/android_crosshair_service';
 import { refuseFocusInInert } from '../../test/inert_focus';
 import { renderApp } from '../../test/render_app';
-import { ScriptedHost } from '../../test/scripted_host';
+import { scriptedHost, type ScriptedHost } from '../../test/scripted_host';
+import { crosshairStatusMap } from '../../test/status_maps';
 import { AnnouncementPanel } from './announcement_panel';
 import { CrosshairPermissionDialog } from './crosshair_permission_dialog';
 import { crosshairChannel } from '../../platform/host_contract/crosshair';
@@ -19,9 +20,9 @@ let hasPermission: boolean;
 beforeEach(() => {
   vi.useFakeTimers();
   hasPermission = false;
-  host = new ScriptedHost().install();
-  host.reply(CH, 'status', () => ({ hasPermission, message: '' }));
-  host.reply(CH, 'requestOverlay', false);
+  host = scriptedHost({
+    crosshair: { status: () => crosshairStatusMap({ hasPermission, message: '' }), requestOverlay: false },
+  });
   service = new AndroidCrosshairService();
 });
 

@@ -161,8 +161,12 @@ export function CrosshairLibraryPage({ services }: { services?: CrosshairLibrary
   // One action at a time: a second press while one runs (or its dialog shows) is dropped.
   const busy = useRef(false);
 
+  const started = useRef(false);
   useEffect(() => {
-    // Read once per process; a failed read is tried again by the next action or opening.
+    // Once per opening, however often React runs the effect. The library and the games are read
+    // once per process; a failed read is tried again by the next action or opening.
+    if (started.current) return;
+    started.current = true;
     library
       .load()
       .catch((error: unknown) => debugLog(`[CrosshairLibrary] 读取我的准星失败：${errorText(error)}`));

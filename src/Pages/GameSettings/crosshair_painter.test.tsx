@@ -35,13 +35,16 @@ describe('CrosshairPainter', () => {
 
   it('draws again only when the shape or the colour changes', () => {
     const draws = vi.mocked(geometry.crosshairSvgElements);
-    draws.mockClear();
     const { rerender } = render(<CrosshairPainter shape={2} color={0xffffffff} />);
+    // Counted from after the mount, which the development build renders twice.
+    draws.mockClear();
     rerender(<CrosshairPainter shape={2} color={0xffffffff} />);
-    expect(draws).toHaveBeenCalledTimes(1);
+    expect(draws).not.toHaveBeenCalled();
     rerender(<CrosshairPainter shape={3} color={0xffffffff} />);
+    const perChange = draws.mock.calls.length;
+    expect(perChange).toBeGreaterThan(0);
     rerender(<CrosshairPainter shape={3} color={0xff000000} />);
-    expect(draws).toHaveBeenCalledTimes(3);
+    expect(draws).toHaveBeenCalledTimes(2 * perChange);
   });
 
   it.each([

@@ -2,19 +2,31 @@ import { act, fireEvent, screen, within } from '@testing-library/react';
 import { useEffect, useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setSystemPlatform, system, type SystemBarStyle } from '../../platform/system';
+import { captureLog } from '../../test/log_capture';
 import { renderApp } from '../../test/render_app';
 import { GameSettingsPage } from './game_settings_page';
 
 // Stand-in for the recording panel that counts its creations and disposals and keeps a
-// state of its own, the way its elapsed-time counter does.
-const lifecycle = vi.hoisted(() => ({ mounted: 0, disposed: 0 }));
+// state of its own, the way its elapsed-time counter does. A panel is counted once, however
+// often React runs its mount effect (twice in the development build).
+const panels = vi.hoisted(() => ({ made: new Set<object>(), live: new Set<object>() }));
+const lifecycle = {
+  get mounted() {
+    return panels.made.size;
+  },
+  get disposed() {
+    return panels.made.size - panels.live.size;
+  },
+};
 vi.mock('./recording_panel', () => ({
   RecordingPanel: function RecordingPanel() {
     const [taps, setTaps] = useState(0);
+    const [self] = useState(() => ({}));
     useEffect(() => {
-      lifecycle.mounted++;
-      return () => void lifecycle.disposed++;
-    }, []);
+      panels.made.add(self);
+      panels.live.add(self);
+      return () => void panels.live.delete(self);
+    }, [self]);
     return (
       <button type="button" onClick={() => setTaps((n) => n + 1)}>
         recording {taps}
@@ -34,8 +46,8 @@ describe('GameSettingsPage', () => {
   const realSystem = system();
   let bars: SystemBarStyle[];
   beforeEach(() => {
-    lifecycle.mounted = 0;
-    lifecycle.disposed = 0;
+    panels.made.clear();
+    panels.live.clear();
     bars = [];
     setSystemPlatform({ ...realSystem, setSystemBars: async (style) => void bars.push(style) });
   });
@@ -102,7 +114,7 @@ describe('GameSettingsPage', () => {
     fireEvent.click(screen.getByRole('button', { name: 'recording 0' }));
     fireEvent.click(item('录屏截图'));
     fireEvent.click(item('录屏截图'));
-    expect(lifecycle).toEqual({ mounted: 1, disposed: 0 });
+    expect({ ...lifecycle }).toEqual({ mounted: 1, disposed: 0 });
     expect(screen.getByRole('button', { name: 'recording 1' })).toBeInTheDocument();
   });
 
@@ -110,7 +122,7 @@ describe('GameSettingsPage', () => {
     const nav = open();
     fireEvent.click(screen.getByRole('button', { name: '返回' }));
     expect(nav.stack.map((r) => r.name)).toEqual(['/']);
-    expect(lifecycle).toEqual({ mounted: 1, disposed: 1 });
+    expect({ ...lifecycle }).toEqual({ mounted: 1, disposed: 1 });
 
     act(() => void nav.pushNamed('/game-settings'));
     fireEvent.click(item('攻略查询'));
@@ -120,11 +132,27 @@ describe('GameSettingsPage', () => {
     expect(screen.getByRole('button', { name: 'recording 0' })).toBeInTheDocument();
   });
 
+  it('logs a bar style the platform refuses, and shows the page all the same', async () => {
+    const log = captureLog();
+    setSystemPlatform({ ...realSystem, setSystemBars: async () => Promise.reject(new Error('no bars')) });
+    open();
+    expect(screen.getByRole('heading', { level: 1, name: 'Tessaly助手' })).toBeInTheDocument();
+    await vi.waitFor(() =>
+      expect(log.lines).toContain('[GameSettings] system bar style skipped: Error: no bars'),
+    );
+    log.stop();
+  });
+
   it('asks for light status-bar icons while the page is on top', () => {
     const nav = open();
-    expect(bars).toEqual([expect.objectContaining({ statusBarDarkIcons: false, statusBarColor: '#191919' })]);
+    const light = expect.objectContaining({ statusBarDarkIcons: false, statusBarColor: '#191919' });
+    // Asked at the mount (twice in the development build, which runs mount effects twice).
+    expect(bars.length).toBeGreaterThan(0);
+    for (const style of bars) expect(style).toEqual(light);
+    const shown = bars.length;
     act(() => void nav.push(() => <p>above</p>));
     act(() => nav.pop());
-    expect(bars).toHaveLength(2);
+    expect(bars).toHaveLength(shown + 1);
+    expect(bars.at(-1)).toEqual(light);
   });
 });

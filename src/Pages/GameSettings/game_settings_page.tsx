@@ -9,6 +9,7 @@ import PaletteIcon from '~icons/material-symbols/palette-rounded';
 import VideocamIcon from '~icons/material-symbols/videocam-rounded';
 import { addPostFrameCallback } from '../../platform/frame';
 import { useMounted } from '../../platform/hooks';
+import { debugLog, errorText } from '../../platform/log';
 import { useIsCurrentRoute, useRoute } from '../../platform/navigator';
 import { DistinctValueNotifier, useValue, type Listenable } from '../../platform/observable';
 import { lazyPage } from '../../platform/lazy_page';
@@ -79,7 +80,7 @@ const _SettingsHeader = function SettingsHeader() {
     // Bar styling is cosmetic: a platform that refuses it leaves the bars as they are.
     system()
       .setSystemBars(GAME_SETTINGS_SYSTEM_BARS)
-      .catch(() => {});
+      .catch((error: unknown) => debugLog(`[GameSettings] system bar style skipped: ${errorText(error)}`));
   }, [isCurrent]);
   return (
     <header className="game-settings-header">

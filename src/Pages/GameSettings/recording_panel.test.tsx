@@ -1,26 +1,19 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CHANNEL_NAMES } from '../../platform/host_contract/channel_names';
-import { SCREEN_CAPTURE_STATUS_DEFAULTS } from '../../platform/host_contract/screen_capture';
 import { moveToBackground, moveToForeground } from '../../platform/lifecycle';
 import { ValueNotifier, useValue } from '../../platform/observable';
 import { AndroidScreenCaptureService } from '../../services/android_screen_capture_service';
 import { captureLog } from '../../test/log_capture';
 import { renderApp } from '../../test/render_app';
-import { ScriptedHost } from '../../test/scripted_host';
+import { scriptedHost, type ScriptedHost } from '../../test/scripted_host';
+import { captureStatusMap as statusMap } from '../../test/status_maps';
 import { RecordingPanel } from './recording_panel';
 
 const CH = CHANNEL_NAMES.screenCapture;
 const EVENTS = CHANNEL_NAMES.screenCaptureEvents;
 
 type StatusMap = Record<string, unknown>;
-
-const statusMap = (patch: StatusMap = {}): StatusMap => ({
-  ...SCREEN_CAPTURE_STATUS_DEFAULTS,
-  consentSeen: true,
-  supportsGameAudio: true,
-  ...patch,
-});
 
 let host: ScriptedHost;
 let service: AndroidScreenCaptureService;
@@ -30,11 +23,7 @@ let hostStatus: StatusMap;
 beforeEach(() => {
   vi.useFakeTimers();
   hostStatus = statusMap();
-  host = new ScriptedHost().install();
-  host.reply(CH, 'status', () => hostStatus);
-  host.reply(CH, 'start', true);
-  host.reply(CH, 'stop', true);
-  host.reply(CH, 'settings', true);
+  host = scriptedHost({ capture: { status: () => hostStatus, start: true, stop: true, settings: true } });
   service = new AndroidScreenCaptureService();
 });
 

@@ -9,11 +9,10 @@ import { PLAIN_STYLE } from '../../services/crosshair_share_code';
 import { HOST_CONFIG, scriptCrosshairHost } from '../../test/crosshair_status';
 import { captureLog } from '../../test/log_capture';
 import { renderApp } from '../../test/render_app';
-import { ScriptedHost } from '../../test/scripted_host';
+import { scriptedHost, type ScriptedHost } from '../../test/scripted_host';
+import { crosshairChannel } from '../../platform/host_contract/crosshair';
 import { HomePage } from './home_page';
 
-const APP_CONTROL = 'brisel/app_control';
-const CROSSHAIR = 'com.varnel.quotrix/crosshair';
 const redRing: GameCrosshair = {
   look: { shape: 0, size: 60, color: 4294901760, opacity: 0.7, ...PLAIN_STYLE },
   x: 0.3,
@@ -65,11 +64,12 @@ let tapAt = 0;
 
 const tile = (name: string) => screen.getByText(name).closest('button') as HTMLButtonElement;
 const order = () =>
-  host.calls.slice(tapAt).map((c) => `${c.channel === CROSSHAIR ? 'crosshair' : 'app'}.${c.method}`);
+  host.calls
+    .slice(tapAt)
+    .map((c) => `${c.channel === crosshairChannel.name ? 'crosshair' : 'app'}.${c.method}`);
 
 beforeEach(() => {
-  host = new ScriptedHost().install();
-  host.reply(APP_CONTROL, 'launchInstalledApp', true);
+  host = scriptedHost({ appControl: { launchInstalledApp: true } });
   log = captureLog();
 });
 
@@ -97,7 +97,7 @@ describe("home tiles with a game's crosshair", () => {
     'launches the game within 1.5 s of the tap past %s that never answers, with one toast',
     async (_case, hung) => {
       scriptCrosshair();
-      host.defer(CROSSHAIR, hung);
+      host.defer(crosshairChannel, hung);
       await renderHome({ 'a.game': redRing });
       const tappedAt = performance.now();
       fireEvent.click(tile('星海物语'));
@@ -118,10 +118,14 @@ describe("home tiles with a game's crosshair", () => {
   });
 
   it.each([
-    ['a missing crosshair handler', () => host.missing(CROSSHAIR, 'status'), '准星未显示：准星服务暂不可用'],
+    [
+      'a missing crosshair handler',
+      () => host.missing(crosshairChannel, 'status'),
+      '准星未显示：准星服务暂不可用',
+    ],
     [
       'a failing host',
-      () => host.fail(CROSSHAIR, 'status', 'E', '悬浮窗服务未启动'),
+      () => host.fail(crosshairChannel, 'status', 'E', '悬浮窗服务未启动'),
       '准星未显示：悬浮窗服务未启动',
     ],
   ])('with %s the game still launches, with one toast', async (_case, breakHost, toast) => {

@@ -9,7 +9,7 @@ import { MemoryPreferencesStore } from '../../platform/preferences';
 import { updateScreenMetrics } from '../../platform/scale';
 import { AndroidAppListService, InstalledAppInfo } from '../../services/android_app_list_service';
 import { captureLog } from '../../test/log_capture';
-import { deferred, ScriptedHost } from '../../test/scripted_host';
+import { deferred, scriptedHost, type ScriptedHost } from '../../test/scripted_host';
 import { AboutUsPage } from '../Mine/lazy_pages';
 import { FeedbackPage } from '../Mine/lazy_pages';
 import { PrivacyPolicyWebViewPage } from '../Mine/lazy_pages';
@@ -83,7 +83,7 @@ let host: ScriptedHost;
 beforeEach(() => {
   vi.stubGlobal('ResizeObserver', FakeResizeObserver);
   updateScreenMetrics({ width: 375, height: 812, textScale: 1 });
-  host = new ScriptedHost().install();
+  host = scriptedHost();
 });
 
 afterEach(() => {
@@ -212,7 +212,7 @@ describe('shortcuts', () => {
   }
 
   it('launches once for a quick double tap and again after the first launch ended', async () => {
-    const launches = host.defer<boolean>(appControlChannel.name, 'launchInstalledApp');
+    const launches = host.defer<boolean>(appControlChannel, 'launchInstalledApp');
     renderWithService([app(1)]);
     await screen.findByText('Game 1');
 
@@ -234,7 +234,7 @@ describe('shortcuts', () => {
   });
 
   it('keeps a busy tile busy while other tiles come and go', async () => {
-    host.defer<boolean>(appControlChannel.name, 'launchInstalledApp');
+    host.defer<boolean>(appControlChannel, 'launchInstalledApp');
     const { service } = renderWithService([app(1), app(2)]);
     await screen.findByText('Game 2');
     await act(async () => fireEvent.click(appTile('Game 2')));
@@ -245,10 +245,10 @@ describe('shortcuts', () => {
   });
 
   it.each([
-    ['answers false', (h: ScriptedHost) => h.reply(appControlChannel.name, 'launchInstalledApp', false)],
-    ['answers null', (h: ScriptedHost) => h.reply(appControlChannel.name, 'launchInstalledApp', null)],
-    ['sends an error reply', (h: ScriptedHost) => h.fail(appControlChannel.name, 'launchInstalledApp')],
-    ['has no handler', (h: ScriptedHost) => h.missing(appControlChannel.name, 'launchInstalledApp')],
+    ['answers false', (h: ScriptedHost) => h.script(appControlChannel, { launchInstalledApp: false })],
+    ['answers null', (h: ScriptedHost) => h.script(appControlChannel, { launchInstalledApp: null })],
+    ['sends an error reply', (h: ScriptedHost) => h.fail(appControlChannel, 'launchInstalledApp')],
+    ['has no handler', (h: ScriptedHost) => h.missing(appControlChannel, 'launchInstalledApp')],
   ])('shows the toast when the host %s, and keeps the shortcut', async (_case, script) => {
     script(host);
     renderWithService([app(1)]);
@@ -262,7 +262,7 @@ describe('shortcuts', () => {
     'takes the reply %j for a failed launch: the toast and one log line, nothing thrown',
     async (reply) => {
       const log = captureLog();
-      host.reply(appControlChannel.name, 'launchInstalledApp', reply);
+      host.reply(appControlChannel, 'launchInstalledApp', reply);
       renderWithService([app(1)]);
       await screen.findByText('Game 1');
       await act(async () => fireEvent.click(appTile('Game 1')));
@@ -276,7 +276,7 @@ describe('shortcuts', () => {
   );
 
   it('frees a tile whose launch never answered once the app is back in the foreground', async () => {
-    const launches = host.defer<boolean>(appControlChannel.name, 'launchInstalledApp');
+    const launches = host.defer<boolean>(appControlChannel, 'launchInstalledApp');
     renderWithService([app(1)]);
     await screen.findByText('Game 1');
     await act(async () => fireEvent.click(appTile('Game 1')));
@@ -295,7 +295,7 @@ describe('shortcuts', () => {
   });
 
   it('shows no toast when the page went away before the launch answered', async () => {
-    const launches = host.defer<boolean>(appControlChannel.name, 'launchInstalledApp');
+    const launches = host.defer<boolean>(appControlChannel, 'launchInstalledApp');
     const { nav } = renderWithService([app(1)]);
     await screen.findByText('Game 1');
     await act(async () => fireEvent.click(appTile('Game 1')));

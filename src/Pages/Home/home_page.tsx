@@ -141,14 +141,16 @@ export function HomePage({ services }: { services?: Partial<HomeServices> } = {}
     });
   }, [mounted, navigator, route, value]);
   useEffect(() => {
+    // Cleared by the cleanup: only the mount that is still there connects.
+    let live = true;
     // The tiles' crosshair badges; a read that fails leaves them off and is logged.
     value.library.load().then(
       () => {
         // With games that have a crosshair, it is connected once home has painted, so a tap on
         // such a tile has one round trip less before its game starts.
-        if (value.library.library.value.assignments.size === 0) return;
+        if (!live || value.library.library.value.assignments.size === 0) return;
         addPostFrameCallback(() => {
-          if (!mounted.current) return;
+          if (!live) return;
           const crosshair = value.crosshair();
           // A tap connects again when this fails; the failure still leaves a trace.
           if (!crosshair.connected.value)
@@ -157,9 +159,14 @@ export function HomePage({ services }: { services?: Partial<HomeServices> } = {}
               .catch((error: unknown) => debugLog(`[Home] 连接准星失败：${errorText(error)}`));
         });
       },
-      (error: unknown) => debugLog(`[Home] 读取我的准星失败：${errorText(error)}`),
+      (error: unknown) => {
+        if (live) debugLog(`[Home] 读取我的准星失败：${errorText(error)}`);
+      },
     );
-  }, [mounted, value]);
+    return () => {
+      live = false;
+    };
+  }, [value]);
   return (
     <HomeServicesProvider value={value}>
       <div className="home-page">

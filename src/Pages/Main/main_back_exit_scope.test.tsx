@@ -3,11 +3,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PlatformException } from '../../platform/channels';
 import { moveToBackground, moveToForeground } from '../../platform/lifecycle';
 import { NavigatorController, NavigatorHost, PopScope } from '../../platform/navigator';
-import { ScriptedHost } from '../../test/scripted_host';
+import { scriptedHost, type ScriptedHost } from '../../test/scripted_host';
 import { MainBackExitScope } from './main_back_exit_scope';
 import { appControlChannel } from '../../platform/host_contract/app_control';
 
-const channel = appControlChannel.name;
 const HINT = '再按一次返回桌面';
 
 let host: ScriptedHost;
@@ -27,11 +26,11 @@ function showMain() {
   return { nav, back, wait };
 }
 
-const moves = () => host.callsTo('moveTaskToBackground', channel).length;
+const moves = () => host.callsTo('moveTaskToBackground', appControlChannel).length;
 
 beforeEach(() => {
   vi.useFakeTimers();
-  host = new ScriptedHost().reply(channel, 'moveTaskToBackground', true).install();
+  host = scriptedHost({ appControl: { moveTaskToBackground: true } });
 });
 
 afterEach(async () => {
@@ -127,17 +126,17 @@ describe('MainBackExitScope', () => {
   it.each([
     [
       'the host answers false',
-      (h: ScriptedHost) => h.reply(channel, 'moveTaskToBackground', false),
+      (h: ScriptedHost) => h.script(appControlChannel, { moveTaskToBackground: false }),
       '返回桌面失败，请重试',
     ],
     [
       'the host reports an error',
-      (h: ScriptedHost) => h.fail(channel, 'moveTaskToBackground'),
+      (h: ScriptedHost) => h.fail(appControlChannel, 'moveTaskToBackground'),
       '返回桌面失败，请重试',
     ],
     [
       'the host has no handler',
-      (h: ScriptedHost) => h.missing(channel, 'moveTaskToBackground'),
+      (h: ScriptedHost) => h.missing(appControlChannel, 'moveTaskToBackground'),
       '返回桌面功能尚未就绪',
     ],
   ])('shows a toast when %s, and two new presses try again', async (_name, script, toast) => {
@@ -147,7 +146,7 @@ describe('MainBackExitScope', () => {
     await wait(1000);
     await back();
     expect(screen.getByText(toast)).toBeInTheDocument();
-    host.reply(channel, 'moveTaskToBackground', true);
+    host.reply(appControlChannel, 'moveTaskToBackground', true);
     await back();
     await wait(500);
     await back();
@@ -156,7 +155,7 @@ describe('MainBackExitScope', () => {
   });
 
   it('ignores presses while the move is in progress', async () => {
-    const pending = host.defer<boolean>(channel, 'moveTaskToBackground');
+    const pending = host.defer<boolean>(appControlChannel, 'moveTaskToBackground');
     const { back, wait } = showMain();
     await back();
     await wait(500);
@@ -173,7 +172,7 @@ describe('MainBackExitScope', () => {
   });
 
   it('takes presses again after a return to the foreground when the move never answered', async () => {
-    const pending = host.defer<boolean>(channel, 'moveTaskToBackground');
+    const pending = host.defer<boolean>(appControlChannel, 'moveTaskToBackground');
     const { back, wait } = showMain();
     await back();
     await wait(500);
@@ -196,7 +195,7 @@ describe('MainBackExitScope', () => {
   });
 
   it('shows no toast when the page is gone before the host answers', async () => {
-    const pending = host.defer<boolean>(channel, 'moveTaskToBackground');
+    const pending = host.defer<boolean>(appControlChannel, 'moveTaskToBackground');
     const { nav, back, wait } = showMain();
     await back();
     await wait(500);

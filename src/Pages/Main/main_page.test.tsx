@@ -18,17 +18,21 @@ describe('MainPage', () => {
     nav.onRootPop = vi.fn();
     render(<NavigatorHost controller={nav} initialRoute="/main" />);
     expect(screen.getByText('home page')).toBeInTheDocument();
-    expect(bars).toEqual([
-      {
-        statusBarColor: 'transparent',
-        statusBarDarkIcons: true,
-        navigationBarColor: '#FFFFFF',
-        navigationBarDarkIcons: true,
-      },
-    ]);
+    const style = {
+      statusBarColor: 'transparent',
+      statusBarDarkIcons: true,
+      navigationBarColor: '#FFFFFF',
+      navigationBarDarkIcons: true,
+    };
+    // The development build runs a mount effect twice; it asks for the same style each time.
+    expect(bars.length).toBeGreaterThan(0);
+    expect(new Set(bars.map((b) => JSON.stringify(b)))).toEqual(new Set([JSON.stringify(style)]));
+    const shown = bars.length;
     act(() => void nav.push(() => <p>settings</p>));
+    expect(bars).toHaveLength(shown);
     act(() => nav.pop());
-    expect(bars).toHaveLength(2);
+    expect(bars).toHaveLength(shown + 1);
+    expect(bars.at(-1)).toEqual(style);
     // Back on the only page is refused: the page stays and the app is not closed.
     act(() => void nav.maybePop());
     expect(nav.stack.map((r) => r.name)).toEqual(['/main']);

@@ -1,5 +1,5 @@
 import { useCallback, useLayoutEffect, useRef, useState, type KeyboardEvent, type ReactNode } from 'react';
-import { PopScope } from '../../platform/navigator';
+import { PopScope, useDialogTitleId } from '../../platform/navigator';
 import { useScale } from '../../platform/scale';
 import './privacy_consent_dialog.css';
 
@@ -134,6 +134,7 @@ export function PrivacyConsentDialog({
   onDecline,
 }: PrivacyConsentDialogProps) {
   const scale = useScale();
+  const titleId = useDialogTitleId();
   const { width, height } = scale.metrics;
   const cardWidth = Math.max(0, Math.min(DIALOG_MAX_WIDTH, width - 2 * DIALOG_MARGIN));
   const layout = consentDialogLayout(
@@ -168,7 +169,11 @@ export function PrivacyConsentDialog({
       </button>
     </div>
   );
-  const title = <h2 className="consent-title">隐私保护说明</h2>;
+  const title = (
+    <h2 className="consent-title" id={titleId}>
+      隐私保护说明
+    </h2>
+  );
 
   return (
     <PopScope canPop={false}>

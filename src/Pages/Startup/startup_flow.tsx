@@ -65,12 +65,12 @@ export class StartupFlow {
     private readonly showSplash: (codes: SlotCode[]) => void,
   ) {}
 
-  async start(fromSplashRoute: boolean): Promise<void> {
-    if (fromSplashRoute) {
-      await this._startStartupFlow();
-      return;
-    }
-    await this._checkPrivacyConsent();
+  private _start: Promise<void> | null = null;
+
+  /** Runs once per flow: a page mounted again (as React does in development) goes on with it. */
+  start(fromSplashRoute: boolean): Promise<void> {
+    this._start ??= fromSplashRoute ? this._startStartupFlow() : this._checkPrivacyConsent();
+    return this._start;
   }
 
   dispose(): void {

@@ -7,6 +7,7 @@ import { updateScreenMetrics } from '../../platform/scale';
 import { system, setSystemPlatform } from '../../platform/system';
 import { showClosedScreen, watchRootDrawing } from './system/closed_screen';
 import { installHostConsole } from './console/console';
+import './host_tokens.css';
 import './host.css';
 import { defineHostSetting, getHostSetting, hostSettingsRevision, setHostSetting } from './kernel/settings';
 import { hostRecords, recordFact } from './kernel/records';

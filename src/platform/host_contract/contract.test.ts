@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PlatformException } from '../channels';
 import { replyBool } from '../host_reply';
 import * as log from '../log';
-import { ScriptedHost } from '../../test/scripted_host';
+import { scriptedHost, type ScriptedHost } from '../../test/scripted_host';
 import { HostCapabilities, capabilitiesMethod, queryCapabilities, readCapabilities } from './capabilities';
 import { ContractChannel, defineChannel, defineEvents, listenToEvents, method } from './contract';
 
@@ -20,7 +20,7 @@ describe('ContractChannel', () => {
   let host: ScriptedHost;
   beforeEach(() => {
     vi.useFakeTimers();
-    host = new ScriptedHost().install();
+    host = scriptedHost();
   });
   afterEach(() => vi.useRealTimers());
 
@@ -73,7 +73,7 @@ describe('capabilities', () => {
   it('is contract 1 for an error reply, a missing handler or no answer, and passes app faults on', async () => {
     vi.useFakeTimers();
     try {
-      const host = new ScriptedHost().install();
+      const host = scriptedHost();
       const channel = new ContractChannel(contract);
       host.fail(NAME, 'capabilities');
       await expect(queryCapabilities(channel)).resolves.toBe(HostCapabilities.contract1);
@@ -93,7 +93,7 @@ describe('capabilities', () => {
 
 describe('listenToEvents', () => {
   it('reads each event with the contract reader; a fault is reported and the stream goes on', () => {
-    const host = new ScriptedHost().install();
+    const host = scriptedHost();
     const reported = vi.spyOn(log, 'reportUncaughtError').mockImplementation(() => {});
     const events = defineEvents<{ n: number }, number>('test/events', { event: '-', keys: {} }, (event) => {
       if (event === null) return null;

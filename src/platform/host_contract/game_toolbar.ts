@@ -6,6 +6,7 @@
  */
 import { isHostMap, replyMapOrNull, type HostMap } from '../host_reply';
 import { CHANNEL_NAMES } from './channel_names';
+import type { CrosshairLookMap } from './crosshair_look';
 import { defineChannel, defineEvents, method } from './contract';
 
 /** The actions of the toolbar's row, in the order a new toolbar offers them. */
@@ -37,17 +38,9 @@ export const TOOLBAR_BUTTON_DOCS: Readonly<Record<ToolbarButton, string>> = {
   home: 'brings Halvane to the front',
 };
 
-/** A look of the player's library that "nextCrosshair" can switch to. */
-export interface ToolbarLookMap {
+/** A look of the player's library that "nextCrosshair" can switch to, with its name. */
+export interface ToolbarLookMap extends CrosshairLookMap {
   name: string;
-  shape: number;
-  size: number;
-  /** The unsigned 32-bit ARGB word. */
-  color: number;
-  opacity: number;
-  thickness: number;
-  outline: number;
-  outlineColor: number;
 }
 
 /** The configuration the host keeps on the device. */
