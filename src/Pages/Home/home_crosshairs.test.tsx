@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { MemoryPreferencesStore } from '../../platform/preferences';
+import { MemoryPreferencesStore, setPreferencesStore } from '../../platform/preferences';
 import { AndroidAppListService, InstalledAppInfo } from '../../services/android_app_list_service';
 import { AndroidCrosshairService } from '../../services/android_crosshair_service';
 import { CrosshairLibraryStore } from '../../services/crosshair_library_store';
@@ -202,6 +202,36 @@ describe("home tiles with a game's crosshair", () => {
     );
     expect(await screen.findByRole('img', { name: '准星：星海物语的准星' })).toBeInTheDocument();
     await waitFor(() => expect(host.callsTo('status')).toHaveLength(1));
+    fireEvent.click(tile('星海物语'));
+    await waitFor(() => expect(host.callsTo('launchInstalledApp')).toHaveLength(1));
+    expect(host.callsTo('configure')[0]?.args).toEqual(redRingArgs);
+  });
+
+  it("reads the app's own library when home has painted, and follows it", async () => {
+    scriptCrosshair();
+    const store = new MemoryPreferencesStore({
+      crosshair_library: JSON.stringify({
+        version: 1,
+        crosshairs: [{ id: 'k1', name: '红环', look: redRing.look, createdAt: 1 }],
+        assignments: { 'a.game': { id: 'k1', x: 0.3, y: 0.6 } },
+      }),
+    });
+    setPreferencesStore(store);
+    const appList = new AndroidAppListService({ store: () => store });
+    const games = [new InstalledAppInfo({ name: '星海物语', packageName: 'a.game' })];
+    appList.addedApps.value = games;
+    vi.spyOn(appList, 'loadAddedApps').mockResolvedValue(games);
+    const crosshair = new AndroidCrosshairService();
+    const appUpdate = { checkForceUpdate: async () => null, downloadUpdatePackage: async () => false };
+    renderApp(
+      { '/main': () => <HomePage services={{ appList, appUpdate, crosshair: () => crosshair }} /> },
+      '/main',
+    );
+    expect(await screen.findByRole('img', { name: '准星：红环' })).toBeInTheDocument();
+    await waitFor(() => expect(host.callsTo('status')).toHaveLength(1));
+    const { CrosshairLibraryStore: Store } = await import('../../services/crosshair_library_store');
+    await act(() => Store.instance.rename('k1', '大红环'));
+    expect(screen.getByRole('img', { name: '准星：大红环' })).toBeInTheDocument();
     fireEvent.click(tile('星海物语'));
     await waitFor(() => expect(host.callsTo('launchInstalledApp')).toHaveLength(1));
     expect(host.callsTo('configure')[0]?.args).toEqual(redRingArgs);
