@@ -1,8 +1,8 @@
 import type { Page } from '@playwright/test';
 import { join } from 'node:path';
 import type { ScreenCaptureEventWire } from '../src/platform/host_contract/screen_capture';
-import { findLastWholeBlock } from '../src/native_host/web/channels/screen_capture/recovered_webm';
 import { expectNoAxeViolations } from './axe';
+import { expectPlayableVideo, storedMedia } from './capture_media';
 import { expect, openApp, SHOTS, test } from './fixtures';
 import {
   FAKE_MEDIA_LAUNCH,
@@ -93,92 +93,6 @@ const liveTracks = (page: Page) =>
       (window.__displayStreams ?? []).flatMap((s) => s.getTracks()).filter((t) => t.readyState === 'live')
         .length,
   );
-
-/** Reads the stored file behind a uri, as the page sees it; a video is also played to its end. */
-async function storedMedia(page: Page, uri: string) {
-  return page.evaluate(
-    async (id) => {
-      const db = await new Promise<IDBDatabase>((resolve, reject) => {
-        const request = indexedDB.open('halvane-host-captures');
-        request.onsuccess = () => resolve(request.result);
-        request.onerror = () => reject(request.error);
-      });
-      const blob = await new Promise<Blob>((resolve, reject) => {
-        const request = db.transaction('files').objectStore('files').get(id);
-        request.onsuccess = () => resolve(request.result as Blob);
-        request.onerror = () => reject(request.error);
-      });
-      db.close();
-      // The codec names sit in the Tracks element near the head of the file.
-      const head = new TextDecoder('latin1').decode(await blob.slice(0, 4096).arrayBuffer());
-      const hasOpus = head.includes('A_OPUS');
-      let binary = '';
-      for (const byte of new Uint8Array(await blob.arrayBuffer())) binary += String.fromCharCode(byte);
-      const base64 = btoa(binary);
-      const url = URL.createObjectURL(blob);
-      try {
-        if (blob.type.startsWith('image/')) {
-          const bitmap = await createImageBitmap(blob);
-          return {
-            type: blob.type,
-            width: bitmap.width,
-            height: bitmap.height,
-            duration: null,
-            hasOpus,
-            base64,
-          };
-        }
-        const video = document.createElement('video');
-        video.muted = true;
-        video.src = url;
-        await new Promise((resolve, reject) => {
-          video.onloadedmetadata = resolve;
-          video.onerror = () => reject(new Error('video did not load'));
-        });
-        const duration = video.duration;
-        const seeked = await new Promise<boolean>((resolve) => {
-          video.onseeked = () => resolve(true);
-          video.currentTime = Math.min(1, duration / 2);
-        });
-        // Played from the start to its end, a broken tail shows up as an error event.
-        video.currentTime = 0;
-        video.playbackRate = 4;
-        const played = await new Promise<string>((resolve) => {
-          video.onended = () => resolve('ended');
-          video.onerror = () => resolve(`error ${video.error?.code}: ${video.error?.message}`);
-          void video.play().catch((error: unknown) => resolve(`play refused: ${String(error)}`));
-        });
-        return {
-          type: blob.type,
-          width: video.videoWidth,
-          height: video.videoHeight,
-          duration,
-          seeked,
-          played,
-          hasOpus,
-          base64,
-        };
-      } finally {
-        URL.revokeObjectURL(url);
-      }
-    },
-    uri.replace('halvane-capture://', ''),
-  );
-}
-
-/**
- * A saved video that knows its length, seeks, plays to its end without an error, and ends
- * with a whole block: a stricter decoder than Chromium's reports a dangling tail as a broken file.
- */
-async function expectPlayableVideo(page: Page, uri: string, minSeconds: number) {
-  const media = await storedMedia(page, uri);
-  expect(media).toMatchObject({ type: 'video/webm', seeked: true, played: 'ended' });
-  const bytes = new Uint8Array(Buffer.from(media.base64, 'base64'));
-  expect(findLastWholeBlock(bytes)?.end).toBe(bytes.length);
-  expect(Number.isFinite(media.duration)).toBe(true);
-  expect(media.duration).toBeGreaterThan(minSeconds);
-  return media;
-}
 
 test('a recording of two seconds is a WebM that knows its length, seeks and plays to its end', async ({
   page,
@@ -486,7 +400,10 @@ test('the notification stops a recording; a reload keeps the file, the viewer sh
   expect((await download).suggestedFilename()).toBe(saved.fileName);
   expect((await events(page)).map((e) => e.notice)).toEqual(['已保存到下载']);
   expect((await status(page)).notice).toBeUndefined();
-  expect(await invoke(page, 'capabilities')).toEqual({ contract: 2, features: ['notice'] });
+  expect(await invoke(page, 'capabilities')).toEqual({
+    contract: 2,
+    features: ['notice', 'pause', 'quality', 'microphone', 'library'],
+  });
 
   // A host of the first contract downloads as before and says nothing of it.
   await setHostSetting(page, 'screenCapture.contract', '1');
@@ -541,7 +458,8 @@ test('permission prompts and the settings screen keep the console states', async
   const settings = page.locator('[data-host-screen="capture-settings"]');
   await expect(settings).toBeVisible();
   await settings.getByRole('switch', { name: '通知' }).check();
-  await settings.getByRole('switch', { name: '录音（游戏声音）' }).uncheck();
+  // The permission covers the microphone too, and the settings page says so.
+  await settings.getByRole('switch', { name: '录音（游戏声音和麦克风）' }).uncheck();
   await page.screenshot({ path: join(SHOTS, 'host-capture-settings.png') });
   await settings.getByRole('button', { name: '返回' }).click();
   await expect(settings).toBeHidden();

@@ -11,6 +11,9 @@ import { lazyPage } from '../platform/lazy_page';
 import { MainPage } from '../Pages/Main/main_page';
 import { StartupSupportPage } from '../Pages/Startup/startup_support_page';
 import { SelectGamePage } from '../Pages/GameSelect/select_game_route';
+import { CaptureLibraryPage } from '../Pages/CaptureLibrary/capture_library_route';
+import { CAPTURE_LIBRARY_ROUTE } from '../Pages/CaptureLibrary/capture_library_route_name';
+import { CROSSHAIR_LIBRARY_ROUTE } from '../Pages/GameSettings/crosshair_library_route_name';
 import './app.css';
 
 export const INITIAL_ROUTE = '/';
@@ -46,7 +49,8 @@ export function getRoutes(): RouteTable {
     [MAIN_ROUTE]: () => <MainPage />,
     '/select-game': () => <SelectGamePage />,
     '/game-settings': () => <GameSettingsPage />,
-    '/crosshair-library': () => <CrosshairLibraryPage />,
+    [CROSSHAIR_LIBRARY_ROUTE]: () => <CrosshairLibraryPage />,
+    [CAPTURE_LIBRARY_ROUTE]: () => <CaptureLibraryPage />,
   };
 }
 

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MissingPluginException, PlatformException } from '../platform/channels';
+import { HostCapabilities } from '../platform/host_contract/capabilities';
 import { reportUncaughtError } from '../platform/log';
 import { captureLog } from '../test/log_capture';
 import { scriptedHost, type ScriptedHost } from '../test/scripted_host';
@@ -27,6 +28,9 @@ const RECORDING = {
   fileName: 'Halvane_20261220_031500.webm',
 };
 
+/** What a record holds for the keys of a later contract when the host has said nothing of them. */
+const LATER_DEFAULTS = { pausedTotalMs: 0, pausedAt: null, microphone: false };
+
 let host: ScriptedHost;
 let log: ReturnType<typeof captureLog>;
 
@@ -43,7 +47,7 @@ const plain = (status: ScreenCaptureStatus) => ({ ...status });
 
 describe('ScreenCaptureStatus.fromMap', () => {
   it('reads every key of a full map', () => {
-    expect(plain(ScreenCaptureStatus.fromMap(RECORDING))).toEqual(RECORDING);
+    expect(plain(ScreenCaptureStatus.fromMap(RECORDING))).toEqual({ ...RECORDING, ...LATER_DEFAULTS });
   });
 
   it('gives the defaults for an empty map, unlike the initial record', () => {
@@ -58,6 +62,7 @@ describe('ScreenCaptureStatus.fromMap', () => {
       uri: '',
       mime: '',
       fileName: '',
+      ...LATER_DEFAULTS,
     });
     expect(ScreenCaptureStatus.initial.message).toBe('尚未开始录制');
     expect(ScreenCaptureStatus.initial.phase).toBe('idle');
@@ -207,7 +212,7 @@ describe('AndroidScreenCaptureService', () => {
       await service.connect();
       expect(service.status.value).toBe(ScreenCaptureStatus.initial);
       host.emit(EVENTS, RECORDING);
-      expect(plain(service.status.value)).toEqual(RECORDING);
+      expect(plain(service.status.value)).toEqual({ ...RECORDING, ...LATER_DEFAULTS });
       host.emit(EVENTS, 'idle');
       host.emit(EVENTS, ['phase', 'idle']);
       expect(service.status.value.phase).toBe('recording');
@@ -274,7 +279,9 @@ describe('AndroidScreenCaptureService', () => {
     it('lets the reply and an event that arrive last win', async () => {
       const queries = host.defer(CAPTURE, 'status');
       const service = new AndroidScreenCaptureService();
+      await service.handshake();
       const connecting = service.connect();
+      await vi.waitFor(() => expect(queries).toHaveLength(1));
       host.emit(EVENTS, { phase: 'recording', startedAt: 9 });
       queries[0]?.resolve({ phase: 'countdown' });
       await connecting;
@@ -354,7 +361,7 @@ describe('AndroidScreenCaptureService', () => {
       host.emit(EVENTS, RECORDING);
       host.emit(EVENTS, { ...RECORDING, notice: '' });
       expect(notices).toEqual(['已保存到下载']);
-      expect(plain(service.status.value)).toEqual(RECORDING);
+      expect(plain(service.status.value)).toEqual({ ...RECORDING, ...LATER_DEFAULTS });
     });
 
     it('drops an event whose notice is not a text, as any text key of another kind', async () => {
@@ -365,5 +372,186 @@ describe('AndroidScreenCaptureService', () => {
       expect(service.status.value.phase).toBe('idle');
       expect(vi.mocked(reportUncaughtError)).toHaveBeenCalledWith(expect.any(TypeError));
     });
+  });
+});
+
+describe('the handshake', () => {
+  const ALL = ['notice', 'pause', 'quality', 'microphone', 'library'];
+
+  it.each<[string, () => void, number, string[]]>([
+    [
+      'a contract-2 answer',
+      () => host.reply(CAPTURE, 'capabilities', { contract: 2, features: ALL }),
+      2,
+      ALL,
+    ],
+    [
+      'features that are not texts',
+      () => host.reply(CAPTURE, 'capabilities', { contract: 2, features: ['pause', 7, null] }),
+      2,
+      ['pause'],
+    ],
+    ['a missing handler', () => host.missing(CAPTURE, 'capabilities'), 1, []],
+    ['an error reply', () => host.fail(CAPTURE, 'capabilities'), 1, []],
+    ['a list', () => host.reply(CAPTURE, 'capabilities', ['pause']), 1, []],
+    ['contract 1 named', () => host.reply(CAPTURE, 'capabilities', { contract: 1, features: ALL }), 1, []],
+  ])('reads %s as contract %d with %j', async (_case, script, contract, features) => {
+    script();
+    host.reply(CAPTURE, 'status', null);
+    const service = new AndroidScreenCaptureService();
+    await service.connect();
+    expect(service.capabilities.value.contract).toBe(contract);
+    expect([...service.capabilities.value.features]).toEqual(features);
+  });
+
+  it('is asked once per process, before anything else, however often the panel connects', async () => {
+    host.reply(CAPTURE, 'capabilities', { contract: 2, features: ALL }).reply(CAPTURE, 'status', null);
+    const service = new AndroidScreenCaptureService();
+    await Promise.all([service.connect(), service.handshake()]);
+    await service.connect();
+    expect(host.calls.map((c) => c.method)).toEqual(['capabilities', 'status', 'status']);
+  });
+
+  it('does not hold the status back for an answer that does not come; after 10 s it is contract 1', async () => {
+    vi.useFakeTimers();
+    try {
+      host.defer(CAPTURE, 'capabilities');
+      host.reply(CAPTURE, 'status', { phase: 'idle', consentSeen: true });
+      const service = new AndroidScreenCaptureService();
+      await service.connect();
+      expect(service.status.value.consentSeen).toBe(true);
+      await vi.advanceTimersByTimeAsync(10_000);
+      await expect(service.handshake()).resolves.toBe(HostCapabilities.contract1);
+      expect(service.capabilities.value).toBe(HostCapabilities.contract1);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('reads the last status again by a late answer', async () => {
+    const answers = host.defer(CAPTURE, 'capabilities');
+    host.reply(CAPTURE, 'status', { phase: 'paused', pausedAt: 7, pausedTotalMs: 3 });
+    const service = new AndroidScreenCaptureService();
+    await service.connect();
+    expect(service.status.value).toMatchObject({ busy: false, pausedAt: null });
+    host.emit(EVENTS, { phase: 'paused', pausedAt: 8, pausedTotalMs: 3 });
+    answers[0]?.resolve({ contract: 2, features: ['pause'] });
+    await service.handshake();
+    expect(service.status.value).toMatchObject({ paused: true, busy: true, pausedAt: 8, pausedTotalMs: 3 });
+    // Once the answer is in, nothing is read again.
+    host.emit(EVENTS, { phase: 'recording', pausedTotalMs: 4 });
+    expect(service.status.value).toMatchObject({ paused: false, pausedTotalMs: 4 });
+  });
+
+  it('keeps the record when the late answer cannot read it, and says so', async () => {
+    const answers = host.defer(CAPTURE, 'capabilities');
+    host.reply(CAPTURE, 'status', { phase: 'recording', pausedTotalMs: 'soon' });
+    const service = new AndroidScreenCaptureService();
+    await service.connect();
+    answers[0]?.resolve({ contract: 2, features: ['pause'] });
+    await service.handshake();
+    expect(service.status.value.phase).toBe('recording');
+    expect(vi.mocked(reportUncaughtError)).toHaveBeenCalledWith(expect.any(TypeError));
+  });
+});
+
+describe('what a later contract adds', () => {
+  const withFeatures = (...features: string[]) => new HostCapabilities(2, features);
+
+  it.each<[string, HostCapabilities, boolean, boolean, boolean]>([
+    ['contract 1', HostCapabilities.contract1, false, false, false],
+    ['contract 2 without "pause"', withFeatures('notice'), false, false, false],
+    ['contract 2 with "pause"', withFeatures('pause'), true, true, true],
+  ])(
+    'the phase "paused" from %s: paused %s, busy %s, canStop %s',
+    (_case, features, paused, busy, canStop) => {
+      const status = ScreenCaptureStatus.fromMap({ phase: 'paused' }, features);
+      expect([status.paused, status.busy, status.canStop]).toEqual([paused, busy, canStop]);
+    },
+  );
+
+  it('reads the pause and microphone keys only from a host that has their feature, whatever an older one sends', () => {
+    const map = { phase: 'paused', pausedTotalMs: 'x', pausedAt: [1], microphone: true };
+    expect(ScreenCaptureStatus.fromMap(map)).toMatchObject(LATER_DEFAULTS);
+    expect(() => ScreenCaptureStatus.fromMap(map, withFeatures('pause'))).toThrow(TypeError);
+    const read = ScreenCaptureStatus.fromMap(
+      { phase: 'paused', pausedTotalMs: 1500.7, pausedAt: 2000, microphone: true },
+      withFeatures('pause', 'microphone'),
+    );
+    expect(read).toMatchObject({ pausedTotalMs: 1500, pausedAt: 2000, microphone: true, canPause: false });
+    expect(ScreenCaptureStatus.fromMap({ phase: 'recording' }, withFeatures('pause')).canPause).toBe(true);
+  });
+
+  async function serviceWith(features: string[]) {
+    host.reply(CAPTURE, 'capabilities', { contract: 2, features }).reply(CAPTURE, 'status', RECORDING);
+    const service = new AndroidScreenCaptureService();
+    await service.connect();
+    host.calls.length = 0;
+    return service;
+  }
+
+  const quality = { resolution: '720p', fps: 60, bitrate: 'high' } as const;
+
+  it.each<[string[], boolean, Record<string, unknown>]>([
+    [[], false, { mode: 'video', gameAudio: true }],
+    [['quality'], false, { mode: 'video', gameAudio: true, quality }],
+    [['quality'], true, { mode: 'image', gameAudio: false }],
+    [['microphone'], false, { mode: 'video', gameAudio: true, microphone: true }],
+    [['microphone'], true, { mode: 'image', gameAudio: false, microphone: false }],
+  ])('"start" to a host with %j (image %s) sends %j', async (features, image, args) => {
+    const service = await serviceWith(features);
+    host.reply(CAPTURE, 'start', true);
+    await service.start(true, image, { microphone: true, quality });
+    expect(host.callsTo('start')[0]?.args).toEqual(args);
+  });
+
+  it.each<[string[], unknown]>([
+    [[], undefined],
+    [['library'], { uri: 'halvane-capture://7' }],
+  ])('"viewResult" of a named file to a host with %j sends %j', async (features, args) => {
+    const service = await serviceWith(features);
+    host.reply(CAPTURE, 'viewResult', true);
+    await service.openResult(false, 'halvane-capture://7');
+    expect(host.callsTo('viewResult')[0]?.args).toEqual(args);
+  });
+
+  it('takes the reply of "pause" and "resume" as the record', async () => {
+    const service = await serviceWith(['pause']);
+    host.reply(CAPTURE, 'pause', { ...RECORDING, phase: 'paused', pausedAt: 5 });
+    await service.pause();
+    expect(service.status.value).toMatchObject({ paused: true, pausedAt: 5 });
+    host.reply(CAPTURE, 'resume', null);
+    await service.resume();
+    expect(service.status.value.paused).toBe(true);
+    host.reply(CAPTURE, 'resume', 'recording');
+    await expect(service.resume()).rejects.toThrow(TypeError);
+    expect(service.status.value.paused).toBe(true);
+  });
+
+  it.each([true, false])(
+    'deleting the last file (the host answers %s) clears the result block; another file leaves it',
+    async (answer) => {
+      const service = await serviceWith(['library']);
+      host.reply(CAPTURE, 'deleteResult', answer);
+      await expect(service.deleteResult('halvane-capture://other')).resolves.toBe(answer);
+      expect(service.status.value.uri).toBe(RECORDING.uri);
+      await service.deleteResult(RECORDING.uri);
+      expect(service.status.value).toMatchObject({ uri: '', mime: '', fileName: '', phase: 'recording' });
+    },
+  );
+
+  it('tells of a save when the host names a file it had not named before, on every contract', async () => {
+    host.reply(CAPTURE, 'status', RECORDING);
+    const service = new AndroidScreenCaptureService();
+    const saved: string[] = [];
+    service.saved.addListener(() => saved.push(service.saved.value));
+    await service.connect();
+    host.emit(EVENTS, RECORDING);
+    host.emit(EVENTS, { ...RECORDING, phase: 'idle' });
+    expect(saved).toEqual([]);
+    host.emit(EVENTS, { ...RECORDING, uri: 'halvane-capture://2', fileName: 'b.png' });
+    host.emit(EVENTS, { ...RECORDING, uri: '', fileName: '' });
+    host.emit(EVENTS, { ...RECORDING, uri: 'halvane-capture://3', fileName: 'c.webm' });
+    expect(saved).toEqual(['b.png', 'c.webm']);
   });
 });

@@ -1,17 +1,25 @@
-import { errorText, MissingPluginException, type StreamSubscription } from '../platform/channels';
-import { ContractChannel, listenToEvents } from '../platform/host_contract/contract';
+import { errorText } from '../platform/channels';
+import { HostCapabilities, queryCapabilities } from '../platform/host_contract/capabilities';
+import { ContractChannel } from '../platform/host_contract/contract';
 import {
+  CAPTURE_FEATURES,
+  readScreenCaptureEvent,
   readScreenCaptureStatus,
   SCREEN_CAPTURE_STATUS_DEFAULTS,
   screenCaptureChannel,
   screenCaptureEvents,
+  type CaptureFeatures,
   type CapturePermissionMap,
   type CapturePermissionsMap,
+  type CaptureQualityMap,
+  type CaptureResultMap,
   type ScreenCaptureStatusMap,
+  type StartCaptureArgs,
 } from '../platform/host_contract/screen_capture';
 import type { HostMap } from '../platform/host_reply';
-import { debugLog } from '../platform/log';
+import { debugLog, reportUncaughtError } from '../platform/log';
 import { DistinctValueNotifier, ValueNotifier } from '../platform/observable';
+import { HostEventStream } from './host_event_stream';
 
 const BUSY_PHASES: ReadonlySet<string> = new Set([
   'authorizing',
@@ -22,6 +30,8 @@ const BUSY_PHASES: ReadonlySet<string> = new Set([
   'saving',
 ]);
 const STOPPABLE_PHASES: ReadonlySet<string> = new Set(['countdown', 'recording', 'capturing']);
+/** A recording on hold; a word only a host that can pause uses. */
+const PAUSED = 'paused';
 
 const STATUS_KEYS = Object.keys(SCREEN_CAPTURE_STATUS_DEFAULTS) as (keyof ScreenCaptureStatusMap)[];
 
@@ -41,31 +51,45 @@ export class ScreenCaptureStatus extends StatusFields {
     message: '尚未开始录制',
   });
 
-  constructor(map: ScreenCaptureStatusMap) {
+  /** The host can pause: only then is "paused" a phase and not just another word. */
+  readonly #pausable: boolean;
+
+  constructor(map: ScreenCaptureStatusMap, features: CaptureFeatures = HostCapabilities.contract1) {
     super(map);
+    this.#pausable = features.has(CAPTURE_FEATURES.pause);
     Object.freeze(this);
   }
 
+  /** A recording on hold, from a host that can pause. */
+  get paused(): boolean {
+    return this.#pausable && this.phase === PAUSED;
+  }
+
   get busy(): boolean {
-    return BUSY_PHASES.has(this.phase);
+    return BUSY_PHASES.has(this.phase) || this.paused;
   }
 
   get canStop(): boolean {
-    return STOPPABLE_PHASES.has(this.phase);
+    return STOPPABLE_PHASES.has(this.phase) || this.paused;
+  }
+
+  /** A running recording that the host can put on hold. */
+  get canPause(): boolean {
+    return this.#pausable && this.phase === 'recording';
   }
 
   /** Reads a status map; a text key of another kind or a non-numeric "startedAt" is a `TypeError`. */
-  static fromMap(map: HostMap): ScreenCaptureStatus {
-    return new ScreenCaptureStatus(readScreenCaptureStatus(map));
+  static fromMap(map: HostMap, features: CaptureFeatures = HostCapabilities.contract1): ScreenCaptureStatus {
+    return new ScreenCaptureStatus(readScreenCaptureStatus(map, features), features);
   }
 }
 
-/** One listen on the event channel, and whether it has been refused. */
-interface EventListen {
-  subscription: StreamSubscription;
-  /** The stream delivered a status map: the listen works, and stays for the process. */
-  delivered: boolean;
-  refused: boolean;
+/** What a capture records; the features the host lacks are never sent. */
+export interface CaptureRequest {
+  gameAudio: boolean;
+  image: boolean;
+  microphone?: boolean;
+  quality?: CaptureQualityMap;
 }
 
 /** The app's link to the host's screen recorder; the host keeps all capture state. */
@@ -82,64 +106,142 @@ export class AndroidScreenCaptureService {
   readonly listenRefused = new DistinctValueNotifier(false);
   /** A one-time text from the host for the user (a toast); every notice notifies. */
   readonly notice = new ValueNotifier<string>('');
+  /** The name of a file the host has just saved (a toast); every save notifies. */
+  readonly saved = new ValueNotifier<string>('');
+  /** What the host can do beyond the first contract; contract 1 until the handshake answered. */
+  readonly capabilities = new DistinctValueNotifier<HostCapabilities>(HostCapabilities.contract1);
 
   private readonly _channel = new ContractChannel(screenCaptureChannel);
-  // A listen that worked is kept and never cancelled, so the record stays current while no
-  // panel is shown; only a refused one is made again.
-  private _listen: EventListen | null = null;
+  // A listen that works is kept and never cancelled, so the record stays current while no
+  // panel is shown; only a refused one is made again. Each map is read with what the host said
+  // it can do.
+  private readonly _events = new HostEventStream(
+    {
+      ...screenCaptureEvents,
+      read: (event: unknown) => {
+        const read = readScreenCaptureEvent(event, this.capabilities.value);
+        if (read !== null && !this._capabilitiesKnown) this._readEarly = event as HostMap;
+        return read;
+      },
+    },
+    ({ notice, ...map }) => {
+      this.listenRefused.value = false;
+      this._take(map);
+      if (notice !== '') this.notice.value = notice;
+    },
+    (error) => {
+      debugLog(`[ScreenCapture] 状态通道异常：${errorText(error)}`);
+      if (this._events.down) this.listenRefused.value = true;
+    },
+  );
+  // Asked once per process: the host does not change while the app runs.
+  private _handshake: Promise<HostCapabilities> | null = null;
+  private _capabilitiesKnown = false;
+  /** The last status map read before the answer, by the first contract's rules. */
+  private _readEarly: HostMap | null = null;
+  /** The last file the host named, null before it said anything; a new one is a save. */
+  private _knownUri: string | null = null;
 
-  /** Listens to the host's status events (once per process), then queries the status. */
-  async connect(): Promise<void> {
-    if (this._listen === null || this._listen.refused) {
-      this._listen?.subscription.cancel();
-      this._listen = this._listenToEvents();
-    }
-    const listen = this._listen;
-    await this.refresh();
-    // No refusal came while the status was asked: the stream is taken to be up.
-    if (!listen.refused) this.listenRefused.value = false;
+  /**
+   * The host's answer to "capabilities", asked once per process; any failure is contract 1.
+   * A status read before the answer is read again by what it says, so a host that answers late
+   * still gets its features, and one that never answers does not hold the panel back.
+   */
+  handshake(): Promise<HostCapabilities> {
+    return (this._handshake ??= this._askCapabilities());
   }
 
-  private _listenToEvents(): EventListen {
-    const listen: EventListen = { subscription: { cancel() {} }, delivered: false, refused: false };
-    listen.subscription = listenToEvents(
-      screenCaptureEvents,
-      ({ notice, ...map }) => {
-        listen.delivered = true;
-        this.listenRefused.value = false;
-        this.status.value = new ScreenCaptureStatus(map);
-        if (notice !== '') this.notice.value = notice;
-      },
-      (error) => {
-        debugLog(`[ScreenCapture] 状态通道异常：${errorText(error)}`);
-        // An error before any map, or no handler at all, is the host refusing the listen; after
-        // a map, the stream goes on.
-        if (this._listen !== listen) return;
-        if (listen.delivered && !(error instanceof MissingPluginException)) return;
-        listen.refused = true;
-        this.listenRefused.value = true;
-      },
-    );
-    return listen;
+  private async _askCapabilities(): Promise<HostCapabilities> {
+    let answer: HostCapabilities;
+    try {
+      answer = await queryCapabilities(this._channel);
+    } catch (error) {
+      // Not a host failure but a fault of ours; the host is then taken as it was.
+      reportUncaughtError(error);
+      answer = HostCapabilities.contract1;
+    }
+    this._capabilitiesKnown = true;
+    const early = this._readEarly;
+    this._readEarly = null;
+    if (answer.contract < 2) return answer;
+    this.capabilities.value = answer;
+    if (early !== null) {
+      try {
+        this._take(readScreenCaptureStatus(early, answer));
+      } catch (error) {
+        // Readable by the first contract's rules, not by the later ones: the record stays.
+        reportUncaughtError(error);
+      }
+    }
+    return answer;
+  }
+
+  has(feature: string): boolean {
+    return this.capabilities.value.has(feature);
+  }
+
+  /**
+   * Listens to the host's status events (once per process), asks once what the host can do,
+   * and queries the status, which does not wait for that answer.
+   */
+  async connect(): Promise<void> {
+    this._events.ensure();
+    void this.handshake();
+    await this.refresh();
+    // No refusal came while the status was asked: the stream is taken to be up.
+    this.listenRefused.value = this._events.down;
+  }
+
+  /** Takes a record from the host, and tells of a file it names for the first time. */
+  private _take(map: ScreenCaptureStatusMap): void {
+    const known = this._knownUri;
+    this._knownUri = map.uri;
+    this.status.value = new ScreenCaptureStatus(map, this.capabilities.value);
+    if (known !== null && map.uri !== '' && map.uri !== known) this.saved.value = map.fileName;
+  }
+
+  /** A status map from a reply; null leaves the record. */
+  private _takeReply(map: HostMap | null): void {
+    if (map === null) return;
+    const read = readScreenCaptureStatus(map, this.capabilities.value);
+    if (!this._capabilitiesKnown) this._readEarly = map;
+    this._take(read);
   }
 
   /** One "status" query; a map replaces `status`, null leaves it. */
   async refresh(): Promise<void> {
-    const map = await this._channel.invoke('status');
-    if (map !== null) this.status.value = new ScreenCaptureStatus(map);
+    this._takeReply(await this._channel.invoke('status'));
   }
 
-  /** True when the user granted the system's capture authorization and the host took the request. */
-  async start(gameAudio: boolean, image: boolean): Promise<boolean> {
-    return this._channel.invoke('start', {
-      mode: image ? 'image' : 'video',
-      gameAudio: image ? false : gameAudio,
-    });
+  /**
+   * True when the user granted the system's capture authorization and the host took the
+   * request. The microphone and the quality go only to a host that has them, and only with a
+   * recording: a host of the first contract gets exactly the first contract's arguments.
+   */
+  async start(
+    gameAudio: boolean,
+    image: boolean,
+    extras: Omit<CaptureRequest, 'gameAudio' | 'image'> = {},
+  ): Promise<boolean> {
+    const args: StartCaptureArgs = { mode: image ? 'image' : 'video', gameAudio: image ? false : gameAudio };
+    if (!image && extras.quality && this.has(CAPTURE_FEATURES.quality)) args.quality = { ...extras.quality };
+    if (this.has(CAPTURE_FEATURES.microphone)) args.microphone = !image && extras.microphone === true;
+    return this._channel.invoke('start', args);
   }
 
   /** True only for the boolean true; nothing relies on the answer, so another kind is false. */
   async stop(): Promise<boolean> {
     return this._channel.invoke('stop');
+  }
+
+  /** Puts the running recording on hold; the host's reply becomes `status`. */
+  async pause(): Promise<void> {
+    this._takeReply(await this._channel.invoke('pause'));
+  }
+
+  /** Goes on with a paused recording; the host's reply becomes `status`. */
+  async resume(): Promise<void> {
+    this._takeReply(await this._channel.invoke('resume'));
   }
 
   /** The "audio" and "notification" permissions; null or a missing entry reads as both false. */
@@ -156,8 +258,39 @@ export class AndroidScreenCaptureService {
     await this._channel.invoke('settings');
   }
 
-  /** True when the last file was handed to a viewer (`share` false) or the share sheet. */
-  async openResult(share: boolean): Promise<boolean> {
-    return this._channel.invoke(share ? 'shareResult' : 'viewResult');
+  /**
+   * True when the file was handed to a viewer (`share` false) or the share sheet: the last
+   * file, or with the library the one named by `uri`.
+   */
+  async openResult(share: boolean, uri?: string): Promise<boolean> {
+    const args = uri !== undefined && this.has(CAPTURE_FEATURES.library) ? { uri } : undefined;
+    return this._channel.invoke(share ? 'shareResult' : 'viewResult', args);
+  }
+
+  /** Every saved file the host lists, newest first; entries that cannot be shown are left out. */
+  async listResults(): Promise<CaptureResultMap[]> {
+    return this._channel.invoke('listResults');
+  }
+
+  /**
+   * Deletes a saved file: true when it was deleted, false when it was already gone. Either
+   * way a file that was the last one no longer stands in the record.
+   */
+  async deleteResult(uri: string): Promise<boolean> {
+    const deleted = await this._channel.invoke('deleteResult', { uri });
+    const current = this.status.value;
+    if (current.uri === uri) {
+      this._knownUri = '';
+      this.status.value = new ScreenCaptureStatus(
+        { ...current, uri: '', mime: '', fileName: '' },
+        this.capabilities.value,
+      );
+    }
+    return deleted;
+  }
+
+  /** The PNG thumbnail of a saved file, or null when it has none. */
+  async thumbnail(uri: string): Promise<Uint8Array | null> {
+    return this._channel.invoke('thumbnail', { uri });
   }
 }

@@ -19,6 +19,7 @@ import {
 } from './aim_controls';
 import { useAimService } from './aim_service_context';
 import { _ImageSetting, _LineStyleSettings } from './aim_style_settings';
+import { CROSSHAIR_LIBRARY_ROUTE } from './crosshair_library_route_name';
 import { CrosshairPainter } from './crosshair_painter';
 
 export { roundHalfAway };
@@ -139,7 +140,7 @@ const _LibrarySetting = function LibrarySetting() {
       aria-label={`我的准星 ${value}`}
       onClick={(event) => {
         opener.current = event.currentTarget;
-        void navigator.pushNamed('/crosshair-library');
+        void navigator.pushNamed(CROSSHAIR_LIBRARY_ROUTE);
       }}
     >
       <_AimLabel title="我的准星" value={value} chevron />

@@ -2,6 +2,7 @@ import { act, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CHANNEL_NAMES } from '../../platform/host_contract/channel_names';
 import { moveToBackground, moveToForeground } from '../../platform/lifecycle';
+import { MemoryPreferencesStore, setPreferencesStore } from '../../platform/preferences';
 import { ValueNotifier, useValue } from '../../platform/observable';
 import { AndroidScreenCaptureService } from '../../services/android_screen_capture_service';
 import { captureLog } from '../../test/log_capture';
@@ -49,7 +50,9 @@ const tap = async (name: string) => {
   fireEvent.click(button(name));
   await flush();
 };
-const sent = () => host.calls.filter((c) => c.channel === CH).map((c) => c.method);
+/** What the panel asked of the host, after the one handshake every connect begins with. */
+const sent = () =>
+  host.calls.filter((c) => c.channel === CH && c.method !== 'capabilities').map((c) => c.method);
 const toast = () => screen.queryByRole('status')?.textContent ?? null;
 const dialog = () => screen.queryByRole('dialog');
 const dialogTitle = () => (dialog() ? within(dialog()!).getByRole('heading').textContent : null);
@@ -522,5 +525,106 @@ describe('the event stream', () => {
     await renderPanel();
     emit({ notice: '已保存到下载' });
     expect(toast()).toBe('已保存到下载');
+  });
+});
+
+describe('the handshake', () => {
+  const ALL = ['notice', 'pause', 'quality', 'microphone', 'library'];
+  const panelButtons = () =>
+    screen.getAllByRole('button', { hidden: true }).map((b) => b.textContent?.replace(/\s+/g, ' ').trim());
+
+  beforeEach(() => setPreferencesStore(new MemoryPreferencesStore()));
+
+  it.each<[string, () => void]>([
+    ['a missing handler', () => host.missing(CH, 'capabilities')],
+    ['an error reply', () => host.fail(CH, 'capabilities')],
+    ['an unreadable answer', () => host.reply(CH, 'capabilities', { contract: '2', features: ALL })],
+  ])('after %s shows the panel of the first contract exactly, and asks it once', async (_case, script) => {
+    script();
+    await renderPanel(statusMap({ uri: 'content://1', fileName: 'a.webm' }));
+    expect(panelButtons()).toEqual(['无声', '游戏声音', '开始录制', '截图', '管理录制通知', '查看', '分享']);
+    expect(screen.getByText('内部声音取决于目标游戏是否允许采集，不录麦克风。')).toBeInTheDocument();
+    emit({ phase: 'recording', startedAt: Date.now() - 3000, uri: 'content://1', fileName: 'a.webm' });
+    expect(panelButtons()).toEqual(['无声', '游戏声音', '停止采集', '截图', '管理录制通知', '查看', '分享']);
+    // "paused" is a word of a later contract: to this host's panel it is any other word.
+    emit({ phase: 'paused', startedAt: 1, pausedAt: 2, uri: 'content://1', fileName: 'a.webm' });
+    expect(button('开始录制')).toBeEnabled();
+    expect(screen.queryByText(/^已(录制|暂停) /)).toBeNull();
+    await tap('开始录制');
+    expect(host.callsTo('start')[0]?.args).toEqual({ mode: 'video', gameAudio: false });
+    expect(host.callsTo('capabilities')).toHaveLength(1);
+    expect(host.calls[0]?.method).toBe('capabilities');
+  });
+
+  describe('of a host with every feature', () => {
+    beforeEach(() => host.reply(CH, 'capabilities', { contract: 2, features: ALL }));
+
+    it('adds the microphone, the quality, the pause and the library, and nothing else', async () => {
+      await renderPanel(statusMap({ uri: 'content://1', fileName: 'a.webm' }));
+      expect(panelButtons()).toEqual([
+        '无声',
+        '游戏声音',
+        '麦克风',
+        '画质设置原画质 · 30 帧',
+        '开始录制',
+        '截图',
+        '管理录制通知',
+        '查看',
+        '分享',
+        '我的录屏',
+      ]);
+      emit({ phase: 'recording', startedAt: Date.now() - 65_000, uri: 'content://1', fileName: 'a.webm' });
+      expect(button('暂停')).toBeEnabled();
+      expect(screen.getByText('已录制 1:05')).toBeInTheDocument();
+      emit({
+        phase: 'paused',
+        startedAt: Date.now() - 65_000,
+        pausedAt: Date.now() - 5_000,
+        pausedTotalMs: 10_000,
+      });
+      expect(button('继续')).toBeEnabled();
+      expect(button('停止采集')).toBeEnabled();
+      expect(screen.getByText('已暂停 0:50')).toBeInTheDocument();
+      await act(() => vi.advanceTimersByTimeAsync(3_000));
+      expect(screen.getByText('已暂停 0:50')).toBeInTheDocument();
+    });
+
+    it('the microphone chip changes the hint, and "无声" takes it off', async () => {
+      await renderPanel();
+      await tap('麦克风');
+      expect(button('麦克风')).toHaveAttribute('aria-pressed', 'true');
+      expect(button('无声')).toHaveAttribute('aria-pressed', 'false');
+      expect(screen.getByText(/麦克风仅在选择“麦克风”时、录制期间收音。$/)).toBeInTheDocument();
+      await tap('无声');
+      expect(button('麦克风')).toHaveAttribute('aria-pressed', 'false');
+      expect(screen.getByText('内部声音取决于目标游戏是否允许采集，不录麦克风。')).toBeInTheDocument();
+    });
+
+    it('the quality sheet keeps a choice and the row names it; "取消" keeps the old one', async () => {
+      await renderPanel();
+      await tap('画质设置原画质 · 30 帧');
+      expect(dialogTitle()).toBe('画质设置');
+      const sheet = dialog()!;
+      expect(
+        within(sheet)
+          .getAllByRole('group')
+          .map((g) => g.querySelector('legend')?.textContent),
+      ).toEqual(['分辨率', '帧率', '码率']);
+      fireEvent.click(within(sheet).getByRole('radio', { name: '720p' }));
+      fireEvent.click(within(sheet).getByRole('radio', { name: '60 帧' }));
+      await answerDialog('确定');
+      expect(button('画质设置720p · 60 帧')).toBeEnabled();
+      await tap('画质设置720p · 60 帧');
+      fireEvent.click(within(dialog()!).getByRole('radio', { name: '高' }));
+      await answerDialog('取消');
+      expect(button('画质设置720p · 60 帧')).toBeEnabled();
+      await tap('开始录制');
+      expect(host.callsTo('start')[0]?.args).toEqual({
+        mode: 'video',
+        gameAudio: false,
+        microphone: false,
+        quality: { resolution: '720p', fps: 60, bitrate: 'auto' },
+      });
+    });
   });
 });

@@ -11,24 +11,29 @@ import {
 import StopIcon from '~icons/material-symbols/stop-circle-rounded';
 import RecordIcon from '~icons/material-symbols/fiber-manual-record-rounded';
 import CameraIcon from '~icons/material-symbols/photo-camera-rounded';
+import PauseIcon from '~icons/material-symbols/pause-circle-rounded';
+import ResumeIcon from '~icons/material-symbols/play-circle-rounded';
+import ChevronIcon from '~icons/material-symbols/chevron-right-rounded';
 import { addLifecycleObserver, appLifecycle } from '../../platform/lifecycle';
 import { useNavigator } from '../../platform/navigator';
 import { useValue } from '../../platform/observable';
-import { AndroidScreenCaptureService } from '../../services/android_screen_capture_service';
+import type { CaptureQualityMap } from '../../platform/host_contract/screen_capture';
+import {
+  AndroidScreenCaptureService,
+  type ScreenCaptureStatus,
+} from '../../services/android_screen_capture_service';
+import { CAPTURE_LIBRARY_ROUTE } from '../CaptureLibrary/capture_library_route_name';
 import { DarkDialogConfirmActions, DarkDialogFrame } from './dark_dialog_frame';
-import { _RecordingPanelState, type CaptureService } from './recording_panel_flow';
+import {
+  _RecordingPanelState,
+  recordingElapsedText,
+  soundHint,
+  type CaptureService,
+} from './recording_panel_flow';
+import { recordingQualityText } from './recording_quality';
+import { RecordingQualitySheet } from './recording_quality_sheet';
 import { SettingsPanelCard } from './settings_panel_card';
 import './recording_panel.css';
-
-/** The longest time the line counts to; older recordings read 16666:39. */
-const MAX_ELAPSED_SECONDS = 999999;
-
-/** "已录制 m:ss" for the time since `startedAt` (wall clock, milliseconds). */
-function recordingElapsedText(startedAt: number, now: number): string {
-  const seconds = Math.min(MAX_ELAPSED_SECONDS, Math.max(0, Math.trunc((now - startedAt) / 1000)));
-  const minutes = Math.floor(seconds / 60);
-  return `已录制 ${minutes}:${String(seconds % 60).padStart(2, '0')}`;
-}
 
 /**
  * Focus goes back to the control that opened an explanation once that dialog has closed. The
@@ -84,6 +89,14 @@ export function RecordingPanel({ service: given }: { service?: CaptureService } 
         rebuild();
         return answer;
       },
+      showQualitySheet: async (current) => {
+        const chosen = await navigator.showDialog<CaptureQualityMap>(() => (
+          <RecordingQualitySheet initial={current} />
+        ));
+        closed();
+        rebuild();
+        return chosen;
+      },
     });
     return () => state.dispose();
   }, [state, navigator, closed]);
@@ -100,11 +113,17 @@ export function RecordingPanel({ service: given }: { service?: CaptureService } 
     <SettingsPanelCard scrollKey="recording-panel-scroll" label="录屏截图功能">
       <h2 className="recording-title">录屏截图功能</h2>
       <p className="recording-description">可录制游戏画面或截取精彩瞬间。文件仅保存在本机，不自动上传。</p>
-      <div className="recording-chips" role="group" aria-label="录制声音">
+      <div
+        className={
+          controls.microphoneChip === null ? 'recording-chips' : 'recording-chips recording-chips--three'
+        }
+        role="group"
+        aria-label="录制声音"
+      >
         <button
           type="button"
           className="recording-chip"
-          aria-pressed={!controls.shownGameAudio}
+          aria-pressed={!controls.shownGameAudio && !controls.shownMicrophone}
           disabled={!controls.silentChip}
           onClick={() => state._chooseGameAudio(false)}
         >
@@ -119,12 +138,31 @@ export function RecordingPanel({ service: given }: { service?: CaptureService } 
         >
           游戏声音
         </button>
+        {controls.microphoneChip !== null && (
+          <button
+            type="button"
+            className="recording-chip"
+            aria-pressed={controls.shownMicrophone}
+            disabled={!controls.microphoneChip}
+            onClick={() => state._toggleMicrophone()}
+          >
+            麦克风
+          </button>
+        )}
       </div>
-      <p className="recording-hint">
-        {status.supportsGameAudio
-          ? '内部声音取决于目标游戏是否允许采集，不录麦克风。'
-          : 'Android 10 以下仅支持无声录屏。'}
-      </p>
+      <p className="recording-hint">{soundHint(status.supportsGameAudio, controls.shownMicrophone)}</p>
+      {controls.quality !== null && (
+        <button
+          type="button"
+          className="recording-row"
+          disabled={!controls.quality}
+          onClick={press(() => state._onQuality())}
+        >
+          <span className="recording-row-label">画质设置</span>
+          <span className="recording-row-value">{recordingQualityText(state._quality)}</span>
+          <ChevronIcon className="recording-row-chevron" aria-hidden="true" />
+        </button>
+      )}
       {controls.connectionError !== null && (
         <div className="recording-connection-error" role="alert">
           <span className="recording-error-text">{controls.connectionError}</span>
@@ -134,11 +172,20 @@ export function RecordingPanel({ service: given }: { service?: CaptureService } 
         </div>
       )}
       <div className="recording-actions">
-        <_CaptureAction
-          icon={canStop ? StopIcon : RecordIcon}
-          label={canStop ? '停止采集' : '开始录制'}
-          onPress={controls.main ? press(() => state._onMainAction(status)) : undefined}
-        />
+        <div className="recording-main-row">
+          <_CaptureAction
+            icon={canStop ? StopIcon : RecordIcon}
+            label={canStop ? '停止采集' : '开始录制'}
+            onPress={controls.main ? press(() => state._onMainAction(status)) : undefined}
+          />
+          {controls.pause && (
+            <_CaptureAction
+              icon={controls.pause.label === '继续' ? ResumeIcon : PauseIcon}
+              label={controls.pause.label}
+              onPress={controls.pause.enabled ? press(() => state._onPause(status)) : undefined}
+            />
+          )}
+        </div>
         <_CaptureAction
           icon={CameraIcon}
           label="截图"
@@ -154,7 +201,7 @@ export function RecordingPanel({ service: given }: { service?: CaptureService } 
       >
         {status.message}
       </p>
-      {status.phase === 'recording' && <_RecordingElapsed startedAt={status.startedAt} />}
+      {(status.phase === 'recording' || status.paused) && <_RecordingElapsed status={status} />}
       <button
         type="button"
         className="recording-text-button recording-notifications"
@@ -191,6 +238,17 @@ export function RecordingPanel({ service: given }: { service?: CaptureService } 
           </div>
         </div>
       )}
+      {controls.library !== null && (
+        <button
+          type="button"
+          className="recording-row recording-library-row"
+          disabled={!controls.library}
+          onClick={() => void navigator.pushNamed(CAPTURE_LIBRARY_ROUTE)}
+        >
+          <span className="recording-row-label">我的录屏</span>
+          <ChevronIcon className="recording-row-chevron" aria-hidden="true" />
+        </button>
+      )}
     </SettingsPanelCard>
   );
 }
@@ -213,7 +271,7 @@ const _CaptureAction = function CaptureAction({
 };
 
 /** The running time of a recording, redrawn every second while the app is in front. */
-const _RecordingElapsed = function RecordingElapsed({ startedAt }: { startedAt: number }) {
+const _RecordingElapsed = function RecordingElapsed({ status }: { status: ScreenCaptureStatus }) {
   const [now, setNow] = useState(() => Date.now());
   useEffect(() => {
     let timer: ReturnType<typeof setInterval> | null = null;
@@ -240,7 +298,7 @@ const _RecordingElapsed = function RecordingElapsed({ startedAt }: { startedAt: 
       stopObserving();
     };
   }, []);
-  return <p className="recording-elapsed">{recordingElapsedText(startedAt, now)}</p>;
+  return <p className="recording-elapsed">{recordingElapsedText(status, now)}</p>;
 };
 
 const _ExplanationDialog = function ExplanationDialog({

@@ -1,12 +1,26 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CHANNEL_NAMES } from '../../platform/host_contract/channel_names';
-import { SCREEN_CAPTURE_STATUS_DEFAULTS } from '../../platform/host_contract/screen_capture';
+import {
+  SCREEN_CAPTURE_STATUS_DEFAULTS,
+  type CaptureQualityMap,
+} from '../../platform/host_contract/screen_capture';
 import { moveToBackground, moveToForeground } from '../../platform/lifecycle';
 import { AndroidScreenCaptureService } from '../../services/android_screen_capture_service';
 import { captureLog } from '../../test/log_capture';
 import { ScriptedHost } from '../../test/scripted_host';
 import { LightDialog } from '../../utils/light_dialogs';
-import { _RecordingPanelState, CONNECT_ERROR, type RecordingPanelHooks } from './recording_panel_flow';
+import { MemoryPreferencesStore, setPreferencesStore } from '../../platform/preferences';
+import {
+  _RecordingPanelState,
+  CAPTURE_EXPLANATION_WITH_MICROPHONE,
+  CONNECT_ERROR,
+  GAME_AUDIO_WITH_MICROPHONE_EXPLANATION,
+  MICROPHONE_EXPLANATION,
+  QUALITY_NOT_SAVED,
+  recordingElapsedText,
+  type RecordingControls,
+  type RecordingPanelHooks,
+} from './recording_panel_flow';
 
 const CH = CHANNEL_NAMES.screenCapture;
 
@@ -261,5 +275,282 @@ describe('host notices', () => {
     state.dispose();
     host.emit(CHANNEL_NAMES.screenCaptureEvents, statusMap({ notice: '所选画面没有共享声音，本次录屏无声' }));
     expect(toasts).toEqual(['已保存到下载']);
+  });
+});
+
+describe('the recorded time with pauses', () => {
+  const now = 1_800_000_000_000;
+  const s = 1000;
+  it.each<
+    [string, { startedAt: number; pausedTotalMs: number; pausedAt: number | null; paused: boolean }, string]
+  >([
+    [
+      'recording, never paused',
+      { startedAt: now - 5 * s, pausedTotalMs: 0, pausedAt: null, paused: false },
+      '已录制 0:05',
+    ],
+    [
+      'paused now',
+      { startedAt: now - 60 * s, pausedTotalMs: 0, pausedAt: now - 30 * s, paused: true },
+      '已暂停 0:30',
+    ],
+    [
+      'paused twice, the second time now',
+      { startedAt: now - 100 * s, pausedTotalMs: 20 * s, pausedAt: now - 10 * s, paused: true },
+      '已暂停 1:10',
+    ],
+    [
+      'resumed',
+      { startedAt: now - 100 * s, pausedTotalMs: 30 * s, pausedAt: null, paused: false },
+      '已录制 1:10',
+    ],
+    [
+      'a pause longer than the recording before it',
+      { startedAt: now - 75 * s, pausedTotalMs: 60 * s, pausedAt: null, paused: false },
+      '已录制 0:15',
+    ],
+    [
+      'a pause that began before the start, from a confused host',
+      { startedAt: now - 10 * s, pausedTotalMs: 0, pausedAt: now - 20 * s, paused: true },
+      '已暂停 0:00',
+    ],
+    [
+      'an older host that sends "pausedAt" while recording',
+      { startedAt: now - 10 * s, pausedTotalMs: 0, pausedAt: now - 5 * s, paused: false },
+      '已录制 0:10',
+    ],
+  ])('%s reads %s', (_case, status, text) => {
+    expect(recordingElapsedText(status, now)).toBe(text);
+  });
+
+  it('stands still while paused', () => {
+    const status = { startedAt: now - 60 * s, pausedTotalMs: 5 * s, pausedAt: now - 30 * s, paused: true };
+    expect(recordingElapsedText(status, now + 90 * s)).toBe(recordingElapsedText(status, now));
+  });
+});
+
+describe('a host of contract 2', () => {
+  const ALL = ['notice', 'pause', 'quality', 'microphone', 'library'];
+  let store: MemoryPreferencesStore;
+
+  beforeEach(() => {
+    store = new MemoryPreferencesStore();
+    setPreferencesStore(store);
+    host.reply(CH, 'capabilities', { contract: 2, features: ALL });
+  });
+
+  it.each<[string, string[], Partial<RecordingControls>]>([
+    ['nothing new (contract 1)', [], { microphoneChip: null, pause: null, quality: null, library: null }],
+    ['only notices', ['notice'], { microphoneChip: null, pause: null, quality: null, library: null }],
+    [
+      'every feature',
+      ALL,
+      { microphoneChip: true, pause: { label: '暂停', enabled: true }, quality: false, library: true },
+    ],
+    ['the pause alone', ['pause'], { microphoneChip: null, pause: { label: '暂停', enabled: true } }],
+  ])('shows for %s the new controls it has, while recording', async (_case, features, expected) => {
+    host.reply(CH, 'capabilities', features.length ? { contract: 2, features } : null);
+    host.reply(CH, 'status', statusMap({ phase: 'recording', startedAt: Date.now() }));
+    const { state } = await shownFlow();
+    expect(state._controls(state.service.status.value)).toMatchObject({
+      ...expected,
+      microphoneChip: expected.microphoneChip === true ? false : expected.microphoneChip,
+    });
+  });
+
+  describe('pause and resume', () => {
+    const recording = statusMap({ phase: 'recording', startedAt: 1 });
+
+    it('pause takes the host reply; resume the same way', async () => {
+      host.reply(CH, 'status', recording);
+      host.reply(CH, 'pause', { ...recording, phase: 'paused', pausedAt: 5 });
+      const { state } = await shownFlow();
+      state._onPause(state.service.status.value);
+      await vi.advanceTimersByTimeAsync(0);
+      expect(state._controls(state.service.status.value).pause).toEqual({ label: '继续', enabled: true });
+      host.reply(CH, 'resume', recording);
+      state._onPause(state.service.status.value);
+      await vi.advanceTimersByTimeAsync(0);
+      expect(host.callsTo('resume')).toHaveLength(1);
+      expect(state._controls(state.service.status.value).pause?.label).toBe('暂停');
+    });
+
+    const failures: [string, () => void, number][] = [
+      ['an error reply', () => host.fail(CH, 'pause'), 0],
+      ['a missing handler', () => host.missing(CH, 'pause'), 0],
+      ['a reply of the wrong type', () => host.reply(CH, 'pause', 'paused'), 0],
+      ['no answer', () => host.defer(CH, 'pause'), 10_000],
+    ];
+    it.each(failures)(
+      'a pause that meets %s says the recording goes on and frees the controls',
+      async (_case, script, wait) => {
+        host.reply(CH, 'status', recording);
+        const { state } = await shownFlow();
+        script();
+        state._onPause(state.service.status.value);
+        await vi.advanceTimersByTimeAsync(wait);
+        expect(toasts).toEqual(['暂停未成功，录制仍在继续']);
+        expect(state._working).toBe(false);
+        expect(state.service.status.value.phase).toBe('recording');
+        expect(state._controls(state.service.status.value)).toMatchObject({
+          main: true,
+          pause: { enabled: true },
+        });
+        expect(log.lines).toEqual([expect.stringMatching(/^\[ScreenCapture\] 操作失败：/)]);
+        expect(host.callsTo('stop')).toEqual([]);
+      },
+    );
+
+    it.each(failures.map(([c, , w]) => [c, w] as const))(
+      'a resume that meets %s says the recording is still paused',
+      async (kind, wait) => {
+        host.reply(CH, 'status', { ...recording, phase: 'paused', pausedAt: 2 });
+        const { state } = await shownFlow();
+        if (kind === 'an error reply') host.fail(CH, 'resume');
+        else if (kind === 'a reply of the wrong type') host.reply(CH, 'resume', 7);
+        else if (kind === 'no answer') host.defer(CH, 'resume');
+        state._onPause(state.service.status.value);
+        await vi.advanceTimersByTimeAsync(wait);
+        expect(toasts).toEqual(['继续未成功，录像仍处于暂停']);
+        expect(state._working).toBe(false);
+        expect(state.service.status.value.paused).toBe(true);
+      },
+    );
+  });
+
+  describe('the microphone', () => {
+    const startWith = async (
+      choose: (state: _RecordingPanelState) => void,
+      permissions: unknown,
+      answers: boolean[] = [],
+    ) => {
+      host.reply(CH, 'permissions', permissions);
+      host.reply(CH, 'start', true);
+      host.reply(CH, 'requestAudio', { granted: true });
+      const flow = await shownFlow(answers);
+      choose(flow.state);
+      start(flow.state);
+      await vi.advanceTimersByTimeAsync(0);
+      return flow;
+    };
+    const microphoneOnly = (s: _RecordingPanelState) => s._toggleMicrophone();
+    const both = (s: _RecordingPanelState) => {
+      s._chooseGameAudio(true);
+      s._toggleMicrophone();
+    };
+
+    it.each<[string, (s: _RecordingPanelState) => void, string, string]>([
+      ['the microphone alone', microphoneOnly, '麦克风录制说明', MICROPHONE_EXPLANATION],
+      ['game sound and the microphone', both, '游戏声音录制说明', GAME_AUDIO_WITH_MICROPHONE_EXPLANATION],
+    ])('%s asks for the audio permission with its own explanation', async (_case, choose, title, body) => {
+      const { hooks } = await startWith(choose, { audio: { granted: false, canAsk: true } }, [true]);
+      expect(hooks.showExplanation).toHaveBeenCalledWith(body, title, false);
+      expect(host.callsTo('requestAudio')).toHaveLength(1);
+      expect(host.callsTo('start')[0]?.args).toMatchObject({ microphone: true });
+    });
+
+    it('refused for good offers the settings and starts nothing', async () => {
+      const { hooks } = await startWith(microphoneOnly, { audio: { granted: false, canAsk: false } }, [true]);
+      expect(hooks.showExplanation).toHaveBeenCalledWith(MICROPHONE_EXPLANATION, '麦克风录制说明', true);
+      expect(host.callsTo('settings')).toHaveLength(1);
+      expect(host.callsTo('start')).toEqual([]);
+    });
+
+    it('needs no game sound of the system', async () => {
+      host.reply(CH, 'status', statusMap({ supportsGameAudio: false }));
+      await startWith(microphoneOnly, { audio: { granted: true, canAsk: false } });
+      expect(toasts).toEqual([]);
+      expect(host.callsTo('start')[0]?.args).toMatchObject({
+        mode: 'video',
+        gameAudio: false,
+        microphone: true,
+      });
+    });
+
+    it('the capture explanation says when the microphone records only while it is chosen', async () => {
+      host.reply(CH, 'status', statusMap({ consentSeen: false }));
+      const { hooks } = await startWith(microphoneOnly, { audio: { granted: true } }, [true]);
+      expect(hooks.showExplanation).toHaveBeenCalledWith(
+        CAPTURE_EXPLANATION_WITH_MICROPHONE,
+        '录屏与截图使用说明',
+        false,
+      );
+      expect(CAPTURE_EXPLANATION_WITH_MICROPHONE).not.toContain('不采集麦克风');
+      expect(CAPTURE_EXPLANATION_WITH_MICROPHONE).toContain('麦克风仅在选择“麦克风”时、且只在录制期间收音');
+    });
+
+    it('"无声" turns the microphone off too', async () => {
+      host.reply(CH, 'start', true);
+      const { state } = await shownFlow();
+      state._toggleMicrophone();
+      state._chooseGameAudio(false);
+      start(state);
+      await vi.advanceTimersByTimeAsync(0);
+      expect(host.callsTo('start')[0]?.args).toEqual({
+        mode: 'video',
+        gameAudio: false,
+        microphone: false,
+        quality: { resolution: 'native', fps: 30, bitrate: 'auto' },
+      });
+    });
+  });
+
+  describe('the quality', () => {
+    it('is read from the preferences and sent with a recording, not with a screenshot', async () => {
+      store.data.set(
+        'recording_quality',
+        JSON.stringify(JSON.stringify({ resolution: '480p', fps: 60, bitrate: 'low' })),
+      );
+      host.reply(CH, 'start', true);
+      const { state } = await shownFlow();
+      start(state);
+      await vi.advanceTimersByTimeAsync(0);
+      state._onScreenshot();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(host.callsTo('start').map((c) => c.args)).toEqual([
+        {
+          mode: 'video',
+          gameAudio: false,
+          microphone: false,
+          quality: { resolution: '480p', fps: 60, bitrate: 'low' },
+        },
+        { mode: 'image', gameAudio: false, microphone: false },
+      ]);
+    });
+
+    it('a choice from the sheet is kept under "recording_quality"; a write that fails says so', async () => {
+      const chosen: CaptureQualityMap = { resolution: '720p', fps: 60, bitrate: 'auto' };
+      const { state, hooks } = await shownFlow();
+      const sheet = vi.fn(async (_current: CaptureQualityMap): Promise<CaptureQualityMap> => chosen);
+      Object.assign(hooks, { showQualitySheet: sheet });
+      state.dispose();
+      state.attach(hooks);
+      state._onQuality();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(sheet).toHaveBeenCalledWith({ resolution: 'native', fps: 30, bitrate: 'auto' });
+      expect(store.peek('recording_quality')).toBe(JSON.stringify(chosen));
+      expect(toasts).toEqual([]);
+      store.failingWrites.add('recording_quality');
+      sheet.mockResolvedValueOnce({ ...chosen, bitrate: 'high' });
+      state._onQuality();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(toasts).toEqual([QUALITY_NOT_SAVED]);
+      expect(state._quality.bitrate).toBe('high');
+      expect(state._working).toBe(false);
+    });
+  });
+});
+
+describe('a save', () => {
+  it('is told once per new file with its name while the panel is shown, on a host of the first contract too', async () => {
+    const { state } = await shownFlow();
+    host.emit(CHANNEL_NAMES.screenCaptureEvents, statusMap());
+    expect(toasts).toEqual([]);
+    host.emit(CHANNEL_NAMES.screenCaptureEvents, statusMap({ uri: 'content://2', fileName: 'b.png' }));
+    host.emit(CHANNEL_NAMES.screenCaptureEvents, statusMap({ uri: 'content://2', fileName: 'b.png' }));
+    expect(toasts).toEqual(['已保存：b.png']);
+    state.dispose();
+    host.emit(CHANNEL_NAMES.screenCaptureEvents, statusMap({ uri: 'content://3', fileName: 'c.png' }));
+    expect(toasts).toEqual(['已保存：b.png']);
   });
 });

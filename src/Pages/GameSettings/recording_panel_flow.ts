@@ -1,4 +1,9 @@
 import { errorText, PlatformException } from '../../platform/channels';
+import {
+  CAPTURE_FEATURES,
+  CAPTURE_QUALITY_DEFAULTS,
+  type CaptureQualityMap,
+} from '../../platform/host_contract/screen_capture';
 import { HOST_READ_LIMIT_MS, TIMEOUT_CODE } from '../../platform/host_reply';
 import { addLifecycleObserver } from '../../platform/lifecycle';
 import { debugLog } from '../../platform/log';
@@ -7,6 +12,7 @@ import type {
   ScreenCaptureStatus,
 } from '../../services/android_screen_capture_service';
 import { LightDialog } from '../../utils/light_dialogs';
+import { readRecordingQuality, sameQuality, writeRecordingQuality } from './recording_quality';
 
 export const CAPTURE_EXPLANATION = [
   '本功能将采集您在系统弹窗中选择的应用或整个屏幕，画面可能包含个人信息。',
@@ -21,6 +27,65 @@ export const GAME_AUDIO_EXPLANATION = [
   '目标游戏必须允许内部音频采集，否则可能没有声音；其他应用正在播放且允许采集的媒体声音也可能录入。声音只随视频保存在本机，不自动上传。拒绝后仍可选择无声录屏。',
 ].join('\n\n');
 
+/** While "麦克风" is chosen the texts say when the microphone records, instead of that it never does. */
+const MICROPHONE_ONLY_WHILE = '麦克风仅在选择“麦克风”时、且只在录制期间收音';
+
+export const CAPTURE_EXPLANATION_WITH_MICROPHONE = CAPTURE_EXPLANATION.replace(
+  '录屏默认无声；选择“游戏声音”时仅采集允许录制的应用内部声音，不采集麦克风。',
+  `录屏默认无声；选择“游戏声音”时仅采集允许录制的应用内部声音；${MICROPHONE_ONLY_WHILE}。`,
+);
+
+export const GAME_AUDIO_WITH_MICROPHONE_EXPLANATION = [
+  `需要系统录音权限来采集游戏内部声音和麦克风。系统可能将该权限称为“麦克风”或“录音”；${MICROPHONE_ONLY_WHILE}。`,
+  '目标游戏必须允许内部音频采集，否则可能没有声音；其他应用正在播放且允许采集的媒体声音也可能录入。声音只随视频保存在本机，不自动上传。拒绝后仍可选择无声录屏。',
+].join('\n\n');
+
+export const MICROPHONE_EXPLANATION = [
+  `需要系统录音权限来录制麦克风。系统可能将该权限称为“麦克风”或“录音”；${MICROPHONE_ONLY_WHILE}。`,
+  '声音只随视频保存在本机，不自动上传。拒绝后仍可选择无声录屏。',
+].join('\n\n');
+
+/** The line under the chips, for the system's game sound and whether "麦克风" is chosen. */
+export function soundHint(supportsGameAudio: boolean, microphone: boolean): string {
+  if (!microphone)
+    return supportsGameAudio
+      ? '内部声音取决于目标游戏是否允许采集，不录麦克风。'
+      : 'Android 10 以下仅支持无声录屏。';
+  return supportsGameAudio
+    ? '内部声音取决于目标游戏是否允许采集；麦克风仅在选择“麦克风”时、录制期间收音。'
+    : 'Android 10 以下不能录制游戏声音；麦克风仅在选择“麦克风”时、录制期间收音。';
+}
+
+/** The longest time the line counts to; older recordings read 16666:39. */
+const MAX_ELAPSED_SECONDS = 999999;
+
+/**
+ * The recorded time in whole seconds: from the host's `startedAt` to now, or to the start of
+ * the pause under way, less the pauses that ended; held between 0 and 999999.
+ */
+export function recordedSeconds(
+  status: Pick<ScreenCaptureStatus, 'startedAt' | 'pausedTotalMs' | 'pausedAt' | 'paused'>,
+  now: number,
+): number {
+  const end = status.paused && status.pausedAt !== null ? status.pausedAt : now;
+  const seconds = Math.trunc((end - status.startedAt - status.pausedTotalMs) / 1000);
+  return Math.min(MAX_ELAPSED_SECONDS, Math.max(0, seconds));
+}
+
+/** "已录制 m:ss" while recording, "已暂停 m:ss" (standing still) while paused. */
+export function recordingElapsedText(
+  status: Pick<ScreenCaptureStatus, 'startedAt' | 'pausedTotalMs' | 'pausedAt' | 'paused'>,
+  now: number,
+): string {
+  const seconds = recordedSeconds(status, now);
+  const minutes = Math.floor(seconds / 60);
+  return `${status.paused ? '已暂停' : '已录制'} ${minutes}:${String(seconds % 60).padStart(2, '0')}`;
+}
+
+export const PAUSE_FAILED = '暂停未成功，录制仍在继续';
+export const RESUME_FAILED = '继续未成功，录像仍处于暂停';
+export const QUALITY_NOT_SAVED = '画质设置未保存，本次仍按所选画质录制';
+
 export const NOTIFICATION_EXPLANATION =
   '通知用于显示正在录屏或截图的状态，并提供停止按钮。拒绝通知不影响录屏，您仍可返回本页停止；关闭通知后，通知栏可能无法显示停止入口。';
 
@@ -31,10 +96,15 @@ export type CaptureService = Pick<
   | 'status'
   | 'listenRefused'
   | 'notice'
+  | 'saved'
+  | 'capabilities'
+  | 'has'
   | 'connect'
   | 'refresh'
   | 'start'
   | 'stop'
+  | 'pause'
+  | 'resume'
   | 'permissions'
   | 'requestPermission'
   | 'openSettings'
@@ -46,15 +116,26 @@ export interface RecordingPanelHooks {
   rebuild(): void;
   /** Shows an explanation dialog; true only when the user confirmed. */
   showExplanation(body: string, title: string, settings: boolean): Promise<boolean | undefined>;
+  /** Shows the quality sheet; the chosen quality, or undefined when it was closed without one. */
+  showQualitySheet?(current: CaptureQualityMap): Promise<CaptureQualityMap | undefined>;
 }
 
 /** Which controls the panel shows enabled for one host status. */
 export interface RecordingControls {
   /** The sound the chips show: the host's while it is busy, else the panel's choice. */
   shownGameAudio: boolean;
+  shownMicrophone: boolean;
   silentChip: boolean;
   gameAudioChip: boolean;
+  /** The "麦克风" chip, shown only for a host that records it; null when not shown. */
+  microphoneChip: boolean | null;
   main: boolean;
+  /** Beside the main action for a host that can pause: which one, and whether it is enabled. */
+  pause: { label: '暂停' | '继续'; enabled: boolean } | null;
+  /** The "画质设置" row for a host that takes a quality; null when not shown. */
+  quality: boolean | null;
+  /** The "我的录屏" row for a host with the library; null when not shown. */
+  library: boolean | null;
   screenshot: boolean;
   notifications: boolean;
   results: boolean;
@@ -76,6 +157,11 @@ interface UserWait {
 export class _RecordingPanelState {
   /** The user's choice for the next recording: false silent, true game sound. */
   _gameAudio = false;
+  /** The user's choice: the microphone with the next recording (a host that records it only). */
+  _microphone = false;
+  /** The stored quality, read when the panel is first shown. */
+  _quality: CaptureQualityMap = { ...CAPTURE_QUALITY_DEFAULTS };
+  private _qualityRead: Promise<void> | null = null;
   /** An action started from this panel runs; the action buttons and chips are off meanwhile. */
   _working = false;
   _connected = false;
@@ -108,14 +194,25 @@ export class _RecordingPanelState {
     const onNotice = () => {
       if (this._shown) void LightDialog.showToast(this.service.notice.value);
     };
-    const onListen = () => this.hooks.rebuild();
+    const onSaved = () => {
+      if (this._shown) void LightDialog.showToast(`已保存：${this.service.saved.value}`);
+    };
+    const onChange = () => this.hooks.rebuild();
     this.service.notice.addListener(onNotice);
-    this.service.listenRefused.addListener(onListen);
+    this.service.saved.addListener(onSaved);
+    this.service.listenRefused.addListener(onChange);
+    this.service.capabilities.addListener(onChange);
     this._detach = () => {
       stopObserving();
       this.service.notice.removeListener(onNotice);
-      this.service.listenRefused.removeListener(onListen);
+      this.service.saved.removeListener(onSaved);
+      this.service.listenRefused.removeListener(onChange);
+      this.service.capabilities.removeListener(onChange);
     };
+    this._qualityRead ??= readRecordingQuality().then((quality) => {
+      if (this._shown) this._set(() => (this._quality = quality));
+      else this._quality = quality;
+    });
     if (this._connecting) return;
     this._connecting = true;
     void this._connect();
@@ -132,17 +229,29 @@ export class _RecordingPanelState {
     if (this._shown) this.hooks.rebuild();
   }
 
+  /** The microphone goes with the next recording: chosen, and a host that records it. */
+  get _withMicrophone(): boolean {
+    return this._microphone && this.service.has(CAPTURE_FEATURES.microphone);
+  }
+
   _controls(status: ScreenCaptureStatus): RecordingControls {
     const { busy, canStop } = status;
     const working = this._working;
     const connected = this._connected;
     const chips = !busy && !working;
     const refused = this.service.listenRefused.value;
+    const has = (feature: string) => this.service.has(feature);
+    const pausable = has(CAPTURE_FEATURES.pause) && (status.canPause || status.paused);
     return {
       shownGameAudio: busy ? status.gameAudio : this._gameAudio,
+      shownMicrophone: busy ? status.microphone : this._withMicrophone,
       silentChip: chips,
       gameAudioChip: chips && status.supportsGameAudio,
+      microphoneChip: has(CAPTURE_FEATURES.microphone) ? chips : null,
       main: connected && !working && (!busy || canStop),
+      pause: pausable ? { label: status.paused ? '继续' : '暂停', enabled: connected && !working } : null,
+      quality: has(CAPTURE_FEATURES.quality) ? !busy && !working : null,
+      library: has(CAPTURE_FEATURES.library) ? !working : null,
       screenshot: connected && !working && !busy,
       notifications: connected && !working,
       results: !working,
@@ -173,8 +282,8 @@ export class _RecordingPanelState {
     }
   }
 
-  /** Runs one action at a time; a failure is logged and toasted. */
-  async _run(action: () => Promise<void>): Promise<void> {
+  /** Runs one action at a time; a failure is logged and toasted (`failed`, or the general text). */
+  async _run(action: () => Promise<void>, failed = '操作未完成，请重试'): Promise<void> {
     if (this._working) return;
     const own = ++this._actions;
     this._runningAction = own;
@@ -183,7 +292,7 @@ export class _RecordingPanelState {
       await action();
     } catch (error) {
       debugLog(`[ScreenCapture] 操作失败：${errorText(error)}`);
-      if (this._shown) void LightDialog.showToast('操作未完成，请重试');
+      if (this._shown) void LightDialog.showToast(failed);
     } finally {
       // An action freed by the return to the foreground must not free a later one.
       if (this._runningAction === own) {
@@ -253,15 +362,25 @@ export class _RecordingPanelState {
     return (await this.hooks.showExplanation(body, title, settings)) === true;
   }
 
-  async _ensureAudioPermission(): Promise<boolean> {
-    if (!this.service.status.value.supportsGameAudio) {
+  /**
+   * The audio-recording permission for the sound chosen: game sound, the microphone or both
+   * share it. Gives true when it is held (after asking, where the system still asks).
+   */
+  async _ensureAudioPermission(microphone = false): Promise<boolean> {
+    const gameAudio = this._gameAudio;
+    if (gameAudio && !this.service.status.value.supportsGameAudio) {
       void LightDialog.showToast('此系统请使用无声模式');
       return false;
     }
     const { audio } = await this.service.permissions();
     if (!this._shown) return false;
     if (audio.granted) return true;
-    const confirmed = await this._showExplanation(GAME_AUDIO_EXPLANATION, '游戏声音录制说明', !audio.canAsk);
+    const [body, title] = !microphone
+      ? [GAME_AUDIO_EXPLANATION, '游戏声音录制说明']
+      : gameAudio
+        ? [GAME_AUDIO_WITH_MICROPHONE_EXPLANATION, '游戏声音录制说明']
+        : [MICROPHONE_EXPLANATION, '麦克风录制说明'];
+    const confirmed = await this._showExplanation(body, title, !audio.canAsk);
     if (!confirmed || !this._shown) return false;
     if (audio.canAsk) {
       const reply = await this._untilUserReturns(this.service.requestPermission(true), 'requestAudio');
@@ -280,14 +399,19 @@ export class _RecordingPanelState {
     if (!this._shown) return;
     const current = this.service.status.value;
     if (current.busy) return;
+    const microphone = !image && this._withMicrophone;
     if (!current.consentSeen) {
-      const confirmed = await this._showExplanation(CAPTURE_EXPLANATION, '录屏与截图使用说明');
+      const body = microphone ? CAPTURE_EXPLANATION_WITH_MICROPHONE : CAPTURE_EXPLANATION;
+      const confirmed = await this._showExplanation(body, '录屏与截图使用说明');
       if (!confirmed || !this._shown) return;
     }
     const gameAudio = this._gameAudio;
-    if (!image && gameAudio && !(await this._ensureAudioPermission())) return;
+    if (!image && (gameAudio || microphone) && !(await this._ensureAudioPermission(microphone))) return;
     if (!this._shown) return;
-    const started = await this._untilUserReturns(this.service.start(gameAudio, image), 'start');
+    await this._qualityRead;
+    if (!this._shown) return;
+    const request = this.service.start(gameAudio, image, { microphone, quality: this._quality });
+    const started = await this._untilUserReturns(request, 'start');
     if (!started && this._shown) void LightDialog.showToast('已取消系统屏幕授权');
   }
 
@@ -307,7 +431,26 @@ export class _RecordingPanelState {
   }
 
   _chooseGameAudio(gameAudio: boolean): void {
-    this._set(() => (this._gameAudio = gameAudio));
+    this._set(() => {
+      this._gameAudio = gameAudio;
+      // "无声" is no sound at all: the microphone goes off with it.
+      if (!gameAudio) this._microphone = false;
+    });
+  }
+
+  _toggleMicrophone(): void {
+    this._set(() => (this._microphone = !this._microphone));
+  }
+
+  /** Opens the quality sheet; a new choice is kept for the next recordings. */
+  async _chooseQuality(): Promise<void> {
+    await this._qualityRead;
+    if (!this._shown || !this.hooks.showQualitySheet) return;
+    const chosen = await this.hooks.showQualitySheet(this._quality);
+    if (!chosen || !this._shown || sameQuality(chosen, this._quality)) return;
+    this._set(() => (this._quality = { ...chosen }));
+    // Not written is still the choice of this visit; the user hears that it will not last.
+    if (!(await writeRecordingQuality(chosen)) && this._shown) void LightDialog.showToast(QUALITY_NOT_SAVED);
   }
 
   /** The main action: stops what the shown status can stop, else starts a recording. */
@@ -316,6 +459,16 @@ export class _RecordingPanelState {
       if (status.canStop) await this.service.stop();
       else await this._start(false);
     });
+  }
+
+  /** Pauses a running recording or resumes a paused one, as the shown status allows. */
+  _onPause(status: ScreenCaptureStatus): void {
+    if (status.paused) void this._run(() => this.service.resume(), RESUME_FAILED);
+    else void this._run(() => this.service.pause(), PAUSE_FAILED);
+  }
+
+  _onQuality(): void {
+    void this._run(() => this._chooseQuality());
   }
 
   _onScreenshot(): void {

@@ -48,7 +48,19 @@ async function renderHome(assigned: Record<string, GameCrosshair> = {}) {
   const crosshair = new AndroidCrosshairService();
   const appUpdate = { checkForceUpdate: async () => null, downloadUpdatePackage: async () => false };
   renderApp(
-    { '/main': () => <HomePage services={{ appList, appUpdate, library, crosshair: () => crosshair }} /> },
+    {
+      '/main': () => (
+        <HomePage
+          services={{
+            appList,
+            appUpdate,
+            library,
+            crosshair: () => crosshair,
+            captureLibrary: async () => false,
+          }}
+        />
+      ),
+    },
     '/main',
   );
   await act(() => library.load());
@@ -197,7 +209,19 @@ describe("home tiles with a game's crosshair", () => {
     const crosshair = new AndroidCrosshairService();
     const appUpdate = { checkForceUpdate: async () => null, downloadUpdatePackage: async () => false };
     renderApp(
-      { '/main': () => <HomePage services={{ appList, appUpdate, library, crosshair: () => crosshair }} /> },
+      {
+        '/main': () => (
+          <HomePage
+            services={{
+              appList,
+              appUpdate,
+              library,
+              crosshair: () => crosshair,
+              captureLibrary: async () => false,
+            }}
+          />
+        ),
+      },
       '/main',
     );
     expect(await screen.findByRole('img', { name: '准星：星海物语的准星' })).toBeInTheDocument();
@@ -224,7 +248,13 @@ describe("home tiles with a game's crosshair", () => {
     const crosshair = new AndroidCrosshairService();
     const appUpdate = { checkForceUpdate: async () => null, downloadUpdatePackage: async () => false };
     renderApp(
-      { '/main': () => <HomePage services={{ appList, appUpdate, crosshair: () => crosshair }} /> },
+      {
+        '/main': () => (
+          <HomePage
+            services={{ appList, appUpdate, crosshair: () => crosshair, captureLibrary: async () => false }}
+          />
+        ),
+      },
       '/main',
     );
     expect(await screen.findByRole('img', { name: '准星：红环' })).toBeInTheDocument();

@@ -61,10 +61,15 @@ function fakeAppList(apps: InstalledAppInfo[] = []) {
   } satisfies HomeAppList;
 }
 
-function renderHome(appList: HomeAppList, appUpdate: HomeAppUpdate = noUpdate()) {
+function renderHome(
+  appList: HomeAppList,
+  appUpdate: HomeAppUpdate = noUpdate(),
+  captureLibrary: () => Promise<boolean> = async () => false,
+) {
   return renderApp(
     {
-      '/main': () => <HomePage services={{ appList, appUpdate }} />,
+      '/main': () => <HomePage services={{ appList, appUpdate, captureLibrary }} />,
+      '/capture-library': () => <p>capture library</p>,
       '/select-game': () => <p>selection page</p>,
       '/game-settings': () => <p>settings page</p>,
     },
@@ -371,6 +376,38 @@ describe('banner and service menu', () => {
     const rows = [...document.querySelectorAll('.home-service-item')];
     expect(rows.map((r) => r.textContent)).toEqual(['用户协议', '隐私政策', '意见反馈/举报入口', '关于我们']);
     expect(rows.map((r) => r.classList.contains('with-divider'))).toEqual([true, true, true, false]);
+  });
+});
+
+describe('"我的录屏" in the service menu', () => {
+  const rowLabels = () => [...document.querySelectorAll('.home-service-item')].map((r) => r.textContent);
+
+  it('is asked for only once home has painted, and leads to its route where the host has the library', async () => {
+    vi.useFakeTimers();
+    const library = vi.fn(async () => true);
+    const nav = renderHome(fakeAppList(), noUpdate(), library);
+    expect(library).not.toHaveBeenCalled();
+    expect(rowLabels()).toHaveLength(4);
+    await act(async () => vi.advanceTimersByTimeAsync(200));
+    expect(library).toHaveBeenCalledOnce();
+    expect(rowLabels()).toEqual(['我的录屏', '用户协议', '隐私政策', '意见反馈/举报入口', '关于我们']);
+    fireEvent.click(screen.getByText('我的录屏'));
+    expect(nav.top?.name).toBe('/capture-library');
+  });
+
+  it.each<[string, () => Promise<boolean>]>([
+    ['a host without it', async () => false],
+    ['a failed question', async () => Promise.reject(new Error('chunk not loaded'))],
+  ])('is not offered by %s, whose home stays as it was', async (_case, library) => {
+    vi.useFakeTimers();
+    const log = captureLog();
+    renderHome(fakeAppList(), noUpdate(), library);
+    await act(async () => vi.advanceTimersByTimeAsync(200));
+    expect(rowLabels()).toEqual(['用户协议', '隐私政策', '意见反馈/举报入口', '关于我们']);
+    expect(log.lines.filter((l) => l.startsWith('[Home] 读取录屏功能失败'))).toHaveLength(
+      _case === 'a failed question' ? 1 : 0,
+    );
+    log.stop();
   });
 });
 

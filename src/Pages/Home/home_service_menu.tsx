@@ -1,10 +1,16 @@
-import type { ComponentType, ReactNode, SVGProps } from 'react';
+import { useEffect, useState, type ComponentType, type ReactNode, type SVGProps } from 'react';
+import LibraryIcon from '~icons/material-symbols/video-library-outline-rounded';
 import DocumentIcon from '~icons/material-symbols/description-outline-rounded';
 import ShieldIcon from '~icons/material-symbols/admin-panel-settings-outline-rounded';
 import ChatIcon from '~icons/material-symbols/chat-bubble-outline-rounded';
 import InfoIcon from '~icons/material-symbols/info-outline-rounded';
 import ChevronIcon from '~icons/material-symbols/chevron-right-rounded';
+import { errorText } from '../../platform/channels';
+import { addPostFrameCallback } from '../../platform/frame';
+import { debugLog } from '../../platform/log';
 import { useNavigator } from '../../platform/navigator';
+import { CAPTURE_LIBRARY_ROUTE } from '../CaptureLibrary/capture_library_route_name';
+import { useHomeServices } from './home_services';
 import { AboutUsPage } from '../Mine/lazy_pages';
 import { FeedbackPage } from '../Mine/lazy_pages';
 import { PrivacyPolicyWebViewPage } from '../Mine/lazy_pages';
@@ -21,7 +27,8 @@ const _ServiceMenuItem = function ServiceMenuItem({
 }: {
   label: string;
   icon: MenuSymbol;
-  page: () => ReactNode;
+  /** A page to push, or the name of a route. */
+  page: (() => ReactNode) | string;
   divider: boolean;
 }) {
   const navigator = useNavigator();
@@ -29,7 +36,7 @@ const _ServiceMenuItem = function ServiceMenuItem({
     <button
       type="button"
       className={divider ? 'home-service-item with-divider' : 'home-service-item'}
-      onClick={() => void navigator.push(page)}
+      onClick={() => void (typeof page === 'string' ? navigator.pushNamed(page) : navigator.push(page))}
     >
       <Icon className="home-service-icon" aria-hidden="true" />
       <span className="home-service-label">{label}</span>
@@ -38,10 +45,40 @@ const _ServiceMenuItem = function ServiceMenuItem({
   );
 };
 
-/** The four information entries at the bottom of the card. */
+/**
+ * Whether to offer "我的录屏": only a host that lists its captures has it, and it is asked
+ * once home has painted, so the start path neither waits for the host nor carries the
+ * capture service.
+ */
+function useCaptureLibraryEntry(): boolean {
+  const { captureLibrary } = useHomeServices();
+  const [offered, setOffered] = useState(false);
+  useEffect(() => {
+    let shown = true;
+    addPostFrameCallback(() => {
+      if (!shown) return;
+      captureLibrary().then(
+        (has) => {
+          if (shown) setOffered(has);
+        },
+        (error: unknown) => debugLog(`[Home] 读取录屏功能失败：${errorText(error)}`),
+      );
+    });
+    return () => {
+      shown = false;
+    };
+  }, [captureLibrary]);
+  return offered;
+}
+
+/** The information entries at the bottom of the card, after "我的录屏" where the host has it. */
 export function HomeServiceMenu() {
+  const library = useCaptureLibraryEntry();
   return (
     <nav className="home-service-menu" aria-label="服务">
+      {library && (
+        <_ServiceMenuItem label="我的录屏" icon={LibraryIcon} page={CAPTURE_LIBRARY_ROUTE} divider />
+      )}
       <_ServiceMenuItem
         label="用户协议"
         icon={DocumentIcon}

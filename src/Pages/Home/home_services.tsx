@@ -64,7 +64,13 @@ export interface HomeServices {
   library: HomeLibrary;
   /** The crosshair service, made only when a game's crosshair is first put up. */
   crosshair: () => PresetCrosshair;
+  /** Whether the host lists its saved captures ("我的录屏"); asked once home has painted. */
+  captureLibrary: () => Promise<boolean>;
 }
+
+// Fetched after home's first frame: the capture service is not on the start path.
+const hostHasCaptureLibrary = () =>
+  import('../CaptureLibrary/capture_library_entry').then((m) => m.hostHasCaptureLibrary());
 
 /** The process-wide services, looked up on first use so tests can hand in their own. */
 export function defaultHomeServices(overrides: Partial<HomeServices> = {}): HomeServices {
@@ -73,6 +79,7 @@ export function defaultHomeServices(overrides: Partial<HomeServices> = {}): Home
     appUpdate: overrides.appUpdate ?? AppUpdateService.instance,
     library: overrides.library ?? (deferredLibrary ??= new _DeferredLibrary()),
     crosshair: overrides.crosshair ?? (() => AndroidCrosshairService.instance),
+    captureLibrary: overrides.captureLibrary ?? hostHasCaptureLibrary,
   };
 }
 

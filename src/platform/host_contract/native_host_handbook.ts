@@ -19,6 +19,12 @@ import {
 } from './crosshair';
 import { CHANNEL_NAMES } from './channel_names';
 import { CROSSHAIR_SHAPE_NAMES } from './crosshair_geometry';
+import {
+  CAPTURE_BITRATES,
+  RESOLUTION_SHORT_SIDE,
+  THUMBNAIL_MAX_SIDE,
+  VIDEO_BITS_PER_SECOND,
+} from './screen_capture';
 
 /** What a method needs of Android. */
 export interface AndroidNeeds {
@@ -90,11 +96,40 @@ export const ANDROID_NEEDS: Readonly<Record<string, Readonly<Record<string, Andr
     start: {
       thread: 'main',
       permissions:
-        "the user's screen-capture consent (MediaProjectionManager.createScreenCaptureIntent); FOREGROUND_SERVICE and FOREGROUND_SERVICE_MEDIA_PROJECTION; with game sound RECORD_AUDIO (runtime) and FOREGROUND_SERVICE_MICROPHONE; WRITE_EXTERNAL_STORAGE with maxSdkVersion 28 for saving below Android 10",
+        "the user's screen-capture consent (MediaProjectionManager.createScreenCaptureIntent); FOREGROUND_SERVICE and FOREGROUND_SERVICE_MEDIA_PROJECTION; with game sound or the microphone RECORD_AUDIO (runtime) and FOREGROUND_SERVICE_MICROPHONE (game sound through AudioPlaybackCaptureConfiguration, the microphone through an AudioRecord of MediaRecorder.AudioSource.MIC, mixed into one PCM stream before the encoder); WRITE_EXTERNAL_STORAGE with maxSdkVersion 28 for saving below Android 10",
       foregroundService:
-        'mediaProjection, started before the projection is taken (from Android 14); with game sound also microphone',
+        'mediaProjection, started before the projection is taken (from Android 14); with game sound or the microphone also microphone',
     },
     stop: { thread: 'plugin', permissions: none, foregroundService: 'ends the mediaProjection service' },
+    pause: {
+      thread: 'plugin',
+      permissions:
+        'none (MediaRecorder.pause, or holding the encoder input and shifting the timestamps of what follows)',
+      foregroundService:
+        'the mediaProjection service runs on; its notification shows "继续" instead of "暂停"',
+    },
+    resume: {
+      thread: 'plugin',
+      permissions: none,
+      foregroundService: 'the mediaProjection service runs on; its notification shows "暂停" again',
+    },
+    listResults: {
+      thread: 'worker',
+      permissions:
+        "none for the app's own MediaStore entries from Android 10 (query them by OWNER_PACKAGE_NAME or the app's RELATIVE_PATH); READ_EXTERNAL_STORAGE with maxSdkVersion 28 below; none for files in the app's own storage",
+      foregroundService: none,
+    },
+    deleteResult: {
+      thread: 'worker',
+      permissions:
+        'none: an app deletes its own MediaStore entries with ContentResolver.delete (no system prompt); WRITE_EXTERNAL_STORAGE with maxSdkVersion 28 below Android 10',
+      foregroundService: none,
+    },
+    thumbnail: {
+      thread: 'worker',
+      permissions: `the same as "listResults"; ContentResolver.loadThumbnail (Android 10) or MediaMetadataRetriever.getFrameAtTime(0) for a video, scaled to ${THUMBNAIL_MAX_SIDE} px and kept in the app's cache by uri`,
+      foregroundService: none,
+    },
     permissions: {
       thread: 'plugin',
       permissions: `RECORD_AUDIO (runtime); ${notifications}`,
@@ -284,6 +319,9 @@ function events(eventChannels: readonly EventContract<unknown, unknown>[]): stri
     '- The recorder goes "idle" → "authorizing" → "preparing" → "countdown" → "recording" or',
     '  "capturing" → "saving" → "idle", or to "error" from any of them; "startedAt" is set before',
     '  "recording" is reported, and "uri", "mime" and "fileName" name the saved file once "saving" ends.',
+    '  A host with "pause" goes "recording" → "paused" → "recording" as often as the user likes, and',
+    '  from "paused" to "saving" on "stop"; "pausedAt" is set with "paused" and null again with',
+    '  "recording", when the pause is added to "pausedTotalMs".',
     '',
   ];
 }
@@ -296,7 +334,7 @@ function userTexts(): string[] {
     'short enough for one or two lines on a phone:',
     '',
     '- the "message" of every crosshair and capture status map (the line under the panel\'s buttons);',
-    '- the "notice" of a capture status event (a toast on the recording panel);',
+    '- the "notice" of a capture status event (a toast on the recording panel and on "我的录屏");',
     '- the `message` of an error reply on the crosshair channel (a toast on the aim panel); an error',
     '  reply without a message makes the app show its own "操作未完成，请重试".',
     '',
@@ -321,6 +359,32 @@ function configuration(): string[] {
     const since = value.since && value.since > 1 ? ` (since contract ${value.since})` : '';
     lines.push(
       `| "${value.channel}" | "${value.key}"${since} | ${value.type} | ${shown} | ${cell(value.range)} |`,
+    );
+  }
+  lines.push('');
+  return lines;
+}
+
+const mbit = (bits: number) => `${bits / 1_000_000} Mbit/s`;
+
+function recordingQuality(): string[] {
+  const lines = [
+    '## Recording quality: sizes, frame rates and bit rates',
+    '',
+    '"quality" of "start" (with the feature "quality") names the picture by its short side, so a',
+    "phone held either way gets the same choice; the long side follows the screen's proportion. A",
+    'size larger than the display, or a frame rate it cannot give, is not refused: the host records',
+    'at the display\'s own size and rate and says so in "message" of the recording\'s status maps.',
+    'The video bit rate of each choice, the same at 30 and 60 frames per second (a "native"',
+    'recording takes the row at or below its short side, the 480p row below 720):',
+    '',
+    `| Resolution | Short side | ${CAPTURE_BITRATES.map((b) => `"${b}"`).join(' | ')} |`,
+    `| --- | --- | ${CAPTURE_BITRATES.map(() => '---').join(' | ')} |`,
+  ];
+  for (const [resolution, rates] of Object.entries(VIDEO_BITS_PER_SECOND)) {
+    const side = RESOLUTION_SHORT_SIDE[resolution as keyof typeof RESOLUTION_SHORT_SIDE];
+    lines.push(
+      `| "${resolution}" | ${side} px | ${CAPTURE_BITRATES.map((b) => mbit(rates[b])).join(' | ')} |`,
     );
   }
   lines.push('');
@@ -372,6 +436,7 @@ export function handbookSections(
     ...events(eventChannels),
     ...userTexts(),
     ...configuration(),
+    ...recordingQuality(),
     ...startWhileRunning(),
     ...numbersAndVersions(),
   ];

@@ -6,11 +6,13 @@ import {
   readText,
   readTrue,
   replyBool,
+  replyList,
   replyMap,
   replyMapOrNull,
   type HostMap,
 } from '../host_reply';
-import { capabilitiesMethod } from './capabilities';
+import { readImageHeader } from '../image_header';
+import { capabilitiesMethod, HostCapabilities } from './capabilities';
 import { CHANNEL_NAMES } from './channel_names';
 import { defineChannel, defineEvents, method } from './contract';
 
@@ -28,7 +30,32 @@ export interface ScreenCaptureStatusMap {
   uri: string;
   mime: string;
   fileName: string;
+  /** With "pause": the paused time of the running recording, pauses that ended only. */
+  pausedTotalMs: number;
+  /** With "pause": when the pause under way began (epoch milliseconds), null while not paused. */
+  pausedAt: number | null;
+  /** With "microphone": the current or last capture records the microphone. */
+  microphone: boolean;
 }
+
+/** The features of a later contract, as "capabilities" names them. */
+export const CAPTURE_FEATURES = {
+  notice: 'notice',
+  pause: 'pause',
+  quality: 'quality',
+  microphone: 'microphone',
+  library: 'library',
+} as const;
+
+export type CaptureFeature = (typeof CAPTURE_FEATURES)[keyof typeof CAPTURE_FEATURES];
+
+/** What a reader needs to know of the host: which features its handshake listed. */
+export type CaptureFeatures = Pick<HostCapabilities, 'has'>;
+
+/** The status keys a later contract added, each read only from a host that has its feature. */
+export const LATER_STATUS_KEYS: Readonly<
+  Record<'pausedTotalMs' | 'pausedAt' | 'microphone', CaptureFeature>
+> = Object.freeze({ pausedTotalMs: 'pause', pausedAt: 'pause', microphone: 'microphone' });
 
 /** A status event as the host sends it: the status map, and from contract 2 an optional notice. */
 export interface ScreenCaptureEventWire extends ScreenCaptureStatusMap {
@@ -52,11 +79,90 @@ export interface CapturePermissionsMap {
   notification: CapturePermissionMap;
 }
 
+/** The recording size, by the short side of the picture; "native" is what the display gives. */
+export type CaptureResolution = 'native' | '1080p' | '720p' | '480p';
+export type CaptureBitrate = 'auto' | 'low' | 'high';
+
+/** How a recording is encoded; sent with "start" to a host that has "quality". */
+export interface CaptureQualityMap {
+  resolution: CaptureResolution;
+  fps: 30 | 60;
+  bitrate: CaptureBitrate;
+}
+
+export const CAPTURE_RESOLUTIONS: readonly CaptureResolution[] = ['native', '1080p', '720p', '480p'];
+export const CAPTURE_FRAME_RATES: readonly CaptureQualityMap['fps'][] = [30, 60];
+export const CAPTURE_BITRATES: readonly CaptureBitrate[] = ['auto', 'low', 'high'];
+
+export const CAPTURE_QUALITY_DEFAULTS: Readonly<CaptureQualityMap> = Object.freeze({
+  resolution: 'native',
+  fps: 30,
+  bitrate: 'auto',
+});
+
+/** The short side in pixels of each fixed resolution. */
+export const RESOLUTION_SHORT_SIDE: Readonly<Record<Exclude<CaptureResolution, 'native'>, number>> =
+  Object.freeze({ '1080p': 1080, '720p': 720, '480p': 480 });
+
+/**
+ * The video bit rate of each choice in bits per second, the same at 30 and 60 frames. A
+ * "native" recording takes the row of the fixed resolution at or below its short side (the
+ * 480p row below 720).
+ */
+export const VIDEO_BITS_PER_SECOND: Readonly<
+  Record<Exclude<CaptureResolution, 'native'>, Readonly<Record<CaptureBitrate, number>>>
+> = Object.freeze({
+  '480p': { low: 1_500_000, auto: 2_500_000, high: 4_000_000 },
+  '720p': { low: 3_000_000, auto: 5_000_000, high: 8_000_000 },
+  '1080p': { low: 5_000_000, auto: 8_000_000, high: 12_000_000 },
+});
+
+/** The bit rate for a choice, given the short side the recording actually has. */
+export function videoBitsPerSecond(quality: CaptureQualityMap, shortSide: number): number {
+  const row =
+    quality.resolution !== 'native'
+      ? quality.resolution
+      : shortSide >= 1080
+        ? '1080p'
+        : shortSide >= 720
+          ? '720p'
+          : '480p';
+  return VIDEO_BITS_PER_SECOND[row][quality.bitrate];
+}
+
 export interface StartCaptureArgs {
   mode: 'video' | 'image';
   /** Always false for "image". */
   gameAudio: boolean;
+  /** Only to a host that has "quality", and only for "video". */
+  quality?: CaptureQualityMap;
+  /** Only to a host that has "microphone"; always false for "image". */
+  microphone?: boolean;
 }
+
+/** One saved file, as "listResults" names it. */
+export interface CaptureResultMap {
+  /** Opaque reference, as "uri" of the status map. */
+  uri: string;
+  /** "video/…" or "image/…". */
+  mime: string;
+  fileName: string;
+  sizeBytes: number;
+  /** When it was saved, epoch milliseconds. */
+  createdAt: number;
+  /** The length of a video; null for a picture. */
+  durationMs: number | null;
+  width: number;
+  height: number;
+}
+
+/** Names one saved file: "deleteResult", "thumbnail", and "viewResult" / "shareResult" with "library". */
+export interface CaptureUriArgs {
+  uri: string;
+}
+
+/** The longest side a thumbnail may have; a larger picture is refused unread. */
+export const THUMBNAIL_MAX_SIDE = 320;
 
 /** What a status map gives for each key it leaves out or sends as null. */
 export const SCREEN_CAPTURE_STATUS_DEFAULTS: Readonly<ScreenCaptureStatusMap> = Object.freeze({
@@ -70,6 +176,9 @@ export const SCREEN_CAPTURE_STATUS_DEFAULTS: Readonly<ScreenCaptureStatusMap> = 
   uri: '',
   mime: '',
   fileName: '',
+  pausedTotalMs: 0,
+  pausedAt: null,
+  microphone: false,
 });
 
 /** A permission entry that is missing, null or unreadable: neither held nor askable. */
@@ -78,38 +187,117 @@ export const CAPTURE_PERMISSION_DEFAULTS: Readonly<CapturePermissionMap> = Objec
   canAsk: false,
 });
 
+/** A whole number of milliseconds; `+ 0` turns the -0 of a small negative real into 0. */
+const millis = (value: number) => Math.trunc(value) + 0;
+
 /**
  * Reads a status map. A text key holding another kind of value, or a "startedAt" that is not a
  * number, is a `TypeError`: the whole map is unreadable. Booleans count only when they are the
- * boolean true; "startedAt" is truncated towards zero.
+ * boolean true; "startedAt" is truncated towards zero. The keys of a later contract are read
+ * only from a host whose handshake listed their feature: to an older host they mean nothing,
+ * whatever it sends under those names.
  */
-export function readScreenCaptureStatus(map: HostMap): ScreenCaptureStatusMap {
+export function readScreenCaptureStatus(
+  map: HostMap,
+  features: CaptureFeatures = HostCapabilities.contract1,
+): ScreenCaptureStatusMap {
   const d = SCREEN_CAPTURE_STATUS_DEFAULTS;
+  const pause = features.has(CAPTURE_FEATURES.pause);
+  const pausedAt = pause ? readNumber(map, 'pausedAt', Number.NaN) : Number.NaN;
   return {
     phase: readText(map, 'phase', d.phase),
     message: readText(map, 'message', d.message),
     consentSeen: readTrue(map, 'consentSeen'),
     supportsGameAudio: readTrue(map, 'supportsGameAudio'),
     legacyStorage: readTrue(map, 'legacyStorage'),
-    // `+ 0` turns the -0 of a small negative real into 0.
-    startedAt: Math.trunc(readNumber(map, 'startedAt', d.startedAt)) + 0,
+    startedAt: millis(readNumber(map, 'startedAt', d.startedAt)),
     gameAudio: readTrue(map, 'gameAudio'),
     uri: readText(map, 'uri', d.uri),
     mime: readText(map, 'mime', d.mime),
     fileName: readText(map, 'fileName', d.fileName),
+    pausedTotalMs: pause ? Math.max(0, millis(readNumber(map, 'pausedTotalMs', 0))) : d.pausedTotalMs,
+    pausedAt: Number.isNaN(pausedAt) ? d.pausedAt : millis(pausedAt),
+    microphone: features.has(CAPTURE_FEATURES.microphone) && readTrue(map, 'microphone'),
   };
 }
 
-/** The reply of "status": a status map, or null (the app keeps its record). */
-export function readScreenCaptureStatusReply(reply: unknown, method: string): ScreenCaptureStatusMap | null {
-  const map = replyMapOrNull(reply, method);
-  return map === null ? null : readScreenCaptureStatus(map);
+/**
+ * The reply of "status", "pause" and "resume": a status map, or null (the app keeps its
+ * record). The map is read with the host's features by `readScreenCaptureStatus`, which only
+ * the handshake's answer can give.
+ */
+export const readStatusReply = replyMapOrNull;
+
+/** The reply of "status" read at once: a status map, or null. */
+export function readScreenCaptureStatusReply(
+  reply: unknown,
+  method: string,
+  features: CaptureFeatures = HostCapabilities.contract1,
+): ScreenCaptureStatusMap | null {
+  const map = readStatusReply(reply, method);
+  return map === null ? null : readScreenCaptureStatus(map, features);
 }
 
 /** A status event; an event that is not a map is ignored (null), an unreadable map is a `TypeError`. */
-export function readScreenCaptureEvent(event: unknown): ScreenCaptureEventMap | null {
+export function readScreenCaptureEvent(
+  event: unknown,
+  features: CaptureFeatures = HostCapabilities.contract1,
+): ScreenCaptureEventMap | null {
   if (!isHostMap(event)) return null;
-  return { ...readScreenCaptureStatus(event), notice: readText(event, 'notice') };
+  return { ...readScreenCaptureStatus(event, features), notice: readText(event, 'notice') };
+}
+
+const MEDIA_KINDS = /^(video|image)\//;
+
+/** One entry of "listResults"; null when it cannot be shown (not a map, no uri, a wrong type). */
+export function readCaptureResult(entry: unknown): CaptureResultMap | null {
+  if (!isHostMap(entry)) return null;
+  try {
+    const uri = readText(entry, 'uri');
+    const mime = readText(entry, 'mime');
+    if (uri === '' || !MEDIA_KINDS.test(mime)) return null;
+    const duration = readNumber(entry, 'durationMs', Number.NaN);
+    const size = (key: string) => Math.max(0, Math.trunc(readNumber(entry, key, 0)));
+    return {
+      uri,
+      mime,
+      fileName: readText(entry, 'fileName') || uri,
+      sizeBytes: size('sizeBytes'),
+      createdAt: millis(readNumber(entry, 'createdAt', 0)),
+      durationMs: mime.startsWith('video/') && !Number.isNaN(duration) ? Math.max(0, millis(duration)) : null,
+      width: size('width'),
+      height: size('height'),
+    };
+  } catch (error) {
+    if (error instanceof TypeError) return null;
+    throw error;
+  }
+}
+
+/**
+ * The reply of "listResults": a list (null stands for the empty list; another kind is a
+ * `TypeError`). Entries that cannot be shown are left out, the rest kept in the host's order.
+ */
+export function readCaptureResults(reply: unknown, method: string): CaptureResultMap[] {
+  return replyList(reply, method).flatMap((entry) => readCaptureResult(entry) ?? []);
+}
+
+/**
+ * The reply of "thumbnail": PNG bytes of at most 320 px on the long side, or null for a file
+ * without a picture. Anything else, a larger picture included, is a `TypeError`, so nothing
+ * big is ever decoded.
+ */
+export function readThumbnail(reply: unknown, method: string): Uint8Array | null {
+  if (reply === null || reply === undefined) return null;
+  if (!(reply instanceof Uint8Array))
+    throw new TypeError(`${method} replied with something that is not bytes`);
+  const header = readImageHeader(reply);
+  if (!header || header.kind !== 'png')
+    throw new TypeError(`${method} replied with bytes that are not a PNG`);
+  const side = Math.max(header.width, header.height);
+  if (header.width === 0 || header.height === 0 || side > THUMBNAIL_MAX_SIDE)
+    throw new TypeError(`${method} replied with a ${header.width} × ${header.height} picture`);
+  return reply;
 }
 
 function readPermissionEntry(map: HostMap): CapturePermissionMap {
@@ -136,25 +324,29 @@ const readUnreliedPermission = (reply: unknown): CapturePermissionMap =>
 
 const passed = 'passed to the recording panel, which logs it and shows "操作未完成，请重试"';
 const statusReply =
-  'status map (see the event channel): phase, message, consentSeen, supportsGameAudio, legacyStorage, startedAt, gameAudio, uri, mime, fileName';
+  'status map (see the event channel): phase, message, consentSeen, supportsGameAudio, legacyStorage, startedAt, gameAudio, uri, mime, fileName, and from contract 2 the keys of the features the host has';
 const userWait =
   'The recording panel frees its controls when the app returns to the foreground and asks "status" again; an answer that has not come 10 s after that return counts as "TIMEOUT"';
+const onLibrary =
+  '"我的录屏" shows "操作未完成，请重试" and keeps the list as it was; the controls are free again';
+const oneFile = (verb: string) =>
+  `none: the last saved file (the one named by "uri"). Since contract 2, with "library": optionally {"uri": text}, a file of "listResults" to ${verb} instead`;
 
 export const screenCaptureChannel = defineChannel(CHANNEL_NAMES.screenCapture, {
-  status: method<undefined, ScreenCaptureStatusMap | null, ScreenCaptureStatusMap | null>(
+  status: method<undefined, ScreenCaptureStatusMap | null, HostMap | null>(
     {
       args: 'none',
       reply: `${statusReply}; answered at any time, also while nothing runs (null leaves the app's record unchanged). Never carries "notice"`,
       failure:
         'passed on: while connecting the panel shows "暂时无法连接录屏服务，请稍后重试" with "重新连接"; on return to the foreground it is only logged',
     },
-    readScreenCaptureStatusReply,
+    readStatusReply,
   ),
   start: method<StartCaptureArgs, boolean | null, boolean>(
     {
-      args: '{"mode": "video" | "image", "gameAudio": boolean}; "gameAudio" is false for "image"',
+      args: '{"mode": "video" | "image", "gameAudio": boolean}; "gameAudio" is false for "image". Since contract 2: with "quality", a recording also sends "quality": {"resolution": "native" | "1080p" | "720p" | "480p" (the short side of the picture), "fps": 30 | 60, "bitrate": "auto" | "low" | "high"} (see the bit-rate table); with "microphone", "microphone": boolean (false for "image"). A host keeps the arguments of the last recording for starts of its own (a notification or a floating button)',
       limit: 'waitsForUser',
-      reply: `boolean (null counts as false), once the user decided in the system capture dialog: true when authorization was granted and the host took the request (countdown of 3 s before a recording, 5 s before a screenshot, then capture follow as status events); false when the user declined, or when "stop" cancelled the request meanwhile. The first "start" after consentSeen was false sets consentSeen. While a capture runs (any phase but "idle" and "error") "start" answers false at once and opens nothing. ${userWait}`,
+      reply: `boolean (null counts as false), once the user decided in the system capture dialog: true when authorization was granted and the host took the request (countdown of 3 s before a recording, 5 s before a screenshot, then capture follow as status events); false when the user declined, or when "stop" cancelled the request meanwhile. The first "start" after consentSeen was false sets consentSeen. While a capture runs (any phase but "idle" and "error") "start" answers false at once and opens nothing. A quality the display cannot give is no refusal: the host records at the display's own size and rate and says so in "message". ${userWait}`,
       failure: passed,
     },
     replyBool,
@@ -163,7 +355,7 @@ export const screenCaptureChannel = defineChannel(CHANNEL_NAMES.screenCapture, {
     {
       args: 'none',
       reply:
-        'boolean (null counts as false; not used): during authorization cancels the request (the system dialog may stay until the user closes it; what it grants is ended at once and "start" answers false), during the countdown cancels the capture, during a recording ends and saves it. Every capture track ends with the capture',
+        'boolean (null counts as false; not used): during authorization cancels the request (the system dialog may stay until the user closes it; what it grants is ended at once and "start" answers false), during the countdown cancels the capture, during a recording (paused or not) ends and saves it. Every capture track ends with the capture',
       failure: passed,
     },
     (reply) => reply === true,
@@ -172,7 +364,7 @@ export const screenCaptureChannel = defineChannel(CHANNEL_NAMES.screenCapture, {
     {
       args: 'none',
       reply:
-        'map: "audio" and "notification", each a map of "granted" and "canAsk" (booleans; only true counts as true); null or a missing entry reads as both false',
+        'map: "audio" and "notification", each a map of "granted" and "canAsk" (booleans; only true counts as true); null or a missing entry reads as both false. "audio" is the audio-recording permission, which game sound and the microphone share',
       failure: passed,
     },
     readCapturePermissions,
@@ -204,27 +396,84 @@ export const screenCaptureChannel = defineChannel(CHANNEL_NAMES.screenCapture, {
     },
     () => undefined,
   ),
-  viewResult: method<undefined, boolean | null, boolean>(
+  viewResult: method<CaptureUriArgs | undefined, boolean | null, boolean>(
     {
-      args: 'none',
+      args: oneFile('open'),
       reply:
-        'boolean (null counts as false): true when the last saved file (the one named by "uri") was handed to a viewer; false when it is gone or no app can open it. Answer once the viewer is open, not when it closes',
-      failure: passed,
+        'boolean (null counts as false): true when the file was handed to a viewer; false when it is gone or no app can open it. Answer once the viewer is open, not when it closes',
+      failure: `${passed}; "我的录屏" the same`,
     },
     replyBool,
   ),
-  shareResult: method<undefined, boolean | null, boolean>(
+  shareResult: method<CaptureUriArgs | undefined, boolean | null, boolean>(
     {
-      args: 'none',
+      args: oneFile('share'),
       reply:
-        'boolean (null counts as false): true when the last saved file was handed to the share sheet (or, where there is none, saved to the downloads: then a status event with "notice" "已保存到下载" follows); false when it is gone or no app can take it. Answer once the share sheet is open, not when it closes',
-      failure: passed,
+        'boolean (null counts as false): true when the file was handed to the share sheet (or, where there is none, saved to the downloads: then a status event with "notice" "已保存到下载" follows); false when it is gone or no app can take it. Answer once the share sheet is open, not when it closes',
+      failure: `${passed}; "我的录屏" the same`,
     },
     replyBool,
   ),
   capabilities: capabilitiesMethod({
-    notice: 'status events may carry "notice", a one-time text the app shows as a toast',
+    [CAPTURE_FEATURES.notice]: 'status events may carry "notice", a one-time text the app shows as a toast',
+    [CAPTURE_FEATURES.pause]:
+      '"pause" and "resume", the phase "paused" and the status keys "pausedTotalMs" and "pausedAt"',
+    [CAPTURE_FEATURES.quality]: '"start" takes "quality" for a recording',
+    [CAPTURE_FEATURES.microphone]:
+      '"start" takes "microphone", mixed with game sound into one audio track, and the status key "microphone"',
+    [CAPTURE_FEATURES.library]:
+      '"listResults", "deleteResult", "thumbnail", and "viewResult" / "shareResult" of a file named by "uri"',
   }),
+  pause: method<undefined, ScreenCaptureStatusMap | null, HostMap | null>(
+    {
+      args: 'none',
+      since: 2,
+      reply: `${statusReply}. During "recording": the encoder pauses, the phase becomes "paused" with "pausedAt" set, and the recording notification offers "继续" instead of "暂停". In any other phase nothing changes and the map says so. Null leaves the app's record unchanged`,
+      failure:
+        'the recording panel shows "暂停未成功，录制仍在继续" and frees its controls; the recording goes on as the host reports it',
+    },
+    readStatusReply,
+  ),
+  resume: method<undefined, ScreenCaptureStatusMap | null, HostMap | null>(
+    {
+      args: 'none',
+      since: 2,
+      reply: `${statusReply}. During "paused": the encoder goes on, the phase is "recording" again, the pause's length is added to "pausedTotalMs" and "pausedAt" is null. In any other phase nothing changes. Null leaves the app's record unchanged`,
+      failure:
+        'the recording panel shows "继续未成功，录像仍处于暂停" and frees its controls; the recording stays as the host reports it',
+    },
+    readStatusReply,
+  ),
+  listResults: method<undefined, CaptureResultMap[] | null, CaptureResultMap[]>(
+    {
+      args: 'none',
+      since: 2,
+      reply:
+        'list of maps, newest first, one per saved recording or screenshot of this app: "uri" (text, as "uri" of the status map), "mime" ("video/…" or "image/…"), "fileName" (text), "sizeBytes" (integer), "createdAt" (epoch milliseconds), "durationMs" (integer, null for a picture), "width" and "height" (integer pixels). Null is the empty list. An entry that is not such a map, has no "uri", another kind of "mime" or a value of the wrong type is left out; the others are shown',
+      failure: `"我的录屏" shows "暂时无法读取录屏列表" with "重试", and "操作未完成，请重试"`,
+    },
+    readCaptureResults,
+  ),
+  deleteResult: method<CaptureUriArgs, boolean | null, boolean>(
+    {
+      args: '{"uri": text}, a file of "listResults"',
+      since: 2,
+      reply:
+        'boolean (null counts as false): true when the file was deleted, false when there was no such file (the app then says "文件已不存在" and drops it from the list). When it is the last saved file, the host forgets it and sends a status map with "uri", "mime" and "fileName" empty (the app clears its result block either way)',
+      failure: onLibrary,
+    },
+    replyBool,
+  ),
+  thumbnail: method<CaptureUriArgs, Uint8Array | null, Uint8Array | null>(
+    {
+      args: '{"uri": text}, a file of "listResults"',
+      since: 2,
+      reply: `bytes of a PNG of at most ${THUMBNAIL_MAX_SIDE} px on its long side (a video's first frame, or the picture itself scaled down), or null when the file has no picture (gone, or unreadable). Draw each file's thumbnail once and keep it with the file; the app keeps what it got for the process. A larger picture or other bytes count as a wrong type`,
+      failure:
+        '"我的录屏" shows a placeholder for that file and, once per opening, "部分缩略图无法显示"; the list stays usable',
+    },
+    readThumbnail,
+  ),
 });
 
 export type ScreenCaptureContract = typeof screenCaptureChannel;
@@ -236,9 +485,9 @@ export const screenCaptureEvents = defineEvents<ScreenCaptureEventWire, ScreenCa
       'a full status map (every key below but "notice") whenever the recorder state changes; listened to once per process, without arguments, never cancelled. A text key holding another kind of value, or a non-numeric "startedAt", makes the app drop the whole map. An error that arrives before the first map, or a missing handler at any time, counts as a refused listen: the recording panel shows "暂时无法连接录屏服务，请稍后重试" with "重新连接" and listens again on its next connect; after a map, an error is only logged and the stream goes on',
     keys: {
       phase:
-        'string: "idle", "authorizing", "preparing", "countdown", "recording", "capturing", "saving" or "error"; another word counts as idle',
+        'string: "idle", "authorizing", "preparing", "countdown", "recording", "capturing", "saving" or "error", and since contract 2 with "pause" "paused" (a recording on hold: it can be resumed or stopped); another word counts as idle',
       message:
-        'string: a short status text shown to the user unchanged (why it failed, in the phase "error")',
+        'string: a short status text shown to the user unchanged (why it failed, in the phase "error"; that a quality could not be given, while recording)',
       consentSeen: 'boolean: the user has confirmed the capture explanation (kept by the host)',
       supportsGameAudio: 'boolean: the system can record the sound of other apps with the screen',
       legacyStorage: "boolean: the last file lives in the app's own storage (removed with the app)",
@@ -248,11 +497,23 @@ export const screenCaptureEvents = defineEvents<ScreenCaptureEventWire, ScreenCa
       uri: 'string: an opaque reference to the last saved file; empty when there is none',
       mime: 'string: the media type of the last file',
       fileName: "string: the last file's display name",
+      pausedTotalMs: {
+        text: 'integer, with "pause": milliseconds the current recording spent paused in pauses that ended; 0 before the first. The time shown is now (or "pausedAt" while paused) minus "startedAt" minus this',
+        since: 2,
+      },
+      pausedAt: {
+        text: 'number or null, with "pause": when the pause under way began, milliseconds since the Unix epoch; null while not paused',
+        since: 2,
+      },
+      microphone: {
+        text: 'boolean, with "microphone": the current or last capture records the microphone',
+        since: 2,
+      },
       notice: {
-        text: 'string, optional: a one-time text the app shows as a toast, unchanged, in the one event that follows what it tells of (never in the reply of "status"). Sent when sharing fell back to saving the file to the downloads ("已保存到下载"), and when a capture asked with game sound records without it (why, e.g. "所选画面没有共享声音，本次录屏无声")',
+        text: 'string, optional: a one-time text the app shows as a toast, unchanged, in the one event that follows what it tells of (never in the reply of "status"). Sent when sharing fell back to saving the file to the downloads ("已保存到下载"), and when a capture asked with game sound or the microphone records without it (why, e.g. "所选画面没有共享声音，本次录屏无声")',
         since: 2,
       },
     },
   },
-  readScreenCaptureEvent,
+  (event) => readScreenCaptureEvent(event),
 );

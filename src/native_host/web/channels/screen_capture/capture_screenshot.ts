@@ -15,7 +15,7 @@ function waitForFrame(video: HTMLVideoElement): Promise<void> {
   });
 }
 
-async function frameAsPng(session: CaptureSession): Promise<Blob> {
+async function frameAsPng(session: CaptureSession): Promise<{ blob: Blob; width: number; height: number }> {
   await waitForFrame(session.video);
   const track = session.stream.getVideoTracks()[0];
   const settings = track?.getSettings() ?? {};
@@ -28,16 +28,17 @@ async function frameAsPng(session: CaptureSession): Promise<Blob> {
   const context = canvas.getContext('2d');
   if (!context || width === 0 || height === 0) throw new Error('画面为空');
   context.drawImage(session.video, 0, 0, width, height);
-  return new Promise<Blob>((resolve, reject) =>
+  const blob = await new Promise<Blob>((resolve, reject) =>
     canvas.toBlob((b) => (b ? resolve(b) : reject(new Error('PNG 编码失败'))), 'image/png'),
   );
+  return { blob, width, height };
 }
 
 export async function captureScreenshot(session: CaptureSession): Promise<void> {
   pushStatus('capturing', '正在截图');
-  let blob: Blob;
+  let frame: Awaited<ReturnType<typeof frameAsPng>>;
   try {
-    blob = await frameAsPng(session);
+    frame = await frameAsPng(session);
   } catch (error) {
     session.end();
     pushStatus('error', `截图失败：${reasonOf(error)}`);
@@ -49,7 +50,8 @@ export async function captureScreenshot(session: CaptureSession): Promise<void> 
     return;
   }
   pushStatus('saving', '正在保存截图');
-  const failure = await storeCapture(blob, 'image', false);
+  const { blob, width, height } = frame;
+  const failure = await storeCapture(blob, 'image', { gameAudio: false, durationMs: null, width, height });
   if (failure) pushStatus('error', `保存失败：${failure}；截图仅在本次打开期间可查看`);
   else pushStatus('idle', '截图已保存');
 }

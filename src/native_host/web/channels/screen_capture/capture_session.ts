@@ -5,9 +5,10 @@
 import { getHostSetting, setHostSetting } from '../../kernel/settings';
 import { permissionState } from '../../kernel/permissions';
 import { appendFact } from '../../kernel/records';
-import type { StartCaptureArgs } from '../../../../platform/host_contract/screen_capture';
+import type { CaptureQualityMap, StartCaptureArgs } from '../../../../platform/host_contract/screen_capture';
+import { applyQuality, displayConstraints, readQualityArgs } from './capture_quality';
 import { captureScreenshot } from './capture_screenshot';
-import { K } from './capture_settings';
+import { isContract1Host, K } from './capture_settings';
 import {
   captureState,
   newId,
@@ -29,6 +30,12 @@ export class CaptureSession {
   /** Set by "stop" or by the share ending before the capture ran. */
   cancelled = false;
   recording: ScreenRecording | null = null;
+  /** The microphone, taken for a recording that asked for it; ends with the session. */
+  microphone: MediaStream | null = null;
+  /** The quality asked, for the encoder's bit rate; null when none was asked. */
+  quality: CaptureQualityMap | null = null;
+  /** The display could not give the quality asked: the recording runs at its own. */
+  qualityFallback = false;
   private countdownTimer: ReturnType<typeof setTimeout> | undefined;
   private readonly timers = new Set<ReturnType<typeof setInterval>>();
 
@@ -45,6 +52,8 @@ export class CaptureSession {
   /** Ends every track and timer of the session; the recorder is free again. */
   end(): void {
     for (const track of this.stream.getTracks()) track.stop();
+    for (const track of this.microphone?.getTracks() ?? []) track.stop();
+    this.microphone = null;
     this.video.srcObject = null;
     if (this.countdownTimer) clearTimeout(this.countdownTimer);
     for (const timer of this.timers) clearInterval(timer);
@@ -71,7 +80,7 @@ export class CaptureSession {
   /** Playing keeps frames flowing to the element for the screenshot; it is never attached. */
   begin(): void {
     this.watchShareEnd();
-    pushStatus('preparing', '正在准备采集', silentReason(this));
+    pushStatus('preparing', '正在准备采集', soundReasons(this));
     void this.video.play().catch(() => {});
     setTimeout(() => {
       if (this.current) this.countdown(COUNTDOWN_SECONDS[this.mode]);
@@ -94,6 +103,7 @@ export class CaptureSession {
     for (const track of this.stream.getVideoTracks()) {
       track.addEventListener('ended', () => {
         if (captureState.session !== this || captureState.phase === 'capturing') return;
+        // A recording, paused or not, keeps what it has.
         if (this.recording) {
           this.recording.end('屏幕共享已结束，录像已保存');
           return;
@@ -108,13 +118,14 @@ export class CaptureSession {
   /** "stop": cancels the countdown or the screenshot, ends and saves a recording. */
   stop(): boolean {
     const phase = captureState.phase;
-    if (phase === 'countdown' || phase === 'preparing') {
+    // "authorizing" with a session: the surface is shared, its quality and microphone being set up.
+    if (phase === 'countdown' || phase === 'preparing' || phase === 'authorizing') {
       this.cancelled = true;
       this.end();
       pushStatus('idle', '已取消采集');
       return true;
     }
-    if (phase === 'recording' && this.recording) {
+    if ((phase === 'recording' || phase === 'paused') && this.recording) {
       this.recording.end();
       return true;
     }
@@ -135,13 +146,76 @@ function silentReason(session: CaptureSession): string | undefined {
   return undefined;
 }
 
+/** Why a recording asked with the microphone records without it, or undefined when it has it. */
+function microphoneReason(session: CaptureSession, failure: string | null): string | undefined {
+  if (!captureState.askedMicrophone || session.mode !== 'video' || session.microphone) return undefined;
+  if (permissionState(K.audio) !== 'granted') return '未获得录音权限，本次录屏不含麦克风';
+  return `麦克风不可用（${failure ?? '未知原因'}），本次录屏不含麦克风`;
+}
+
+let microphoneFailure: string | null = null;
+
+/** Every reason a recording has less sound than asked, as one notice. */
+function soundReasons(session: CaptureSession): string | undefined {
+  const reasons = [silentReason(session), microphoneReason(session, microphoneFailure)].filter(Boolean);
+  return reasons.length > 0 ? reasons.join('；') : undefined;
+}
+
+/** The display as the host guesses it before the picker: the screen in device pixels. */
+function screenPixels() {
+  const ratio = globalThis.devicePixelRatio || 1;
+  return { width: Math.round(screen.width * ratio), height: Math.round(screen.height * ratio) };
+}
+
+/** The shared surface, at the quality asked where the browser takes the constraints. */
+async function shareDisplay(
+  quality: CaptureQualityMap | null,
+  audio: boolean,
+): Promise<{ stream: MediaStream; refused: boolean }> {
+  const devices = navigator.mediaDevices;
+  if (!quality) return { stream: await devices.getDisplayMedia({ video: true, audio }), refused: false };
+  try {
+    const video = displayConstraints(quality, screenPixels());
+    return { stream: await devices.getDisplayMedia({ video, audio }), refused: false };
+  } catch (error) {
+    // The browser refused the size or rate, not the person: share at the display's own.
+    if (
+      !(error instanceof TypeError) &&
+      !(error instanceof DOMException && error.name === 'OverconstrainedError')
+    )
+      throw error;
+    return { stream: await devices.getDisplayMedia({ video: true, audio }), refused: true };
+  }
+}
+
+/** The microphone for a recording that asked for it, where the permission is held. */
+async function takeMicrophone(): Promise<MediaStream | null> {
+  microphoneFailure = null;
+  if (!captureState.askedMicrophone || permissionState(K.audio) !== 'granted') return null;
+  try {
+    if (!navigator.mediaDevices?.getUserMedia) throw new Error('此浏览器不能录制麦克风');
+    return await navigator.mediaDevices.getUserMedia({ audio: true });
+  } catch (error) {
+    microphoneFailure = reasonOf(error);
+    return null;
+  }
+}
+
 /** "start": asks the picker and, once it shared a surface, runs the countdown. */
 export async function startCapture(args: StartCaptureArgs): Promise<boolean> {
   // One capture at a time: a second picker would leave the first one's tracks running.
   const { phase } = captureState;
   if ((phase !== 'idle' && phase !== 'error') || captureState.picker || captureState.session) return false;
   const mode = args?.mode === 'image' ? 'image' : 'video';
+  // A host of the first contract knows neither key and records as it always did.
+  const later = !isContract1Host() && mode === 'video';
+  const quality = later ? readQualityArgs(args?.quality) : null;
   captureState.askedGameAudio = mode === 'video' && args?.gameAudio === true;
+  captureState.askedMicrophone = later && args?.microphone === true;
+  captureState.microphone = false;
+  captureState.pausedTotalMs = 0;
+  captureState.pausedAt = null;
+  if (mode === 'video') captureState.lastRecording = { ...args, mode };
   settingWrite.active = true;
   setHostSetting(K.consentSeen, 'true');
   settingWrite.active = false;
@@ -153,12 +227,13 @@ export async function startCapture(args: StartCaptureArgs): Promise<boolean> {
   pushStatus('authorizing', '请在系统窗口中选择要采集的画面');
 
   let stream: MediaStream;
+  let refused: boolean;
   try {
     // Simulates the person pressing "cancel" in the picker, which a test cannot reach.
     if (getHostSetting(K.picker) === 'cancel')
       throw new DOMException('Permission denied by user', 'NotAllowedError');
     if (!navigator.mediaDevices?.getDisplayMedia) throw new Error('此浏览器不支持屏幕采集');
-    stream = await navigator.mediaDevices.getDisplayMedia({ video: true, audio: captureState.gameAudio });
+    ({ stream, refused } = await shareDisplay(quality, captureState.gameAudio));
   } catch (error) {
     captureState.picker = null;
     if (picker.cancelled) {
@@ -185,6 +260,19 @@ export async function startCapture(args: StartCaptureArgs): Promise<boolean> {
   const session = new CaptureSession(mode, stream);
   captureState.session = session;
   captureState.gameAudio = captureState.gameAudio && stream.getAudioTracks().length > 0;
+  session.quality = quality;
+  const track = stream.getVideoTracks()[0];
+  if (quality && track) session.qualityFallback = refused || !(await applyQuality(track, quality));
+  const microphone = await takeMicrophone();
+  if (!session.current) {
+    // "stop" came while the quality or the microphone was set up: it ended the session, and
+    // nothing taken meanwhile may stay live.
+    for (const t of microphone?.getTracks() ?? []) t.stop();
+    return false;
+  }
+  session.microphone = microphone;
+  captureState.microphone = session.microphone !== null;
+  if (session.qualityFallback) appendFact('screenCaptureQuality', 'fallback');
   session.begin();
   return true;
 }

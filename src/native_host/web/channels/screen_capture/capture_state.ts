@@ -3,9 +3,11 @@
  * the saved files. The session, the recording, the screenshot and the share all report here.
  */
 import {
+  LATER_STATUS_KEYS,
   SCREEN_CAPTURE_STATUS_DEFAULTS,
   screenCaptureEvents,
   type ScreenCaptureStatusMap,
+  type StartCaptureArgs,
 } from '../../../../platform/host_contract/screen_capture';
 import { emitHostEvent } from '../../kernel/events';
 import { permissionState } from '../../kernel/permissions';
@@ -16,8 +18,9 @@ import { isContract1Host, K } from './capture_settings';
 import {
   captureFileName,
   getCaptureBlob,
-  putCaptureBlob,
+  putCapture,
   writeLastCapture,
+  type CaptureEntry,
   type SavedCapture,
 } from './capture_store';
 
@@ -37,11 +40,19 @@ export const captureState = {
   message: '可以开始录制',
   startedAt: SCREEN_CAPTURE_STATUS_DEFAULTS.startedAt,
   gameAudio: SCREEN_CAPTURE_STATUS_DEFAULTS.gameAudio,
+  microphone: SCREEN_CAPTURE_STATUS_DEFAULTS.microphone,
+  /** Paused time of the running recording in pauses that ended, and when the one under way began. */
+  pausedTotalMs: SCREEN_CAPTURE_STATUS_DEFAULTS.pausedTotalMs,
+  pausedAt: SCREEN_CAPTURE_STATUS_DEFAULTS.pausedAt,
   /** The running capture was asked with game sound (it may still have none). */
   askedGameAudio: false,
+  /** The running capture was asked with the microphone (it may still have none). */
+  askedMicrophone: false,
   last: null as SavedCapture | null,
   picker: null as PickerRequest | null,
   session: null as CaptureSession | null,
+  /** The arguments of the last recording the app started, for starts of the host's own. */
+  lastRecording: null as StartCaptureArgs | null,
 };
 
 function browserSupportsGameAudio(): boolean {
@@ -56,8 +67,19 @@ export function supportsGameAudio(): boolean {
   return getHostSetting(K.gameAudio) !== 'off' && browserSupportsGameAudio();
 }
 
-/** The status map; what this host has nothing to say about is the contract's default. */
+/**
+ * The status map; what this host has nothing to say about is the contract's default. A host of
+ * the first contract knows none of the later keys and sends none.
+ */
 export function statusMap(): ScreenCaptureStatusMap {
+  const map = fullStatusMap();
+  if (!isContract1Host()) return map;
+  const older: Partial<ScreenCaptureStatusMap> = { ...map };
+  for (const key of Object.keys(LATER_STATUS_KEYS)) delete older[key as keyof ScreenCaptureStatusMap];
+  return older as ScreenCaptureStatusMap;
+}
+
+function fullStatusMap(): ScreenCaptureStatusMap {
   const last = captureState.last;
   return {
     ...SCREEN_CAPTURE_STATUS_DEFAULTS,
@@ -70,6 +92,9 @@ export function statusMap(): ScreenCaptureStatusMap {
     startedAt: captureState.startedAt,
     gameAudio: captureState.gameAudio,
     ...(last ? { uri: last.uri, mime: last.mime, fileName: last.fileName } : {}),
+    pausedTotalMs: captureState.pausedTotalMs,
+    pausedAt: captureState.pausedAt,
+    microphone: captureState.microphone,
   };
 }
 
@@ -102,18 +127,25 @@ export function updateIndicator(): void {
   const session = captureState.session;
   const notify = permissionState(K.notification) === 'granted';
   const phase = captureState.phase;
-  const active = phase === 'countdown' || phase === 'recording' || phase === 'capturing';
+  const active =
+    phase === 'countdown' || phase === 'recording' || phase === 'capturing' || phase === 'paused';
   if (!session || !active) {
     // Nothing was ever shown before the screens module loaded.
     if (screensLoaded) void screens().then((s) => s.hideCaptureIndicator());
     return;
   }
   screensLoaded = true;
+  const recording = session.recording;
   const indicator = {
     phase,
     message: captureState.message,
     notification: notify,
     onStop: () => void session.stop(),
+    // The notification's own pause button, on a host that can pause.
+    onPause:
+      recording && !isContract1Host() && (phase === 'recording' || phase === 'paused')
+        ? () => (phase === 'paused' ? recording.resume() : recording.pause())
+        : undefined,
   };
   void screens().then((s) => s.showCaptureIndicator(indicator));
 }
@@ -126,40 +158,71 @@ export function reasonOf(error: unknown): string {
 export const newId = () => `${Date.now().toString(36)}-${Math.random().toString(36).slice(2, 8)}`;
 
 // A file whose storage failed stays usable for this page's life, so nothing is lost silently.
-const unsaved = new Map<string, Blob>();
+const unsaved = new Map<string, { entry: CaptureEntry; blob: Blob }>();
+
+/** What a saved capture is, beside its bytes. */
+export interface CaptureFacts {
+  gameAudio: boolean;
+  durationMs: number | null;
+  width: number;
+  height: number;
+}
 
 /** Saves a capture as the last file; gives why it could not be stored, or null. */
 export async function storeCapture(
   blob: Blob,
   mode: 'video' | 'image',
-  gameAudio: boolean,
+  facts: CaptureFacts,
 ): Promise<string | null> {
   const id = newId();
-  const capture: SavedCapture = {
+  const now = new Date();
+  const entry: CaptureEntry = {
     id,
     uri: `halvane-capture://${id}`,
     mime: mode === 'video' ? 'video/webm' : 'image/png',
-    fileName: captureFileName(new Date(), mode === 'video' ? 'webm' : 'png'),
-    gameAudio,
+    fileName: captureFileName(now, mode === 'video' ? 'webm' : 'png'),
+    gameAudio: facts.gameAudio,
+    sizeBytes: blob.size,
+    createdAt: now.getTime(),
+    durationMs: mode === 'video' ? facts.durationMs : null,
+    width: facts.width,
+    height: facts.height,
+  };
+  const capture: SavedCapture = {
+    id,
+    uri: entry.uri,
+    mime: entry.mime,
+    fileName: entry.fileName,
+    gameAudio: facts.gameAudio,
   };
   let failure: string | null = null;
   try {
     if (getHostSetting(K.storage) === 'fail') throw new Error('存储空间不足（模拟）');
-    await putCaptureBlob(id, blob);
+    await putCapture(entry, blob);
     writeLastCapture(capture);
   } catch (error) {
     failure = reasonOf(error);
-    unsaved.set(id, blob);
+    unsaved.set(id, { entry, blob });
   }
   captureState.last = capture;
   appendFact('screenCaptureSaved', { ...capture, size: blob.size, stored: failure === null });
   return failure;
 }
 
+/** The captures of this visit whose storage failed, newest first. */
+export const unsavedCaptures = (): CaptureEntry[] => [...unsaved.values()].map((u) => u.entry).reverse();
+
+export const forgetUnsaved = (id: string): boolean => unsaved.delete(id);
+
+/** A saved file and its bytes, or null when it is gone. */
+export async function findCapture(id: string): Promise<Blob | null> {
+  return unsaved.get(id)?.blob ?? (await getCaptureBlob(id).catch(() => null));
+}
+
 /** The last file and its bytes, or null when it is gone. */
 export async function lastCapture(): Promise<{ capture: SavedCapture; blob: Blob } | null> {
   const capture = captureState.last;
   if (!capture) return null;
-  const blob = unsaved.get(capture.id) ?? (await getCaptureBlob(capture.id).catch(() => null));
+  const blob = await findCapture(capture.id);
   return blob ? { capture, blob } : null;
 }

@@ -1,7 +1,8 @@
 /**
  * Saved captures in IndexedDB, the browser's equivalent of the app's own storage: they survive
- * a reload and go with the site's data. The last file's description sits in localStorage so
- * "status" can answer at once after a reload.
+ * a reload and go with the site's data. Each file has its description beside it (the
+ * library's list) and, once asked for, its thumbnail. The last file's description also sits
+ * in localStorage so "status" can answer at once after a reload.
  */
 
 export interface SavedCapture {
@@ -12,23 +13,55 @@ export interface SavedCapture {
   gameAudio: boolean;
 }
 
+/** A saved file as the library lists it. */
+export interface CaptureEntry extends SavedCapture {
+  sizeBytes: number;
+  createdAt: number;
+  durationMs: number | null;
+  width: number;
+  height: number;
+}
+
 const DB_NAME = 'halvane-host-captures';
 const FILES = 'files';
 /** The pieces of the recording that runs, so a reload or crash loses at most the last second. */
 const CHUNKS = 'chunks';
+/** One description per file, by its id. */
+const ENTRIES = 'entries';
+/** The PNG thumbnails, drawn once per file, by its id. */
+const THUMBS = 'thumbs';
 const LAST_KEY = 'halvane-host:screenCapture.last';
 const ACTIVE_KEY = 'halvane-host:screenCapture.active';
 
+let opened: Promise<IDBDatabase> | null = null;
+
+// One connection for the page's life: a library of many thumbnails asks in quick succession.
 function openDb(): Promise<IDBDatabase> {
-  return new Promise((resolve, reject) => {
-    const request = indexedDB.open(DB_NAME, 2);
+  return (opened ??= new Promise<IDBDatabase>((resolve, reject) => {
+    const request = indexedDB.open(DB_NAME, 3);
     request.onupgradeneeded = () => {
       const db = request.result;
-      for (const name of [FILES, CHUNKS]) if (!db.objectStoreNames.contains(name)) db.createObjectStore(name);
+      for (const name of [FILES, CHUNKS, ENTRIES, THUMBS])
+        if (!db.objectStoreNames.contains(name)) db.createObjectStore(name);
     };
-    request.onsuccess = () => resolve(request.result);
-    request.onerror = () => reject(request.error ?? new Error('IndexedDB 打不开'));
-  });
+    request.onsuccess = () => {
+      const db = request.result;
+      // Another page (or a test) deleting or upgrading the database gets its way; the next
+      // call opens afresh.
+      db.onversionchange = () => {
+        db.close();
+        opened = null;
+      };
+      db.onclose = () => {
+        opened = null;
+      };
+      resolve(db);
+    };
+    request.onerror = () => {
+      opened = null;
+      reject(request.error ?? new Error('IndexedDB 打不开'));
+    };
+  }));
 }
 
 async function run<T>(
@@ -37,22 +70,86 @@ async function run<T>(
   storeName: string = FILES,
 ): Promise<T> {
   const db = await openDb();
-  try {
-    return await new Promise<T>((resolve, reject) => {
-      const tx = db.transaction(storeName, mode);
-      const request = work(tx.objectStore(storeName));
-      let result: T;
-      request.onsuccess = () => {
-        result = request.result;
-      };
-      // Resolve on commit, not on the request: a quota failure shows up only at commit.
-      tx.oncomplete = () => resolve(result);
-      tx.onerror = () => reject(tx.error ?? request.error ?? new Error('IndexedDB 写入失败'));
-      tx.onabort = () => reject(tx.error ?? new Error('IndexedDB 事务中止'));
-    });
-  } finally {
-    db.close();
-  }
+  return new Promise<T>((resolve, reject) => {
+    const tx = db.transaction(storeName, mode);
+    const request = work(tx.objectStore(storeName));
+    let result: T;
+    request.onsuccess = () => {
+      result = request.result;
+    };
+    // Resolve on commit, not on the request: a quota failure shows up only at commit.
+    tx.oncomplete = () => resolve(result);
+    tx.onerror = () => reject(tx.error ?? request.error ?? new Error('IndexedDB 写入失败'));
+    tx.onabort = () => reject(tx.error ?? new Error('IndexedDB 事务中止'));
+  });
+}
+
+/** Writes a file and its description in one transaction: the list never names a file that is not there. */
+export async function putCapture(entry: CaptureEntry, blob: Blob): Promise<void> {
+  const db = await openDb();
+  await new Promise<void>((resolve, reject) => {
+    const tx = db.transaction([FILES, ENTRIES], 'readwrite');
+    tx.objectStore(FILES).put(blob, entry.id);
+    tx.objectStore(ENTRIES).put(entry, entry.id);
+    tx.oncomplete = () => resolve();
+    tx.onerror = () => reject(tx.error ?? new Error('IndexedDB 写入失败'));
+    tx.onabort = () => reject(tx.error ?? new Error('IndexedDB 事务中止'));
+  });
+}
+
+function readEntry(value: unknown): CaptureEntry | null {
+  const raw = value as Partial<CaptureEntry> | null;
+  if (!raw || typeof raw.id !== 'string' || typeof raw.uri !== 'string' || typeof raw.mime !== 'string')
+    return null;
+  const number = (n: unknown) => (typeof n === 'number' && Number.isFinite(n) ? n : 0);
+  return {
+    id: raw.id,
+    uri: raw.uri,
+    mime: raw.mime,
+    fileName: typeof raw.fileName === 'string' ? raw.fileName : raw.id,
+    gameAudio: raw.gameAudio === true,
+    sizeBytes: number(raw.sizeBytes),
+    createdAt: number(raw.createdAt),
+    durationMs: typeof raw.durationMs === 'number' ? raw.durationMs : null,
+    width: number(raw.width),
+    height: number(raw.height),
+  };
+}
+
+/** Every saved file's description, newest first. */
+export async function listCaptures(): Promise<CaptureEntry[]> {
+  const values = await run<unknown[]>('readonly', (store) => store.getAll(), ENTRIES);
+  return values
+    .map(readEntry)
+    .filter((e): e is CaptureEntry => e !== null)
+    .sort((a, b) => b.createdAt - a.createdAt);
+}
+
+export async function getCaptureEntry(id: string): Promise<CaptureEntry | null> {
+  return readEntry(await run<unknown>('readonly', (store) => store.get(id), ENTRIES));
+}
+
+/** Deletes a file, its description and its thumbnail; true when there was a description. */
+export async function deleteCapture(id: string): Promise<boolean> {
+  const found = (await getCaptureEntry(id)) !== null;
+  const db = await openDb();
+  await new Promise<void>((resolve, reject) => {
+    const tx = db.transaction([FILES, ENTRIES, THUMBS], 'readwrite');
+    for (const name of [FILES, ENTRIES, THUMBS]) tx.objectStore(name).delete(id);
+    tx.oncomplete = () => resolve();
+    tx.onerror = () => reject(tx.error ?? new Error('IndexedDB 写入失败'));
+    tx.onabort = () => reject(tx.error ?? new Error('IndexedDB 事务中止'));
+  });
+  return found;
+}
+
+export async function getThumbnail(id: string): Promise<Uint8Array | null> {
+  const value = await run<unknown>('readonly', (store) => store.get(id), THUMBS);
+  return value instanceof Uint8Array ? value : null;
+}
+
+export async function putThumbnail(id: string, png: Uint8Array): Promise<void> {
+  await run('readwrite', (store) => store.put(png, id), THUMBS);
 }
 
 export async function putCaptureBlob(id: string, blob: Blob): Promise<void> {

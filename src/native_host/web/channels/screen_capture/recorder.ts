@@ -2,6 +2,8 @@
 import type { HostHandlers } from '../../../../platform/host_contract/contract';
 import type {
   CapturePermissionMap,
+  CaptureResultMap,
+  CaptureUriArgs,
   ScreenCaptureContract,
 } from '../../../../platform/host_contract/screen_capture';
 import { moveToBackground, moveToForeground } from '../../../../platform/lifecycle';
@@ -9,9 +11,11 @@ import { afterPrompt, afterSettings, permissionMap, permissionState } from '../.
 import { appendFact } from '../../kernel/records';
 import { hostSettingsRevision, setHostSetting } from '../../kernel/settings';
 import { settingWrite, startCapture, stopCapture } from './capture_session';
-import { K } from './capture_settings';
+import { isContract1Host, K } from './capture_settings';
 import {
   captureState,
+  findCapture,
+  forgetUnsaved,
   lastCapture,
   lastPushedStatus,
   pushStatus,
@@ -19,22 +23,69 @@ import {
   recordStatus,
   screens,
   statusMap,
+  unsavedCaptures,
   updateIndicator,
 } from './capture_state';
-import { readLastCapture } from './capture_store';
+import {
+  deleteCapture,
+  getCaptureEntry,
+  getThumbnail,
+  listCaptures,
+  putThumbnail,
+  readLastCapture,
+  writeLastCapture,
+  type CaptureEntry,
+  type SavedCapture,
+} from './capture_store';
+import { drawThumbnail } from './capture_thumbnail';
 import { recoverInterruptedRecording } from './screen_recording';
 import { shareCapture } from './share_capture';
 
 async function requestPermission(key: string, kind: 'audio' | 'notification'): Promise<CapturePermissionMap> {
   const current = permissionState(key);
   if (!permissionMap(current).canAsk) return permissionMap(current);
-  const allowed = await (await screens()).showPermissionPrompt(kind);
+  const allowed = await (await screens()).showPermissionPrompt(kind, { microphone: !isContract1Host() });
   const next = afterPrompt(permissionState(key), allowed);
   setHostSetting(key, next);
   appendFact('screenCapturePrompt', { kind, allowed });
   updateIndicator();
   return permissionMap(next);
 }
+
+const URI_PREFIX = 'halvane-capture://';
+
+/** The file id behind a uri of this host, or null for anything else. */
+function idOf(args: CaptureUriArgs | undefined): string | null {
+  const uri = args?.uri;
+  return typeof uri === 'string' && uri.startsWith(URI_PREFIX) ? uri.slice(URI_PREFIX.length) : null;
+}
+
+/** A saved file's description, whether it reached storage or lives only in this visit. */
+async function entryOf(id: string): Promise<CaptureEntry | null> {
+  return unsavedCaptures().find((e) => e.id === id) ?? (await getCaptureEntry(id).catch(() => null));
+}
+
+/** The file "viewResult" or "shareResult" means: the one named (with the library), else the last. */
+async function targetOf(
+  args: CaptureUriArgs | undefined,
+): Promise<{ capture: SavedCapture; blob: Blob } | null> {
+  if (args === undefined || args === null || isContract1Host()) return lastCapture();
+  const id = idOf(args);
+  const entry = id === null ? null : await entryOf(id);
+  const blob = entry ? await findCapture(entry.id) : null;
+  return entry && blob ? { capture: entry, blob } : null;
+}
+
+const asResult = (e: CaptureEntry): CaptureResultMap => ({
+  uri: e.uri,
+  mime: e.mime,
+  fileName: e.fileName,
+  sizeBytes: e.sizeBytes,
+  createdAt: e.createdAt,
+  durationMs: e.durationMs,
+  width: e.width,
+  height: e.height,
+});
 
 /** The recorder's answers; `screen_capture.ts` hands each call over once this module loaded. */
 export const recorderHandlers = {
@@ -51,6 +102,7 @@ export const recorderHandlers = {
     (await screens()).showCaptureSettings({
       audio: permissionState(K.audio) === 'granted',
       notification: permissionState(K.notification) === 'granted',
+      microphone: !isContract1Host(),
       onChange: (kind, on) => {
         const key = kind === 'audio' ? K.audio : K.notification;
         setHostSetting(key, afterSettings(key, on));
@@ -61,16 +113,16 @@ export const recorderHandlers = {
     moveToBackground();
     return true;
   },
-  viewResult: async () => {
-    const found = await lastCapture();
+  viewResult: async (args) => {
+    const found = await targetOf(args);
     if (!found) return false;
     appendFact('screenCaptureViewed', found.capture.uri);
     (await screens()).showCaptureViewer(found.blob, found.capture, () => moveToForeground());
     moveToBackground();
     return true;
   },
-  shareResult: async () => {
-    const found = await lastCapture();
+  shareResult: async (args) => {
+    const found = await targetOf(args);
     if (!found) return false;
     const outcome = await shareCapture(found.capture, found.blob);
     if (outcome === 'cancelled') return false;
@@ -81,6 +133,46 @@ export const recorderHandlers = {
     // Nothing on screen says where a download went: the app is told, for its toast.
     if (outcome === 'downloaded') pushStatus(captureState.phase, captureState.message, '已保存到下载');
     return true;
+  },
+  pause: () => {
+    captureState.session?.recording?.pause();
+    return statusMap();
+  },
+  resume: () => {
+    captureState.session?.recording?.resume();
+    return statusMap();
+  },
+  listResults: async () => {
+    const stored = await listCaptures();
+    const kept = new Set(stored.map((e) => e.id));
+    return [...unsavedCaptures().filter((e) => !kept.has(e.id)), ...stored]
+      .sort((a, b) => b.createdAt - a.createdAt)
+      .map(asResult);
+  },
+  deleteResult: async (args) => {
+    const id = idOf(args);
+    if (id === null) return false;
+    const found = forgetUnsaved(id) || (await deleteCapture(id));
+    appendFact('screenCaptureDeleted', { uri: args.uri, found });
+    if (captureState.last?.id === id) {
+      // The last file is gone: the result block goes with it.
+      captureState.last = null;
+      writeLastCapture(null);
+      pushStatus(captureState.phase, captureState.message);
+    }
+    return found;
+  },
+  thumbnail: async (args) => {
+    const id = idOf(args);
+    if (id === null) return null;
+    // Drawn once, on the first request, and kept with the file.
+    const kept = await getThumbnail(id).catch(() => null);
+    if (kept) return kept;
+    const [entry, blob] = await Promise.all([entryOf(id), findCapture(id)]);
+    if (!entry || !blob) return null;
+    const png = await drawThumbnail(blob, entry.mime);
+    if (png) await putThumbnail(id, png).catch(() => undefined);
+    return png;
   },
 } satisfies Omit<HostHandlers<ScreenCaptureContract>, 'capabilities'>;
 

@@ -10,6 +10,20 @@ import { defineCaptureSettings, isContract1Host } from './capture_settings';
 // keeping it out of start-up.
 const recorder = () => import('./recorder').then((m) => m.recorderHandlers);
 
+/** A host of the first contract has no handler for a method of a later one. */
+function laterContract<A, R>(method: string, handler: (args: A) => Promise<R>): (args: A) => Promise<R> {
+  return async (args) => {
+    if (isContract1Host())
+      throw new MissingPluginException(
+        `No implementation found for method ${method} on channel ${CHANNEL_NAMES.screenCapture}`,
+      );
+    return handler(args);
+  };
+}
+
+/** What this host has beyond the first contract. */
+export const CAPTURE_HOST_FEATURES = ['notice', 'pause', 'quality', 'microphone', 'library'];
+
 export const screenCaptureHandlers = {
   status: async () => (await recorder()).status(),
   start: async (args) => (await recorder()).start(args),
@@ -18,16 +32,18 @@ export const screenCaptureHandlers = {
   requestAudio: async () => (await recorder()).requestAudio(),
   requestNotification: async () => (await recorder()).requestNotification(),
   settings: async () => (await recorder()).settings(),
-  viewResult: async () => (await recorder()).viewResult(),
-  shareResult: async () => (await recorder()).shareResult(),
+  viewResult: async (args) => (await recorder()).viewResult(args),
+  shareResult: async (args) => (await recorder()).shareResult(args),
   // Answered without the recorder: asking what the host can do starts nothing.
-  capabilities: () => {
-    if (isContract1Host())
-      throw new MissingPluginException(
-        `No implementation found for method capabilities on channel ${CHANNEL_NAMES.screenCapture}`,
-      );
-    return { contract: 2, features: ['notice'] };
-  },
+  capabilities: laterContract('capabilities', async () => ({
+    contract: 2,
+    features: [...CAPTURE_HOST_FEATURES],
+  })),
+  pause: laterContract('pause', async () => (await recorder()).pause()),
+  resume: laterContract('resume', async () => (await recorder()).resume()),
+  listResults: laterContract('listResults', async () => (await recorder()).listResults()),
+  deleteResult: laterContract('deleteResult', async (args) => (await recorder()).deleteResult(args)),
+  thumbnail: laterContract('thumbnail', async (args) => (await recorder()).thumbnail(args)),
 } satisfies HostHandlers<ScreenCaptureContract>;
 
 /** Registers "com.varnel.quotrix/screen_capture" and its events with their console switches. */

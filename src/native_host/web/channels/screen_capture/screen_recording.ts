@@ -2,7 +2,9 @@
  * A screen recording: MediaRecorder over the shared stream, its pieces kept in storage as they
  * come so that a reload or a crash loses at most the last second, and the file saved at the end.
  */
+import { videoBitsPerSecond } from '../../../../platform/host_contract/screen_capture';
 import { getHostSetting } from '../../kernel/settings';
+import { QUALITY_FALLBACK } from './capture_quality';
 import type { CaptureSession } from './capture_session';
 import { K } from './capture_settings';
 import { captureState, pushStatus, reasonOf, storeCapture } from './capture_state';
@@ -27,6 +29,33 @@ function recorderType(withAudio: boolean): string {
   return candidates.find((type) => MediaRecorder.isTypeSupported(type)) ?? '';
 }
 
+/**
+ * The sound of a recording as one track: game sound and the microphone each alone as they
+ * come, both mixed through Web Audio. `close` ends the mixing.
+ */
+function recordedSound(session: CaptureSession): { tracks: MediaStreamTrack[]; close: () => void } {
+  const game = captureState.gameAudio ? session.stream.getAudioTracks() : [];
+  const microphone = session.microphone?.getAudioTracks() ?? [];
+  const sources = [...game, ...microphone];
+  if (sources.length <= 1 || typeof AudioContext === 'undefined') return { tracks: sources, close() {} };
+  const context = new AudioContext();
+  const mixed = context.createMediaStreamDestination();
+  for (const track of sources) context.createMediaStreamSource(new MediaStream([track])).connect(mixed);
+  return {
+    tracks: mixed.stream.getAudioTracks(),
+    close: () => {
+      for (const track of mixed.stream.getTracks()) track.stop();
+      void context.close().catch(() => undefined);
+    },
+  };
+}
+
+function recordingMessage(session: CaptureSession): string {
+  const sound = [captureState.gameAudio && '游戏声音', captureState.microphone && '麦克风'].filter(Boolean);
+  const text = sound.length > 0 ? `正在录制（含${sound.join('和')}）` : '正在录制（无声）';
+  return session.qualityFallback ? `${text}；${QUALITY_FALLBACK}` : text;
+}
+
 /** Once the file is stored, the pieces kept for a crash are not needed. */
 async function forgetPieces(id: string): Promise<void> {
   writeActiveRecording(null);
@@ -38,6 +67,9 @@ export class ScreenRecording {
   /** Pieces written to storage one after another, so a reload finds them in order. */
   private persisted: Promise<void> = Promise.resolve();
   private readonly recordStart = performance.now();
+  /** Monotonic paused time in pauses that ended, and when the one under way began. */
+  private pausedMs = 0;
+  private pausedSince: number | null = null;
   private sizeWatch: ReturnType<typeof setInterval> | null = null;
   /** Why the recording ended other than by "stop"; shown in the saved status. */
   private endReason: string | undefined;
@@ -46,25 +78,39 @@ export class ScreenRecording {
   private constructor(
     private readonly session: CaptureSession,
     private readonly recorder: MediaRecorder,
+    private readonly closeSound: () => void,
+    /** The picture's size as recorded, for the library. */
+    private readonly size: { width: number; height: number },
   ) {}
 
   /** Starts recording the session's stream; null (and the session ended) when it cannot. */
   static start(session: CaptureSession): ScreenRecording | null {
-    const audio = captureState.gameAudio ? session.stream.getAudioTracks() : [];
-    const type = recorderType(audio.length > 0);
+    const sound = recordedSound(session);
+    const type = recorderType(sound.tracks.length > 0);
+    const settings = session.stream.getVideoTracks()[0]?.getSettings() ?? {};
+    const size = { width: settings.width ?? 0, height: settings.height ?? 0 };
+    const options: MediaRecorderOptions = type ? { mimeType: type } : {};
+    // A quality asked gives the encoder its bit rate; otherwise the browser picks, as before.
+    if (session.quality)
+      options.videoBitsPerSecond = videoBitsPerSecond(session.quality, Math.min(size.width, size.height));
     let recorder: MediaRecorder;
     try {
       recorder = new MediaRecorder(
-        new MediaStream([...session.stream.getVideoTracks(), ...audio]),
-        type ? { mimeType: type } : undefined,
+        new MediaStream([...session.stream.getVideoTracks(), ...sound.tracks]),
+        options,
       );
     } catch (error) {
+      sound.close();
       session.end();
       pushStatus('error', `录制失败：编码器无法启动（${reasonOf(error)}）`);
       return null;
     }
-    const recording = new ScreenRecording(session, recorder);
-    return recording.run() ? recording : null;
+    const recording = new ScreenRecording(session, recorder, sound.close, size);
+    // Known to the session before the first status, whose notification offers the pause.
+    session.recording = recording;
+    if (recording.run()) return recording;
+    session.recording = null;
+    return null;
   }
 
   private run(): boolean {
@@ -74,16 +120,18 @@ export class ScreenRecording {
       const error = (event as Event & { error?: unknown }).error;
       this.failure = `编码器出错（${reasonOf(error ?? 'unknown')}）`;
     };
-    recorder.onstop = () => void this.save();
+    // The length is taken when the encoder stops, before the pieces finish their way to storage.
+    recorder.onstop = () => void this.save(this.recordedMs());
     captureState.startedAt = Date.now();
     try {
       recorder.start(TIMESLICE_MS);
     } catch (error) {
+      this.closeSound();
       session.end();
       pushStatus('error', `录制失败：编码器无法启动（${reasonOf(error)}）`);
       return false;
     }
-    pushStatus('recording', captureState.gameAudio ? '正在录制（含游戏声音）' : '正在录制（无声）');
+    pushStatus('recording', recordingMessage(session));
 
     const track = session.stream.getVideoTracks()[0];
     const initial = track?.getSettings();
@@ -121,19 +169,46 @@ export class ScreenRecording {
       .catch(() => {});
   }
 
+  /** Puts the recording on hold: the encoder stops taking frames, and the time stands still. */
+  pause(): void {
+    if (this.recorder.state !== 'recording' || captureState.phase !== 'recording') return;
+    this.recorder.pause();
+    this.pausedSince = performance.now();
+    captureState.pausedAt = Date.now();
+    pushStatus('paused', '已暂停录制');
+  }
+
+  /** Goes on after a pause; the file has no gap where the pause was. */
+  resume(): void {
+    if (this.recorder.state !== 'paused' || captureState.phase !== 'paused') return;
+    this.recorder.resume();
+    if (this.pausedSince !== null) this.pausedMs += performance.now() - this.pausedSince;
+    this.pausedSince = null;
+    if (captureState.pausedAt !== null) captureState.pausedTotalMs += Date.now() - captureState.pausedAt;
+    captureState.pausedAt = null;
+    pushStatus('recording', recordingMessage(this.session));
+  }
+
   /** Ends the recording; the file is saved once the encoder has handed over its last piece. */
   end(reason?: string): void {
     // The recorder may have stopped on its own (its tracks ended); the reason holds either way.
     if (reason) this.endReason = reason;
-    if (this.recorder.state !== 'recording') return;
+    if (this.recorder.state === 'inactive') return;
     if (this.sizeWatch) this.session.clearEvery(this.sizeWatch);
     this.recorder.stop();
   }
 
-  private async save(): Promise<void> {
+  /** The recorded time, without the pauses. */
+  private recordedMs(): number {
+    const pause = this.pausedSince === null ? 0 : performance.now() - this.pausedSince;
+    return performance.now() - this.recordStart - this.pausedMs - pause;
+  }
+
+  private async save(durationMs: number): Promise<void> {
     await this.persisted;
-    const durationMs = performance.now() - this.recordStart;
+    this.closeSound();
     this.session.end();
+    captureState.pausedAt = null;
     const { gameAudio } = captureState;
     if (this.chunks.length === 0) {
       await forgetPieces(this.session.id);
@@ -150,7 +225,11 @@ export class ScreenRecording {
     } catch {
       // an unpatched file still plays; it only lacks its length
     }
-    const failure = await storeCapture(blob, 'video', gameAudio);
+    const failure = await storeCapture(blob, 'video', {
+      gameAudio,
+      durationMs: Math.round(durationMs),
+      ...this.size,
+    });
     if (!failure) await forgetPieces(this.session.id);
     if (failure) pushStatus('error', `保存失败：${failure}；录像仅在本次打开期间可查看`);
     else if (this.failure) pushStatus('error', `录制中断：${this.failure}，已保存已录制的部分`);
@@ -172,7 +251,12 @@ export async function recoverInterruptedRecording(): Promise<void> {
     await forgetPieces(active.id);
     return;
   }
-  const failure = await storeCapture(blob, 'video', active.gameAudio);
+  const failure = await storeCapture(blob, 'video', {
+    gameAudio: active.gameAudio,
+    durationMs: Math.round(active.lastAt - active.startedAt),
+    width: 0,
+    height: 0,
+  });
   captureState.gameAudio = active.gameAudio;
   if (failure) {
     pushStatus('error', `保存失败：${failure}；上次中断的录像仅在本次打开期间可查看`);

@@ -16,25 +16,45 @@ const PROMPTS = {
   notification: { title: '允许“Halvane”发送通知？', text: '用于显示录屏状态和停止按钮。' },
 } as const;
 
+/** A recorder that also records the microphone says so where it asks for the permission. */
+const AUDIO_WITH_MICROPHONE = '用于采集游戏内部声音；选择“麦克风”时，也在录制期间录制麦克风。';
+
 /** The system's runtime permission prompt; resolves with the person's answer. */
-export function showPermissionPrompt(kind: 'audio' | 'notification'): Promise<boolean> {
-  return showPermissionSheet({ screen: `capture-${kind}-prompt`, ...PROMPTS[kind] });
+export function showPermissionPrompt(
+  kind: 'audio' | 'notification',
+  { microphone = false }: { microphone?: boolean } = {},
+): Promise<boolean> {
+  const prompt =
+    kind === 'audio' && microphone ? { ...PROMPTS.audio, text: AUDIO_WITH_MICROPHONE } : PROMPTS[kind];
+  return showPermissionSheet({ screen: `capture-${kind}-prompt`, ...prompt });
 }
 
 interface SettingsProps {
   audio: boolean;
   notification: boolean;
+  /** The recorder records the microphone too, under the same permission. */
+  microphone?: boolean;
   onChange: (kind: 'audio' | 'notification', on: boolean) => void;
   onBack: () => void;
 }
 
 /** The system settings page of the app's recording permissions and notifications. */
-export function showCaptureSettings({ audio, notification, onChange, onBack }: SettingsProps): void {
+export function showCaptureSettings({
+  audio,
+  notification,
+  microphone = false,
+  onChange,
+  onBack,
+}: SettingsProps): void {
   showSystemSettings({
     screen: 'capture-settings',
     app: 'Halvane · 权限与通知',
     switches: [
-      { label: '录音（游戏声音）', initial: audio, onChange: (on) => onChange('audio', on) },
+      {
+        label: microphone ? '录音（游戏声音和麦克风）' : '录音（游戏声音）',
+        initial: audio,
+        onChange: (on) => onChange('audio', on),
+      },
       { label: '通知', initial: notification, onChange: (on) => onChange('notification', on) },
     ],
     onBack,
@@ -106,9 +126,11 @@ export interface IndicatorProps {
   /** Notifications are allowed: the recording notification with its stop button is shown. */
   notification: boolean;
   onStop: () => void;
+  /** Pauses or resumes, on a recorder that can. */
+  onPause?: () => void;
 }
 
-function Indicator({ phase, message, notification, onStop }: IndicatorProps) {
+function Indicator({ phase, message, notification, onStop, onPause }: IndicatorProps) {
   const countdown = phase === 'countdown' ? /^(\d+)/.exec(message)?.[1] : undefined;
   return (
     <>
@@ -127,9 +149,16 @@ function Indicator({ phase, message, notification, onStop }: IndicatorProps) {
           title="Halvane 录屏"
           message={message}
           trailing={
-            <button type="button" onClick={onStop}>
-              停止
-            </button>
+            <span className="host-capture-notification-actions">
+              {onPause && (
+                <button type="button" className="secondary" onClick={onPause}>
+                  {phase === 'paused' ? '继续' : '暂停'}
+                </button>
+              )}
+              <button type="button" onClick={onStop}>
+                停止
+              </button>
+            </span>
           }
         />
       )}

@@ -1,0 +1,255 @@
+import { useEffect, useId, useReducer, useRef, useState, useSyncExternalStore } from 'react';
+import VideoIcon from '~icons/material-symbols/movie-outline-rounded';
+import ImageIcon from '~icons/material-symbols/image-outline-rounded';
+import type { CaptureResultMap } from '../../platform/host_contract/screen_capture';
+import { useNavigator } from '../../platform/navigator';
+import { AndroidScreenCaptureService } from '../../services/android_screen_capture_service';
+import { DarkDialogConfirmActions, DarkDialogFrame } from '../GameSettings/dark_dialog_frame';
+import { InfoPageHeader } from '../shared/page_header';
+import { useFocusReturn } from '../shared/use_focus_return';
+import {
+  _CaptureLibraryState,
+  EMPTY_LIBRARY,
+  formatBytes,
+  formatDuration,
+  isVideo,
+  LIBRARY_FILTERS,
+  LOAD_FAILED,
+  NOT_SUPPORTED,
+  type LibraryService,
+} from './capture_library_flow';
+import { CaptureThumbnails } from './capture_thumbnails';
+import './capture_library_page.css';
+
+let sharedThumbnails: CaptureThumbnails | null = null;
+
+/** The process's thumbnails of the host's files: drawn by the host once, kept here by uri. */
+function processThumbnails(): CaptureThumbnails {
+  return (sharedThumbnails ??= new CaptureThumbnails((uri) =>
+    AndroidScreenCaptureService.instance.thumbnail(uri),
+  ));
+}
+
+const dateFormat = new Intl.DateTimeFormat('zh-CN', {
+  month: '2-digit',
+  day: '2-digit',
+  hour: '2-digit',
+  minute: '2-digit',
+  hour12: false,
+});
+
+/** A thumbnail asked of the host when its card comes near the screen, not before. */
+const _Thumbnail = function Thumbnail({
+  item,
+  thumbnails,
+}: {
+  item: CaptureResultMap;
+  thumbnails: CaptureThumbnails;
+}) {
+  const frame = useRef<HTMLDivElement>(null);
+  const state = useSyncExternalStore(
+    (onChange) => thumbnails.subscribe(item.uri, onChange),
+    () => thumbnails.get(item.uri),
+  );
+  useEffect(() => {
+    const element = frame.current;
+    if (!element || typeof IntersectionObserver === 'undefined') {
+      thumbnails.request(item.uri);
+      return;
+    }
+    const observer = new IntersectionObserver(
+      (entries) => {
+        if (!entries.some((e) => e.isIntersecting)) return;
+        observer.disconnect();
+        thumbnails.request(item.uri);
+      },
+      // A screen ahead, so scrolling finds the next row drawn.
+      { rootMargin: '100% 0px' },
+    );
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, [item.uri, thumbnails]);
+  const Placeholder = isVideo(item) ? VideoIcon : ImageIcon;
+  return (
+    <div ref={frame} className="library-thumb">
+      {state?.state === 'ready' ? (
+        <img
+          className="library-thumb-image"
+          src={state.url}
+          alt=""
+          draggable={false}
+          decoding="async"
+          // The benchmark times the first screen of thumbnails by these.
+          {...{ elementtiming: 'capture-thumb' }}
+        />
+      ) : (
+        <Placeholder
+          className={state?.state === 'loading' ? 'library-thumb-icon is-loading' : 'library-thumb-icon'}
+          aria-hidden="true"
+        />
+      )}
+      {item.durationMs !== null && <span className="library-badge">{formatDuration(item.durationMs)}</span>}
+    </div>
+  );
+};
+
+const _Item = function Item({
+  item,
+  state,
+  thumbnails,
+  onOpener,
+}: {
+  item: CaptureResultMap;
+  state: _CaptureLibraryState;
+  thumbnails: CaptureThumbnails;
+  onOpener: (element: HTMLElement | null) => void;
+}) {
+  const nameId = useId();
+  const kind = isVideo(item) ? '视频' : '截图';
+  const meta = [kind, formatBytes(item.sizeBytes)];
+  if (item.createdAt > 0) meta.push(dateFormat.format(new Date(item.createdAt)));
+  return (
+    <li className="library-item" aria-labelledby={nameId}>
+      <_Thumbnail item={item} thumbnails={thumbnails} />
+      <p className="library-name" id={nameId}>
+        {item.fileName}
+      </p>
+      <p className="library-meta">{meta.join(' · ')}</p>
+      <div className="library-actions">
+        <button
+          type="button"
+          aria-describedby={nameId}
+          disabled={state.working}
+          onClick={() => state._onOpen(item, false)}
+        >
+          查看
+        </button>
+        <button
+          type="button"
+          aria-describedby={nameId}
+          disabled={state.working}
+          onClick={() => state._onOpen(item, true)}
+        >
+          分享
+        </button>
+        <button
+          type="button"
+          className="library-delete"
+          aria-describedby={nameId}
+          disabled={state.working}
+          onClick={(event) => {
+            onOpener(event.currentTarget);
+            state._onDelete(item);
+          }}
+        >
+          删除
+        </button>
+      </div>
+    </li>
+  );
+};
+
+const _DeleteDialog = function DeleteDialog({ fileName }: { fileName: string }) {
+  return (
+    <DarkDialogFrame
+      title="删除文件"
+      bodyClassName="library-delete-body"
+      actions={<DarkDialogConfirmActions confirmLabel="删除" confirmClassName="library-delete-confirm" />}
+    >
+      <p className="dark-dialog-text">{`确定删除“${fileName}”？删除后无法恢复。`}</p>
+    </DarkDialogFrame>
+  );
+};
+
+/** "我的录屏": every recording and screenshot the host keeps, with their thumbnails. */
+export function CaptureLibraryPage({
+  service: given,
+  thumbnails: givenThumbnails,
+}: { service?: LibraryService; thumbnails?: CaptureThumbnails } = {}) {
+  const [state] = useState(
+    () =>
+      new _CaptureLibraryState(
+        given ?? AndroidScreenCaptureService.instance,
+        givenThumbnails ?? processThumbnails(),
+      ),
+  );
+  const navigator = useNavigator();
+  const [, rebuild] = useReducer((n: number) => n + 1, 0);
+  const returnFocus = useFocusReturn();
+
+  useEffect(() => {
+    state.attach({
+      rebuild,
+      confirmDelete: (item) =>
+        navigator.showDialog<boolean>(() => <_DeleteDialog fileName={item.fileName} />, {
+          barrierDismissible: false,
+        }),
+    });
+    return () => state.dispose();
+  }, [state, navigator]);
+
+  const items = state.items;
+  const visible = state.visible;
+  let body;
+  if (state.unsupported) {
+    body = <p className="library-message">{NOT_SUPPORTED}</p>;
+  } else if (items === null) {
+    body = state.loadFailed ? (
+      <div className="library-message" role="alert">
+        <span>{LOAD_FAILED}</span>
+        <button type="button" className="library-retry" onClick={() => void state._load()}>
+          重试
+        </button>
+      </div>
+    ) : (
+      <p className="library-message" aria-busy="true">
+        正在读取…
+      </p>
+    );
+  } else if (items.length === 0) {
+    body = <p className="library-message">{EMPTY_LIBRARY}</p>;
+  } else {
+    body = (
+      <>
+        <div className="library-toolbar">
+          <div className="library-filters" role="group" aria-label="筛选">
+            {LIBRARY_FILTERS.map((f) => (
+              <button
+                key={f.value}
+                type="button"
+                className="library-filter"
+                aria-pressed={state.filter === f.value}
+                onClick={() => state._setFilter(f.value)}
+              >
+                {f.label}
+              </button>
+            ))}
+          </div>
+          <p className="library-usage">{`共 ${items.length} 个文件，占用 ${formatBytes(state.usedBytes)}`}</p>
+        </div>
+        {visible.length === 0 ? (
+          <p className="library-message">{state.filter === 'video' ? '还没有视频' : '还没有截图'}</p>
+        ) : (
+          <ul className="library-grid" aria-label="录像和截图">
+            {visible.map((item) => (
+              <_Item
+                key={item.uri}
+                item={item}
+                state={state}
+                thumbnails={state.thumbnails}
+                onOpener={returnFocus}
+              />
+            ))}
+          </ul>
+        )}
+      </>
+    );
+  }
+
+  return (
+    <div className="library-page" data-page="CaptureLibraryPage">
+      <InfoPageHeader title="我的录屏" divider />
+      <main className="library-body">{body}</main>
+    </div>
+  );
+}
