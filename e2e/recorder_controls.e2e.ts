@@ -88,8 +88,12 @@ test('pause: record 2 s, pause 2 s, record 2 s, stop; the file plays about 4 s a
   expect(resumed.pausedTotalMs).toBeGreaterThanOrEqual(2000);
   await recorded(page, 4000);
   const saved = await stopAndSave(page);
+  const savedAt = await page.evaluate(() => Date.now());
   const media = await expectPlayableVideo(page, saved.uri, 3.4);
-  expect(media.duration).toBeLessThan(5);
+  // At most the time from start to save without the pause: a file that kept the paused 2 s
+  // would be longer than that, however slowly the machine stopped the recording.
+  const recordedSeconds = (savedAt - resumed.startedAt - resumed.pausedTotalMs!) / 1000;
+  expect(media.duration).toBeLessThan(recordedSeconds + 0.3);
 });
 
 test('the notification pauses and resumes a recording too', async ({ page, server }) => {
