@@ -74,8 +74,29 @@ export interface LookCrosshair {
   readonly outline: Listenable<number>;
   readonly outlineColor: Listenable<number>;
   connect(): Promise<void>;
+  /** Settles once the host has said what it can draw. */
+  capabilitiesKnown(): Promise<unknown>;
   change(key: CrosshairSettingKey, observable: Listenable<number>, value: number): void;
   flush(): Promise<void>;
+}
+
+/** How long a look waits for the host's "capabilities" answer after a connect before it goes by what is known. */
+export const CAPABILITIES_WAIT_MS = 500;
+
+/**
+ * Waits, a short while at most, for the host to say what it can draw: a look applied just
+ * after the first connect must not leave out what the host could have drawn.
+ */
+export async function knowWhatHostDraws(
+  crosshair: LookCrosshair,
+  limitMs = CAPABILITIES_WAIT_MS,
+): Promise<void> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  await Promise.race([
+    crosshair.capabilitiesKnown().catch(() => undefined),
+    new Promise<void>((resolve) => (timer = setTimeout(resolve, limitMs))),
+  ]);
+  clearTimeout(timer);
 }
 
 export interface LookForHost {
@@ -142,6 +163,7 @@ export async function applyLook(
   look: CrosshairLook,
 ): Promise<readonly LookPart[]> {
   if (!crosshair.connected.value) await crosshair.connect();
+  await knowWhatHostDraws(crosshair);
   const leftOut = changeToLook(crosshair, look);
   await crosshair.flush();
   if (crosshair.image.value) await crosshair.clearImage();

@@ -105,6 +105,28 @@ describe("applying a game's crosshair before a launch", () => {
     expect(crosshairHost.config).toMatchObject({ ...sent, shape: capabilities ? 12 : 2 });
   });
 
+  it.each<[string, number, boolean]>([
+    ['answers a moment after the status: the line style goes out', 200, true],
+    ['does not answer within half a second: the look goes by the first contract', 5_000, false],
+  ])('on a first connect, when the handshake %s', async (_case, delayMs, styled) => {
+    vi.useFakeTimers();
+    crosshairHost = scriptCrosshairHost(host, {}, { ...STYLED_HOST_CONFIG, shape: 2 }, EVERY_FEATURE);
+    host.reply(
+      crosshairChannel.name,
+      'capabilities',
+      () => new Promise((resolve) => setTimeout(() => resolve(EVERY_FEATURE), delayMs)),
+    );
+    const crosshair = new AndroidCrosshairService();
+    const look = { ...redRing.look, thickness: 2, outline: 1 };
+    const applied = applyCrosshairPreset(crosshair, { look, x: 0.25, y: 0.75 });
+    await vi.advanceTimersByTimeAsync(1_000);
+    expect((await applied).reason).toBeNull();
+    expect(host.callsTo('configure')[0]?.args).toMatchObject(
+      styled ? { thickness: 2, outline: 1 } : { x: 0.25 },
+    );
+    if (!styled) expect(host.callsTo('configure')[0]?.args).not.toHaveProperty('thickness');
+  });
+
   it('connects, sends the look and the position in one batch, then shows the crosshair locked', async () => {
     scriptHost();
     const crosshair = new AndroidCrosshairService();

@@ -1,6 +1,6 @@
 import { PlatformException } from '../platform/channels';
 import type { Listenable } from '../platform/observable';
-import { changeToLook, type LookCrosshair } from './crosshair_look';
+import { changeToLook, knowWhatHostDraws, type LookCrosshair } from './crosshair_look';
 import type { CrosshairLook } from './crosshair_share_code';
 
 export const NO_OVERLAY_PERMISSION = '准星未显示：未开启悬浮窗权限';
@@ -74,6 +74,7 @@ async function _putUp(
 ): Promise<PresetOutcome> {
   try {
     if (!crosshair.connected.value) await crosshair.connect();
+    await knowWhatHostDraws(crosshair);
     if (step.calledOff()) return done(null);
     // What the host cannot draw of the look is left as it is: the game still gets the rest.
     changeToLook(crosshair, game.look);
