@@ -41,8 +41,8 @@ async function launchOnce(browser, url, game, seed = SEED) {
   await page.goto(url);
   const home = page.locator('.hv-route[data-route="/main"]');
   const tile = home.locator('.home-app-tile', { hasText: game.name });
-  // The preset tile is ready once its badge shows: the presets are read.
-  await home.locator('[data-badge="crosshair-preset"]').waitFor();
+  // The tile is ready once its badge shows: the older preset is carried into the library and read.
+  await home.locator('[data-badge="crosshair"]').waitFor();
   await tile.waitFor();
   // Let start-up settle, so the tap meets an idle page on both tiles alike.
   await page.waitForTimeout(300);

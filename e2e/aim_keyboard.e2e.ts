@@ -28,7 +28,7 @@ async function tabTo(page: Page, target: Locator, key: 'Tab' | 'Shift+Tab' = 'Ta
   await expect(target).toBeFocused();
 }
 
-test('aim panel by keyboard only: shape, size, colour, presets and the overlay explanation, focus back on each opener', async ({
+test('aim panel by keyboard only: shape, size, colour, the saved crosshairs and the overlay explanation, focus back on each opener', async ({
   page,
   server,
 }) => {
@@ -97,17 +97,24 @@ test('aim panel by keyboard only: shape, size, colour, presets and the overlay e
   await expect(picked).toBeFocused();
   await expect.poll(async () => (await hostConfig(page)).color).toBe(0xff00e600);
 
-  // Presets: opened by Enter, closed by Escape.
-  const presetRow = panel(page).getByRole('button', { name: /^游戏预设/ });
-  await tabTo(page, presetRow);
+  // The saved crosshairs: their page opened by Enter, closed by Escape, focus back on the row.
+  const libraryRow = panel(page).getByRole('button', { name: '我的准星 0 个' });
+  await tabTo(page, libraryRow);
   await page.keyboard.press('Enter');
-  const presets = dialog(page).filter({ hasText: '游戏预设' });
-  await expect(presets.getByRole('button', { name: `${GAME.name}：保存当前准星` })).toBeVisible();
-  await expectNoAxeViolations(page, 'preset dialog');
-  await shot(page, 'preset-dialog');
+  const library = page.locator('.hv-route[data-route="/crosshair-library"]');
+  await expect(library.getByRole('heading', { name: '我的准星', level: 1 })).toBeFocused();
+  await page.keyboard.press('Tab');
+  await expect(library.getByRole('button', { name: '保存当前准星' })).toBeFocused();
+  await page.keyboard.press('Enter');
+  await expect(dialog(page).getByRole('textbox', { name: '名称' })).toBeFocused();
+  await page.keyboard.press('Enter');
+  await expect(library.getByRole('heading', { name: '准星 1', level: 2 })).toBeVisible();
+  await expect(library.getByRole('button', { name: '保存当前准星' })).toBeFocused();
+  await expectNoAxeViolations(page, 'the saved crosshairs');
+  await shot(page, 'crosshair-library');
   await page.keyboard.press('Escape');
-  await expect(presets).toHaveCount(0);
-  await expect(presetRow).toBeFocused();
+  await expect(library).toHaveCount(0);
+  await expect(panel(page).getByRole('button', { name: '我的准星 1 个' })).toBeFocused();
 
   // "显示准星" without the permission: the explanation; Escape keeps the crosshair hidden.
   await tabTo(page, show);
@@ -164,7 +171,7 @@ test.describe('aim dialogs at text scale 2', () => {
     { width: 390, height: 844 },
     { width: 320, height: 568 },
   ]) {
-    test(`${viewport.width} wide: the colour and preset dialogs' buttons grow with their labels`, async ({
+    test(`${viewport.width} wide: the colour dialog's and the crosshair name dialog's buttons grow with their labels`, async ({
       page,
       server,
     }) => {
@@ -214,12 +221,14 @@ test.describe('aim dialogs at text scale 2', () => {
       await expect(dialog(page)).toHaveCount(0);
 
       await panel(page)
-        .getByRole('button', { name: /^游戏预设/ })
+        .getByRole('button', { name: /^我的准星/ })
         .click();
-      await expect(dialog(page).getByRole('button', { name: '关闭' })).toBeVisible();
-      await expectRoomyButtons('preset dialog');
-      await expectNoAxeViolations(page, `preset dialog at text scale 2, ${viewport.width} wide`);
-      await shot(page, `preset-dialog-text-scale-2-${viewport.width}`);
+      const library = page.locator('.hv-route[data-route="/crosshair-library"]');
+      await library.getByRole('button', { name: '保存当前准星' }).click();
+      await expect(dialog(page).getByRole('textbox', { name: '名称' })).toBeFocused();
+      await expectRoomyButtons('name dialog');
+      await expectNoAxeViolations(page, `name dialog at text scale 2, ${viewport.width} wide`);
+      await shot(page, `name-dialog-text-scale-2-${viewport.width}`);
     });
   }
 });

@@ -13,6 +13,7 @@ import { StartupSupportPage } from '../Pages/Startup/startup_support_page';
 import { SelectGamePage } from '../Pages/GameSelect/select_game_route';
 import { CaptureLibraryPage } from '../Pages/CaptureLibrary/capture_library_route';
 import { CAPTURE_LIBRARY_ROUTE } from '../Pages/CaptureLibrary/capture_library_route_name';
+import { CROSSHAIR_LIBRARY_ROUTE } from '../Pages/GameSettings/crosshair_library_route_name';
 import './app.css';
 
 export const INITIAL_ROUTE = '/';
@@ -33,6 +34,13 @@ const GameSettingsPage = lazyPage(
   },
 );
 
+// Opened from the aim panel; its code comes only then, the settings page's start stays as it is.
+const CrosshairLibraryPage = lazyPage(
+  () => import('../Pages/GameSettings/crosshair_library_page'),
+  'CrosshairLibraryPage',
+  { fallback: <div className="hv-settings-frame" /> },
+);
+
 /** The route table; the initial route is "/". */
 export function getRoutes(): RouteTable {
   return {
@@ -41,6 +49,7 @@ export function getRoutes(): RouteTable {
     [MAIN_ROUTE]: () => <MainPage />,
     '/select-game': () => <SelectGamePage />,
     '/game-settings': () => <GameSettingsPage />,
+    [CROSSHAIR_LIBRARY_ROUTE]: () => <CrosshairLibraryPage />,
     [CAPTURE_LIBRARY_ROUTE]: () => <CaptureLibraryPage />,
   };
 }

@@ -187,6 +187,15 @@ export class AndroidCrosshairService {
     }
   }
 
+  /**
+   * Settles once the host's "capabilities" answer, or its failure, has been taken; at once
+   * before the first connect. A look applied right after a connect waits for this, so a host
+   * with line styles is not taken for one without.
+   */
+  capabilitiesKnown(): Promise<HostCapabilities> {
+    return (this._handshake ?? Promise.resolve()).then(() => this.capabilities.value);
+  }
+
   /** Fails unless the host listed `feature`, so that a host without it is never sent its calls. */
   private _needs(feature: CrosshairFeature): void {
     if (!this.capabilities.value.has(feature)) throw new StateError(`the crosshair host has no "${feature}"`);

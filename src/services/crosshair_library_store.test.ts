@@ -37,8 +37,9 @@ const make = (initial: Record<string, string | number | boolean> = {}) => {
 const stored = () => JSON.parse(store.peek(KEY) as string) as { crosshairs: unknown[]; assignments: object };
 const names = (library: CrosshairLibraryStore) => library.crosshairs.value.map((c) => c.name);
 
+let log: ReturnType<typeof captureLog>;
 beforeEach(() => {
-  captureLog();
+  log = captureLog();
 });
 
 describe('carrying the presets over', () => {
@@ -90,6 +91,36 @@ describe('carrying the presets over', () => {
     expect(stored().crosshairs).toHaveLength(1);
   });
 
+  it('fits a readable preset into the look rather than losing it: a signed colour, a size past the ranges', async () => {
+    const presets = JSON.stringify({ 'a.game': { ...redPreset, color: -65536, size: 120, opacity: 0.05 } });
+    const library = make({ [PRESETS]: presets });
+    await library.load();
+    expect(library.assignmentFor('a.game')?.crosshair.look).toEqual({
+      ...RED,
+      color: 0xffff0000,
+      size: 96,
+      opacity: 0.1,
+    });
+  });
+
+  it('looks at the older presets once a process when there was nothing to carry', async () => {
+    const library = make({ [PRESETS]: '{"a.game": ' });
+    await library.load();
+    await library.load();
+    await library.save('A', RED);
+    expect(log.lines.filter((l) => l.startsWith('[CrosshairPreset]'))).toHaveLength(1);
+    expect(names(library)).toEqual(['A']);
+    expect(store.peek(PRESETS)).toBe('{"a.game": ');
+  });
+
+  it('does not carry the presets over into a library saved meanwhile by the first save', async () => {
+    const library = make({ [PRESETS]: JSON.stringify({ 'a.game': redPreset }) });
+    // The save waits for the carry-over: both are kept, the carried crosshair older.
+    await library.save('Mine', GREEN);
+    expect(names(library)).toEqual(['Mine', '星际突击的准星']);
+    expect(library.assignmentFor('a.game')).toMatchObject({ x: 0.25, y: 0.75 });
+  });
+
   it('never carries over again once a library is stored, even an empty one', async () => {
     const empty = JSON.stringify({ version: 1, crosshairs: [], assignments: {} });
     const library = make({ [KEY]: empty, [PRESETS]: JSON.stringify({ 'a.game': redPreset }) });
@@ -132,6 +163,95 @@ describe('crosshair library store', () => {
     await library.restore(removed!);
     expect(names(library)).toEqual(['C', 'B', 'A']);
     expect(library.assignmentFor('b.game')).toEqual({ crosshair: b, x: 0.3, y: 0.4 });
+  });
+
+  it("sets a crosshair's games in one write: new ones at their position, one taken from another crosshair, the rest as they were", async () => {
+    const library = make();
+    const a = await library.save('A', RED);
+    const b = await library.save('B', GREEN);
+    await library.assign('a.game', a.id, 0.1, 0.2);
+    await library.assign('x.game', b.id, 0.9, 0.9);
+    await library.assign('y.game', b.id, 0.7, 0.7);
+    const writes: unknown[] = [];
+    const setString = store.setString.bind(store);
+    store.setString = async (key, value) => {
+      writes.push(key);
+      return setString(key, value);
+    };
+    await library.setGames(
+      a.id,
+      new Map([
+        ['a.game', { x: 0.1, y: 0.2 }],
+        ['x.game', { x: 0.5, y: 0.6 }],
+        ['n.game', { x: 2, y: Number.NaN }],
+      ]),
+    );
+    expect(writes).toEqual([KEY]);
+    const byGame = Object.fromEntries(
+      [...library.library.value.assignments].map(([game, { id, x, y }]) => [
+        game,
+        [id === a.id ? 'A' : 'B', x, y],
+      ]),
+    );
+    expect(byGame).toEqual({
+      'a.game': ['A', 0.1, 0.2],
+      'x.game': ['A', 0.5, 0.6],
+      'y.game': ['B', 0.7, 0.7],
+      'n.game': ['A', 1, 0.5],
+    });
+  });
+
+  it('unassigns the games a crosshair no longer serves, in one write, and refuses a deleted one', async () => {
+    const library = make();
+    const a = await library.save('A', RED);
+    await library.assign('a.game', a.id, 0.1, 0.2);
+    await library.assign('b.game', a.id, 0.3, 0.4);
+    await library.setGames(a.id, new Map([['b.game', { x: 0.3, y: 0.4 }]]));
+    expect(library.gamesOf(a.id)).toEqual(['b.game']);
+    await library.remove(a.id);
+    await expect(library.setGames(a.id, new Map([['c.game', { x: 0.5, y: 0.5 }]]))).rejects.toThrow(
+      LIBRARY_NOT_SAVED,
+    );
+    expect(library.library.value.assignments.size).toBe(0);
+  });
+
+  it('an undo gives back only the games that took no other crosshair meanwhile', async () => {
+    const library = make();
+    const a = await library.save('A', RED);
+    const b = await library.save('B', GREEN);
+    await library.assign('a.game', a.id, 0.1, 0.2);
+    await library.assign('b.game', a.id, 0.3, 0.4);
+    const removed = await library.remove(a.id);
+    await library.assign('b.game', b.id, 0.8, 0.8);
+    await library.restore(removed!);
+    expect(library.assignmentFor('a.game')).toEqual({ crosshair: a, x: 0.1, y: 0.2 });
+    expect(library.assignmentFor('b.game')).toEqual({ crosshair: b, x: 0.8, y: 0.8 });
+    // A second undo of the same deletion changes nothing.
+    await library.restore(removed!);
+    expect(names(library)).toEqual(['B', 'A']);
+  });
+
+  it('an undo into a library filled up meanwhile says so and drops nothing', async () => {
+    const library = make();
+    const a = await library.save('A', RED);
+    const removed = await library.remove(a.id);
+    for (let i = 0; i < 50; i++) await library.save(`c${i}`, GREEN);
+    await expect(library.restore(removed!)).rejects.toThrow(LIBRARY_FULL);
+    expect(library.crosshairs.value).toHaveLength(50);
+  });
+
+  it('never overwrites a library it could not read, and saves once it can', async () => {
+    const first = JSON.stringify({
+      version: 1,
+      crosshairs: [{ id: 'g1', name: 'Good', look: GREEN, createdAt: 1 }],
+    });
+    const library = make({ [KEY]: first });
+    store.failingReads.add(KEY);
+    await expect(library.save('B', RED)).rejects.toThrow();
+    expect(store.data.get(KEY)).toBe(JSON.stringify(first));
+    store.failingReads.clear();
+    await library.save('B', RED);
+    expect(names(library)).toEqual(['B', 'Good']);
   });
 
   it('says "最多保存 50 个准星" at fifty and drops nothing', async () => {

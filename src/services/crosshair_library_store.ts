@@ -7,8 +7,8 @@ import { debugLog, errorText } from '../platform/log';
 import { ValueNotifier } from '../platform/observable';
 import { preferences, type PreferencesStore } from '../platform/preferences';
 import { AndroidAppListService } from './android_app_list_service';
-import { readStoredPresets } from './crosshair_preset_store';
-import { PLAIN_STYLE, type CrosshairLook } from './crosshair_share_code';
+import { CrosshairPresetStore } from './crosshair_preset_store';
+import { fitLook, LOOK_KEYS, PLAIN_STYLE, readLook, type CrosshairLook } from './crosshair_look';
 import { StoredDocument } from './stored_document';
 
 const KEY = 'crosshair_library';
@@ -48,30 +48,6 @@ export interface RemovedCrosshair {
 }
 
 const EMPTY: CrosshairLibrary = Object.freeze({ crosshairs: Object.freeze([]), assignments: new Map() });
-
-const LOOK_RANGES: Readonly<Record<keyof CrosshairLook, readonly [number, number]>> = {
-  shape: [0, 19],
-  size: [24, 96],
-  color: [0, 0xffffffff],
-  opacity: [0.1, 1],
-  thickness: [0.5, 3],
-  outline: [0, 3],
-  outlineColor: [0, 0xffffffff],
-};
-const LOOK_KEYS = Object.keys(LOOK_RANGES) as (keyof CrosshairLook)[];
-
-/** A stored look, or null when a value is missing, not a finite number, or out of its range. */
-export function readLook(value: unknown): CrosshairLook | null {
-  if (!isHostMap(value)) return null;
-  const look = Object.create(null) as Record<keyof CrosshairLook, number>;
-  for (const key of LOOK_KEYS) {
-    const field = value[key];
-    const [min, max] = LOOK_RANGES[key];
-    if (typeof field !== 'number' || !Number.isFinite(field) || field < min || field > max) return null;
-    look[key] = key === 'shape' || key === 'color' || key === 'outlineColor' ? Math.trunc(field) : field;
-  }
-  return Object.freeze({ ...look });
-}
 
 const fraction = (value: unknown): value is number =>
   typeof value === 'number' && Number.isFinite(value) && value >= 0 && value <= 1;
@@ -184,6 +160,8 @@ export class CrosshairLibraryStore {
   /** The saved crosshairs, newest first; notifies whenever the library is assigned. */
   readonly crosshairs = new ValueNotifier<readonly SavedCrosshair[]>(EMPTY.crosshairs);
   private _carried: Promise<void> | null = null;
+  /** The older presets were looked at and whatever they held is written: never again this process. */
+  private _carriedOver = false;
 
   constructor(options: CrosshairLibraryStoreOptions = {}) {
     this._store = options.store ?? preferences;
@@ -215,16 +193,23 @@ export class CrosshairLibraryStore {
    */
   async load(): Promise<void> {
     const read = await this._document.load();
-    if (!read.absent) return;
+    if (!read.absent || this._carriedOver) return;
     // One carry-over at a time; a failed one is tried again by the next load.
-    this._carried ??= this._carryOver().finally(() => {
-      this._carried = null;
-    });
+    this._carried ??= this._carryOver().then(
+      () => {
+        this._carriedOver = true;
+        this._carried = null;
+      },
+      (error: unknown) => {
+        this._carried = null;
+        throw error;
+      },
+    );
     await this._carried;
   }
 
   private async _carryOver(): Promise<void> {
-    const presets = await readStoredPresets(this._store());
+    const presets = await new CrosshairPresetStore({ store: this._store }).load();
     if (presets.size === 0) return;
     let names: ReadonlyMap<string, string> = new Map();
     try {
@@ -236,8 +221,9 @@ export class CrosshairLibraryStore {
     const crosshairs: SavedCrosshair[] = [];
     const assignments = new Map<string, CrosshairAssignment>();
     for (const [packageName, preset] of [...presets].slice(0, LIBRARY_LIMIT)) {
-      const look = readLook({ ...preset, ...PLAIN_STYLE });
-      if (look === null) continue;
+      // Readable presets all come over: a colour the host reported signed, or a value an
+      // older build let past the ranges, is fitted into the look rather than lost.
+      const look = fitLook({ ...preset, ...PLAIN_STYLE });
       const game = names.get(packageName)?.trim() || packageName;
       const id = newId(now);
       crosshairs.push(Object.freeze({ id, name: tidyName(`${game}的准星`), look, createdAt: now }));
@@ -317,6 +303,22 @@ export class CrosshairLibraryStore {
         packageName,
         Object.freeze({ id, x: clamp01(x), y: clamp01(y) }),
       );
+      return freeze({ crosshairs: [...library.crosshairs], assignments });
+    });
+  }
+
+  /**
+   * Makes `games` (package name → position) exactly the games that use a saved crosshair, in one
+   * write: each of them now uses it at its position, and every other game that used it uses none.
+   */
+  async setGames(id: string, games: ReadonlyMap<string, { x: number; y: number }>): Promise<void> {
+    await this._change((library) => {
+      if (!library.crosshairs.some((c) => c.id === id)) throw new StateError(LIBRARY_NOT_SAVED);
+      const assignments = new Map([...library.assignments].filter(([, a]) => a.id !== id));
+      for (const [packageName, { x, y }] of games) {
+        if (packageName.trim() === '') continue;
+        assignments.set(packageName, Object.freeze({ id, x: clamp01(x), y: clamp01(y) }));
+      }
       return freeze({ crosshairs: [...library.crosshairs], assignments });
     });
   }

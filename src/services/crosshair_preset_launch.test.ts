@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { CapabilitiesMap } from '../platform/host_contract/capabilities';
 import {
   EVERY_FEATURE,
   HOST_CONFIG,
@@ -15,10 +16,17 @@ import {
   PRESET_CROSSHAIR_LATE,
   PRESET_NOT_LOCKED,
 } from './crosshair_preset_launch';
-import type { CrosshairPreset } from './crosshair_preset_store';
+import type { GameCrosshair } from './crosshair_preset_launch';
+import { PLAIN_STYLE } from './crosshair_share_code';
 
 const CH = crosshairChannel.name;
-const redRing: CrosshairPreset = { shape: 0, size: 60, color: 4294901760, opacity: 0.7, x: 0.3, y: 0.6 };
+const redRing: GameCrosshair = {
+  look: { shape: 0, size: 60, color: 4294901760, opacity: 0.7, ...PLAIN_STYLE },
+  x: 0.3,
+  y: 0.6,
+};
+/** What a host of the first contract hears of it: the design's four values and the game's position. */
+const redRingArgs = { shape: 0, size: 60, color: 4294901760, opacity: 0.7, x: 0.3, y: 0.6 };
 
 let host: ScriptedHost;
 let crosshairHost: ScriptedCrosshair;
@@ -42,15 +50,91 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-describe('applying a preset before a launch', () => {
-  it('connects, sends the six values in one batch, then shows the crosshair locked', async () => {
+describe("applying a game's crosshair before a launch", () => {
+  it.each<[string, GameCrosshair['look'], CapabilitiesMap | undefined, Record<string, number>]>([
+    [
+      'a styled look to a host with line styles: all of it',
+      {
+        shape: 12,
+        size: 30,
+        color: 0xff00ff00,
+        opacity: 0.6,
+        thickness: 2,
+        outline: 1.5,
+        outlineColor: 0xff112233,
+      },
+      EVERY_FEATURE,
+      {
+        shape: 12,
+        size: 30,
+        color: 0xff00ff00,
+        opacity: 0.6,
+        thickness: 2,
+        outline: 1.5,
+        outlineColor: 0xff112233,
+      },
+    ],
+    [
+      'the same look to a first-contract host: its design kept, no line style',
+      {
+        shape: 12,
+        size: 30,
+        color: 0xff00ff00,
+        opacity: 0.6,
+        thickness: 2,
+        outline: 1.5,
+        outlineColor: 0xff112233,
+      },
+      undefined,
+      { size: 30, color: 0xff00ff00, opacity: 0.6 },
+    ],
+  ])('sends %s, with the position', async (_case, look, capabilities, sent) => {
+    crosshairHost = scriptCrosshairHost(
+      host,
+      {},
+      capabilities ? { ...STYLED_HOST_CONFIG, shape: 2 } : { ...HOST_CONFIG, shape: 2 },
+      capabilities,
+    );
+    const crosshair = new AndroidCrosshairService();
+    // Connected and the handshake answered, as home does once it has painted.
+    await crosshair.connect();
+    await vi.waitFor(() => expect(crosshair.capabilities.value.contract).toBe(capabilities ? 2 : 1));
+    const outcome = await applyCrosshairPreset(crosshair, { look, x: 0.25, y: 0.75 });
+    expect(outcome.reason).toBeNull();
+    expect(host.callsTo('configure')[0]?.args).toEqual({ ...sent, x: 0.25, y: 0.75 });
+    expect(crosshairHost.config).toMatchObject({ ...sent, shape: capabilities ? 12 : 2 });
+  });
+
+  it.each<[string, number, boolean]>([
+    ['answers a moment after the status: the line style goes out', 200, true],
+    ['does not answer within half a second: the look goes by the first contract', 5_000, false],
+  ])('on a first connect, when the handshake %s', async (_case, delayMs, styled) => {
+    vi.useFakeTimers();
+    crosshairHost = scriptCrosshairHost(host, {}, { ...STYLED_HOST_CONFIG, shape: 2 }, EVERY_FEATURE);
+    host.reply(
+      crosshairChannel.name,
+      'capabilities',
+      () => new Promise((resolve) => setTimeout(() => resolve(EVERY_FEATURE), delayMs)),
+    );
+    const crosshair = new AndroidCrosshairService();
+    const look = { ...redRing.look, thickness: 2, outline: 1 };
+    const applied = applyCrosshairPreset(crosshair, { look, x: 0.25, y: 0.75 });
+    await vi.advanceTimersByTimeAsync(1_000);
+    expect((await applied).reason).toBeNull();
+    expect(host.callsTo('configure')[0]?.args).toMatchObject(
+      styled ? { thickness: 2, outline: 1 } : { x: 0.25 },
+    );
+    if (!styled) expect(host.callsTo('configure')[0]?.args).not.toHaveProperty('thickness');
+  });
+
+  it('connects, sends the look and the position in one batch, then shows the crosshair locked', async () => {
     scriptHost();
     const crosshair = new AndroidCrosshairService();
     const outcome = await applyCrosshairPreset(crosshair, redRing);
     expect(outcome.reason).toBeNull();
     // The commands are on their way when the preset is applied: the launch need not wait for them.
     expect(methods()).toEqual(['status', 'configure', 'setLocked', 'start']);
-    expect(host.callsTo('configure')[0]?.args).toEqual(redRing);
+    expect(host.callsTo('configure')[0]?.args).toEqual(redRingArgs);
     expect(host.callsTo('setLocked')[0]?.args).toEqual({ locked: true });
     await expect(outcome.shown).resolves.toBeNull();
     expect(crosshair.status.value).toMatchObject({ running: true, locked: true });

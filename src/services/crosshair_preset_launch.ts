@@ -1,6 +1,7 @@
 import { PlatformException } from '../platform/channels';
 import type { Listenable } from '../platform/observable';
-import { PRESET_KEYS, type CrosshairPreset } from './crosshair_preset_store';
+import { changeToLook, knowWhatHostDraws, type LookCrosshair } from './crosshair_look';
+import type { CrosshairLook } from './crosshair_share_code';
 
 export const NO_OVERLAY_PERMISSION = '准星未显示：未开启悬浮窗权限';
 /** The crosshair step did not finish in time; the game is launched without waiting for it. */
@@ -9,27 +10,24 @@ export const PRESET_NOT_LOCKED = '准星已显示，但未能锁定';
 /** The game starts at the latest this long after the tap, whatever the crosshair is doing. */
 export const PRESET_STEP_LIMIT_MS = 1500;
 
-type PresetKey = (typeof PRESET_KEYS)[number];
+/** What a game launched from home gets: a saved look at the game's own position. */
+export interface GameCrosshair {
+  readonly look: CrosshairLook;
+  readonly x: number;
+  readonly y: number;
+}
 
-/** What applying a preset needs of the crosshair service. */
-export interface PresetCrosshair {
-  readonly connected: Listenable<boolean>;
+/** What applying a game's crosshair needs of the crosshair service. */
+export interface PresetCrosshair extends LookCrosshair {
   readonly status: Listenable<{
     readonly running: boolean;
     readonly hasPermission: boolean;
     readonly locked: boolean;
   }>;
-  readonly shape: Listenable<number>;
-  readonly size: Listenable<number>;
-  readonly color: Listenable<number>;
-  readonly opacity: Listenable<number>;
   readonly x: Listenable<number>;
   readonly y: Listenable<number>;
   /** False while a host with "visibility" keeps the running crosshair hidden. */
   readonly visible: Listenable<boolean>;
-  connect(): Promise<void>;
-  change(key: PresetKey, observable: Listenable<number>, value: number): void;
-  flush(): Promise<void>;
   start(): Promise<void>;
   setLocked(locked: boolean): Promise<void>;
   setVisible(visible: boolean): Promise<void>;
@@ -71,13 +69,17 @@ interface StepControl {
 /** The crosshair step itself; once called off it sends nothing more. */
 async function _putUp(
   crosshair: PresetCrosshair,
-  preset: CrosshairPreset,
+  game: GameCrosshair,
   step: StepControl,
 ): Promise<PresetOutcome> {
   try {
     if (!crosshair.connected.value) await crosshair.connect();
+    await knowWhatHostDraws(crosshair);
     if (step.calledOff()) return done(null);
-    for (const key of PRESET_KEYS) crosshair.change(key, crosshair[key], preset[key]);
+    // What the host cannot draw of the look is left as it is: the game still gets the rest.
+    changeToLook(crosshair, game.look);
+    crosshair.change('x', crosshair.x, game.x);
+    crosshair.change('y', crosshair.y, game.y);
     await crosshair.flush();
     if (!step.commit()) return done(null);
     const status = crosshair.status.value;
@@ -116,8 +118,8 @@ async function _putUp(
 }
 
 /**
- * Puts a game's preset on the crosshair before the game starts: connects when needed, sends
- * the six values in one batch, and, when the overlay permission is held, shows the crosshair
+ * Puts a game's crosshair on before the game starts: connects when needed, sends the look and
+ * the game's position in one batch, and, when the overlay permission is held, shows the crosshair
  * locked. It resolves once the commands are on their way rather than answered, so bringing the
  * overlay up does not hold the game back; their answer comes through `shown`. A step that has
  * not got that far within `limitMs` is called off (nothing more is sent for it) and resolves
@@ -125,7 +127,7 @@ async function _putUp(
  */
 export async function applyCrosshairPreset(
   crosshair: PresetCrosshair,
-  preset: CrosshairPreset,
+  game: GameCrosshair,
   limitMs = PRESET_STEP_LIMIT_MS,
 ): Promise<PresetOutcome> {
   let timer: ReturnType<typeof setTimeout> | undefined;
@@ -147,7 +149,7 @@ export async function applyCrosshairPreset(
     },
   };
   try {
-    return await Promise.race([_putUp(crosshair, preset, step), late]);
+    return await Promise.race([_putUp(crosshair, game, step), late]);
   } finally {
     clearTimeout(timer);
   }

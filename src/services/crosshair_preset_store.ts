@@ -1,12 +1,13 @@
+/**
+ * The per-game presets of earlier builds, in "crosshair_presets": read once, to carry them over
+ * into the crosshair library. Nothing writes them any more; an older build still reads the key.
+ */
 import { isHostMap } from '../platform/host_reply';
-import type { ValueNotifier } from '../platform/observable';
+import { debugLog } from '../platform/log';
+import { ValueNotifier } from '../platform/observable';
 import { preferences, type PreferencesStore } from '../platform/preferences';
-import { StoredDocument } from './stored_document';
 
 const KEY = 'crosshair_presets';
-/** Where a stored text that could not be read is kept before a save replaces it. */
-export const UNREADABLE_KEY = 'crosshair_presets_unreadable';
-export const PRESET_NOT_SAVED = '预设未保存，请重试';
 
 /** The six crosshair values a game's preset holds, as the crosshair service sends them. */
 export interface CrosshairPreset {
@@ -38,15 +39,6 @@ function _decodePreset(value: unknown): CrosshairPreset | null {
   return Object.freeze({ shape: Math.trunc(shape), size, color: Math.trunc(color), opacity, x, y });
 }
 
-function _encode(map: PresetMap): string {
-  // No prototype: a package named "__proto__" must be an entry like any other, not a setter.
-  const out = Object.create(null) as Record<string, Record<string, number>>;
-  for (const [packageName, preset] of map) {
-    out[packageName] = Object.fromEntries(PRESET_KEYS.map((key) => [key, preset[key]]));
-  }
-  return JSON.stringify(out);
-}
-
 /** The stored presets as read: the entries that could be read, and whether that was all of them. */
 function _decode(parsed: unknown): { value: PresetMap; whole: boolean } {
   const map = new Map<string, CrosshairPreset>();
@@ -54,33 +46,44 @@ function _decode(parsed: unknown): { value: PresetMap; whole: boolean } {
   let whole = true;
   for (const [packageName, value] of Object.entries(parsed)) {
     const preset = _decodePreset(value);
-    // An entry that cannot be read loses only itself, and only once its text is kept aside.
+    // An entry that cannot be read loses only itself.
     if (preset && packageName.trim() !== '') map.set(packageName, preset);
     else whole = false;
   }
   return { value: map, whole };
 }
 
-/** What "crosshair_presets" holds, for the library's carrying over of older presets. */
-export async function readStoredPresets(store: PreferencesStore): Promise<PresetMap> {
-  return new StoredDocument(PRESETS_FORMAT, () => store).load().then((read) => read.value);
+/**
+ * The entries of "crosshair_presets" that can be read. A text that cannot be read in full is left as it is (one log line); a value
+ * that is not text reads as none; a store that cannot be read fails, so the carry-over is tried
+ * again later instead of taking the presets as absent.
+ */
+async function readStoredPresets(store: PreferencesStore): Promise<PresetMap> {
+  let text: string | null;
+  try {
+    text = await store.getString(KEY);
+  } catch (error) {
+    if (!(error instanceof TypeError)) throw error;
+    text = '';
+  }
+  if (text === null) return EMPTY;
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(text);
+  } catch {
+    parsed = undefined;
+  }
+  const { value, whole } = _decode(parsed);
+  if (!whole)
+    debugLog(
+      `[CrosshairPreset] stored presets not all readable: ${value.size} carried over, the key left as it is`,
+    );
+  return value;
 }
 
-const PRESETS_FORMAT = {
-  key: KEY,
-  unreadableKey: UNREADABLE_KEY,
-  tag: '[CrosshairPreset]',
-  noun: 'presets',
-  notSaved: PRESET_NOT_SAVED,
-  empty: EMPTY,
-  decode: _decode,
-  encode: _encode,
-};
-
 /**
- * One crosshair preset per game (package name), kept in the preferences store as compact
- * JSON. A stored text that cannot be read in full is logged and left as it is; the first save
- * over it copies it to "crosshair_presets_unreadable" first, so nothing is lost.
+ * The older per-game presets, read only: the crosshair library carries them over once and
+ * leaves the key exactly as it was.
  */
 export class CrosshairPresetStore {
   private static _instance: CrosshairPresetStore | null = null;
@@ -89,34 +92,22 @@ export class CrosshairPresetStore {
     return (CrosshairPresetStore._instance ??= new CrosshairPresetStore());
   }
 
-  private readonly _document: StoredDocument<PresetMap>;
-  readonly presets: ValueNotifier<PresetMap>;
+  private readonly _store: () => PreferencesStore;
+  /** The presets as last read; notifies on every read. */
+  readonly presets = new ValueNotifier<PresetMap>(EMPTY);
 
   constructor(options: { store?: () => PreferencesStore } = {}) {
-    this._document = new StoredDocument(PRESETS_FORMAT, options.store ?? preferences);
-    this.presets = this._document.value;
+    this._store = options.store ?? preferences;
+  }
+
+  /** Reads the stored presets afresh; a store that cannot be read fails. */
+  async load(): Promise<PresetMap> {
+    const presets = await readStoredPresets(this._store());
+    this.presets.value = presets;
+    return presets;
   }
 
   presetFor(packageName: string): CrosshairPreset | null {
     return this.presets.value.get(packageName) ?? null;
-  }
-
-  /** Reads the stored presets once per process; a read that fails is tried again next time. */
-  async load(): Promise<PresetMap> {
-    return (await this._document.load()).value;
-  }
-
-  /** Saves (or replaces) the preset of one game; fails with the user-facing text when not written. */
-  async save(packageName: string, preset: CrosshairPreset): Promise<void> {
-    await this._document.write((map) => new Map(map).set(packageName, Object.freeze({ ...preset })));
-  }
-
-  /** Deletes the preset of one game; the game's shortcut is not touched. */
-  async remove(packageName: string): Promise<void> {
-    await this._document.write((map) => {
-      const next = new Map(map);
-      next.delete(packageName);
-      return next;
-    });
   }
 }

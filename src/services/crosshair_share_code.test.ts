@@ -102,12 +102,20 @@ describe('crosshair share codes', () => {
     ['one character more', `${encodeCrosshairShareCode(DEFAULT_LOOK)}0`],
     ['random text', 'crosshair please'],
     ['ten kilobytes', `HV1-${'Z'.repeat(10_000)}`],
+    ['a valid code inside other text', `我的准星：${encodeCrosshairShareCode(DEFAULT_LOOK)}，试试`],
+    ['two valid codes run together', encodeCrosshairShareCode(DEFAULT_LOOK).repeat(2)],
     ['emoji', `HV1-🎯${encodeCrosshairShareCode(DEFAULT_LOOK).slice(5)}`],
     ['full-width characters', 'ＨＶ１－０９Ｃ３ＺＺＺＺＺＺＨＧＳ００ＺＷ００００６２２Ｒ'],
     // A valid checksum over an opacity of 1.27: out of range.
     ['a value out of range', forgedOpacityCode()],
   ])('gives null for %s', (_, text) => {
     expect(decodeCrosshairShareCode(text)).toBeNull();
+  });
+
+  it('gives null, not an error, for a value that is not text', () => {
+    for (const value of [null, undefined, 42, {}, ['HV1-09C3ZZZZZZHGS00ZW0000622R']]) {
+      expect(decodeCrosshairShareCode(value as unknown as string)).toBeNull();
+    }
   });
 });
 

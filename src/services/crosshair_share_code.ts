@@ -2,13 +2,11 @@
  * Share codes for a crosshair's look: short, typed or pasted by people, so the format is fixed
  * (see "Crosshair share codes" in the README) and every single-character mistake is caught.
  */
-import type { CrosshairLookMap } from '../platform/host_contract/crosshair_look';
+import { PLAIN_STYLE, type CrosshairLook } from './crosshair_look';
 
-/** A crosshair's appearance without its position or image. */
-export type CrosshairLook = CrosshairLookMap;
-
-/** What a host without line styles draws: thickness 1, no outline, a black outline colour. */
-export const PLAIN_STYLE = { thickness: 1.0, outline: 0, outlineColor: 0xff000000 } as const;
+// The look lives with the code that puts it on the crosshair, so that start-up (home's badges
+// and launches) carries the look without the codec.
+export { PLAIN_STYLE, type CrosshairLook };
 
 const PREFIX = 'HV1';
 /** Crockford's base32: digits and capitals without I, L, O and U. */

@@ -75,11 +75,12 @@ export class _AimActionsState {
     });
   }
 
+  // `_busy` keeps its listeners: they are the view's own subscriptions, which React ends and
+  // makes again itself (twice over in development), and a re-attached state needs them.
   dispose(): void {
     this._shown = false;
     this._detach?.();
     this._detach = null;
-    this._busy.dispose();
   }
 
   /** "显示准星" or "关闭准星", after the status of the last rebuild. */

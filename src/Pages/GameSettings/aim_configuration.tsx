@@ -5,11 +5,9 @@ import {
   CROSSHAIR_SHAPE_NAMES,
 } from '../../platform/host_contract/crosshair_geometry';
 import { debugLog } from '../../platform/log';
-import { useNavigator } from '../../platform/navigator';
+import { useIsCurrentRoute, useNavigator } from '../../platform/navigator';
 import { useValue } from '../../platform/observable';
-import { AndroidAppListService } from '../../services/android_app_list_service';
-import { CrosshairPresetStore } from '../../services/crosshair_preset_store';
-import { useFocusReturn } from '../shared/use_focus_return';
+import { CrosshairLibraryStore } from '../../services/crosshair_library_store';
 import {
   _AimLabel,
   _AimSlider,
@@ -21,8 +19,8 @@ import {
 } from './aim_controls';
 import { useAimService } from './aim_service_context';
 import { _ImageSetting, _LineStyleSettings } from './aim_style_settings';
+import { CROSSHAIR_LIBRARY_ROUTE } from './crosshair_library_route_name';
 import { CrosshairPainter } from './crosshair_painter';
-import { CrosshairPresetDialog } from './crosshair_preset_dialog';
 
 export { roundHalfAway };
 
@@ -109,37 +107,48 @@ const _OpacitySetting = function OpacitySetting() {
   );
 };
 
-/** The row that opens the per-game presets; its value is how many games have one. */
-const _PresetSetting = function PresetSetting() {
+/** The row that opens "我的准星"; its value is how many crosshairs are saved. */
+const _LibrarySetting = function LibrarySetting() {
   const navigator = useNavigator();
-  const returnFocus = useFocusReturn();
-  const store = CrosshairPresetStore.instance;
-  const presets = useValue(store.presets);
+  const store = CrosshairLibraryStore.instance;
+  const { crosshairs } = useValue(store.library);
+  const isCurrent = useIsCurrentRoute();
+  const opener = useRef<HTMLButtonElement | null>(null);
+  const asked = useRef(false);
   useEffect(() => {
-    // The dialog lists the home games with their presets; both are read once per process. A
-    // failed read leaves the row at "未设置" and is tried again when the panel opens next.
-    store.load().catch((error: unknown) => debugLog(`[CrosshairPreset] 读取预设失败：${errorText(error)}`));
-    AndroidAppListService.instance
-      .loadAddedApps()
-      .catch((error: unknown) => debugLog(`[CrosshairPreset] 读取已添加应用失败：${errorText(error)}`));
+    // Once per showing of the panel, however often React runs the effect; the store reads once
+    // per process, and a failed read leaves the row at "0 个" until the panel opens next.
+    if (asked.current) return;
+    asked.current = true;
+    store
+      .load()
+      .catch((error: unknown) => debugLog(`[CrosshairLibrary] 读取我的准星失败：${errorText(error)}`));
   }, [store]);
-  const value = presets.size > 0 ? `已设置 ${presets.size} 个` : '未设置';
+  useEffect(() => {
+    // Back from the page, focus comes to this row rather than the settings page's title, which
+    // the navigator gives a page returned to: it runs after the navigator's own landing.
+    const row = opener.current;
+    if (!isCurrent || !row) return;
+    opener.current = null;
+    if (row.isConnected) row.focus({ preventScroll: true });
+  }, [isCurrent]);
+  const value = `${crosshairs.length} 个`;
   return (
     <button
       type="button"
       className="aim-color-row"
-      aria-label={`游戏预设 ${value}`}
+      aria-label={`我的准星 ${value}`}
       onClick={(event) => {
-        returnFocus(event.currentTarget);
-        void CrosshairPresetDialog.show(navigator);
+        opener.current = event.currentTarget;
+        void navigator.pushNamed(CROSSHAIR_LIBRARY_ROUTE);
       }}
     >
-      <_AimLabel title="游戏预设" value={value} chevron />
+      <_AimLabel title="我的准星" value={value} chevron />
     </button>
   );
 };
 
-/** The editors of the configuration values, and the presets row. */
+/** The editors of the configuration values, and the row of the saved crosshairs. */
 export const _AimConfiguration = function AimConfiguration() {
   const service = useAimService();
   const capabilities = useValue(service.capabilities);
@@ -195,7 +204,7 @@ export const _AimConfiguration = function AimConfiguration() {
         nudge={positionNudge('Y轴')}
       />
       <_Gap height={16} />
-      <_PresetSetting />
+      <_LibrarySetting />
     </div>
   );
 };

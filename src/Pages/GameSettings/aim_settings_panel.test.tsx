@@ -2,9 +2,8 @@ import { act, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PlatformException } from '../../platform/channels';
 import { moveToBackground, moveToForeground } from '../../platform/lifecycle';
-import { AndroidAppListService } from '../../services/android_app_list_service';
 import { AndroidCrosshairService } from '../../services/android_crosshair_service';
-import { CrosshairPresetStore } from '../../services/crosshair_preset_store';
+import { CrosshairLibraryStore } from '../../services/crosshair_library_store';
 import { captureLog } from '../../test/log_capture';
 import { refuseFocusInInert } from '../../test/inert_focus';
 import { renderApp } from '../../test/render_app';
@@ -57,7 +56,11 @@ const flush = () => act(() => vi.advanceTimersByTimeAsync(0));
 let shownAt = 0;
 
 async function renderPanel() {
-  const nav = renderApp({ '/': () => <AimSettingsPanel service={service} />, '/other': () => <p>other</p> });
+  const nav = renderApp({
+    '/': () => <AimSettingsPanel service={service} />,
+    '/other': () => <p>other</p>,
+    '/crosshair-library': () => <h1>我的准星</h1>,
+  });
   await flush();
   shownAt = host.calls.length;
   return nav;
@@ -665,7 +668,6 @@ describe('AimSettingsPanel focus', () => {
     ['the overlay permission dialog, while the request runs', answering('确定'), '显示准星', '正在处理…'],
     ['the notification explanation', answering('取消'), '管理准星通知', '管理准星通知'],
     ['the colour dialog', answering('确定'), '准星颜色 #FFFFFF', '准星颜色 #FFFFFF'],
-    ['the preset dialog', answering('关闭'), '游戏预设 未设置', '游戏预设 未设置'],
     [
       'the colour dialog, closed by the system back',
       async (nav) => {
@@ -687,24 +689,29 @@ describe('AimSettingsPanel focus', () => {
   });
 });
 
-describe('AimSettingsPanel presets row', () => {
+describe('AimSettingsPanel row of the saved crosshairs', () => {
   afterEach(() => {
     vi.restoreAllMocks();
   });
 
-  it('writes a log line for each list it could not read; the row stays', async () => {
+  it('opens the page of the saved crosshairs, and focus comes back to the row when it closes', async () => {
+    const nav = await renderPanel();
+    const row = button('我的准星 0 个');
+    act(() => row.focus());
+    await tap('我的准星 0 个');
+    expect(nav.stack.map((r) => r.name)).toEqual(['/', '/crosshair-library']);
+    act(() => nav.pop());
+    await flush();
+    expect(button('我的准星 0 个')).toHaveFocus();
+  });
+
+  it('writes a log line when the library cannot be read; the row stays', async () => {
     const log = captureLog();
-    vi.spyOn(CrosshairPresetStore.instance, 'load').mockRejectedValue(new Error('disk gone'));
-    vi.spyOn(AndroidAppListService.instance, 'loadAddedApps').mockRejectedValue(new Error('no store'));
+    vi.spyOn(CrosshairLibraryStore.instance, 'load').mockRejectedValue(new Error('disk gone'));
     await renderPanel();
     log.stop();
-    expect(new Set(log.lines)).toEqual(
-      new Set([
-        '[CrosshairPreset] 读取预设失败：Error: disk gone',
-        '[CrosshairPreset] 读取已添加应用失败：Error: no store',
-      ]),
-    );
-    expect(button('游戏预设 未设置')).toBeInTheDocument();
+    expect(log.lines).toEqual(['[CrosshairLibrary] 读取我的准星失败：Error: disk gone']);
+    expect(button('我的准星 0 个')).toBeInTheDocument();
   });
 });
 

@@ -73,8 +73,9 @@ export const HomeGameSelector = memo(function HomeGameSelector() {
 
 const appsSymbol = <AppsIcon className="home-app-tile-symbol" data-icon="apps" aria-hidden="true" />;
 
-const presetBadge = (
-  <span className="home-app-tile-badge" role="img" aria-label="已设置准星预设" data-badge="crosshair-preset">
+/** The mark of a game that puts up a saved crosshair when launched; its name says which. */
+const crosshairBadge = (name: string) => (
+  <span className="home-app-tile-badge" role="img" aria-label={`准星：${name}`} data-badge="crosshair">
     <PresetIcon aria-hidden="true" />
   </span>
 );
@@ -87,19 +88,25 @@ export const HomeAddedAppTile = memo(function HomeAddedAppTile({
   app: InstalledAppInfo;
   iconUrl: string | null;
 }) {
-  const { appList, presets, crosshair } = useHomeServices();
+  const { appList, library, crosshair } = useHomeServices();
   const mounted = useMounted();
-  const hasPreset = useValue(presets.presets).has(app.packageName);
+  // Read through the store, so a game whose crosshair is gone shows no badge.
+  useValue(library.library);
+  const assigned = library.assignmentFor(app.packageName);
   // The launched app takes the screen; the host may answer only when the user is back, or never.
   const { busy, run } = useBusyFlag({ clearOnResume: true });
 
   const onTap = () =>
     run(async () => {
-      const preset = presets.presetFor(app.packageName);
-      if (preset) {
-        // The game's crosshair goes up first, locked; whatever stops or holds it, the game
-        // still starts, at the latest 1.5 s after the tap.
-        const { reason, shown } = await applyCrosshairPreset(crosshair(), preset);
+      const game = library.assignmentFor(app.packageName);
+      if (game) {
+        // The game's crosshair goes up first, locked, at the game's own position; whatever
+        // stops or holds it, the game still starts, at the latest 1.5 s after the tap.
+        const { reason, shown } = await applyCrosshairPreset(crosshair(), {
+          look: game.crosshair.look,
+          x: game.x,
+          y: game.y,
+        });
         if (reason !== null && mounted.current) await LightDialog.showToast(reason);
         // A start the host refuses later is told as well.
         void shown.then((late) => {
@@ -121,7 +128,7 @@ export const HomeAddedAppTile = memo(function HomeAddedAppTile({
       kind="app"
       label={app.name}
       icon={<AppIconImage url={iconUrl} className="home-app-tile-image" fallback={appsSymbol} />}
-      badge={hasPreset ? presetBadge : undefined}
+      badge={assigned ? crosshairBadge(assigned.crosshair.name) : undefined}
       busy={busy}
       onTap={() => void onTap()}
     />

@@ -143,12 +143,12 @@ export function HomePage({ services }: { services?: Partial<HomeServices> } = {}
   useEffect(() => {
     // Cleared by the cleanup: only the mount that is still there connects.
     let live = true;
-    // The tiles' preset badges; a read that fails leaves them off and is logged.
-    value.presets.load().then(
-      (presets) => {
-        // With presets to apply, the crosshair is connected once home has painted, so a tap
-        // on a preset tile has one round trip less before its game starts.
-        if (!live || presets.size === 0) return;
+    // The tiles' crosshair badges; a read that fails leaves them off and is logged.
+    value.library.load().then(
+      () => {
+        // With games that have a crosshair, it is connected once home has painted, so a tap on
+        // such a tile has one round trip less before its game starts.
+        if (!live || value.library.library.value.assignments.size === 0) return;
         addPostFrameCallback(() => {
           if (!live) return;
           const crosshair = value.crosshair();
@@ -160,7 +160,7 @@ export function HomePage({ services }: { services?: Partial<HomeServices> } = {}
         });
       },
       (error: unknown) => {
-        if (live) debugLog(`[Home] 读取准星预设失败：${errorText(error)}`);
+        if (live) debugLog(`[Home] 读取我的准星失败：${errorText(error)}`);
       },
     );
     return () => {

@@ -1,10 +1,10 @@
 import { createContext, useContext } from 'react';
-import type { Listenable } from '../../platform/observable';
+import { ValueNotifier, type Listenable } from '../../platform/observable';
 import { AppUpdateService } from '../../services/app_update_service';
 import { AndroidAppListService, type InstalledAppInfo } from '../../services/android_app_list_service';
 import { AndroidCrosshairService } from '../../services/android_crosshair_service';
 import type { PresetCrosshair } from '../../services/crosshair_preset_launch';
-import { CrosshairPresetStore } from '../../services/crosshair_preset_store';
+import type { CrosshairLibrary, CrosshairLibraryStore } from '../../services/crosshair_library_store';
 
 /** What the home page needs of the installed-app service. */
 export interface HomeAppList {
@@ -15,13 +15,54 @@ export interface HomeAppList {
 
 export type HomeAppUpdate = Pick<AppUpdateService, 'checkForceUpdate' | 'downloadUpdatePackage'>;
 
-export type HomePresets = Pick<CrosshairPresetStore, 'presets' | 'load' | 'presetFor'>;
+/** What the tiles need of the crosshair library: which saved crosshair each game uses. */
+export type HomeLibrary = Pick<CrosshairLibraryStore, 'library' | 'load' | 'assignmentFor'>;
+
+const NO_LIBRARY: CrosshairLibrary = Object.freeze({ crosshairs: Object.freeze([]), assignments: new Map() });
+
+/**
+ * The library store behind a door: home reads it once it has painted, and the store's code (the
+ * carry-over of older presets included) is fetched then, so the start path carries none of it.
+ * Until it is read, no game has a crosshair, as with a store still reading.
+ */
+class _DeferredLibrary implements HomeLibrary {
+  readonly library = new ValueNotifier<CrosshairLibrary>(NO_LIBRARY);
+  private _store: CrosshairLibraryStore | null = null;
+  private _fetch: Promise<CrosshairLibraryStore> | null = null;
+
+  async load(): Promise<void> {
+    this._fetch ??= import('../../services/crosshair_library_store').then(
+      ({ CrosshairLibraryStore }) => {
+        const store = CrosshairLibraryStore.instance;
+        store.library.addListener(() => {
+          this.library.value = store.library.value;
+        });
+        this._store = store;
+        return store;
+      },
+      (error: unknown) => {
+        // Forgotten, so the next read fetches afresh.
+        this._fetch = null;
+        throw error;
+      },
+    );
+    const store = await this._fetch;
+    await store.load();
+    this.library.value = store.library.value;
+  }
+
+  assignmentFor(packageName: string): ReturnType<HomeLibrary['assignmentFor']> {
+    return this._store?.assignmentFor(packageName) ?? null;
+  }
+}
+
+let deferredLibrary: _DeferredLibrary | null = null;
 
 export interface HomeServices {
   appList: HomeAppList;
   appUpdate: HomeAppUpdate;
-  presets: HomePresets;
-  /** The crosshair service, made only when a preset is first applied. */
+  library: HomeLibrary;
+  /** The crosshair service, made only when a game's crosshair is first put up. */
   crosshair: () => PresetCrosshair;
   /** Whether the host lists its saved captures ("我的录屏"); asked once home has painted. */
   captureLibrary: () => Promise<boolean>;
@@ -36,7 +77,7 @@ export function defaultHomeServices(overrides: Partial<HomeServices> = {}): Home
   return {
     appList: overrides.appList ?? AndroidAppListService.instance,
     appUpdate: overrides.appUpdate ?? AppUpdateService.instance,
-    presets: overrides.presets ?? CrosshairPresetStore.instance,
+    library: overrides.library ?? (deferredLibrary ??= new _DeferredLibrary()),
     crosshair: overrides.crosshair ?? (() => AndroidCrosshairService.instance),
     captureLibrary: overrides.captureLibrary ?? hostHasCaptureLibrary,
   };

@@ -81,6 +81,7 @@ export class CaptureSession {
   begin(): void {
     this.watchShareEnd();
     pushStatus('preparing', '正在准备采集', soundReasons(this));
+    // A refused play only leaves the element without frames: the screenshot then reports its own failure.
     void this.video.play().catch(() => {});
     setTimeout(() => {
       if (this.current) this.countdown(COUNTDOWN_SECONDS[this.mode]);

@@ -45,6 +45,7 @@ function recordedSound(session: CaptureSession): { tracks: MediaStreamTrack[]; c
     tracks: mixed.stream.getAudioTracks(),
     close: () => {
       for (const track of mixed.stream.getTracks()) track.stop();
+      // The tracks are stopped already; a context that will not close holds nothing of the user's.
       void context.close().catch(() => undefined);
     },
   };
@@ -59,6 +60,7 @@ function recordingMessage(session: CaptureSession): string {
 /** Once the file is stored, the pieces kept for a crash are not needed. */
 async function forgetPieces(id: string): Promise<void> {
   writeActiveRecording(null);
+  // Pieces left behind are found by no one: the marker that would lead to them is gone.
   await deleteChunks(id).catch(() => {});
 }
 
