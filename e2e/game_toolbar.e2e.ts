@@ -3,7 +3,14 @@ import { CROSSHAIR_SHAPE_NAMES } from '../src/platform/host_contract/crosshair_g
 import type { ToolbarStatusMap } from '../src/platform/host_contract/game_toolbar';
 import { expectNoAxeViolations } from './axe';
 import { callsTo, expect, hostView, openApp, SHOTS, test, type ConfigServer } from './fixtures';
-import { FAKE_MEDIA_LAUNCH, openGameSettings, route, setHostSetting, settingsMenuItem } from './helpers';
+import {
+  FAKE_MEDIA_LAUNCH,
+  hostInvoke,
+  openGameSettings,
+  route,
+  setHostSetting,
+  settingsMenuItem,
+} from './helpers';
 
 test.use(FAKE_MEDIA_LAUNCH);
 
@@ -300,4 +307,50 @@ test('hosts that lack something: no toolbar channel, or first-contract crosshair
   await expect(list.getByRole('listitem')).toHaveCount(5);
   await expect(list.getByRole('switch', { name: '显示/隐藏准星' })).toHaveCount(0);
   await expect(list.getByRole('switch', { name: '暂停/继续录屏' })).toHaveCount(0);
+});
+
+test('over the game the toolbar works by keyboard alone', async ({ page, server }) => {
+  await open(page, server, {
+    'crosshair.overlayPermission': 'granted',
+    'gameToolbar.config': JSON.stringify({ enabled: true, buttons: ['crosshair', 'home'] }),
+  });
+  await launchGame(page);
+  await floatingButton(page).focus();
+  await page.keyboard.press('Enter');
+  await expect(floatingButton(page)).toHaveAttribute('aria-expanded', 'true');
+  await page.keyboard.press('Tab');
+  await expect(rowButton(page, '显示准星')).toBeFocused();
+  await page.keyboard.press('Enter');
+  await expect(hostCrosshair(page)).toBeVisible();
+  await expect(rowButton(page, '隐藏准星')).toBeFocused();
+  await page.keyboard.press('Escape');
+  await expect(row(page)).toHaveCount(0);
+  await expect(floatingButton(page)).toBeFocused();
+  // The arrow keys move it to the other edge.
+  await page.keyboard.press('ArrowLeft');
+  await expect.poll(async () => (await toolbarFact(page)).side).toBe('left');
+  await page.keyboard.press('Space');
+  await page.keyboard.press('Tab');
+  await page.keyboard.press('Tab');
+  await expect(rowButton(page, '返回 Halvane')).toBeFocused();
+  await page.keyboard.press('Enter');
+  await expectOverHalvane(page, home(page));
+});
+
+test("the toolbar's keys never reach the app behind it", async ({ page, server }) => {
+  await open(page, server, {
+    'crosshair.overlayPermission': 'granted',
+    'gameToolbar.config': JSON.stringify({ enabled: true }),
+  });
+  await openGameSettings(page);
+  // The crosshair up, then another app in front: the system's notification settings.
+  await hostInvoke(page, 'com.varnel.quotrix/crosshair', 'start');
+  await hostInvoke(page, 'com.varnel.quotrix/crosshair', 'notificationSettings');
+  await expect(page.locator('[data-host-screen="crosshair-notification-settings"]')).toBeVisible();
+  await floatingButton(page).focus();
+  // Escape is the app's system back; pressed in the toolbar it must not close the settings page.
+  await page.keyboard.press('Escape');
+  await page.keyboard.press('Escape');
+  await expect(floatingButton(page)).toBeFocused();
+  await expect(settings(page)).toHaveCount(1);
 });

@@ -423,6 +423,8 @@ function Toolbar({ options }: { options: ToolbarLayerOptions }) {
 export function createToolbarLayer(options: ToolbarLayerOptions): ToolbarLayer {
   const element = document.createElement('div');
   element.id = 'host-toolbar-layer';
+  // Another window: its keys never reach the app (Escape there is the app's system back).
+  element.addEventListener('keydown', (event) => event.stopPropagation());
   document.body.append(element);
   const root = createRoot(element);
   return {
