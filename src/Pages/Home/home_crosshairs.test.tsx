@@ -57,6 +57,7 @@ async function renderHome(assigned: Record<string, GameCrosshair> = {}) {
             library,
             crosshair: () => crosshair,
             captureLibrary: async () => false,
+            toolbar: async () => undefined,
           }}
         />
       ),
@@ -218,6 +219,7 @@ describe("home tiles with a game's crosshair", () => {
               library,
               crosshair: () => crosshair,
               captureLibrary: async () => false,
+              toolbar: async () => undefined,
             }}
           />
         ),
@@ -251,7 +253,13 @@ describe("home tiles with a game's crosshair", () => {
       {
         '/main': () => (
           <HomePage
-            services={{ appList, appUpdate, crosshair: () => crosshair, captureLibrary: async () => false }}
+            services={{
+              appList,
+              appUpdate,
+              crosshair: () => crosshair,
+              captureLibrary: async () => false,
+              toolbar: async () => undefined,
+            }}
           />
         ),
       },

@@ -65,10 +65,11 @@ function renderHome(
   appList: HomeAppList,
   appUpdate: HomeAppUpdate = noUpdate(),
   captureLibrary: () => Promise<boolean> = async () => false,
+  toolbar: () => Promise<void> = async () => undefined,
 ) {
   return renderApp(
     {
-      '/main': () => <HomePage services={{ appList, appUpdate, captureLibrary }} />,
+      '/main': () => <HomePage services={{ appList, appUpdate, captureLibrary, toolbar }} />,
       '/capture-library': () => <p>capture library</p>,
       '/select-game': () => <p>selection page</p>,
       '/game-settings': () => <p>settings page</p>,
@@ -376,6 +377,21 @@ describe('banner and service menu', () => {
     const rows = [...document.querySelectorAll('.home-service-item')];
     expect(rows.map((r) => r.textContent)).toEqual(['用户协议', '隐私政策', '意见反馈/举报入口', '关于我们']);
     expect(rows.map((r) => r.classList.contains('with-divider'))).toEqual([true, true, true, false]);
+  });
+});
+
+describe('the in-game toolbar', () => {
+  it('is connected once home has painted, and a failure only leaves a log line', async () => {
+    vi.useFakeTimers();
+    const log = captureLog();
+    const toolbar = vi.fn(async () => {
+      throw new Error('toolbar host gone');
+    });
+    renderHome(fakeAppList(), noUpdate(), async () => false, toolbar);
+    expect(toolbar).not.toHaveBeenCalled();
+    await act(async () => vi.advanceTimersByTimeAsync(200));
+    expect(toolbar).toHaveBeenCalledOnce();
+    expect(log.lines).toEqual([expect.stringMatching(/^\[Home\] 连接悬浮工具失败：.*toolbar host gone/)]);
   });
 });
 

@@ -163,6 +163,10 @@ export function HomePage({ services }: { services?: Partial<HomeServices> } = {}
         if (live) debugLog(`[Home] 读取我的准星失败：${errorText(error)}`);
       },
     );
+    addPostFrameCallback(() => {
+      if (!live) return;
+      value.toolbar().catch((error: unknown) => debugLog(`[Home] 连接悬浮工具失败：${errorText(error)}`));
+    });
     return () => {
       live = false;
     };

@@ -66,11 +66,20 @@ export interface HomeServices {
   crosshair: () => PresetCrosshair;
   /** Whether the host lists its saved captures ("我的录屏"); asked once home has painted. */
   captureLibrary: () => Promise<boolean>;
+  /**
+   * Connects the in-game toolbar once home has painted, so that from then on the host's
+   * "nextCrosshair" switches through the library as it is, whether or not its panel is opened.
+   */
+  toolbar: () => Promise<void>;
 }
 
 // Fetched after home's first frame: the capture service is not on the start path.
 const hostHasCaptureLibrary = () =>
   import('../CaptureLibrary/capture_library_entry').then((m) => m.hostHasCaptureLibrary());
+
+// Fetched after home's first frame too; a host without the toolbar answers at once and is left alone.
+const connectToolbar = () =>
+  import('../../services/game_toolbar_service').then((m) => m.GameToolbarService.instance.connect());
 
 /** The process-wide services, looked up on first use so tests can hand in their own. */
 export function defaultHomeServices(overrides: Partial<HomeServices> = {}): HomeServices {
@@ -80,6 +89,7 @@ export function defaultHomeServices(overrides: Partial<HomeServices> = {}): Home
     library: overrides.library ?? (deferredLibrary ??= new _DeferredLibrary()),
     crosshair: overrides.crosshair ?? (() => AndroidCrosshairService.instance),
     captureLibrary: overrides.captureLibrary ?? hostHasCaptureLibrary,
+    toolbar: overrides.toolbar ?? connectToolbar,
   };
 }
 
