@@ -21,7 +21,8 @@ test.describe('splash advert in the browser host', () => {
     await expect(skip).toBeVisible();
     await expect(page.getByText('星陨突围')).toBeVisible();
     await page.screenshot({ path: join(SHOTS, 'adverts-splash.png') });
-    await skip.tap();
+    // The countdown keeps running while the screenshot is taken, so tap whatever second it shows.
+    await page.getByRole('button', { name: /^跳过 \d$/ }).tap();
     await expect(page.locator('.hv-route[data-route="/main"]')).toBeAttached();
     const { facts } = await hostView(page);
     expect(facts.adSdk).toEqual([
