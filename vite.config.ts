@@ -146,6 +146,20 @@ export default defineConfig({
             // The rest of what the entry needs at once, as one file: each small shared chunk is
             // another request ahead of the early configuration request on the page's few connections.
             { name: 'index', tags: ['$initial'], priority: 1 },
+            // What opening the game settings page needs before its first panel can paint, in few
+            // files: on the device every file is one more trip through the WebView's asset loader.
+            // The capture contract and its service go together (the browser host shares the
+            // contract, and must not pull the page in with it).
+            {
+              name: 'screen_capture',
+              test: /src[\\/](platform[\\/]host_contract[\\/]screen_capture|services[\\/]android_screen_capture_service)\.ts$/,
+              priority: 1,
+            },
+            {
+              name: 'game_settings_page',
+              test: /src[\\/]Pages[\\/]GameSettings[\\/](game_settings_page|settings_panel_card|recording_[a-z_]+|dark_dialog_frame|dark_page_header)\.tsx?$|fiber-manual-record-rounded/,
+              priority: 1,
+            },
           ],
         },
       },
