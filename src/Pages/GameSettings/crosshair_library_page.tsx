@@ -1,10 +1,9 @@
 import { useEffect, useId, useMemo, useRef, useState } from 'react';
-import ArrowBackIcon from '~icons/material-symbols/arrow-back-rounded';
 import { PlatformException } from '../../platform/channels';
 import { setClipboardText } from '../../platform/clipboard';
 import { useMounted } from '../../platform/hooks';
 import { debugLog, errorText } from '../../platform/log';
-import { useNavigator, useRoute } from '../../platform/navigator';
+import { useNavigator } from '../../platform/navigator';
 import { useValue, type Listenable } from '../../platform/observable';
 import { showSnackBar } from '../../platform/snack_bar';
 import { AndroidAppListService, type InstalledAppInfo } from '../../services/android_app_list_service';
@@ -28,6 +27,7 @@ import { LightDialog } from '../../utils/light_dialogs';
 import { useFocusReturn } from '../shared/use_focus_return';
 import { askCrosshairName, askGames, askShareCode, confirmDelete } from './crosshair_library_dialogs';
 import { CrosshairLookPreview, describeLook } from './crosshair_look_preview';
+import { DarkPageHeader } from './dark_page_header';
 import './crosshair_library_page.css';
 
 export const SHARE_CODE_COPIED = '分享码已复制';
@@ -70,27 +70,6 @@ export function usedText(name: string | null, leftOut: readonly LookPart[]): str
   if (leftOut.length === 0) return used;
   return `${used}，本机不支持${leftOut.map((part) => LOOK_PART_NAMES[part]).join('和')}，已保留当前设置`;
 }
-
-const _LibraryHeader = function LibraryHeader() {
-  const route = useRoute();
-  return (
-    <header className="crosshair-library-header">
-      <div className="crosshair-library-header-bar">
-        <button
-          type="button"
-          className="crosshair-library-back"
-          aria-label="返回"
-          title="返回"
-          onClick={() => route.close()}
-        >
-          <ArrowBackIcon aria-hidden="true" />
-        </button>
-        <h1 className="crosshair-library-title">我的准星</h1>
-        <div aria-hidden="true" />
-      </div>
-    </header>
-  );
-};
 
 const _LibraryItem = function LibraryItem({
   crosshair,
@@ -331,8 +310,8 @@ export function CrosshairLibraryPage({ services }: { services?: CrosshairLibrary
 
   const countId = useId();
   return (
-    <div className="crosshair-library-page">
-      <_LibraryHeader />
+    <div className="dark-page">
+      <DarkPageHeader title="我的准星" />
       <main className="crosshair-library-body">
         <div className="crosshair-library-toolbar">
           <button

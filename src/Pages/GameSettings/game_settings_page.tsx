@@ -1,5 +1,4 @@
 import { useEffect, useState, type ComponentType, type ReactNode } from 'react';
-import ArrowBackIcon from '~icons/material-symbols/arrow-back-rounded';
 import CampaignIcon from '~icons/material-symbols/campaign-rounded';
 import DrawIcon from '~icons/material-symbols/draw-rounded';
 // Material Symbols renamed gps_fixed to my_location; it is the same crosshair glyph.
@@ -11,10 +10,11 @@ import VideocamIcon from '~icons/material-symbols/videocam-rounded';
 import { addPostFrameCallback } from '../../platform/frame';
 import { useMounted } from '../../platform/hooks';
 import { debugLog, errorText } from '../../platform/log';
-import { useIsCurrentRoute, useRoute } from '../../platform/navigator';
+import { useIsCurrentRoute } from '../../platform/navigator';
 import { DistinctValueNotifier, useValue, type Listenable } from '../../platform/observable';
 import { lazyPage } from '../../platform/lazy_page';
 import { system, type SystemBarStyle } from '../../platform/system';
+import { DarkPageHeader } from './dark_page_header';
 import { RecordingPanel } from './recording_panel';
 import './game_settings_page.css';
 
@@ -78,7 +78,6 @@ function Listen<T>({ value, children }: { value: Listenable<T>; children: (curre
 }
 
 const _SettingsHeader = function SettingsHeader() {
-  const route = useRoute();
   const isCurrent = useIsCurrentRoute();
   // Light icons on the dark bar while this page is on top; the page below restyles on return.
   useEffect(() => {
@@ -88,24 +87,7 @@ const _SettingsHeader = function SettingsHeader() {
       .setSystemBars(GAME_SETTINGS_SYSTEM_BARS)
       .catch((error: unknown) => debugLog(`[GameSettings] system bar style skipped: ${errorText(error)}`));
   }, [isCurrent]);
-  return (
-    <header className="game-settings-header">
-      <div className="game-settings-header-bar">
-        <button
-          type="button"
-          className="game-settings-back"
-          aria-label="返回"
-          title="返回"
-          // Closing this page's own route makes a quick second tap a no-op instead of a second pop.
-          onClick={() => route.close()}
-        >
-          <ArrowBackIcon aria-hidden="true" />
-        </button>
-        <h1 className="game-settings-title">Tessaly助手</h1>
-        <div className="game-settings-header-blank" aria-hidden="true" />
-      </div>
-    </header>
-  );
+  return <DarkPageHeader title="Tessaly助手" oneLine />;
 };
 
 const _SettingsMenuItem = function SettingsMenuItem({
@@ -187,7 +169,7 @@ export function GameSettingsPage() {
     });
   }, [mounted]);
   return (
-    <div className="game-settings-page">
+    <div className="dark-page">
       <_SettingsHeader />
       <_SettingsBody />
     </div>
