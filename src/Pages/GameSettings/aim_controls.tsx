@@ -1,5 +1,5 @@
 import { useState, type KeyboardEvent } from 'react';
-import { Slider, SliderThumb, SliderTrack } from 'react-aria-components';
+import { Slider } from 'react-aria-components';
 import AddIcon from '~icons/material-symbols/add-rounded';
 import ChevronIcon from '~icons/material-symbols/chevron-right-rounded';
 import RemoveIcon from '~icons/material-symbols/remove-rounded';
@@ -11,6 +11,7 @@ import { useFocusReturn } from '../shared/use_focus_return';
 import { usePressRepeat } from '../shared/use_press_repeat';
 import { useSliderValueText } from '../shared/use_slider_value_text';
 import { useAimService } from './aim_service_context';
+import { AimSliderTrack } from './aim_slider_track';
 import { CrosshairColorDialog, crosshairColorHex } from './crosshair_color_dialog';
 
 /**
@@ -164,15 +165,7 @@ export const _AimSlider = function AimSlider({
       formatOptions={formatOptions}
       onChange={(next) => move(typeof next === 'number' ? next : (next[0] ?? shown))}
     >
-      <SliderTrack className="aim-slider-track">
-        {({ state }) => (
-          <>
-            <div className="aim-slider-rail" />
-            <div className="aim-slider-fill" style={{ width: `${state.getThumbPercent(0) * 100}%` }} />
-            <SliderThumb className="aim-slider-thumb" inputRef={thumb} />
-          </>
-        )}
-      </SliderTrack>
+      <AimSliderTrack thumb={thumb} />
     </Slider>
   );
   return (

@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { Slider, SliderThumb, SliderTrack, Switch } from 'react-aria-components';
+import { Slider, Switch } from 'react-aria-components';
 import { PlatformException } from '../../platform/channels';
 import { useBusyFlag, useMounted } from '../../platform/hooks';
 import { TIMEOUT_CODE } from '../../platform/host_reply';
@@ -16,6 +16,7 @@ import { AndroidScreenCaptureService } from '../../services/android_screen_captu
 import { GameToolbarService } from '../../services/game_toolbar_service';
 import { LightDialog } from '../../utils/light_dialogs';
 import { useSliderValueText } from '../shared/use_slider_value_text';
+import { AimSliderTrack } from './aim_slider_track';
 import { CrosshairPermissionDialog } from './crosshair_permission_dialog';
 import { GameToolbarButtonList } from './game_toolbar_button_list';
 import { offeredButtons, type ToolbarFeatures } from './game_toolbar_buttons';
@@ -95,15 +96,7 @@ const _ToolbarSlider = function ToolbarSlider({
           service.change(configKey, observable, typeof next === 'number' ? next : (next[0] ?? shown))
         }
       >
-        <SliderTrack className="aim-slider-track">
-          {({ state }) => (
-            <>
-              <div className="aim-slider-rail" />
-              <div className="aim-slider-fill" style={{ width: `${state.getThumbPercent(0) * 100}%` }} />
-              <SliderThumb className="aim-slider-thumb" inputRef={thumb} />
-            </>
-          )}
-        </SliderTrack>
+        <AimSliderTrack thumb={thumb} />
       </Slider>
     </div>
   );
