@@ -3,6 +3,7 @@ import { writeFileSync } from 'node:fs';
 import { deflateSync } from 'node:zlib';
 import { chromium } from '@playwright/test';
 import { chromiumLaunchOptions } from './chromium.mjs';
+import { PNG_SIGNATURE, pngChunk } from './png_chunks.mjs';
 
 const crosshair = (cx, cy, r, stroke, width) => `
   <circle cx="${cx}" cy="${cy}" r="${r}" fill="none" stroke="${stroke}" stroke-width="${width}"/>
@@ -45,25 +46,6 @@ async function render(svg, width, height, path) {
 // The launch image is soft gradients under a few thick shapes: a 256-colour palette PNG at
 // the size a phone screen needs keeps it well under 100 kB where Chromium's dithered
 // true-colour PNG takes 740 kB.
-const CRC_TABLE = Array.from({ length: 256 }, (_, n) => {
-  let c = n;
-  for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
-  return c >>> 0;
-});
-function crc32(bytes) {
-  let c = 0xffffffff;
-  for (const b of bytes) c = CRC_TABLE[(c ^ b) & 0xff] ^ (c >>> 8);
-  return (c ^ 0xffffffff) >>> 0;
-}
-function pngChunk(type, data) {
-  const head = Buffer.alloc(8);
-  head.writeUInt32BE(data.length, 0);
-  head.write(type, 4, 'ascii');
-  const crc = Buffer.alloc(4);
-  crc.writeUInt32BE(crc32(Buffer.concat([head.subarray(4), data])), 0);
-  return Buffer.concat([head, data, crc]);
-}
-
 /** Median cut of opaque RGB pixels into at most `size` colours. */
 function medianCut(rgba, size) {
   const counts = new Map();
@@ -146,7 +128,7 @@ function palettePng(rgba, width, height) {
   header.writeUInt32BE(height, 4);
   header.set([8, 3, 0, 0, 0], 8);
   return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    PNG_SIGNATURE,
     pngChunk('IHDR', header),
     pngChunk('PLTE', Buffer.from(palette.flat())),
     pngChunk('IDAT', up.length < none.length ? up : none),
