@@ -157,13 +157,16 @@ export default async function run({ chromium, startServer, startBareServer, medi
     list.reduce((n, r) => n + [...r.longFrames, ...r.intervals].filter((d) => d > 50).length, 0);
   const drag = `${(median(drags.map((r) => r.took)) / 1000).toFixed(2)} s drag, ${STEPS} moves at 120/s; median of ${RUNS}`;
   const ms = (list) => list.map((v) => v.toFixed(2)).join(', ');
+  const mean = (list) => list.reduce((sum, v) => sum + v, 0) / list.length;
   return [
     {
       name: 'toolbar-crosshair-hide',
-      value: Number(median(taps.viaToolbar).toFixed(3)),
+      // The page's clock counts in 0.1 ms, about what one tap takes: the mean of many taps
+      // says what a median of such steps cannot.
+      value: Number(mean(taps.viaToolbar).toFixed(3)),
       unit: 'ms',
-      baseline: Number(median(taps.direct).toFixed(3)),
-      note: `median of ${TAPS} taps on "隐藏准星", from the click reaching the page to the layer hidden, against "setVisible" invoked in the page; goal ≤ 1.2×; slowest tap ${Math.max(...taps.viaToolbar).toFixed(2)} ms (direct ${Math.max(...taps.direct).toFixed(2)} ms); from the input's own time stamp, with the browser's input handling: ${median(taps.fromStamp).toFixed(2)} ms; the page's clock counts in 0.1 ms; first taps ${ms(taps.viaToolbar.slice(0, 3))}`,
+      baseline: Number(mean(taps.direct).toFixed(3)),
+      note: `mean of ${TAPS} taps on "隐藏准星", from the click reaching the page to the layer hidden, against "setVisible" invoked in the page (the page's clock counts in 0.1 ms; medians ${median(taps.viaToolbar).toFixed(2)} and ${median(taps.direct).toFixed(2)} ms); goal ≤ 1.2×; slowest tap ${Math.max(...taps.viaToolbar).toFixed(2)} ms (direct ${Math.max(...taps.direct).toFixed(2)} ms); from the input's own time stamp, with the browser's input handling: ${median(taps.fromStamp).toFixed(2)} ms; first taps ${ms(taps.viaToolbar.slice(0, 3))}`,
     },
     {
       name: 'toolbar-drag-longest-frame',
