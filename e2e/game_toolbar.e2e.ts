@@ -43,7 +43,12 @@ const enableSwitch = (page: Page) => settings(page).getByRole('switch', { name: 
 
 const toolbarFact = async (page: Page) => (await hostView(page)).facts.gameToolbar as ToolbarStatusMap;
 const captureFact = async (page: Page) =>
-  (await hostView(page)).facts.screenCapture as { phase: string; uri: string; fileName: string };
+  (await hostView(page)).facts.screenCapture as {
+    phase: string;
+    uri: string;
+    fileName: string;
+    mime: string;
+  };
 
 async function open(page: Page, server: ConfigServer, host: Record<string, string> = {}) {
   await openApp(page, server, {
@@ -163,6 +168,18 @@ test('the toolbar over a game drives the crosshair and the recorder, and the pan
   await openRow(page);
   await rowButton(page, '停止录屏').click();
   await expect.poll(async () => (await captureFact(page)).uri, { timeout: 15_000 }).not.toBe('');
+  await expect(floatingButton(page)).toHaveAccessibleName('悬浮工具');
+
+  // A screenshot's countdown is no recording: the record button is off, with nothing to stop.
+  const recorded = (await captureFact(page)).uri;
+  await openRow(page);
+  await rowButton(page, '截图').click();
+  await expect.poll(async () => (await captureFact(page)).phase, { timeout: 15_000 }).toBe('countdown');
+  await openRow(page);
+  await expect(rowButton(page, '开始录屏')).toBeDisabled();
+  await expect(rowButton(page, '停止录屏')).toHaveCount(0);
+  await expect.poll(async () => (await captureFact(page)).uri, { timeout: 15_000 }).not.toBe(recorded);
+  expect((await captureFact(page)).mime).toBe('image/png');
   await expect(floatingButton(page)).toHaveAccessibleName('悬浮工具');
 
   // Home: Halvane in front, the button gone.

@@ -68,15 +68,18 @@ export interface CaptureOverlayState {
   readonly pausedTotalMs: number;
   /** When the pause under way began, null while not paused. */
   readonly pausedAt: number | null;
+  /** The capture under way is a screenshot, not a recording. */
+  readonly screenshot: boolean;
 }
 
 export const captureOverlay = new EqualityValueNotifier<CaptureOverlayState>(
-  { phase: 'idle', startedAt: 0, pausedTotalMs: 0, pausedAt: null },
+  { phase: 'idle', startedAt: 0, pausedTotalMs: 0, pausedAt: null, screenshot: false },
   (a, b) =>
     a.phase === b.phase &&
     a.startedAt === b.startedAt &&
     a.pausedTotalMs === b.pausedTotalMs &&
-    a.pausedAt === b.pausedAt,
+    a.pausedAt === b.pausedAt &&
+    a.screenshot === b.screenshot,
 );
 
 /** The capture phases during which a capture runs: the countdown, the recording (paused or not), the screenshot. */
@@ -84,17 +87,24 @@ const CAPTURING = new Set(['countdown', 'recording', 'paused', 'capturing']);
 
 export const isCapturing = (state: CaptureOverlayState) => CAPTURING.has(state.phase);
 
-/** Reads what the toolbar needs from a capture status map. */
-export function reportCapture(map: {
-  phase: string;
-  startedAt: number;
-  pausedTotalMs?: number;
-  pausedAt?: number | null;
-}): void {
+/**
+ * Reads what the toolbar needs from a capture status map; `screenshot` says whether the
+ * capture under way is a screenshot, which the map does not tell.
+ */
+export function reportCapture(
+  map: {
+    phase: string;
+    startedAt: number;
+    pausedTotalMs?: number;
+    pausedAt?: number | null;
+  },
+  screenshot = false,
+): void {
   captureOverlay.value = {
     phase: map.phase,
     startedAt: map.startedAt,
     pausedTotalMs: map.pausedTotalMs ?? 0,
     pausedAt: map.pausedAt ?? null,
+    screenshot: screenshot && CAPTURING.has(map.phase),
   };
 }

@@ -19,7 +19,9 @@ const reason = (error: unknown) =>
 
 /** Starts a recording with the settings of the last one the app started, or stops the running one. */
 async function record(): Promise<string | null> {
-  const { phase } = captureOverlay.value;
+  const { phase, screenshot } = captureOverlay.value;
+  // The button is off meanwhile; a press that still comes leaves the screenshot alone.
+  if (screenshot) return null;
   const [handlers, state] = await Promise.all([recorder(), capture()]);
   if (phase === 'idle' || phase === 'error') {
     // Before the app started any, a silent recording, the panel's own first choice.

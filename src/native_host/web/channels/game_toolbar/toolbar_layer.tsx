@@ -88,6 +88,8 @@ function itemOf(
       return { label: '下一个准星', icon: NextIcon, disabled: looks === 0, stays: true };
     case 'record':
       if (FREE.has(phase)) return { label: '开始录屏', icon: RecordIcon };
+      // A screenshot under way is not a recording this button could stop.
+      if (capture.screenshot) return { label: '开始录屏', icon: RecordIcon, disabled: true };
       return {
         label: '停止录屏',
         icon: StopIcon,

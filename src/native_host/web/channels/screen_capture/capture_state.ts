@@ -108,7 +108,7 @@ export const lastPushedStatus = () => lastPushed;
 export function recordStatus(): void {
   lastPushed = statusMap();
   recordFact('screenCapture', lastPushed);
-  reportCapture(lastPushed);
+  reportCapture(lastPushed, captureState.session?.mode === 'image');
 }
 
 /** Sets the phase and message and tells every listener; `notice` is a one-time text for the user. */
@@ -118,7 +118,7 @@ export function pushStatus(phase: Phase, message: string, notice?: string): void
   const map = statusMap();
   lastPushed = map;
   recordFact('screenCapture', map);
-  reportCapture(map);
+  reportCapture(map, captureState.session?.mode === 'image');
   emitHostEvent(screenCaptureEvents, notice && !isContract1Host() ? { ...map, notice } : map);
   updateIndicator();
 }
