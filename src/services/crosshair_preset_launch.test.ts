@@ -172,6 +172,25 @@ describe("applying a game's crosshair before a launch", () => {
     },
   );
 
+  it.each<[string, boolean, string | null]>([
+    ['gives way to the design', true, null],
+    ['says why when the host keeps it', false, '准星未显示：无法清除图片'],
+  ])("a picture drawn instead of the design %s: the game's look is a design", async (_c, clears, reason) => {
+    crosshairHost = scriptCrosshairHost(
+      host,
+      { running: true, locked: true, image: true },
+      { ...STYLED_HOST_CONFIG },
+      EVERY_FEATURE,
+    );
+    if (!clears) host.fail(CH, 'clearImage', 'DENIED', '无法清除图片');
+    const crosshair = new AndroidCrosshairService();
+    const outcome = await applyCrosshairPreset(crosshair, redRing);
+    expect(outcome.reason).toBeNull();
+    await expect(outcome.shown).resolves.toBe(reason);
+    expect(methods()).toEqual(['status', 'configure', 'clearImage']);
+    expect(crosshairHost.state['image']).toBe(!clears);
+  });
+
   it('says why when the host does not show a hidden crosshair again', async () => {
     crosshairHost = scriptCrosshairHost(
       host,

@@ -1,6 +1,6 @@
 import { PlatformException } from '../platform/channels';
 import type { Listenable } from '../platform/observable';
-import { changeToLook, knowWhatHostDraws, type LookCrosshair } from './crosshair_look';
+import { changeToLook, knowWhatHostDraws, type UsableCrosshair } from './crosshair_look';
 import type { CrosshairLook } from './crosshair_share_code';
 
 export const NO_OVERLAY_PERMISSION = '准星未显示：未开启悬浮窗权限';
@@ -18,7 +18,7 @@ export interface GameCrosshair {
 }
 
 /** What applying a game's crosshair needs of the crosshair service. */
-export interface PresetCrosshair extends LookCrosshair {
+export interface PresetCrosshair extends UsableCrosshair {
   readonly status: Listenable<{
     readonly running: boolean;
     readonly hasPermission: boolean;
@@ -82,6 +82,27 @@ async function _putUp(
     crosshair.change('y', crosshair.y, game.y);
     await crosshair.flush();
     if (!step.commit()) return done(null);
+    // The game's look is a design: a picture that stood in for the design gives way to it.
+    const pictureCleared = crosshair.image.value
+      ? crosshair.clearImage().then(
+          () => null,
+          (error: unknown) => _reason(error),
+        )
+      : null;
+    const outcome = await _show(crosshair);
+    if (!pictureCleared) return outcome;
+    return {
+      reason: outcome.reason,
+      shown: Promise.all([outcome.shown, pictureCleared]).then(([shown, cleared]) => shown ?? cleared),
+    };
+  } catch (error) {
+    return done(_reason(error));
+  }
+}
+
+/** Shows the configured crosshair locked, starting it when it is not running. */
+async function _show(crosshair: PresetCrosshair): Promise<PresetOutcome> {
+  try {
     const status = crosshair.status.value;
     // A crosshair hidden a while ago comes back for the game: a running one is never left
     // hidden by surprise ("start" shows one that comes up).
@@ -119,8 +140,8 @@ async function _putUp(
 
 /**
  * Puts a game's crosshair on before the game starts: connects when needed, sends the look and
- * the game's position in one batch, and, when the overlay permission is held, shows the crosshair
- * locked. It resolves once the commands are on their way rather than answered, so bringing the
+ * the game's position in one batch (a picture drawn instead of the design gives way to the
+ * design), and, when the overlay permission is held, shows the crosshair locked. It resolves once the commands are on their way rather than answered, so bringing the
  * overlay up does not hold the game back; their answer comes through `shown`. A step that has
  * not got that far within `limitMs` is called off (nothing more is sent for it) and resolves
  * with `PRESET_CROSSHAIR_LATE`. Never throws.
