@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { MemoryPreferencesStore } from '../platform/preferences';
 import { captureLog } from '../test/log_capture';
 import {
+  carriedName,
   CrosshairLibraryStore,
   LIBRARY_FULL,
   LIBRARY_NOT_SAVED,
@@ -70,6 +71,27 @@ describe('carrying the presets over', () => {
     expect(store.peek(PRESETS)).toBe(presets);
     if (expectedNames.length > 0) expect(stored().crosshairs).toHaveLength(expectedNames.length);
     else expect(store.peek(KEY)).toBeUndefined();
+  });
+
+  it.each([
+    ['星际突击', '星际突击的准星'],
+    ['  Space   Raiders ', 'Space Raiders的准星'],
+    ['A very long game name indeed', 'A very long game name的准星'],
+    ['超长的游戏名称超长的游戏名称超长的游戏名称超长的', '超长的游戏名称超长的游戏名称超长的游戏名称的准星'],
+  ])('names the preset of %j so that its ending stays', (game, name) => {
+    expect(carriedName(game)).toBe(name);
+    expect([...carriedName(game)].length).toBeLessThanOrEqual(24);
+  });
+
+  it('carries 50 of more presets over, says so once, and leaves every preset in the old key', async () => {
+    const presets = JSON.stringify(
+      Object.fromEntries(Array.from({ length: 53 }, (_, i) => [`g${i}.game`, greenPreset])),
+    );
+    const library = make({ [PRESETS]: presets });
+    await library.load();
+    expect(library.crosshairs.value).toHaveLength(50);
+    expect(store.peek(PRESETS)).toBe(presets);
+    expect(log.lines.filter((l) => l.includes('3 game presets not carried over'))).toHaveLength(1);
   });
 
   it('gives a carried preset the plain line style, its look exact', async () => {
@@ -213,6 +235,16 @@ describe('crosshair library store', () => {
       LIBRARY_NOT_SAVED,
     );
     expect(library.library.value.assignments.size).toBe(0);
+  });
+
+  it('a choice among some games leaves the others, taken off home meanwhile, as they were', async () => {
+    const library = make();
+    const a = await library.save('A', RED);
+    await library.assign('gone.game', a.id, 0.1, 0.2);
+    await library.assign('home.game', a.id, 0.3, 0.4);
+    await library.setGames(a.id, new Map(), ['home.game', 'other.game']);
+    expect(library.gamesOf(a.id)).toEqual(['gone.game']);
+    expect(library.assignmentFor('gone.game')).toEqual({ crosshair: a, x: 0.1, y: 0.2 });
   });
 
   it('an undo gives back only the games that took no other crosshair meanwhile', async () => {

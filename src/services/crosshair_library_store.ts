@@ -125,6 +125,16 @@ export function tidyName(name: string): string {
   return [...name.trim().replace(/\s+/g, ' ')].slice(0, NAME_LIMIT).join('');
 }
 
+const CARRIED_SUFFIX = '的准星';
+
+/** "<game>的准星", the game's name shortened so the ending always stays. */
+export function carriedName(game: string): string {
+  const room = NAME_LIMIT - CARRIED_SUFFIX.length;
+  const name = tidyName(game);
+  const chars = [...name];
+  return `${chars.length > room ? chars.slice(0, room).join('').trimEnd() : name}${CARRIED_SUFFIX}`;
+}
+
 export interface CrosshairLibraryStoreOptions {
   store?: () => PreferencesStore;
   /** Names of the games on the home page by package name, for carried-over presets. */
@@ -220,13 +230,19 @@ export class CrosshairLibraryStore {
     const now = this._now();
     const crosshairs: SavedCrosshair[] = [];
     const assignments = new Map<string, CrosshairAssignment>();
-    for (const [packageName, preset] of [...presets].slice(0, LIBRARY_LIMIT)) {
+    const carried = [...presets].slice(0, LIBRARY_LIMIT);
+    // The rest stay in the old key, as every preset does; the library holds no more.
+    if (presets.size > carried.length)
+      debugLog(
+        `[CrosshairLibrary] ${presets.size - carried.length} game presets not carried over: the library holds ${LIBRARY_LIMIT}`,
+      );
+    for (const [packageName, preset] of carried) {
       // Readable presets all come over: a colour the host reported signed, or a value an
       // older build let past the ranges, is fitted into the look rather than lost.
       const look = fitLook({ ...preset, ...PLAIN_STYLE });
       const game = names.get(packageName)?.trim() || packageName;
       const id = newId(now);
-      crosshairs.push(Object.freeze({ id, name: tidyName(`${game}的准星`), look, createdAt: now }));
+      crosshairs.push(Object.freeze({ id, name: carriedName(game), look, createdAt: now }));
       assignments.set(packageName, Object.freeze({ id, x: clamp01(preset.x), y: clamp01(preset.y) }));
     }
     if (crosshairs.length === 0) return;
@@ -310,11 +326,20 @@ export class CrosshairLibraryStore {
   /**
    * Makes `games` (package name → position) exactly the games that use a saved crosshair, in one
    * write: each of them now uses it at its position, and every other game that used it uses none.
+   * Given `offered` (the games the choice was made among), a game outside it keeps what it had:
+   * a game taken off the home page is not unassigned by a choice it was never part of.
    */
-  async setGames(id: string, games: ReadonlyMap<string, { x: number; y: number }>): Promise<void> {
+  async setGames(
+    id: string,
+    games: ReadonlyMap<string, { x: number; y: number }>,
+    offered?: Iterable<string>,
+  ): Promise<void> {
+    const among = offered === undefined ? null : new Set(offered);
     await this._change((library) => {
       if (!library.crosshairs.some((c) => c.id === id)) throw new StateError(LIBRARY_NOT_SAVED);
-      const assignments = new Map([...library.assignments].filter(([, a]) => a.id !== id));
+      const assignments = new Map(
+        [...library.assignments].filter(([game, a]) => a.id !== id || (among !== null && !among.has(game))),
+      );
       for (const [packageName, { x, y }] of games) {
         if (packageName.trim() === '') continue;
         assignments.set(packageName, Object.freeze({ id, x: clamp01(x), y: clamp01(y) }));

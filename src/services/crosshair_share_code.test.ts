@@ -85,7 +85,7 @@ describe('crosshair share codes', () => {
         for (const char of `${ALPHABET}ILOUhv-`) {
           if (char.toUpperCase() === code[i]) continue;
           const alias = { I: '1', L: '1', O: '0' }[char];
-          if (i > 3 && alias === code[i]) continue;
+          if (alias === code[i]) continue;
           const changed = code.slice(0, i) + char + code.slice(i + 1);
           expect(decodeCrosshairShareCode(changed), changed).toBeNull();
         }

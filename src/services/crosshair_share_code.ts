@@ -93,7 +93,11 @@ function symbolValue(char: string): number {
  */
 export function decodeCrosshairShareCode(text: string): CrosshairLook | null {
   if (typeof text !== 'string' || text.length > 256) return null;
-  const compact = text.replace(/[\s-]+/g, '').toUpperCase();
+  // The version digit has look-alikes too: "HVl-" is a hand-typed "HV1-".
+  const compact = text
+    .replace(/[\s-]+/g, '')
+    .toUpperCase()
+    .replace(/^HV[IL]/, 'HV1');
   if (!compact.startsWith(PREFIX) || compact.length !== PREFIX.length + CODE_CHARS) return null;
   const bits: number[] = [];
   for (const char of compact.slice(PREFIX.length)) {

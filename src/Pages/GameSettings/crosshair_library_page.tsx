@@ -292,16 +292,21 @@ export function CrosshairLibraryPage({ services }: { services?: CrosshairLibrary
         return void run(async () => {
           returnFocus(opener);
           const now = library.library.value;
+          const offered = appList.addedApps.value;
           const games = await askGames(navigator, {
             crosshair: saved,
-            games: appList.addedApps.value,
+            games: offered,
             assignments: now.assignments,
             names: new Map(now.crosshairs.map((c) => [c.id, c.name])),
             position: { x: crosshair.x.value, y: crosshair.y.value },
             onAddGames: () => void navigator.pushNamed('/select-game'),
           });
           if (games === undefined || !mounted.current) return;
-          await library.setGames(saved.id, games);
+          await library.setGames(
+            saved.id,
+            games,
+            offered.map((app) => app.packageName),
+          );
         }, LIBRARY_NOT_SAVED);
       case 'delete':
         return void run(() => remove(saved, opener), LIBRARY_NOT_SAVED);
