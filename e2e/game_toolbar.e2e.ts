@@ -151,6 +151,15 @@ test('the toolbar over a game drives the crosshair and the recorder, and the pan
   await expect(hostCrosshair(page)).toHaveAttribute('data-shape', String(LOOKS[1]!.shape));
   await page.screenshot({ path: `${SHOTS}/toolbar-crosshair-switched.png` });
 
+  // Before the app has explained recording, the toolbar starts nothing and says where to look.
+  await openRow(page);
+  await rowButton(page, '开始录屏').click();
+  await expect(toolbarLayer(page).getByRole('status')).toHaveText(
+    '首次使用请先在 Halvane 中查看“录屏与截图使用说明”',
+  );
+  expect((await captureFact(page)).phase).toBe('idle');
+  await setHostSetting(page, 'screenCapture.consentSeen', 'true');
+
   // The recorder: the picker (fake media), the countdown, the time on the button, the stop.
   await openRow(page);
   await rowButton(page, '开始录屏').click();

@@ -9,6 +9,7 @@ import type { CaptureQualityMap, StartCaptureArgs } from '../../../../platform/h
 import { applyQuality, displayConstraints, readQualityArgs } from './capture_quality';
 import { captureScreenshot } from './capture_screenshot';
 import { isContract1Host, K } from './capture_settings';
+import { writeLastRecording } from './capture_store';
 import {
   captureState,
   newId,
@@ -216,7 +217,10 @@ export async function startCapture(args: StartCaptureArgs): Promise<boolean> {
   captureState.microphone = false;
   captureState.pausedTotalMs = 0;
   captureState.pausedAt = null;
-  if (mode === 'video') captureState.lastRecording = { ...args, mode };
+  if (mode === 'video') {
+    captureState.lastRecording = { ...args, mode };
+    writeLastRecording(captureState.lastRecording);
+  }
   settingWrite.active = true;
   setHostSetting(K.consentSeen, 'true');
   settingWrite.active = false;

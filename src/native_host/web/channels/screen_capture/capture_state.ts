@@ -7,7 +7,6 @@ import {
   SCREEN_CAPTURE_STATUS_DEFAULTS,
   screenCaptureEvents,
   type ScreenCaptureStatusMap,
-  type StartCaptureArgs,
 } from '../../../../platform/host_contract/screen_capture';
 import { emitHostEvent } from '../../kernel/events';
 import { reportCapture } from '../../kernel/foreground';
@@ -20,6 +19,7 @@ import {
   captureFileName,
   getCaptureBlob,
   putCapture,
+  readLastRecording,
   writeLastCapture,
   type CaptureEntry,
   type SavedCapture,
@@ -53,7 +53,7 @@ export const captureState = {
   picker: null as PickerRequest | null,
   session: null as CaptureSession | null,
   /** The arguments of the last recording the app started, for starts of the host's own. */
-  lastRecording: null as StartCaptureArgs | null,
+  lastRecording: readLastRecording(),
 };
 
 function browserSupportsGameAudio(): boolean {

@@ -1,5 +1,11 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { captureFileName, readLastCapture, writeLastCapture } from './capture_store';
+import {
+  captureFileName,
+  readLastCapture,
+  readLastRecording,
+  writeLastCapture,
+  writeLastRecording,
+} from './capture_store';
 
 describe('captureFileName', () => {
   it.each<[Date, 'webm' | 'png', string]>([
@@ -30,5 +36,25 @@ describe('the last capture description', () => {
   it.each(['{', '[]', '{"id":"a1","uri":3,"mime":"","fileName":""}'])('reads %j as no last file', (text) => {
     localStorage.setItem('halvane-host:screenCapture.last', text);
     expect(readLastCapture()).toBeNull();
+  });
+});
+
+describe("the last recording's arguments, for the toolbar's own starts", () => {
+  afterEach(() => localStorage.clear());
+
+  it('survive a reload', () => {
+    const args = {
+      mode: 'video' as const,
+      gameAudio: true,
+      microphone: true,
+      quality: { resolution: '720p' as const, fps: 30 as const, bitrate: 'auto' as const },
+    };
+    writeLastRecording(args);
+    expect(readLastRecording()).toEqual(args);
+  });
+
+  it.each(['{', 'null', '[]', '{"mode":"image"}', '"video"'])('read %j as none', (text) => {
+    localStorage.setItem('halvane-host:screenCapture.lastRecording', text);
+    expect(readLastRecording()).toBeNull();
   });
 });

@@ -4,6 +4,7 @@
  * library's list) and, once asked for, its thumbnail. The last file's description also sits
  * in localStorage so "status" can answer at once after a reload.
  */
+import type { StartCaptureArgs } from '../../../../platform/host_contract/screen_capture';
 
 export interface SavedCapture {
   id: string;
@@ -32,6 +33,7 @@ const ENTRIES = 'entries';
 const THUMBS = 'thumbs';
 const LAST_KEY = 'halvane-host:screenCapture.last';
 const ACTIVE_KEY = 'halvane-host:screenCapture.active';
+const LAST_RECORDING_KEY = 'halvane-host:screenCapture.lastRecording';
 
 let opened: Promise<IDBDatabase> | null = null;
 
@@ -246,6 +248,31 @@ export function writeLastCapture(capture: SavedCapture | null): void {
     else localStorage.removeItem(LAST_KEY);
   } catch {
     // the file itself is kept; only its description is lost with a full localStorage
+  }
+}
+
+/**
+ * The arguments of the last recording the app started, kept like the device keeps them, for
+ * the recordings the host starts on its own; "start" checks them again as it checks the app's.
+ */
+export function readLastRecording(): StartCaptureArgs | null {
+  try {
+    const raw = JSON.parse(
+      localStorage.getItem(LAST_RECORDING_KEY) ?? 'null',
+    ) as Partial<StartCaptureArgs> | null;
+    if (raw && typeof raw === 'object' && raw.mode === 'video')
+      return { ...raw, mode: 'video', gameAudio: raw.gameAudio === true };
+  } catch {
+    // unreadable: the host's own first choice then
+  }
+  return null;
+}
+
+export function writeLastRecording(args: StartCaptureArgs): void {
+  try {
+    localStorage.setItem(LAST_RECORDING_KEY, JSON.stringify(args));
+  } catch {
+    // kept for this visit only
   }
 }
 
