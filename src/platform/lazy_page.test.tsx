@@ -70,4 +70,23 @@ describe('lazyPage', () => {
     expect(await screen.findByRole('heading', { name: 'loaded page' })).toBeInTheDocument();
     expect(load).toHaveBeenCalledTimes(3);
   });
+
+  it('says when fetching ahead failed, and the first opening fetches afresh', async () => {
+    const load = vi
+      .fn<() => Promise<ShownModule>>()
+      .mockRejectedValueOnce(fetchFailed())
+      .mockRejectedValueOnce(fetchFailed())
+      .mockResolvedValue(loaded());
+    const Page = lazyPage(load, 'Shown');
+    Page.preload();
+    await waitFor(() =>
+      expect(log.lines).toEqual([
+        '[Navigator] Shown not fetched ahead: TypeError: Failed to fetch dynamically imported module',
+      ]),
+    );
+    const nav = new NavigatorController({ '/': () => <Page label="loaded page" /> });
+    render(<NavigatorHost controller={nav} initialRoute="/" />);
+    expect(await screen.findByRole('heading', { name: 'loaded page' })).toBeInTheDocument();
+    expect(load).toHaveBeenCalledTimes(3);
+  });
 });

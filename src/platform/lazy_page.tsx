@@ -67,7 +67,10 @@ export function lazyPage<M, K extends keyof M & string, P extends object = Props
     return Page ? <Page {...props} /> : <>{fallback}</>;
   };
   Loaded.displayName = name;
-  // Fetches the code ahead of the first showing; a failure is left to that showing to report.
-  const preload = () => void fetchPage().catch(() => undefined);
+  // Fetches the code ahead of the first showing, which fetches afresh after a failure.
+  const preload = () =>
+    void fetchPage().catch((error: unknown) =>
+      debugLog(`[Navigator] ${name} not fetched ahead: ${errorText(error)}`),
+    );
   return Object.assign(Loaded, { preload });
 }

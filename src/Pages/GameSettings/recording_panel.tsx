@@ -40,7 +40,7 @@ import './recording_panel.css';
  * control is disabled while its action runs, so the focus waits until it is enabled again,
  * and only while nothing else has taken the focus meanwhile.
  */
-function useFocusReturn() {
+function useFocusBackWhenEnabled() {
   const controls = useRef<{ pressed: HTMLButtonElement | null; pending: HTMLButtonElement | null }>({
     pressed: null,
     pending: null,
@@ -74,7 +74,7 @@ export function RecordingPanel({ service: given }: { service?: CaptureService } 
   useValue(service.listenRefused);
   const navigator = useNavigator();
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
-  const focus = useFocusReturn();
+  const focus = useFocusBackWhenEnabled();
   const { closed } = focus;
 
   useEffect(() => {

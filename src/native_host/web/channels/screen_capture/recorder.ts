@@ -124,14 +124,16 @@ export const recorderHandlers = {
   shareResult: async (args) => {
     const found = await targetOf(args);
     if (!found) return false;
-    const outcome = await shareCapture(found.capture, found.blob);
-    if (outcome === 'cancelled') return false;
+    // Answered once the sheet is up: the player may stay in it for as long as they like.
+    const share = shareCapture(found.capture, found.blob);
     appendFact('screenCaptureShared', {
       uri: found.capture.uri,
-      via: outcome === 'shared' ? 'share' : 'download',
+      via: share.via === 'sheet' ? 'share' : 'download',
     });
     // Nothing on screen says where a download went: the app is told, for its toast.
-    if (outcome === 'downloaded') pushStatus(captureState.phase, captureState.message, '已保存到下载');
+    const downloaded = () => pushStatus(captureState.phase, captureState.message, '已保存到下载');
+    if (share.via === 'download') downloaded();
+    else void share.closed.then((outcome) => outcome === 'downloaded' && downloaded());
     return true;
   },
   pause: () => {
