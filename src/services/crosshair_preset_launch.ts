@@ -9,6 +9,8 @@ export const PRESET_CROSSHAIR_LATE = '准星未能显示，游戏已启动';
 export const PRESET_NOT_LOCKED = '准星已显示，但未能锁定';
 /** The game starts at the latest this long after the tap, whatever the crosshair is doing. */
 export const PRESET_STEP_LIMIT_MS = 1500;
+/** Kept free of the crosshair step for the tap's own handling and the launch call after it. */
+const LAUNCH_MARGIN_MS = 50;
 
 /** What a game launched from home gets: a saved look at the game's own position. */
 export interface GameCrosshair {
@@ -141,15 +143,16 @@ async function _show(crosshair: PresetCrosshair): Promise<PresetOutcome> {
 /**
  * Puts a game's crosshair on before the game starts: connects when needed, sends the look and
  * the game's position in one batch (a picture drawn instead of the design gives way to the
- * design), and, when the overlay permission is held, shows the crosshair locked. It resolves once the commands are on their way rather than answered, so bringing the
- * overlay up does not hold the game back; their answer comes through `shown`. A step that has
+ * design), and, when the overlay permission is held, shows the crosshair locked. It resolves
+ * once the commands are on their way rather than answered, so bringing the overlay up does
+ * not hold the game back; their answer comes through `shown`. A step that has
  * not got that far within `limitMs` is called off (nothing more is sent for it) and resolves
  * with `PRESET_CROSSHAIR_LATE`. Never throws.
  */
 export async function applyCrosshairPreset(
   crosshair: PresetCrosshair,
   game: GameCrosshair,
-  limitMs = PRESET_STEP_LIMIT_MS,
+  limitMs = PRESET_STEP_LIMIT_MS - LAUNCH_MARGIN_MS,
 ): Promise<PresetOutcome> {
   let timer: ReturnType<typeof setTimeout> | undefined;
   let committed = false;
