@@ -22,8 +22,8 @@ function importGraph(): Map<string, string[]> {
   const graph = new Map<string, string[]>();
   for (const file of files) {
     const targets: string[] = [];
-    for (const [, , spec] of readFileSync(file, 'utf8').matchAll(IMPORT)) {
-      const base = join(dirname(file), spec!);
+    for (const [, , imported] of readFileSync(file, 'utf8').matchAll(IMPORT)) {
+      const base = join(dirname(file), imported!);
       const target = [base, `${base}.ts`, `${base}.tsx`, join(base, 'index.ts')].find((p) => known.has(p));
       if (target) targets.push(target);
     }
