@@ -178,6 +178,11 @@ test('the toolbar over a game drives the crosshair and the recorder, and the pan
   await rowButton(page, '停止录屏').click();
   await expect.poll(async () => (await captureFact(page)).uri, { timeout: 15_000 }).not.toBe('');
   await expect(floatingButton(page)).toHaveAccessibleName('悬浮工具');
+  // The app's toast is behind the game: the toolbar says the file was saved.
+  await expect(toolbarLayer(page).getByRole('status')).toHaveText(
+    `已保存：${(await captureFact(page)).fileName}`,
+  );
+  await page.screenshot({ path: `${SHOTS}/toolbar-saved.png` });
 
   // A screenshot's countdown is no recording: the record button is off, with nothing to stop.
   const recorded = (await captureFact(page)).uri;
@@ -189,6 +194,9 @@ test('the toolbar over a game drives the crosshair and the recorder, and the pan
   await expect(rowButton(page, '停止录屏')).toHaveCount(0);
   await expect.poll(async () => (await captureFact(page)).uri, { timeout: 15_000 }).not.toBe(recorded);
   expect((await captureFact(page)).mime).toBe('image/png');
+  await expect(toolbarLayer(page).getByRole('status')).toHaveText(
+    `已保存：${(await captureFact(page)).fileName}`,
+  );
   await expect(floatingButton(page)).toHaveAccessibleName('悬浮工具');
 
   // Home: Halvane in front, the button gone.

@@ -32,7 +32,7 @@ export const TOOLBAR_BUTTON_DOCS: Readonly<Record<ToolbarButton, string>> = {
   nextCrosshair:
     'applies the next look of the "crosshairs" list to the crosshair, after the last one the first again',
   record:
-    'starts a recording with the recording panel\'s last settings, or stops the running one (the system capture dialog appears as for "start"). While the capture status says "consentSeen" false it starts nothing and says so beside the button: the app explains recording before the first one',
+    'starts a recording with the recording panel\'s last settings, or stops the running one (the system capture dialog appears as for "start"). While the capture status says "consentSeen" false it starts nothing and says so beside the button: the app explains recording before the first one. Once a file is saved while the toolbar shows, it says "已保存：<fileName>" beside the button, as the app cannot be seen over the game',
   pause: 'pauses or resumes the running recording',
   screenshot: 'takes a screenshot after the usual countdown; like "record", nothing before "consentSeen"',
   home: 'brings Halvane to the front',

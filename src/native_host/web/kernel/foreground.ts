@@ -70,16 +70,28 @@ export interface CaptureOverlayState {
   readonly pausedAt: number | null;
   /** The capture under way is a screenshot, not a recording. */
   readonly screenshot: boolean;
+  /** The last saved file ("" when none), so a toolbar over a game can say it was saved. */
+  readonly lastUri: string;
+  readonly lastFileName: string;
 }
 
 export const captureOverlay = new EqualityValueNotifier<CaptureOverlayState>(
-  { phase: 'idle', startedAt: 0, pausedTotalMs: 0, pausedAt: null, screenshot: false },
+  {
+    phase: 'idle',
+    startedAt: 0,
+    pausedTotalMs: 0,
+    pausedAt: null,
+    screenshot: false,
+    lastUri: '',
+    lastFileName: '',
+  },
   (a, b) =>
     a.phase === b.phase &&
     a.startedAt === b.startedAt &&
     a.pausedTotalMs === b.pausedTotalMs &&
     a.pausedAt === b.pausedAt &&
-    a.screenshot === b.screenshot,
+    a.screenshot === b.screenshot &&
+    a.lastUri === b.lastUri,
 );
 
 /** The capture phases during which a capture runs: the countdown, the recording (paused or not), the screenshot. */
@@ -97,6 +109,8 @@ export function reportCapture(
     startedAt: number;
     pausedTotalMs?: number;
     pausedAt?: number | null;
+    uri?: string;
+    fileName?: string;
   },
   screenshot = false,
 ): void {
@@ -106,5 +120,7 @@ export function reportCapture(
     pausedTotalMs: map.pausedTotalMs ?? 0,
     pausedAt: map.pausedAt ?? null,
     screenshot: screenshot && CAPTURING.has(map.phase),
+    lastUri: map.uri ?? '',
+    lastFileName: map.fileName ?? '',
   };
 }

@@ -226,6 +226,18 @@ function Toolbar({ options }: { options: ToolbarLayerOptions }) {
   }, [open]);
 
   const say = (text: string | null) => setNote(text ?? '');
+  // Over a game the app's own toast is not seen: the toolbar says when a file was saved.
+  useEffect(() => {
+    let known = captureOverlay.value.lastUri;
+    const onCapture = () => {
+      const { lastUri, lastFileName } = captureOverlay.value;
+      if (lastUri === known) return;
+      known = lastUri;
+      if (lastUri !== '') setNote(`已保存：${lastFileName}`);
+    };
+    captureOverlay.addListener(onCapture);
+    return () => captureOverlay.removeListener(onCapture);
+  }, []);
   useEffect(() => {
     if (note === '') return;
     const timer = setTimeout(() => setNote(''), NOTE_MS);
