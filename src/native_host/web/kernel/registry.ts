@@ -101,9 +101,7 @@ export const browserMessenger: HostMessenger = {
       recordCall({ channel, method, args, outcome: 'reply', at, endedAt: Date.now() });
       return reply;
     } catch (error) {
-      // A handler may find it has nothing to answer with (a method of a later contract).
-      const outcome = error instanceof MissingPluginException ? 'missing' : 'error';
-      recordCall({ channel, method, args, outcome, at, endedAt: Date.now() });
+      recordCall({ channel, method, args, outcome: 'error', at, endedAt: Date.now() });
       // A host that breaks answers with an error reply, as a native host would.
       throw asPlatformError(error);
     }

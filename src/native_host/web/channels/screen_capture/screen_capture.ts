@@ -1,4 +1,3 @@
-import { MissingPluginException } from '../../../../platform/channels';
 import { CHANNEL_NAMES } from '../../../../platform/host_contract/channel_names';
 import type { HostHandlers } from '../../../../platform/host_contract/contract';
 import type { ScreenCaptureContract } from '../../../../platform/host_contract/screen_capture';
@@ -9,17 +8,6 @@ import { defineCaptureSettings, isContract1Host } from './capture_settings';
 // The recorder loads with the first call on the channel (the recording panel's connect),
 // keeping it out of start-up.
 const recorder = () => import('./recorder').then((m) => m.recorderHandlers);
-
-/** A host of the first contract has no handler for a method of a later one. */
-function laterContract<A, R>(method: string, handler: (args: A) => Promise<R>): (args: A) => Promise<R> {
-  return async (args) => {
-    if (isContract1Host())
-      throw new MissingPluginException(
-        `No implementation found for method ${method} on channel ${CHANNEL_NAMES.screenCapture}`,
-      );
-    return handler(args);
-  };
-}
 
 /** What this host has beyond the first contract. */
 export const CAPTURE_HOST_FEATURES = ['notice', 'pause', 'quality', 'microphone', 'library'];
@@ -35,22 +23,38 @@ export const screenCaptureHandlers = {
   viewResult: async (args) => (await recorder()).viewResult(args),
   shareResult: async (args) => (await recorder()).shareResult(args),
   // Answered without the recorder: asking what the host can do starts nothing.
-  capabilities: laterContract('capabilities', async () => ({
+  capabilities: async () => ({
     contract: 2,
     features: [...CAPTURE_HOST_FEATURES],
-  })),
-  pause: laterContract('pause', async () => (await recorder()).pause()),
-  resume: laterContract('resume', async () => (await recorder()).resume()),
-  listResults: laterContract('listResults', async () => (await recorder()).listResults()),
-  deleteResult: laterContract('deleteResult', async (args) => (await recorder()).deleteResult(args)),
-  thumbnail: laterContract('thumbnail', async (args) => (await recorder()).thumbnail(args)),
+  }),
+  pause: async () => (await recorder()).pause(),
+  resume: async () => (await recorder()).resume(),
+  listResults: async () => (await recorder()).listResults(),
+  deleteResult: async (args) => (await recorder()).deleteResult(args),
+  thumbnail: async (args) => (await recorder()).thumbnail(args),
 } satisfies HostHandlers<ScreenCaptureContract>;
+
+const LATER_METHODS = new Set([
+  'capabilities',
+  'pause',
+  'resume',
+  'listResults',
+  'deleteResult',
+  'thumbnail',
+]);
 
 /** Registers "com.varnel.quotrix/screen_capture" and its events with their console switches. */
 export function registerScreenCapture(): void {
   defineCaptureSettings();
   // By name, not through the contract object: its documentation texts stay out of start-up.
+  // A host of the first contract has no handler for a method of a later one.
+  const laterContract = () => !isContract1Host();
   for (const [method, handler] of Object.entries(screenCaptureHandlers))
-    registerMethod(CHANNEL_NAMES.screenCapture, method, handler as MethodHandler);
+    registerMethod(
+      CHANNEL_NAMES.screenCapture,
+      method,
+      handler as MethodHandler,
+      LATER_METHODS.has(method) ? laterContract : undefined,
+    );
   registerEventChannel(CHANNEL_NAMES.screenCaptureEvents);
 }
