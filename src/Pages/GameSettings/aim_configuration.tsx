@@ -22,8 +22,6 @@ import { _ImageSetting, _LineStyleSettings } from './aim_style_settings';
 import { CROSSHAIR_LIBRARY_ROUTE } from './crosshair_library_route_name';
 import { CrosshairPainter } from './crosshair_painter';
 
-export { roundHalfAway };
-
 /** A position in tenths of a percent, as the nudges move it: "50.3". */
 const finePercent = (value: number) => (roundHalfAway(value * 1000) / 10).toFixed(1);
 

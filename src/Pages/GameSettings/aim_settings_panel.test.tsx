@@ -9,7 +9,8 @@ import { refuseFocusInInert } from '../../test/inert_focus';
 import { renderApp } from '../../test/render_app';
 import { scriptCrosshairHost } from '../../test/crosshair_status';
 import { scriptedHost, type ScriptedHost } from '../../test/scripted_host';
-import { roundHalfAway, scrollTileIntoRow } from './aim_configuration';
+import { scrollTileIntoRow } from './aim_configuration';
+import { roundHalfAway } from './aim_controls';
 import { AimSettingsPanel } from './aim_settings_panel';
 import { crosshairChannel, crosshairEvents } from '../../platform/host_contract/crosshair';
 

@@ -105,20 +105,19 @@ let lastPushed: ScreenCaptureStatusMap | null = null;
 export const lastPushedStatus = () => lastPushed;
 
 /** Takes the status as known without telling listeners (the recorder's start). */
-export function recordStatus(): void {
-  lastPushed = statusMap();
-  recordFact('screenCapture', lastPushed);
-  reportCapture(lastPushed, captureState.session?.mode === 'image');
+export function recordStatus(): ScreenCaptureStatusMap {
+  const map = statusMap();
+  lastPushed = map;
+  recordFact('screenCapture', map);
+  reportCapture(map, captureState.session?.mode === 'image');
+  return map;
 }
 
 /** Sets the phase and message and tells every listener; `notice` is a one-time text for the user. */
 export function pushStatus(phase: Phase, message: string, notice?: string): void {
   captureState.phase = phase;
   captureState.message = message;
-  const map = statusMap();
-  lastPushed = map;
-  recordFact('screenCapture', map);
-  reportCapture(map, captureState.session?.mode === 'image');
+  const map = recordStatus();
   emitHostEvent(screenCaptureEvents, notice && !isContract1Host() ? { ...map, notice } : map);
   updateIndicator();
 }

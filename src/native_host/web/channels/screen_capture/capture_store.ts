@@ -154,10 +154,6 @@ export async function putThumbnail(id: string, png: Uint8Array): Promise<void> {
   await run('readwrite', (store) => store.put(png, id), THUMBS);
 }
 
-export async function putCaptureBlob(id: string, blob: Blob): Promise<void> {
-  await run('readwrite', (store) => store.put(blob, id));
-}
-
 export async function getCaptureBlob(id: string): Promise<Blob | null> {
   const value = await run<unknown>('readonly', (store) => store.get(id));
   return value instanceof Blob ? value : null;
