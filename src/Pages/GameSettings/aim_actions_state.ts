@@ -5,7 +5,7 @@ import { ValueNotifier } from '../../platform/observable';
 import type { AndroidCrosshairService } from '../../services/android_crosshair_service';
 import { LightDialog } from '../../utils/light_dialogs';
 
-const ACTION_FAILED = '操作未完成，请重试';
+export const ACTION_FAILED = '操作未完成，请重试';
 
 export type AimActionsService = Pick<
   AndroidCrosshairService,
@@ -31,12 +31,12 @@ export interface AimActionsHooks {
 }
 
 /** The toast of a failed action: the host's own message, else the general text. */
-export function actionFailureText(error: unknown): string {
+export function actionFailureText(error: unknown, fallback: string = ACTION_FAILED): string {
   // A call that timed out carries the app's diagnostic text, not one for the user.
-  if (error instanceof PlatformException && error.code !== TIMEOUT_CODE && error.message) {
+  if (error instanceof PlatformException && error.code !== TIMEOUT_CODE && error.message.trim() !== '') {
     return error.message;
   }
-  return ACTION_FAILED;
+  return fallback;
 }
 
 /**

@@ -1,5 +1,4 @@
 import { useEffect, useId, useMemo, useRef, useState } from 'react';
-import { PlatformException } from '../../platform/channels';
 import { setClipboardText } from '../../platform/clipboard';
 import { useMounted } from '../../platform/hooks';
 import { debugLog, errorText } from '../../platform/log';
@@ -25,6 +24,7 @@ import {
 import { encodeCrosshairShareCode, type CrosshairLook } from '../../services/crosshair_share_code';
 import { LightDialog } from '../../utils/light_dialogs';
 import { useFocusReturn } from '../shared/use_focus_return';
+import { ACTION_FAILED, actionFailureText } from './aim_actions_state';
 import { askCrosshairName, askGames, askShareCode, confirmDelete } from './crosshair_library_dialogs';
 import { CrosshairLookPreview, describeLook } from './crosshair_look_preview';
 import { DarkPageHeader } from './dark_page_header';
@@ -32,7 +32,6 @@ import './crosshair_library_page.css';
 
 export const SHARE_CODE_COPIED = '分享码已复制';
 const COPY_FAILED = '复制失败，请重试';
-const ACTION_FAILED = '操作未完成，请重试';
 const CONNECT_FAILED = '无法读取准星状态，请重新连接';
 
 /** What the page needs of the services; tests hand in their own. */
@@ -58,10 +57,9 @@ function defaultServices(): CrosshairLibraryServices {
 
 /** What a toast says of a failure: the store's or the host's own words when it has any. */
 function failureText(error: unknown, fallback: string): string {
-  if (error instanceof PlatformException && error.message.trim() !== '') return error.message;
   if (error instanceof Error && [LIBRARY_FULL, LIBRARY_NOT_SAVED].includes(error.message))
     return error.message;
-  return fallback;
+  return actionFailureText(error, fallback);
 }
 
 /** What "使用" says: the look's name (none for a share code's), and what of it the host could not draw. */

@@ -1,8 +1,6 @@
 import { useEffect, useState } from 'react';
 import { Slider, Switch } from 'react-aria-components';
-import { PlatformException } from '../../platform/channels';
 import { useBusyFlag, useMounted } from '../../platform/hooks';
-import { TIMEOUT_CODE } from '../../platform/host_reply';
 import {
   TOOLBAR_OPACITY_RANGE,
   TOOLBAR_SIZE_RANGE,
@@ -16,6 +14,7 @@ import { AndroidScreenCaptureService } from '../../services/android_screen_captu
 import { GameToolbarService } from '../../services/game_toolbar_service';
 import { LightDialog } from '../../utils/light_dialogs';
 import { useSliderValueText } from '../shared/use_slider_value_text';
+import { actionFailureText } from './aim_actions_state';
 import { AimSliderTrack } from './aim_slider_track';
 import { CrosshairPermissionDialog } from './crosshair_permission_dialog';
 import { GameToolbarButtonList } from './game_toolbar_button_list';
@@ -171,8 +170,7 @@ const _ToolbarSettings = function ToolbarSettings({
       } catch (error) {
         // The switch never moved: it still shows the host's value.
         if (!mounted.current) return;
-        const own = error instanceof PlatformException && error.code !== TIMEOUT_CODE && error.message;
-        void LightDialog.showToast(own || PERMISSION_FAILED);
+        void LightDialog.showToast(actionFailureText(error, PERMISSION_FAILED));
       }
     });
 
