@@ -15,7 +15,8 @@ import PauseIcon from '~icons/material-symbols/pause-circle-rounded';
 import ResumeIcon from '~icons/material-symbols/play-circle-rounded';
 import ChevronIcon from '~icons/material-symbols/chevron-right-rounded';
 import { addLifecycleObserver, appLifecycle } from '../../platform/lifecycle';
-import { useNavigator } from '../../platform/navigator';
+import { useLatest } from '../../platform/hooks';
+import { useIsCurrentRoute, useNavigator } from '../../platform/navigator';
 import { useValue } from '../../platform/observable';
 import type { CaptureQualityMap } from '../../platform/host_contract/screen_capture';
 import {
@@ -76,10 +77,12 @@ export function RecordingPanel({ service: given }: { service?: CaptureService } 
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
   const focus = useFocusBackWhenEnabled();
   const { closed } = focus;
+  const current = useLatest(useIsCurrentRoute());
 
   useEffect(() => {
     state.attach({
       rebuild,
+      isCurrent: () => current.current,
       showExplanation: async (body, title, settings) => {
         const answer = await navigator.showDialog<boolean>(
           () => <_ExplanationDialog title={title} body={body} settings={settings} />,
@@ -99,7 +102,7 @@ export function RecordingPanel({ service: given }: { service?: CaptureService } 
       },
     });
     return () => state.dispose();
-  }, [state, navigator, closed]);
+  }, [state, navigator, closed, current]);
 
   const controls = state._controls(status);
   const { canStop } = status;

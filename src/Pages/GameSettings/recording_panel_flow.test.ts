@@ -276,6 +276,19 @@ describe('host notices', () => {
     host.emit(CHANNEL_NAMES.screenCaptureEvents, statusMap({ notice: '所选画面没有共享声音，本次录屏无声' }));
     expect(toasts).toEqual(['已保存到下载']);
   });
+
+  it('are left to the page that covers the panel, which tells them itself', async () => {
+    const state = new _RecordingPanelState(new AndroidScreenCaptureService());
+    let current = false;
+    state.attach({ rebuild: vi.fn(), showExplanation: vi.fn(), isCurrent: () => current });
+    flows.push(state);
+    await vi.advanceTimersByTimeAsync(0);
+    host.emit(CHANNEL_NAMES.screenCaptureEvents, statusMap({ notice: '已保存到下载' }));
+    expect(toasts).toEqual([]);
+    current = true;
+    host.emit(CHANNEL_NAMES.screenCaptureEvents, statusMap({ notice: '所选画面没有共享声音，本次录屏无声' }));
+    expect(toasts).toEqual(['所选画面没有共享声音，本次录屏无声']);
+  });
 });
 
 describe('the recorded time with pauses', () => {

@@ -114,6 +114,8 @@ export type CaptureService = Pick<
 /** What the flow needs of the panel that shows it. */
 export interface RecordingPanelHooks {
   rebuild(): void;
+  /** False while another page covers the panel's: that page tells the host's notices. */
+  isCurrent?(): boolean;
   /** Shows an explanation dialog; true only when the user confirmed. */
   showExplanation(body: string, title: string, settings: boolean): Promise<boolean | undefined>;
   /** Shows the quality sheet; the chosen quality, or undefined when it was closed without one. */
@@ -192,7 +194,8 @@ export class _RecordingPanelState {
       if (state === 'resumed') this._didComeToForeground();
     });
     const onNotice = () => {
-      if (this._shown) void LightDialog.showToast(this.service.notice.value);
+      if (this._shown && this.hooks.isCurrent?.() !== false)
+        void LightDialog.showToast(this.service.notice.value);
     };
     const onSaved = () => {
       if (this._shown) void LightDialog.showToast(`已保存：${this.service.saved.value}`);
