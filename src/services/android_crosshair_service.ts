@@ -178,10 +178,7 @@ export class AndroidCrosshairService {
     this._readEarly = null;
     if (early === null) return;
     try {
-      this._apply(
-        early.map,
-        early.applyConfig && this._batch.revision === early.revision && this._batch.idle,
-      );
+      this._apply(early.map, early.applyConfig && this._batch.untouchedSince(early.revision));
     } catch {
       // Already passed on when the map first came.
     }
@@ -202,10 +199,8 @@ export class AndroidCrosshairService {
   }
 
   /** One "status" query; a map goes through `_apply`, null changes nothing. */
-  async refresh(): Promise<void> {
-    const revision = this._batch.revision;
-    const map = await this._channel.invoke('status');
-    if (map !== null) this._apply(map, this._batch.revision === revision && this._batch.idle);
+  refresh(): Promise<void> {
+    return this._command(() => this._channel.invoke('status'));
   }
 
   /**
@@ -295,7 +290,7 @@ export class AndroidCrosshairService {
   private async _command(send: () => Promise<HostMap | null>): Promise<void> {
     const revision = this._batch.revision;
     const map = await send();
-    if (map !== null) this._apply(map, this._batch.revision === revision && this._batch.idle);
+    if (map !== null) this._apply(map, this._batch.untouchedSince(revision));
   }
 
   /**

@@ -32,6 +32,11 @@ export class ConfigureBatch<K extends string, V> {
     return this._pending.size === 0 && this._inFlight === 0;
   }
 
+  /** No edit came since `revision` and none is waiting or on its way: a reply may take the configuration. */
+  untouchedSince(revision: number): boolean {
+    return this._revision === revision && this.idle;
+  }
+
   /** Keeps an edit for the next batch; the timer runs from the first edit of a batch. */
   edit(key: K, value: V): void {
     this._pending.set(key, value);
