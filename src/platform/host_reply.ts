@@ -73,6 +73,9 @@ export function readNumber(map: HostMap, key: string, fallback: number): number 
   return Number.isFinite(value) ? value : fallback;
 }
 
+/** A number cut to its whole part, never -0: how a host's doubles become integers. */
+export const wholeNumber = (value: number) => Math.trunc(value) + 0;
+
 /** A map entry that must be a map; missing or null is the empty map. */
 export function readMap(map: HostMap, key: string): HostMap {
   const value = map[key];

@@ -11,6 +11,7 @@ import {
   replyBool,
   replyMap,
   replyMapOrNull,
+  wholeNumber,
   type HostMap,
 } from '../host_reply';
 import { capabilitiesMethod, HostCapabilities } from './capabilities';
@@ -164,12 +165,9 @@ export interface CrosshairStatusReading {
   readonly fault: { readonly error: TypeError; readonly inConfig: boolean } | null;
 }
 
-/** A whole number from a reply; `+ 0` turns the -0 of a small negative real into 0. */
-const integer = (value: number) => Math.trunc(value) + 0;
-
 function readConfigEntry(config: HostMap, key: CrosshairConfigKey): number {
   const value = readNumber(config, key, CROSSHAIR_CONFIG_DEFAULTS[key]);
-  return key === 'shape' || key === 'color' ? integer(value) : value;
+  return key === 'shape' || key === 'color' ? wholeNumber(value) : value;
 }
 
 /** A finite number, or null for anything else. */
@@ -182,7 +180,7 @@ function finite(value: unknown): number | null {
 function readDesign(value: unknown): number {
   const number = finite(value);
   if (number === null) return CROSSHAIR_CONFIG_DEFAULTS.shape;
-  const index = integer(number);
+  const index = wholeNumber(number);
   return index >= 0 && index < CROSSHAIR_SHAPE_NAMES.length ? index : CROSSHAIR_CONFIG_DEFAULTS.shape;
 }
 
@@ -191,7 +189,7 @@ function readStyleEntry(config: HostMap, key: CrosshairStyleKey): number {
   if (key === 'outlineColor') {
     // The signed and the unsigned form of the same 32 bits are one colour; wider numbers are none.
     if (number === null || number < -0x80000000 || number > 0xffffffff) return CROSSHAIR_STYLE_DEFAULTS[key];
-    return integer(number) >>> 0;
+    return wholeNumber(number) >>> 0;
   }
   const { min, max } = CROSSHAIR_STYLE_RANGES[key];
   return number !== null && number >= min && number <= max ? number : CROSSHAIR_STYLE_DEFAULTS[key];

@@ -9,6 +9,7 @@ import {
   replyList,
   replyMap,
   replyMapOrNull,
+  wholeNumber,
   type HostMap,
 } from '../host_reply';
 import { readImageHeader } from '../image_header';
@@ -187,9 +188,6 @@ export const CAPTURE_PERMISSION_DEFAULTS: Readonly<CapturePermissionMap> = Objec
   canAsk: false,
 });
 
-/** A whole number of milliseconds; `+ 0` turns the -0 of a small negative real into 0. */
-const millis = (value: number) => Math.trunc(value) + 0;
-
 /**
  * Reads a status map. A text key holding another kind of value, or a "startedAt" that is not a
  * number, is a `TypeError`: the whole map is unreadable. Booleans count only when they are the
@@ -210,13 +208,13 @@ export function readScreenCaptureStatus(
     consentSeen: readTrue(map, 'consentSeen'),
     supportsGameAudio: readTrue(map, 'supportsGameAudio'),
     legacyStorage: readTrue(map, 'legacyStorage'),
-    startedAt: millis(readNumber(map, 'startedAt', d.startedAt)),
+    startedAt: wholeNumber(readNumber(map, 'startedAt', d.startedAt)),
     gameAudio: readTrue(map, 'gameAudio'),
     uri: readText(map, 'uri', d.uri),
     mime: readText(map, 'mime', d.mime),
     fileName: readText(map, 'fileName', d.fileName),
-    pausedTotalMs: pause ? Math.max(0, millis(readNumber(map, 'pausedTotalMs', 0))) : d.pausedTotalMs,
-    pausedAt: Number.isNaN(pausedAt) ? d.pausedAt : millis(pausedAt),
+    pausedTotalMs: pause ? Math.max(0, wholeNumber(readNumber(map, 'pausedTotalMs', 0))) : d.pausedTotalMs,
+    pausedAt: Number.isNaN(pausedAt) ? d.pausedAt : wholeNumber(pausedAt),
     microphone: features.has(CAPTURE_FEATURES.microphone) && readTrue(map, 'microphone'),
   };
 }
@@ -263,8 +261,9 @@ export function readCaptureResult(entry: unknown): CaptureResultMap | null {
       mime,
       fileName: readText(entry, 'fileName') || uri,
       sizeBytes: size('sizeBytes'),
-      createdAt: millis(readNumber(entry, 'createdAt', 0)),
-      durationMs: mime.startsWith('video/') && !Number.isNaN(duration) ? Math.max(0, millis(duration)) : null,
+      createdAt: wholeNumber(readNumber(entry, 'createdAt', 0)),
+      durationMs:
+        mime.startsWith('video/') && !Number.isNaN(duration) ? Math.max(0, wholeNumber(duration)) : null,
       width: size('width'),
       height: size('height'),
     };
