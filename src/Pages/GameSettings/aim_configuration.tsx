@@ -8,16 +8,9 @@ import { debugLog } from '../../platform/log';
 import { useIsCurrentRoute, useNavigator } from '../../platform/navigator';
 import { useValue } from '../../platform/observable';
 import { CrosshairLibraryStore } from '../../services/crosshair_library_store';
-import {
-  _AimLabel,
-  _AimSlider,
-  _ColorRow,
-  _Gap,
-  percent,
-  roundHalfAway,
-  type AimNudge,
-} from './aim_controls';
+import { _AimSlider, _ColorRow, _Gap, percent, roundHalfAway, type AimNudge } from './aim_controls';
 import { useAimService } from './aim_service_context';
+import { _AimLabel } from './aim_slider_parts';
 import { _ImageSetting, _LineStyleSettings } from './aim_style_settings';
 import { CROSSHAIR_LIBRARY_ROUTE } from './crosshair_library_route_name';
 import { CrosshairPainter } from './crosshair_painter';

@@ -1,7 +1,6 @@
 import { useState, type KeyboardEvent } from 'react';
 import { Slider } from 'react-aria-components';
 import AddIcon from '~icons/material-symbols/add-rounded';
-import ChevronIcon from '~icons/material-symbols/chevron-right-rounded';
 import RemoveIcon from '~icons/material-symbols/remove-rounded';
 import { useMounted } from '../../platform/hooks';
 import { useNavigator } from '../../platform/navigator';
@@ -11,7 +10,7 @@ import { useFocusReturn } from '../shared/use_focus_return';
 import { usePressRepeat } from '../shared/use_press_repeat';
 import { useSliderValueText } from '../shared/use_slider_value_text';
 import { useAimService } from './aim_service_context';
-import { AimSliderTrack } from './aim_slider_track';
+import { _AimLabel, AimSliderTrack } from './aim_slider_parts';
 import { CrosshairColorDialog, crosshairColorHex } from './crosshair_color_dialog';
 
 /**
@@ -28,28 +27,6 @@ export const clamp = (value: number, min: number, max: number) => Math.min(max, 
 
 export const _Gap = function Gap({ height }: { height: number }) {
   return <div className="aim-gap" style={{ height }} aria-hidden="true" />;
-};
-
-export const _AimLabel = function AimLabel({
-  title,
-  value,
-  chevron = false,
-}: {
-  title: string;
-  value?: string;
-  chevron?: boolean;
-}) {
-  return (
-    <div className="aim-label">
-      <span className="aim-label-title">{title}</span>
-      {value !== undefined && (
-        <span className="aim-label-value">
-          {value}
-          {chevron && <ChevronIcon className="aim-label-chevron" aria-hidden="true" />}
-        </span>
-      )}
-    </div>
-  );
 };
 
 /** Single steps beside a slider: − and +, each repeating while held. */

@@ -4,7 +4,8 @@ import { useMounted } from '../../platform/hooks';
 import { pickFile, prepareImageFile, type ImageLimits, type ImageRefusal } from '../../platform/image_file';
 import { useValue } from '../../platform/observable';
 import { LightDialog } from '../../utils/light_dialogs';
-import { _AimLabel, _AimSlider, _ColorRow, _Gap, roundHalfAway } from './aim_controls';
+import { _AimSlider, _ColorRow, _Gap, roundHalfAway } from './aim_controls';
+import { _AimLabel } from './aim_slider_parts';
 import { actionFailureText } from './aim_actions_state';
 import { useAimService } from './aim_service_context';
 

@@ -15,7 +15,7 @@ import { GameToolbarService } from '../../services/game_toolbar_service';
 import { LightDialog } from '../../utils/light_dialogs';
 import { useSliderValueText } from '../shared/use_slider_value_text';
 import { actionFailureText } from './aim_actions_state';
-import { AimSliderTrack } from './aim_slider_track';
+import { _AimLabel, AimSliderTrack } from './aim_slider_parts';
 import { CrosshairPermissionDialog } from './crosshair_permission_dialog';
 import { GameToolbarButtonList } from './game_toolbar_button_list';
 import { offeredButtons, type ToolbarFeatures } from './game_toolbar_buttons';
@@ -80,10 +80,7 @@ const _ToolbarSlider = function ToolbarSlider({
   const thumb = useSliderValueText(text);
   return (
     <div className="aim-slider">
-      <div className="aim-label">
-        <span className="aim-label-title">{title}</span>
-        <span className="aim-label-value">{text}</span>
-      </div>
+      <_AimLabel title={title} value={text} />
       <Slider
         className="aim-slider-control"
         aria-label={title}

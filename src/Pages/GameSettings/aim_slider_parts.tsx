@@ -1,5 +1,6 @@
 import type { RefObject } from 'react';
 import { SliderThumb, SliderTrack } from 'react-aria-components';
+import ChevronIcon from '~icons/material-symbols/chevron-right-rounded';
 
 /** The rail, the filled part up to the thumb, and the thumb of the dark panels' sliders. */
 export function AimSliderTrack({ thumb }: { thumb: RefObject<HTMLInputElement | null> }) {
@@ -15,3 +16,26 @@ export function AimSliderTrack({ thumb }: { thumb: RefObject<HTMLInputElement | 
     </SliderTrack>
   );
 }
+
+/** A control's title with its value on the right, and a chevron for a row that opens more. */
+export const _AimLabel = function AimLabel({
+  title,
+  value,
+  chevron = false,
+}: {
+  title: string;
+  value?: string;
+  chevron?: boolean;
+}) {
+  return (
+    <div className="aim-label">
+      <span className="aim-label-title">{title}</span>
+      {value !== undefined && (
+        <span className="aim-label-value">
+          {value}
+          {chevron && <ChevronIcon className="aim-label-chevron" aria-hidden="true" />}
+        </span>
+      )}
+    </div>
+  );
+};
