@@ -96,12 +96,10 @@ const _Thumbnail = function Thumbnail({
 const _Item = function Item({
   item,
   state,
-  thumbnails,
   onOpener,
 }: {
   item: CaptureResultMap;
   state: _CaptureLibraryState;
-  thumbnails: CaptureThumbnails;
   onOpener: (element: HTMLElement | null) => void;
 }) {
   const nameId = useId();
@@ -110,7 +108,7 @@ const _Item = function Item({
   if (item.createdAt > 0) meta.push(dateFormat.format(new Date(item.createdAt)));
   return (
     <li className="library-item" aria-labelledby={nameId}>
-      <_Thumbnail item={item} thumbnails={thumbnails} />
+      <_Thumbnail item={item} thumbnails={state.thumbnails} />
       <p className="library-name" id={nameId}>
         {item.fileName}
       </p>
@@ -232,13 +230,7 @@ export function CaptureLibraryPage({
         ) : (
           <ul className="library-grid" aria-label="录像和截图">
             {visible.map((item) => (
-              <_Item
-                key={item.uri}
-                item={item}
-                state={state}
-                thumbnails={state.thumbnails}
-                onOpener={returnFocus}
-              />
+              <_Item key={item.uri} item={item} state={state} onOpener={returnFocus} />
             ))}
           </ul>
         )}

@@ -63,13 +63,5 @@ function CrosshairPicture({
 }
 
 /** One crosshair shape as a small vector picture; the same shape, colour and style never redraw. */
-export const CrosshairPainter = memo(
-  CrosshairPicture,
-  (before, after) =>
-    before.shape === after.shape &&
-    before.color === after.color &&
-    before.size === after.size &&
-    before.thickness === after.thickness &&
-    before.outline === after.outline &&
-    before.outlineColor === after.outlineColor,
-);
+// Every prop is a number, so the default comparison is exactly "the same picture".
+export const CrosshairPainter = memo(CrosshairPicture);

@@ -1,5 +1,5 @@
 import { createContext, useContext } from 'react';
-import { ValueNotifier, type Listenable } from '../../platform/observable';
+import { DistinctValueNotifier, type Listenable } from '../../platform/observable';
 import { AppUpdateService } from '../../services/app_update_service';
 import { AndroidAppListService, type InstalledAppInfo } from '../../services/android_app_list_service';
 import { AndroidCrosshairService } from '../../services/android_crosshair_service';
@@ -26,7 +26,8 @@ const NO_LIBRARY: CrosshairLibrary = Object.freeze({ crosshairs: Object.freeze([
  * Until it is read, no game has a crosshair, as with a store still reading.
  */
 class _DeferredLibrary implements HomeLibrary {
-  readonly library = new ValueNotifier<CrosshairLibrary>(NO_LIBRARY);
+  // Distinct: the listener and the read after a load may pass on the same value.
+  readonly library = new DistinctValueNotifier<CrosshairLibrary>(NO_LIBRARY);
   private _store: CrosshairLibraryStore | null = null;
   private _fetch: Promise<CrosshairLibraryStore> | null = null;
 
