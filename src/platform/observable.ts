@@ -22,13 +22,8 @@ export class ValueNotifier<T> implements Listenable<T> {
   }
 
   set value(next: T) {
-    const changed = !Object.is(next, this._value);
     this._value = next;
-    if (this.shouldNotify(changed)) this.notifyListeners();
-  }
-
-  protected shouldNotify(_changed: boolean): boolean {
-    return true;
+    this.notifyListeners();
   }
 
   addListener(listener: Listener): void {
@@ -52,21 +47,15 @@ export class ValueNotifier<T> implements Listenable<T> {
   }
 }
 
-/** Notifies only when the assigned value differs (Object.is) from the held one. */
-export class DistinctValueNotifier<T> extends ValueNotifier<T> {
-  protected override shouldNotify(changed: boolean): boolean {
-    return changed;
-  }
-}
-
 /**
- * Notifies only when the assigned value is not `equals` to the held one; an equal value is
- * dropped, so the held record (and a `useValue` snapshot) stays the same object.
+ * Notifies only when the assigned value differs from the held one: an equal value (by
+ * `equals`, Object.is unless given) is dropped, so the held record (and a `useValue` snapshot)
+ * stays the same object.
  */
-export class EqualityValueNotifier<T> extends ValueNotifier<T> {
+export class DistinctValueNotifier<T> extends ValueNotifier<T> {
   constructor(
     value: T,
-    private readonly _equals: (a: T, b: T) => boolean,
+    private readonly _equals: (a: T, b: T) => boolean = Object.is,
   ) {
     super(value);
   }

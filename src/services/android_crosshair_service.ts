@@ -19,7 +19,7 @@ import {
 } from '../platform/host_contract/crosshair';
 import { StateError, type HostMap } from '../platform/host_reply';
 import { reportUncaughtError } from '../platform/log';
-import { DistinctValueNotifier, EqualityValueNotifier, type ValueNotifier } from '../platform/observable';
+import { DistinctValueNotifier, type ValueNotifier } from '../platform/observable';
 import { ConfigureBatch } from './configure_batch';
 import { HostEventStream } from './host_event_stream';
 
@@ -105,7 +105,7 @@ export class AndroidCrosshairService {
   /** The unsigned ARGB word of the outline. */
   readonly outlineColor = new DistinctValueNotifier<number>(CROSSHAIR_STYLE_DEFAULTS.outlineColor);
   readonly maxOpacity = new DistinctValueNotifier<number>(MAX_OPACITY_DEFAULT);
-  readonly status = new EqualityValueNotifier<CrosshairStatus>(CrosshairStatus.initial, (a, b) =>
+  readonly status = new DistinctValueNotifier<CrosshairStatus>(CrosshairStatus.initial, (a, b) =>
     a.equals(b),
   );
   /** False until the first successful `connect()`; nothing sets it back. */

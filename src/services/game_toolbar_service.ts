@@ -16,12 +16,7 @@ import {
   type ToolbarStatusMap,
 } from '../platform/host_contract/game_toolbar';
 import { debugLog, errorText } from '../platform/log';
-import {
-  DistinctValueNotifier,
-  EqualityValueNotifier,
-  type Listenable,
-  type ValueNotifier,
-} from '../platform/observable';
+import { DistinctValueNotifier, type Listenable, type ValueNotifier } from '../platform/observable';
 import { ConfigureBatch } from './configure_batch';
 import { CrosshairLibraryStore, type SavedCrosshair } from './crosshair_library_store';
 import { HostEventStream } from './host_event_stream';
@@ -77,9 +72,9 @@ export class GameToolbarService {
   /** Null until the host answered once; false when it has no toolbar (missing handler). */
   readonly supported = new DistinctValueNotifier<boolean | null>(null);
   /** The host's state as last reported. */
-  readonly status = new EqualityValueNotifier<ToolbarStatusMap>(TOOLBAR_DEFAULTS, sameStatus);
+  readonly status = new DistinctValueNotifier<ToolbarStatusMap>(TOOLBAR_DEFAULTS, sameStatus);
   readonly enabled = new DistinctValueNotifier<boolean>(TOOLBAR_DEFAULTS.enabled);
-  readonly buttons = new EqualityValueNotifier<readonly ToolbarButton[]>(TOOLBAR_DEFAULTS.buttons, sameList);
+  readonly buttons = new DistinctValueNotifier<readonly ToolbarButton[]>(TOOLBAR_DEFAULTS.buttons, sameList);
   readonly side = new DistinctValueNotifier<ToolbarSide>(TOOLBAR_DEFAULTS.side);
   readonly size = new DistinctValueNotifier<number>(TOOLBAR_DEFAULTS.size);
   readonly opacity = new DistinctValueNotifier<number>(TOOLBAR_DEFAULTS.opacity);

@@ -4,7 +4,7 @@
  * another's state or loads another's code.
  */
 import { moveToForeground } from '../../../platform/lifecycle';
-import { DistinctValueNotifier, EqualityValueNotifier } from '../../../platform/observable';
+import { DistinctValueNotifier } from '../../../platform/observable';
 
 /** Another app put in front of Halvane: a game it launched, or the launcher. */
 export type FrontAppKind = 'game' | 'launcher';
@@ -53,7 +53,7 @@ export interface CrosshairOverlayState {
   readonly canHide: boolean;
 }
 
-export const crosshairOverlay = new EqualityValueNotifier<CrosshairOverlayState>(
+export const crosshairOverlay = new DistinctValueNotifier<CrosshairOverlayState>(
   { running: false, visible: true, locked: false, canHide: false },
   (a, b) =>
     a.running === b.running && a.visible === b.visible && a.locked === b.locked && a.canHide === b.canHide,
@@ -75,7 +75,7 @@ export interface CaptureOverlayState {
   readonly lastFileName: string;
 }
 
-export const captureOverlay = new EqualityValueNotifier<CaptureOverlayState>(
+export const captureOverlay = new DistinctValueNotifier<CaptureOverlayState>(
   {
     phase: 'idle',
     startedAt: 0,
