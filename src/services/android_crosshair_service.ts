@@ -18,10 +18,10 @@ import {
   type CrosshairStyleKey,
 } from '../platform/host_contract/crosshair';
 import { StateError, type HostMap } from '../platform/host_reply';
-import { reportUncaughtError } from '../platform/log';
 import { DistinctValueNotifier, type ValueNotifier } from '../platform/observable';
 import { ConfigureBatch } from './configure_batch';
 import { HostEventStream } from './host_event_stream';
+import { HostHandshake } from './host_handshake';
 
 export type { CrosshairConfigKey, CrosshairSettingKey };
 
@@ -142,10 +142,20 @@ export class AndroidCrosshairService {
     },
   );
   /** The one "capabilities" question of the process, asked by the first connect. */
-  private _handshake: Promise<void> | null = null;
-  private _capabilitiesKnown = false;
-  /** The last status map read before the answer (by the first contract's rules), and whether its configuration was taken. */
-  private _readEarly: { map: HostMap; applyConfig: boolean; revision: number } | null = null;
+  private readonly _handshake = new HostHandshake<{ map: HostMap; applyConfig: boolean; revision: number }>(
+    () => queryCapabilities(this._channel),
+    (answer, early) => {
+      this.capabilities.value = answer;
+      // A status read before the answer lacks the second contract's keys: read it again by the
+      // new rules, its configuration only if nothing newer is local. Its faults were reported then.
+      if (early === null) return;
+      try {
+        this._apply(early.map, early.applyConfig && this._batch.untouchedSince(early.revision));
+      } catch {
+        // Already passed on when the map first came.
+      }
+    },
+  );
 
   /**
    * Listens to the host's status events (once per process, unless refused), asks once what the
@@ -155,33 +165,9 @@ export class AndroidCrosshairService {
    */
   async connect(): Promise<void> {
     this._events.ensure();
-    this._handshake ??= this._askCapabilities();
+    void this._handshake.ask();
     await this.refresh();
     this.connected.value = true;
-  }
-
-  private async _askCapabilities(): Promise<void> {
-    let answer: HostCapabilities;
-    try {
-      answer = await queryCapabilities(this._channel);
-    } catch (error) {
-      // Not a host failure but a fault of ours; the host is then taken as it was.
-      reportUncaughtError(error);
-      answer = HostCapabilities.contract1;
-    }
-    this._capabilitiesKnown = true;
-    if (answer.contract < 2) return;
-    this.capabilities.value = answer;
-    // A status read before the answer lacks the second contract's keys: read it again by the
-    // new rules, its configuration only if nothing newer is local. Its faults were reported then.
-    const early = this._readEarly;
-    this._readEarly = null;
-    if (early === null) return;
-    try {
-      this._apply(early.map, early.applyConfig && this._batch.untouchedSince(early.revision));
-    } catch {
-      // Already passed on when the map first came.
-    }
   }
 
   /**
@@ -190,7 +176,7 @@ export class AndroidCrosshairService {
    * with line styles is not taken for one without.
    */
   capabilitiesKnown(): Promise<HostCapabilities> {
-    return (this._handshake ?? Promise.resolve()).then(() => this.capabilities.value);
+    return (this._handshake.asked ?? Promise.resolve()).then(() => this.capabilities.value);
   }
 
   /** Fails unless the host listed `feature`, so that a host without it is never sent its calls. */
@@ -299,7 +285,7 @@ export class AndroidCrosshairService {
    * then the fault is thrown. A fault inside "config" counts only when the configuration is taken.
    */
   private _apply(map: HostMap, applyConfig: boolean): void {
-    if (!this._capabilitiesKnown) this._readEarly = { map, applyConfig, revision: this._batch.revision };
+    this._handshake.readEarly({ map, applyConfig, revision: this._batch.revision });
     const reading = readCrosshairStatus(map, this.capabilities.value);
     if (reading.status !== null) this.status.value = new CrosshairStatus(reading.status);
     if (reading.visible !== null) this.visible.value = reading.visible;

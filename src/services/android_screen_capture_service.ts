@@ -20,6 +20,7 @@ import type { HostMap } from '../platform/host_reply';
 import { debugLog, reportUncaughtError } from '../platform/log';
 import { DistinctValueNotifier, ValueNotifier } from '../platform/observable';
 import { HostEventStream } from './host_event_stream';
+import { HostHandshake } from './host_handshake';
 
 const BUSY_PHASES: ReadonlySet<string> = new Set([
   'authorizing',
@@ -120,7 +121,7 @@ export class AndroidScreenCaptureService {
       ...screenCaptureEvents,
       read: (event: unknown) => {
         const read = readScreenCaptureEvent(event, this.capabilities.value);
-        if (read !== null && !this._capabilitiesKnown) this._readEarly = event as HostMap;
+        if (read !== null) this._handshake.readEarly(event as HostMap);
         return read;
       },
     },
@@ -135,10 +136,19 @@ export class AndroidScreenCaptureService {
     },
   );
   // Asked once per process: the host does not change while the app runs.
-  private _handshake: Promise<HostCapabilities> | null = null;
-  private _capabilitiesKnown = false;
-  /** The last status map read before the answer, by the first contract's rules. */
-  private _readEarly: HostMap | null = null;
+  private readonly _handshake = new HostHandshake<HostMap>(
+    () => queryCapabilities(this._channel),
+    (answer, early) => {
+      this.capabilities.value = answer;
+      if (early === null) return;
+      try {
+        this._take(readScreenCaptureStatus(early, answer));
+      } catch (error) {
+        // Readable by the first contract's rules, not by the later ones: the record stays.
+        reportUncaughtError(error);
+      }
+    },
+  );
   /** The last file the host named, null before it said anything; a new one is a save. */
   private _knownUri: string | null = null;
 
@@ -148,32 +158,7 @@ export class AndroidScreenCaptureService {
    * still gets its features, and one that never answers does not hold the panel back.
    */
   handshake(): Promise<HostCapabilities> {
-    return (this._handshake ??= this._askCapabilities());
-  }
-
-  private async _askCapabilities(): Promise<HostCapabilities> {
-    let answer: HostCapabilities;
-    try {
-      answer = await queryCapabilities(this._channel);
-    } catch (error) {
-      // Not a host failure but a fault of ours; the host is then taken as it was.
-      reportUncaughtError(error);
-      answer = HostCapabilities.contract1;
-    }
-    this._capabilitiesKnown = true;
-    const early = this._readEarly;
-    this._readEarly = null;
-    if (answer.contract < 2) return answer;
-    this.capabilities.value = answer;
-    if (early !== null) {
-      try {
-        this._take(readScreenCaptureStatus(early, answer));
-      } catch (error) {
-        // Readable by the first contract's rules, not by the later ones: the record stays.
-        reportUncaughtError(error);
-      }
-    }
-    return answer;
+    return this._handshake.ask();
   }
 
   has(feature: string): boolean {
@@ -204,7 +189,7 @@ export class AndroidScreenCaptureService {
   private _takeReply(map: HostMap | null): void {
     if (map === null) return;
     const read = readScreenCaptureStatus(map, this.capabilities.value);
-    if (!this._capabilitiesKnown) this._readEarly = map;
+    this._handshake.readEarly(map);
     this._take(read);
   }
 

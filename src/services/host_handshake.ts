@@ -1,0 +1,51 @@
+/**
+ * A channel's one "capabilities" question of the process. A status read before the answer was
+ * read by the first contract's rules; the last one is kept and handed back with a later
+ * contract's answer, so a host that answers late still gets its features read, and one that
+ * never answers holds nothing back.
+ */
+import { HostCapabilities } from '../platform/host_contract/capabilities';
+import { reportUncaughtError } from '../platform/log';
+
+export class HostHandshake<E> {
+  private _asked: Promise<HostCapabilities> | null = null;
+  private _known = false;
+  private _early: E | null = null;
+
+  constructor(
+    private readonly _ask: () => Promise<HostCapabilities>,
+    /** The answer of a host of a later contract, with the last status read before it, if any. */
+    private readonly _onLaterContract: (answer: HostCapabilities, early: E | null) => void,
+  ) {}
+
+  /** Asks once; any later call gets the same answer. */
+  ask(): Promise<HostCapabilities> {
+    return (this._asked ??= this._run());
+  }
+
+  /** The question once asked, else null. */
+  get asked(): Promise<HostCapabilities> | null {
+    return this._asked;
+  }
+
+  /** Keeps a status read before the answer, to be read again by it. */
+  readEarly(early: E): void {
+    if (!this._known) this._early = early;
+  }
+
+  private async _run(): Promise<HostCapabilities> {
+    let answer: HostCapabilities;
+    try {
+      answer = await this._ask();
+    } catch (error) {
+      // Not a host failure but a fault of ours; the host is then taken as it was.
+      reportUncaughtError(error);
+      answer = HostCapabilities.contract1;
+    }
+    this._known = true;
+    const early = this._early;
+    this._early = null;
+    if (answer.contract >= 2) this._onLaterContract(answer, early);
+    return answer;
+  }
+}
