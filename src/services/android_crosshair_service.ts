@@ -170,6 +170,11 @@ export class AndroidCrosshairService {
     this.connected.value = true;
   }
 
+  /** The host's answer to "capabilities", asked once per process, without connecting. */
+  handshake(): Promise<HostCapabilities> {
+    return this._handshake.ask();
+  }
+
   /**
    * Settles once the host's "capabilities" answer, or its failure, has been taken; at once
    * before the first connect. A look applied right after a connect waits for this, so a host

@@ -69,7 +69,7 @@ async function renderPanel(features = EVERYTHING) {
   service = new GameToolbarService({ library: () => library });
   crosshair = {
     capabilities: new DistinctValueNotifier(features),
-    connect: vi.fn(async () => undefined),
+    handshake: vi.fn(async () => features),
     requestOverlay: vi.fn(async () => true),
   };
   capture = { capabilities: new DistinctValueNotifier(features), handshake: vi.fn(async () => features) };

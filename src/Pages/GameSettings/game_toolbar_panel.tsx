@@ -31,7 +31,7 @@ export const TOOLBAR_PERMISSION_REFUSED = '未开启悬浮窗权限，悬浮工�
 const PERMISSION_FAILED = '暂时无法打开权限设置，请重试';
 
 /** What the panel needs of the crosshair: its features and the overlay permission. */
-export type ToolbarCrosshair = Pick<AndroidCrosshairService, 'capabilities' | 'connect' | 'requestOverlay'>;
+export type ToolbarCrosshair = Pick<AndroidCrosshairService, 'capabilities' | 'handshake' | 'requestOverlay'>;
 /** What the panel needs of the recorder: its features. */
 export type ToolbarCapture = Pick<AndroidScreenCaptureService, 'capabilities' | 'handshake'>;
 
@@ -49,8 +49,8 @@ function useFeatures(crosshair: ToolbarCrosshair, capture: ToolbarCapture): Tool
   const crosshairFeatures = useValue(crosshair.capabilities);
   const captureFeatures = useValue(capture.capabilities);
   useEffect(() => {
-    // The crosshair asks with its connect; a failure of either leaves the first contract's buttons.
-    crosshair.connect().catch(() => undefined);
+    // Only what the hosts can do is needed; a failure of either leaves the first contract's buttons.
+    crosshair.handshake().catch(() => undefined);
     capture.handshake().catch(() => undefined);
   }, [crosshair, capture]);
   return { visibility: crosshairFeatures.has('visibility'), pause: captureFeatures.has('pause') };
