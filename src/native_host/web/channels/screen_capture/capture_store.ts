@@ -66,36 +66,40 @@ function openDb(): Promise<IDBDatabase> {
   }));
 }
 
+/** One transaction over `stores`; resolves on commit (a quota failure shows up only then) with what `work`'s request gave. */
+async function transact<T>(
+  mode: IDBTransactionMode,
+  stores: readonly string[],
+  work: (tx: IDBTransaction) => IDBRequest<T> | void,
+): Promise<T | undefined> {
+  const db = await openDb();
+  return new Promise<T | undefined>((resolve, reject) => {
+    const tx = db.transaction([...stores], mode);
+    const request = work(tx);
+    let result: T | undefined;
+    if (request)
+      request.onsuccess = () => {
+        result = request.result;
+      };
+    tx.oncomplete = () => resolve(result);
+    tx.onerror = () => reject(tx.error ?? request?.error ?? new Error('IndexedDB 写入失败'));
+    tx.onabort = () => reject(tx.error ?? new Error('IndexedDB 事务中止'));
+  });
+}
+
 async function run<T>(
   mode: IDBTransactionMode,
   work: (store: IDBObjectStore) => IDBRequest<T>,
   storeName: string = FILES,
 ): Promise<T> {
-  const db = await openDb();
-  return new Promise<T>((resolve, reject) => {
-    const tx = db.transaction(storeName, mode);
-    const request = work(tx.objectStore(storeName));
-    let result: T;
-    request.onsuccess = () => {
-      result = request.result;
-    };
-    // Resolve on commit, not on the request: a quota failure shows up only at commit.
-    tx.oncomplete = () => resolve(result);
-    tx.onerror = () => reject(tx.error ?? request.error ?? new Error('IndexedDB 写入失败'));
-    tx.onabort = () => reject(tx.error ?? new Error('IndexedDB 事务中止'));
-  });
+  return (await transact(mode, [storeName], (tx) => work(tx.objectStore(storeName)))) as T;
 }
 
 /** Writes a file and its description in one transaction: the list never names a file that is not there. */
 export async function putCapture(entry: CaptureEntry, blob: Blob): Promise<void> {
-  const db = await openDb();
-  await new Promise<void>((resolve, reject) => {
-    const tx = db.transaction([FILES, ENTRIES], 'readwrite');
+  await transact('readwrite', [FILES, ENTRIES], (tx) => {
     tx.objectStore(FILES).put(blob, entry.id);
     tx.objectStore(ENTRIES).put(entry, entry.id);
-    tx.oncomplete = () => resolve();
-    tx.onerror = () => reject(tx.error ?? new Error('IndexedDB 写入失败'));
-    tx.onabort = () => reject(tx.error ?? new Error('IndexedDB 事务中止'));
   });
 }
 
@@ -133,16 +137,13 @@ export async function getCaptureEntry(id: string): Promise<CaptureEntry | null> 
 
 /** Deletes a file, its description and its thumbnail; true when there was a description. */
 export async function deleteCapture(id: string): Promise<boolean> {
-  const found = (await getCaptureEntry(id)) !== null;
-  const db = await openDb();
-  await new Promise<void>((resolve, reject) => {
-    const tx = db.transaction([FILES, ENTRIES, THUMBS], 'readwrite');
+  // Read and deleted in one transaction: the answer is about the file this call deleted.
+  const entry = await transact<unknown>('readwrite', [FILES, ENTRIES, THUMBS], (tx) => {
+    const read = tx.objectStore(ENTRIES).get(id);
     for (const name of [FILES, ENTRIES, THUMBS]) tx.objectStore(name).delete(id);
-    tx.oncomplete = () => resolve();
-    tx.onerror = () => reject(tx.error ?? new Error('IndexedDB 写入失败'));
-    tx.onabort = () => reject(tx.error ?? new Error('IndexedDB 事务中止'));
+    return read;
   });
-  return found;
+  return readEntry(entry) !== null;
 }
 
 export async function getThumbnail(id: string): Promise<Uint8Array | null> {
