@@ -33,16 +33,7 @@ export interface GameToolbarServiceOptions {
 }
 
 /** A saved crosshair as the host takes it for "nextCrosshair". */
-export const toolbarLook = (saved: SavedCrosshair): ToolbarLookMap => ({
-  name: saved.name,
-  shape: saved.look.shape,
-  size: saved.look.size,
-  color: saved.look.color,
-  opacity: saved.look.opacity,
-  thickness: saved.look.thickness,
-  outline: saved.look.outline,
-  outlineColor: saved.look.outlineColor,
-});
+export const toolbarLook = (saved: SavedCrosshair): ToolbarLookMap => ({ name: saved.name, ...saved.look });
 
 export type ToolbarConfigKey = keyof ToolbarConfigMap;
 type BatchKey = ToolbarConfigKey | 'crosshairs';
@@ -52,6 +43,10 @@ export const TOOLBAR_NOT_SAVED = '悬浮工具设置未保存，请重试';
 
 const sameList = <T>(a: readonly T[], b: readonly T[]) =>
   a.length === b.length && a.every((v, i) => v === b[i]);
+
+/** An unchanged control value: lists by their items, the rest by identity. */
+const sameValue = (a: unknown, b: unknown) =>
+  Array.isArray(a) && Array.isArray(b) ? sameList(a, b) : Object.is(a, b);
 
 const sameStatus = (a: ToolbarStatusMap, b: ToolbarStatusMap) =>
   a.enabled === b.enabled &&
@@ -173,9 +168,7 @@ export class GameToolbarService {
     value: ToolbarConfigMap[K],
   ): void {
     if (!this.connected.value) return;
-    const current = observable.value;
-    if (Array.isArray(current) && Array.isArray(value) ? sameList(current, value) : Object.is(current, value))
-      return;
+    if (sameValue(observable.value, value)) return;
     observable.value = value;
     this._batch.edit(key, Array.isArray(value) ? [...value] : value);
   }
@@ -186,10 +179,7 @@ export class GameToolbarService {
     const text = JSON.stringify(looks);
     if (text === this._crosshairs) return;
     this._crosshairs = text;
-    this._batch.edit(
-      'crosshairs',
-      looks.map((look) => ({ ...look })),
-    );
+    this._batch.edit('crosshairs', looks);
   }
 
   /** Sends the pending edits now; fails when that batch failed. */
@@ -217,10 +207,7 @@ export class GameToolbarService {
     for (const [key, sent] of batch) {
       if (key === 'crosshairs') continue;
       const observable = values[key] as ValueNotifier<unknown>;
-      const current = observable.value;
-      const unchanged =
-        Array.isArray(current) && Array.isArray(sent) ? sameList(current, sent) : Object.is(current, sent);
-      if (unchanged) observable.value = held[key];
+      if (sameValue(observable.value, sent)) observable.value = held[key];
     }
   }
 
