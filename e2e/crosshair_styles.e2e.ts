@@ -85,11 +85,14 @@ test('a new design with thickness and outline is drawn by the host, and shows ov
   await expect(outlineRow).not.toHaveAccessibleName('描边颜色 #000000');
   const outlineHex = (await outlineRow.getAttribute('aria-label'))!.slice('描边颜色 '.length);
 
+  // The colour may go out in a later batch than the sliders: poll the whole expected map.
+  const outlineRgb = parseInt(outlineHex.slice(1), 16);
   await expect
-    .poll(async () => (await status(page)).config)
-    .toMatchObject({ shape: 14, thickness: 2, outline: 2 });
-  const config = (await status(page)).config;
-  expect(config.outlineColor! & 0xffffff).toBe(parseInt(outlineHex.slice(1), 16));
+    .poll(async () => {
+      const { shape, thickness, outline, outlineColor } = (await status(page)).config;
+      return { shape, thickness, outline, outlineRgb: (outlineColor ?? 0) & 0xffffff };
+    })
+    .toEqual({ shape: 14, thickness: 2, outline: 2, outlineRgb });
   // The layer draws the gapped ring: four arcs, the outline under them, widened by twice the outline.
   const svg = crosshair(page).locator('svg');
   await expect(svg.locator('g.outline').first()).toHaveAttribute('stroke-width', '8');
