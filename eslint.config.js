@@ -26,6 +26,10 @@ const onlyPlatform = layer(
   ['services', 'Pages', 'api', 'utils', 'routes', 'constants', 'config'],
   'The browser host builds on src/platform and its contracts only, as a native host would.',
 );
+const noSettingsShell = layer(
+  ['GameSettings'],
+  'The settings page composes the feature screens; a feature never reaches back into it.',
+);
 const restricted = (...patterns) => ['error', { patterns }];
 
 const seam = 'Use a platform seam instead.';
@@ -85,6 +89,11 @@ export default tseslint.config(
     files: ['src/services/**/*.{ts,tsx}', 'src/api/**/*.{ts,tsx}'],
     ignores: ['src/**/*.test.{ts,tsx}'],
     rules: { 'no-restricted-imports': restricted(capacitor, noHost, noPages) },
+  },
+  {
+    files: ['src/Pages/**/*.{ts,tsx}'],
+    ignores: ['src/Pages/GameSettings/**', 'src/**/*.test.{ts,tsx}'],
+    rules: { 'no-restricted-imports': restricted(capacitor, noHost, noSettingsShell) },
   },
   {
     files: ['src/platform/**/*.{ts,tsx}'],

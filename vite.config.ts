@@ -157,7 +157,7 @@ export default defineConfig({
             },
             {
               name: 'game_settings_page',
-              test: /src[\\/]Pages[\\/]GameSettings[\\/](game_settings_page|settings_panel_card|recording_[a-z_]+|dark_dialog_frame|dark_page_header)\.tsx?$|fiber-manual-record-rounded/,
+              test: /src[\\/]Pages[\\/](GameSettings[\\/]game_settings_page|shared[\\/](settings_panel_card|dark_dialog_frame|dark_page_header)|Recording[\\/]recording_[a-z_]+)\.tsx?$|fiber-manual-record-rounded/,
               priority: 1,
             },
           ],

@@ -11,9 +11,9 @@ import { lazyPage } from '../platform/lazy_page';
 import { MainPage } from '../Pages/Main/main_page';
 import { StartupSupportPage } from '../Pages/Startup/startup_support_page';
 import { SelectGamePage } from '../Pages/GameSelect/select_game_route';
-import { CaptureLibraryPage } from '../Pages/CaptureLibrary/capture_library_route';
-import { CAPTURE_LIBRARY_ROUTE } from '../Pages/CaptureLibrary/capture_library_route_name';
-import { CROSSHAIR_LIBRARY_ROUTE } from '../Pages/GameSettings/crosshair_library_route_name';
+import { CaptureLibraryPage } from '../Pages/Recording/library/capture_library_route';
+import { CAPTURE_LIBRARY_ROUTE } from '../Pages/Recording/library/capture_library_route_name';
+import { CROSSHAIR_LIBRARY_ROUTE } from '../Pages/Crosshair/library/crosshair_library_route_name';
 import './app.css';
 
 export const INITIAL_ROUTE = '/';
@@ -36,7 +36,7 @@ const GameSettingsPage = lazyPage(
 
 // Opened from the aim panel; its code comes only then, the settings page's start stays as it is.
 const CrosshairLibraryPage = lazyPage(
-  () => import('../Pages/GameSettings/crosshair_library_page'),
+  () => import('../Pages/Crosshair/library/crosshair_library_page'),
   'CrosshairLibraryPage',
   { fallback: <div className="hv-settings-frame" /> },
 );

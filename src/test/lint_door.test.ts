@@ -58,12 +58,17 @@ describe('the direction of imports', () => {
     [
       'the browser host importing a screen',
       'src/native_host/web/x.ts',
-      "export { CrosshairPainter } from '../../Pages/GameSettings/crosshair_painter';\n",
+      "export { CrosshairPainter } from '../../Pages/Crosshair/crosshair_painter';\n",
     ],
     [
       'the browser host importing app constants',
       'src/native_host/web/x.ts',
       "export { ApiConstants } from '../../constants/ApiConstants';\n",
+    ],
+    [
+      'a feature screen importing the settings page',
+      'src/Pages/Crosshair/x.tsx',
+      "import '../GameSettings/graphics_settings_panel.css';\n",
     ],
     [
       'a screen importing the browser host',

@@ -18,7 +18,7 @@ const lifecycle = {
     return panels.made.size - panels.live.size;
   },
 };
-vi.mock('./recording_panel', () => ({
+vi.mock('../Recording/recording_panel', () => ({
   RecordingPanel: function RecordingPanel() {
     const [taps, setTaps] = useState(0);
     const [self] = useState(() => ({}));
@@ -37,7 +37,7 @@ vi.mock('./recording_panel', () => ({
 
 // The later sections' code, counted when it is fetched.
 const fetched = vi.hoisted(() => ({ aim: 0 }));
-vi.mock('./aim_settings_panel', () => {
+vi.mock('../Crosshair/aim_settings_panel', () => {
   fetched.aim++;
   return { AimSettingsPanel: () => <p>aim</p> };
 });

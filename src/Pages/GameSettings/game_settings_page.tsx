@@ -14,8 +14,8 @@ import { useIsCurrentRoute } from '../../platform/navigator';
 import { DistinctValueNotifier, useValue, type Listenable } from '../../platform/observable';
 import { lazyPage } from '../../platform/lazy_page';
 import { system, type SystemBarStyle } from '../../platform/system';
-import { DarkPageHeader } from './dark_page_header';
-import { RecordingPanel } from './recording_panel';
+import { DarkPageHeader } from '../shared/dark_page_header';
+import { RecordingPanel } from '../Recording/recording_panel';
 import './game_settings_page.css';
 
 type IconComponent = ComponentType<{ className?: string; 'aria-hidden'?: boolean | 'true' }>;
@@ -23,10 +23,10 @@ type IconComponent = ComponentType<{ className?: string; 'aria-hidden'?: boolean
 // The first section comes with the page; the others are fetched right after it is on screen,
 // so opening the page carries only what its first panel needs.
 const panelFrame = <div className="game-settings-panel-loading" />;
-const AimSettingsPanel = lazyPage(() => import('./aim_settings_panel'), 'AimSettingsPanel', {
+const AimSettingsPanel = lazyPage(() => import('../Crosshair/aim_settings_panel'), 'AimSettingsPanel', {
   fallback: panelFrame,
 });
-const GameToolbarPanel = lazyPage(() => import('./game_toolbar_panel'), 'GameToolbarPanel', {
+const GameToolbarPanel = lazyPage(() => import('../GameToolbar/game_toolbar_panel'), 'GameToolbarPanel', {
   fallback: panelFrame,
 });
 const GraphicsSettingsPanel = lazyPage(() => import('./graphics_settings_panel'), 'GraphicsSettingsPanel', {
@@ -35,7 +35,7 @@ const GraphicsSettingsPanel = lazyPage(() => import('./graphics_settings_panel')
 const StrategyGuidePanel = lazyPage(() => import('./strategy_guide_panel'), 'StrategyGuidePanel', {
   fallback: panelFrame,
 });
-const AnnouncementPanel = lazyPage(() => import('./announcement_panel'), 'AnnouncementPanel', {
+const AnnouncementPanel = lazyPage(() => import('../Crosshair/announcement_panel'), 'AnnouncementPanel', {
   fallback: panelFrame,
 });
 const UsageAgreementPanel = lazyPage(() => import('./usage_agreement_panel'), 'UsageAgreementPanel', {

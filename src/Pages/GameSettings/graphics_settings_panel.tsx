@@ -16,7 +16,8 @@ import ArrowDropDownIcon from '~icons/material-symbols/arrow-drop-down-rounded';
 import { ValueNotifier, useValue } from '../../platform/observable';
 import { useScale } from '../../platform/scale';
 import { useSliderValueText } from '../shared/use_slider_value_text';
-import { SettingsPanelCard } from './settings_panel_card';
+import { SettingsPanelCard } from '../shared/settings_panel_card';
+import '../shared/dark_switch.css';
 import './graphics_settings_panel.css';
 
 /**

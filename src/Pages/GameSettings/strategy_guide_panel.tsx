@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import ExpandIcon from '~icons/material-symbols/keyboard-arrow-down-rounded';
 import CollapseIcon from '~icons/material-symbols/keyboard-arrow-up-rounded';
-import { SettingsPanelCard } from './settings_panel_card';
+import { SettingsPanelCard } from '../shared/settings_panel_card';
 import { strategyGuideEntries, type StrategyGuideEntry } from './strategy_guide_entries';
 import './strategy_guide_panel.css';
 

@@ -12,7 +12,7 @@ import {
   PrivacyPolicyWebViewPage,
   UserAgreementWebViewPage,
 } from '../Mine/lazy_pages';
-import { SettingsPanelCard } from './settings_panel_card';
+import { SettingsPanelCard } from '../shared/settings_panel_card';
 import './usage_agreement_panel.css';
 
 const COLUMN_GAP = 16;

@@ -9,7 +9,7 @@ import { errorText } from '../../platform/channels';
 import { addPostFrameCallback } from '../../platform/frame';
 import { debugLog } from '../../platform/log';
 import { useNavigator } from '../../platform/navigator';
-import { CAPTURE_LIBRARY_ROUTE } from '../CaptureLibrary/capture_library_route_name';
+import { CAPTURE_LIBRARY_ROUTE } from '../Recording/library/capture_library_route_name';
 import { useHomeServices } from './home_services';
 import { AboutUsPage } from '../Mine/lazy_pages';
 import { FeedbackPage } from '../Mine/lazy_pages';

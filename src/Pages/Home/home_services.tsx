@@ -76,7 +76,7 @@ export interface HomeServices {
 
 // Fetched after home's first frame: the capture service is not on the start path.
 const hostHasCaptureLibrary = () =>
-  import('../CaptureLibrary/capture_library_entry').then((m) => m.hostHasCaptureLibrary());
+  import('../Recording/library/capture_library_entry').then((m) => m.hostHasCaptureLibrary());
 
 // Fetched after home's first frame too; a host without the toolbar answers at once and is left alone.
 const connectToolbar = () =>

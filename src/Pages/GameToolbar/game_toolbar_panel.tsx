@@ -14,15 +14,15 @@ import { AndroidScreenCaptureService } from '../../services/android_screen_captu
 import { GameToolbarService } from '../../services/game_toolbar_service';
 import { LightDialog } from '../../utils/light_dialogs';
 import { useSliderValueText } from '../shared/use_slider_value_text';
-import { actionFailureText } from './aim_actions_state';
-import { _AimLabel, AimSliderTrack } from './aim_slider_parts';
-import { CrosshairPermissionDialog } from './crosshair_permission_dialog';
+import { actionFailureText } from '../Crosshair/aim_actions_state';
+import { _AimLabel, AimSliderTrack } from '../Crosshair/aim_slider_parts';
+import { CrosshairPermissionDialog } from '../Crosshair/crosshair_permission_dialog';
 import { GameToolbarButtonList } from './game_toolbar_button_list';
 import { offeredButtons, type ToolbarFeatures } from './game_toolbar_buttons';
 import { GameToolbarPreview } from './game_toolbar_preview';
-import { SettingsPanelCard } from './settings_panel_card';
-import './aim_settings_panel.css';
-import './graphics_settings_panel.css';
+import { SettingsPanelCard } from '../shared/settings_panel_card';
+import '../Crosshair/aim_settings_panel.css';
+import '../shared/dark_switch.css';
 import './game_toolbar_panel.css';
 
 export const TOOLBAR_UNSUPPORTED = '当前版本暂不支持悬浮工具';

@@ -1,5 +1,5 @@
 import { useRoute, type NavigatorController } from '../../platform/navigator';
-import { DarkDialogConfirmActions, DarkDialogFrame } from './dark_dialog_frame';
+import { DarkDialogConfirmActions, DarkDialogFrame } from '../shared/dark_dialog_frame';
 
 const PARAGRAPHS = [
   '需要“显示在其他应用上层”权限，将您选择的准星绘制在其他应用上方，并允许手动拖动位置。',

@@ -1,11 +1,11 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { CHANNEL_NAMES } from '../../platform/host_contract/channel_names';
-import { AndroidScreenCaptureService } from '../../services/android_screen_capture_service';
-import { captureLog } from '../../test/log_capture';
-import { renderApp } from '../../test/render_app';
-import { ScriptedHost } from '../../test/scripted_host';
-import { captureStatusMap } from '../../test/status_maps';
+import { CHANNEL_NAMES } from '../../../platform/host_contract/channel_names';
+import { AndroidScreenCaptureService } from '../../../services/android_screen_capture_service';
+import { captureLog } from '../../../test/log_capture';
+import { renderApp } from '../../../test/render_app';
+import { ScriptedHost } from '../../../test/scripted_host';
+import { captureStatusMap } from '../../../test/status_maps';
 import { CaptureLibraryPage } from './capture_library_page';
 import { CaptureThumbnails } from './capture_thumbnails';
 

@@ -23,8 +23,8 @@ import {
   AndroidScreenCaptureService,
   type ScreenCaptureStatus,
 } from '../../services/android_screen_capture_service';
-import { CAPTURE_LIBRARY_ROUTE } from '../CaptureLibrary/capture_library_route_name';
-import { DarkDialogConfirmActions, DarkDialogFrame } from './dark_dialog_frame';
+import { CAPTURE_LIBRARY_ROUTE } from './library/capture_library_route_name';
+import { DarkDialogConfirmActions, DarkDialogFrame } from '../shared/dark_dialog_frame';
 import {
   _RecordingPanelState,
   recordingElapsedText,
@@ -33,7 +33,7 @@ import {
 } from './recording_panel_flow';
 import { recordingQualityText } from './recording_quality';
 import { RecordingQualitySheet } from './recording_quality_sheet';
-import { SettingsPanelCard } from './settings_panel_card';
+import { SettingsPanelCard } from '../shared/settings_panel_card';
 import './recording_panel.css';
 
 /**

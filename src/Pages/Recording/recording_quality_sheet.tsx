@@ -6,7 +6,7 @@ import {
   CAPTURE_RESOLUTIONS,
   type CaptureQualityMap,
 } from '../../platform/host_contract/screen_capture';
-import { DarkDialogFrame } from './dark_dialog_frame';
+import { DarkDialogFrame } from '../shared/dark_dialog_frame';
 import { BITRATE_LABELS, fpsLabel, RESOLUTION_LABELS } from './recording_quality';
 import './recording_quality_sheet.css';
 

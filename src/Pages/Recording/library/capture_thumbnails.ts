@@ -3,9 +3,9 @@
  * for the process (by uri): opening "我的录屏" again decodes nothing anew. A failed request is
  * not kept, so the next opening asks again.
  */
-import { errorText } from '../../platform/channels';
-import { debugLog } from '../../platform/log';
-import { ValueNotifier } from '../../platform/observable';
+import { errorText } from '../../../platform/channels';
+import { debugLog } from '../../../platform/log';
+import { ValueNotifier } from '../../../platform/observable';
 
 export type ThumbnailState =
   | { readonly state: 'loading' }

@@ -12,7 +12,7 @@ import { _AimSlider, _ColorRow, _Gap, percent, roundHalfAway, type AimNudge } fr
 import { useAimService } from './aim_service_context';
 import { _AimLabel } from './aim_slider_parts';
 import { _ImageSetting, _LineStyleSettings } from './aim_style_settings';
-import { CROSSHAIR_LIBRARY_ROUTE } from './crosshair_library_route_name';
+import { CROSSHAIR_LIBRARY_ROUTE } from './library/crosshair_library_route_name';
 import { CrosshairPainter } from './crosshair_painter';
 
 /** A position in tenths of a percent, as the nudges move it: "50.3". */

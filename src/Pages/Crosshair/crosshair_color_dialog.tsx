@@ -17,7 +17,7 @@ import {
 } from 'react-aria-components';
 import { useRoute } from '../../platform/navigator';
 import { ValueNotifier, useValue } from '../../platform/observable';
-import { DarkDialogFrame } from './dark_dialog_frame';
+import { DarkDialogFrame } from '../shared/dark_dialog_frame';
 import './crosshair_color_dialog.css';
 
 /** "#RRGGBB" of the low 24 bits; alpha and any higher bits, also of a negative value, are ignored. */

@@ -1,11 +1,11 @@
 import { useEffect, useId, useRef, useState, type FormEvent, type ReactNode } from 'react';
-import { useRoute, type NavigatorController } from '../../platform/navigator';
-import type { InstalledAppInfo } from '../../services/android_app_list_service';
-import type { CrosshairAssignment, SavedCrosshair } from '../../services/crosshair_library_store';
-import { decodeCrosshairShareCode, type CrosshairLook } from '../../services/crosshair_share_code';
-import { percent } from './aim_controls';
-import { CrosshairLookPreview, describeLook } from './crosshair_look_preview';
-import { DarkDialogConfirmActions, DarkDialogFrame } from './dark_dialog_frame';
+import { useRoute, type NavigatorController } from '../../../platform/navigator';
+import type { InstalledAppInfo } from '../../../services/android_app_list_service';
+import type { CrosshairAssignment, SavedCrosshair } from '../../../services/crosshair_library_store';
+import { decodeCrosshairShareCode, type CrosshairLook } from '../../../services/crosshair_share_code';
+import { percent } from '../aim_controls';
+import { CrosshairLookPreview, describeLook } from '../crosshair_look_preview';
+import { DarkDialogConfirmActions, DarkDialogFrame } from '../../shared/dark_dialog_frame';
 
 export const SHARE_CODE_INVALID = '分享码无效';
 /** How long a whole code is once spaces and hyphens are gone: "HV1" and 25 characters. */

@@ -1,6 +1,6 @@
-import { lazyPage } from '../../platform/lazy_page';
-import { InfoPageHeader } from '../shared/page_header';
-import '../Mine/lazy_pages.css';
+import { lazyPage } from '../../../platform/lazy_page';
+import { InfoPageHeader } from '../../shared/page_header';
+import '../../Mine/lazy_pages.css';
 
 // Fetched when first opened: neither home nor the recording panel carries the page's code.
 export const CaptureLibraryPage = lazyPage(() => import('./capture_library_page'), 'CaptureLibraryPage', {

@@ -8,7 +8,7 @@ import { AndroidCrosshairService } from '../../services/android_crosshair_servic
 import { LightDialog } from '../../utils/light_dialogs';
 import { CrosshairPermissionDialog } from './crosshair_permission_dialog';
 import { useFocusReturn } from '../shared/use_focus_return';
-import { SettingsPanelCard } from './settings_panel_card';
+import { SettingsPanelCard } from '../shared/settings_panel_card';
 import './announcement_panel.css';
 
 const LEADING_TEXT = [

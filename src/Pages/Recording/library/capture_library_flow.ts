@@ -3,11 +3,11 @@
  * the one action (view, share, delete) that may run at a time. Kept outside React state so
  * the steps after each await read current values.
  */
-import { errorText } from '../../platform/channels';
-import { CAPTURE_FEATURES, type CaptureResultMap } from '../../platform/host_contract/screen_capture';
-import { debugLog } from '../../platform/log';
-import type { AndroidScreenCaptureService } from '../../services/android_screen_capture_service';
-import { LightDialog } from '../../utils/light_dialogs';
+import { errorText } from '../../../platform/channels';
+import { CAPTURE_FEATURES, type CaptureResultMap } from '../../../platform/host_contract/screen_capture';
+import { debugLog } from '../../../platform/log';
+import type { AndroidScreenCaptureService } from '../../../services/android_screen_capture_service';
+import { LightDialog } from '../../../utils/light_dialogs';
 import type { CaptureThumbnails } from './capture_thumbnails';
 
 export type LibraryService = Pick<

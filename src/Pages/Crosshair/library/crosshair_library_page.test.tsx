@@ -1,28 +1,28 @@
 import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { MemoryClipboard, setClipboardPlatform, type ClipboardPlatform } from '../../platform/clipboard';
-import type { CapabilitiesMap } from '../../platform/host_contract/capabilities';
-import { ValueNotifier } from '../../platform/observable';
-import { MemoryPreferencesStore } from '../../platform/preferences';
-import { InstalledAppInfo } from '../../services/android_app_list_service';
-import { AndroidCrosshairService } from '../../services/android_crosshair_service';
-import { CrosshairLibraryStore } from '../../services/crosshair_library_store';
+import { MemoryClipboard, setClipboardPlatform, type ClipboardPlatform } from '../../../platform/clipboard';
+import type { CapabilitiesMap } from '../../../platform/host_contract/capabilities';
+import { ValueNotifier } from '../../../platform/observable';
+import { MemoryPreferencesStore } from '../../../platform/preferences';
+import { InstalledAppInfo } from '../../../services/android_app_list_service';
+import { AndroidCrosshairService } from '../../../services/android_crosshair_service';
+import { CrosshairLibraryStore } from '../../../services/crosshair_library_store';
 import {
   encodeCrosshairShareCode,
   PLAIN_STYLE,
   type CrosshairLook,
-} from '../../services/crosshair_share_code';
+} from '../../../services/crosshair_share_code';
 import {
   EVERY_FEATURE,
   HOST_CONFIG,
   scriptCrosshairHost,
   STYLED_HOST_CONFIG,
   type ScriptedCrosshair,
-} from '../../test/crosshair_status';
-import { captureLog } from '../../test/log_capture';
-import { renderApp } from '../../test/render_app';
-import { ScriptedHost } from '../../test/scripted_host';
+} from '../../../test/crosshair_status';
+import { captureLog } from '../../../test/log_capture';
+import { renderApp } from '../../../test/render_app';
+import { ScriptedHost } from '../../../test/scripted_host';
 import { CrosshairLibraryPage } from './crosshair_library_page';
 
 const KEY = 'crosshair_library';

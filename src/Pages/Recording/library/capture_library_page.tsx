@@ -1,12 +1,12 @@
 import { useEffect, useId, useReducer, useRef, useState, useSyncExternalStore } from 'react';
 import VideoIcon from '~icons/material-symbols/movie-outline-rounded';
 import ImageIcon from '~icons/material-symbols/image-outline-rounded';
-import type { CaptureResultMap } from '../../platform/host_contract/screen_capture';
-import { useNavigator } from '../../platform/navigator';
-import { AndroidScreenCaptureService } from '../../services/android_screen_capture_service';
-import { DarkDialogConfirmActions, DarkDialogFrame } from '../GameSettings/dark_dialog_frame';
-import { InfoPageHeader } from '../shared/page_header';
-import { useFocusReturn } from '../shared/use_focus_return';
+import type { CaptureResultMap } from '../../../platform/host_contract/screen_capture';
+import { useNavigator } from '../../../platform/navigator';
+import { AndroidScreenCaptureService } from '../../../services/android_screen_capture_service';
+import { DarkDialogConfirmActions, DarkDialogFrame } from '../../shared/dark_dialog_frame';
+import { InfoPageHeader } from '../../shared/page_header';
+import { useFocusReturn } from '../../shared/use_focus_return';
 import {
   _CaptureLibraryState,
   EMPTY_LIBRARY,

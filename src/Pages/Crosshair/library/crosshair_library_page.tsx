@@ -1,33 +1,33 @@
 import { useEffect, useId, useMemo, useRef, useState } from 'react';
-import { setClipboardText } from '../../platform/clipboard';
-import { useMounted } from '../../platform/hooks';
-import { debugLog, errorText } from '../../platform/log';
-import { useNavigator } from '../../platform/navigator';
-import { useValue, type Listenable } from '../../platform/observable';
-import { showSnackBar } from '../../platform/snack_bar';
-import { AndroidAppListService, type InstalledAppInfo } from '../../services/android_app_list_service';
-import { AndroidCrosshairService } from '../../services/android_crosshair_service';
+import { setClipboardText } from '../../../platform/clipboard';
+import { useMounted } from '../../../platform/hooks';
+import { debugLog, errorText } from '../../../platform/log';
+import { useNavigator } from '../../../platform/navigator';
+import { useValue, type Listenable } from '../../../platform/observable';
+import { showSnackBar } from '../../../platform/snack_bar';
+import { AndroidAppListService, type InstalledAppInfo } from '../../../services/android_app_list_service';
+import { AndroidCrosshairService } from '../../../services/android_crosshair_service';
 import {
   CrosshairLibraryStore,
   LIBRARY_FULL,
   LIBRARY_LIMIT,
   LIBRARY_NOT_SAVED,
   type SavedCrosshair,
-} from '../../services/crosshair_library_store';
+} from '../../../services/crosshair_library_store';
 import {
   applyLook,
   currentLook,
   LOOK_PART_NAMES,
   type LookPart,
   type UsableCrosshair,
-} from '../../services/crosshair_look';
-import { encodeCrosshairShareCode, type CrosshairLook } from '../../services/crosshair_share_code';
-import { LightDialog } from '../../utils/light_dialogs';
-import { useFocusReturn } from '../shared/use_focus_return';
-import { ACTION_FAILED, actionFailureText } from './aim_actions_state';
+} from '../../../services/crosshair_look';
+import { encodeCrosshairShareCode, type CrosshairLook } from '../../../services/crosshair_share_code';
+import { LightDialog } from '../../../utils/light_dialogs';
+import { useFocusReturn } from '../../shared/use_focus_return';
+import { ACTION_FAILED, actionFailureText } from '../aim_actions_state';
 import { askCrosshairName, askGames, askShareCode, confirmDelete } from './crosshair_library_dialogs';
-import { CrosshairLookPreview, describeLook } from './crosshair_look_preview';
-import { DarkPageHeader } from './dark_page_header';
+import { CrosshairLookPreview, describeLook } from '../crosshair_look_preview';
+import { DarkPageHeader } from '../../shared/dark_page_header';
 import './crosshair_library_page.css';
 
 export const SHARE_CODE_COPIED = '分享码已复制';

@@ -11,7 +11,7 @@ import { useFocusReturn } from '../shared/use_focus_return';
 import { _AimActionsState } from './aim_actions_state';
 import { useAimService } from './aim_service_context';
 import { CrosshairPermissionDialog } from './crosshair_permission_dialog';
-import { DarkDialogConfirmActions, DarkDialogFrame } from './dark_dialog_frame';
+import { DarkDialogConfirmActions, DarkDialogFrame } from '../shared/dark_dialog_frame';
 
 const _NotificationExplanation = function NotificationExplanation({
   confirmLabel,
