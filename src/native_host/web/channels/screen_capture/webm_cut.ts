@@ -8,34 +8,32 @@
  * any run of clusters with `joinWebm`; `cutWebm` does both for a time range.
  */
 import {
+  concat,
   DEFAULT_TIMECODE_SCALE,
+  ID_BLOCK,
+  ID_BLOCK_GROUP,
+  ID_CLUSTER,
   ID_EBML,
   ID_INFO,
   ID_SEGMENT,
+  ID_SIMPLE_BLOCK,
+  ID_TIMECODE,
   ID_TIMECODE_SCALE,
   patchWebmDuration,
   readElement,
   readUint,
   readVint,
+  SEGMENT_CHILDREN,
   type EbmlElement,
 } from './webm_duration';
 
-const ID_CLUSTER = 0x1f43b675;
 const ID_TRACKS = 0x1654ae6b;
 const ID_TRACK_ENTRY = 0xae;
 const ID_TRACK_NUMBER = 0xd7;
 const ID_TRACK_TYPE = 0x83;
 const ID_DURATION = 0x4489;
-const ID_TIMECODE = 0xe7;
-const ID_SIMPLE_BLOCK = 0xa3;
-const ID_BLOCK_GROUP = 0xa0;
-const ID_BLOCK = 0xa1;
 const ID_REFERENCE_BLOCK = 0xfb;
 const TRACK_TYPE_VIDEO = 1;
-/** Where one of these starts, a Cluster of unknown size has ended. */
-const SEGMENT_CHILDREN: ReadonlySet<number> = new Set([
-  0x114d9b74, 0x1549a966, 0x1654ae6b, 0x1f43b675, 0x1c53bb6b, 0x1941a469, 0x1043a770, 0x1254c367,
-]);
 /**
  * Segment children the cut file leaves out: SeekHead and Cues hold byte offsets and Tags may
  * hold the old length, all wrong after a cut; Void only pads.
@@ -79,16 +77,6 @@ export interface WebmLayout {
   head: WebmHead;
   clusters: WebmCluster[];
 }
-
-const concat = (parts: readonly Uint8Array[]): Uint8Array => {
-  const out = new Uint8Array(parts.reduce((n, p) => n + p.length, 0));
-  let at = 0;
-  for (const part of parts) {
-    out.set(part, at);
-    at += part.length;
-  }
-  return out;
-};
 
 /** A size vint in a fixed 8 bytes: always long enough, and no need to measure twice. */
 function size8(value: number): Uint8Array {
