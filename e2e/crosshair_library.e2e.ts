@@ -474,3 +474,49 @@ test('a crosshair step that never finishes holds the game back 1.5 s at most, an
   expect(callsTo(view, 'setLocked')).toHaveLength(0);
   await expect(hostCrosshair(page)).toHaveCount(0);
 });
+
+test('"使用" refused by the host, then pressed again: the host draws the look and only then is it in use', async ({
+  page,
+  server,
+}) => {
+  const saved = {
+    version: 1,
+    crosshairs: [
+      {
+        id: 'r1',
+        name: '红',
+        look: {
+          shape: 3,
+          size: 70,
+          color: RED,
+          opacity: 0.7,
+          thickness: 1,
+          outline: 0,
+          outlineColor: 0xff000000,
+        },
+        createdAt: 1,
+      },
+    ],
+    assignments: {},
+  };
+  await openApp(page, server, {
+    consent: true,
+    host: { 'crosshair.overlayPermission': 'granted' },
+    preferences: { crosshair_library: JSON.stringify(saved) },
+  });
+  await openAim(page);
+  await openLibrary(page);
+  const before = (await crosshairConfig(page))!;
+  await setHostSetting(page, 'fail.crosshair.configure', 'error');
+  await setHostSetting(page, 'failMessage.crosshair.configure', '');
+  const use = library(page).getByRole('button', { name: '红：使用' });
+  await use.click();
+  await expect(toast(page)).toHaveText('操作未完成，请重试');
+  expect(await crosshairConfig(page)).toEqual(before);
+  await expect(toast(page)).toHaveCount(0);
+  await setHostSetting(page, 'fail.crosshair.configure', 'normal');
+  await use.click();
+  await expect(toast(page)).toHaveText('已使用“红”');
+  expect(await crosshairConfig(page)).toMatchObject({ shape: 3, size: 70, color: RED, opacity: 0.7 });
+  await expectNoAxeViolations(page, 'the library after a retried "使用"');
+});
