@@ -12,7 +12,17 @@ import type { CaptureThumbnails } from './capture_thumbnails';
 
 export type LibraryService = Pick<
   AndroidScreenCaptureService,
-  'handshake' | 'connect' | 'has' | 'notice' | 'listResults' | 'deleteResult' | 'openResult'
+  | 'handshake'
+  | 'connect'
+  | 'has'
+  | 'notice'
+  | 'listResults'
+  | 'deleteResult'
+  | 'openResult'
+  | 'thumbnail'
+  | 'trimResult'
+  | 'trimProgress'
+  | 'renameResult'
 >;
 
 export type LibraryFilter = 'all' | 'video' | 'image';
@@ -33,6 +43,10 @@ export interface CaptureLibraryHooks {
   rebuild(): void;
   /** Asks before deleting; true only when the user confirmed. */
   confirmDelete(item: CaptureResultMap): Promise<boolean | undefined>;
+  /** The trim view; the new file, or nothing when the user left it. */
+  trim(item: CaptureResultMap): Promise<CaptureResultMap | null | undefined>;
+  /** The rename dialog; the renamed file, or nothing when the user left it. */
+  rename(item: CaptureResultMap): Promise<CaptureResultMap | null | undefined>;
 }
 
 export const isVideo = (item: CaptureResultMap) => item.mime.startsWith('video/');
@@ -68,7 +82,12 @@ export class _CaptureLibraryState {
   private shown = false;
   private loading = false;
   private detach: (() => void) | null = null;
-  private hooks: CaptureLibraryHooks = { rebuild() {}, confirmDelete: async () => false };
+  private hooks: CaptureLibraryHooks = {
+    rebuild() {},
+    confirmDelete: async () => false,
+    trim: async () => null,
+    rename: async () => null,
+  };
 
   constructor(
     readonly service: LibraryService,
@@ -176,6 +195,25 @@ export class _CaptureLibraryState {
     void this.run(async () => {
       const opened = await this.service.openResult(share, item.uri);
       if (!opened && this.shown) void LightDialog.showToast('文件已删除或没有可用应用');
+    });
+  }
+
+  /** The new piece goes on top of the list. */
+  _onTrim(item: CaptureResultMap): void {
+    void this.run(async () => {
+      const piece = await this.hooks.trim(item);
+      if (!piece || !this.shown) return;
+      this.set(() => (this.items = [piece, ...(this.items ?? []).filter((i) => i.uri !== piece.uri)]));
+      void LightDialog.showToast(`已保存片段：${piece.fileName}`);
+    });
+  }
+
+  _onRename(item: CaptureResultMap): void {
+    void this.run(async () => {
+      const renamed = await this.hooks.rename(item);
+      if (!renamed || !this.shown) return;
+      this.set(() => (this.items = (this.items ?? []).map((i) => (i.uri === item.uri ? renamed : i))));
+      void LightDialog.showToast(`已重命名为：${renamed.fileName}`);
     });
   }
 

@@ -1,7 +1,7 @@
 import { useEffect, useId, useReducer, useRef, useState, useSyncExternalStore } from 'react';
 import VideoIcon from '~icons/material-symbols/movie-outline-rounded';
 import ImageIcon from '~icons/material-symbols/image-outline-rounded';
-import type { CaptureResultMap } from '../../../platform/host_contract/screen_capture';
+import { CAPTURE_FEATURES, type CaptureResultMap } from '../../../platform/host_contract/screen_capture';
 import { useNavigator } from '../../../platform/navigator';
 import { AndroidScreenCaptureService } from '../../../services/android_screen_capture_service';
 import { DarkDialogConfirmActions, DarkDialogFrame } from '../../shared/dark_dialog_frame';
@@ -18,7 +18,9 @@ import {
   NOT_SUPPORTED,
   type LibraryService,
 } from './capture_library_flow';
+import { CaptureRenameDialog } from './capture_rename_dialog';
 import { CaptureThumbnails } from './capture_thumbnails';
+import { CaptureTrimDialog } from './capture_trim_dialog';
 import './capture_library_page.css';
 
 let sharedThumbnails: CaptureThumbnails | null = null;
@@ -114,6 +116,35 @@ const _Item = function Item({
       </p>
       <p className="library-meta">{meta.join(' · ')}</p>
       <div className="library-actions">
+        {isVideo(item) &&
+          state.service.has(CAPTURE_FEATURES.trim) &&
+          item.durationMs !== null &&
+          item.durationMs >= 2000 && (
+            <button
+              type="button"
+              aria-describedby={nameId}
+              disabled={state.working}
+              onClick={(event) => {
+                onOpener(event.currentTarget);
+                state._onTrim(item);
+              }}
+            >
+              剪辑
+            </button>
+          )}
+        {state.service.has(CAPTURE_FEATURES.names) && (
+          <button
+            type="button"
+            aria-describedby={nameId}
+            disabled={state.working}
+            onClick={(event) => {
+              onOpener(event.currentTarget);
+              state._onRename(item);
+            }}
+          >
+            重命名
+          </button>
+        )}
         <button
           type="button"
           aria-describedby={nameId}
@@ -182,6 +213,16 @@ export function CaptureLibraryPage({
         navigator.showDialog<boolean>(() => <_DeleteDialog fileName={item.fileName} />, {
           barrierDismissible: false,
         }),
+      trim: (item) =>
+        navigator.showDialog<CaptureResultMap | null>(
+          () => <CaptureTrimDialog item={item} service={state.service} />,
+          { barrierDismissible: false },
+        ),
+      rename: (item) =>
+        navigator.showDialog<CaptureResultMap | null>(
+          () => <CaptureRenameDialog item={item} service={state.service} />,
+          { barrierDismissible: false },
+        ),
     });
     return () => state.dispose();
   }, [state, navigator]);

@@ -6,6 +6,7 @@ import { getHostSetting, setHostSetting } from '../../kernel/settings';
 import { permissionState } from '../../kernel/permissions';
 import { appendFact } from '../../kernel/records';
 import type { CaptureQualityMap, StartCaptureArgs } from '../../../../platform/host_contract/screen_capture';
+import { refuseWhenFull } from './capture_edits';
 import { applyQuality, displayConstraints, readQualityArgs } from './capture_quality';
 import { captureScreenshot } from './capture_screenshot';
 import { isContract1Host, K } from './capture_settings';
@@ -211,6 +212,8 @@ export async function startCapture(args: StartCaptureArgs): Promise<boolean> {
   const mode = args?.mode === 'image' ? 'image' : 'video';
   // A host of the first contract knows neither key and records as it always did.
   const later = !isContract1Host() && mode === 'video';
+  if (later) await refuseWhenFull();
+  captureState.title = !isContract1Host() && typeof args?.title === 'string' ? args.title : undefined;
   const quality = later ? readQualityArgs(args?.quality) : null;
   captureState.askedGameAudio = mode === 'video' && args?.gameAudio === true;
   captureState.askedMicrophone = later && args?.microphone === true;

@@ -10,7 +10,17 @@ import { defineCaptureSettings, isContract1Host } from './capture_settings';
 const recorder = () => import('./recorder').then((m) => m.recorderHandlers);
 
 /** What this host has beyond the first contract. */
-export const CAPTURE_HOST_FEATURES = ['notice', 'pause', 'quality', 'microphone', 'library'];
+export const CAPTURE_HOST_FEATURES = [
+  'notice',
+  'pause',
+  'quality',
+  'microphone',
+  'library',
+  'trim',
+  'orientation',
+  'names',
+  'storage',
+];
 
 export const screenCaptureHandlers = {
   status: async () => (await recorder()).status(),
@@ -32,6 +42,9 @@ export const screenCaptureHandlers = {
   listResults: async () => (await recorder()).listResults(),
   deleteResult: async (args) => (await recorder()).deleteResult(args),
   thumbnail: async (args) => (await recorder()).thumbnail(args),
+  trimResult: async (args) => (await recorder()).trimResult(args),
+  renameResult: async (args) => (await recorder()).renameResult(args),
+  storage: async () => (await recorder()).storage(),
 } satisfies HostHandlers<ScreenCaptureContract>;
 
 const LATER_METHODS = new Set([
@@ -41,6 +54,9 @@ const LATER_METHODS = new Set([
   'listResults',
   'deleteResult',
   'thumbnail',
+  'trimResult',
+  'renameResult',
+  'storage',
 ]);
 
 /** Registers "com.varnel.quotrix/screen_capture" and its events with their console switches. */

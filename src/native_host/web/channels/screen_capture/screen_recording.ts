@@ -15,6 +15,7 @@ import {
   readChunks,
   writeActiveRecording,
 } from './capture_store';
+import { watchRoom } from './capture_edits';
 import { recoveredWebm } from './recovered_webm';
 import { withWebmDuration } from './webm_duration';
 
@@ -76,6 +77,7 @@ export class ScreenRecording {
   /** Why the recording ended other than by "stop"; shown in the saved status. */
   private endReason: string | undefined;
   private failure: string | undefined;
+  private stopRoomWatch: () => void = () => {};
 
   private constructor(
     private readonly session: CaptureSession,
@@ -107,6 +109,8 @@ export class ScreenRecording {
       pushStatus('error', `录制失败：编码器无法启动（${reasonOf(error)}）`);
       return null;
     }
+    captureState.width = size.width;
+    captureState.height = size.height;
     const recording = new ScreenRecording(session, recorder, sound.close, size);
     // Known to the session before the first status, whose notification offers the pause.
     session.recording = recording;
@@ -134,6 +138,10 @@ export class ScreenRecording {
       return false;
     }
     pushStatus('recording', recordingMessage(session));
+    this.stopRoomWatch = watchRoom(
+      () => this.chunks.reduce((n, c) => n + c.size, 0),
+      (reason) => this.end(reason),
+    );
 
     const track = session.stream.getVideoTracks()[0];
     const initial = track?.getSettings();
@@ -197,6 +205,7 @@ export class ScreenRecording {
     if (reason) this.endReason = reason;
     if (this.recorder.state === 'inactive') return;
     if (this.sizeWatch) this.session.clearEvery(this.sizeWatch);
+    this.stopRoomWatch();
     this.recorder.stop();
   }
 
@@ -207,6 +216,7 @@ export class ScreenRecording {
   }
 
   private async save(durationMs: number): Promise<void> {
+    this.stopRoomWatch();
     await this.persisted;
     this.closeSound();
     this.session.end();
