@@ -152,3 +152,51 @@ test('a replace asks first, and the library is then the file’s alone', async (
   await expect(toast(page, '已导入 1 个准星')).toBeVisible();
   await expect(backupPage(page).getByText('1 个准星，0 个游戏设置')).toBeVisible();
 });
+
+test('a merge past 50 crosshairs says how many fit and imports the newest only once agreed', async ({
+  page,
+  server,
+}, testInfo) => {
+  const many = Array.from({ length: 49 }, (_, i) => ({
+    id: `m${i}`,
+    name: `准星 ${i + 1}`,
+    look: look(i % 20, 0xffffffff),
+    createdAt: 10_000 + i,
+  }));
+  await openApp(page, server, {
+    consent: true,
+    preferences: { crosshair_library: JSON.stringify({ version: 1, crosshairs: many, assignments: {} }) },
+  });
+  const file = testInfo.outputPath('three.json');
+  await writeFile(
+    file,
+    JSON.stringify({
+      format: 'halvane-backup',
+      version: 1,
+      exportedAt: '2027-01-04T02:00:00.000Z',
+      app: { version: '6.0.0', build: '60' },
+      crosshairLibrary: LIBRARY,
+      toolbar: null,
+      recording: null,
+      gameSessions: null,
+    }),
+  );
+  await openBackupPage(page);
+  await importFile(page, file);
+  await page.getByRole('dialog', { name: '导入备份' }).getByRole('button', { name: '合并' }).click();
+  const limit = page.getByRole('dialog', { name: '准星数量超出上限' });
+  await expect(limit).toContainText('导入后共有 52 个准星，最多保存 50 个');
+  await expectNoAxeViolations(page, 'the limit confirmation');
+  await limit.getByRole('button', { name: '取消' }).click();
+  await expect(backupPage(page).getByText('49 个准星，0 个游戏设置')).toBeVisible();
+
+  await importFile(page, file);
+  await page.getByRole('dialog', { name: '导入备份' }).getByRole('button', { name: '合并' }).click();
+  await page
+    .getByRole('dialog', { name: '准星数量超出上限' })
+    .getByRole('button', { name: '导入最新的 50 个' })
+    .click();
+  // The file's crosshairs are older than every saved one: only one of them fits, the newest.
+  await expect(toast(page, '已导入 1 个准星')).toBeVisible();
+  await expect(backupPage(page).getByText('50 个准星，1 个游戏设置')).toBeVisible();
+});
