@@ -486,7 +486,7 @@ export const screenCaptureChannel = defineChannel(CHANNEL_NAMES.screenCapture, {
     [CAPTURE_FEATURES.names]: '"start" takes "title", files are named after it, and "renameResult"',
     [CAPTURE_FEATURES.storage]: '"storage", and "start" refused with "STORAGE_LOW"',
   }),
-  pause: method<undefined, ScreenCaptureStatusMap | null, HostMap | null>(
+  pause: method<undefined, ScreenCaptureStatusMap | null, HostMap | null, 2>(
     {
       args: 'none',
       since: 2,
@@ -496,7 +496,7 @@ export const screenCaptureChannel = defineChannel(CHANNEL_NAMES.screenCapture, {
     },
     readStatusReply,
   ),
-  resume: method<undefined, ScreenCaptureStatusMap | null, HostMap | null>(
+  resume: method<undefined, ScreenCaptureStatusMap | null, HostMap | null, 2>(
     {
       args: 'none',
       since: 2,
@@ -506,7 +506,7 @@ export const screenCaptureChannel = defineChannel(CHANNEL_NAMES.screenCapture, {
     },
     readStatusReply,
   ),
-  listResults: method<undefined, CaptureResultMap[] | null, CaptureResultMap[]>(
+  listResults: method<undefined, CaptureResultMap[] | null, CaptureResultMap[], 2>(
     {
       args: 'none',
       since: 2,
@@ -516,7 +516,7 @@ export const screenCaptureChannel = defineChannel(CHANNEL_NAMES.screenCapture, {
     },
     readCaptureResults,
   ),
-  deleteResult: method<CaptureUriArgs, boolean | null, boolean>(
+  deleteResult: method<CaptureUriArgs, boolean | null, boolean, 2>(
     {
       args: '{"uri": text}, a file of "listResults"',
       since: 2,
@@ -526,7 +526,7 @@ export const screenCaptureChannel = defineChannel(CHANNEL_NAMES.screenCapture, {
     },
     replyBool,
   ),
-  thumbnail: method<ThumbnailArgs, Uint8Array | null, Uint8Array | null>(
+  thumbnail: method<ThumbnailArgs, Uint8Array | null, Uint8Array | null, 2>(
     {
       args: '{"uri": text}, a file of "listResults"; with "trim" also "atMs" (integer, optional): the frame of a video at that time instead of its first',
       since: 2,
@@ -536,7 +536,7 @@ export const screenCaptureChannel = defineChannel(CHANNEL_NAMES.screenCapture, {
     },
     readThumbnail,
   ),
-  trimResult: method<TrimResultArgs, CaptureResultMap, CaptureResultMap>(
+  trimResult: method<TrimResultArgs, CaptureResultMap, CaptureResultMap, 2>(
     {
       args: '{"uri": text, "startMs": integer, "endMs": integer}, a video of "listResults" and the part of it to keep',
       since: 2,
@@ -547,7 +547,7 @@ export const screenCaptureChannel = defineChannel(CHANNEL_NAMES.screenCapture, {
     },
     readOneResult,
   ),
-  renameResult: method<RenameResultArgs, CaptureResultMap, CaptureResultMap>(
+  renameResult: method<RenameResultArgs, CaptureResultMap, CaptureResultMap, 2>(
     {
       args: `{"uri": text, "name": text}: a file of "listResults" and its new name without the extension`,
       since: 2,
@@ -557,7 +557,7 @@ export const screenCaptureChannel = defineChannel(CHANNEL_NAMES.screenCapture, {
     },
     readOneResult,
   ),
-  storage: method<undefined, CaptureStorageMap, CaptureStorageMap>(
+  storage: method<undefined, CaptureStorageMap, CaptureStorageMap, 2>(
     {
       args: 'none',
       since: 2,
