@@ -11,6 +11,7 @@ import type { InstalledAppInfo } from '../../services/android_app_list_service';
 import { applyCrosshairPreset } from '../../services/crosshair_preset_launch';
 import { LightDialog } from '../../utils/light_dialogs';
 import { AppIconImage } from '../shared/app_icon';
+import { gameInFront } from '../../services/game_in_front';
 import { useHomeServices, type HomeAppList } from './home_services';
 
 /** The look of every grid tile: a rounded square with the icon and a label below. */
@@ -120,6 +121,7 @@ export const HomeAddedAppTile = memo(function HomeAddedAppTile({
         // A reply of the wrong type is a failed launch as far as the user can tell.
         debugLog(`[Home] 启动应用失败：${errorText(error)}`);
       }
+      if (launched === true) gameInFront.value = app.name;
       if (launched !== true && mounted.current) await LightDialog.showToast('无法打开，请确认应用仍已安装');
     });
 

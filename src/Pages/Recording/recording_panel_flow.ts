@@ -4,6 +4,11 @@ import {
   CAPTURE_QUALITY_DEFAULTS,
   type CaptureQualityMap,
 } from '../../platform/host_contract/screen_capture';
+import {
+  CAPTURE_EDIT_ERRORS,
+  STORAGE_LOW_MESSAGE,
+  storageMinutes,
+} from '../../platform/host_contract/capture_edit';
 import { HOST_READ_LIMIT_MS, TIMEOUT_CODE } from '../../platform/host_reply';
 import { addLifecycleObserver } from '../../platform/lifecycle';
 import { debugLog } from '../../platform/log';
@@ -11,6 +16,7 @@ import type {
   AndroidScreenCaptureService,
   ScreenCaptureStatus,
 } from '../../services/android_screen_capture_service';
+import { gameInFront } from '../../services/game_in_front';
 import { LightDialog } from '../../utils/light_dialogs';
 import { readRecordingQuality, sameQuality, writeRecordingQuality } from './recording_quality';
 
@@ -112,6 +118,7 @@ export type CaptureService = Pick<
   | 'requestPermission'
   | 'openSettings'
   | 'openResult'
+  | 'storage'
 >;
 
 /** What the flow needs of the panel that shows it. */
@@ -202,18 +209,23 @@ export class _RecordingPanelState {
     };
     const onSaved = () => {
       if (this._shown) void LightDialog.showToast(`已保存：${this.service.saved.value}`);
+      void this._readRoom();
     };
     const onChange = () => this.hooks.rebuild();
+    const onCapabilities = () => {
+      this.hooks.rebuild();
+      void this._readRoom();
+    };
     this.service.notice.addListener(onNotice);
     this.service.saved.addListener(onSaved);
     this.service.listenRefused.addListener(onChange);
-    this.service.capabilities.addListener(onChange);
+    this.service.capabilities.addListener(onCapabilities);
     this._detach = () => {
       stopObserving();
       this.service.notice.removeListener(onNotice);
       this.service.saved.removeListener(onSaved);
       this.service.listenRefused.removeListener(onChange);
-      this.service.capabilities.removeListener(onChange);
+      this.service.capabilities.removeListener(onCapabilities);
     };
     this._qualityRead ??= readRecordingQuality().then((quality) => {
       if (this._shown) this._set(() => (this._quality = quality));
@@ -266,6 +278,20 @@ export class _RecordingPanelState {
     };
   }
 
+  /** Minutes of recording the host's room holds; null while unknown or without "storage". */
+  _roomMinutes: number | null = null;
+
+  async _readRoom(): Promise<void> {
+    if (!this.service.has(CAPTURE_FEATURES.storage)) return;
+    try {
+      const minutes = storageMinutes(await this.service.storage());
+      if (this._shown) this._set(() => (this._roomMinutes = minutes));
+    } catch (error) {
+      debugLog(`[ScreenCapture] 剩余空间读取失败：${errorText(error)}`);
+      if (this._shown) this._set(() => (this._roomMinutes = null));
+    }
+  }
+
   async _connect(): Promise<void> {
     try {
       await this.service.connect();
@@ -278,6 +304,7 @@ export class _RecordingPanelState {
       this._connected = true;
       this._connectionError = null;
     });
+    void this._readRoom();
   }
 
   async _refresh(): Promise<void> {
@@ -416,8 +443,20 @@ export class _RecordingPanelState {
     if (!this._shown) return;
     await this._qualityRead;
     if (!this._shown) return;
-    const request = this.service.start(gameAudio, image, { microphone, quality: this._quality });
-    const started = await this._untilUserReturns(request, 'start');
+    const request = this.service.start(gameAudio, image, {
+      microphone,
+      quality: this._quality,
+      title: gameInFront.value ?? undefined,
+    });
+    let started: boolean;
+    try {
+      started = await this._untilUserReturns(request, 'start');
+    } catch (error) {
+      if (!(error instanceof PlatformException && error.code === CAPTURE_EDIT_ERRORS.storageLow)) throw error;
+      if (this._shown) void LightDialog.showToast(STORAGE_LOW_MESSAGE);
+      void this._readRoom();
+      return;
+    }
     if (!started && this._shown) void LightDialog.showToast('已取消系统屏幕授权');
   }
 

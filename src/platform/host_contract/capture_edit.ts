@@ -49,13 +49,15 @@ export interface CaptureStorageMap {
 
 /**
  * A name as a file system takes it: control characters and `\ / : * ? " < > |` become "_",
- * dots and spaces at either end go (so ".." names nothing), and at most 60 characters stay.
+ * two dots or more become "_", dots and spaces at either end go, and at most 60 characters stay.
  * An empty result means the name is refused.
  */
 export function cleanCaptureName(name: string): string {
   const replaced = [...name.normalize('NFC')]
     .map((c) => (/[\\/:*?"<>|]/.test(c) || c.charCodeAt(0) < 0x20 || c === '\u007f' ? '_' : c))
     .join('')
+    // ".." names the folder above on every system: never part of a name.
+    .replace(/\.{2,}/g, '_')
     .replace(/^[\s.]+|[\s.]+$/g, '');
   return [...replaced]
     .slice(0, CAPTURE_NAME_MAX)

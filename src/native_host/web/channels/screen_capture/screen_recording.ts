@@ -22,6 +22,7 @@ import { withWebmDuration } from './webm_duration';
 // Pieces are handed over every quarter second, so a crash or a reload keeps what came before.
 const TIMESLICE_MS = 250;
 const SIZE_POLL_MS = 500;
+const KEY_FRAME_INTERVAL_MS = 1000;
 
 function recorderType(withAudio: boolean): string {
   const candidates = withAudio
@@ -98,7 +99,11 @@ export class ScreenRecording {
     const type = recorderType(sound.tracks.length > 0);
     const settings = session.stream.getVideoTracks()[0]?.getSettings() ?? {};
     const size = { width: settings.width ?? 0, height: settings.height ?? 0 };
-    const options: MediaRecorderOptions = type ? { mimeType: type } : {};
+    // A key frame every second, so a trim can begin within a second of where it is asked.
+    const options: MediaRecorderOptions & { videoKeyFrameIntervalDuration?: number } = {
+      ...(type ? { mimeType: type } : {}),
+      videoKeyFrameIntervalDuration: KEY_FRAME_INTERVAL_MS,
+    };
     // A quality asked gives the encoder its bit rate; otherwise the browser picks, as before.
     if (session.quality)
       options.videoBitsPerSecond = videoBitsPerSecond(session.quality, Math.min(size.width, size.height));
