@@ -70,13 +70,15 @@ export function registerMethod(
 export function registerChannel<C extends ChannelContract<MethodTable>>(
   contract: C,
   handlers: Partial<HostHandlers<C>>,
-  options: { contractVersion?: () => number } = {},
+  options: { contractVersion?: () => number; present?: () => boolean } = {},
 ): void {
-  const { contractVersion } = options;
+  const { contractVersion, present } = options;
   for (const [method, handler] of Object.entries(handlers) as [string, MethodHandler | undefined][]) {
     if (!handler) continue;
     const since = contract.methods[method]?.doc.since ?? 1;
-    const answers = contractVersion && since > 1 ? () => since <= contractVersion() : undefined;
+    const inContract = contractVersion && since > 1 ? () => since <= contractVersion() : undefined;
+    // `present` false: a host without the channel at all (every method a missing handler).
+    const answers = present ? () => present() && (inContract?.() ?? true) : inContract;
     registerMethod(contract.name, method, handler, answers);
   }
 }

@@ -5,6 +5,7 @@ import { appendFact } from '../../kernel/records';
 import { registerChannel } from '../../kernel/registry';
 import { appListHandlers, registerAppList } from './app_list';
 import { desktopHandlers, registerDesktop } from './desktop';
+import { installNavigationBar } from './recents';
 import { registerUpdate, updateHandlers } from './update';
 
 /** Build number and analytics preparation. */
@@ -34,4 +35,5 @@ export function registerAppControl(): void {
   registerDesktop();
   registerAppList();
   registerUpdate();
+  installNavigationBar();
 }

@@ -11,7 +11,13 @@ import {
 } from '../../../../platform/host_contract/game_toolbar';
 import { appLifecycle } from '../../../../platform/lifecycle';
 import { emitHostEvent, registerEventChannel } from '../../kernel/events';
-import { captureOverlay, crosshairOverlay, gameInFront, isCapturing } from '../../kernel/foreground';
+import {
+  captureOverlay,
+  crosshairOverlay,
+  gameInFront,
+  isCapturing,
+  sessionToolbar,
+} from '../../kernel/foreground';
 import { recordFact } from '../../kernel/records';
 import { registerMethod, type MethodHandler } from '../../kernel/registry';
 import { defineHostSetting, getHostSetting, hostSettingsRevision } from '../../kernel/settings';
@@ -68,6 +74,7 @@ function shownNow(): boolean {
       gameInFront: gameInFront.value,
       crosshairRunning: crosshairOverlay.value.running,
       capturing: isCapturing(captureOverlay.value),
+      sessionToolbar: sessionToolbar.value,
     })
   );
 }
@@ -153,7 +160,14 @@ export function registerGameToolbar(): void {
   for (const [method, handler] of Object.entries(gameToolbarHandlers))
     registerMethod(CHANNEL_NAMES.gameToolbar, method, handler, present);
   registerEventChannel(CHANNEL_NAMES.gameToolbarEvents);
-  for (const source of [appLifecycle, gameInFront, crosshairOverlay, captureOverlay, hostSettingsRevision])
+  for (const source of [
+    appLifecycle,
+    gameInFront,
+    crosshairOverlay,
+    captureOverlay,
+    sessionToolbar,
+    hostSettingsRevision,
+  ])
     source.addListener(update);
   update();
 }
