@@ -41,7 +41,7 @@ interface LauncherApp {
 function AppButton({ app, onOpen }: { app: LauncherApp; onOpen: () => void }) {
   const label = app.name || app.packageName;
   return (
-    <button type="button" className="host-desktop-app" onClick={onOpen} aria-label={label}>
+    <button type="button" className="host-desktop-app" onClick={onOpen}>
       <span className="host-desktop-icon host-desktop-letter" style={{ background: app.colour }} aria-hidden>
         {[...label][0] ?? '?'}
       </span>
