@@ -150,7 +150,7 @@ export const gameSessionChannel = defineChannel(CHANNEL_NAMES.gameSession, {
     },
     replyBool,
   ),
-  requestDndAccess: method<undefined, boolean | null, boolean>(
+  requestDndAccess: method<undefined, boolean | null, boolean, 2>(
     {
       args: 'none',
       limit: 'waitsForUser',
@@ -169,7 +169,7 @@ export const gameSessionChannel = defineChannel(CHANNEL_NAMES.gameSession, {
     },
     readGameSessionStatusReply,
   ),
-  sessions: method<{ since: number }, EndedSessionMap[] | null, EndedSessionMap[]>(
+  sessions: method<{ since: number }, EndedSessionMap[] | null, EndedSessionMap[], 2>(
     {
       args: `map "since" (integer, ms since the epoch): the earliest end to list; the host keeps at most the last ${HOST_SESSIONS_DAYS} days`,
       reply:

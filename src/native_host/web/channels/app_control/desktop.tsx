@@ -10,9 +10,8 @@ import { appendFact, recordFact } from '../../kernel/records';
 import { bringHalvaneToFront, LAUNCHER_PACKAGE, putInFront } from '../../kernel/foreground';
 import { showHostScreen } from '../../kernel/screens';
 import { defineHostSetting, getHostSetting } from '../../kernel/settings';
-import { registerChannel } from '../../kernel/registry';
 import type { HostHandlers } from '../../../../platform/host_contract/contract';
-import { appControlChannel, type AppControlContract } from '../../../../platform/host_contract/app_control';
+import type { AppControlContract } from '../../../../platform/host_contract/app_control';
 import { catalogueSize } from './app_list';
 import { MAX_CATALOGUE_SIZE } from './catalogue_size';
 import './desktop.css';
@@ -123,7 +122,7 @@ export const desktopHandlers = {
 } satisfies Partial<HostHandlers<AppControlContract>>;
 
 /** "moveTaskToBackground" on "brisel/app_control": shows a launcher screen above the app. */
-export function registerDesktop(): void {
+export function defineDesktopSettings(): void {
   defineHostSetting({
     key: REPLY_SETTING,
     label: 'moveTaskToBackground answers',
@@ -134,5 +133,4 @@ export function registerDesktop(): void {
     ],
     defaultValue: 'true',
   });
-  registerChannel(appControlChannel, desktopHandlers);
 }

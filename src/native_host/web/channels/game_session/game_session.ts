@@ -185,10 +185,10 @@ function stallable<A, R>(method: Stallable, handler: (args: A) => R): (args: A) 
 }
 
 export const gameSessionHandlers = {
-  capabilities: stallable('capabilities', () => ({
-    contract: 2,
-    features: Object.keys(GAME_SESSION_FEATURES),
-  })),
+  capabilities: {
+    since: 2,
+    handle: stallable('capabilities', () => ({ contract: 2, features: Object.keys(GAME_SESSION_FEATURES) })),
+  },
   status: stallable('status', () => reply()),
   requestUsageAccess: async () => {
     appendFact('hostScreens', 'usage-access-settings');
@@ -202,17 +202,20 @@ export const gameSessionHandlers = {
     update();
     return usageAccess();
   },
-  requestDndAccess: async () => {
-    appendFact('hostScreens', 'dnd-access-settings');
-    await askOnScreen((s, onBack) =>
-      s.showDndAccessSettings(
-        dndAccess(),
-        (on) => setHostSetting(K.dndAccess, on ? 'granted' : 'refused'),
-        onBack,
-      ),
-    );
-    update();
-    return dndAccess();
+  requestDndAccess: {
+    since: 2,
+    handle: async () => {
+      appendFact('hostScreens', 'dnd-access-settings');
+      await askOnScreen((s, onBack) =>
+        s.showDndAccessSettings(
+          dndAccess(),
+          (on) => setHostSetting(K.dndAccess, on ? 'granted' : 'refused'),
+          onBack,
+        ),
+      );
+      update();
+      return dndAccess();
+    },
   },
   configure: stallable('configure', (args) => {
     config = configureSessions(config, args);
@@ -220,7 +223,7 @@ export const gameSessionHandlers = {
     save(CONFIG_KEY, config);
     return reply();
   }),
-  sessions: stallable('sessions', (args) => sessionsSince(sessions, args, Date.now())),
+  sessions: { since: 2, handle: stallable('sessions', (args) => sessionsSince(sessions, args, Date.now())) },
 } satisfies HostHandlers<GameSessionContract>;
 
 /** Registers the channel and its console switches; the watch runs from now on. */
@@ -293,7 +296,10 @@ export function registerGameSession(): void {
   );
   config = parseStoredSessionConfig(storage()?.getItem(CONFIG_KEY) ?? null);
   sessions = parseStoredSessions(storage()?.getItem(SESSIONS_KEY) ?? null);
-  registerChannel(gameSessionChannel, gameSessionHandlers, { contractVersion: contract, present });
+  registerChannel<GameSessionContract>(CHANNEL_NAMES.gameSession, gameSessionHandlers, {
+    contractVersion: contract,
+    present,
+  });
   registerEventChannel(CHANNEL_NAMES.gameSessionEvents);
   for (const source of [frontPackage, appLifecycle, hostSettingsRevision]) source.addListener(update);
   update();
