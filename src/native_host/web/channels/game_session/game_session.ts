@@ -8,7 +8,6 @@ import { CHANNEL_NAMES } from '../../../../platform/host_contract/channel_names'
 import type { HostHandlers } from '../../../../platform/host_contract/contract';
 import {
   GAME_SESSION_FEATURES,
-  gameSessionChannel,
   gameSessionEvents,
   type EndedSessionMap,
   type GameSessionContract,
