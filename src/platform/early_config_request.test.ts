@@ -5,6 +5,9 @@ import {
   discardStartupFrame,
   earlyStartupScript,
   FRAME_SHOWN_MARK,
+  preloadStartupCode,
+  startStartupEntry,
+  startupCodeScripts,
   takeEarlyConfigRequest,
   takeStartupFrame,
 } from './early_config_request';
@@ -136,5 +139,113 @@ describe('the inline start-up script and the home frame', () => {
     expect(root.hidden).toBe(false);
     expect(root.childElementCount).toBe(0);
     expect(root.hasAttribute('data-home-frame')).toBe(false);
+  });
+});
+
+describe('the entry started by the page', () => {
+  const ENTRY = '/assets/index.js';
+  beforeEach(() => {
+    vi.useFakeTimers();
+    localStorage.setItem(CONSENT, 'true');
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+    localStorage.removeItem(CONSENT);
+    takeEarlyConfigRequest(URL);
+    takeStartupFrame();
+    vi.unstubAllGlobals();
+  });
+
+  /** The early script with an answer the test gives when it likes, then the entry's script. */
+  function startEntry() {
+    document.body.innerHTML = '<div id="root" hidden data-home-frame><span>游戏设置</span></div>';
+    let answer!: (body: string) => void;
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(
+        () =>
+          new Promise<Response>((resolve) => {
+            answer = (body) =>
+              resolve(new Response(body, { headers: { 'Content-Type': 'application/json' } }));
+          }),
+      ),
+    );
+    const frames: FrameRequestCallback[] = [];
+    vi.stubGlobal('requestAnimationFrame', (callback: FrameRequestCallback) => frames.push(callback));
+    new Function(earlyStartupScript(ORIGIN, CHANNEL, 10_000, true))();
+    const load = vi.fn();
+    startStartupEntry(ENTRY, 30, load);
+    return {
+      load,
+      answer: (body: string) => answer(body),
+      paint: () => frames.splice(0).forEach((f) => f(0)),
+    };
+  }
+
+  it('waits for the frame to paint when the answer lets it show, and starts once', async () => {
+    const { load, answer, paint } = startEntry();
+    answer(doc());
+    await vi.advanceTimersByTimeAsync(5);
+    expect(document.getElementById('root')!.hidden).toBe(false);
+    // The wait for the answer is over: only the paint holds the entry now.
+    await vi.advanceTimersByTimeAsync(50);
+    expect(load).not.toHaveBeenCalled();
+    paint();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(load).toHaveBeenCalledExactlyOnceWith(ENTRY);
+    await vi.advanceTimersByTimeAsync(200);
+    expect(load).toHaveBeenCalledTimes(1);
+  });
+
+  it('starts at once on an answer that keeps the frame hidden', async () => {
+    const { load, answer } = startEntry();
+    answer(doc({ intoFlag: 0 }));
+    await vi.advanceTimersByTimeAsync(1);
+    expect(load).toHaveBeenCalledExactlyOnceWith(ENTRY);
+  });
+
+  it('starts when no answer has come within its wait, and not again when the answer comes', async () => {
+    const { load, answer, paint } = startEntry();
+    await vi.advanceTimersByTimeAsync(29);
+    expect(load).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(load).toHaveBeenCalledTimes(1);
+    answer(doc());
+    await vi.advanceTimersByTimeAsync(1);
+    paint();
+    await vi.advanceTimersByTimeAsync(200);
+    expect(load).toHaveBeenCalledTimes(1);
+  });
+
+  it('starts at once without stored consent, when the page sent no request', () => {
+    localStorage.removeItem(CONSENT);
+    const { load } = startEntry();
+    expect(load).toHaveBeenCalledExactlyOnceWith(ENTRY);
+  });
+
+  it('preloads the code after the request, from the lists the build writes into the page', () => {
+    const scripts = startupCodeScripts(
+      ENTRY,
+      [
+        { href: ENTRY },
+        { href: '/assets/web.css', style: true, host: true },
+        { href: "/assets/a'b.js", host: true },
+      ],
+      30,
+    );
+    document.head.innerHTML = scripts.head.replace(/>\(function[\s\S]*<\/script>$/, '></script>');
+    preloadStartupCode(document.head.querySelector('script'));
+    const links = [...document.head.querySelectorAll('link')].map((l) => [
+      l.rel,
+      l.getAttribute('href'),
+      l.getAttribute('as'),
+      l.getAttribute('fetchpriority'),
+    ]);
+    expect(links).toEqual([
+      ['modulepreload', ENTRY, null, null],
+      ['preload', '/assets/web.css', 'style', 'low'],
+      ['modulepreload', "/assets/a'b.js", null, 'low'],
+    ]);
+    document.head.innerHTML = '';
   });
 });

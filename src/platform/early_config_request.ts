@@ -20,6 +20,10 @@ export interface EarlyConfigRequest {
  * the early answer allows entry with no splash advert, and the entry then hydrates it.
  */
 export interface StartupFrame {
+  /** Settles once the early answer has been read: true when it lets the frame be shown. */
+  answered: Promise<boolean>;
+  /** When the request left, on the page's clock. */
+  requestedAt: number;
   /** Settles once the early answer has been read: true when the frame is on screen. */
   shown: Promise<boolean>;
   /** Stops catching taps on the frame and hands over the elements tapped so far, oldest first. */
@@ -60,6 +64,7 @@ export function startEarlyConfigRequest(
     if (localStorage.getItem('CapacitorStorage.privacy_consent_agreed') !== 'true') return;
     const base = (origin || location.origin).replace(/\/+$/, '');
     const url = `${base}/api/get-json-file?channel_id=${encodeURIComponent(channelId)}`;
+    const requestedAt = performance.now();
     const controller = new AbortController();
     const timer = setTimeout(() => {
       early.timedOut = true;
@@ -152,32 +157,34 @@ export function startEarlyConfigRequest(
       if (event.target instanceof Element) taps.push(event.target);
     };
     let root: HTMLElement | null = null;
-    const shown = early.response
+    const answered = early.response
       .then((response) => {
         // Copied before anyone else reads the body; the entry reads the original.
         const copy = response.clone();
         return copy.text().then((text) => allowsHome(response, text));
       })
-      .then(
-        (allowed) =>
-          new Promise<boolean>((resolve) => {
-            const show = () => {
-              root = document.getElementById('root');
-              if (!allowed || !root || !root.hasAttribute('data-home-frame')) return resolve(false);
-              root.hidden = false;
-              // A tap before the app's code has taken the frame over is handed to it afterwards.
-              root.addEventListener('click', catchTap, true);
-              performance.mark('halvane:home-frame-shown');
-              resolve(true);
-            };
-            // Parsed but not yet run: the app's modules wait behind "interactive", the frame need not.
-            if (document.readyState === 'loading')
-              document.addEventListener('readystatechange', show, { once: true });
-            else show();
-          }),
-        () => false,
-      );
+      .catch(() => false);
+    const shown = answered.then(
+      (allowed) =>
+        new Promise<boolean>((resolve) => {
+          const show = () => {
+            root = document.getElementById('root');
+            if (!allowed || !root || !root.hasAttribute('data-home-frame')) return resolve(false);
+            root.hidden = false;
+            // A tap before the app's code has taken the frame over is handed to it afterwards.
+            root.addEventListener('click', catchTap, true);
+            performance.mark('halvane:home-frame-shown');
+            resolve(true);
+          };
+          // Parsed but not yet run: the app's modules wait behind "interactive", the frame need not.
+          if (document.readyState === 'loading')
+            document.addEventListener('readystatechange', show, { once: true });
+          else show();
+        }),
+    );
     (globalThis as Record<string, unknown>)['__halvaneStartupFrame'] = {
+      answered,
+      requestedAt,
       shown,
       takeTaps: () => {
         root?.removeEventListener('click', catchTap, true);
@@ -198,13 +205,125 @@ export function earlyStartupScript(
   channelId: string,
   timeoutMs: number,
   withFrame: boolean,
+  launchImage: string | null = null,
 ): string {
   const rules = withFrame
     ? `(() => { ${[isStartupEntryAllowed, isAdEnabledForBuild, canShowSplashAdFor].join('\n')}\n` +
       `return { isStartupEntryAllowed: ${isStartupEntryAllowed.name}, canShowSplashAdFor: ${canShowSplashAdFor.name} }; })()`
     : 'null';
   const args = [origin, channelId, timeoutMs].map((a) => JSON.stringify(a)).join(', ');
-  return `(${startEarlyConfigRequest.toString()})(${args}, ${rules});`;
+  const request = `(${startEarlyConfigRequest.toString()})(${args}, ${rules});`;
+  return launchImage
+    ? `${request}\n(${decodeLaunchImage.toString()})(${JSON.stringify(launchImage)});`
+    : request;
+}
+
+/**
+ * Decodes the launch image while the page is still parsed, so that painting the frame (or
+ * the app's first page) finds it decoded instead of decoding it in the paint. Self-contained.
+ */
+export function decodeLaunchImage(src: string): void {
+  try {
+    const image = new Image();
+    image.src = src;
+    image.decode().catch(() => {});
+  } catch {
+    // No images here: the paint decodes it.
+  }
+}
+
+/** One file the page fetches ahead of the entry's import. */
+export interface StartupPreload {
+  href: string;
+  /** A style sheet rather than a module. */
+  style?: boolean;
+  /** The stand-in host's, fetched behind the app's own. */
+  host?: boolean;
+}
+
+/**
+ * The page's second inline script, right after the configuration request has left: the app's
+ * code is only fetched here, so the request goes first on the page's few connections. Reads
+ * its list from the script element's `data-preload`. Self-contained, as the script above.
+ */
+export function preloadStartupCode(script: HTMLElement | null): void {
+  const files = JSON.parse(script?.dataset.startupPreload ?? '[]') as StartupPreload[];
+  for (const file of files) {
+    const link = document.createElement('link');
+    link.rel = file.style ? 'preload' : 'modulepreload';
+    if (file.style) link.setAttribute('as', 'style');
+    link.crossOrigin = '';
+    if (file.host) {
+      link.setAttribute('fetchpriority', 'low');
+      link.setAttribute('data-for', 'browser-host');
+    }
+    link.href = file.href;
+    document.head.append(link);
+  }
+}
+
+/**
+ * The page's last inline script: starts the entry once. A classic script at the end of the
+ * body runs after the style sheets have loaded, as a module script would. With the home frame
+ * coming, the entry waits until that frame has painted (its evaluation would hold the paint);
+ * with no answer within `answerWaitMs` of the request, or an answer that keeps the frame
+ * hidden, or no early request at all, it starts at once. Self-contained, as above.
+ */
+export function startStartupEntry(
+  entry: string,
+  answerWaitMs: number,
+  load: (src: string) => void = (src) => {
+    // A script element rather than import(): the page's load event waits for it, as for the
+    // module script the page used to carry.
+    const script = document.createElement('script');
+    script.type = 'module';
+    script.crossOrigin = '';
+    script.src = src;
+    document.head.append(script);
+  },
+): void {
+  let started = false;
+  const start = () => {
+    if (started) return;
+    started = true;
+    load(entry);
+  };
+  const frame = (globalThis as Record<string, unknown>)['__halvaneStartupFrame'] as StartupFrame | undefined;
+  if (!frame) return start();
+  const waited = performance.now() - frame.requestedAt;
+  const timer = setTimeout(start, Math.max(0, answerWaitMs - waited));
+  const afterPaint = () => {
+    // A hidden page paints no frame: a short timer stands in.
+    const fallback = setTimeout(start, 100);
+    requestAnimationFrame(() =>
+      setTimeout(() => {
+        clearTimeout(fallback);
+        start();
+      }, 0),
+    );
+  };
+  frame.answered.then((allowed) => {
+    clearTimeout(timer);
+    if (!allowed) return start();
+    frame.shown.then((shown) => (shown ? afterPaint() : start()), start);
+  }, start);
+}
+
+const attribute = (value: unknown) => JSON.stringify(value).replace(/&/g, '&amp;').replace(/'/g, '&#39;');
+
+/**
+ * The two inline scripts that load the app's code: `head` goes right after the early request's
+ * script, `body` at the end of the body.
+ */
+export function startupCodeScripts(
+  entry: string,
+  preload: readonly StartupPreload[],
+  answerWaitMs: number,
+): { head: string; body: string } {
+  return {
+    head: `<script data-startup-preload='${attribute(preload)}'>(${preloadStartupCode.toString()})(document.currentScript);</script>`,
+    body: `<script data-startup-entry='${attribute(entry)}'>(${startStartupEntry.toString()})(${JSON.stringify(entry)}, ${answerWaitMs});</script>`,
+  };
 }
 
 /** Hands the early request for this address over once; later callers fetch afresh. */
