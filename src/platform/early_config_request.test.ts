@@ -6,10 +6,12 @@ import {
   earlyStartupScript,
   FRAME_SHOWN_MARK,
   preloadStartupCode,
+  replayFrameInput,
   startStartupEntry,
   startupCodeScripts,
   takeEarlyConfigRequest,
   takeStartupFrame,
+  type StartupFrame,
 } from './early_config_request';
 import { canShowSplashAdFor, isStartupEntryAllowed } from './startup_rule';
 
@@ -34,6 +36,10 @@ const data = (fields: Record<string, unknown> = {}) => ({
 const doc = (fields?: Record<string, unknown>) => JSON.stringify({ code: 0, msg: 'ok', data: data(fields) });
 const ADVERTS = { adId: '5610001', splashAd: '887100001' };
 
+/** Every frame a test started: each keeps listening on the window until its input is taken. */
+const shownFrames: StartupFrame[] = [];
+afterEach(() => shownFrames.splice(0).forEach((frame) => frame.takeInput()));
+
 /** Runs the page's inline script as the built page does, with a hidden frame in the root. */
 function startPage(answer: { body: string; status?: number; type?: string }) {
   document.body.innerHTML =
@@ -47,6 +53,8 @@ function startPage(answer: { body: string; status?: number; type?: string }) {
   );
   vi.stubGlobal('fetch', fetch);
   new Function(earlyStartupScript(ORIGIN, CHANNEL, 10_000, true))();
+  const frame = (globalThis as { __halvaneStartupFrame?: StartupFrame }).__halvaneStartupFrame;
+  if (frame) shownFrames.push(frame);
   return { fetch, root: document.getElementById('root')! };
 }
 
@@ -119,16 +127,48 @@ describe('the inline start-up script and the home frame', () => {
     expect(root.hidden).toBe(true);
   });
 
-  it('keeps the taps made on the shown frame for the app, and none after they were taken', async () => {
+  it('keeps the taps and back presses made on the shown frame for the app, and none after they were taken', async () => {
+    const { root } = startPage({ body: doc() });
+    const frame = takeStartupFrame()!;
+    await frame.shown;
+    const label = root.querySelector('span')!;
+    const appBack = vi.fn();
+    window.addEventListener('keydown', appBack);
+    label.click();
+    window.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape' }));
+    window.dispatchEvent(new KeyboardEvent('keydown', { key: 'a' }));
+    label.click();
+    window.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape' }));
+    // The app's own listener never hears the presses the frame keeps.
+    expect(appBack).toHaveBeenCalledTimes(1);
+    expect(frame.takeInput()).toEqual({ taps: [label, label], backPresses: 2 });
+    label.click();
+    window.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape' }));
+    expect(frame.takeInput()).toEqual({ taps: [], backPresses: 0 });
+    expect(appBack).toHaveBeenCalledTimes(2);
+    window.removeEventListener('keydown', appBack);
+  });
+
+  it('replays the taps at once and the back presses once the app is hydrated', async () => {
     const { root } = startPage({ body: doc() });
     const frame = takeStartupFrame()!;
     await frame.shown;
     const label = root.querySelector('span')!;
     label.click();
-    label.click();
-    expect(frame.takeTaps()).toEqual([label, label]);
-    label.click();
-    expect(frame.takeTaps()).toEqual([]);
+    window.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape' }));
+    const clicked = vi.fn();
+    const backs = vi.fn();
+    const listen = (event: KeyboardEvent) => backs(event.key);
+    label.addEventListener('click', clicked);
+    window.addEventListener('keydown', listen);
+    let hydrate!: () => void;
+    replayFrameInput(frame, new Promise<void>((resolve) => (hydrate = resolve)));
+    expect(clicked).toHaveBeenCalledTimes(1);
+    await Promise.resolve();
+    expect(backs).not.toHaveBeenCalled();
+    hydrate();
+    await expect.poll(() => backs.mock.calls).toEqual([['Escape']]);
+    window.removeEventListener('keydown', listen);
   });
 
   it('leaves a frame it may not show to be discarded: hidden, then gone', async () => {

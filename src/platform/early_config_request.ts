@@ -26,8 +26,11 @@ export interface StartupFrame {
   requestedAt: number;
   /** Settles once the early answer has been read: true when the frame is on screen. */
   shown: Promise<boolean>;
-  /** Stops catching taps on the frame and hands over the elements tapped so far, oldest first. */
-  takeTaps(): Element[];
+  /**
+   * Stops catching input on the frame and hands over what came so far: the elements tapped,
+   * oldest first, and the number of back presses (the browser's Escape).
+   */
+  takeInput(): { taps: Element[]; backPresses: number };
 }
 
 /** The rules the inline script decides by: the app's own, carried as source text. */
@@ -153,8 +156,17 @@ export function startEarlyConfigRequest(
     };
 
     const taps: Element[] = [];
+    let backPresses = 0;
     const catchTap = (event: Event) => {
       if (event.target instanceof Element) taps.push(event.target);
+    };
+    // Kept from the app's own back handling too, which may be listening before the frame is
+    // hydrated: the press is the hydrated home page's to answer.
+    const catchBack = (event: KeyboardEvent) => {
+      if (event.key !== 'Escape') return;
+      event.preventDefault();
+      event.stopImmediatePropagation();
+      backPresses++;
     };
     let root: HTMLElement | null = null;
     const answered = early.response
@@ -173,6 +185,7 @@ export function startEarlyConfigRequest(
             root.hidden = false;
             // A tap before the app's code has taken the frame over is handed to it afterwards.
             root.addEventListener('click', catchTap, true);
+            window.addEventListener('keydown', catchBack, true);
             performance.mark('halvane:home-frame-shown');
             resolve(true);
           };
@@ -186,9 +199,12 @@ export function startEarlyConfigRequest(
       answered,
       requestedAt,
       shown,
-      takeTaps: () => {
+      takeInput: () => {
         root?.removeEventListener('click', catchTap, true);
-        return taps.splice(0);
+        window.removeEventListener('keydown', catchBack, true);
+        const input = { taps: taps.splice(0), backPresses };
+        backPresses = 0;
+        return input;
       },
     };
   } catch {
@@ -353,7 +369,7 @@ export function markFrameHydrated(): void {
  * Taps caught on it are dropped with it.
  */
 export function discardStartupFrame(root: HTMLElement, frame: StartupFrame | null): void {
-  frame?.takeTaps();
+  frame?.takeInput();
   if (!root.hasAttribute('data-home-frame')) return;
   root.removeAttribute('data-home-frame');
   root.replaceChildren();
@@ -361,12 +377,19 @@ export function discardStartupFrame(root: HTMLElement, frame: StartupFrame | nul
 }
 
 /**
- * Hands the taps caught on the frame before the app took it over to the hydrating root, as
- * clicks where they landed: React hydrates at once for a click and then delivers it.
+ * Hands the input caught on the frame before the app took it over to the hydrating root: the
+ * taps at once, as clicks where they landed (React hydrates at once for a click and then
+ * delivers it), the back presses once `hydrated` settles, when the home page listens for them.
  */
-export function replayFrameTaps(frame: StartupFrame): void {
-  for (const target of frame.takeTaps()) {
+export function replayFrameInput(frame: StartupFrame, hydrated: Promise<void>): void {
+  const { taps, backPresses } = frame.takeInput();
+  for (const target of taps) {
     if (target.isConnected)
       target.dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true }));
   }
+  if (backPresses === 0) return;
+  void hydrated.then(() => {
+    for (let i = 0; i < backPresses; i++)
+      window.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true, cancelable: true }));
+  });
 }
