@@ -423,7 +423,7 @@ export const screenCaptureChannel = defineChannel(CHANNEL_NAMES.screenCapture, {
     [CAPTURE_FEATURES.library]:
       '"listResults", "deleteResult", "thumbnail", and "viewResult" / "shareResult" of a file named by "uri"',
   }),
-  pause: method<undefined, ScreenCaptureStatusMap | null, HostMap | null>(
+  pause: method<undefined, ScreenCaptureStatusMap | null, HostMap | null, 2>(
     {
       args: 'none',
       since: 2,
@@ -433,7 +433,7 @@ export const screenCaptureChannel = defineChannel(CHANNEL_NAMES.screenCapture, {
     },
     readStatusReply,
   ),
-  resume: method<undefined, ScreenCaptureStatusMap | null, HostMap | null>(
+  resume: method<undefined, ScreenCaptureStatusMap | null, HostMap | null, 2>(
     {
       args: 'none',
       since: 2,
@@ -443,7 +443,7 @@ export const screenCaptureChannel = defineChannel(CHANNEL_NAMES.screenCapture, {
     },
     readStatusReply,
   ),
-  listResults: method<undefined, CaptureResultMap[] | null, CaptureResultMap[]>(
+  listResults: method<undefined, CaptureResultMap[] | null, CaptureResultMap[], 2>(
     {
       args: 'none',
       since: 2,
@@ -453,7 +453,7 @@ export const screenCaptureChannel = defineChannel(CHANNEL_NAMES.screenCapture, {
     },
     readCaptureResults,
   ),
-  deleteResult: method<CaptureUriArgs, boolean | null, boolean>(
+  deleteResult: method<CaptureUriArgs, boolean | null, boolean, 2>(
     {
       args: '{"uri": text}, a file of "listResults"',
       since: 2,
@@ -463,7 +463,7 @@ export const screenCaptureChannel = defineChannel(CHANNEL_NAMES.screenCapture, {
     },
     replyBool,
   ),
-  thumbnail: method<CaptureUriArgs, Uint8Array | null, Uint8Array | null>(
+  thumbnail: method<CaptureUriArgs, Uint8Array | null, Uint8Array | null, 2>(
     {
       args: '{"uri": text}, a file of "listResults"',
       since: 2,

@@ -14,13 +14,8 @@ import {
 } from './permission_state';
 import { appendFact } from '../../kernel/records';
 import { defineHostSetting, getHostSetting, setHostSetting } from '../../kernel/settings';
-import { registerChannel } from '../../kernel/registry';
 import type { HostHandlers } from '../../../../platform/host_contract/contract';
-import {
-  appControlChannel,
-  type AppControlContract,
-  type InstalledAppMap,
-} from '../../../../platform/host_contract/app_control';
+import type { AppControlContract, InstalledAppMap } from '../../../../platform/host_contract/app_control';
 
 // The catalogue and the simulated screens load on first use, keeping them out of start-up.
 const catalogue = () => import('./catalogue');
@@ -117,7 +112,8 @@ export const appListHandlers = {
 } satisfies Partial<HostHandlers<AppControlContract>>;
 
 /** Defines the app-list switches and registers its methods. */
-export function registerAppList(): void {
+/** The console switches of the app list. */
+export function defineAppListSettings(): void {
   defineHostSetting({
     key: PRESET_KEY,
     label: 'permission preset',
@@ -132,5 +128,4 @@ export function registerAppList(): void {
     defaultValue: String(DEFAULT_SIZE),
   });
   defineHostSetting({ key: DELAY_KEY, label: 'listing delay (ms)', group: 'App list', defaultValue: '0' });
-  registerChannel(appControlChannel, appListHandlers);
 }

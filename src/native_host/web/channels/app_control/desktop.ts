@@ -5,9 +5,8 @@ import { appendFact, recordFact } from '../../kernel/records';
 import { putInFront } from '../../kernel/foreground';
 import { showHostScreen } from '../../kernel/screens';
 import { defineHostSetting, getHostSetting } from '../../kernel/settings';
-import { registerChannel } from '../../kernel/registry';
 import type { HostHandlers } from '../../../../platform/host_contract/contract';
-import { appControlChannel, type AppControlContract } from '../../../../platform/host_contract/app_control';
+import type { AppControlContract } from '../../../../platform/host_contract/app_control';
 import './desktop.css';
 
 const REPLY_SETTING = 'moveTaskToBackground.reply';
@@ -96,7 +95,7 @@ export const desktopHandlers = {
 } satisfies Partial<HostHandlers<AppControlContract>>;
 
 /** "moveTaskToBackground" on "brisel/app_control": shows a launcher screen above the app. */
-export function registerDesktop(): void {
+export function defineDesktopSettings(): void {
   defineHostSetting({
     key: REPLY_SETTING,
     label: 'moveTaskToBackground answers',
@@ -107,5 +106,4 @@ export function registerDesktop(): void {
     ],
     defaultValue: 'true',
   });
-  registerChannel(appControlChannel, desktopHandlers);
 }

@@ -1,8 +1,8 @@
 import { decodeBase64, encodeBase64 } from '../../../../platform/base64';
 import { PlatformException } from '../../../../platform/channels';
 import type { HostHandlers } from '../../../../platform/host_contract/contract';
+import { CHANNEL_NAMES } from '../../../../platform/host_contract/channel_names';
 import {
-  crosshairChannel,
   crosshairEvents,
   type CrosshairConfigureArgs,
   type CrosshairContract,
@@ -322,7 +322,7 @@ function command(change: () => void) {
 }
 
 export const crosshairHandlers = {
-  capabilities: stallable('capabilities', () => CAPABILITIES),
+  capabilities: { since: 2, handle: stallable('capabilities', () => CAPABILITIES) },
   status: stallable('status', () => current()),
   configure: stallable('configure', (args: CrosshairConfigureArgs) => {
     syncSettings();
@@ -379,30 +379,39 @@ export const crosshairHandlers = {
     const locked = readLocked(args);
     return command(() => (state.locked = locked));
   }),
-  setVisible: stallable('setVisible', (args: { visible: boolean }) => {
-    const visible = (args as { visible?: unknown } | null | undefined)?.visible;
-    if (typeof visible !== 'boolean')
-      throw new PlatformException('BAD_ARGS', 'setVisible 需要布尔值 visible');
-    return command(() => (state.visible = visible));
-  }),
-  setImage: stallable('setImage', async (args: { png: Uint8Array }) => {
-    const png = readPng((args as { png?: unknown } | null | undefined)?.png);
-    // A copy: the caller's buffer is not ours to keep. Decoded before the answer, as a native
-    // host would, so bytes that do not decode are refused and the crosshair keeps its picture.
-    const decoded = png ? await decodePicture(png.slice()) : null;
-    if (!decoded) throw new PlatformException('BAD_IMAGE', '图片无法显示，请换一张 PNG 图片');
-    try {
-      saveImage(decoded.bytes);
-    } catch (error) {
-      decoded.bitmap.close();
-      throw error;
-    }
-    return command(() => takePicture(decoded));
-  }),
-  clearImage: stallable('clearImage', () => {
-    saveImage(null);
-    return command(() => takePicture(null));
-  }),
+  setVisible: {
+    since: 2,
+    handle: stallable('setVisible', (args: { visible: boolean }) => {
+      const visible = (args as { visible?: unknown } | null | undefined)?.visible;
+      if (typeof visible !== 'boolean')
+        throw new PlatformException('BAD_ARGS', 'setVisible 需要布尔值 visible');
+      return command(() => (state.visible = visible));
+    }),
+  },
+  setImage: {
+    since: 2,
+    handle: stallable('setImage', async (args: { png: Uint8Array }) => {
+      const png = readPng((args as { png?: unknown } | null | undefined)?.png);
+      // A copy: the caller's buffer is not ours to keep. Decoded before the answer, as a native
+      // host would, so bytes that do not decode are refused and the crosshair keeps its picture.
+      const decoded = png ? await decodePicture(png.slice()) : null;
+      if (!decoded) throw new PlatformException('BAD_IMAGE', '图片无法显示，请换一张 PNG 图片');
+      try {
+        saveImage(decoded.bytes);
+      } catch (error) {
+        decoded.bitmap.close();
+        throw error;
+      }
+      return command(() => takePicture(decoded));
+    }),
+  },
+  clearImage: {
+    since: 2,
+    handle: stallable('clearImage', () => {
+      saveImage(null);
+      return command(() => takePicture(null));
+    }),
+  },
   requestOverlay: async () => {
     appendFact('crosshairScreens', 'overlay-settings');
     const { returned } = await openSettings((s, onBack) =>
@@ -556,7 +565,9 @@ export function registerCrosshair(): void {
   state.notification = notificationSetting();
   state.maxOpacity = readMaxOpacity(getHostSetting(K.maxOpacity));
   hostSettingsRevision.addListener(syncSettings);
-  registerChannel(crosshairChannel, crosshairHandlers, { contractVersion: () => contractSetting() });
+  registerChannel<CrosshairContract>(CHANNEL_NAMES.crosshair, crosshairHandlers, {
+    contractVersion: contractSetting,
+  });
   registerEventChannel(crosshairEvents.name);
   recordFact('crosshair', { ...statusMap(state), notificationShown: false });
   reportOverlay();
