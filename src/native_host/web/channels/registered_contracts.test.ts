@@ -3,6 +3,7 @@ import { methodChannels } from '../../../platform/host_contract';
 import { registeredSince } from '../kernel/registry';
 import { registerAppControl } from './app_control/app_control';
 import { registerCrosshair } from './crosshair/crosshair';
+import { registerGameSession } from './game_session/game_session';
 import { registerGameToolbar } from './game_toolbar/game_toolbar';
 import { registerScreenCapture } from './screen_capture/screen_capture';
 
@@ -11,6 +12,7 @@ beforeAll(() => {
   registerCrosshair();
   registerScreenCapture();
   registerGameToolbar();
+  registerGameSession();
 });
 
 describe('the browser host registers every contract as it is written', () => {

@@ -6,6 +6,7 @@ import { appendFact } from '../../kernel/records';
 import { registerChannel } from '../../kernel/registry';
 import { appListHandlers, defineAppListSettings } from './app_list';
 import { defineDesktopSettings, desktopHandlers } from './desktop';
+import { installNavigationBar } from './recents';
 import { updateHandlers } from './update';
 
 /** Build number and analytics preparation. */
@@ -34,4 +35,5 @@ export function registerAppControl(): void {
   defineDesktopSettings();
   defineAppListSettings();
   registerChannel<AppControlContract>(CHANNEL_NAMES.appControl, appControlHandlers);
+  installNavigationBar();
 }

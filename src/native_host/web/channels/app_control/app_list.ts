@@ -37,7 +37,7 @@ function writeState(state: AppListPermissionState): void {
 }
 
 /** `?apps=500` in the page address wins over the console setting. */
-function catalogueSize(): number {
+export function catalogueSize(): number {
   const fromUrl = new URLSearchParams(globalThis.location?.search ?? '').get('apps');
   const size = Number(fromUrl ?? getHostSetting(SIZE_KEY));
   return Number.isFinite(size) ? Math.max(0, Math.min(MAX_CATALOGUE_SIZE, Math.floor(size))) : DEFAULT_SIZE;
@@ -105,7 +105,7 @@ export const appListHandlers = {
     const app = catalogueApps(MAX_CATALOGUE_SIZE).find((a) => a.packageName === packageName);
     if (!app || typeof packageName !== 'string') return false;
     appendFact('launched', packageName);
-    showLaunchedApp(app.name || packageName, packageName, () => moveToForeground());
+    showLaunchedApp(app.name || packageName, packageName);
     moveToBackground();
     return true;
   },

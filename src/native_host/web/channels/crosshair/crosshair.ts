@@ -368,6 +368,7 @@ export const crosshairHandlers = {
   }),
   stop: () => {
     syncSettings();
+    sessionShown = false;
     state.running = false;
     state.starting = false;
     state.endedBecause = null;
@@ -496,6 +497,38 @@ export const crosshairOnToolbar = {
     const config = configInForce(state);
     const tried = configInForce({ ...state, config: configureWith(state.config, look, state.contract) });
     return LOOK_KEYS.every((key) => Math.abs(config[key] - tried[key]) < 1e-6);
+  },
+};
+
+/** The crosshair a game session put up, so leaving the game takes away only that. */
+let sessionShown = false;
+
+/**
+ * What a game session does to the crosshair, as the host's own changes told on the event
+ * channel. Nothing is shown without the overlay permission, as on a phone.
+ */
+export const crosshairOnSession = {
+  /** Draws a game's look at its position, locked; starts the crosshair when it is not up. */
+  async show(look: CrosshairLookMap & { x: number; y: number }): Promise<void> {
+    syncSettings();
+    if (state.overlay !== 'granted') return;
+    state.config = configureWith(state.config, look, state.contract);
+    saveConfig();
+    state.locked = true;
+    if (state.running || state.starting) {
+      state.visible = true;
+      changedOnHost();
+      return;
+    }
+    sessionShown = true;
+    await crosshairHandlers.start(undefined);
+    changedOnHost();
+  },
+  /** Takes away the crosshair the session started; one the user started by hand stays. */
+  hide(): void {
+    if (!sessionShown) return;
+    sessionShown = false;
+    hide(null);
   },
 };
 

@@ -12,7 +12,13 @@ import {
 } from '../../../../platform/host_contract/game_toolbar';
 import { appLifecycle } from '../../../../platform/lifecycle';
 import { emitHostEvent, registerEventChannel } from '../../kernel/events';
-import { captureOverlay, crosshairOverlay, gameInFront, isCapturing } from '../../kernel/foreground';
+import {
+  captureOverlay,
+  crosshairOverlay,
+  gameInFront,
+  isCapturing,
+  sessionToolbar,
+} from '../../kernel/foreground';
 import { recordFact } from '../../kernel/records';
 import { registerChannel } from '../../kernel/registry';
 import { defineHostSetting, getHostSetting, hostSettingsRevision } from '../../kernel/settings';
@@ -69,6 +75,7 @@ function shownNow(): boolean {
       gameInFront: gameInFront.value,
       crosshairRunning: crosshairOverlay.value.running,
       capturing: isCapturing(captureOverlay.value),
+      sessionToolbar: sessionToolbar.value,
     })
   );
 }
@@ -156,7 +163,14 @@ export function registerGameToolbar(): void {
   config = parseStoredToolbar(storage()?.getItem(STORAGE_KEY) ?? null);
   registerChannel<GameToolbarContract>(CHANNEL_NAMES.gameToolbar, gameToolbarHandlers, { present });
   registerEventChannel(CHANNEL_NAMES.gameToolbarEvents);
-  for (const source of [appLifecycle, gameInFront, crosshairOverlay, captureOverlay, hostSettingsRevision])
+  for (const source of [
+    appLifecycle,
+    gameInFront,
+    crosshairOverlay,
+    captureOverlay,
+    sessionToolbar,
+    hostSettingsRevision,
+  ])
     source.addListener(update);
   update();
 }
