@@ -4,7 +4,11 @@
  * the steps after each await read current values.
  */
 import { errorText } from '../../../platform/channels';
-import { CAPTURE_FEATURES, type CaptureResultMap } from '../../../platform/host_contract/screen_capture';
+import {
+  CAPTURE_CONTRACT1,
+  type CaptureCapabilities,
+  type CaptureResultMap,
+} from '../../../platform/host_contract/screen_capture';
 import { debugLog } from '../../../platform/log';
 import type { AndroidScreenCaptureService } from '../../../services/android_screen_capture_service';
 import { LightDialog } from '../../../utils/light_dialogs';
@@ -14,7 +18,6 @@ export type LibraryService = Pick<
   AndroidScreenCaptureService,
   | 'handshake'
   | 'connect'
-  | 'has'
   | 'notice'
   | 'listResults'
   | 'deleteResult'
@@ -74,6 +77,8 @@ export class _CaptureLibraryState {
   items: readonly CaptureResultMap[] | null = null;
   /** The host has no library: the page says so and asks nothing more. */
   unsupported = false;
+  /** What the host said it can do, for the buttons of each item. */
+  host: CaptureCapabilities = CAPTURE_CONTRACT1;
   loadFailed = false;
   filter: LibraryFilter = 'all';
   /** An action on an item runs; every item's buttons are off meanwhile. */
@@ -147,8 +152,9 @@ export class _CaptureLibraryState {
     this.loading = true;
     try {
       const capabilities = await this.service.handshake();
+      this.host = capabilities;
       if (!this.shown) return;
-      if (!capabilities.has(CAPTURE_FEATURES.library)) {
+      if (!capabilities.library) {
         this.set(() => (this.unsupported = true));
         return;
       }

@@ -116,23 +116,20 @@ const _Item = function Item({
       </p>
       <p className="library-meta">{meta.join(' · ')}</p>
       <div className="library-actions">
-        {isVideo(item) &&
-          state.service.has(CAPTURE_FEATURES.trim) &&
-          item.durationMs !== null &&
-          item.durationMs >= 2000 && (
-            <button
-              type="button"
-              aria-describedby={nameId}
-              disabled={state.working}
-              onClick={(event) => {
-                onOpener(event.currentTarget);
-                state._onTrim(item);
-              }}
-            >
-              剪辑
-            </button>
-          )}
-        {state.service.has(CAPTURE_FEATURES.names) && (
+        {isVideo(item) && state.host.trim && item.durationMs !== null && item.durationMs >= 2000 && (
+          <button
+            type="button"
+            aria-describedby={nameId}
+            disabled={state.working}
+            onClick={(event) => {
+              onOpener(event.currentTarget);
+              state._onTrim(item);
+            }}
+          >
+            剪辑
+          </button>
+        )}
+        {state.host.names && (
           <button
             type="button"
             aria-describedby={nameId}
