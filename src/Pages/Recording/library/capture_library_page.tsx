@@ -1,7 +1,7 @@
 import { useEffect, useId, useReducer, useRef, useState, useSyncExternalStore } from 'react';
 import VideoIcon from '~icons/material-symbols/movie-outline-rounded';
 import ImageIcon from '~icons/material-symbols/image-outline-rounded';
-import { CAPTURE_FEATURES, type CaptureResultMap } from '../../../platform/host_contract/screen_capture';
+import type { CaptureResultMap } from '../../../platform/host_contract/screen_capture';
 import { useNavigator } from '../../../platform/navigator';
 import { AndroidScreenCaptureService } from '../../../services/android_screen_capture_service';
 import { DarkDialogConfirmActions, DarkDialogFrame } from '../../shared/dark_dialog_frame';
