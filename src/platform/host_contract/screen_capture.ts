@@ -37,6 +37,8 @@ export interface ScreenCaptureStatusMap {
   pausedAt: number | null;
   /** With "microphone": the current or last capture records the microphone. */
   microphone: boolean;
+  /** With "stored": the file named by "uri" is in storage; false while its save failed. True without the feature. */
+  stored: boolean;
 }
 
 /** The features of a later contract, as "capabilities" names them. */
@@ -46,6 +48,7 @@ export const CAPTURE_FEATURES = {
   quality: 'quality',
   microphone: 'microphone',
   library: 'library',
+  stored: 'stored',
 } as const;
 
 export type CaptureFeature = (typeof CAPTURE_FEATURES)[keyof typeof CAPTURE_FEATURES];
@@ -55,8 +58,8 @@ export type CaptureFeatures = Pick<HostCapabilities, 'has'>;
 
 /** The status keys a later contract added, each read only from a host that has its feature. */
 export const LATER_STATUS_KEYS: Readonly<
-  Record<'pausedTotalMs' | 'pausedAt' | 'microphone', CaptureFeature>
-> = Object.freeze({ pausedTotalMs: 'pause', pausedAt: 'pause', microphone: 'microphone' });
+  Record<'pausedTotalMs' | 'pausedAt' | 'microphone' | 'stored', CaptureFeature>
+> = Object.freeze({ pausedTotalMs: 'pause', pausedAt: 'pause', microphone: 'microphone', stored: 'stored' });
 
 /** A status event as the host sends it: the status map, and from contract 2 an optional notice. */
 export interface ScreenCaptureEventWire extends ScreenCaptureStatusMap {
@@ -180,6 +183,7 @@ export const SCREEN_CAPTURE_STATUS_DEFAULTS: Readonly<ScreenCaptureStatusMap> = 
   pausedTotalMs: 0,
   pausedAt: null,
   microphone: false,
+  stored: true,
 });
 
 /** A permission entry that is missing, null or unreadable: neither held nor askable. */
@@ -216,6 +220,8 @@ export function readScreenCaptureStatus(
     pausedTotalMs: pause ? Math.max(0, wholeNumber(readNumber(map, 'pausedTotalMs', 0))) : d.pausedTotalMs,
     pausedAt: Number.isNaN(pausedAt) ? d.pausedAt : wholeNumber(pausedAt),
     microphone: features.has(CAPTURE_FEATURES.microphone) && readTrue(map, 'microphone'),
+    // A host that cannot tell has stored every file it names, as the first contract promises.
+    stored: !features.has(CAPTURE_FEATURES.stored) || readTrue(map, 'stored'),
   };
 }
 
@@ -506,6 +512,10 @@ export const screenCaptureEvents = defineEvents<ScreenCaptureEventWire, ScreenCa
       },
       microphone: {
         text: 'boolean, with "microphone": the current or last capture records the microphone',
+        since: 2,
+      },
+      stored: {
+        text: 'boolean, with "stored": true when the file named by "uri" is in storage; false while its save failed (it can be viewed only until the host stops, and the status says why). The app announces a saved file ("已保存：<fileName>") only when this is true',
         since: 2,
       },
       notice: {
