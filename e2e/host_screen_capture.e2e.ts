@@ -428,6 +428,8 @@ test.describe('recorder failures end in a status that says what happened, with n
         return;
       }
       expect(end.uri).not.toBe('');
+      // Named either way, but stored only where the storage took it: the app says "已保存" only then.
+      expect(end.stored).toBe(c.host?.['screenCapture.storage'] !== 'fail');
       // Kept even when the storage failed: the viewer still opens it during this visit.
       expect(await invoke(page, 'viewResult')).toBe(true);
       await expect(page.locator('[data-host-screen="capture-viewer"] video')).toBeVisible();
@@ -560,6 +562,7 @@ test('the notification stops a recording; a reload keeps the file, the viewer sh
       'orientation',
       'names',
       'storage',
+      'stored',
     ],
   });
 

@@ -52,6 +52,8 @@ export interface ScreenCaptureStatusMap {
   /** With "orientation": the picture size of the current or last recording, 0 before one. */
   width: number;
   height: number;
+  /** With "stored": the file named by "uri" is in storage; false while its save failed. True without the feature. */
+  stored: boolean;
 }
 
 /** The features of a later contract, as "capabilities" names them. */
@@ -65,6 +67,7 @@ export const CAPTURE_FEATURES = {
   orientation: 'orientation',
   names: 'names',
   storage: 'storage',
+  stored: 'stored',
 } as const;
 
 export type CaptureFeature = (typeof CAPTURE_FEATURES)[keyof typeof CAPTURE_FEATURES];
@@ -80,11 +83,12 @@ export const CAPTURE_CONTRACT1 = captureCapabilities(HostCapabilities.contract1)
 
 /** The status keys a later contract added, each read only from a host that has its feature. */
 export const LATER_STATUS_KEYS: Readonly<
-  Record<'pausedTotalMs' | 'pausedAt' | 'microphone' | 'width' | 'height', CaptureFeature>
+  Record<'pausedTotalMs' | 'pausedAt' | 'microphone' | 'stored' | 'width' | 'height', CaptureFeature>
 > = Object.freeze({
   pausedTotalMs: 'pause',
   pausedAt: 'pause',
   microphone: 'microphone',
+  stored: 'stored',
   width: 'orientation',
   height: 'orientation',
 });
@@ -224,6 +228,7 @@ export const SCREEN_CAPTURE_STATUS_DEFAULTS: Readonly<ScreenCaptureStatusMap> = 
   microphone: false,
   width: 0,
   height: 0,
+  stored: true,
 });
 
 /** A permission entry that is missing, null or unreadable: neither held nor askable. */
@@ -266,6 +271,8 @@ export function readScreenCaptureStatus(
           height: Math.max(0, wholeNumber(readNumber(map, 'height', 0))),
         }
       : { width: d.width, height: d.height }),
+    // A host that cannot tell has stored every file it names, as the first contract promises.
+    stored: !features.stored || readTrue(map, 'stored'),
   };
 }
 
@@ -490,6 +497,8 @@ export const screenCaptureChannel = defineChannel(CHANNEL_NAMES.screenCapture, {
         'a recording follows the screen\'s orientation at its start; the status keys "width" and "height"',
       [CAPTURE_FEATURES.names]: '"start" takes "title", files are named after it, and "renameResult"',
       [CAPTURE_FEATURES.storage]: '"storage", and "start" refused with "STORAGE_LOW"',
+      [CAPTURE_FEATURES.stored]:
+        'the status key "stored": whether the file named by "uri" reached storage, so the app announces only a saved file',
     },
     captureCapabilities,
   ),
@@ -612,6 +621,10 @@ export const screenCaptureEvents = defineEvents<ScreenCaptureEventWire, ScreenCa
       height: { text: 'integer, with "orientation": the height of the current or last recording', since: 2 },
       trimProgress: {
         text: 'number 0 to 1, optional, with "trim": how far the running "trimResult" is; only in events sent while it runs',
+        since: 2,
+      },
+      stored: {
+        text: 'boolean, with "stored": true when the file named by "uri" is in storage; false while its save failed (it can be viewed only until the host stops, and the status says why). The app announces a saved file ("已保存：<fileName>") only when this is true',
         since: 2,
       },
       notice: {

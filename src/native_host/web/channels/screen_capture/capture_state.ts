@@ -103,6 +103,7 @@ function fullStatusMap(): ScreenCaptureStatusMap {
     microphone: captureState.microphone,
     width: captureState.width,
     height: captureState.height,
+    stored: last === null || !unsaved.has(last.id),
   };
 }
 

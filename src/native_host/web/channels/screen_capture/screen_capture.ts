@@ -20,6 +20,7 @@ export const CAPTURE_HOST_FEATURES = [
   'orientation',
   'names',
   'storage',
+  'stored',
 ];
 
 export const screenCaptureHandlers = {
