@@ -94,6 +94,10 @@ export interface CaptureOverlayState {
   /** The last saved file ("" when none), so a toolbar over a game can say it was saved. */
   readonly lastUri: string;
   readonly lastFileName: string;
+  /** The last file reached storage; false while its save failed. */
+  readonly lastStored: boolean;
+  /** The recorder's own words on its state (why a save failed, say). */
+  readonly message: string;
 }
 
 export const captureOverlay = new DistinctValueNotifier<CaptureOverlayState>(
@@ -105,6 +109,8 @@ export const captureOverlay = new DistinctValueNotifier<CaptureOverlayState>(
     screenshot: false,
     lastUri: '',
     lastFileName: '',
+    lastStored: true,
+    message: '',
   },
   (a, b) =>
     a.phase === b.phase &&
@@ -129,6 +135,8 @@ export function reportCapture(
     pausedAt?: number | null;
     uri?: string;
     fileName?: string;
+    message?: string;
+    stored?: boolean;
   },
   screenshot = false,
 ): void {
@@ -140,5 +148,7 @@ export function reportCapture(
     screenshot: screenshot && inPhaseGroup('capturing', map.phase),
     lastUri: map.uri ?? '',
     lastFileName: map.fileName ?? '',
+    lastStored: map.stored !== false,
+    message: map.message ?? '',
   };
 }
