@@ -1,9 +1,6 @@
 import { useEffect, useId, useLayoutEffect, useRef, useState, type KeyboardEvent } from 'react';
 import { errorText } from '../../platform/channels';
-import {
-  FIRST_CONTRACT_SHAPES,
-  CROSSHAIR_SHAPE_NAMES,
-} from '../../platform/host_contract/crosshair_geometry';
+import { CROSSHAIR_SHAPE_NAMES } from '../../platform/host_contract/crosshair_geometry';
 import { useMounted } from '../../platform/hooks';
 import { debugLog } from '../../platform/log';
 import { useIsCurrentRoute, useNavigator } from '../../platform/navigator';
@@ -69,7 +66,7 @@ const _CrosshairShapes = function CrosshairShapes() {
   const capabilities = useValue(service.capabilities);
   const mounted = useMounted();
   // A host of the first contract has the first five designs only.
-  const count = capabilities.has('shapes20') ? CROSSHAIR_SHAPE_NAMES.length : FIRST_CONTRACT_SHAPES;
+  const count = capabilities.shapes;
   const row = useRef<HTMLDivElement>(null);
   const tiles = useRef<(HTMLButtonElement | null)[]>([]);
   const clearing = useRef(false);
@@ -274,10 +271,10 @@ export const _AimConfiguration = function AimConfiguration() {
         formatOptions={{ style: 'percent', maximumFractionDigits: 0 }}
         nudge={positionNudge('Y轴')}
       />
-      {(capabilities.has('style') || capabilities.has('image')) && (
+      {(capabilities.style || capabilities.image) && (
         <>
           <_Gap height={12} />
-          <_MoreStyles style={capabilities.has('style')} image={capabilities.has('image')} />
+          <_MoreStyles style={capabilities.style} image={capabilities.image} />
         </>
       )}
       <_Gap height={16} />
