@@ -558,11 +558,11 @@ test('the notification stops a recording; a reload keeps the file, the viewer sh
       'quality',
       'microphone',
       'library',
+      'stored',
       'trim',
       'orientation',
       'names',
       'storage',
-      'stored',
     ],
   });
 
