@@ -216,7 +216,7 @@ const _SessionSettings = function SessionSettings({
           {refusal}
         </p>
       )}
-      {capabilities.has('dnd') && (
+      {capabilities.dnd && (
         <_Row
           title="游戏时免打扰"
           note={<span className="session-note">游戏期间开启勿扰模式，结束后恢复原来的设置。</span>}
