@@ -102,7 +102,8 @@ const _Item = function Item({
 }: {
   item: CaptureResultMap;
   state: _CaptureLibraryState;
-  onOpener: (element: HTMLElement | null, item: CaptureResultMap) => void;
+  /** The pressed button, and the item when the press deletes it. */
+  onOpener: (element: HTMLElement | null, deleted?: CaptureResultMap) => void;
 }) {
   const nameId = useId();
   const kind = isVideo(item) ? '视频' : '截图';
@@ -243,9 +244,9 @@ export function CaptureLibraryPage({
     const buttons = body_.current?.querySelectorAll<HTMLButtonElement>('.library-delete') ?? [];
     (buttons[Math.min(pending.index, buttons.length - 1)] ?? title)?.focus();
   });
-  const onOpener = (element: HTMLElement | null, item: CaptureResultMap) => {
+  const onOpener = (element: HTMLElement | null, deleted?: CaptureResultMap) => {
     returnFocus(element);
-    deleting.current = { uri: item.uri, index: visible.indexOf(item) };
+    if (deleted) deleting.current = { uri: deleted.uri, index: visible.indexOf(deleted) };
   };
   let body;
   if (state.unsupported) {
