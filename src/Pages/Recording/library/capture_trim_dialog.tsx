@@ -11,6 +11,7 @@ import {
   type PointerEvent,
 } from 'react';
 import { errorText, PlatformException } from '../../../platform/channels';
+import { objectUrl, revokeObjectUrl } from '../../../platform/dom';
 import {
   CAPTURE_EDIT_ERRORS,
   formatTrimTime,
@@ -45,7 +46,7 @@ export function moveHandle(
 /** The object URL of the frame at `atMs`, or null when the host has none. */
 async function frameUrl(service: TrimService, uri: string, atMs: number): Promise<string | null> {
   const png = await service.thumbnail(uri, atMs);
-  return png ? URL.createObjectURL(new Blob([png as BlobPart], { type: 'image/png' })) : null;
+  return png ? objectUrl(new Blob([png as BlobPart], { type: 'image/png' })) : null;
 }
 
 function useFrames(service: TrimService, item: CaptureResultMap, duration: number): (string | null)[] {
@@ -69,7 +70,7 @@ function useFrames(service: TrimService, item: CaptureResultMap, duration: numbe
     })();
     return () => {
       live = false;
-      for (const url of made) URL.revokeObjectURL(url);
+      for (const url of made) revokeObjectUrl(url);
     };
   }, [service, item.uri, duration]);
   return frames;
@@ -156,7 +157,7 @@ export function CaptureTrimDialog({ item, service }: { item: CaptureResultMap; s
     },
     [],
   );
-  useEffect(() => () => void (preview?.url && URL.revokeObjectURL(preview.url)), [preview]);
+  useEffect(() => () => void (preview?.url && revokeObjectUrl(preview.url)), [preview]);
 
   const move = (which: 'start' | 'end', to: number) => {
     playing.current++;
@@ -170,7 +171,7 @@ export function CaptureTrimDialog({ item, service }: { item: CaptureResultMap; s
       const started = Date.now();
       const url = await frameUrl(service, item.uri, Math.min(at, range.end - STEP_MS)).catch(() => null);
       if (run !== playing.current) {
-        if (url) URL.revokeObjectURL(url);
+        if (url) revokeObjectUrl(url);
         return;
       }
       setPreview({ at, url });
