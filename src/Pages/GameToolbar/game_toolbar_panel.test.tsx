@@ -24,7 +24,7 @@ import {
 } from './game_toolbar_panel';
 
 const CH = gameToolbarChannel.name;
-const EVERYTHING = new HostCapabilities(2, ['visibility', 'pause']);
+const EVERYTHING = new HostCapabilities(2, ['visibility', 'pause', 'replay']);
 
 let host: ScriptedHost;
 let service: GameToolbarService;
@@ -112,6 +112,7 @@ describe('the toolbar panel', () => {
       'nextCrosshair (off)',
       'pause (off)',
       'screenshot (off)',
+      'saveReplay (off)',
     ]);
     expect(screen.getByRole('radio', { name: '左侧', hidden: true })).toBeChecked();
     expect(screen.getByRole('slider', { name: '按钮大小', hidden: true })).toHaveAttribute(
@@ -126,9 +127,10 @@ describe('the toolbar panel', () => {
   });
 
   it.each<[string, HostCapabilities, ToolbarButton[]]>([
-    ['a crosshair without "visibility"', new HostCapabilities(2, ['pause']), ['crosshair']],
-    ['a recorder without "pause"', new HostCapabilities(2, ['visibility']), ['pause']],
-    ['first-contract hosts', HostCapabilities.contract1, ['crosshair', 'pause']],
+    ['a crosshair without "visibility"', new HostCapabilities(2, ['pause', 'replay']), ['crosshair']],
+    ['a recorder without "pause"', new HostCapabilities(2, ['visibility', 'replay']), ['pause']],
+    ['a recorder without "replay"', new HostCapabilities(2, ['visibility', 'pause']), ['saveReplay']],
+    ['first-contract hosts', HostCapabilities.contract1, ['crosshair', 'pause', 'saveReplay']],
   ])('leaves out what %s cannot do, and keeps it in the host list', async (_, features, missing) => {
     scriptToolbar(status({ buttons: [...TOOLBAR_BUTTONS] }));
     await renderPanel(features);

@@ -17,6 +17,7 @@ export const TOOLBAR_BUTTONS = [
   'record',
   'pause',
   'screenshot',
+  'saveReplay',
   'home',
 ] as const;
 
@@ -35,6 +36,8 @@ export const TOOLBAR_BUTTON_DOCS: Readonly<Record<ToolbarButton, string>> = {
     'starts a recording with the recording panel\'s last settings, or stops the running one (the system capture dialog appears as for "start"). While the capture status says "consentSeen" false it starts nothing and says so beside the button: the app explains recording before the first one. Once a file is saved while the toolbar shows, it says "已保存：<fileName>" beside the button, as the app cannot be seen over the game',
   pause: 'pauses or resumes the running recording',
   screenshot: 'takes a screenshot after the usual countdown; like "record", nothing before "consentSeen"',
+  saveReplay:
+    'saves the instant replay ("saveReplay" of the capture channel) and says "已保存最近 <n> 秒" beside the button (the seconds the file holds, at most the window); "回放暂无内容" when nothing is held, "回放未保存，请重试" when the write failed',
   home: 'brings Halvane to the front',
 };
 
@@ -143,7 +146,7 @@ export const gameToolbarEvents = defineEvents<ToolbarStatusMap, ToolbarStatusMap
       shown:
         'boolean: the floating button is on screen now: enabled, the overlay permission held, and a game launched from Halvane in front, or another app while the crosshair is up (also while it is hidden for a while) or a capture runs; never over Halvane itself',
       hasPermission: 'boolean: the app holds the permission to draw over other apps',
-      buttons: `list of button names in order (${TOOLBAR_BUTTONS.map((b) => `"${b}": ${TOOLBAR_BUTTON_DOCS[b]}`).join('; ')}); unknown names are ignored; empty: a tap opens Halvane. The row shows only the buttons the host can carry out: no "crosshair" while the crosshair channel lacks "visibility", no "pause" while the recorder lacks "pause"; the app offers neither then`,
+      buttons: `list of button names in order (${TOOLBAR_BUTTONS.map((b) => `"${b}": ${TOOLBAR_BUTTON_DOCS[b]}`).join('; ')}); unknown names are ignored; empty: a tap opens Halvane. The row shows only the buttons the host can carry out: no "crosshair" while the crosshair channel lacks "visibility", no "pause" while the recorder lacks "pause", no "saveReplay" while it lacks "replay"; the app offers none of them then`,
       side: '"left" or "right": the screen edge the button docks to; it can be dragged along the edge, and fades to "opacity" after 3 s untouched',
       size: `number, ${TOOLBAR_SIZE_RANGE[0]} to ${TOOLBAR_SIZE_RANGE[1]} (default ${TOOLBAR_DEFAULTS.size}): the button's diameter in host units`,
       opacity: `number, ${TOOLBAR_OPACITY_RANGE[0]} to ${TOOLBAR_OPACITY_RANGE[1]} (default ${TOOLBAR_DEFAULTS.opacity})`,

@@ -73,6 +73,8 @@ export interface CaptureOverlayState {
   /** The last saved file ("" when none), so a toolbar over a game can say it was saved. */
   readonly lastUri: string;
   readonly lastFileName: string;
+  /** An instant replay buffers: the toolbar's "保存回放" can save it. */
+  readonly replaying: boolean;
 }
 
 export const captureOverlay = new DistinctValueNotifier<CaptureOverlayState>(
@@ -84,6 +86,7 @@ export const captureOverlay = new DistinctValueNotifier<CaptureOverlayState>(
     screenshot: false,
     lastUri: '',
     lastFileName: '',
+    replaying: false,
   },
   (a, b) =>
     a.phase === b.phase &&
@@ -91,11 +94,12 @@ export const captureOverlay = new DistinctValueNotifier<CaptureOverlayState>(
     a.pausedTotalMs === b.pausedTotalMs &&
     a.pausedAt === b.pausedAt &&
     a.screenshot === b.screenshot &&
-    a.lastUri === b.lastUri,
+    a.lastUri === b.lastUri &&
+    a.replaying === b.replaying,
 );
 
-/** The capture phases during which a capture runs: the countdown, the recording (paused or not), the screenshot. */
-const CAPTURING = new Set(['countdown', 'recording', 'paused', 'capturing']);
+/** The capture phases during which a capture runs: the countdown, the recording (paused or not), the screenshot, an instant replay. */
+const CAPTURING = new Set(['countdown', 'recording', 'paused', 'capturing', 'buffering']);
 
 export const isCapturing = (state: CaptureOverlayState) => CAPTURING.has(state.phase);
 
@@ -111,6 +115,7 @@ export function reportCapture(
     pausedAt?: number | null;
     uri?: string;
     fileName?: string;
+    replaySeconds?: number;
   },
   screenshot = false,
 ): void {
@@ -122,5 +127,6 @@ export function reportCapture(
     screenshot: screenshot && CAPTURING.has(map.phase),
     lastUri: map.uri ?? '',
     lastFileName: map.fileName ?? '',
+    replaying: (map.replaySeconds ?? 0) > 0,
   };
 }

@@ -81,7 +81,11 @@ function loadLayer(): Promise<ToolbarLayer> {
     (m) =>
       (layer = m.createToolbarLayer({
         config: () => config,
-        abilities: () => ({ hide: crosshairOverlay.value.canHide, pause: !isContract1Host() }),
+        abilities: () => ({
+          hide: crosshairOverlay.value.canHide,
+          pause: !isContract1Host(),
+          replay: !isContract1Host(),
+        }),
         onMoved: (place) => {
           config = { ...config, ...place };
           save();

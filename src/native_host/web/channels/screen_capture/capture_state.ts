@@ -14,6 +14,7 @@ import { permissionState } from '../../kernel/permissions';
 import { appendFact, recordFact } from '../../kernel/records';
 import { getHostSetting } from '../../kernel/settings';
 import type { CaptureSession } from './capture_session';
+import type { ReplayBuffer } from './replay_buffer';
 import { isContract1Host, K } from './capture_settings';
 import {
   captureFileName,
@@ -52,6 +53,8 @@ export const captureState = {
   last: null as SavedCapture | null,
   picker: null as PickerRequest | null,
   session: null as CaptureSession | null,
+  /** The instant replay buffering the session's stream, or null. */
+  replay: null as ReplayBuffer | null,
   /** The arguments of the last recording the app started, for starts of the host's own. */
   lastRecording: readLastRecording(),
 };
@@ -96,6 +99,8 @@ function fullStatusMap(): ScreenCaptureStatusMap {
     pausedTotalMs: captureState.pausedTotalMs,
     pausedAt: captureState.pausedAt,
     microphone: captureState.microphone,
+    replaySeconds: captureState.replay?.seconds ?? 0,
+    bufferedMs: captureState.replay?.bufferedMs ?? 0,
   };
 }
 
@@ -130,7 +135,11 @@ export function updateIndicator(): void {
   const notify = permissionState(K.notification) === 'granted';
   const phase = captureState.phase;
   const active =
-    phase === 'countdown' || phase === 'recording' || phase === 'capturing' || phase === 'paused';
+    phase === 'countdown' ||
+    phase === 'recording' ||
+    phase === 'capturing' ||
+    phase === 'paused' ||
+    phase === 'buffering';
   if (!session || !active) {
     // Nothing was ever shown before the screens module loaded.
     if (screensLoaded) void screens().then((s) => s.hideCaptureIndicator());
@@ -148,8 +157,26 @@ export function updateIndicator(): void {
       recording && !isContract1Host() && (phase === 'recording' || phase === 'paused')
         ? () => (phase === 'paused' ? recording.resume() : recording.pause())
         : undefined,
+    // An instant replay: "保存回放" beside whatever else runs, and "停止" ends it while it runs alone.
+    replay: session.replay
+      ? {
+          onSave: () => void saveFromNotification(),
+          onStop: () => void import('./capture_session').then((m) => m.stopReplay()),
+        }
+      : undefined,
   };
   void screens().then((s) => s.showCaptureIndicator(indicator));
+}
+
+/** "保存回放" of the notification: the status tells the new file, a failure is said in a notice. */
+async function saveFromNotification(): Promise<void> {
+  const replay = captureState.replay;
+  if (!replay) return;
+  try {
+    await replay.save();
+  } catch (error) {
+    pushStatus(captureState.phase, captureState.message, `回放未保存：${reasonOf(error)}`);
+  }
 }
 
 export function reasonOf(error: unknown): string {
@@ -168,6 +195,8 @@ export interface CaptureFacts {
   durationMs: number | null;
   width: number;
   height: number;
+  /** Saved from an instant replay. */
+  replay?: boolean;
 }
 
 /** Saves a capture as the last file; gives why it could not be stored, or null. */
@@ -189,6 +218,7 @@ export async function storeCapture(
     durationMs: mode === 'video' ? facts.durationMs : null,
     width: facts.width,
     height: facts.height,
+    ...(facts.replay ? { replay: true } : {}),
   };
   const capture: SavedCapture = {
     id,
@@ -204,6 +234,8 @@ export async function storeCapture(
     writeLastCapture(capture);
   } catch (error) {
     failure = reasonOf(error);
+    // A replay's ring still holds it: the next save tries again, nothing stays half-kept.
+    if (facts.replay) return failure;
     unsaved.set(id, { entry, blob });
   }
   captureState.last = capture;

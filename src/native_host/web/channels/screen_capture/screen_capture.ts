@@ -10,7 +10,7 @@ import { defineCaptureSettings, isContract1Host } from './capture_settings';
 const recorder = () => import('./recorder').then((m) => m.recorderHandlers);
 
 /** What this host has beyond the first contract. */
-export const CAPTURE_HOST_FEATURES = ['notice', 'pause', 'quality', 'microphone', 'library'];
+export const CAPTURE_HOST_FEATURES = ['notice', 'pause', 'quality', 'microphone', 'library', 'replay'];
 
 export const screenCaptureHandlers = {
   status: async () => (await recorder()).status(),
@@ -32,6 +32,9 @@ export const screenCaptureHandlers = {
   listResults: async () => (await recorder()).listResults(),
   deleteResult: async (args) => (await recorder()).deleteResult(args),
   thumbnail: async (args) => (await recorder()).thumbnail(args),
+  startReplay: async (args) => (await recorder()).startReplay(args),
+  saveReplay: async () => (await recorder()).saveReplay(),
+  stopReplay: async () => (await recorder()).stopReplay(),
 } satisfies HostHandlers<ScreenCaptureContract>;
 
 const LATER_METHODS = new Set([
@@ -41,6 +44,9 @@ const LATER_METHODS = new Set([
   'listResults',
   'deleteResult',
   'thumbnail',
+  'startReplay',
+  'saveReplay',
+  'stopReplay',
 ]);
 
 /** Registers "com.varnel.quotrix/screen_capture" and its events with their console switches. */
