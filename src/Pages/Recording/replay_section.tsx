@@ -53,7 +53,9 @@ export function RecordingReplaySection({
           </button>
         ))}
       </div>
-      <p className="recording-hint">开启后在后台保留最近一段画面，随时保存刚刚发生的精彩瞬间；声音与画质同上方设置。</p>
+      <p className="recording-hint">
+        开启后在后台保留最近一段画面，随时保存刚刚发生的精彩瞬间；声音与画质同上方设置。
+      </p>
       {controls.on && (
         <div className="recording-replay-live">
           <_ReplayBuffered status={status} />

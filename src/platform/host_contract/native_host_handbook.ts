@@ -134,7 +134,8 @@ export const ANDROID_NEEDS: Readonly<Record<string, Readonly<Record<string, Andr
     stopReplay: {
       thread: 'plugin',
       permissions: none,
-      foregroundService: 'ends the mediaProjection service unless a recording started during buffering still runs',
+      foregroundService:
+        'ends the mediaProjection service unless a recording started during buffering still runs',
     },
     listResults: {
       thread: 'worker',

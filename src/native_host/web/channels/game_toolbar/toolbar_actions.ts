@@ -61,7 +61,9 @@ async function saveReplay(): Promise<string> {
     const window = state.replay?.seconds ?? Infinity;
     return `已保存最近 ${Math.max(1, Math.min(window, Math.round(saved.durationMs / 1000)))} 秒`;
   } catch (error) {
-    return error instanceof PlatformException && error.code === NOT_BUFFERING ? '回放暂无内容' : '回放未保存，请重试';
+    return error instanceof PlatformException && error.code === NOT_BUFFERING
+      ? '回放暂无内容'
+      : '回放未保存，请重试';
   }
 }
 

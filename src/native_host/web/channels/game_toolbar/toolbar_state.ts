@@ -172,7 +172,13 @@ export interface ToolbarAbilities {
 /** The buttons the row shows: those configured that this host can carry out, in order. */
 export function drawnButtons(buttons: readonly ToolbarButton[], can: ToolbarAbilities): ToolbarButton[] {
   return buttons.filter((b) =>
-    b === 'crosshair' ? can.hide : b === 'pause' ? can.pause : b === 'saveReplay' ? can.replay === true : true,
+    b === 'crosshair'
+      ? can.hide
+      : b === 'pause'
+        ? can.pause
+        : b === 'saveReplay'
+          ? can.replay === true
+          : true,
   );
 }
 

@@ -264,7 +264,8 @@ export async function startCapture(args: StartCaptureArgs): Promise<boolean> {
  */
 export async function startReplay(args: StartReplayArgs): Promise<void> {
   const seconds = REPLAY_WINDOWS.includes(args?.seconds) ? args.seconds : null;
-  if (seconds === null) throw new PlatformException('BAD_ARGS', `seconds must be one of ${REPLAY_WINDOWS.join(', ')}`);
+  if (seconds === null)
+    throw new PlatformException('BAD_ARGS', `seconds must be one of ${REPLAY_WINDOWS.join(', ')}`);
   const session = await openSession({
     mode: 'video',
     gameAudio: args.gameAudio === true,
@@ -282,7 +283,8 @@ export async function startReplay(args: StartReplayArgs): Promise<void> {
   }
   captureState.replay = session.replay;
   captureState.startedAt = Date.now();
-  pushStatus('buffering', session.qualityFallback ? `即时回放中；${QUALITY_FALLBACK}` : '即时回放中');
+  const keeping = `正在保留最近 ${seconds} 秒的画面`;
+  pushStatus('buffering', session.qualityFallback ? `${keeping}；${QUALITY_FALLBACK}` : keeping);
 }
 
 /** "stopReplay": drops the buffer; a recording made from it is saved first, then the capture ends. */

@@ -46,7 +46,9 @@ export class ReplayBuffer {
 
   /** Starts buffering the session's stream; throws when the browser will not encode it. */
   static start(session: CaptureSession, seconds: number): ReplayBuffer {
-    const encoder = openEncoder(session, { videoKeyFrameIntervalDuration: KEY_FRAME_MS } as MediaRecorderOptions);
+    const encoder = openEncoder(session, {
+      videoKeyFrameIntervalDuration: KEY_FRAME_MS,
+    } as MediaRecorderOptions);
     const buffer = new ReplayBuffer(session, seconds, encoder);
     const { recorder } = encoder;
     recorder.ondataavailable = (event) => buffer.keep(event.data);
