@@ -8,9 +8,11 @@ import { debugLog } from '../../platform/log';
 import { useNavigator } from '../../platform/navigator';
 import { useValue } from '../../platform/observable';
 import type { InstalledAppInfo } from '../../services/android_app_list_service';
-import { applyCrosshairPreset } from '../../services/crosshair_preset_launch';
+import { applyCrosshairPreset, PRESET_STEP_BUDGET_MS } from '../../services/crosshair_preset_launch';
 import { LightDialog } from '../../utils/light_dialogs';
 import { AppIconImage } from '../shared/app_icon';
+import { useFocusReturn } from '../shared/use_focus_return';
+import { overlayForLaunch } from './home_launch_overlay';
 import { useHomeServices, type HomeAppList } from './home_services';
 
 /** The look of every grid tile: a rounded square with the icon and a label below. */
@@ -24,14 +26,20 @@ export function HomeAppTile({
 }: {
   label: string;
   icon?: ReactNode;
-  onTap: () => void;
+  onTap: (tile: HTMLElement) => void;
   busy?: boolean;
   kind: 'add' | 'app';
   /** A small mark on the tile's corner. */
   badge?: ReactNode;
 }) {
   return (
-    <button type="button" className="home-app-tile" data-home-tile={kind} aria-busy={busy} onClick={onTap}>
+    <button
+      type="button"
+      className="home-app-tile"
+      data-home-tile={kind}
+      aria-busy={busy}
+      onClick={(event) => onTap(event.currentTarget)}
+    >
       <span className="home-app-tile-square">
         {icon ?? <AddIcon className="home-app-tile-symbol" aria-hidden="true" />}
       </span>
@@ -89,24 +97,38 @@ export const HomeAddedAppTile = memo(function HomeAddedAppTile({
   iconUrl: string | null;
 }) {
   const { appList, library, crosshair } = useHomeServices();
+  const navigator = useNavigator();
   const mounted = useMounted();
+  const returnFocus = useFocusReturn();
   // Read through the store, so a game whose crosshair is gone shows no badge.
   useValue(library.library);
   const assigned = library.assignmentFor(app.packageName);
   // The launched app takes the screen; the host may answer only when the user is back, or never.
   const { busy, run } = useBusyFlag({ clearOnResume: true });
 
-  const onTap = () =>
+  const onTap = (tile: HTMLElement) =>
     run(async () => {
       const game = library.assignmentFor(app.packageName);
-      if (game) {
+      const tappedAt = performance.now();
+      const { overlay, asked } = game
+        ? await overlayForLaunch(crosshair(), {
+            navigator,
+            shown: () => mounted.current,
+            statusWaitMs: PRESET_STEP_BUDGET_MS,
+            onAsk: () => returnFocus(tile),
+          })
+        : { overlay: 'without', asked: false };
+      if (overlay === 'cancel' || !mounted.current) return;
+      if (game && overlay === 'crosshair') {
         // The game's crosshair goes up first, locked, at the game's own position; whatever
-        // stops or holds it, the game still starts, at the latest 1.5 s after the tap.
-        const { reason, shown } = await applyCrosshairPreset(crosshair(), {
-          look: game.crosshair.look,
-          x: game.x,
-          y: game.y,
-        });
+        // stops or holds it, the game still starts, at the latest 1.5 s after the tap (or
+        // after the user's answer), the permission check included.
+        const spent = asked ? 0 : performance.now() - tappedAt;
+        const { reason, shown } = await applyCrosshairPreset(
+          crosshair(),
+          { look: game.crosshair.look, x: game.x, y: game.y },
+          Math.max(0, PRESET_STEP_BUDGET_MS - spent),
+        );
         if (reason !== null && mounted.current) await LightDialog.showToast(reason);
         // A start the host refuses later is told as well.
         void shown.then((late) => {
@@ -130,7 +152,7 @@ export const HomeAddedAppTile = memo(function HomeAddedAppTile({
       icon={<AppIconImage url={iconUrl} className="home-app-tile-image" fallback={appsSymbol} />}
       badge={assigned ? crosshairBadge(assigned.crosshair.name) : undefined}
       busy={busy}
-      onTap={() => void onTap()}
+      onTap={(tile) => void onTap(tile)}
     />
   );
 });

@@ -54,11 +54,11 @@ export function readCapabilities(reply: unknown): HostCapabilities {
 /** The "capabilities" method of a channel; `features` documents each feature name. */
 export function capabilitiesMethod(
   features: Readonly<Record<string, string>>,
-): MethodDef<undefined, CapabilitiesMap, HostCapabilities> {
+): MethodDef<undefined, CapabilitiesMap, HostCapabilities, 2> {
   const list = Object.entries(features)
     .map(([name, text]) => `"${name}" (${text})`)
     .join('; ');
-  return method<undefined, CapabilitiesMap, HostCapabilities>(
+  return method<undefined, CapabilitiesMap, HostCapabilities, 2>(
     {
       args: 'none',
       reply: `map: "contract" (integer, 2) and "features" (list of strings), the features this host has: ${list}. The app shows a feature's controls only when it is listed`,
@@ -72,7 +72,7 @@ export function capabilitiesMethod(
 
 /** Asks a channel's host what it can do; a host failure of any kind is contract 1. */
 export async function queryCapabilities(
-  channel: ContractChannel<{ capabilities: MethodDef<undefined, CapabilitiesMap, HostCapabilities> }>,
+  channel: ContractChannel<{ capabilities: MethodDef<undefined, CapabilitiesMap, HostCapabilities, 2> }>,
 ): Promise<HostCapabilities> {
   try {
     return await channel.invoke('capabilities');

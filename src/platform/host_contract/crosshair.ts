@@ -360,7 +360,7 @@ export const crosshairChannel = defineChannel(CHANNEL_NAMES.crosshair, {
     },
     replyBool,
   ),
-  setVisible: method<{ visible: boolean }, CrosshairStatusMap | null, HostMap | null>(
+  setVisible: method<{ visible: boolean }, CrosshairStatusMap | null, HostMap | null, 2>(
     {
       args: '{"visible": boolean}',
       reply: `${statusReply}. false hides the running crosshair without closing it: it stays running, configured and locked as it was, and "visible" reads false until a "setVisible" true or a "start" shows it again. Sent only to a host with "visibility"`,
@@ -369,7 +369,7 @@ export const crosshairChannel = defineChannel(CHANNEL_NAMES.crosshair, {
     },
     readCrosshairStatusReply,
   ),
-  setImage: method<{ png: Uint8Array }, CrosshairStatusMap | null, HostMap | null>(
+  setImage: method<{ png: Uint8Array }, CrosshairStatusMap | null, HostMap | null, 2>(
     {
       args: `{"png": bytes}: a PNG the app has checked and scaled to at most ${CROSSHAIR_IMAGE_PIXELS} × ${CROSSHAIR_IMAGE_PIXELS} pixels (an SVG the user picked arrives rasterised); never anything else`,
       reply: `${statusReply}, with "image" true. The picture is drawn instead of the design, fitted into the square of "size" around the centre, at "opacity", placed by "x" and "y", and the lock applies to it as to a design. Keep it on the device until "clearImage". Sent only to a host with "image"`,
@@ -378,7 +378,7 @@ export const crosshairChannel = defineChannel(CHANNEL_NAMES.crosshair, {
     },
     readCrosshairStatusReply,
   ),
-  clearImage: method<undefined, CrosshairStatusMap | null, HostMap | null>(
+  clearImage: method<undefined, CrosshairStatusMap | null, HostMap | null, 2>(
     {
       args: 'none',
       reply: `${statusReply}, with "image" false: the design of "shape" is drawn again. Sent only to a host with "image"`,

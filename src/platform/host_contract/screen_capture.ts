@@ -488,7 +488,7 @@ export const screenCaptureChannel = defineChannel(CHANNEL_NAMES.screenCapture, {
     [CAPTURE_FEATURES.replay]:
       '"startReplay", "saveReplay" and "stopReplay", the phase "buffering", the status keys "replaySeconds" and "bufferedMs", and "replay" in the entries of "listResults"',
   }),
-  pause: method<undefined, ScreenCaptureStatusMap | null, HostMap | null>(
+  pause: method<undefined, ScreenCaptureStatusMap | null, HostMap | null, 2>(
     {
       args: 'none',
       since: 2,
@@ -498,7 +498,7 @@ export const screenCaptureChannel = defineChannel(CHANNEL_NAMES.screenCapture, {
     },
     readStatusReply,
   ),
-  resume: method<undefined, ScreenCaptureStatusMap | null, HostMap | null>(
+  resume: method<undefined, ScreenCaptureStatusMap | null, HostMap | null, 2>(
     {
       args: 'none',
       since: 2,
@@ -508,7 +508,7 @@ export const screenCaptureChannel = defineChannel(CHANNEL_NAMES.screenCapture, {
     },
     readStatusReply,
   ),
-  listResults: method<undefined, CaptureResultMap[] | null, CaptureResultMap[]>(
+  listResults: method<undefined, CaptureResultMap[] | null, CaptureResultMap[], 2>(
     {
       args: 'none',
       since: 2,
@@ -518,7 +518,7 @@ export const screenCaptureChannel = defineChannel(CHANNEL_NAMES.screenCapture, {
     },
     readCaptureResults,
   ),
-  deleteResult: method<CaptureUriArgs, boolean | null, boolean>(
+  deleteResult: method<CaptureUriArgs, boolean | null, boolean, 2>(
     {
       args: '{"uri": text}, a file of "listResults"',
       since: 2,
@@ -528,7 +528,7 @@ export const screenCaptureChannel = defineChannel(CHANNEL_NAMES.screenCapture, {
     },
     replyBool,
   ),
-  thumbnail: method<CaptureUriArgs, Uint8Array | null, Uint8Array | null>(
+  thumbnail: method<CaptureUriArgs, Uint8Array | null, Uint8Array | null, 2>(
     {
       args: '{"uri": text}, a file of "listResults"',
       since: 2,
@@ -538,7 +538,7 @@ export const screenCaptureChannel = defineChannel(CHANNEL_NAMES.screenCapture, {
     },
     readThumbnail,
   ),
-  startReplay: method<StartReplayArgs, ScreenCaptureStatusMap | null, HostMap | null>(
+  startReplay: method<StartReplayArgs, ScreenCaptureStatusMap | null, HostMap | null, 2>(
     {
       args: `{"seconds": ${REPLAY_WINDOWS.join(' | ')} (the window kept), "gameAudio": boolean}, and "quality" and "microphone" as "start" sends them for a recording to a host that has those features`,
       limit: 'waitsForUser',
@@ -548,7 +548,7 @@ export const screenCaptureChannel = defineChannel(CHANNEL_NAMES.screenCapture, {
     },
     readStatusReply,
   ),
-  saveReplay: method<undefined, ReplaySavedMap, ReplaySavedMap>(
+  saveReplay: method<undefined, ReplaySavedMap, ReplaySavedMap, 2>(
     {
       args: 'none',
       since: 2,
@@ -559,7 +559,7 @@ export const screenCaptureChannel = defineChannel(CHANNEL_NAMES.screenCapture, {
     },
     readReplaySaved,
   ),
-  stopReplay: method<undefined, ScreenCaptureStatusMap | null, HostMap | null>(
+  stopReplay: method<undefined, ScreenCaptureStatusMap | null, HostMap | null, 2>(
     {
       args: 'none',
       since: 2,

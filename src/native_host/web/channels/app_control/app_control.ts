@@ -1,11 +1,13 @@
 import type { HostHandlers } from '../../../../platform/host_contract/contract';
-import { appControlChannel, type AppControlContract } from '../../../../platform/host_contract/app_control';
+import type { AppControlContract } from '../../../../platform/host_contract/app_control';
+import { CHANNEL_NAMES } from '../../../../platform/host_contract/channel_names';
 import { defineHostSetting, getHostSetting } from '../../kernel/settings';
 import { appendFact } from '../../kernel/records';
 import { registerChannel } from '../../kernel/registry';
-import { appListHandlers, registerAppList } from './app_list';
-import { desktopHandlers, registerDesktop } from './desktop';
-import { registerUpdate, updateHandlers } from './update';
+import { appListHandlers, defineAppListSettings } from './app_list';
+import { defineDesktopSettings, desktopHandlers } from './desktop';
+import { installNavigationBar } from './recents';
+import { updateHandlers } from './update';
 
 /** Build number and analytics preparation. */
 export const buildHandlers = {
@@ -30,8 +32,8 @@ export const appControlHandlers = {
 /** Registers "brisel/app_control" with the console switches of each of its parts. */
 export function registerAppControl(): void {
   defineHostSetting({ key: 'buildNumber', label: 'build number', group: 'App', defaultValue: '60' });
-  registerChannel(appControlChannel, buildHandlers);
-  registerDesktop();
-  registerAppList();
-  registerUpdate();
+  defineDesktopSettings();
+  defineAppListSettings();
+  registerChannel<AppControlContract>(CHANNEL_NAMES.appControl, appControlHandlers);
+  installNavigationBar();
 }

@@ -56,7 +56,7 @@ async function loadHost(stored: Record<string, string> = {}) {
       const left = vi.fn();
       act(() => {
         lifecycle.moveToBackground();
-        const gone = foreground.putInFront('game', () => {
+        const gone = foreground.putInFront('game', 'com.halvane.sample.game0001', () => {
           gone();
           left();
         });

@@ -130,11 +130,13 @@ export interface ToolbarSurroundings {
   gameInFront: boolean;
   crosshairRunning: boolean;
   capturing: boolean;
+  /** A game session in front asks for the toolbar. */
+  sessionToolbar?: boolean;
 }
 
 export function shouldShow(config: ToolbarConfigMap, around: ToolbarSurroundings): boolean {
   return (
-    config.enabled &&
+    (config.enabled || around.sessionToolbar === true) &&
     around.hasPermission &&
     !around.halvaneInFront &&
     (around.gameInFront || around.crosshairRunning || around.capturing)

@@ -1,5 +1,5 @@
 /** The browser host's screen recorder: the channel's answers, loaded with the first call. */
-import type { HostHandlers } from '../../../../platform/host_contract/contract';
+import type { HostMethods } from '../../../../platform/host_contract/contract';
 import type {
   CapturePermissionMap,
   CaptureResultMap,
@@ -192,7 +192,7 @@ export const recorderHandlers = {
     stopReplay();
     return statusMap();
   },
-} satisfies Omit<HostHandlers<ScreenCaptureContract>, 'capabilities'>;
+} satisfies Omit<HostMethods<ScreenCaptureContract>, 'capabilities'>;
 
 /** Runs once, when the first call on the channel loads the recorder. */
 function initRecorder(): void {

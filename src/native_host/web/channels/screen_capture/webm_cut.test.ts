@@ -184,8 +184,22 @@ describe.runIf(hasFfmpeg || process.env.CI)('a real recording', () => {
     const source = join(dir, 'source.webm');
     // A key frame every 1.5 s, so the start 2 s moves back to 1.5 s.
     execFileSync('ffmpeg', [
-      ...['-v', 'error', '-f', 'lavfi', '-i', 'testsrc=size=320x240:rate=30', '-t', '8'],
-      ...['-c:v', 'libvpx', '-g', '45', '-keyint_min', '45', '-b:v', '300k', source],
+      ...['-v', 'error', '-f', 'lavfi', '-i', 'testsrc=size=160x120:rate=30', '-t', '8'],
+      ...[
+        '-c:v',
+        'libvpx',
+        '-g',
+        '45',
+        '-keyint_min',
+        '45',
+        '-b:v',
+        '100k',
+        '-deadline',
+        'realtime',
+        '-cpu-used',
+        '8',
+        source,
+      ],
     ]);
     const cut = cutWebm(new Uint8Array(readFileSync(source)), 2000, 5000)!;
     expect(cut.startMs).toBe(1500);
@@ -196,5 +210,6 @@ describe.runIf(hasFfmpeg || process.env.CI)('a real recording', () => {
     expect(decode.status).toBe(0);
     expect(decode.stderr.toString()).toBe('');
     expect(probe(source)).toBeCloseTo(8, 1);
-  });
+    // Encoding and decoding take a while on a busy machine.
+  }, 60_000);
 });
