@@ -1,14 +1,19 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { PlatformException } from '../platform/channels';
-import { HostCapabilities } from '../platform/host_contract/capabilities';
-import { NOT_BUFFERING, screenCaptureChannel } from '../platform/host_contract/screen_capture';
+import {
+  CAPTURE_CONTRACT1,
+  NOT_BUFFERING,
+  screenCaptureChannel,
+  type CaptureCapabilities,
+} from '../platform/host_contract/screen_capture';
+import { captureHost } from '../test/capabilities';
 import { captureLog } from '../test/log_capture';
 import { scriptedHost, type ScriptedHost } from '../test/scripted_host';
 import { captureStatusMap as statusMap } from '../test/status_maps';
 import { AndroidScreenCaptureService, ScreenCaptureStatus } from './android_screen_capture_service';
 
 const CAPTURE = screenCaptureChannel.name;
-const REPLAY = new HostCapabilities(2, ['replay']);
+const REPLAY = captureHost('replay');
 
 let host: ScriptedHost;
 let log: ReturnType<typeof captureLog>;
@@ -30,15 +35,15 @@ async function connected(features: string[]) {
 }
 
 describe('the phases of an instant replay', () => {
-  it.each<[string, number, HostCapabilities, boolean, boolean, boolean, boolean]>([
+  it.each<[string, number, CaptureCapabilities, boolean, boolean, boolean, boolean]>([
     // phase, window, host, busy, canStop, buffering, replaying
     ['buffering', 30, REPLAY, true, false, true, true],
     ['recording', 30, REPLAY, true, true, false, true],
     ['countdown', 15, REPLAY, true, true, false, true],
     ['idle', 0, REPLAY, false, false, false, false],
     // An older host's "buffering" is just another word: idle for the buttons.
-    ['buffering', 30, HostCapabilities.contract1, false, false, false, false],
-    ['buffering', 30, new HostCapabilities(2, ['pause']), false, false, false, false],
+    ['buffering', 30, CAPTURE_CONTRACT1, false, false, false, false],
+    ['buffering', 30, captureHost('pause'), false, false, false, false],
   ])(
     '"%s" with a window of %s s from %o: busy %s, canStop %s, buffering %s, replaying %s',
     (phase, replaySeconds, features, busy, canStop, buffering, replaying) => {

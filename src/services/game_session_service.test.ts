@@ -123,7 +123,7 @@ describe('GameSessionService', () => {
     expect(service.supported.value).toBe(true);
     expect(service.enabled.value).toBe(true);
     expect(service.status.value.session).toEqual({ packageName: 'a.game', startedAt: 9 });
-    expect(service.capabilities.value.has('dnd')).toBe(true);
+    expect(service.capabilities.value.dnd).toBe(true);
     await vi.advanceTimersByTimeAsync(40);
     expect(gamesSent()).toEqual([
       [

@@ -5,13 +5,15 @@
  * host holds. Finished sessions go to the play-time store.
  */
 import { MissingPluginException } from '../platform/channels';
-import { HostCapabilities, queryCapabilities } from '../platform/host_contract/capabilities';
+import { queryCapabilities } from '../platform/host_contract/capabilities';
 import { ContractChannel } from '../platform/host_contract/contract';
 import {
+  GAME_SESSION_CONTRACT1,
   GAME_SESSION_DEFAULTS,
   gameSessionChannel,
   gameSessionEvents,
   HOST_SESSIONS_DAYS,
+  type GameSessionCapabilities,
   type GameSessionEventMap,
   type GameSessionStatusMap,
   type SessionGameMap,
@@ -125,7 +127,7 @@ export class GameSessionService {
   /** Null until the host answered once; false when it has no game sessions (missing handler). */
   readonly supported = new DistinctValueNotifier<boolean | null>(null);
   /** What the host can do beyond the first contract of the channel. */
-  readonly capabilities = new DistinctValueNotifier<HostCapabilities>(HostCapabilities.contract1);
+  readonly capabilities = new DistinctValueNotifier<GameSessionCapabilities>(GAME_SESSION_CONTRACT1);
   readonly status = new DistinctValueNotifier<GameSessionStatusMap>(GAME_SESSION_DEFAULTS, sameStatus);
   readonly enabled = new DistinctValueNotifier<boolean>(false);
   readonly dnd = new DistinctValueNotifier<boolean>(false);
@@ -186,7 +188,7 @@ export class GameSessionService {
     this.supported.value = true;
     this._events.ensure();
     if (status !== null) this._apply(status, this._batch.idle);
-    this.capabilities.value = await queryCapabilities(this._channel);
+    this.capabilities.value = await queryCapabilities(this._channel, GAME_SESSION_CONTRACT1);
     this.connected.value = true;
     if (!this._events.down) this.error.value = null;
     this._follow();
@@ -195,7 +197,7 @@ export class GameSessionService {
 
   /** Sessions that ended while the app was not running, asked once per process. */
   private async _takeHostSessions(): Promise<void> {
-    if (this._askedSessions || !this.capabilities.value.has('sessions')) return;
+    if (this._askedSessions || !this.capabilities.value.sessions) return;
     this._askedSessions = true;
     try {
       const since = this._now() - HOST_SESSIONS_DAYS * 24 * 60 * 60 * 1000;

@@ -1,7 +1,9 @@
 import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PlatformException } from '../../platform/channels';
-import { HostCapabilities } from '../../platform/host_contract/capabilities';
+import { CROSSHAIR_CONTRACT1 } from '../../platform/host_contract/crosshair';
+import { CAPTURE_CONTRACT1 } from '../../platform/host_contract/screen_capture';
+import { captureHost, crosshairHost } from '../../test/capabilities';
 import {
   gameToolbarChannel,
   readToolbarStatus,
@@ -24,7 +26,12 @@ import {
 } from './game_toolbar_panel';
 
 const CH = gameToolbarChannel.name;
-const EVERYTHING = new HostCapabilities(2, ['visibility', 'pause', 'replay']);
+/** A crosshair host and a recorder that list the features given. */
+const hosts = (...features: ('visibility' | 'pause' | 'replay')[]) => ({
+  crosshair: crosshairHost(...features.filter((f) => f === 'visibility')),
+  capture: captureHost(...features.filter((f) => f !== 'visibility')),
+});
+const EVERYTHING = hosts('visibility', 'pause', 'replay');
 
 let host: ScriptedHost;
 let service: GameToolbarService;
@@ -68,11 +75,14 @@ async function renderPanel(features = EVERYTHING) {
   };
   service = new GameToolbarService({ library: () => library });
   crosshair = {
-    capabilities: new DistinctValueNotifier(features),
-    handshake: vi.fn(async () => features),
+    capabilities: new DistinctValueNotifier(features.crosshair),
+    handshake: vi.fn(async () => features.crosshair),
     requestOverlay: vi.fn(async () => true),
   };
-  capture = { capabilities: new DistinctValueNotifier(features), handshake: vi.fn(async () => features) };
+  capture = {
+    capabilities: new DistinctValueNotifier(features.capture),
+    handshake: vi.fn(async () => features.capture),
+  };
   const nav = renderApp({
     '/': () => <GameToolbarPanel service={service} crosshair={crosshair} capture={capture} />,
   });
@@ -126,11 +136,15 @@ describe('the toolbar panel', () => {
     ).toEqual(['home', 'record', 'lock']);
   });
 
-  it.each<[string, HostCapabilities, ToolbarButton[]]>([
-    ['a crosshair without "visibility"', new HostCapabilities(2, ['pause', 'replay']), ['crosshair']],
-    ['a recorder without "pause"', new HostCapabilities(2, ['visibility', 'replay']), ['pause']],
-    ['a recorder without "replay"', new HostCapabilities(2, ['visibility', 'pause']), ['saveReplay']],
-    ['first-contract hosts', HostCapabilities.contract1, ['crosshair', 'pause', 'saveReplay']],
+  it.each<[string, typeof EVERYTHING, ToolbarButton[]]>([
+    ['a crosshair without "visibility"', hosts('pause', 'replay'), ['crosshair']],
+    ['a recorder without "pause"', hosts('visibility', 'replay'), ['pause']],
+    ['a recorder without "replay"', hosts('visibility', 'pause'), ['saveReplay']],
+    [
+      'first-contract hosts',
+      { crosshair: CROSSHAIR_CONTRACT1, capture: CAPTURE_CONTRACT1 },
+      ['crosshair', 'pause', 'saveReplay'],
+    ],
   ])('leaves out what %s cannot do, and keeps it in the host list', async (_, features, missing) => {
     scriptToolbar(status({ buttons: [...TOOLBAR_BUTTONS] }));
     await renderPanel(features);

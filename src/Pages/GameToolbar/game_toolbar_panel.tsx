@@ -54,9 +54,9 @@ function useFeatures(crosshair: ToolbarCrosshair, capture: ToolbarCapture): Tool
     capture.handshake().catch(() => undefined);
   }, [crosshair, capture]);
   return {
-    visibility: crosshairFeatures.has('visibility'),
-    pause: captureFeatures.has('pause'),
-    replay: captureFeatures.has('replay'),
+    visibility: crosshairFeatures.visibility,
+    pause: captureFeatures.pause,
+    replay: captureFeatures.replay,
   };
 }
 

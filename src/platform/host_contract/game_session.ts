@@ -6,7 +6,7 @@
  * and what a missing value stands for.
  */
 import { isHostMap, replyBool, replyList, replyMapOrNull, type HostMap } from '../host_reply';
-import { capabilitiesMethod } from './capabilities';
+import { capabilitiesMethod, capabilityFlags, HostCapabilities, type CapabilityFlags } from './capabilities';
 import { CHANNEL_NAMES } from './channel_names';
 import type { CrosshairLookMap } from './crosshair_look';
 import { defineChannel, defineEvents, method } from './contract';
@@ -18,6 +18,15 @@ export const GAME_SESSION_FEATURES = {
 } as const;
 
 export type GameSessionFeature = keyof typeof GAME_SESSION_FEATURES;
+
+/** What a game session host can do, as the app reads it. */
+export type GameSessionCapabilities = CapabilityFlags<GameSessionFeature>;
+
+export const gameSessionCapabilities = (capabilities: HostCapabilities<string>): GameSessionCapabilities =>
+  Object.freeze(capabilityFlags(Object.keys(GAME_SESSION_FEATURES) as GameSessionFeature[], capabilities));
+
+/** A game session host of the first contract. */
+export const GAME_SESSION_CONTRACT1 = gameSessionCapabilities(HostCapabilities.contract1);
 
 /** A game of the list in front now. */
 export interface GameSessionMap {
@@ -134,7 +143,7 @@ const failure =
   'a missing handler means the host has no game sessions: the app shows none of their controls and behaves as without them; an error reply or no answer is said in the "游戏识别" section, and a changed switch returns to its previous state';
 
 export const gameSessionChannel = defineChannel(CHANNEL_NAMES.gameSession, {
-  capabilities: capabilitiesMethod(GAME_SESSION_FEATURES),
+  capabilities: capabilitiesMethod(GAME_SESSION_FEATURES, gameSessionCapabilities),
   status: method<undefined, GameSessionStatusMap | null, GameSessionStatusMap | null>(
     { args: 'none', reply: `${statusReply}. Answered at any time`, failure },
     readGameSessionStatusReply,
