@@ -37,6 +37,8 @@ export interface ScreenCaptureStatusMap {
   pausedAt: number | null;
   /** With "microphone": the current or last capture records the microphone. */
   microphone: boolean;
+  /** With "stored": the file named by "uri" is in storage; false while its save failed. True without the feature. */
+  stored: boolean;
   /** With "replay": the window of the instant replay being buffered, 0 while none is. */
   replaySeconds: number;
   /** With "replay": how much of the window is held now, up to `replaySeconds` × 1000. */
@@ -50,6 +52,7 @@ export const CAPTURE_FEATURES = {
   quality: 'quality',
   microphone: 'microphone',
   library: 'library',
+  stored: 'stored',
   replay: 'replay',
 } as const;
 
@@ -66,11 +69,15 @@ export const CAPTURE_CONTRACT1 = captureCapabilities(HostCapabilities.contract1)
 
 /** The status keys a later contract added, each read only from a host that has its feature. */
 export const LATER_STATUS_KEYS: Readonly<
-  Record<'pausedTotalMs' | 'pausedAt' | 'microphone' | 'replaySeconds' | 'bufferedMs', CaptureFeature>
+  Record<
+    'pausedTotalMs' | 'pausedAt' | 'microphone' | 'stored' | 'replaySeconds' | 'bufferedMs',
+    CaptureFeature
+  >
 > = Object.freeze({
   pausedTotalMs: 'pause',
   pausedAt: 'pause',
   microphone: 'microphone',
+  stored: 'stored',
   replaySeconds: 'replay',
   bufferedMs: 'replay',
 });
@@ -224,6 +231,7 @@ export const SCREEN_CAPTURE_STATUS_DEFAULTS: Readonly<ScreenCaptureStatusMap> = 
   pausedTotalMs: 0,
   pausedAt: null,
   microphone: false,
+  stored: true,
   replaySeconds: 0,
   bufferedMs: 0,
 });
@@ -263,6 +271,8 @@ export function readScreenCaptureStatus(
     pausedTotalMs: pause ? Math.max(0, wholeNumber(readNumber(map, 'pausedTotalMs', 0))) : d.pausedTotalMs,
     pausedAt: Number.isNaN(pausedAt) ? d.pausedAt : wholeNumber(pausedAt),
     microphone: features.microphone && readTrue(map, 'microphone'),
+    // A host that cannot tell has stored every file it names, as the first contract promises.
+    stored: !features.stored || readTrue(map, 'stored'),
     replaySeconds,
     // Never more than the window: the host may hold a little more to start at a key frame.
     bufferedMs:
@@ -491,6 +501,8 @@ export const screenCaptureChannel = defineChannel(CHANNEL_NAMES.screenCapture, {
         '"start" takes "microphone", mixed with game sound into one audio track, and the status key "microphone"',
       [CAPTURE_FEATURES.library]:
         '"listResults", "deleteResult", "thumbnail", and "viewResult" / "shareResult" of a file named by "uri"',
+      [CAPTURE_FEATURES.stored]:
+        'the status key "stored": whether the file named by "uri" reached storage, so the app announces only a saved file',
       [CAPTURE_FEATURES.replay]:
         '"startReplay", "saveReplay" and "stopReplay", the phase "buffering", the status keys "replaySeconds" and "bufferedMs", and "replay" in the entries of "listResults"',
     },
@@ -610,6 +622,10 @@ export const screenCaptureEvents = defineEvents<ScreenCaptureEventWire, ScreenCa
       },
       microphone: {
         text: 'boolean, with "microphone": the current or last capture records the microphone',
+        since: 2,
+      },
+      stored: {
+        text: 'boolean, with "stored": true when the file named by "uri" is in storage; false while its save failed (it can be viewed only until the host stops, and the status says why). The app announces a saved file ("已保存：<fileName>") only when this is true',
         since: 2,
       },
       replaySeconds: {

@@ -93,6 +93,10 @@ export interface CaptureOverlayState {
   /** The last saved file ("" when none), so a toolbar over a game can say it was saved. */
   readonly lastUri: string;
   readonly lastFileName: string;
+  /** The last file reached storage; false while its save failed. */
+  readonly lastStored: boolean;
+  /** The recorder's own words on its state (why a save failed, say). */
+  readonly message: string;
   /** An instant replay buffers: the toolbar's "保存回放" can save it. */
   readonly replaying: boolean;
 }
@@ -106,6 +110,8 @@ export const captureOverlay = new DistinctValueNotifier<CaptureOverlayState>(
     screenshot: false,
     lastUri: '',
     lastFileName: '',
+    lastStored: true,
+    message: '',
     replaying: false,
   },
   (a, b) =>
@@ -135,6 +141,8 @@ export function reportCapture(
     pausedAt?: number | null;
     uri?: string;
     fileName?: string;
+    message?: string;
+    stored?: boolean;
     replaySeconds?: number;
   },
   screenshot = false,
@@ -147,6 +155,8 @@ export function reportCapture(
     screenshot: screenshot && CAPTURING.has(map.phase),
     lastUri: map.uri ?? '',
     lastFileName: map.fileName ?? '',
+    lastStored: map.stored !== false,
+    message: map.message ?? '',
     replaying: (map.replaySeconds ?? 0) > 0,
   };
 }

@@ -99,6 +99,7 @@ function fullStatusMap(): ScreenCaptureStatusMap {
     pausedTotalMs: captureState.pausedTotalMs,
     pausedAt: captureState.pausedAt,
     microphone: captureState.microphone,
+    stored: last === null || !unsaved.has(last.id),
     replaySeconds: captureState.replay?.seconds ?? 0,
     bufferedMs: captureState.replay?.bufferedMs ?? 0,
   };
