@@ -15,12 +15,12 @@ import {
 import { readImageHeader } from '../image_header';
 import { capabilitiesMethod, capabilityFlags, HostCapabilities, type CapabilityFlags } from './capabilities';
 import { CHANNEL_NAMES } from './channel_names';
+import { CAPTURE_PHASES, type CapturePhase } from './capture_phases';
 import { defineChannel, defineEvents, method } from './contract';
 
 /** The recorder's state as the host reports it, in the reply of "status" and on every event. */
 export interface ScreenCaptureStatusMap {
-  /** "idle", "authorizing", "preparing", "countdown", "recording", "capturing", "saving", "error" (or another word). */
-  phase: string;
+  phase: CapturePhase;
   message: string;
   consentSeen: boolean;
   supportsGameAudio: boolean;
@@ -242,6 +242,13 @@ export const CAPTURE_PERMISSION_DEFAULTS: Readonly<CapturePermissionMap> = Objec
   canAsk: false,
 });
 
+/** Another word, or "paused" or "buffering" from a host without its feature, counts as idle. */
+function readPhase(word: string, features: CaptureCapabilities): CapturePhase {
+  const phase = CAPTURE_PHASES.find((p) => p === word) ?? 'idle';
+  if (phase === 'paused' && !features.pause) return 'idle';
+  return phase === 'buffering' && !features.replay ? 'idle' : phase;
+}
+
 /**
  * Reads a status map. A text key holding another kind of value, or a "startedAt" that is not a
  * number, is a `TypeError`: the whole map is unreadable. Booleans count only when they are the
@@ -258,7 +265,7 @@ export function readScreenCaptureStatus(
   const pausedAt = pause ? readNumber(map, 'pausedAt', Number.NaN) : Number.NaN;
   const replaySeconds = features.replay ? Math.max(0, wholeNumber(readNumber(map, 'replaySeconds', 0))) : 0;
   return {
-    phase: readText(map, 'phase', d.phase),
+    phase: readPhase(readText(map, 'phase', d.phase), features),
     message: readText(map, 'message', d.message),
     consentSeen: readTrue(map, 'consentSeen'),
     supportsGameAudio: readTrue(map, 'supportsGameAudio'),

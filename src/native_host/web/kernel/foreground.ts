@@ -3,6 +3,7 @@
  * in-game toolbar follows these; the channel modules report here, so none of them reads
  * another's state or loads another's code.
  */
+import { inPhaseGroup, type CapturePhase } from '../../../platform/host_contract/capture_phases';
 import { appLifecycle, moveToForeground } from '../../../platform/lifecycle';
 import { DistinctValueNotifier } from '../../../platform/observable';
 
@@ -81,7 +82,7 @@ export const crosshairOverlay = new DistinctValueNotifier<CrosshairOverlayState>
 
 /** The recorder as its status map tells it. */
 export interface CaptureOverlayState {
-  readonly phase: string;
+  readonly phase: CapturePhase;
   /** When the recording began (epoch ms), 0 before. */
   readonly startedAt: number;
   /** Paused time in pauses that ended. */
@@ -124,10 +125,7 @@ export const captureOverlay = new DistinctValueNotifier<CaptureOverlayState>(
     a.replaying === b.replaying,
 );
 
-/** The capture phases during which a capture runs: the countdown, the recording (paused or not), the screenshot, an instant replay. */
-const CAPTURING = new Set(['countdown', 'recording', 'paused', 'capturing', 'buffering']);
-
-export const isCapturing = (state: CaptureOverlayState) => CAPTURING.has(state.phase);
+export const isCapturing = (state: CaptureOverlayState) => inPhaseGroup('capturing', state.phase);
 
 /**
  * Reads what the toolbar needs from a capture status map; `screenshot` says whether the
@@ -135,7 +133,7 @@ export const isCapturing = (state: CaptureOverlayState) => CAPTURING.has(state.p
  */
 export function reportCapture(
   map: {
-    phase: string;
+    phase: CapturePhase;
     startedAt: number;
     pausedTotalMs?: number;
     pausedAt?: number | null;
@@ -152,7 +150,7 @@ export function reportCapture(
     startedAt: map.startedAt,
     pausedTotalMs: map.pausedTotalMs ?? 0,
     pausedAt: map.pausedAt ?? null,
-    screenshot: screenshot && CAPTURING.has(map.phase),
+    screenshot: screenshot && inPhaseGroup('capturing', map.phase),
     lastUri: map.uri ?? '',
     lastFileName: map.fileName ?? '',
     lastStored: map.stored !== false,

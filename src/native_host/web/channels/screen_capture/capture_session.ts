@@ -6,6 +6,7 @@ import { getHostSetting, setHostSetting } from '../../kernel/settings';
 import { permissionState } from '../../kernel/permissions';
 import { appendFact } from '../../kernel/records';
 import { PlatformException } from '../../../../platform/channels';
+import { inPhaseGroup, type CapturePhase } from '../../../../platform/host_contract/capture_phases';
 import {
   REPLAY_WINDOWS,
   type CaptureQualityMap,
@@ -14,7 +15,7 @@ import {
 } from '../../../../platform/host_contract/screen_capture';
 import { applyQuality, displayConstraints, QUALITY_FALLBACK, readQualityArgs } from './capture_quality';
 import { captureScreenshot } from './capture_screenshot';
-import { isContract1Host, K } from './capture_settings';
+import { captureHostHas, K } from './capture_settings';
 import { writeLastRecording } from './capture_store';
 import {
   captureState,
@@ -87,7 +88,7 @@ export class CaptureSession {
   }
 
   /** The phase once a recording is over: "buffering" while a replay goes on. */
-  readonly restingPhase = (phase: 'idle' | 'error'): string => (this.replay ? 'buffering' : phase);
+  readonly restingPhase = (phase: 'idle' | 'error'): CapturePhase => (this.replay ? 'buffering' : phase);
 
   /** A recording from a replay's capture: nothing asked again, the usual countdown first. */
   recordDuringReplay(): void {
@@ -163,13 +164,13 @@ export class CaptureSession {
       pushStatus('buffering', '已取消录制，即时回放中');
       return true;
     }
-    if (phase === 'countdown' || phase === 'preparing' || phase === 'authorizing') {
+    if (inPhaseGroup('settingUp', phase)) {
       this.cancelled = true;
       this.end();
       pushStatus('idle', '已取消采集');
       return true;
     }
-    if ((phase === 'recording' || phase === 'paused') && this.recording) {
+    if (inPhaseGroup('recording', phase) && this.recording) {
       this.recording.end();
       return true;
     }
@@ -309,10 +310,10 @@ async function openSession(args: StartCaptureArgs): Promise<CaptureSession | nul
   if ((phase !== 'idle' && phase !== 'error') || captureState.picker || captureState.session) return null;
   const mode = args?.mode === 'image' ? 'image' : 'video';
   // A host of the first contract knows neither key and records as it always did.
-  const later = !isContract1Host() && mode === 'video';
-  const quality = later ? readQualityArgs(args?.quality) : null;
+  const video = mode === 'video';
+  const quality = video && captureHostHas('quality') ? readQualityArgs(args?.quality) : null;
   captureState.askedGameAudio = mode === 'video' && args?.gameAudio === true;
-  captureState.askedMicrophone = later && args?.microphone === true;
+  captureState.askedMicrophone = video && captureHostHas('microphone') && args?.microphone === true;
   captureState.microphone = false;
   captureState.pausedTotalMs = 0;
   captureState.pausedAt = null;

@@ -8,14 +8,15 @@ import {
   screenCaptureEvents,
   type ScreenCaptureStatusMap,
 } from '../../../../platform/host_contract/screen_capture';
+import { inPhaseGroup } from '../../../../platform/host_contract/capture_phases';
 import { emitHostEvent } from '../../kernel/events';
 import { reportCapture } from '../../kernel/foreground';
 import { permissionState } from '../../kernel/permissions';
 import { appendFact, recordFact } from '../../kernel/records';
 import { getHostSetting } from '../../kernel/settings';
 import type { CaptureSession } from './capture_session';
+import { captureContract, captureHostHas, K } from './capture_settings';
 import type { ReplayBuffer } from './replay_buffer';
-import { isContract1Host, K } from './capture_settings';
 import {
   captureFileName,
   getCaptureBlob,
@@ -77,7 +78,7 @@ export function supportsGameAudio(): boolean {
  */
 export function statusMap(): ScreenCaptureStatusMap {
   const map = fullStatusMap();
-  if (!isContract1Host()) return map;
+  if (captureContract() >= 2) return map;
   const older: Partial<ScreenCaptureStatusMap> = { ...map };
   for (const key of Object.keys(LATER_STATUS_KEYS)) delete older[key as keyof ScreenCaptureStatusMap];
   return older as ScreenCaptureStatusMap;
@@ -124,7 +125,7 @@ export function pushStatus(phase: Phase, message: string, notice?: string): void
   captureState.phase = phase;
   captureState.message = message;
   const map = recordStatus();
-  emitHostEvent(screenCaptureEvents, notice && !isContract1Host() ? { ...map, notice } : map);
+  emitHostEvent(screenCaptureEvents, notice && captureHostHas('notice') ? { ...map, notice } : map);
   updateIndicator();
 }
 
@@ -135,12 +136,7 @@ export function updateIndicator(): void {
   const session = captureState.session;
   const notify = permissionState(K.notification) === 'granted';
   const phase = captureState.phase;
-  const active =
-    phase === 'countdown' ||
-    phase === 'recording' ||
-    phase === 'capturing' ||
-    phase === 'paused' ||
-    phase === 'buffering';
+  const active = inPhaseGroup('capturing', phase);
   if (!session || !active) {
     // Nothing was ever shown before the screens module loaded.
     if (screensLoaded) void screens().then((s) => s.hideCaptureIndicator());
@@ -155,7 +151,7 @@ export function updateIndicator(): void {
     onStop: () => void session.stop(),
     // The notification's own pause button, on a host that can pause.
     onPause:
-      recording && !isContract1Host() && (phase === 'recording' || phase === 'paused')
+      recording && captureHostHas('pause') && inPhaseGroup('recording', phase)
         ? () => (phase === 'paused' ? recording.resume() : recording.pause())
         : undefined,
     // An instant replay: "保存回放" beside whatever else runs, and "停止" ends it while it runs alone.

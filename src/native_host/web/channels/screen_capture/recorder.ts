@@ -13,7 +13,7 @@ import { afterPrompt, afterSettings, permissionMap, permissionState } from '../.
 import { appendFact } from '../../kernel/records';
 import { hostSettingsRevision, setHostSetting } from '../../kernel/settings';
 import { settingWrite, startCapture, startReplay, stopCapture, stopReplay } from './capture_session';
-import { isContract1Host, K } from './capture_settings';
+import { captureHostHas, K } from './capture_settings';
 import {
   captureState,
   findCapture,
@@ -46,7 +46,9 @@ import { shareCapture } from './share_capture';
 async function requestPermission(key: string, kind: 'audio' | 'notification'): Promise<CapturePermissionMap> {
   const current = permissionState(key);
   if (!permissionMap(current).canAsk) return permissionMap(current);
-  const allowed = await (await screens()).showPermissionPrompt(kind, { microphone: !isContract1Host() });
+  const allowed = await (
+    await screens()
+  ).showPermissionPrompt(kind, { microphone: captureHostHas('microphone') });
   const next = afterPrompt(permissionState(key), allowed);
   setHostSetting(key, next);
   appendFact('screenCapturePrompt', { kind, allowed });
@@ -71,7 +73,7 @@ async function entryOf(id: string): Promise<CaptureEntry | null> {
 async function targetOf(
   args: CaptureUriArgs | undefined,
 ): Promise<{ capture: SavedCapture; blob: Blob } | null> {
-  if (args === undefined || args === null || isContract1Host()) return lastCapture();
+  if (args === undefined || args === null || !captureHostHas('library')) return lastCapture();
   const id = idOf(args);
   const entry = id === null ? null : await entryOf(id);
   const blob = entry ? await findCapture(entry.id) : null;
@@ -105,7 +107,7 @@ export const recorderHandlers = {
     (await screens()).showCaptureSettings({
       audio: permissionState(K.audio) === 'granted',
       notification: permissionState(K.notification) === 'granted',
-      microphone: !isContract1Host(),
+      microphone: captureHostHas('microphone'),
       onChange: (kind, on) => {
         const key = kind === 'audio' ? K.audio : K.notification;
         setHostSetting(key, afterSettings(key, on));
