@@ -37,6 +37,8 @@ const LATER_DEFAULTS = {
   stored: true,
   width: 0,
   height: 0,
+  replaySeconds: 0,
+  bufferedMs: 0,
 };
 
 let host: ScriptedHost;

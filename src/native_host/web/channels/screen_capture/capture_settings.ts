@@ -32,6 +32,7 @@ export const CAPTURE_HOST_FEATURES: readonly CaptureFeature[] = [
   'orientation',
   'names',
   'storage',
+  'replay',
 ];
 
 /**

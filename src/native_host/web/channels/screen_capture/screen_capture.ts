@@ -32,6 +32,9 @@ export const screenCaptureHandlers = {
   trimResult: { since: 2, handle: async (args) => (await recorder()).trimResult(args) },
   renameResult: { since: 2, handle: async (args) => (await recorder()).renameResult(args) },
   storage: { since: 2, handle: async () => (await recorder()).storage() },
+  startReplay: { since: 2, handle: async (args) => (await recorder()).startReplay(args) },
+  saveReplay: { since: 2, handle: async () => (await recorder()).saveReplay() },
+  stopReplay: { since: 2, handle: async () => (await recorder()).stopReplay() },
 } satisfies HostHandlers<ScreenCaptureContract>;
 
 /** Registers "com.varnel.quotrix/screen_capture" and its events with their console switches. */
