@@ -25,6 +25,7 @@ export const CAPTURE_HOST_FEATURES: readonly CaptureFeature[] = [
   'quality',
   'microphone',
   'library',
+  'stored',
 ];
 
 /**
