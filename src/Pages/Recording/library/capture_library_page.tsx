@@ -199,9 +199,10 @@ export function CaptureLibraryPage({
     if (pending === null || state.working || visible.some((item) => item.uri === pending.uri)) return;
     deleting.current = null;
     const title = body_.current?.closest('.library-page')?.querySelector<HTMLElement>('h1') ?? null;
-    const active = document.activeElement;
+    const page = body_.current?.ownerDocument;
+    const active = page?.activeElement ?? null;
     // Focus someone moved on purpose stays where it is.
-    if (active !== null && active !== document.body && active !== title) return;
+    if (active !== null && active !== page?.body && active !== title) return;
     const buttons = body_.current?.querySelectorAll<HTMLButtonElement>('.library-delete') ?? [];
     (buttons[Math.min(pending.index, buttons.length - 1)] ?? title)?.focus();
   });
