@@ -9,7 +9,6 @@ import {
   readCapturePermissions,
   readScreenCaptureEvent,
   readScreenCaptureStatus,
-  readScreenCaptureStatusReply,
   SCREEN_CAPTURE_STATUS_DEFAULTS,
   screenCaptureChannel,
 } from './screen_capture';
@@ -31,12 +30,12 @@ describe('the screen capture readers', () => {
     [
       'a map without notice',
       { phase: 'saving' },
-      { ...SCREEN_CAPTURE_STATUS_DEFAULTS, phase: 'saving', notice: '' },
+      { ...SCREEN_CAPTURE_STATUS_DEFAULTS, phase: 'saving', notice: '', trimProgress: null },
     ],
     [
       'a map with a notice',
       { notice: '已保存到下载' },
-      { ...SCREEN_CAPTURE_STATUS_DEFAULTS, notice: '已保存到下载' },
+      { ...SCREEN_CAPTURE_STATUS_DEFAULTS, notice: '已保存到下载', trimProgress: null },
     ],
   ])('read an event that is %s', (_case, event, expected) => {
     expect(readScreenCaptureEvent(event)).toEqual(expected);
@@ -50,8 +49,9 @@ describe('the screen capture readers', () => {
   );
 
   it('read a "status" reply of null as nothing to apply, and a reply that is no map as a fault', () => {
-    expect(readScreenCaptureStatusReply(null, 'status')).toBeNull();
-    expect(() => readScreenCaptureStatusReply([1], 'status')).toThrow(TypeError);
+    const { read } = screenCaptureChannel.methods.status;
+    expect(read(null, 'status')).toBeNull();
+    expect(() => read([1], 'status')).toThrow(TypeError);
   });
 
   it.each<[unknown, ReturnType<typeof readCapturePermissions>]>([
