@@ -36,6 +36,7 @@ import { SettingsPanelCard } from '../shared/settings_panel_card';
 import { RecordingReplaySection } from './replay_section';
 import { useSecondTick } from './use_second_tick';
 import './recording_panel.css';
+import { CjkWords } from '../shared/cjk_words';
 
 /**
  * Focus goes back to the control that opened an explanation once that dialog has closed. The
@@ -164,7 +165,9 @@ export function RecordingPanel({ service: given }: { service?: CaptureService } 
           disabled={!controls.quality}
           onClick={press(() => state._onQuality())}
         >
-          <span className="recording-row-label">画质设置</span>
+          <span className="recording-row-label">
+            <CjkWords text="画质设置" />
+          </span>
           <span className="recording-row-value">{recordingQualityText(state._quality)}</span>
           <ChevronIcon className="recording-row-chevron" aria-hidden="true" />
         </button>
