@@ -1,10 +1,9 @@
-import { useRef, useState } from 'react';
 import { CROSSHAIR_IMAGE_PIXELS, CROSSHAIR_STYLE_RANGES } from '../../platform/host_contract/crosshair';
-import { useMounted } from '../../platform/hooks';
+import { useBusyFlag, useMounted } from '../../platform/hooks';
 import { pickFile, prepareImageFile, type ImageLimits, type ImageRefusal } from '../../platform/image_file';
 import { useValue } from '../../platform/observable';
 import { LightDialog } from '../../utils/light_dialogs';
-import { _AimSlider, _ColorRow, _Gap, roundHalfAway } from './aim_controls';
+import { _AimSlider, ColorRow, Gap, roundHalfAway } from './aim_controls';
 import { AimLabel } from '../shared/slider_parts';
 import { actionFailureText } from './aim_actions_state';
 import { useAimService } from './aim_service_context';
@@ -13,12 +12,12 @@ import { useAimService } from './aim_service_context';
 const tenths = (value: number) => (roundHalfAway(value * 10) / 10).toFixed(1);
 
 /** "线条粗细", "描边" and "描边颜色": the line style of a host with "style". */
-export const _LineStyleSettings = function LineStyleSettings() {
+export const LineStyleSettings = function LineStyleSettings() {
   const service = useAimService();
   const { thickness, outline } = CROSSHAIR_STYLE_RANGES;
   return (
     <>
-      <_Gap height={16} />
+      <Gap height={16} />
       <_AimSlider
         title="线条粗细"
         observable={service.thickness}
@@ -30,7 +29,7 @@ export const _LineStyleSettings = function LineStyleSettings() {
         dragStep={0.01}
         formatOptions={{ maximumFractionDigits: 1 }}
       />
-      <_Gap height={12} />
+      <Gap height={12} />
       <_AimSlider
         title="描边"
         observable={service.outline}
@@ -42,8 +41,8 @@ export const _LineStyleSettings = function LineStyleSettings() {
         dragStep={0.01}
         formatOptions={{ maximumFractionDigits: 1 }}
       />
-      <_Gap height={4} />
-      <_ColorRow title="描边颜色" observable={service.outlineColor} configKey="outlineColor" />
+      <Gap height={4} />
+      <ColorRow title="描边颜色" observable={service.outlineColor} configKey="outlineColor" />
     </>
   );
 };
@@ -68,30 +67,24 @@ export const IMAGE_REFUSALS: Readonly<Record<ImageRefusal, string>> = {
 };
 
 /** "使用图片准星": a picked picture drawn instead of the design, on a host with "image". */
-export const _ImageSetting = function ImageSetting() {
+export const ImageSetting = function ImageSetting() {
   const service = useAimService();
   const image = useValue(service.image);
   const mounted = useMounted();
-  // A ref as well as state, so a second tap in the same frame is dropped.
-  const busy = useRef(false);
-  const [working, setWorking] = useState(false);
+  const flag = useBusyFlag();
+  const working = flag.busy;
 
-  const run = async (action: () => Promise<void>) => {
-    if (busy.current) return;
-    busy.current = true;
-    setWorking(true);
-    try {
-      await action();
-    } catch (error) {
-      if (mounted.current) void LightDialog.showToast(actionFailureText(error));
-    } finally {
-      busy.current = false;
-      if (mounted.current) setWorking(false);
-    }
-  };
+  const run = (action: () => Promise<void>) =>
+    flag.run(async () => {
+      try {
+        await action();
+      } catch (error) {
+        if (mounted.current) void LightDialog.showToast(actionFailureText(error));
+      }
+    });
 
   const pick = async () => {
-    if (busy.current) return;
+    if (working) return;
     // Not busy while the picker is open: a picker closed without a word must not hold the button.
     const file = await pickFile(IMAGE_ACCEPT);
     if (!file || !mounted.current) return;
@@ -109,7 +102,7 @@ export const _ImageSetting = function ImageSetting() {
   const state = { 'aria-disabled': working ? true : undefined, 'aria-busy': working };
   return (
     <>
-      <_Gap height={16} />
+      <Gap height={16} />
       <AimLabel title="图片准星" value={image ? '使用中' : '未使用'} />
       <div className="aim-text-buttons aim-image-buttons">
         <button type="button" className="aim-text-button" {...state} onClick={() => void pick()}>
