@@ -1,12 +1,10 @@
 import type { Locator, Page } from '@playwright/test';
 import { expectNoAxeViolations } from './axe';
 import { expect, hostView, openApp, SHOTS, test } from './fixtures';
-import { openGameSettings, route, settingsMenuItem as menuItem } from './helpers';
+import { openGameSettings, route, settingsMenuItem as menuItem, panel, homeRoute } from './helpers';
 
-const homeRoute = (page: Page) => route(page, '/main');
 const settingsRoute = (page: Page) => route(page, '/game-settings');
 const sidebar = (page: Page) => settingsRoute(page).getByRole('navigation');
-const panel = (page: Page) => settingsRoute(page).getByRole('main');
 
 // What each section shows once its panel is up.
 const SECTIONS: [label: string, shows: (page: Page) => Locator][] = [

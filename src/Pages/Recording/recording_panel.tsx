@@ -30,7 +30,7 @@ import {
   soundHint,
   type CaptureService,
 } from './recording_panel_flow';
-import { recordingQualityText } from './recording_quality';
+import { QUALITY_FELL_SHORT, qualityFellShort, recordingQualityText } from './recording_quality';
 import { RecordingQualitySheet } from './recording_quality_sheet';
 import { SettingsPanelCard } from '../shared/settings_panel_card';
 import { RecordingReplaySection } from './replay_section';
@@ -213,6 +213,12 @@ export function RecordingPanel({ service: given }: { service?: CaptureService } 
       >
         {status.message}
       </p>
+      {controls.quality !== null &&
+        (status.phase === 'recording' || status.paused || status.mime.startsWith('video/')) &&
+        qualityFellShort(state._quality, status) &&
+        !status.message.includes(QUALITY_FELL_SHORT) && (
+          <p className="recording-hint recording-quality-note">{QUALITY_FELL_SHORT}</p>
+        )}
       {(status.phase === 'recording' || status.paused) && <_RecordingElapsed status={status} />}
       <RecordingReplaySection state={state} status={status} />
       <button
