@@ -163,10 +163,10 @@ async function openLibrary(browser, url, seed) {
   }
 }
 
-export default async function run({ chromium, startServer, measurePaint, median }) {
+export default async function run({ chromium, startServer, startAppServer, measurePaint, median }) {
   const browser = await chromium();
   const pngs = await drawThumbnails(browser);
-  const app = await startServer();
+  const app = await startAppServer();
   const bare = await startServer({ staticDir: bareFolder(pngs) });
   const ours = [];
   const baseline = [];
