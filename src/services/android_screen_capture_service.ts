@@ -179,7 +179,8 @@ export class AndroidScreenCaptureService {
     const known = this._knownUri;
     this._knownUri = map.uri;
     this.status.value = new ScreenCaptureStatus(map, this.capabilities.value);
-    if (known !== null && map.uri !== '' && map.uri !== known) this.saved.value = map.fileName;
+    // A file whose save failed is named too (it can still be viewed), but it was not saved.
+    if (known !== null && map.uri !== '' && map.uri !== known && map.stored) this.saved.value = map.fileName;
   }
 
   /** A status map from a reply; null leaves the record. */

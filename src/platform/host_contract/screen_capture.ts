@@ -37,6 +37,8 @@ export interface ScreenCaptureStatusMap {
   pausedAt: number | null;
   /** With "microphone": the current or last capture records the microphone. */
   microphone: boolean;
+  /** With "stored": the file named by "uri" is in storage; false while its save failed. True without the feature. */
+  stored: boolean;
 }
 
 /** The features of a later contract, as "capabilities" names them. */
@@ -46,6 +48,7 @@ export const CAPTURE_FEATURES = {
   quality: 'quality',
   microphone: 'microphone',
   library: 'library',
+  stored: 'stored',
 } as const;
 
 export type CaptureFeature = (typeof CAPTURE_FEATURES)[keyof typeof CAPTURE_FEATURES];
@@ -61,8 +64,8 @@ export const CAPTURE_CONTRACT1 = captureCapabilities(HostCapabilities.contract1)
 
 /** The status keys a later contract added, each read only from a host that has its feature. */
 export const LATER_STATUS_KEYS: Readonly<
-  Record<'pausedTotalMs' | 'pausedAt' | 'microphone', CaptureFeature>
-> = Object.freeze({ pausedTotalMs: 'pause', pausedAt: 'pause', microphone: 'microphone' });
+  Record<'pausedTotalMs' | 'pausedAt' | 'microphone' | 'stored', CaptureFeature>
+> = Object.freeze({ pausedTotalMs: 'pause', pausedAt: 'pause', microphone: 'microphone', stored: 'stored' });
 
 /** A status event as the host sends it: the status map, and from contract 2 an optional notice. */
 export interface ScreenCaptureEventWire extends ScreenCaptureStatusMap {
@@ -186,6 +189,7 @@ export const SCREEN_CAPTURE_STATUS_DEFAULTS: Readonly<ScreenCaptureStatusMap> = 
   pausedTotalMs: 0,
   pausedAt: null,
   microphone: false,
+  stored: true,
 });
 
 /** A permission entry that is missing, null or unreadable: neither held nor askable. */
@@ -222,6 +226,8 @@ export function readScreenCaptureStatus(
     pausedTotalMs: pause ? Math.max(0, wholeNumber(readNumber(map, 'pausedTotalMs', 0))) : d.pausedTotalMs,
     pausedAt: Number.isNaN(pausedAt) ? d.pausedAt : wholeNumber(pausedAt),
     microphone: features.microphone && readTrue(map, 'microphone'),
+    // A host that cannot tell has stored every file it names, as the first contract promises.
+    stored: !features.stored || readTrue(map, 'stored'),
   };
 }
 
@@ -429,6 +435,8 @@ export const screenCaptureChannel = defineChannel(CHANNEL_NAMES.screenCapture, {
         '"start" takes "microphone", mixed with game sound into one audio track, and the status key "microphone"',
       [CAPTURE_FEATURES.library]:
         '"listResults", "deleteResult", "thumbnail", and "viewResult" / "shareResult" of a file named by "uri"',
+      [CAPTURE_FEATURES.stored]:
+        'the status key "stored": whether the file named by "uri" reached storage, so the app announces only a saved file',
     },
     captureCapabilities,
   ),
@@ -515,6 +523,10 @@ export const screenCaptureEvents = defineEvents<ScreenCaptureEventWire, ScreenCa
       },
       microphone: {
         text: 'boolean, with "microphone": the current or last capture records the microphone',
+        since: 2,
+      },
+      stored: {
+        text: 'boolean, with "stored": true when the file named by "uri" is in storage; false while its save failed (it can be viewed only until the host stops, and the status says why). The app announces a saved file ("已保存：<fileName>") only when this is true',
         since: 2,
       },
       notice: {

@@ -93,6 +93,10 @@ export interface CaptureOverlayState {
   /** The last saved file ("" when none), so a toolbar over a game can say it was saved. */
   readonly lastUri: string;
   readonly lastFileName: string;
+  /** The last file reached storage; false while its save failed. */
+  readonly lastStored: boolean;
+  /** The recorder's own words on its state (why a save failed, say). */
+  readonly message: string;
 }
 
 export const captureOverlay = new DistinctValueNotifier<CaptureOverlayState>(
@@ -104,6 +108,8 @@ export const captureOverlay = new DistinctValueNotifier<CaptureOverlayState>(
     screenshot: false,
     lastUri: '',
     lastFileName: '',
+    lastStored: true,
+    message: '',
   },
   (a, b) =>
     a.phase === b.phase &&
@@ -131,6 +137,8 @@ export function reportCapture(
     pausedAt?: number | null;
     uri?: string;
     fileName?: string;
+    message?: string;
+    stored?: boolean;
   },
   screenshot = false,
 ): void {
@@ -142,5 +150,7 @@ export function reportCapture(
     screenshot: screenshot && CAPTURING.has(map.phase),
     lastUri: map.uri ?? '',
     lastFileName: map.fileName ?? '',
+    lastStored: map.stored !== false,
+    message: map.message ?? '',
   };
 }

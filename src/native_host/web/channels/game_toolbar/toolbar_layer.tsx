@@ -230,10 +230,11 @@ function Toolbar({ options }: { options: ToolbarLayerOptions }) {
   useEffect(() => {
     let known = captureOverlay.value.lastUri;
     const onCapture = () => {
-      const { lastUri, lastFileName } = captureOverlay.value;
+      const { lastUri, lastFileName, lastStored, message } = captureOverlay.value;
       if (lastUri === known) return;
       known = lastUri;
-      if (lastUri !== '') setNote(`已保存：${lastFileName}`);
+      // A file that did not reach storage is not saved: the host's own words say what happened.
+      if (lastUri !== '') setNote(lastStored ? `已保存：${lastFileName}` : message);
     };
     captureOverlay.addListener(onCapture);
     return () => captureOverlay.removeListener(onCapture);

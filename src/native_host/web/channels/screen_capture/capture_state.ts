@@ -96,6 +96,7 @@ function fullStatusMap(): ScreenCaptureStatusMap {
     pausedTotalMs: captureState.pausedTotalMs,
     pausedAt: captureState.pausedAt,
     microphone: captureState.microphone,
+    stored: last === null || !unsaved.has(last.id),
   };
 }
 

@@ -10,7 +10,7 @@ import { captureContract, defineCaptureSettings } from './capture_settings';
 const recorder = () => import('./recorder').then((m) => m.recorderHandlers);
 
 /** What this host has beyond the first contract. */
-export const CAPTURE_HOST_FEATURES = ['notice', 'pause', 'quality', 'microphone', 'library'];
+export const CAPTURE_HOST_FEATURES = ['notice', 'pause', 'quality', 'microphone', 'library', 'stored'];
 
 export const screenCaptureHandlers = {
   status: async () => (await recorder()).status(),
