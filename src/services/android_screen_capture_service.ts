@@ -1,5 +1,6 @@
 import { errorText } from '../platform/channels';
 import { queryCapabilities } from '../platform/host_contract/capabilities';
+import { inPhaseGroup } from '../platform/host_contract/capture_phases';
 import { ContractChannel } from '../platform/host_contract/contract';
 import {
   CAPTURE_CONTRACT1,
@@ -22,15 +23,6 @@ import { DistinctValueNotifier, ValueNotifier } from '../platform/observable';
 import { HostEventStream } from './host_event_stream';
 import { HostHandshake } from './host_handshake';
 
-const BUSY_PHASES: ReadonlySet<string> = new Set([
-  'authorizing',
-  'preparing',
-  'countdown',
-  'recording',
-  'capturing',
-  'saving',
-]);
-const STOPPABLE_PHASES: ReadonlySet<string> = new Set(['countdown', 'recording', 'capturing']);
 /** A recording on hold; a word only a host that can pause uses. */
 const PAUSED = 'paused';
 
@@ -67,11 +59,11 @@ export class ScreenCaptureStatus extends StatusFields {
   }
 
   get busy(): boolean {
-    return BUSY_PHASES.has(this.phase) || this.paused;
+    return this.phase === PAUSED ? this.paused : inPhaseGroup('busy', this.phase);
   }
 
   get canStop(): boolean {
-    return STOPPABLE_PHASES.has(this.phase) || this.paused;
+    return this.phase === PAUSED ? this.paused : inPhaseGroup('stoppable', this.phase);
   }
 
   /** A running recording that the host can put on hold. */

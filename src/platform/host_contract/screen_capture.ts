@@ -15,12 +15,12 @@ import {
 import { readImageHeader } from '../image_header';
 import { capabilitiesMethod, capabilityFlags, HostCapabilities, type CapabilityFlags } from './capabilities';
 import { CHANNEL_NAMES } from './channel_names';
+import { CAPTURE_PHASES, type CapturePhase } from './capture_phases';
 import { defineChannel, defineEvents, method } from './contract';
 
 /** The recorder's state as the host reports it, in the reply of "status" and on every event. */
 export interface ScreenCaptureStatusMap {
-  /** "idle", "authorizing", "preparing", "countdown", "recording", "capturing", "saving", "error" (or another word). */
-  phase: string;
+  phase: CapturePhase;
   message: string;
   consentSeen: boolean;
   supportsGameAudio: boolean;
@@ -198,6 +198,12 @@ export const CAPTURE_PERMISSION_DEFAULTS: Readonly<CapturePermissionMap> = Objec
   canAsk: false,
 });
 
+/** Another word, or "paused" from a host that cannot pause, counts as idle. */
+function readPhase(word: string, pause: boolean): CapturePhase {
+  const phase = CAPTURE_PHASES.find((p) => p === word) ?? 'idle';
+  return phase === 'paused' && !pause ? 'idle' : phase;
+}
+
 /**
  * Reads a status map. A text key holding another kind of value, or a "startedAt" that is not a
  * number, is a `TypeError`: the whole map is unreadable. Booleans count only when they are the
@@ -213,7 +219,7 @@ export function readScreenCaptureStatus(
   const pause = features.pause;
   const pausedAt = pause ? readNumber(map, 'pausedAt', Number.NaN) : Number.NaN;
   return {
-    phase: readText(map, 'phase', d.phase),
+    phase: readPhase(readText(map, 'phase', d.phase), pause),
     message: readText(map, 'message', d.message),
     consentSeen: readTrue(map, 'consentSeen'),
     supportsGameAudio: readTrue(map, 'supportsGameAudio'),
