@@ -9,6 +9,7 @@ import { useNavigator } from '../../platform/navigator';
 import { useValue } from '../../platform/observable';
 import type { InstalledAppInfo } from '../../services/android_app_list_service';
 import { applyCrosshairPreset, PRESET_STEP_BUDGET_MS } from '../../services/crosshair_preset_launch';
+import { formatPlayTime } from '../../services/play_time';
 import { LightDialog } from '../../utils/light_dialogs';
 import { AppIconImage } from '../shared/app_icon';
 import { useFocusReturn } from '../shared/use_focus_return';
@@ -23,6 +24,7 @@ export function HomeAppTile({
   busy = false,
   kind,
   badge,
+  note,
 }: {
   label: string;
   icon?: ReactNode;
@@ -31,6 +33,8 @@ export function HomeAppTile({
   kind: 'add' | 'app';
   /** A small mark on the tile's corner. */
   badge?: ReactNode;
+  /** A line under the label (today's play time). */
+  note?: string;
 }) {
   return (
     <button
@@ -45,6 +49,7 @@ export function HomeAppTile({
       </span>
       {badge}
       <span className="home-app-tile-label">{label}</span>
+      {note && <span className="home-app-tile-note">{note}</span>}
     </button>
   );
 }
@@ -96,7 +101,8 @@ export const HomeAddedAppTile = memo(function HomeAddedAppTile({
   app: InstalledAppInfo;
   iconUrl: string | null;
 }) {
-  const { appList, library, crosshair } = useHomeServices();
+  const { appList, library, crosshair, playTime } = useHomeServices();
+  const played = formatPlayTime(useValue(playTime.today)?.get(app.packageName) ?? 0);
   const navigator = useNavigator();
   const mounted = useMounted();
   const returnFocus = useFocusReturn();
@@ -151,6 +157,7 @@ export const HomeAddedAppTile = memo(function HomeAddedAppTile({
       label={app.name}
       icon={<AppIconImage url={iconUrl} className="home-app-tile-image" fallback={appsSymbol} />}
       badge={assigned ? crosshairBadge(assigned.crosshair.name) : undefined}
+      note={played ? `今日 ${played}` : undefined}
       busy={busy}
       onTap={(tile) => void onTap(tile)}
     />

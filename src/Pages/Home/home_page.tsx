@@ -230,5 +230,6 @@ function _connectHomeServices(value: HomeServices, isLive: () => boolean): void 
   addPostFrameCallback(() => {
     if (!isLive()) return;
     value.toolbar().catch((error: unknown) => debugLog(`[Home] 连接悬浮工具失败：${errorText(error)}`));
+    value.playTime.load().catch((error: unknown) => debugLog(`[Home] 读取游戏时长失败：${errorText(error)}`));
   });
 }
