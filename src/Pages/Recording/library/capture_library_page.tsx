@@ -19,6 +19,7 @@ import {
   type LibraryService,
 } from './capture_library_flow';
 import { CaptureThumbnails } from './capture_thumbnails';
+import { WindowedGrid } from './windowed_grid';
 import './capture_library_page.css';
 
 let sharedThumbnails: CaptureThumbnails | null = null;
@@ -97,17 +98,20 @@ const _Item = function Item({
   item,
   state,
   onOpener,
+  place,
 }: {
   item: CaptureResultMap;
   state: _CaptureLibraryState;
   onOpener: (element: HTMLElement | null) => void;
+  /** Its place in the whole list, of which only a window may be mounted. */
+  place?: { 'aria-posinset': number; 'aria-setsize': number };
 }) {
   const nameId = useId();
   const kind = isVideo(item) ? '视频' : '截图';
   const meta = [kind, formatBytes(item.sizeBytes)];
   if (item.createdAt > 0) meta.push(dateFormat.format(new Date(item.createdAt)));
   return (
-    <li className="library-item" aria-labelledby={nameId}>
+    <li className="library-item" aria-labelledby={nameId} {...place}>
       <_Thumbnail item={item} thumbnails={state.thumbnails} />
       <p className="library-name" id={nameId}>
         {item.fileName}
@@ -174,6 +178,7 @@ export function CaptureLibraryPage({
   const navigator = useNavigator();
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
   const returnFocus = useFocusReturn();
+  const scroller = useRef<HTMLElement>(null);
 
   useEffect(() => {
     state.attach({
@@ -228,11 +233,15 @@ export function CaptureLibraryPage({
         {visible.length === 0 ? (
           <p className="library-message">{state.filter === 'video' ? '还没有视频' : '还没有截图'}</p>
         ) : (
-          <ul className="library-grid" aria-label="录像和截图">
-            {visible.map((item) => (
-              <_Item key={item.uri} item={item} state={state} onOpener={returnFocus} />
-            ))}
-          </ul>
+          <WindowedGrid
+            className="library-grid"
+            label="录像和截图"
+            items={visible}
+            scroller={scroller}
+            renderItem={(item, place) => (
+              <_Item key={item.uri} item={item} state={state} onOpener={returnFocus} place={place} />
+            )}
+          />
         )}
       </>
     );
@@ -241,7 +250,9 @@ export function CaptureLibraryPage({
   return (
     <div className="library-page" data-page="CaptureLibraryPage">
       <InfoPageHeader title="我的录屏" divider />
-      <main className="library-body">{body}</main>
+      <main className="library-body" ref={scroller}>
+        {body}
+      </main>
     </div>
   );
 }
