@@ -1,4 +1,5 @@
 import { useEffect, useLayoutEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
+import { onResize } from '../../../platform/dom';
 import { useScale } from '../../../platform/scale';
 
 /** A list this long mounts only the cards near the screen; a shorter one mounts them all. */
@@ -102,11 +103,10 @@ export function WindowedGrid<T>({
     if (!windowed || !element) return;
     const onChange = () => measure(setRange, count, element, list.current, { width, height });
     element.addEventListener('scroll', onChange, { passive: true });
-    const resized = typeof ResizeObserver === 'function' ? new ResizeObserver(onChange) : null;
-    resized?.observe(element);
+    const stopResize = onResize([element], onChange);
     return () => {
       element.removeEventListener('scroll', onChange);
-      resized?.disconnect();
+      stopResize();
     };
   }, [count, height, scroller, width, windowed]);
   const first = windowed ? Math.min(range.first, count) : 0;
