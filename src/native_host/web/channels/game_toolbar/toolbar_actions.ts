@@ -5,6 +5,7 @@
  */
 import { PlatformException } from '../../../../platform/channels';
 import type { ToolbarButton, ToolbarLookMap } from '../../../../platform/host_contract/game_toolbar';
+import { NOT_BUFFERING } from '../../../../platform/host_contract/screen_capture';
 import { bringHalvaneToFront, captureOverlay } from '../../kernel/foreground';
 import { appendFact } from '../../kernel/records';
 import { getHostSetting } from '../../kernel/settings';
@@ -33,7 +34,7 @@ async function record(): Promise<string | null> {
   // The button is off meanwhile; a press that still comes leaves the screenshot alone.
   if (screenshot) return null;
   const [handlers, state] = await Promise.all([recorder(), capture()]);
-  if (phase === 'idle' || phase === 'error') {
+  if (phase === 'idle' || phase === 'error' || phase === 'buffering') {
     if (!explanationSeen()) return CAPTURE_EXPLANATION_FIRST;
     // Before the app started any, a silent recording, the panel's own first choice.
     const started = await handlers.start(state.lastRecording ?? { mode: 'video', gameAudio: false });
@@ -50,6 +51,20 @@ async function pause(): Promise<string | null> {
   const status = paused ? await handlers.resume() : await handlers.pause();
   if (status.phase === (paused ? 'recording' : 'paused')) return null;
   return paused ? '继续未成功，录像仍处于暂停' : '暂停未成功，录制仍在继续';
+}
+
+/** Saves the instant replay; over a game the button says what the app's toast would. */
+async function saveReplay(): Promise<string> {
+  const [handlers, state] = await Promise.all([recorder(), capture()]);
+  try {
+    const saved = await handlers.saveReplay();
+    const window = state.replay?.seconds ?? Infinity;
+    return `已保存最近 ${Math.max(1, Math.min(window, Math.round(saved.durationMs / 1000)))} 秒`;
+  } catch (error) {
+    return error instanceof PlatformException && error.code === NOT_BUFFERING
+      ? '回放暂无内容'
+      : '回放未保存，请重试';
+  }
 }
 
 /**
@@ -96,6 +111,8 @@ async function act(button: ToolbarButton, looks: readonly ToolbarLookMap[]): Pro
       const started = await (await recorder()).start({ mode: 'image', gameAudio: false });
       return started ? null : '未开始截图';
     }
+    case 'saveReplay':
+      return await saveReplay();
     case 'home':
       bringHalvaneToFront();
       return null;

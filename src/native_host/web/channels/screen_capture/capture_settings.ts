@@ -25,6 +25,8 @@ export const CAPTURE_HOST_FEATURES: readonly CaptureFeature[] = [
   'quality',
   'microphone',
   'library',
+  'stored',
+  'replay',
 ];
 
 /**

@@ -29,6 +29,9 @@ export const screenCaptureHandlers = {
   listResults: { since: 2, handle: async () => (await recorder()).listResults() },
   deleteResult: { since: 2, handle: async (args) => (await recorder()).deleteResult(args) },
   thumbnail: { since: 2, handle: async (args) => (await recorder()).thumbnail(args) },
+  startReplay: { since: 2, handle: async (args) => (await recorder()).startReplay(args) },
+  saveReplay: { since: 2, handle: async () => (await recorder()).saveReplay() },
+  stopReplay: { since: 2, handle: async () => (await recorder()).stopReplay() },
 } satisfies HostHandlers<ScreenCaptureContract>;
 
 /** Registers "com.varnel.quotrix/screen_capture" and its events with their console switches. */
