@@ -13,6 +13,7 @@ import type { CrosshairLook } from '../../services/crosshair_share_code';
 import { formatPlayTime } from '../../services/play_time';
 import { LightDialog } from '../../utils/light_dialogs';
 import { AppIconImage } from '../shared/app_icon';
+import { gameInFront } from '../../services/game_in_front';
 import { useFocusReturn } from '../shared/use_focus_return';
 import { overlayForLaunch } from './home_launch_overlay';
 import { useHomeServices, type HomeAppList } from './home_services';
@@ -153,6 +154,7 @@ export const HomeAddedAppTile = memo(function HomeAddedAppTile({
         // A reply of the wrong type is a failed launch as far as the user can tell.
         debugLog(`[Home] 启动应用失败：${errorText(error)}`);
       }
+      if (launched === true) gameInFront.value = app.name;
       if (launched !== true && mounted.current) await LightDialog.showToast('无法打开，请确认应用仍已安装');
     });
 
