@@ -21,6 +21,7 @@ import type {
 import { gameInFront } from '../../services/game_in_front';
 import { LightDialog } from '../../utils/light_dialogs';
 import { readRecordingQuality, sameQuality, writeRecordingQuality } from './recording_quality';
+import { ACTION_FAILED } from './recording_texts';
 
 export const CAPTURE_EXPLANATION = [
   '本功能将采集您在系统弹窗中选择的应用或整个屏幕，画面可能包含个人信息。',
@@ -170,7 +171,7 @@ interface UserWait {
  * The state of one shown recording panel. Kept outside React state so the long start flow
  * reads current values after every await instead of stale closures.
  */
-export class _RecordingPanelState {
+export class RecordingPanelState {
   /** The user's choice for the next recording: false silent, true game sound. */
   _gameAudio = false;
   /** The user's choice: the microphone with the next recording (a host that records it only). */
@@ -321,7 +322,7 @@ export class _RecordingPanelState {
   }
 
   /** Runs one action at a time; a failure is logged and toasted (`failed`, or the general text). */
-  async _run(action: () => Promise<void>, failed = '操作未完成，请重试'): Promise<void> {
+  async _run(action: () => Promise<void>, failed = ACTION_FAILED): Promise<void> {
     if (this._working) return;
     const own = ++this._actions;
     this._runningAction = own;
