@@ -15,12 +15,16 @@ const CAPTURE = 'com.varnel.quotrix/screen_capture';
 
 function recording() {
   const dir = mkdtempSync(join(tmpdir(), 'halvane-trim-bench-'));
+  const clip = join(dir, 'clip.webm');
   const file = join(dir, 'source.webm');
   try {
+    // Two seconds encoded, then repeated without encoding to a minute: a busy machine encodes
+    // a minute of 720p for far longer than the figure takes.
     execFileSync('ffmpeg', [
-      ...['-v', 'error', '-f', 'lavfi', '-i', 'testsrc2=size=720x1280:rate=30', '-t', '60'],
-      ...['-c:v', 'libvpx', '-b:v', '5M', '-g', '30', '-deadline', 'realtime', '-cpu-used', '8', file],
+      ...['-v', 'error', '-f', 'lavfi', '-i', 'testsrc2=size=720x1280:rate=30', '-t', '2'],
+      ...['-c:v', 'libvpx', '-b:v', '5M', '-g', '30', '-deadline', 'realtime', '-cpu-used', '8', clip],
     ]);
+    execFileSync('ffmpeg', ['-v', 'error', '-stream_loop', '29', '-i', clip, '-c', 'copy', file]);
     return readFileSync(file);
   } finally {
     rmSync(dir, { recursive: true, force: true });
@@ -42,11 +46,11 @@ window.__store = (mode, stores, work) => new Promise((resolve, reject) => {
 });
 window.__get = (request) => new Promise((resolve) => (request.onsuccess = () => resolve(request.result)));`;
 
-export default async function run({ startServer, median }) {
+export default async function run({ startAppServer, median }) {
   const bytes = recording();
   const browser = await playwrightChromium.launch(await chromiumLaunchOptions());
   try {
-    const app = await startServer();
+    const app = await startAppServer();
     const page = await browser.newPage();
     await page.addInitScript(STORE_CONSENT_SCRIPT);
     await page.addInitScript(STORE);
