@@ -1,4 +1,5 @@
-import { memo, useEffect, useRef, type ReactNode } from 'react';
+import { memo, useContext, useEffect, useRef, type ReactNode } from 'react';
+import MoreIcon from '~icons/material-symbols/more-vert-rounded';
 import AddIcon from '~icons/material-symbols/add-rounded';
 import AppsIcon from '~icons/material-symbols/apps-rounded';
 import PresetIcon from '~icons/material-symbols/my-location-rounded';
@@ -11,7 +12,8 @@ import type { InstalledAppInfo } from '../../services/android_app_list_service';
 import { applyCrosshairPreset } from '../../services/crosshair_preset_launch';
 import { LightDialog } from '../../utils/light_dialogs';
 import { AppIconImage } from '../shared/app_icon';
-import { useHomeServices, type HomeAppList } from './home_services';
+import { HomePinContext, useLongPress } from './home_pin_menu';
+import { useHomeServices, type HomeAppList, type HomeServices } from './home_services';
 
 /** The look of every grid tile: a rounded square with the icon and a label below. */
 export function HomeAppTile({
@@ -21,6 +23,7 @@ export function HomeAppTile({
   busy = false,
   kind,
   badge,
+  onLongPress,
 }: {
   label: string;
   icon?: ReactNode;
@@ -29,9 +32,21 @@ export function HomeAppTile({
   kind: 'add' | 'app';
   /** A small mark on the tile's corner. */
   badge?: ReactNode;
+  /** A press held on the tile; the tap that ends it is not a tap. */
+  onLongPress?: () => void;
 }) {
+  const press = useLongPress(onLongPress);
   return (
-    <button type="button" className="home-app-tile" data-home-tile={kind} aria-busy={busy} onClick={onTap}>
+    <button
+      type="button"
+      className="home-app-tile"
+      data-home-tile={kind}
+      aria-busy={busy}
+      onClick={() => {
+        if (!press.swallowTap()) onTap();
+      }}
+      {...press.handlers}
+    >
       <span className="home-app-tile-square">
         {icon ?? <AddIcon className="home-app-tile-symbol" aria-hidden="true" />}
       </span>
@@ -80,6 +95,39 @@ const crosshairBadge = (name: string) => (
   </span>
 );
 
+/**
+ * A game started from home, as its tile starts it: its crosshair (if it has one) goes up first,
+ * locked, at the game's own position; whatever stops or holds it, the game still starts, at the
+ * latest 1.5 s later. Failures are told by toasts while `isShown`.
+ */
+export async function launchHomeGame(
+  { appList, library, crosshair }: Pick<HomeServices, 'appList' | 'library' | 'crosshair'>,
+  app: InstalledAppInfo,
+  isShown: () => boolean,
+): Promise<void> {
+  const game = library.assignmentFor(app.packageName);
+  if (game) {
+    const { reason, shown } = await applyCrosshairPreset(crosshair(), {
+      look: game.crosshair.look,
+      x: game.x,
+      y: game.y,
+    });
+    if (reason !== null && isShown()) await LightDialog.showToast(reason);
+    // A start the host refuses later is told as well.
+    void shown.then((late) => {
+      if (late !== null && reason === null && isShown()) void LightDialog.showToast(late);
+    });
+  }
+  let launched = false;
+  try {
+    launched = await appList.launchApp(app.packageName);
+  } catch (error) {
+    // A reply of the wrong type is a failed launch as far as the user can tell.
+    debugLog(`[Home] 启动应用失败：${errorText(error)}`);
+  }
+  if (launched !== true && isShown()) await LightDialog.showToast('无法打开，请确认应用仍已安装');
+}
+
 /** One shortcut: launches its app; a failed launch is told by a toast. */
 export const HomeAddedAppTile = memo(function HomeAddedAppTile({
   app,
@@ -96,34 +144,11 @@ export const HomeAddedAppTile = memo(function HomeAddedAppTile({
   // The launched app takes the screen; the host may answer only when the user is back, or never.
   const { busy, run } = useBusyFlag({ clearOnResume: true });
 
-  const onTap = () =>
-    run(async () => {
-      const game = library.assignmentFor(app.packageName);
-      if (game) {
-        // The game's crosshair goes up first, locked, at the game's own position; whatever
-        // stops or holds it, the game still starts, at the latest 1.5 s after the tap.
-        const { reason, shown } = await applyCrosshairPreset(crosshair(), {
-          look: game.crosshair.look,
-          x: game.x,
-          y: game.y,
-        });
-        if (reason !== null && mounted.current) await LightDialog.showToast(reason);
-        // A start the host refuses later is told as well.
-        void shown.then((late) => {
-          if (late !== null && reason === null && mounted.current) void LightDialog.showToast(late);
-        });
-      }
-      let launched = false;
-      try {
-        launched = await appList.launchApp(app.packageName);
-      } catch (error) {
-        // A reply of the wrong type is a failed launch as far as the user can tell.
-        debugLog(`[Home] 启动应用失败：${errorText(error)}`);
-      }
-      if (launched !== true && mounted.current) await LightDialog.showToast('无法打开，请确认应用仍已安装');
-    });
+  const pin = useContext(HomePinContext);
+  const onTap = () => run(() => launchHomeGame({ appList, library, crosshair }, app, () => mounted.current));
+  const openMenu = pin ? () => pin.openMenu(app, iconUrl) : undefined;
 
-  return (
+  const tile = (
     <HomeAppTile
       kind="app"
       label={app.name}
@@ -131,6 +156,22 @@ export const HomeAddedAppTile = memo(function HomeAddedAppTile({
       badge={assigned ? crosshairBadge(assigned.crosshair.name) : undefined}
       busy={busy}
       onTap={() => void onTap()}
+      onLongPress={openMenu}
     />
+  );
+  if (!openMenu) return tile;
+  return (
+    <div className="home-app-tile-cell">
+      {tile}
+      <button
+        type="button"
+        className="home-app-tile-more"
+        aria-label={`${app.name}：更多操作`}
+        aria-haspopup="dialog"
+        onClick={openMenu}
+      >
+        <MoreIcon aria-hidden="true" />
+      </button>
+    </div>
   );
 });

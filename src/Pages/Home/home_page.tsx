@@ -13,6 +13,7 @@ import { useIconUrls } from '../shared/app_icon';
 import type { InstalledAppInfo } from '../../services/android_app_list_service';
 import { HomeAddedAppTile, HomeGameSelector } from './home_app_tile';
 import { HomeServiceMenu } from './home_service_menu';
+import { HomePinContext, type HomePinActions } from './home_pin_menu';
 import {
   defaultHomeServices,
   HomeServicesProvider,
@@ -129,6 +130,8 @@ export function HomePage({ services }: { services?: Partial<HomeServices> } = {}
   const route = useLatest(useRoute());
   const mounted = useMounted();
   const registered = useRef(false);
+  const [pin, setPin] = useState<HomePinActions | null>(null);
+  const stopShortcuts = useRef<(() => void) | null>(null);
   useEffect(() => {
     if (registered.current) return;
     registered.current = true;
@@ -137,9 +140,22 @@ export function HomePage({ services }: { services?: Partial<HomeServices> } = {}
       void _maybeShowForceUpdateDialog(
         { navigator, isShown: () => mounted.current, isCurrent: () => route.current.isCurrent() },
         value.appUpdate,
-      );
+      ).then(() => {
+        // A forced update holds home with its dialog, which never closes: a shortcut's launch
+        // comes only after the check let home be.
+        if (!mounted.current) return;
+        value.shortcuts({ navigator, isShown: () => mounted.current }).then(
+          ({ actions, stop }) => {
+            if (!mounted.current) return stop();
+            stopShortcuts.current = stop;
+            setPin(actions);
+          },
+          (error: unknown) => debugLog(`[Home] 读取桌面快捷方式失败：${errorText(error)}`),
+        );
+      });
     });
   }, [mounted, navigator, route, value]);
+  useEffect(() => () => stopShortcuts.current?.(), []);
   useEffect(() => {
     // Cleared by the cleanup: only the mount that is still there connects.
     let live = true;
@@ -173,10 +189,12 @@ export function HomePage({ services }: { services?: Partial<HomeServices> } = {}
   }, [value]);
   return (
     <HomeServicesProvider value={value}>
-      <div className="home-page">
-        <img className="home-background" src={launchImage} alt="" draggable={false} />
-        <HomeDashboard />
-      </div>
+      <HomePinContext.Provider value={pin}>
+        <div className="home-page">
+          <img className="home-background" src={launchImage} alt="" draggable={false} />
+          <HomeDashboard />
+        </div>
+      </HomePinContext.Provider>
     </HomeServicesProvider>
   );
 }

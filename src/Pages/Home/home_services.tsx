@@ -5,6 +5,8 @@ import { AndroidAppListService, type InstalledAppInfo } from '../../services/and
 import { AndroidCrosshairService } from '../../services/android_crosshair_service';
 import type { PresetCrosshair } from '../../services/crosshair_preset_launch';
 import type { CrosshairLibrary, CrosshairLibraryStore } from '../../services/crosshair_library_store';
+import type { HomeShortcutOptions } from './home_shortcuts';
+import type { HomePinActions } from './home_pin_menu';
 
 /** What the home page needs of the installed-app service. */
 export interface HomeAppList {
@@ -72,6 +74,13 @@ export interface HomeServices {
    * "nextCrosshair" switches through the library as it is, whether or not its panel is opened.
    */
   toolbar: () => Promise<void>;
+  /**
+   * Pinned game shortcuts, once home is shown and no forced update holds it: the launch
+   * requests of tapped shortcuts, and the tiles' "添加到桌面" (null on a host without them).
+   */
+  shortcuts: (
+    options: Omit<HomeShortcutOptions, 'services'>,
+  ) => Promise<{ actions: HomePinActions | null; stop: () => void }>;
 }
 
 // Fetched after home's first frame: the capture service is not on the start path.
@@ -82,16 +91,24 @@ const hostHasCaptureLibrary = () =>
 const connectToolbar = () =>
   import('../../services/game_toolbar_service').then((m) => m.GameToolbarService.instance.connect());
 
+// Fetched after home's first frame as well: nothing of it is on the start path.
+const connectShortcuts =
+  (services: () => HomeServices): HomeServices['shortcuts'] =>
+  (options) =>
+    import('./home_shortcuts').then((m) => m.connectHomeShortcuts({ ...options, services: services() }));
+
 /** The process-wide services, looked up on first use so tests can hand in their own. */
 export function defaultHomeServices(overrides: Partial<HomeServices> = {}): HomeServices {
-  return {
+  const services: HomeServices = {
     appList: overrides.appList ?? AndroidAppListService.instance,
     appUpdate: overrides.appUpdate ?? AppUpdateService.instance,
     library: overrides.library ?? (deferredLibrary ??= new _DeferredLibrary()),
     crosshair: overrides.crosshair ?? (() => AndroidCrosshairService.instance),
     captureLibrary: overrides.captureLibrary ?? hostHasCaptureLibrary,
     toolbar: overrides.toolbar ?? connectToolbar,
+    shortcuts: overrides.shortcuts ?? connectShortcuts(() => services),
   };
+  return services;
 }
 
 const HomeServicesContext = createContext<HomeServices | null>(null);

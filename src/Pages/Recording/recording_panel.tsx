@@ -34,6 +34,7 @@ import {
 import { recordingQualityText } from './recording_quality';
 import { RecordingQualitySheet } from './recording_quality_sheet';
 import { SettingsPanelCard } from '../shared/settings_panel_card';
+import { QuickSettingsTileButton } from '../shared/quick_settings_tile_button';
 import './recording_panel.css';
 
 /**
@@ -72,6 +73,7 @@ export function RecordingPanel({ service: given }: { service?: CaptureService } 
   const [service] = useState(() => given ?? AndroidScreenCaptureService.instance);
   const [state] = useState(() => new _RecordingPanelState(service));
   const status = useValue(service.status);
+  const tile = useValue(service.capabilities).has('tile');
   useValue(service.listenRefused);
   const navigator = useNavigator();
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
@@ -213,6 +215,13 @@ export function RecordingPanel({ service: given }: { service?: CaptureService } 
       >
         管理录制通知
       </button>
+      {tile && (
+        <QuickSettingsTileButton
+          className="recording-text-button recording-quick-tile"
+          tag="[ScreenCapture]"
+          request={() => service.requestTile()}
+        />
+      )}
       {status.uri !== '' && (
         <div className="recording-result">
           <hr className="recording-divider" />

@@ -109,6 +109,7 @@ export type CaptureService = Pick<
   | 'requestPermission'
   | 'openSettings'
   | 'openResult'
+  | 'requestTile'
 >;
 
 /** What the flow needs of the panel that shows it. */

@@ -16,6 +16,7 @@ import { readImageHeader } from '../image_header';
 import { capabilitiesMethod, HostCapabilities } from './capabilities';
 import { CHANNEL_NAMES } from './channel_names';
 import { defineChannel, defineEvents, method } from './contract';
+import { requestTileMethod } from './quick_settings_tile';
 
 /** The recorder's state as the host reports it, in the reply of "status" and on every event. */
 export interface ScreenCaptureStatusMap {
@@ -46,6 +47,7 @@ export const CAPTURE_FEATURES = {
   quality: 'quality',
   microphone: 'microphone',
   library: 'library',
+  tile: 'tile',
 } as const;
 
 export type CaptureFeature = (typeof CAPTURE_FEATURES)[keyof typeof CAPTURE_FEATURES];
@@ -422,6 +424,8 @@ export const screenCaptureChannel = defineChannel(CHANNEL_NAMES.screenCapture, {
       '"start" takes "microphone", mixed with game sound into one audio track, and the status key "microphone"',
     [CAPTURE_FEATURES.library]:
       '"listResults", "deleteResult", "thumbnail", and "viewResult" / "shareResult" of a file named by "uri"',
+    [CAPTURE_FEATURES.tile]:
+      'a Quick Settings tile "录屏" that starts a recording with the last settings and stops the running one, and "requestTile"; the recording panel offers "添加到快捷设置"',
   }),
   pause: method<undefined, ScreenCaptureStatusMap | null, HostMap | null>(
     {
@@ -472,6 +476,10 @@ export const screenCaptureChannel = defineChannel(CHANNEL_NAMES.screenCapture, {
         '"我的录屏" shows a placeholder for that file and, once per opening, "部分缩略图无法显示"; the list stays usable',
     },
     readThumbnail,
+  ),
+  requestTile: requestTileMethod(
+    '录屏',
+    'the recording panel shows "操作未完成，请重试" (a wrong reply too) and frees its button; one that never answers frees it when the app is back in front',
   ),
 });
 

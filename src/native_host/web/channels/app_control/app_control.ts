@@ -5,6 +5,7 @@ import { appendFact } from '../../kernel/records';
 import { registerChannel } from '../../kernel/registry';
 import { appListHandlers, registerAppList } from './app_list';
 import { desktopHandlers, registerDesktop } from './desktop';
+import { registerShortcuts, shortcutHandlers } from './shortcuts';
 import { registerUpdate, updateHandlers } from './update';
 
 /** Build number and analytics preparation. */
@@ -25,6 +26,7 @@ export const appControlHandlers = {
   ...desktopHandlers,
   ...appListHandlers,
   ...updateHandlers,
+  ...shortcutHandlers,
 } satisfies HostHandlers<AppControlContract>;
 
 /** Registers "brisel/app_control" with the console switches of each of its parts. */
@@ -34,4 +36,5 @@ export function registerAppControl(): void {
   registerDesktop();
   registerAppList();
   registerUpdate();
+  registerShortcuts();
 }

@@ -8,6 +8,7 @@ import { defineHostSetting, getHostSetting } from '../../kernel/settings';
 import { registerChannel } from '../../kernel/registry';
 import type { HostHandlers } from '../../../../platform/host_contract/contract';
 import { appControlChannel, type AppControlContract } from '../../../../platform/host_contract/app_control';
+import { pinnedShortcuts, tapShortcut } from './shortcuts';
 import './desktop.css';
 
 const REPLY_SETTING = 'moveTaskToBackground.reply';
@@ -52,6 +53,21 @@ function desktopScreen(returnToApp: () => void) {
       'div',
       { className: 'host-desktop-grid' },
       ...OTHER_APPS.map((app) => appTile(app.label, app.colour)),
+      // Pinned shortcuts carry the icon the app drew; a tap starts Halvane with the request.
+      ...pinnedShortcuts().map((shortcut) =>
+        h(
+          'button',
+          {
+            key: `shortcut:${shortcut.packageName}`,
+            type: 'button',
+            className: 'host-desktop-app',
+            'data-shortcut': shortcut.packageName,
+            onClick: () => tapShortcut(shortcut.packageName),
+          },
+          h('img', { src: shortcut.icon, alt: '', className: 'host-desktop-icon' }),
+          h('span', null, shortcut.label),
+        ),
+      ),
       h(
         'button',
         { type: 'button', className: 'host-desktop-app', onClick: returnToApp, 'aria-label': 'Halvane' },

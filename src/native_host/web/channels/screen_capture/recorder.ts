@@ -176,7 +176,7 @@ export const recorderHandlers = {
     if (png) await putThumbnail(id, png).catch(() => undefined);
     return png;
   },
-} satisfies Omit<HostHandlers<ScreenCaptureContract>, 'capabilities'>;
+} satisfies Omit<HostHandlers<ScreenCaptureContract>, 'capabilities' | 'requestTile'>;
 
 /** Runs once, when the first call on the channel loads the recorder. */
 function initRecorder(): void {

@@ -4,13 +4,14 @@ import type { ScreenCaptureContract } from '../../../../platform/host_contract/s
 import { registerEventChannel } from '../../kernel/events';
 import { registerMethod, type MethodHandler } from '../../kernel/registry';
 import { defineCaptureSettings, isContract1Host } from './capture_settings';
+import { defineCaptureTile, requestCaptureTile } from './capture_tile';
 
 // The recorder loads with the first call on the channel (the recording panel's connect),
 // keeping it out of start-up.
 const recorder = () => import('./recorder').then((m) => m.recorderHandlers);
 
 /** What this host has beyond the first contract. */
-export const CAPTURE_HOST_FEATURES = ['notice', 'pause', 'quality', 'microphone', 'library'];
+export const CAPTURE_HOST_FEATURES = ['notice', 'pause', 'quality', 'microphone', 'library', 'tile'];
 
 export const screenCaptureHandlers = {
   status: async () => (await recorder()).status(),
@@ -32,6 +33,8 @@ export const screenCaptureHandlers = {
   listResults: async () => (await recorder()).listResults(),
   deleteResult: async (args) => (await recorder()).deleteResult(args),
   thumbnail: async (args) => (await recorder()).thumbnail(args),
+  // The system's request; the recorder loads only when the tile is tapped.
+  requestTile: () => requestCaptureTile(),
 } satisfies HostHandlers<ScreenCaptureContract>;
 
 const LATER_METHODS = new Set([
@@ -41,11 +44,13 @@ const LATER_METHODS = new Set([
   'listResults',
   'deleteResult',
   'thumbnail',
+  'requestTile',
 ]);
 
 /** Registers "com.varnel.quotrix/screen_capture" and its events with their console switches. */
 export function registerScreenCapture(): void {
   defineCaptureSettings();
+  defineCaptureTile();
   // By name, not through the contract object: its documentation texts stay out of start-up.
   // A host of the first contract has no handler for a method of a later one.
   const laterContract = () => !isContract1Host();

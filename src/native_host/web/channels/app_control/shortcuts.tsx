@@ -1,0 +1,182 @@
+/**
+ * Pinned shortcuts of the simulated launcher: the launcher's confirmation of "pinShortcut", the
+ * shortcuts it keeps (in the host's storage, as a launcher keeps them), and the launch request a
+ * tapped shortcut leaves for the app. A tap restarts the page, as a shortcut starts the app.
+ */
+import { PlatformException } from '../../../../platform/channels';
+import {
+  APP_CONTROL_FEATURES,
+  appControlChannel,
+  SHORTCUT_ICON_PIXELS,
+  type AppControlContract,
+  type PinShortcutArgs,
+} from '../../../../platform/host_contract/app_control';
+import type { HostHandlers } from '../../../../platform/host_contract/contract';
+import { encodeBase64 } from '../../../../platform/base64';
+import { readImageHeader } from '../../../../platform/image_header';
+import { registerEventChannel } from '../../kernel/events';
+import { appendFact, recordFact } from '../../kernel/records';
+import { registerChannel } from '../../kernel/registry';
+import { showHostScreen } from '../../kernel/screens';
+import { defineHostSetting, getHostSetting } from '../../kernel/settings';
+import { CHANNEL_NAMES } from '../../../../platform/host_contract/channel_names';
+
+const K = {
+  contract: 'appControl.contract',
+  pinning: 'appControl.shortcuts',
+} as const;
+
+const PINNED_KEY = 'halvane-host:launcher.shortcuts';
+const REQUEST_KEY = 'halvane-host:appControl.launchRequest';
+
+/** A shortcut on the launcher. */
+export interface PinnedShortcut {
+  packageName: string;
+  label: string;
+  /** The icon the app drew, as a data address. */
+  icon: string;
+}
+
+function storage(): Storage | null {
+  try {
+    return globalThis.localStorage ?? null;
+  } catch {
+    return null;
+  }
+}
+
+export function pinnedShortcuts(): PinnedShortcut[] {
+  try {
+    const parsed: unknown = JSON.parse(storage()?.getItem(PINNED_KEY) ?? '[]');
+    if (!Array.isArray(parsed)) return [];
+    return parsed.filter(
+      (s): s is PinnedShortcut =>
+        typeof s === 'object' &&
+        s !== null &&
+        typeof (s as PinnedShortcut).packageName === 'string' &&
+        typeof (s as PinnedShortcut).label === 'string' &&
+        typeof (s as PinnedShortcut).icon === 'string',
+    );
+  } catch {
+    return [];
+  }
+}
+
+function keepPinned(shortcut: PinnedShortcut): void {
+  // The id is the package name: pinning a game again updates its shortcut.
+  const next = [...pinnedShortcuts().filter((s) => s.packageName !== shortcut.packageName), shortcut];
+  storage()?.setItem(PINNED_KEY, JSON.stringify(next));
+  recordFact(
+    'pinnedShortcuts',
+    next.map((s) => s.packageName),
+  );
+}
+
+/** A tap on a pinned shortcut: the request is kept for the app, which starts afresh. */
+export function tapShortcut(packageName: string): void {
+  storage()?.setItem(REQUEST_KEY, packageName);
+  appendFact('shortcutTaps', packageName);
+  location.reload();
+}
+
+function readPinArgs(args: unknown): PinShortcutArgs {
+  const { packageName, label, icon } = (args ?? {}) as Partial<Record<keyof PinShortcutArgs, unknown>>;
+  if (typeof packageName !== 'string' || packageName.trim() === '')
+    throw new PlatformException('BAD_ARGS', 'pinShortcut 需要 packageName');
+  if (typeof label !== 'string') throw new PlatformException('BAD_ARGS', 'pinShortcut 需要 label');
+  const header = icon instanceof Uint8Array ? readImageHeader(icon) : null;
+  if (
+    !(icon instanceof Uint8Array) ||
+    header?.kind !== 'png' ||
+    header.width !== SHORTCUT_ICON_PIXELS ||
+    header.height !== SHORTCUT_ICON_PIXELS
+  )
+    throw new PlatformException(
+      'BAD_ICON',
+      `pinShortcut 需要 ${SHORTCUT_ICON_PIXELS}×${SHORTCUT_ICON_PIXELS} 的 PNG 图标`,
+    );
+  return { packageName, label, icon };
+}
+
+/** The launcher's own confirmation, as Android shows it for requestPinShortcut. */
+function confirmPin(label: string, icon: string): Promise<boolean> {
+  return new Promise((resolve) => {
+    showHostScreen((close) => {
+      const answer = (add: boolean) => {
+        close();
+        resolve(add);
+      };
+      return (
+        <div className="host-sheet-backdrop" data-host-screen="pin-shortcut">
+          <div className="host-sheet" role="dialog" aria-modal="true" aria-labelledby="host-pin-title">
+            <div id="host-pin-title" className="host-prompt-title">
+              添加到主屏幕
+            </div>
+            <div className="host-pin-preview">
+              <img src={icon} alt="" width={56} height={56} />
+              <span>{label}</span>
+            </div>
+            <div className="host-prompt-text">轻触并按住可手动放置</div>
+            <div className="host-sheet-actions">
+              <button type="button" className="secondary" onClick={() => answer(false)}>
+                取消
+              </button>
+              <button type="button" onClick={() => answer(true)}>
+                添加
+              </button>
+            </div>
+          </div>
+        </div>
+      );
+    });
+  });
+}
+
+const laterContract = () => getHostSetting(K.contract) !== '1';
+
+export const shortcutHandlers = {
+  capabilities: () => ({ contract: 2, features: Object.keys(APP_CONTROL_FEATURES) }),
+  pinShortcut: async (args: PinShortcutArgs) => {
+    const { packageName, label, icon } = readPinArgs(args);
+    // A launcher without pinning answers at once.
+    if (getHostSetting(K.pinning) === 'refused') return false;
+    const address = `data:image/png;base64,${encodeBase64(icon)}`;
+    appendFact('pinRequests', packageName);
+    if (!(await confirmPin(label, address))) return false;
+    keepPinned({ packageName: packageName.trim(), label, icon: address });
+    return true;
+  },
+  takeLaunchRequest: () => {
+    const request = storage()?.getItem(REQUEST_KEY) ?? null;
+    // Answered once: the host forgets it with the answer.
+    storage()?.removeItem(REQUEST_KEY);
+    appendFact('launchRequestsTaken', request);
+    return request;
+  },
+} satisfies Partial<HostHandlers<AppControlContract>>;
+
+export function registerShortcuts(): void {
+  const group = 'App';
+  defineHostSetting({
+    key: K.contract,
+    label: 'app control contract (1: no capabilities, no shortcuts)',
+    group,
+    options: [
+      { value: '2', label: '2 (shortcuts)' },
+      { value: '1', label: '1 (the first contract)' },
+    ],
+    defaultValue: '2',
+  });
+  defineHostSetting({
+    key: K.pinning,
+    label: 'launcher pins shortcuts',
+    group,
+    options: [
+      { value: 'accepted', label: 'yes (its confirmation)' },
+      { value: 'refused', label: 'no ("pinShortcut" answers false)' },
+    ],
+    defaultValue: 'accepted',
+  });
+  registerChannel(appControlChannel, shortcutHandlers, { contractVersion: () => (laterContract() ? 2 : 1) });
+  registerEventChannel(CHANNEL_NAMES.appControlEvents);
+}
