@@ -140,6 +140,10 @@ async function launchAndCheck(
   await expect(launchedScreen(page)).toHaveCount(0);
 }
 
+/** The stored text of a library holding one crosshair. */
+const storedLibrary = (id: string, name: string, look: Record<string, number>) =>
+  JSON.stringify({ version: 1, crosshairs: [{ id, name, look, createdAt: 1 }], assignments: {} });
+
 async function freshPhone(browser: Browser) {
   const context = await browser.newContext({
     viewport: VIEWPORT,
@@ -329,30 +333,19 @@ test('"使用" on a first-contract host puts up what it can and says what it lef
   server,
 }) => {
   // A look with a later design and a line style, saved by a build on a newer phone.
-  const saved = {
-    version: 1,
-    crosshairs: [
-      {
-        id: 'k1',
-        name: '缺口圆描边',
-        look: {
-          shape: 14,
-          size: 64,
-          color: 0xff00ffff,
-          opacity: 0.9,
-          thickness: 2,
-          outline: 1,
-          outlineColor: 0xff000000,
-        },
-        createdAt: 1,
-      },
-    ],
-    assignments: {},
-  };
+  const saved = storedLibrary('k1', '缺口圆描边', {
+    shape: 14,
+    size: 64,
+    color: 0xff00ffff,
+    opacity: 0.9,
+    thickness: 2,
+    outline: 1,
+    outlineColor: 0xff000000,
+  });
   await openApp(page, server, {
     consent: true,
     host: { 'crosshair.overlayPermission': 'granted', 'crosshair.contract': '1' },
-    preferences: { crosshair_library: JSON.stringify(saved) },
+    preferences: { crosshair_library: saved },
   });
   await openAim(page);
   await openLibrary(page);
@@ -473,4 +466,39 @@ test('a crosshair step that never finishes holds the game back 1.5 s at most, an
   expect(callsTo(view, 'start')).toHaveLength(0);
   expect(callsTo(view, 'setLocked')).toHaveLength(0);
   await expect(hostCrosshair(page)).toHaveCount(0);
+});
+
+test('"使用" refused by the host, then pressed again: the host draws the look and only then is it in use', async ({
+  page,
+  server,
+}) => {
+  const saved = storedLibrary('r1', '红', {
+    shape: 3,
+    size: 70,
+    color: RED,
+    opacity: 0.7,
+    thickness: 1,
+    outline: 0,
+    outlineColor: 0xff000000,
+  });
+  await openApp(page, server, {
+    consent: true,
+    host: { 'crosshair.overlayPermission': 'granted' },
+    preferences: { crosshair_library: saved },
+  });
+  await openAim(page);
+  await openLibrary(page);
+  const before = (await crosshairConfig(page))!;
+  await setHostSetting(page, 'fail.crosshair.configure', 'error');
+  await setHostSetting(page, 'failMessage.crosshair.configure', '');
+  const use = library(page).getByRole('button', { name: '红：使用' });
+  await use.click();
+  await expect(toast(page)).toHaveText('操作未完成，请重试');
+  expect(await crosshairConfig(page)).toEqual(before);
+  await expect(toast(page)).toHaveCount(0);
+  await setHostSetting(page, 'fail.crosshair.configure', 'normal');
+  await use.click();
+  await expect(toast(page)).toHaveText('已使用“红”');
+  expect(await crosshairConfig(page)).toMatchObject({ shape: 3, size: 70, color: RED, opacity: 0.7 });
+  await expectNoAxeViolations(page, 'the library after a retried "使用"');
 });

@@ -120,6 +120,28 @@ test.describe('start-up spine', () => {
   });
 });
 
+test.describe('the consent text of the recorder', () => {
+  for (const [title, host, sentence] of [
+    [
+      'a recorder with the microphone says it is recorded only when chosen',
+      {},
+      '；仅在您选择“麦克风”时采集麦克风声音。',
+    ],
+    [
+      'a first-contract recorder says it is never recorded',
+      { 'screenCapture.contract': '1' },
+      '，不采集麦克风。',
+    ],
+  ] as const) {
+    test(title, async ({ page, server }) => {
+      await openApp(page, server, { host });
+      const consent = page.getByRole('dialog', { name: '隐私保护说明' });
+      await expect(consent).toContainText(`仅采集允许录制的应用内部声音${sentence}`);
+      await expectNoAxeViolations(page, 'the consent dialog');
+    });
+  }
+});
+
 test.describe('browser host', () => {
   test("the browser's back button closes the top page only", async ({ page, server }) => {
     await openApp(page, server, { consent: true });

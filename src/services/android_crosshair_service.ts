@@ -122,10 +122,21 @@ export class AndroidCrosshairService {
   readonly image = new DistinctValueNotifier<boolean>(false);
 
   private readonly _channel = new ContractChannel(crosshairChannel);
+  /**
+   * A batch failed since the host's configuration was last taken: the values shown may not be
+   * the host's, and an edit equal to a shown value would never reach it.
+   */
+  private _outOfStep = false;
   // The pending edits, the 40 ms timer, the configure queue, the revision and the calls in flight.
   private readonly _batch = new ConfigureBatch<CrosshairSettingKey, number>(
     async (batch, isLatest) => {
-      const map = await this._channel.invoke('configure', Object.fromEntries(batch));
+      let map: HostMap | null;
+      try {
+        map = await this._channel.invoke('configure', Object.fromEntries(batch));
+      } catch (error) {
+        this._outOfStep = true;
+        throw error;
+      }
       if (map !== null) this._apply(map, isLatest());
       this.error.value = null;
     },
@@ -214,6 +225,22 @@ export class AndroidCrosshairService {
    */
   flush(): Promise<void> {
     return this._batch.flush();
+  }
+
+  /**
+   * Puts several values on the crosshair in one batch and completes once the host has answered
+   * it; fails when it failed. After a failed batch the host's values are read first, as a
+   * reconnect does, so that a value the host never got is sent even though it is shown.
+   */
+  async applySettings(settings: Partial<Record<CrosshairSettingKey, number>>): Promise<void> {
+    // Earlier edits go first; one that fails leaves the service out of step, handled below.
+    await this.flush().catch(() => undefined);
+    if (this._outOfStep) await this.refresh();
+    for (const key of SETTING_KEYS) {
+      const value = settings[key];
+      if (value !== undefined) this.change(key, this[key], value);
+    }
+    await this.flush();
   }
 
   /** Moves the crosshair back to the middle of the screen; sends nothing when it is there. */
@@ -308,6 +335,7 @@ export class AndroidCrosshairService {
         const value = reading.config[key];
         if (value !== undefined) this[key].value = value;
       }
+      this._outOfStep = false;
     }
     if (reading.fault && (applyConfig || !reading.fault.inConfig)) throw reading.fault.error;
   }

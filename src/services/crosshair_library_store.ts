@@ -386,6 +386,13 @@ export class CrosshairLibraryStore {
     });
   }
 
+  /** Puts a whole library in place in one write, as an import does; a refused write keeps the old one. */
+  async replaceLibrary(next: CrosshairLibrary): Promise<void> {
+    await this._change(() =>
+      freeze({ crosshairs: [...next.crosshairs], assignments: new Map(next.assignments) }),
+    );
+  }
+
   private async _change(change: (library: CrosshairLibrary) => CrosshairLibrary): Promise<void> {
     await this.load();
     await this._document.write(change);
@@ -393,3 +400,12 @@ export class CrosshairLibraryStore {
 }
 
 const clamp01 = (value: number) => (Number.isFinite(value) ? Math.min(1, Math.max(0, value)) : 0.5);
+
+/** Reads a library document as the store keeps it: what could be read, and whether that was all. */
+export const readLibraryDocument = decode;
+
+/** The document the store keeps for a library, as a JSON value. */
+export const libraryDocument = (library: CrosshairLibrary): unknown => JSON.parse(encode(library));
+
+/** A fresh id for a crosshair that comes from elsewhere (an import). */
+export const newCrosshairId = (now: number = Date.now()): string => newId(now);

@@ -11,6 +11,7 @@ import { ScriptedHost } from '../test/scripted_host';
 import { AndroidCrosshairService } from './android_crosshair_service';
 import { applyLook, currentLook, lookForHost, type LookPart } from './crosshair_look';
 import { PLAIN_STYLE, type CrosshairLook } from './crosshair_share_code';
+import { applyCrosshairPreset } from './crosshair_preset_launch';
 
 const CH = crosshairChannel.name;
 const PLAIN_RING: CrosshairLook = { shape: 3, size: 40, color: 0xffff0000, opacity: 0.9, ...PLAIN_STYLE };
@@ -137,4 +138,45 @@ describe('using a look now', () => {
     host.fail(CH, 'configure', 'BUSY', '准星正在更新');
     await expect(applyLook(new AndroidCrosshairService(), PLAIN_RING)).rejects.toThrow('准星正在更新');
   });
+});
+
+describe('applying a whole look again after a failed one', () => {
+  const RED: CrosshairLook = { ...PLAIN_RING, shape: 0 };
+  const launch = (crosshair: AndroidCrosshairService, look: CrosshairLook) =>
+    applyCrosshairPreset(crosshair, { look, x: 0.5, y: 0.5 }).then(async (outcome) => {
+      const reason = outcome.reason ?? (await outcome.shown);
+      if (reason !== null) throw new Error(reason);
+    });
+
+  // Each row: what fails, one call at a time, before the host works again; how many tries fail.
+  it.each<[string, string, readonly string[], number]>([
+    ['"使用", its batch refused', 'use', ['configure'], 1],
+    ['"使用", its batch and then the status read that follows it', 'use', ['configure', 'status'], 2],
+    ['"使用", the picture not cleared', 'use', ['clearImage'], 1],
+    ['a launch from home, its batch refused', 'launch', ['configure'], 1],
+    ['a launch from home after a refused "使用"', 'mixed', ['configure'], 1],
+  ])(
+    '%s: the next try sends the look and succeeds only once the host has it',
+    async (_case, how, failing, fails) => {
+      const hostSide = scriptCrosshairHost(host, { image: true }, { ...STYLED_HOST_CONFIG }, EVERY_FEATURE);
+      const crosshair = new AndroidCrosshairService();
+      await crosshair.connect();
+      await vi.waitFor(() => expect(crosshair.image.value).toBe(true));
+      const before = { ...hostSide.config };
+      const apply = (n: number) =>
+        how === 'launch' || (how === 'mixed' && n > 0) ? launch(crosshair, RED) : applyLook(crosshair, RED);
+      let tries = 0;
+      for (const method of failing) {
+        host.failNext(CH, method);
+        if (method === 'status') continue;
+        await expect(apply(tries++)).rejects.toThrow();
+      }
+      for (; tries < fails; tries++) await expect(apply(tries)).rejects.toThrow();
+      if (!failing.includes('clearImage')) expect(hostSide.config).toEqual(before);
+      await expect(apply(tries)).resolves.not.toThrow();
+      expect(hostSide.config).toMatchObject({ shape: 0, size: 40, color: 0xffff0000, opacity: 0.9 });
+      expect(hostSide.state['image']).toBe(false);
+      expect(currentLook(crosshair)).toEqual(RED);
+    },
+  );
 });

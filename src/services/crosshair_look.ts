@@ -78,6 +78,8 @@ export interface LookCrosshair {
   capabilitiesKnown(): Promise<unknown>;
   change(key: CrosshairSettingKey, observable: Listenable<number>, value: number): void;
   flush(): Promise<void>;
+  /** Sends values as one batch, in step with the host again after a failed one; settles with the host's answer. */
+  applySettings(settings: Partial<Record<CrosshairSettingKey, number>>): Promise<void>;
 }
 
 /** How long a look waits for the host's "capabilities" answer after a connect before it goes by what is known. */
@@ -137,16 +139,6 @@ export function currentLook(crosshair: LookCrosshair): CrosshairLook {
   });
 }
 
-/** Records the look's values as edits of the crosshair (sent with its next batch); says what was left out. */
-export function changeToLook(crosshair: LookCrosshair, look: CrosshairLook): readonly LookPart[] {
-  const { settings, leftOut } = lookForHost(look, crosshair.capabilities.value);
-  for (const key of LOOK_KEYS) {
-    const value = settings[key];
-    if (value !== undefined) crosshair.change(key, crosshair[key], value);
-  }
-  return leftOut;
-}
-
 /** What "使用" needs beyond a look: an image drawn instead of the design gives way to it. */
 export interface UsableCrosshair extends LookCrosshair {
   readonly image: Listenable<boolean>;
@@ -164,8 +156,8 @@ export async function applyLook(
 ): Promise<readonly LookPart[]> {
   if (!crosshair.connected.value) await crosshair.connect();
   await knowWhatHostDraws(crosshair);
-  const leftOut = changeToLook(crosshair, look);
-  await crosshair.flush();
+  const { settings, leftOut } = lookForHost(look, crosshair.capabilities.value);
+  await crosshair.applySettings(settings);
   if (crosshair.image.value) await crosshair.clearImage();
   return leftOut;
 }

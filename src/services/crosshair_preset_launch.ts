@@ -1,6 +1,6 @@
 import { PlatformException } from '../platform/channels';
 import type { Listenable } from '../platform/observable';
-import { changeToLook, knowWhatHostDraws, type UsableCrosshair } from './crosshair_look';
+import { knowWhatHostDraws, lookForHost, type UsableCrosshair } from './crosshair_look';
 import type { CrosshairLook } from './crosshair_share_code';
 
 export const NO_OVERLAY_PERMISSION = '准星未显示：未开启悬浮窗权限';
@@ -79,10 +79,8 @@ async function _putUp(
     await knowWhatHostDraws(crosshair);
     if (step.calledOff()) return done(null);
     // What the host cannot draw of the look is left as it is: the game still gets the rest.
-    changeToLook(crosshair, game.look);
-    crosshair.change('x', crosshair.x, game.x);
-    crosshair.change('y', crosshair.y, game.y);
-    await crosshair.flush();
+    const { settings } = lookForHost(game.look, crosshair.capabilities.value);
+    await crosshair.applySettings({ ...settings, x: game.x, y: game.y });
     if (!step.commit()) return done(null);
     // The game's look is a design: a picture that stood in for the design gives way to it.
     const pictureCleared = crosshair.image.value

@@ -182,6 +182,22 @@ export class GameToolbarService {
     this._batch.edit('crosshairs', looks);
   }
 
+  /**
+   * Puts a whole configuration in place (an imported backup) and waits until the host took it;
+   * false on a host without the toolbar. A batch the host refuses fails the call.
+   */
+  async applyConfig(config: ToolbarConfigMap): Promise<boolean> {
+    if (!this.connected.value) await this.connect();
+    if (this.supported.value !== true) return false;
+    this.change('enabled', this.enabled, config.enabled);
+    this.change('buttons', this.buttons, config.buttons);
+    this.change('side', this.side, config.side);
+    this.change('size', this.size, config.size);
+    this.change('opacity', this.opacity, config.opacity);
+    await this.flush();
+    return true;
+  }
+
   /** Sends the pending edits now; fails when that batch failed. */
   flush(): Promise<void> {
     return this._batch.flush();

@@ -93,6 +93,17 @@ export class ScriptedHost implements HostMessenger {
     });
   }
 
+  /** The next call fails as `fail` does; the ones after it are answered as before. */
+  failNext(channel: Channel, method: string, code = 'error', message = 'host failure'): this {
+    const key = ScriptedHost.key(nameOf(channel), method);
+    const before = this.answers.get(key);
+    return this.reply(channel, method, () => {
+      if (before) this.answers.set(key, before);
+      else this.answers.delete(key);
+      throw new PlatformException(code, message);
+    });
+  }
+
   missing(channel: Channel, method: string): this {
     this.answers.delete(ScriptedHost.key(nameOf(channel), method));
     return this;

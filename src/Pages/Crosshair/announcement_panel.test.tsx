@@ -8,6 +8,10 @@ import { renderApp } from '../../test/render_app';
 import { scriptedHost, type ScriptedHost } from '../../test/scripted_host';
 import { crosshairStatusMap } from '../../test/status_maps';
 import { AnnouncementPanel } from './announcement_panel';
+import { HostCapabilities } from '../../platform/host_contract/capabilities';
+import { CAPTURE_FEATURES } from '../../platform/host_contract/screen_capture';
+import { DistinctValueNotifier } from '../../platform/observable';
+import type { Recorder } from '../shared/use_records_microphone';
 import { CrosshairPermissionDialog } from './crosshair_permission_dialog';
 import { crosshairChannel } from '../../platform/host_contract/crosshair';
 
@@ -36,9 +40,9 @@ afterEach(async () => {
 
 const flush = () => act(() => vi.advanceTimersByTimeAsync(0));
 
-async function renderPanel() {
+async function renderPanel(recorder?: Recorder) {
   const nav = renderApp({
-    '/': () => <AnnouncementPanel service={service} />,
+    '/': () => <AnnouncementPanel service={service} recorder={recorder} />,
     '/other': () => <p>other</p>,
   });
   await flush();
@@ -68,6 +72,22 @@ describe('AnnouncementPanel', () => {
     expect(text.split('\n\n')).toHaveLength(7);
     expect(text.startsWith('录屏和截图需要您在系统弹窗中选择并授权采集画面。')).toBe(true);
     expect(text.endsWith('功能美化等仍为展示界面的设置不会改变游戏参数。')).toBe(true);
+  });
+
+  it.each([
+    ['without the microphone, says it is never read', [], '；不读取麦克风。没有声音权限'],
+    [
+      'with the microphone, says it is recorded only when chosen',
+      [CAPTURE_FEATURES.microphone],
+      '；仅在您选择“麦克风”时采集麦克风声音。没有声音权限',
+    ],
+  ])('a recorder %s', async (_case, features, sentence) => {
+    const capabilities = new DistinctValueNotifier(HostCapabilities.contract1);
+    const handshake = vi.fn(async () => (capabilities.value = new HostCapabilities(2, features)));
+    await renderPanel({ capabilities, handshake });
+    expect(handshake).toHaveBeenCalled();
+    const text = document.querySelector('.announcement-text')?.textContent ?? '';
+    expect(text).toContain(`还需录音权限以及目标游戏允许采集${sentence}`);
   });
 
   it('opens the explanation from the keyboard too', async () => {

@@ -9,15 +9,20 @@ import { LightDialog } from '../../utils/light_dialogs';
 import { CrosshairPermissionDialog } from './crosshair_permission_dialog';
 import { useFocusReturn } from '../shared/use_focus_return';
 import { SettingsPanelCard } from '../shared/settings_panel_card';
+import { MICROPHONE_WHEN_CHOSEN } from '../shared/microphone_texts';
+import { useRecordsMicrophone, type Recorder } from '../shared/use_records_microphone';
 import './announcement_panel.css';
 
+const NO_MICROPHONE = '不读取麦克风。';
 const LEADING_TEXT = [
   '录屏和截图需要您在系统弹窗中选择并授权采集画面。每次新的采集会话都需要系统确认。',
-  '录屏默认无声。“游戏声音”仅在 Android 10 及以上提供，还需录音权限以及目标游戏允许采集；不读取麦克风。没有声音权限时仍可使用无声录屏。',
+  `录屏默认无声。“游戏声音”仅在 Android 10 及以上提供，还需录音权限以及目标游戏允许采集；${NO_MICROPHONE}没有声音权限时仍可使用无声录屏。`,
   '授权后录屏倒计时 3 秒，截图倒计时 5 秒，请切换到目标应用。录屏可返回录屏页面停止；允许录制通知后，也可通过通知的停止按钮结束。',
   '文件仅保存在本机，不自动上传。部分受保护画面或游戏声音可能无法采集。画面尺寸变化时，会结束当前录制段并保存，下一段需要重新开始。',
   '准星功能需要“',
 ].join('\n\n');
+/** The same, for a recorder that can record the microphone when the user chooses it. */
+const LEADING_TEXT_WITH_MICROPHONE = LEADING_TEXT.replace(NO_MICROPHONE, `${MICROPHONE_WHEN_CHOSEN}。`);
 
 const TRAILING_TEXT = [
   '”权限，仅在您主动开启后显示。可手动拖动位置，锁定后触摸穿透；可在准星页面或通知中调整、关闭。拒绝通知仍可返回准星页面操作。锁屏、移除应用任务后关闭，不自动恢复。',
@@ -27,9 +32,12 @@ const TRAILING_TEXT = [
 
 const _AndroidAnnouncementText = function AndroidAnnouncementText({
   crosshair,
+  recorder,
 }: {
   crosshair?: AndroidCrosshairService;
+  recorder?: Recorder;
 }) {
+  const microphone = useRecordsMicrophone(recorder);
   const navigator = useNavigator();
   const mounted = useMounted();
   const returnFocus = useFocusReturn();
@@ -99,7 +107,7 @@ const _AndroidAnnouncementText = function AndroidAnnouncementText({
 
   return (
     <p className="announcement-text">
-      {LEADING_TEXT}
+      {microphone ? LEADING_TEXT_WITH_MICROPHONE : LEADING_TEXT}
       {/* An inline run rather than a <button>, so that the name wraps with the text around it. */}
       <span
         ref={linkRef}
@@ -116,15 +124,27 @@ const _AndroidAnnouncementText = function AndroidAnnouncementText({
   );
 };
 
-const _AnnouncementText = function AnnouncementText({ crosshair }: { crosshair?: AndroidCrosshairService }) {
-  return <_AndroidAnnouncementText crosshair={crosshair} />;
+const _AnnouncementText = function AnnouncementText({
+  crosshair,
+  recorder,
+}: {
+  crosshair?: AndroidCrosshairService;
+  recorder?: Recorder;
+}) {
+  return <_AndroidAnnouncementText crosshair={crosshair} recorder={recorder} />;
 };
 
 /** The notice of the "公告区域" section: what recording, screenshots and the crosshair need. */
-export function AnnouncementPanel({ service }: { service?: AndroidCrosshairService }) {
+export function AnnouncementPanel({
+  service,
+  recorder,
+}: {
+  service?: AndroidCrosshairService;
+  recorder?: Recorder;
+}) {
   return (
     <SettingsPanelCard scrollKey="announcement-scroll" label="公告区域">
-      <_AnnouncementText crosshair={service} />
+      <_AnnouncementText crosshair={service} recorder={recorder} />
     </SettingsPanelCard>
   );
 }

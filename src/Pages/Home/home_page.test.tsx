@@ -14,6 +14,7 @@ import { AboutUsPage } from '../Mine/lazy_pages';
 import { FeedbackPage } from '../Mine/lazy_pages';
 import { PrivacyPolicyWebViewPage } from '../Mine/lazy_pages';
 import { UserAgreementWebViewPage } from '../Mine/lazy_pages';
+import { SettingsBackupPage } from '../Backup/settings_backup_route';
 import { HomePage } from './home_page';
 import type { HomeAppList, HomeAppUpdate } from './home_services';
 import { appControlChannel } from '../../platform/host_contract/app_control';
@@ -357,6 +358,7 @@ describe('banner and service menu', () => {
   });
 
   it.each([
+    ['备份与恢复', SettingsBackupPage],
     ['用户协议', UserAgreementWebViewPage],
     ['隐私政策', PrivacyPolicyWebViewPage],
     ['意见反馈/举报入口', FeedbackPage],
@@ -372,11 +374,17 @@ describe('banner and service menu', () => {
     expect(topRouteName(nav)).toBe('/main');
   });
 
-  it('lists the four entries in order, dividers below all but the last', () => {
+  it('lists the five entries in order, dividers below all but the last', () => {
     renderHome(fakeAppList());
     const rows = [...document.querySelectorAll('.home-service-item')];
-    expect(rows.map((r) => r.textContent)).toEqual(['用户协议', '隐私政策', '意见反馈/举报入口', '关于我们']);
-    expect(rows.map((r) => r.classList.contains('with-divider'))).toEqual([true, true, true, false]);
+    expect(rows.map((r) => r.textContent)).toEqual([
+      '备份与恢复',
+      '用户协议',
+      '隐私政策',
+      '意见反馈/举报入口',
+      '关于我们',
+    ]);
+    expect(rows.map((r) => r.classList.contains('with-divider'))).toEqual([true, true, true, true, false]);
   });
 });
 
@@ -403,10 +411,17 @@ describe('"我的录屏" in the service menu', () => {
     const library = vi.fn(async () => true);
     const nav = renderHome(fakeAppList(), noUpdate(), library);
     expect(library).not.toHaveBeenCalled();
-    expect(rowLabels()).toHaveLength(4);
+    expect(rowLabels()).toHaveLength(5);
     await act(async () => vi.advanceTimersByTimeAsync(200));
     expect(library).toHaveBeenCalledOnce();
-    expect(rowLabels()).toEqual(['我的录屏', '用户协议', '隐私政策', '意见反馈/举报入口', '关于我们']);
+    expect(rowLabels()).toEqual([
+      '我的录屏',
+      '备份与恢复',
+      '用户协议',
+      '隐私政策',
+      '意见反馈/举报入口',
+      '关于我们',
+    ]);
     fireEvent.click(screen.getByText('我的录屏'));
     expect(nav.top?.name).toBe('/capture-library');
   });
@@ -419,7 +434,7 @@ describe('"我的录屏" in the service menu', () => {
     const log = captureLog();
     renderHome(fakeAppList(), noUpdate(), library);
     await act(async () => vi.advanceTimersByTimeAsync(200));
-    expect(rowLabels()).toEqual(['用户协议', '隐私政策', '意见反馈/举报入口', '关于我们']);
+    expect(rowLabels()).toEqual(['备份与恢复', '用户协议', '隐私政策', '意见反馈/举报入口', '关于我们']);
     expect(log.lines.filter((l) => l.startsWith('[Home] 读取录屏功能失败'))).toHaveLength(
       _case === 'a failed question' ? 1 : 0,
     );

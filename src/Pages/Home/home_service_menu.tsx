@@ -4,6 +4,7 @@ import DocumentIcon from '~icons/material-symbols/description-outline-rounded';
 import ShieldIcon from '~icons/material-symbols/admin-panel-settings-outline-rounded';
 import ChatIcon from '~icons/material-symbols/chat-bubble-outline-rounded';
 import InfoIcon from '~icons/material-symbols/info-outline-rounded';
+import BackupIcon from '~icons/material-symbols/settings-backup-restore-rounded';
 import ChevronIcon from '~icons/material-symbols/chevron-right-rounded';
 import { errorText } from '../../platform/channels';
 import { addPostFrameCallback } from '../../platform/frame';
@@ -11,6 +12,7 @@ import { debugLog } from '../../platform/log';
 import { useNavigator } from '../../platform/navigator';
 import { CAPTURE_LIBRARY_ROUTE } from '../Recording/library/capture_library_route_name';
 import { useHomeServices } from './home_services';
+import { SettingsBackupPage } from '../Backup/settings_backup_route';
 import { AboutUsPage } from '../Mine/lazy_pages';
 import { FeedbackPage } from '../Mine/lazy_pages';
 import { PrivacyPolicyWebViewPage } from '../Mine/lazy_pages';
@@ -79,6 +81,7 @@ export function HomeServiceMenu() {
       {library && (
         <_ServiceMenuItem label="我的录屏" icon={LibraryIcon} page={CAPTURE_LIBRARY_ROUTE} divider />
       )}
+      <_ServiceMenuItem label="备份与恢复" icon={BackupIcon} page={() => <SettingsBackupPage />} divider />
       <_ServiceMenuItem
         label="用户协议"
         icon={DocumentIcon}

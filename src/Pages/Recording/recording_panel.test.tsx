@@ -589,15 +589,18 @@ describe('the handshake', () => {
       expect(screen.getByText('已暂停 0:50')).toBeInTheDocument();
     });
 
-    it('the microphone chip changes the hint, and "无声" takes it off', async () => {
+    it('the hint says the microphone records only when chosen, chosen or not; "无声" takes it off', async () => {
       await renderPanel();
+      const hint = '内部声音取决于目标游戏是否允许采集；麦克风仅在选择“麦克风”时、录制期间收音。';
+      expect(screen.getByText(hint)).toBeInTheDocument();
       await tap('麦克风');
       expect(button('麦克风')).toHaveAttribute('aria-pressed', 'true');
       expect(button('无声')).toHaveAttribute('aria-pressed', 'false');
-      expect(screen.getByText(/麦克风仅在选择“麦克风”时、录制期间收音。$/)).toBeInTheDocument();
+      expect(screen.getByText(hint)).toBeInTheDocument();
       await tap('无声');
       expect(button('麦克风')).toHaveAttribute('aria-pressed', 'false');
-      expect(screen.getByText('内部声音取决于目标游戏是否允许采集，不录麦克风。')).toBeInTheDocument();
+      expect(screen.getByText(hint)).toBeInTheDocument();
+      expect(screen.queryByText(/不录麦克风/)).toBeNull();
     });
 
     it('the quality sheet keeps a choice and the row names it; "取消" keeps the old one', async () => {

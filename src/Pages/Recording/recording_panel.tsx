@@ -155,7 +155,9 @@ export function RecordingPanel({ service: given }: { service?: CaptureService } 
           </button>
         )}
       </div>
-      <p className="recording-hint">{soundHint(status.supportsGameAudio, controls.shownMicrophone)}</p>
+      <p className="recording-hint">
+        {soundHint(status.supportsGameAudio, controls.microphoneChip !== null)}
+      </p>
       {controls.quality !== null && (
         <button
           type="button"

@@ -45,7 +45,10 @@ export const MICROPHONE_EXPLANATION = [
   '声音只随视频保存在本机，不自动上传。拒绝后仍可选择无声录屏。',
 ].join('\n\n');
 
-/** The line under the chips, for the system's game sound and whether "麦克风" is chosen. */
+/**
+ * The line under the chips, for the system's game sound and whether the recorder can record
+ * the microphone: where it can, the line says when it does instead of that it never does.
+ */
 export function soundHint(supportsGameAudio: boolean, microphone: boolean): string {
   if (!microphone)
     return supportsGameAudio

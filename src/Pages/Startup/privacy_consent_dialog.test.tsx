@@ -39,7 +39,7 @@ describe('consentDialogLayout', () => {
   });
 });
 
-function showDialog() {
+function showDialog(microphone?: boolean) {
   const actions = {
     onOpenUserAgreement: vi.fn(),
     onOpenPrivacyPolicy: vi.fn(),
@@ -48,7 +48,12 @@ function showDialog() {
   };
   const nav = new NavigatorController({ '/': () => <p>start-up</p> });
   render(<NavigatorHost controller={nav} initialRoute="/" />);
-  act(() => void nav.showDialog(() => <PrivacyConsentDialog {...actions} />, { barrierDismissible: false }));
+  act(
+    () =>
+      void nav.showDialog(() => <PrivacyConsentDialog {...actions} microphone={microphone} />, {
+        barrierDismissible: false,
+      }),
+  );
   return { nav, actions };
 }
 
@@ -142,5 +147,23 @@ describe('PrivacyConsentDialog', () => {
     expect(text).toContain('收集或上报上述信息。你可以阅读《用户协议》和《隐私政策》了解详细信息。');
     expect(text).toContain('请点击“暂不使用”。\n\n录屏与截图仅在您主动使用');
     expect(text.endsWith('拒绝悬浮窗权限不影响其他功能。')).toBe(true);
+  });
+
+  it.each([
+    [
+      'a recorder without the microphone: it is never recorded',
+      false,
+      '仅采集允许录制的应用内部声音，不采集麦克风。文件',
+    ],
+    [
+      'a recorder with the microphone: only when chosen',
+      true,
+      '仅采集允许录制的应用内部声音；仅在您选择“麦克风”时采集麦克风声音。文件',
+    ],
+  ])('says of %s', (_case, microphone, sentence) => {
+    showDialog(microphone);
+    const text = document.querySelector('.consent-text')?.textContent ?? '';
+    expect(text).toContain(`选择游戏声音时，还需录音权限，${sentence}`);
+    expect(text.includes('不采集麦克风')).toBe(!microphone);
   });
 });

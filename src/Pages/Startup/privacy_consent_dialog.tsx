@@ -1,6 +1,7 @@
 import { useCallback, useLayoutEffect, useRef, useState, type KeyboardEvent, type ReactNode } from 'react';
 import { PopScope, useDialogTitleId } from '../../platform/navigator';
 import { useScale } from '../../platform/scale';
+import { MICROPHONE_WHEN_CHOSEN } from '../shared/microphone_texts';
 import './privacy_consent_dialog.css';
 
 export interface PrivacyConsentDialogProps {
@@ -8,6 +9,8 @@ export interface PrivacyConsentDialogProps {
   onOpenPrivacyPolicy: () => void;
   onAgree: () => void;
   onDecline: () => void;
+  /** The recorder can record the microphone: the text says when it does instead of that it never does. */
+  microphone?: boolean;
 }
 
 /** Room the dialog keeps around the card on every side. */
@@ -56,11 +59,17 @@ const CLAUSES = [
   '在你点击“同意”前，本应用不会正式初始化友盟统计 SDK，也不会通过该 SDK 收集或上报上述信息。你可以阅读',
 ].join('\n\n');
 const CLOSING = '了解详细信息。如你同意，请点击“同意”开始使用本应用；如不同意，请点击“暂不使用”。';
+const NO_MICROPHONE = '仅采集允许录制的应用内部声音，不采集麦克风。';
 const CAPTURE_AND_OVERLAY = [
   '',
-  '录屏与截图仅在您主动使用并通过系统屏幕授权后采集所选画面。选择游戏声音时，还需录音权限，仅采集允许录制的应用内部声音，不采集麦克风。文件仅保存到本机，不自动上传；您可停止录制，也可通过系统相册或文件管理删除保存的文件。拒绝对应权限不影响无关功能，拒绝录音后仍可选择无声录屏。',
+  `录屏与截图仅在您主动使用并通过系统屏幕授权后采集所选画面。选择游戏声音时，还需录音权限，${NO_MICROPHONE}文件仅保存到本机，不自动上传；您可停止录制，也可通过系统相册或文件管理删除保存的文件。拒绝对应权限不影响无关功能，拒绝录音后仍可选择无声录屏。`,
   '准星悬浮窗仅在您主动开启并授予“显示在其他应用上层”权限后显示。用于绘制可手动拖动和锁定位置的静态准星，不读取游戏画面、不识别目标、不模拟操作或修改游戏数据。形状、颜色、大小及位置仅保存在本机，不上传。可在准星页面或通知中调整、关闭；通知未开启时仍可返回准星页面操作。锁屏或移除应用任务后关闭，不自动恢复。拒绝悬浮窗权限不影响其他功能。',
 ].join('\n\n');
+/** The same, for a recorder that can record the microphone when the user chooses it. */
+const CAPTURE_AND_OVERLAY_WITH_MICROPHONE = CAPTURE_AND_OVERLAY.replace(
+  NO_MICROPHONE,
+  `仅采集允许录制的应用内部声音；${MICROPHONE_WHEN_CHOSEN}。`,
+);
 
 function _Link({ onTap, children }: { onTap: () => void; children: ReactNode }) {
   const onKeyDown = (event: KeyboardEvent) => {
@@ -132,6 +141,7 @@ export function PrivacyConsentDialog({
   onOpenPrivacyPolicy,
   onAgree,
   onDecline,
+  microphone = false,
 }: PrivacyConsentDialogProps) {
   const scale = useScale();
   const titleId = useDialogTitleId();
@@ -156,7 +166,7 @@ export function PrivacyConsentDialog({
       {AND}
       {privacyPolicy}
       {CLOSING}
-      {CAPTURE_AND_OVERLAY}
+      {microphone ? CAPTURE_AND_OVERLAY_WITH_MICROPHONE : CAPTURE_AND_OVERLAY}
     </p>
   );
   const buttons = (

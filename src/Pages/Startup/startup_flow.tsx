@@ -1,3 +1,4 @@
+import { useEffect, useState } from 'react';
 import { type SlotCode } from '../../platform/ads';
 import { errorText } from '../../platform/channels';
 import { addPostFrameCallback } from '../../platform/frame';
@@ -235,8 +236,10 @@ const _ConsentDialogRoute = function ConsentDialogRoute({ flow }: { flow: Startu
       debugLog(`[UmengFlow] privacy consent not saved: ${errorText(error.reason)}`);
     });
   };
+  const microphone = useRecordsMicrophoneLater();
   return (
     <PrivacyConsentDialog
+      microphone={microphone}
       onAgree={agree}
       onDecline={() => void flow.handleDeclineTap(close)}
       onOpenUserAgreement={() => void flow.openUserAgreement()}
@@ -244,3 +247,27 @@ const _ConsentDialogRoute = function ConsentDialogRoute({ flow }: { flow: Startu
     />
   );
 };
+
+/**
+ * Whether the recorder can record the microphone, for the consent text. The recorder's code is
+ * not on the start path, so it is loaded here; until it answers the text is the plain one.
+ */
+function useRecordsMicrophoneLater(): boolean {
+  const [microphone, setMicrophone] = useState(false);
+  useEffect(() => {
+    let shown = true;
+    Promise.all([
+      import('../../services/android_screen_capture_service'),
+      import('../../platform/host_contract/screen_capture'),
+    ])
+      .then(async ([{ AndroidScreenCaptureService }, { CAPTURE_FEATURES }]) => {
+        const capabilities = await AndroidScreenCaptureService.instance.handshake();
+        if (shown) setMicrophone(capabilities.has(CAPTURE_FEATURES.microphone));
+      })
+      .catch(() => undefined);
+    return () => {
+      shown = false;
+    };
+  }, []);
+  return microphone;
+}

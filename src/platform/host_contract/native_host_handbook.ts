@@ -519,6 +519,30 @@ function numbersAndVersions(): string[] {
   ];
 }
 
+function autoBackup(): string[] {
+  return [
+    '## Android Auto Backup',
+    '',
+    "A phone change or a reinstall should bring the player's crosshairs and settings back without a",
+    'file. The app keeps them all in its preferences (Capacitor Preferences, the shared preferences',
+    'file `CapacitorStorage.xml`); the host keeps its own crosshair and toolbar configuration in its',
+    'shared preferences too. Recordings and screenshots are in the shared media store and are not',
+    "the app's to back up; its capture cache (unfinished pieces, thumbnails) must stay out.",
+    '',
+    '- Android 12 and later: `android:dataExtractionRules="@xml/data_extraction_rules"` on',
+    '  `<application>`, with `<cloud-backup>` and `<device-transfer>` each including',
+    '  `<include domain="sharedpref" path="."/>` and excluding `<exclude domain="file" path="capture/"/>`',
+    '  and `<exclude domain="cache" path="."/>`.',
+    '- Android 11 and earlier: `android:fullBackupContent="@xml/backup_rules"` with the same include',
+    '  and excludes in `<full-backup-content>`.',
+    '- `android:allowBackup="true"`. Nothing in the preferences is a secret or bound to the device.',
+    '- The app\'s own "备份与恢复" page writes the same preferences into one JSON file',
+    '  ("halvane-backup-<yyyyMMdd-HHmmss>.json") through `@capacitor/filesystem` (the app\'s documents)',
+    '  and `@capacitor/share`; the host needs nothing more for it than those two plugins.',
+    '',
+  ];
+}
+
 /** The handbook sections, in the order the document shows them. */
 export function handbookSections(
   channels: readonly ChannelContract<MethodTable>[],
@@ -535,5 +559,6 @@ export function handbookSections(
     ...startWhileRunning(),
     ...tilesAndShortcuts(),
     ...numbersAndVersions(),
+    ...autoBackup(),
   ];
 }

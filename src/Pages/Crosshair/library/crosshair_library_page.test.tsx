@@ -192,6 +192,17 @@ describe('the page of saved crosshairs', () => {
     expect(store.data.get(KEY)).toBe(before);
   });
 
+  it('"使用" after a refused one sends the look again, and says so only once the host has it', async () => {
+    await renderPage({ setUp: async () => void (await library.save('红环', RED_RING)) });
+    host.failNext('com.varnel.quotrix/crosshair', 'configure', 'BUSY', '');
+    await press('红环：使用');
+    await waitFor(() => expect(toastText()).toBe('操作未完成，请重试'));
+    expect(hostSide.config.color).toBe(HOST_CONFIG.color);
+    await press('红环：使用');
+    await waitFor(() => expect(toastText()).toBe('已使用“红环”'));
+    expect(hostSide.config).toMatchObject({ shape: 0, size: 60, color: 0xffff0000, opacity: 0.8 });
+  });
+
   it('renames, and keeps the name when the new one is blank', async () => {
     await renderPage({ setUp: async () => void (await library.save('红环', RED_RING)) });
     await press('红环：重命名');

@@ -5,26 +5,22 @@
  */
 import {
   DEFAULT_TIMECODE_SCALE,
+  ID_BLOCK,
+  ID_BLOCK_GROUP,
+  ID_CLUSTER,
   ID_EBML,
   ID_INFO,
   ID_SEGMENT,
+  ID_SIMPLE_BLOCK,
+  ID_TIMECODE,
   ID_TIMECODE_SCALE,
   readElement,
   readUint,
   readVint,
+  SEGMENT_CHILDREN,
   withWebmDuration,
   type EbmlElement,
 } from './webm_duration';
-
-const ID_CLUSTER = 0x1f43b675;
-const ID_TIMECODE = 0xe7;
-const ID_SIMPLE_BLOCK = 0xa3;
-const ID_BLOCK_GROUP = 0xa0;
-const ID_BLOCK = 0xa1;
-/** The Segment's children: where one starts, a Cluster of unknown size has ended. */
-const SEGMENT_CHILDREN: ReadonlySet<number> = new Set([
-  0x114d9b74, 0x1549a966, 0x1654ae6b, 0x1f43b675, 0x1c53bb6b, 0x1941a469, 0x1043a770, 0x1254c367,
-]);
 
 export interface WebmCut {
   /** The byte after the last whole block. */

@@ -11,6 +11,15 @@ export const ID_TIMECODE_SCALE = 0x2ad7b1;
 const ID_DURATION = 0x4489;
 const ID_SEEK_HEAD = 0x114d9b74;
 export const DEFAULT_TIMECODE_SCALE = 1_000_000;
+export const ID_CLUSTER = 0x1f43b675;
+export const ID_TIMECODE = 0xe7;
+export const ID_SIMPLE_BLOCK = 0xa3;
+export const ID_BLOCK_GROUP = 0xa0;
+export const ID_BLOCK = 0xa1;
+/** The Segment's children: where one starts, a Cluster of unknown size has ended. */
+export const SEGMENT_CHILDREN: ReadonlySet<number> = new Set([
+  0x114d9b74, 0x1549a966, 0x1654ae6b, 0x1f43b675, 0x1c53bb6b, 0x1941a469, 0x1043a770, 0x1254c367,
+]);
 
 interface Vint {
   value: number;
@@ -86,7 +95,7 @@ function durationElement(duration: number): Uint8Array {
   return out;
 }
 
-function concat(parts: readonly Uint8Array[]): Uint8Array {
+export function concat(parts: readonly Uint8Array[]): Uint8Array {
   const out = new Uint8Array(parts.reduce((n, p) => n + p.length, 0));
   let at = 0;
   for (const part of parts) {
