@@ -96,7 +96,8 @@ export class GameShortcutService {
   }
 
   private _onEvent(event: unknown): void {
-    const request = this._read(isHostMap(event) ? event['launchRequest'] : event);
+    // A map of another shape is junk as well, read so that it is logged the same way.
+    const request = this._read(isHostMap(event) ? event['launchRequest'] : { event });
     if (request === null) return;
     if (this._handler) this._handler(request);
     else this._pending = request;

@@ -14,7 +14,8 @@ import { createRoot, type Root } from 'react-dom/client';
 import type { TileAnswer } from '../../../platform/host_contract/quick_settings_tile';
 import type { Listenable } from '../../../platform/observable';
 import { appendFact, recordFact } from '../kernel/records';
-import { markAsLandmark, showHostScreen } from '../kernel/screens';
+import { markAsLandmark } from '../kernel/screens';
+import { showPermissionSheet } from '../kernel/system_ui';
 import { defineHostSetting, getHostSetting } from '../kernel/settings';
 import './quick_settings.css';
 
@@ -81,47 +82,27 @@ export function defineQuickTile(tile: QuickTile): void {
 }
 
 /** The system's request to add `id`'s tile, as StatusBarManager.requestAddTileService shows it. */
-export function requestAddTile(id: string): Promise<TileAnswer> {
+export async function requestAddTile(id: string): Promise<TileAnswer> {
   const tile = tiles.get(id);
-  if (!tile || getHostSetting(SUPPORT_KEY) === 'unsupported') return Promise.resolve('unsupported');
-  if (added.includes(id)) return Promise.resolve('alreadyAdded');
+  if (!tile || getHostSetting(SUPPORT_KEY) === 'unsupported') return 'unsupported';
+  if (added.includes(id)) return 'alreadyAdded';
   appendFact('quickSettingsRequests', id);
-  return new Promise((resolve) => {
-    showHostScreen((close) => {
-      const answer = (add: boolean) => {
-        close();
-        if (add && !added.includes(id)) setAdded([...added, id]);
-        resolve(add ? 'added' : 'notAdded');
-      };
-      return (
-        <div className="host-sheet-backdrop" data-host-screen="tile-request">
-          <div
-            className="host-sheet"
-            role="dialog"
-            aria-modal="true"
-            aria-labelledby="host-tile-request-title"
-          >
-            <div id="host-tile-request-title" className="host-prompt-title">
-              要将以下图块添加到“快捷设置”吗？
-            </div>
-            <div className="host-tile-preview" aria-label={`Halvane：${tile.label}`}>
-              <span className="host-tile-preview-icon" aria-hidden="true" />
-              <span>{tile.label}</span>
-            </div>
-            <div className="host-prompt-text">Halvane 想添加此图块，下拉通知栏即可使用。</div>
-            <div className="host-sheet-actions">
-              <button type="button" className="secondary" onClick={() => answer(false)}>
-                不添加
-              </button>
-              <button type="button" onClick={() => answer(true)}>
-                添加
-              </button>
-            </div>
-          </div>
-        </div>
-      );
-    });
+  const add = await showPermissionSheet({
+    screen: 'tile-request',
+    label: '添加快捷设置图块',
+    title: '要将以下图块添加到“快捷设置”吗？',
+    text: 'Halvane 想添加此图块，下拉通知栏即可使用。',
+    refuseLabel: '不添加',
+    acceptLabel: '添加',
+    preview: (
+      <div className="host-tile-preview">
+        <span className="host-tile-preview-icon" aria-hidden="true" />
+        <span>{tile.label}</span>
+      </div>
+    ),
   });
+  if (add && !added.includes(id)) setAdded([...added, id]);
+  return add ? 'added' : 'notAdded';
 }
 
 function useTileState(tile: QuickTile): boolean {
@@ -181,7 +162,10 @@ function Shade({ onClose }: { onClose: () => void }) {
         aria-label="快捷设置"
         onClick={(event) => event.stopPropagation()}
         onKeyDown={(event) => {
-          if (event.key === 'Escape') onClose();
+          if (event.key !== 'Escape') return;
+          // Back closes the shade only; the app beneath never sees it.
+          event.stopPropagation();
+          onClose();
         }}
       >
         <div className="host-quick-grid">

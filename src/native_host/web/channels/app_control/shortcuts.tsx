@@ -17,7 +17,7 @@ import { readImageHeader } from '../../../../platform/image_header';
 import { registerEventChannel } from '../../kernel/events';
 import { appendFact, recordFact } from '../../kernel/records';
 import { registerChannel } from '../../kernel/registry';
-import { showHostScreen } from '../../kernel/screens';
+import { showPermissionSheet } from '../../kernel/system_ui';
 import { defineHostSetting, getHostSetting } from '../../kernel/settings';
 import { CHANNEL_NAMES } from '../../../../platform/host_contract/channel_names';
 
@@ -99,38 +99,21 @@ function readPinArgs(args: unknown): PinShortcutArgs {
 }
 
 /** The launcher's own confirmation, as Android shows it for requestPinShortcut. */
-function confirmPin(label: string, icon: string): Promise<boolean> {
-  return new Promise((resolve) => {
-    showHostScreen((close) => {
-      const answer = (add: boolean) => {
-        close();
-        resolve(add);
-      };
-      return (
-        <div className="host-sheet-backdrop" data-host-screen="pin-shortcut">
-          <div className="host-sheet" role="dialog" aria-modal="true" aria-labelledby="host-pin-title">
-            <div id="host-pin-title" className="host-prompt-title">
-              添加到主屏幕
-            </div>
-            <div className="host-pin-preview">
-              <img src={icon} alt="" width={56} height={56} />
-              <span>{label}</span>
-            </div>
-            <div className="host-prompt-text">轻触并按住可手动放置</div>
-            <div className="host-sheet-actions">
-              <button type="button" className="secondary" onClick={() => answer(false)}>
-                取消
-              </button>
-              <button type="button" onClick={() => answer(true)}>
-                添加
-              </button>
-            </div>
-          </div>
-        </div>
-      );
-    });
+const confirmPin = (label: string, icon: string): Promise<boolean> =>
+  showPermissionSheet({
+    screen: 'pin-shortcut',
+    label: '添加到主屏幕',
+    title: '添加到主屏幕',
+    text: '轻触并按住可手动放置',
+    refuseLabel: '取消',
+    acceptLabel: '添加',
+    preview: (
+      <div className="host-pin-preview">
+        <img src={icon} alt="" width={56} height={56} />
+        <span>{label}</span>
+      </div>
+    ),
   });
-}
 
 const laterContract = () => getHostSetting(K.contract) !== '1';
 

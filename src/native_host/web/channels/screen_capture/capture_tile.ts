@@ -12,8 +12,13 @@ import { captureExplanationSeen, startOrStopRecording } from './record_toggle';
 export const CAPTURE_TILE = 'screenCapture';
 
 async function toggle(): Promise<void> {
+  if (isCapturing(captureOverlay.value)) {
+    await startOrStopRecording().catch(() => null);
+    return;
+  }
+  // The picker, or Halvane, needs the screen: the shade goes up.
   collapseShade();
-  if (!captureExplanationSeen() && !isCapturing(captureOverlay.value)) {
+  if (!captureExplanationSeen()) {
     appendFact('quickSettingsOpenedApp', CAPTURE_TILE);
     bringHalvaneToFront();
     return;
