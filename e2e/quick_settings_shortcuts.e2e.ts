@@ -142,8 +142,10 @@ test('a game pinned from home starts from its shortcut on the launcher, with its
   });
 
   // The menu button of the tile (a long press does the same) offers "添加到桌面".
-  const more = home(page).getByRole('button', { name: `${GAME.name}：更多操作` });
-  await expect(more).toBeVisible();
+  const more = home(page)
+    .locator('.home-app-tile-cell', { hasText: GAME.name })
+    .getByRole('button', { name: '更多操作' });
+  await expect(more).toHaveAccessibleDescription(GAME.name);
   await expectNoAxeViolations(page, 'home with the tile menu buttons');
   await shot(page, 'home');
   await more.click();

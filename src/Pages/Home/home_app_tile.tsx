@@ -1,4 +1,4 @@
-import { memo, useContext, useEffect, useRef, type ReactNode } from 'react';
+import { memo, useContext, useEffect, useId, useRef, type ReactNode } from 'react';
 import MoreIcon from '~icons/material-symbols/more-vert-rounded';
 import AddIcon from '~icons/material-symbols/add-rounded';
 import AppsIcon from '~icons/material-symbols/apps-rounded';
@@ -24,6 +24,7 @@ export function HomeAppTile({
   kind,
   badge,
   onLongPress,
+  labelId,
 }: {
   label: string;
   icon?: ReactNode;
@@ -34,6 +35,8 @@ export function HomeAppTile({
   badge?: ReactNode;
   /** A press held on the tile; the tap that ends it is not a tap. */
   onLongPress?: () => void;
+  /** The label's id, for a control beside the tile that it describes. */
+  labelId?: string;
 }) {
   const press = useLongPress(onLongPress);
   return (
@@ -51,7 +54,9 @@ export function HomeAppTile({
         {icon ?? <AddIcon className="home-app-tile-symbol" aria-hidden="true" />}
       </span>
       {badge}
-      <span className="home-app-tile-label">{label}</span>
+      <span className="home-app-tile-label" id={labelId}>
+        {label}
+      </span>
     </button>
   );
 }
@@ -145,6 +150,7 @@ export const HomeAddedAppTile = memo(function HomeAddedAppTile({
   const { busy, run } = useBusyFlag({ clearOnResume: true });
 
   const pin = useContext(HomePinContext);
+  const labelId = useId();
   const onTap = () => run(() => launchHomeGame({ appList, library, crosshair }, app, () => mounted.current));
   const openMenu = pin ? () => pin.openMenu(app, iconUrl) : undefined;
 
@@ -157,6 +163,7 @@ export const HomeAddedAppTile = memo(function HomeAddedAppTile({
       busy={busy}
       onTap={() => void onTap()}
       onLongPress={openMenu}
+      labelId={openMenu ? labelId : undefined}
     />
   );
   if (!openMenu) return tile;
@@ -166,7 +173,9 @@ export const HomeAddedAppTile = memo(function HomeAddedAppTile({
       <button
         type="button"
         className="home-app-tile-more"
-        aria-label={`${app.name}：更多操作`}
+        // Named alike on every tile, told apart by the game it describes.
+        aria-label="更多操作"
+        aria-describedby={labelId}
         aria-haspopup="dialog"
         onClick={openMenu}
       >
