@@ -1,4 +1,8 @@
 import type { Page } from '@playwright/test';
+import { spawnSync } from 'node:child_process';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { findLastWholeBlock } from '../src/native_host/web/channels/screen_capture/recovered_webm';
 import { readElement } from '../src/native_host/web/channels/screen_capture/webm_duration';
 import { expect } from './fixtures';
@@ -87,6 +91,36 @@ export async function expectPlayableVideo(page: Page, uri: string, minSeconds: n
   expect(Number.isFinite(media.duration)).toBe(true);
   expect(media.duration).toBeGreaterThan(minSeconds);
   return media;
+}
+
+function runTool(tool: 'ffprobe' | 'ffmpeg', args: string[]) {
+  const run = spawnSync(tool, args, { encoding: 'utf8' });
+  // Without the tool a recording cannot be judged: that is a failure, never a pass.
+  if (run.error)
+    throw new Error(`${tool} is needed to check recordings (apt-get install ffmpeg): ${run.error.message}`);
+  return run;
+}
+
+/** A file's length as ffprobe reads it, and what ffmpeg complains of while decoding it whole. */
+export function probeVideo(bytes: Uint8Array): { durationMs: number; errors: string } {
+  const dir = mkdtempSync(join(tmpdir(), 'halvane-probe-'));
+  const file = join(dir, 'capture.webm');
+  try {
+    writeFileSync(file, bytes);
+    const probe = runTool('ffprobe', [
+      '-v',
+      'error',
+      '-show_entries',
+      'format=duration',
+      '-of',
+      'csv=p=0',
+      file,
+    ]);
+    const decode = runTool('ffmpeg', ['-v', 'error', '-i', file, '-f', 'null', '-']);
+    return { durationMs: Number(probe.stdout.trim()) * 1000, errors: `${probe.stderr}${decode.stderr}` };
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
 }
 
 const ID_SEGMENT = 0x18538067;

@@ -141,8 +141,12 @@ async function launchAndCheck(
 }
 
 /** The stored text of a library holding one crosshair. */
-const storedLibrary = (id: string, name: string, look: Record<string, number>) =>
-  JSON.stringify({ version: 1, crosshairs: [{ id, name, look, createdAt: 1 }], assignments: {} });
+const storedLibrary = (
+  id: string,
+  name: string,
+  look: Record<string, number>,
+  assignments: Record<string, { id: string; x: number; y: number }> = {},
+) => JSON.stringify({ version: 1, crosshairs: [{ id, name, look, createdAt: 1 }], assignments });
 
 async function freshPhone(browser: Browser) {
   const context = await browser.newContext({
@@ -501,4 +505,55 @@ test('"使用" refused by the host, then pressed again: the host draws the look 
   await expect(toast(page)).toHaveText('已使用“红”');
   expect(await crosshairConfig(page)).toMatchObject({ shape: 3, size: 70, color: RED, opacity: 0.7 });
   await expectNoAxeViolations(page, 'the library after a retried "使用"');
+});
+
+test('a launch from home without the overlay permission asks first: "直接启动游戏" starts the game alone, "确定" grants it and the crosshair comes up over the game', async ({
+  page,
+  server,
+}) => {
+  const saved = storedLibrary(
+    'r1',
+    '红',
+    { shape: 3, size: 70, color: RED, opacity: 0.7, thickness: 1, outline: 0, outlineColor: 0xff000000 },
+    { [GAME_A.packageName]: { id: 'r1', x: 0.4, y: 0.5 } },
+  );
+  await openApp(page, server, {
+    consent: true,
+    host: { 'crosshair.overlayPermission': 'denied' },
+    preferences: { crosshair_library: saved, home_added_applications: shortcuts([GAME_A]) },
+  });
+  const tile = home(page).getByRole('button', { name: new RegExp(GAME_A.name) });
+  await tile.click();
+  const explanation = page.getByRole('dialog', { name: '准星悬浮窗使用说明' });
+  await expect(explanation.getByRole('button')).toHaveText(['取消', '直接启动游戏', '确定']);
+  await expectNoAxeViolations(page, 'the permission dialog of a launch');
+  await shot(page, 'launch-permission');
+
+  // "取消" stays on home, focus back on the tile.
+  await explanation.getByRole('button', { name: '取消' }).click();
+  await expect(explanation).toHaveCount(0);
+  await expect(tile).toBeFocused();
+  await expect(launchedScreen(page)).toHaveCount(0);
+
+  // "直接启动游戏": the game, no crosshair, and no toast hidden under it.
+  await tile.press('Enter');
+  await explanation.getByRole('button', { name: '直接启动游戏' }).click();
+  await expect(launchedScreen(page)).toHaveAttribute('data-package', GAME_A.packageName);
+  await expect(hostCrosshair(page)).toHaveCount(0);
+  await expect(toast(page)).toHaveCount(0);
+  await launchedScreen(page).getByRole('button', { name: '返回 Halvane' }).click();
+  await expect(launchedScreen(page)).toHaveCount(0);
+
+  // "确定": the system setting, granted, then the game with its crosshair locked on it.
+  await tile.click();
+  await explanation.getByRole('button', { name: '确定' }).click();
+  const settingsScreen = page.locator('[data-host-screen="crosshair-overlay-settings"]');
+  await settingsScreen.getByRole('switch', { name: '允许显示在其他应用上层' }).click();
+  await settingsScreen.getByRole('button', { name: '返回' }).click();
+  await expect(launchedScreen(page)).toHaveAttribute('data-package', GAME_A.packageName);
+  await expect(hostCrosshair(page)).toBeVisible();
+  await expect(hostCrosshair(page)).toHaveAttribute('data-locked', 'true');
+  await expect(hostCrosshair(page)).toHaveAttribute('data-shape', '3');
+  await expect.poll(() => crosshairConfig(page)).toMatchObject({ color: RED, x: 0.4, y: 0.5 });
+  await shot(page, 'launch-granted');
 });

@@ -5,7 +5,7 @@ import { CROSSHAIR_SHAPE_NAMES } from '../src/platform/host_contract/crosshair_g
 import { expectNoAxeViolations } from './axe';
 import { callsTo, expect, hostView, openApp, SHOTS, test, type ConfigServer } from './fixtures';
 import { hostInvoke, openGameSettings, route, settingsMenuItem } from './helpers';
-import { claimingPng, ringPng } from './image_fixtures.mjs';
+import { claimingPng, entitySvg, ringPng, SVG_NS, useBombSvg } from './image_fixtures.mjs';
 
 const CH = 'com.varnel.quotrix/crosshair';
 
@@ -154,14 +154,17 @@ test('an image crosshair: bad files refused with one toast each, a good one show
   const refused: Array<[string, string, Buffer, string]> = [
     ['empty.png', 'image/png', Buffer.alloc(0), '无法读取该图片'],
     ['nothing.png', 'image/png', claimingPng(0, 0), '无法读取该图片'],
-    ['bomb.png', 'image/png', claimingPng(30_000, 30_000), '图片尺寸过大（最大 1024 × 1024）'],
-    ['wide.png', 'image/png', claimingPng(2048, 16), '图片尺寸过大（最大 1024 × 1024）'],
+    ['bomb.png', 'image/png', claimingPng(30_000, 30_000), '图片尺寸过大（最大 8192 × 8192）'],
+    ['wide.png', 'image/png', claimingPng(9000, 16), '图片尺寸过大（最大 8192 × 8192）'],
     ['corrupt.png', 'image/png', claimingPng(64, 64), '无法读取该图片'],
+    ['notes.png', 'image/png', Buffer.from('这不是图片，只是改了名字的文本。'), '无法读取该图片'],
+    ['bomb.svg', 'image/svg+xml', Buffer.from(useBombSvg()), '图片过于复杂'],
+    ['laughs.svg', 'image/svg+xml', Buffer.from(entitySvg()), 'SVG 含有不支持的内容'],
     [
-      'notes.png',
-      'image/png',
-      Buffer.from('这不是图片，只是改了名字的文本。'),
-      '不支持的图片格式，请选择 PNG、WebP 或 SVG',
+      'broken.svg',
+      'image/svg+xml',
+      Buffer.from(`<svg ${SVG_NS}><g><circle r="4"></svg>`),
+      'SVG 含有不支持的内容',
     ],
     [
       'photo.gif',
@@ -172,8 +175,8 @@ test('an image crosshair: bad files refused with one toast each, a good one show
     [
       'huge.png',
       'image/png',
-      Buffer.concat([ringPng(8), Buffer.alloc(600 * 1024)]),
-      '图片过大（最大 512 KB）',
+      Buffer.concat([ringPng(8), Buffer.alloc(16 * 1024 * 1024 + 1)]),
+      '图片过大（最大 16 MB）',
     ],
   ];
   for (const [name, mime, buffer, text] of refused) {
@@ -216,8 +219,8 @@ test('an image crosshair: bad files refused with one toast each, a good one show
   await expect(crosshair(page).locator('canvas')).toHaveAttribute('data-picture-height', '128');
   await expect(crosshair(page).locator('canvas')).toHaveAttribute('data-picture-width', '256');
 
-  // A large PNG: scaled to fit the host's 256 square.
-  await pick('ring.png', 'image/png', ringPng(1024));
+  // A large PNG: scaled to fit the host's 256 square, not refused.
+  await pick('ring.png', 'image/png', ringPng(4000));
   await expect(crosshair(page).locator('canvas')).toHaveAttribute('data-picture-width', '256');
   await expect(panel(page).getByText('使用中')).toBeVisible();
   await expectNoAxeViolations(page, 'the aim panel with an image crosshair');

@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test';
 import { join } from 'node:path';
 import type { ScreenCaptureEventWire } from '../src/platform/host_contract/screen_capture';
 import { expectNoAxeViolations } from './axe';
-import { expectPlayableVideo, storedMedia } from './capture_media';
+import { expectPlayableVideo, probeVideo, storedMedia } from './capture_media';
 import { expect, openApp, SHOTS, test } from './fixtures';
 import {
   FAKE_MEDIA_LAUNCH,
@@ -166,7 +166,10 @@ interface FailureCase {
   started: boolean | 'error reply';
   /** Reached before `during` runs. */
   until?: 'countdown' | 'recording';
-  during?: (page: Page) => Promise<void>;
+  /** Gives the time recorded, pauses left out, where the saved file's length is judged by it. */
+  during?: (page: Page) => Promise<number | void>;
+  /** The page reloads after `during`; the next one saves what the recording left. */
+  reload?: boolean;
   phase: string;
   message: RegExp;
   /** The file saved by the end: none, or a video that plays (optionally with its length). */
@@ -181,6 +184,48 @@ const endShare = (page: Page) =>
       track.dispatchEvent(new Event('ended'));
     }
   });
+
+/** The time the running recording has recorded by now, pauses left out. */
+async function pauseFreeAge(page: Page): Promise<number> {
+  const { startedAt, pausedTotalMs, pausedAt } = await status(page);
+  const now = await page.evaluate(() => Date.now());
+  return now - startedAt - (pausedTotalMs ?? 0) - (pausedAt ? now - pausedAt : 0);
+}
+
+async function pauseFor(page: Page, ms: number): Promise<void> {
+  await invoke(page, 'pause');
+  const { pausedAt } = await waitForPhase(page, 'paused');
+  await expect.poll(() => page.evaluate((from) => Date.now() - from, pausedAt!)).toBeGreaterThanOrEqual(ms);
+}
+
+declare global {
+  interface Window {
+    /** When each stored piece of the recording went to storage, by its index. */
+    __piecePuts?: number[];
+    /** The piece whose write fails, as with a full disk. */
+    __failPiece?: number;
+  }
+}
+
+/** Notes when each piece of a recording is written, and fails the write of `__failPiece`. */
+function watchPieces() {
+  const put = IDBObjectStore.prototype.put;
+  window.__piecePuts = [];
+  IDBObjectStore.prototype.put = function (this: IDBObjectStore, value: unknown, key?: IDBValidKey) {
+    if (this.name === 'chunks' && typeof key === 'string') {
+      const index = Number(key.slice(key.lastIndexOf(':') + 1));
+      if (index === window.__failPiece) throw new DOMException('disk full', 'QuotaExceededError');
+      window.__piecePuts![index] = Date.now();
+    }
+    return put.call(this, value, key);
+  };
+}
+
+/** The time the stored pieces before `index` cover: the last one was written as it arrived. */
+async function coveredBefore(page: Page, index: number): Promise<number> {
+  const { startedAt } = await status(page);
+  return page.evaluate(([i, from]) => window.__piecePuts![i - 1]! - from, [index, startedAt] as const);
+}
 
 const failures: FailureCase[] = [
   {
@@ -268,6 +313,94 @@ const failures: FailureCase[] = [
     message: /^保存失败：存储空间不足（模拟）；录像仅在本次打开期间可查看$/,
     saved: 'video',
   },
+  {
+    name: 'a reload during the recording',
+    started: true,
+    until: 'recording',
+    during: async (page) => {
+      await recordingAge(page, 3000);
+      return pauseFreeAge(page);
+    },
+    reload: true,
+    phase: 'idle',
+    message: /^上次录制意外中断，已保存已录制的部分$/,
+    saved: 'video',
+  },
+  {
+    name: 'a reload during a pause',
+    started: true,
+    until: 'recording',
+    during: async (page) => {
+      await recordingAge(page, 3000);
+      await pauseFor(page, 1000);
+      return pauseFreeAge(page);
+    },
+    reload: true,
+    phase: 'idle',
+    message: /^上次录制意外中断，已保存已录制的部分$/,
+    saved: 'video',
+  },
+  {
+    name: 'a reload after a pause',
+    started: true,
+    until: 'recording',
+    during: async (page) => {
+      await recordingAge(page, 1500);
+      await pauseFor(page, 2000);
+      await invoke(page, 'resume');
+      await expect.poll(() => pauseFreeAge(page)).toBeGreaterThanOrEqual(3000);
+      return pauseFreeAge(page);
+    },
+    reload: true,
+    phase: 'idle',
+    message: /^上次录制意外中断，已保存已录制的部分$/,
+    saved: 'video',
+  },
+  {
+    name: 'a piece fails to reach storage, then a reload',
+    init: watchPieces,
+    started: true,
+    until: 'recording',
+    during: async (page) => {
+      await page.evaluate(() => (window.__failPiece = 8));
+      await recordingAge(page, 3500);
+      return coveredBefore(page, 8);
+    },
+    reload: true,
+    phase: 'idle',
+    message: /^上次录制意外中断，已保存已录制的部分$/,
+    saved: 'video',
+  },
+  {
+    name: 'a stored piece goes missing, then a reload',
+    init: watchPieces,
+    started: true,
+    until: 'recording',
+    during: async (page) => {
+      await recordingAge(page, 3000);
+      await page.evaluate(
+        () =>
+          new Promise<void>((resolve) => {
+            const request = indexedDB.open('halvane-host-captures');
+            request.onsuccess = () => {
+              const tx = request.result.transaction('chunks', 'readwrite');
+              const store = tx.objectStore('chunks');
+              const keys = store.getAllKeys();
+              keys.onsuccess = () => {
+                const seventh = keys.result.find((k) => String(k).endsWith(':00000006'));
+                if (seventh !== undefined) store.delete(seventh);
+              };
+              tx.oncomplete = () => resolve();
+            };
+          }),
+      );
+      return coveredBefore(page, 6);
+    },
+    reload: true,
+    phase: 'idle',
+    message: /^上次录制意外中断，已保存已录制的部分$/,
+    saved: 'video',
+  },
 ];
 
 test.describe('recorder failures end in a status that says what happened, with no track left live', () => {
@@ -281,7 +414,12 @@ test.describe('recorder failures end in a status that says what happened, with n
       );
       expect(await start).toBe(c.started);
       if (c.until) await waitForPhase(page, c.until);
-      await c.during?.(page);
+      const recordedMs = await c.during?.(page);
+      if (c.reload) {
+        await page.reload();
+        await page.waitForFunction(() => window.__halvaneHost !== undefined);
+        await expect.poll(async () => (await status(page)).message).toMatch(c.message);
+      }
       const end = await waitForPhase(page, c.phase);
       expect(end.message).toMatch(c.message);
       expect(await liveTracks(page)).toBe(0);
@@ -294,6 +432,16 @@ test.describe('recorder failures end in a status that says what happened, with n
       expect(await invoke(page, 'viewResult')).toBe(true);
       await expect(page.locator('[data-host-screen="capture-viewer"] video')).toBeVisible();
       if (c.host?.['screenCapture.storage'] !== 'fail') await expectPlayableVideo(page, end.uri, 0.5);
+      if (typeof recordedMs !== 'number') return;
+      // Judged by a stricter reader than the browser: the length recorded, and not one complaint.
+      const media = await storedMedia(page, end.uri);
+      const probed = probeVideo(Buffer.from(media.base64, 'base64'));
+      expect(probed.errors).toBe('');
+      expect(Math.abs(probed.durationMs - recordedMs)).toBeLessThanOrEqual(recordedMs * 0.1);
+      const listed = ((await invoke(page, 'listResults')) as { uri: string; durationMs: number }[]).find(
+        (e) => e.uri === end.uri,
+      );
+      expect(Math.abs(listed!.durationMs - recordedMs)).toBeLessThanOrEqual(recordedMs * 0.1);
     });
   }
 });

@@ -71,3 +71,20 @@ export function picturePng(side) {
     return [(x * 255) / side, (y * 255) / side, 160, d < 1 ? 200 : 0];
   });
 }
+
+export const SVG_NS = 'xmlns="http://www.w3.org/2000/svg"';
+
+/** Ten levels, each drawing the one before ten times: 10¹⁰ circles in about a kilobyte. */
+export function useBombSvg() {
+  const levels = ['<circle id="l0" r="1"/>'];
+  for (let i = 1; i <= 10; i++)
+    levels.push(`<g id="l${i}">${Array.from({ length: 10 }, () => `<use href="#l${i - 1}"/>`).join('')}</g>`);
+  return `<svg ${SVG_NS} width="100" height="100"><defs>${levels.join('')}</defs><use href="#l10"/></svg>`;
+}
+
+/** Entities that expand to a billion "lol"s in a parser that allows them. */
+export function entitySvg() {
+  const entities = ['<!ENTITY l0 "lol">'];
+  for (let i = 1; i <= 9; i++) entities.push(`<!ENTITY l${i} "${`&l${i - 1};`.repeat(10)}">`);
+  return `<?xml version="1.0"?><!DOCTYPE svg [${entities.join('')}]><svg ${SVG_NS} width="100" height="100"><text>&l9;</text></svg>`;
+}

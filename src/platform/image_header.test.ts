@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
 import { readImageHeader } from './image_header';
-import { sanitizeSvg } from './image_file';
 
 const be32 = (v: number) => [(v >>> 24) & 255, (v >>> 16) & 255, (v >>> 8) & 255, v & 255];
 const le = (v: number, n: number) => Array.from({ length: n }, (_, i) => (v >>> (8 * i)) & 255);
@@ -99,46 +98,5 @@ describe('readImageHeader', () => {
     ],
   ])('refuses %s', (_, bytes) => {
     expect(readImageHeader(bytes)).toBeNull();
-  });
-});
-
-describe('sanitizeSvg', () => {
-  it.each<[string, string, string[], string[]]>([
-    ['a script', '<svg><script>fetch("/x")</script><circle r="4"/></svg>', ['<circle'], ['script', 'fetch']],
-    ['an unclosed script', '<svg><circle r="4"/><script>alert(1)', ['<circle'], ['script', 'alert']],
-    [
-      'event handlers',
-      '<svg onload="alert(1)"><rect onclick=\'x()\' width="2"/></svg>',
-      ['width="2"'],
-      ['onload', 'onclick'],
-    ],
-    [
-      'outside images',
-      '<svg><image href="https://evil.example/x.png"/><image xlink:href="file:///etc/passwd"/></svg>',
-      ['<image'],
-      ['evil', 'passwd'],
-    ],
-    [
-      'inner references and data images',
-      '<svg><use href="#a"/><image href="data:image/png;base64,AAA"/></svg>',
-      ['#a', 'data:image/png'],
-      [],
-    ],
-    [
-      'outside style references',
-      '<svg><style>@import url(https://x.example/s.css); rect{fill:url(https://x.example/p)}</style></svg>',
-      ['rect'],
-      ['x.example', '@import'],
-    ],
-    [
-      'foreign HTML',
-      '<svg><foreignObject><iframe src="https://x.example"/></foreignObject></svg>',
-      ['<svg>'],
-      ['iframe', 'x.example'],
-    ],
-  ])('takes out %s', (_, svg, kept, gone) => {
-    const clean = sanitizeSvg(svg);
-    for (const part of kept) expect(clean).toContain(part);
-    for (const part of gone) expect(clean.toLowerCase()).not.toContain(part.toLowerCase());
   });
 });

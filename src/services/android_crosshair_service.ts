@@ -1,4 +1,4 @@
-import { HostCapabilities, queryCapabilities } from '../platform/host_contract/capabilities';
+import { queryCapabilities } from '../platform/host_contract/capabilities';
 import { ContractChannel } from '../platform/host_contract/contract';
 import {
   CROSSHAIR_CONFIG_DEFAULTS,
@@ -6,10 +6,12 @@ import {
   CROSSHAIR_STATUS_DEFAULTS,
   CROSSHAIR_STYLE_DEFAULTS,
   CROSSHAIR_STYLE_KEYS,
+  CROSSHAIR_CONTRACT1,
   crosshairChannel,
   crosshairEvents,
   MAX_OPACITY_DEFAULT,
   readCrosshairStatus,
+  type CrosshairCapabilities,
   type CrosshairConfigKey,
   type CrosshairFeature,
   type CrosshairNotificationMap,
@@ -115,7 +117,7 @@ export class AndroidCrosshairService {
     this._events.down ? EVENT_ERROR : null,
   );
   /** What the host can do beyond the first contract: the first contract until its "capabilities" answer says more. */
-  readonly capabilities = new DistinctValueNotifier<HostCapabilities>(HostCapabilities.contract1);
+  readonly capabilities = new DistinctValueNotifier<CrosshairCapabilities>(CROSSHAIR_CONTRACT1);
   /** "visible" of a host with "visibility": false while the running crosshair is hidden. */
   readonly visible = new DistinctValueNotifier<boolean>(true);
   /** "image" of a host with "image": a picture is drawn instead of the design. */
@@ -154,8 +156,12 @@ export class AndroidCrosshairService {
     },
   );
   /** The one "capabilities" question of the process, asked by the first connect. */
-  private readonly _handshake = new HostHandshake<{ map: HostMap; applyConfig: boolean; revision: number }>(
-    () => queryCapabilities(this._channel),
+  private readonly _handshake = new HostHandshake<
+    CrosshairCapabilities,
+    { map: HostMap; applyConfig: boolean; revision: number }
+  >(
+    () => queryCapabilities(this._channel, CROSSHAIR_CONTRACT1),
+    CROSSHAIR_CONTRACT1,
     (answer, early) => {
       this.capabilities.value = answer;
       // A status read before the answer lacks the second contract's keys: read it again by the
@@ -183,7 +189,7 @@ export class AndroidCrosshairService {
   }
 
   /** The host's answer to "capabilities", asked once per process, without connecting. */
-  handshake(): Promise<HostCapabilities> {
+  handshake(): Promise<CrosshairCapabilities> {
     return this._handshake.ask();
   }
 
@@ -192,13 +198,13 @@ export class AndroidCrosshairService {
    * before the first connect. A look applied right after a connect waits for this, so a host
    * with line styles is not taken for one without.
    */
-  capabilitiesKnown(): Promise<HostCapabilities> {
+  capabilitiesKnown(): Promise<CrosshairCapabilities> {
     return (this._handshake.asked ?? Promise.resolve()).then(() => this.capabilities.value);
   }
 
   /** Fails unless the host listed `feature`, so that a host without it is never sent its calls. */
   private _needs(feature: CrosshairFeature): void {
-    if (!this.capabilities.value.has(feature)) throw new StateError(`the crosshair host has no "${feature}"`);
+    if (!this.capabilities.value[feature]) throw new StateError(`the crosshair host has no "${feature}"`);
   }
 
   /** One "status" query; a map goes through `_apply`, null changes nothing. */
@@ -212,7 +218,7 @@ export class AndroidCrosshairService {
    */
   change(key: CrosshairSettingKey, observable: ValueNotifier<number>, newValue: number): void {
     if (!this.connected.value) return;
-    if (isStyleKey(key) && !this.capabilities.value.has('style')) return;
+    if (isStyleKey(key) && !this.capabilities.value.style) return;
     if (Object.is(newValue, observable.value)) return;
     observable.value = newValue;
     // A change while the timer runs joins its batch: the timer is not restarted.

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MissingPluginException, PlatformException } from '../platform/channels';
-import { HostCapabilities } from '../platform/host_contract/capabilities';
 import {
+  CROSSHAIR_CONTRACT1,
   CROSSHAIR_STYLE_DEFAULTS,
   type CrosshairFeature,
   crosshairChannel,
@@ -9,6 +9,7 @@ import {
 } from '../platform/host_contract/crosshair';
 import { StateError } from '../platform/host_reply';
 import { reportUncaughtError } from '../platform/log';
+import { crosshairFeaturesOf } from '../test/capabilities';
 import { crosshairStatusMap, EVERY_FEATURE, HOST_CONFIG, STYLED_HOST_CONFIG } from '../test/crosshair_status';
 import { scriptedHost, type ScriptedHost } from '../test/scripted_host';
 import { AndroidCrosshairService } from './android_crosshair_service';
@@ -115,7 +116,7 @@ describe('the capabilities handshake', () => {
     ],
   ])('reads %s and the status by its rules', async (_label, reply, expected) => {
     const service = await connected(reply);
-    expect([...service.capabilities.value.features]).toEqual(expected.features);
+    expect(crosshairFeaturesOf(service.capabilities.value)).toEqual(expected.features);
     expect(service.shape.value).toBe(expected.shape);
     expect(styleOf(service)).toEqual(expected.style);
     expect(service.visible.value).toBe(expected.visible);
@@ -134,7 +135,7 @@ describe('the capabilities handshake', () => {
     await service.connect();
     await service.connect();
     await vi.advanceTimersByTimeAsync(20_000);
-    expect(service.capabilities.value).toBe(HostCapabilities.contract1);
+    expect(service.capabilities.value).toBe(CROSSHAIR_CONTRACT1);
     // Today's rule for a shape outside the list: kept as it is.
     expect(service.shape.value).toBe(7);
     expect(service.visible.value).toBe(true);
@@ -149,7 +150,7 @@ describe('the capabilities handshake', () => {
     await service.connect();
     expect(service.connected.value).toBe(true);
     await vi.advanceTimersByTimeAsync(10_000);
-    expect(service.capabilities.value).toBe(HostCapabilities.contract1);
+    expect(service.capabilities.value).toBe(CROSSHAIR_CONTRACT1);
     expect(methods()).toEqual(['capabilities', 'status']);
   });
 
@@ -189,7 +190,7 @@ describe('the capabilities handshake', () => {
     await service.connect();
     await service.connect();
     expect(methods().filter((m) => m === 'capabilities')).toHaveLength(1);
-    expect(service.capabilities.value.has('style')).toBe(true);
+    expect(service.capabilities.value.style).toBe(true);
   });
 });
 

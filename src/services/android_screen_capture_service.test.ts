@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MissingPluginException, PlatformException } from '../platform/channels';
-import { HostCapabilities } from '../platform/host_contract/capabilities';
+import { CAPTURE_CONTRACT1, type CaptureCapabilities } from '../platform/host_contract/screen_capture';
+import { captureFeaturesOf, captureHost } from '../test/capabilities';
 import { reportUncaughtError } from '../platform/log';
 import { captureLog } from '../test/log_capture';
 import { scriptedHost, type ScriptedHost } from '../test/scripted_host';
@@ -401,7 +402,7 @@ describe('the handshake', () => {
     const service = new AndroidScreenCaptureService();
     await service.connect();
     expect(service.capabilities.value.contract).toBe(contract);
-    expect([...service.capabilities.value.features]).toEqual(features);
+    expect(captureFeaturesOf(service.capabilities.value)).toEqual(features);
   });
 
   it('is asked once per process, before anything else, however often the panel connects', async () => {
@@ -421,8 +422,8 @@ describe('the handshake', () => {
       await service.connect();
       expect(service.status.value.consentSeen).toBe(true);
       await vi.advanceTimersByTimeAsync(10_000);
-      await expect(service.handshake()).resolves.toBe(HostCapabilities.contract1);
-      expect(service.capabilities.value).toBe(HostCapabilities.contract1);
+      await expect(service.handshake()).resolves.toBe(CAPTURE_CONTRACT1);
+      expect(service.capabilities.value).toBe(CAPTURE_CONTRACT1);
     } finally {
       vi.useRealTimers();
     }
@@ -456,10 +457,10 @@ describe('the handshake', () => {
 });
 
 describe('what a later contract adds', () => {
-  const withFeatures = (...features: string[]) => new HostCapabilities(2, features);
+  const withFeatures = captureHost;
 
-  it.each<[string, HostCapabilities, boolean, boolean, boolean]>([
-    ['contract 1', HostCapabilities.contract1, false, false, false],
+  it.each<[string, CaptureCapabilities, boolean, boolean, boolean]>([
+    ['contract 1', CAPTURE_CONTRACT1, false, false, false],
     ['contract 2 without "pause"', withFeatures('notice'), false, false, false],
     ['contract 2 with "pause"', withFeatures('pause'), true, true, true],
   ])(

@@ -1,14 +1,14 @@
 import { errorText } from '../platform/channels';
-import { HostCapabilities, queryCapabilities } from '../platform/host_contract/capabilities';
+import { queryCapabilities } from '../platform/host_contract/capabilities';
 import { ContractChannel } from '../platform/host_contract/contract';
 import {
-  CAPTURE_FEATURES,
+  CAPTURE_CONTRACT1,
   readScreenCaptureEvent,
   readScreenCaptureStatus,
   SCREEN_CAPTURE_STATUS_DEFAULTS,
   screenCaptureChannel,
   screenCaptureEvents,
-  type CaptureFeatures,
+  type CaptureCapabilities,
   type CapturePermissionMap,
   type CapturePermissionsMap,
   type CaptureQualityMap,
@@ -56,9 +56,9 @@ export class ScreenCaptureStatus extends StatusFields {
   /** The host can pause: only then is "paused" a phase and not just another word. */
   readonly #pausable: boolean;
 
-  constructor(map: ScreenCaptureStatusMap, features: CaptureFeatures = HostCapabilities.contract1) {
+  constructor(map: ScreenCaptureStatusMap, features: CaptureCapabilities = CAPTURE_CONTRACT1) {
     super(map);
-    this.#pausable = features.has(CAPTURE_FEATURES.pause);
+    this.#pausable = features.pause;
     Object.freeze(this);
   }
 
@@ -81,7 +81,7 @@ export class ScreenCaptureStatus extends StatusFields {
   }
 
   /** Reads a status map; a text key of another kind or a non-numeric "startedAt" is a `TypeError`. */
-  static fromMap(map: HostMap, features: CaptureFeatures = HostCapabilities.contract1): ScreenCaptureStatus {
+  static fromMap(map: HostMap, features: CaptureCapabilities = CAPTURE_CONTRACT1): ScreenCaptureStatus {
     return new ScreenCaptureStatus(readScreenCaptureStatus(map, features), features);
   }
 }
@@ -111,7 +111,7 @@ export class AndroidScreenCaptureService {
   /** The name of a file the host has just saved (a toast); every save notifies. */
   readonly saved = new ValueNotifier<string>('');
   /** What the host can do beyond the first contract; contract 1 until the handshake answered. */
-  readonly capabilities = new DistinctValueNotifier<HostCapabilities>(HostCapabilities.contract1);
+  readonly capabilities = new DistinctValueNotifier<CaptureCapabilities>(CAPTURE_CONTRACT1);
 
   private readonly _channel = new ContractChannel(screenCaptureChannel);
   // A listen that works is kept and never cancelled, so the record stays current while no
@@ -137,8 +137,9 @@ export class AndroidScreenCaptureService {
     },
   );
   // Asked once per process: the host does not change while the app runs.
-  private readonly _handshake = new HostHandshake<HostMap>(
-    () => queryCapabilities(this._channel),
+  private readonly _handshake = new HostHandshake<CaptureCapabilities, HostMap>(
+    () => queryCapabilities(this._channel, CAPTURE_CONTRACT1),
+    CAPTURE_CONTRACT1,
     (answer, early) => {
       this.capabilities.value = answer;
       if (early === null) return;
@@ -158,12 +159,8 @@ export class AndroidScreenCaptureService {
    * A status read before the answer is read again by what it says, so a host that answers late
    * still gets its features, and one that never answers does not hold the panel back.
    */
-  handshake(): Promise<HostCapabilities> {
+  handshake(): Promise<CaptureCapabilities> {
     return this._handshake.ask();
-  }
-
-  has(feature: string): boolean {
-    return this.capabilities.value.has(feature);
   }
 
   /**
@@ -210,8 +207,8 @@ export class AndroidScreenCaptureService {
     extras: Omit<CaptureRequest, 'gameAudio' | 'image'> = {},
   ): Promise<boolean> {
     const args: StartCaptureArgs = { mode: image ? 'image' : 'video', gameAudio: image ? false : gameAudio };
-    if (!image && extras.quality && this.has(CAPTURE_FEATURES.quality)) args.quality = { ...extras.quality };
-    if (this.has(CAPTURE_FEATURES.microphone)) args.microphone = !image && extras.microphone === true;
+    if (!image && extras.quality && this.capabilities.value.quality) args.quality = { ...extras.quality };
+    if (this.capabilities.value.microphone) args.microphone = !image && extras.microphone === true;
     return this._channel.invoke('start', args);
   }
 
@@ -222,7 +219,7 @@ export class AndroidScreenCaptureService {
 
   /** Asks the system to put the tile "录屏" into Quick Settings; needs "tile". Waits for the user. */
   async requestTile(): Promise<TileAnswer> {
-    if (!this.has(CAPTURE_FEATURES.tile)) throw new StateError('the capture host has no "tile"');
+    if (!this.capabilities.value.tile) throw new StateError('the capture host has no "tile"');
     return this._channel.invoke('requestTile');
   }
 
@@ -255,7 +252,7 @@ export class AndroidScreenCaptureService {
    * file, or with the library the one named by `uri`.
    */
   async openResult(share: boolean, uri?: string): Promise<boolean> {
-    const args = uri !== undefined && this.has(CAPTURE_FEATURES.library) ? { uri } : undefined;
+    const args = uri !== undefined && this.capabilities.value.library ? { uri } : undefined;
     return this._channel.invoke(share ? 'shareResult' : 'viewResult', args);
   }
 

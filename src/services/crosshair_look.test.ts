@@ -1,5 +1,10 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { HostCapabilities } from '../platform/host_contract/capabilities';
+import {
+  CROSSHAIR_CONTRACT1,
+  type CrosshairCapabilities,
+  type CrosshairFeature,
+} from '../platform/host_contract/crosshair';
+import { crosshairHost } from '../test/capabilities';
 import { crosshairChannel } from '../platform/host_contract/crosshair';
 import {
   EVERY_FEATURE,
@@ -24,8 +29,8 @@ const STYLED_BRACKETS: CrosshairLook = {
   outline: 1.5,
   outlineColor: 0xff112233,
 };
-const caps = (...features: string[]) =>
-  features.length ? new HostCapabilities(2, features) : HostCapabilities.contract1;
+const caps = (...features: CrosshairFeature[]) =>
+  features.length ? crosshairHost(...features) : CROSSHAIR_CONTRACT1;
 
 let host: ScriptedHost;
 beforeEach(() => {
@@ -33,7 +38,7 @@ beforeEach(() => {
 });
 
 describe('what a host can draw of a look', () => {
-  it.each<[string, CrosshairLook, HostCapabilities, (keyof CrosshairLook)[], LookPart[]]>([
+  it.each<[string, CrosshairLook, CrosshairCapabilities, (keyof CrosshairLook)[], LookPart[]]>([
     [
       'a first-contract design to a first-contract host',
       PLAIN_RING,

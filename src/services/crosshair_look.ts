@@ -3,8 +3,7 @@
  * the crosshair service: the look the crosshair shows now, and what of a look a host can draw. A
  * host without a feature keeps its own value of what the look needs it for.
  */
-import type { HostCapabilities } from '../platform/host_contract/capabilities';
-import type { CrosshairSettingKey } from '../platform/host_contract/crosshair';
+import type { CrosshairCapabilities, CrosshairSettingKey } from '../platform/host_contract/crosshair';
 import { FIRST_CONTRACT_SHAPES } from '../platform/host_contract/crosshair_geometry';
 import type { CrosshairLookMap } from '../platform/host_contract/crosshair_look';
 import { isHostMap } from '../platform/host_reply';
@@ -65,7 +64,7 @@ export type LookPart = keyof typeof LOOK_PART_NAMES;
 /** What a look needs of the crosshair service. */
 export interface LookCrosshair {
   readonly connected: Listenable<boolean>;
-  readonly capabilities: Listenable<HostCapabilities>;
+  readonly capabilities: Listenable<CrosshairCapabilities>;
   readonly shape: Listenable<number>;
   readonly size: Listenable<number>;
   readonly color: Listenable<number>;
@@ -111,11 +110,11 @@ const isPlainStyle = (look: CrosshairLook) =>
   look.thickness === PLAIN_STYLE.thickness && look.outline === PLAIN_STYLE.outline;
 
 /** The part of `look` that a host with `capabilities` can draw, and what it cannot. */
-export function lookForHost(look: CrosshairLook, capabilities: HostCapabilities): LookForHost {
+export function lookForHost(look: CrosshairLook, capabilities: CrosshairCapabilities): LookForHost {
   const settings: Partial<Record<keyof CrosshairLook, number>> = {};
   const leftOut: LookPart[] = [];
-  const designs = capabilities.has('shapes20');
-  const style = capabilities.has('style');
+  const designs = capabilities.shapes20;
+  const style = capabilities.style;
   for (const key of LOOK_KEYS) {
     if (key === 'shape' && look.shape >= FIRST_CONTRACT_SHAPES && !designs) leftOut.push('shape');
     else if ((key === 'thickness' || key === 'outline' || key === 'outlineColor') && !style) continue;

@@ -11,6 +11,8 @@ export const PRESET_NOT_LOCKED = '准星已显示，但未能锁定';
 export const PRESET_STEP_LIMIT_MS = 1500;
 /** Kept free of the crosshair step for the tap's own handling and the launch call after it. */
 const LAUNCH_MARGIN_MS = 50;
+/** The time the crosshair step may take when nothing before it used any. */
+export const PRESET_STEP_BUDGET_MS = PRESET_STEP_LIMIT_MS - LAUNCH_MARGIN_MS;
 
 /** What a game launched from home gets: a saved look at the game's own position. */
 export interface GameCrosshair {
@@ -150,7 +152,7 @@ async function _show(crosshair: PresetCrosshair): Promise<PresetOutcome> {
 export async function applyCrosshairPreset(
   crosshair: PresetCrosshair,
   game: GameCrosshair,
-  limitMs = PRESET_STEP_LIMIT_MS - LAUNCH_MARGIN_MS,
+  limitMs = PRESET_STEP_BUDGET_MS,
 ): Promise<PresetOutcome> {
   let timer: ReturnType<typeof setTimeout> | undefined;
   let committed = false;

@@ -5,13 +5,15 @@
  */
 import { errorText } from '../platform/channels';
 import {
+  APP_CONTROL_CONTRACT1,
   appControlChannel,
+  type AppControlCapabilities,
   appControlEvents,
   readLaunchRequest,
   type AppControlFeature,
   type PinShortcutArgs,
 } from '../platform/host_contract/app_control';
-import { HostCapabilities, queryCapabilities } from '../platform/host_contract/capabilities';
+import { queryCapabilities } from '../platform/host_contract/capabilities';
 import { ContractChannel } from '../platform/host_contract/contract';
 import { isHostFailure, isHostMap, StateError } from '../platform/host_reply';
 import { debugLog } from '../platform/log';
@@ -28,10 +30,10 @@ export class GameShortcutService {
   }
 
   /** Contract 1 until the host's "capabilities" answer says more. */
-  readonly capabilities = new DistinctValueNotifier<HostCapabilities>(HostCapabilities.contract1);
+  readonly capabilities = new DistinctValueNotifier<AppControlCapabilities>(APP_CONTROL_CONTRACT1);
 
   private readonly _channel = new ContractChannel(appControlChannel);
-  private _asked: Promise<HostCapabilities> | null = null;
+  private _asked: Promise<AppControlCapabilities> | null = null;
   private _handler: ((packageName: string) => void) | null = null;
   private _pending: string | null = null;
   private readonly _events = new HostEventStream<unknown>(
@@ -41,15 +43,15 @@ export class GameShortcutService {
   );
 
   /** Asks once per process; any failure is contract 1. */
-  handshake(): Promise<HostCapabilities> {
-    return (this._asked ??= queryCapabilities(this._channel).then((answer) => {
+  handshake(): Promise<AppControlCapabilities> {
+    return (this._asked ??= queryCapabilities(this._channel, APP_CONTROL_CONTRACT1).then((answer) => {
       this.capabilities.value = answer;
       return answer;
     }));
   }
 
   has(feature: AppControlFeature): boolean {
-    return this.capabilities.value.has(feature);
+    return this.capabilities.value[feature];
   }
 
   private _needs(feature: AppControlFeature): void {

@@ -178,6 +178,7 @@ describe('GameToolbarService', () => {
   it('sends the library looks only when they changed', async () => {
     await connected();
     const look = {
+      id: 'a',
       name: 'A',
       shape: 3,
       size: 40,
@@ -215,7 +216,7 @@ describe('GameToolbarService', () => {
       await vi.advanceTimersByTimeAsync(40);
       expect(looksSent()).toEqual([['准星 a'], ['准星 b', '准星 a']]);
       expect(host.callsTo('configure')[0]!.args).toEqual({
-        crosshairs: [{ name: '准星 a', ...saved('a', 1).look }],
+        crosshairs: [{ id: 'a', name: '准星 a', ...saved('a', 1).look }],
       });
     });
 

@@ -33,7 +33,11 @@ export interface GameToolbarServiceOptions {
 }
 
 /** A saved crosshair as the host takes it for "nextCrosshair". */
-export const toolbarLook = (saved: SavedCrosshair): ToolbarLookMap => ({ name: saved.name, ...saved.look });
+export const toolbarLook = (saved: SavedCrosshair): ToolbarLookMap => ({
+  id: saved.id,
+  name: saved.name,
+  ...saved.look,
+});
 
 export type ToolbarConfigKey = keyof ToolbarConfigMap;
 type BatchKey = ToolbarConfigKey | 'crosshairs';

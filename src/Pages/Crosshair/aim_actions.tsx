@@ -103,8 +103,8 @@ export const _AimActions = function AimActions() {
         <MainIcon className="aim-button-icon" aria-hidden="true" />
         {mainLabel}
       </button>
-      {running && !capabilities.has('visibility') && positionButton}
-      {running && capabilities.has('visibility') && (
+      {running && !capabilities.visibility && positionButton}
+      {running && capabilities.visibility && (
         <div className="aim-position-row">
           {positionButton}
           <button

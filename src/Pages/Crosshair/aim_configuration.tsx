@@ -1,9 +1,6 @@
 import { useEffect, useLayoutEffect, useRef } from 'react';
 import { errorText } from '../../platform/channels';
-import {
-  FIRST_CONTRACT_SHAPES,
-  CROSSHAIR_SHAPE_NAMES,
-} from '../../platform/host_contract/crosshair_geometry';
+import { CROSSHAIR_SHAPE_NAMES } from '../../platform/host_contract/crosshair_geometry';
 import { debugLog } from '../../platform/log';
 import { useIsCurrentRoute, useNavigator } from '../../platform/navigator';
 import { useValue } from '../../platform/observable';
@@ -42,7 +39,7 @@ const _CrosshairShapes = function CrosshairShapes() {
   const shape = useValue(service.shape);
   const capabilities = useValue(service.capabilities);
   // A host of the first contract has the first five designs only.
-  const count = capabilities.has('shapes20') ? CROSSHAIR_SHAPE_NAMES.length : FIRST_CONTRACT_SHAPES;
+  const count = capabilities.shapes;
   const row = useRef<HTMLDivElement>(null);
   const tiles = useRef<(HTMLButtonElement | null)[]>([]);
   // Also when the panel opens: the selected tile may lie beyond the row's right edge.
@@ -160,8 +157,8 @@ export const _AimConfiguration = function AimConfiguration() {
       <_AimLabel title="准星形状" />
       <_Gap height={12} />
       <_CrosshairShapes />
-      {capabilities.has('style') && <_LineStyleSettings />}
-      {capabilities.has('image') && <_ImageSetting />}
+      {capabilities.style && <_LineStyleSettings />}
+      {capabilities.image && <_ImageSetting />}
       <_Gap height={22} />
       <_ColorRow title="准星颜色" observable={service.color} configKey="color" />
       <_Gap height={16} />

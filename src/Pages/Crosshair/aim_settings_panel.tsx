@@ -33,7 +33,7 @@ const _AndroidAimPanel = function AndroidAimPanel() {
   const service = useAimService();
   const connected = useValue(service.connected);
   const error = useValue(service.error);
-  const tile = useValue(service.capabilities).has('tile');
+  const tile = useValue(service.capabilities).tile;
 
   useEffect(() => {
     const stopObserving = addLifecycleObserver((state) => {

@@ -227,8 +227,8 @@ describe('the image crosshair', () => {
     fireEvent.click(button('使用图片准星'));
     await flush();
     expect(prepareImageFile).toHaveBeenCalledWith(file, {
-      maxBytes: 524288,
-      maxPixels: 1024,
+      maxBytes: 16 * 1024 * 1024,
+      maxPixels: 8192,
       outputPixels: 256,
     });
     expect(argsOf('setImage')).toEqual([{ png }]);

@@ -50,8 +50,8 @@ export const _LineStyleSettings = function LineStyleSettings() {
 
 /** What the app takes from a picked file, and what it sends: a PNG that fits the host's square. */
 export const IMAGE_LIMITS: ImageLimits = {
-  maxBytes: 512 * 1024,
-  maxPixels: 1024,
+  maxBytes: 16 * 1024 * 1024,
+  maxPixels: 8192,
   outputPixels: CROSSHAIR_IMAGE_PIXELS,
 };
 
@@ -59,10 +59,12 @@ const IMAGE_ACCEPT = 'image/png,image/webp,image/svg+xml,.png,.webp,.svg';
 
 /** One clear toast per reason a file is refused; nothing changes. */
 export const IMAGE_REFUSALS: Readonly<Record<ImageRefusal, string>> = {
-  tooLarge: '图片过大（最大 512 KB）',
+  tooLarge: '图片过大（最大 16 MB）',
   unreadable: '无法读取该图片',
-  tooManyPixels: '图片尺寸过大（最大 1024 × 1024）',
+  tooManyPixels: '图片尺寸过大（最大 8192 × 8192）',
   unsupported: '不支持的图片格式，请选择 PNG、WebP 或 SVG',
+  unsupportedSvg: 'SVG 含有不支持的内容',
+  tooComplex: '图片过于复杂',
 };
 
 /** "使用图片准星": a picked picture drawn instead of the design, on a host with "image". */

@@ -8,8 +8,8 @@ import { renderApp } from '../../test/render_app';
 import { scriptedHost, type ScriptedHost } from '../../test/scripted_host';
 import { crosshairStatusMap } from '../../test/status_maps';
 import { AnnouncementPanel } from './announcement_panel';
-import { HostCapabilities } from '../../platform/host_contract/capabilities';
-import { CAPTURE_FEATURES } from '../../platform/host_contract/screen_capture';
+import { captureHost } from '../../test/capabilities';
+import { CAPTURE_CONTRACT1, CAPTURE_FEATURES } from '../../platform/host_contract/screen_capture';
 import { DistinctValueNotifier } from '../../platform/observable';
 import type { Recorder } from '../shared/use_records_microphone';
 import { CrosshairPermissionDialog } from './crosshair_permission_dialog';
@@ -82,8 +82,8 @@ describe('AnnouncementPanel', () => {
       '；仅在您选择“麦克风”时采集麦克风声音。没有声音权限',
     ],
   ])('a recorder %s', async (_case, features, sentence) => {
-    const capabilities = new DistinctValueNotifier(HostCapabilities.contract1);
-    const handshake = vi.fn(async () => (capabilities.value = new HostCapabilities(2, features)));
+    const capabilities = new DistinctValueNotifier(CAPTURE_CONTRACT1);
+    const handshake = vi.fn(async () => (capabilities.value = captureHost(...features)));
     await renderPanel({ capabilities, handshake });
     expect(handshake).toHaveBeenCalled();
     const text = document.querySelector('.announcement-text')?.textContent ?? '';

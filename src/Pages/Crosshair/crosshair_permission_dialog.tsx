@@ -16,13 +16,34 @@ export function crosshairPermissionText(alreadyGranted: boolean): string {
   return [...PARAGRAPHS, state + TARGET_APP_NOTE].join('\n\n');
 }
 
-/** The explanation shown before the app leads the user to the overlay permission setting. */
-export function CrosshairPermissionDialog({ alreadyGranted = false }: { alreadyGranted?: boolean }) {
+/**
+ * The explanation shown before the app leads the user to the overlay permission setting.
+ * `alternative`, without the permission, is a third way out that answers "alternative".
+ */
+export function CrosshairPermissionDialog({
+  alreadyGranted = false,
+  alternative,
+}: {
+  alreadyGranted?: boolean;
+  alternative?: string;
+}) {
   const route = useRoute();
   const actions = alreadyGranted ? (
     <button type="button" className="dark-dialog-filled-button" onClick={() => route.close(true)}>
       知道了
     </button>
+  ) : alternative ? (
+    <>
+      <button type="button" className="dark-dialog-text-button" onClick={() => route.close(false)}>
+        取消
+      </button>
+      <button type="button" className="dark-dialog-text-button" onClick={() => route.close('alternative')}>
+        {alternative}
+      </button>
+      <button type="button" className="dark-dialog-filled-button" onClick={() => route.close(true)}>
+        确定
+      </button>
+    </>
   ) : (
     <DarkDialogConfirmActions confirmLabel="确定" />
   );
@@ -45,4 +66,18 @@ CrosshairPermissionDialog.show = async (
     <CrosshairPermissionDialog alreadyGranted={alreadyGranted} />
   ));
   return answer === true;
+};
+
+/**
+ * The dialog without the permission, with `alternative` as a third choice: "grant" for "确定",
+ * "alternative" for it, "cancel" for "取消" or any other dismissal.
+ */
+CrosshairPermissionDialog.offer = async (
+  navigator: NavigatorController,
+  alternative: string,
+): Promise<'grant' | 'alternative' | 'cancel'> => {
+  const answer = await navigator.showDialog<boolean | 'alternative'>(() => (
+    <CrosshairPermissionDialog alternative={alternative} />
+  ));
+  return answer === true ? 'grant' : answer === 'alternative' ? 'alternative' : 'cancel';
 };

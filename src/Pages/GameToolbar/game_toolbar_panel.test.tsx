@@ -1,7 +1,9 @@
 import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PlatformException } from '../../platform/channels';
-import { HostCapabilities } from '../../platform/host_contract/capabilities';
+import { CROSSHAIR_CONTRACT1 } from '../../platform/host_contract/crosshair';
+import { CAPTURE_CONTRACT1 } from '../../platform/host_contract/screen_capture';
+import { captureHost, crosshairHost } from '../../test/capabilities';
 import {
   gameToolbarChannel,
   readToolbarStatus,
@@ -24,7 +26,12 @@ import {
 } from './game_toolbar_panel';
 
 const CH = gameToolbarChannel.name;
-const EVERYTHING = new HostCapabilities(2, ['visibility', 'pause']);
+/** A crosshair host and a recorder that list the features given. */
+const hosts = (...features: ('visibility' | 'pause')[]) => ({
+  crosshair: crosshairHost(...features.filter((f) => f === 'visibility')),
+  capture: captureHost(...features.filter((f) => f === 'pause')),
+});
+const EVERYTHING = hosts('visibility', 'pause');
 
 let host: ScriptedHost;
 let service: GameToolbarService;
@@ -68,11 +75,14 @@ async function renderPanel(features = EVERYTHING) {
   };
   service = new GameToolbarService({ library: () => library });
   crosshair = {
-    capabilities: new DistinctValueNotifier(features),
-    handshake: vi.fn(async () => features),
+    capabilities: new DistinctValueNotifier(features.crosshair),
+    handshake: vi.fn(async () => features.crosshair),
     requestOverlay: vi.fn(async () => true),
   };
-  capture = { capabilities: new DistinctValueNotifier(features), handshake: vi.fn(async () => features) };
+  capture = {
+    capabilities: new DistinctValueNotifier(features.capture),
+    handshake: vi.fn(async () => features.capture),
+  };
   const nav = renderApp({
     '/': () => <GameToolbarPanel service={service} crosshair={crosshair} capture={capture} />,
   });
@@ -125,10 +135,14 @@ describe('the toolbar panel', () => {
     ).toEqual(['home', 'record', 'lock']);
   });
 
-  it.each<[string, HostCapabilities, ToolbarButton[]]>([
-    ['a crosshair without "visibility"', new HostCapabilities(2, ['pause']), ['crosshair']],
-    ['a recorder without "pause"', new HostCapabilities(2, ['visibility']), ['pause']],
-    ['first-contract hosts', HostCapabilities.contract1, ['crosshair', 'pause']],
+  it.each<[string, typeof EVERYTHING, ToolbarButton[]]>([
+    ['a crosshair without "visibility"', hosts('pause'), ['crosshair']],
+    ['a recorder without "pause"', hosts('visibility'), ['pause']],
+    [
+      'first-contract hosts',
+      { crosshair: CROSSHAIR_CONTRACT1, capture: CAPTURE_CONTRACT1 },
+      ['crosshair', 'pause'],
+    ],
   ])('leaves out what %s cannot do, and keeps it in the host list', async (_, features, missing) => {
     scriptToolbar(status({ buttons: [...TOOLBAR_BUTTONS] }));
     await renderPanel(features);

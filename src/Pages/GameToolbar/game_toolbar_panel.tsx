@@ -53,7 +53,7 @@ function useFeatures(crosshair: ToolbarCrosshair, capture: ToolbarCapture): Tool
     crosshair.handshake().catch(() => undefined);
     capture.handshake().catch(() => undefined);
   }, [crosshair, capture]);
-  return { visibility: crosshairFeatures.has('visibility'), pause: captureFeatures.has('pause') };
+  return { visibility: crosshairFeatures.visibility, pause: captureFeatures.pause };
 }
 
 const _ToolbarSlider = function ToolbarSlider({

@@ -6,12 +6,14 @@ import PresetIcon from '~icons/material-symbols/my-location-rounded';
 import { errorText } from '../../platform/channels';
 import { useBusyFlag, useMounted } from '../../platform/hooks';
 import { debugLog } from '../../platform/log';
-import { useNavigator } from '../../platform/navigator';
+import { useNavigator, type NavigatorController } from '../../platform/navigator';
 import { useValue } from '../../platform/observable';
 import type { InstalledAppInfo } from '../../services/android_app_list_service';
-import { applyCrosshairPreset } from '../../services/crosshair_preset_launch';
+import { applyCrosshairPreset, PRESET_STEP_BUDGET_MS } from '../../services/crosshair_preset_launch';
 import { LightDialog } from '../../utils/light_dialogs';
 import { AppIconImage } from '../shared/app_icon';
+import { useFocusReturn } from '../shared/use_focus_return';
+import { overlayForLaunch } from './home_launch_overlay';
 import { HomePinContext, useLongPress } from './home_pin_menu';
 import { useHomeServices, type HomeAppList, type HomeServices } from './home_services';
 
@@ -28,7 +30,7 @@ export function HomeAppTile({
 }: {
   label: string;
   icon?: ReactNode;
-  onTap: () => void;
+  onTap: (tile: HTMLElement) => void;
   busy?: boolean;
   kind: 'add' | 'app';
   /** A small mark on the tile's corner. */
@@ -45,8 +47,8 @@ export function HomeAppTile({
       className="home-app-tile"
       data-home-tile={kind}
       aria-busy={busy}
-      onClick={() => {
-        if (!press.swallowTap()) onTap();
+      onClick={(event) => {
+        if (!press.swallowTap()) onTap(event.currentTarget);
       }}
       {...press.handlers}
     >
@@ -101,22 +103,45 @@ const crosshairBadge = (name: string) => (
 );
 
 /**
- * A game started from home, as its tile starts it: its crosshair (if it has one) goes up first,
- * locked, at the game's own position; whatever stops or holds it, the game still starts, at the
- * latest 1.5 s later. Failures are told by toasts while `isShown`.
+ * A game started from home, as its tile starts it: a game with a crosshair has it put up first
+ * (its permission asked when missing), locked, at the game's own position, within the 1.5 s
+ * limit; failures are told by toasts while `isShown`. A pinned shortcut's launch comes here too.
  */
 export async function launchHomeGame(
   { appList, library, crosshair }: Pick<HomeServices, 'appList' | 'library' | 'crosshair'>,
   app: InstalledAppInfo,
-  isShown: () => boolean,
+  {
+    navigator,
+    isShown,
+    onAsk,
+  }: {
+    navigator: NavigatorController;
+    isShown: () => boolean;
+    /** The crosshair's permission dialog opens; a launch without a tile has nothing to do. */
+    onAsk?: () => void;
+  },
 ): Promise<void> {
   const game = library.assignmentFor(app.packageName);
-  if (game) {
-    const { reason, shown } = await applyCrosshairPreset(crosshair(), {
-      look: game.crosshair.look,
-      x: game.x,
-      y: game.y,
-    });
+  const tappedAt = performance.now();
+  const { overlay, asked } = game
+    ? await overlayForLaunch(crosshair(), {
+        navigator,
+        shown: isShown,
+        statusWaitMs: PRESET_STEP_BUDGET_MS,
+        onAsk: onAsk ?? (() => undefined),
+      })
+    : { overlay: 'without', asked: false };
+  if (overlay === 'cancel' || !isShown()) return;
+  if (game && overlay === 'crosshair') {
+    // The game's crosshair goes up first, locked, at the game's own position; whatever
+    // stops or holds it, the game still starts, at the latest 1.5 s after the tap (or
+    // after the user's answer), the permission check included.
+    const spent = asked ? 0 : performance.now() - tappedAt;
+    const { reason, shown } = await applyCrosshairPreset(
+      crosshair(),
+      { look: game.crosshair.look, x: game.x, y: game.y },
+      Math.max(0, PRESET_STEP_BUDGET_MS - spent),
+    );
     if (reason !== null && isShown()) await LightDialog.showToast(reason);
     // A start the host refuses later is told as well.
     void shown.then((late) => {
@@ -142,7 +167,9 @@ export const HomeAddedAppTile = memo(function HomeAddedAppTile({
   iconUrl: string | null;
 }) {
   const { appList, library, crosshair } = useHomeServices();
+  const navigator = useNavigator();
   const mounted = useMounted();
+  const returnFocus = useFocusReturn();
   // Read through the store, so a game whose crosshair is gone shows no badge.
   useValue(library.library);
   const assigned = library.assignmentFor(app.packageName);
@@ -151,7 +178,14 @@ export const HomeAddedAppTile = memo(function HomeAddedAppTile({
 
   const pin = useContext(HomePinContext);
   const labelId = useId();
-  const onTap = () => run(() => launchHomeGame({ appList, library, crosshair }, app, () => mounted.current));
+  const onTap = (tile: HTMLElement) =>
+    run(() =>
+      launchHomeGame({ appList, library, crosshair }, app, {
+        navigator,
+        isShown: () => mounted.current,
+        onAsk: () => returnFocus(tile),
+      }),
+    );
   const openMenu = pin ? () => pin.openMenu(app, iconUrl) : undefined;
 
   const tile = (
@@ -161,7 +195,7 @@ export const HomeAddedAppTile = memo(function HomeAddedAppTile({
       icon={<AppIconImage url={iconUrl} className="home-app-tile-image" fallback={appsSymbol} />}
       badge={assigned ? crosshairBadge(assigned.crosshair.name) : undefined}
       busy={busy}
-      onTap={() => void onTap()}
+      onTap={(tile) => void onTap(tile)}
       onLongPress={openMenu}
       labelId={openMenu ? labelId : undefined}
     />

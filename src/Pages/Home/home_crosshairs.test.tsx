@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemoryPreferencesStore, setPreferencesStore } from '../../platform/preferences';
 import { AndroidAppListService, InstalledAppInfo } from '../../services/android_app_list_service';
@@ -58,6 +58,7 @@ async function renderHome(assigned: Record<string, GameCrosshair> = {}) {
             crosshair: () => crosshair,
             captureLibrary: async () => false,
             toolbar: async () => undefined,
+            shortcuts: async () => ({ actions: null, stop: () => {} }),
           }}
         />
       ),
@@ -92,8 +93,10 @@ describe("home tiles with a game's crosshair", () => {
     await renderHome({ 'a.game': redRing });
     fireEvent.click(tile('星海物语'));
     await waitFor(() => expect(host.callsTo('launchInstalledApp')).toHaveLength(1));
-    // Connected while home was shown: the tap sends the values, the lock and the start, then the launch.
+    // Connected while home was shown: the tap reads the permission afresh, sends the values, the
+    // lock and the start, then the launch.
     expect(order()).toEqual([
+      'crosshair.status',
       'crosshair.configure',
       'crosshair.setLocked',
       'crosshair.start',
@@ -121,14 +124,50 @@ describe("home tiles with a game's crosshair", () => {
     },
   );
 
-  it('without the overlay permission: no start, the game launches, and a toast says why', async () => {
-    scriptCrosshair({ hasPermission: false });
-    await renderHome({ 'a.game': redRing });
-    fireEvent.click(tile('星海物语'));
-    await waitFor(() => expect(host.callsTo('launchInstalledApp')).toHaveLength(1));
-    expect(order()).toEqual(['crosshair.configure', 'app.launchInstalledApp']);
-    expect(screen.getByText('准星未显示：未开启悬浮窗权限')).toBeInTheDocument();
-  });
+  it.each<[string, string, boolean, string[], string | null]>([
+    ['"直接启动游戏": the game starts without it', '直接启动游戏', false, [], null],
+    ['"取消": nothing starts', '取消', false, [], null],
+    [
+      '"确定", the permission granted: it goes up, then the game',
+      '确定',
+      true,
+      ['requestOverlay', 'status', 'configure', 'setLocked', 'start', 'launchInstalledApp'],
+      null,
+    ],
+    [
+      '"确定", the permission refused: nothing starts, home says why',
+      '确定',
+      false,
+      ['requestOverlay'],
+      '未开启悬浮窗权限，准星未显示',
+    ],
+  ])(
+    'without the overlay permission the dialog asks first; %s',
+    async (_case, choice, grants, after, toast) => {
+      const state = scriptCrosshair({ hasPermission: false });
+      host.reply(crosshairChannel, 'requestOverlay', () => {
+        state['hasPermission'] = grants;
+        return grants;
+      });
+      await renderHome({ 'a.game': redRing });
+      fireEvent.click(tile('星海物语'));
+      const dialog = await screen.findByRole('dialog', { name: '准星悬浮窗使用说明' });
+      expect(order()).toEqual(['crosshair.status']);
+      fireEvent.click(within(dialog).getByRole('button', { name: choice }));
+      await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+      if (choice === '直接启动游戏')
+        await waitFor(() => expect(host.callsTo('launchInstalledApp')).toHaveLength(1));
+      else if (grants) await waitFor(() => expect(state.running).toBe(true));
+      if (toast) await waitFor(() => expect(screen.getByRole('status')).toHaveTextContent(toast));
+      await waitFor(() =>
+        expect(host.calls.slice(tapAt + 1).map((c) => c.method)).toEqual(
+          choice === '直接启动游戏' ? ['launchInstalledApp'] : after,
+        ),
+      );
+      if (!toast) expect(screen.queryByRole('status')).toBeNull();
+      expect(tile('星海物语')).not.toHaveAttribute('aria-busy', 'true');
+    },
+  );
 
   it.each([
     [

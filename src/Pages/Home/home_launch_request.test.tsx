@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { mediationSdk, setMediationSdk, type SlotCode, type SplashViewProps } from '../../platform/ads';
 import { HostCapabilities } from '../../platform/host_contract/capabilities';
+import { appControlCapabilities } from '../../platform/host_contract/app_control';
 import { NavigatorController, NavigatorHost } from '../../platform/navigator';
 import { ValueNotifier } from '../../platform/observable';
 import { setSystemPlatform, system } from '../../platform/system';
@@ -94,7 +95,7 @@ function start(state: StartState) {
     assignmentFor: () => null,
   };
   const shortcuts: ShortcutHost = {
-    handshake: async () => new HostCapabilities(2, ['shortcuts']),
+    handshake: async () => appControlCapabilities(new HostCapabilities(2, ['shortcuts'])),
     takeLaunchRequest: vi.fn(async () => {
       order.push(`takeLaunchRequest over ${stack()}`);
       return state.request === undefined ? GAME.packageName : state.request;

@@ -62,6 +62,9 @@ function fakeAppList(apps: InstalledAppInfo[] = []) {
   } satisfies HomeAppList;
 }
 
+// A host without pinned shortcuts, asked nothing: the tests here count the host's calls.
+const noShortcuts = async () => ({ actions: null, stop: () => {} });
+
 function renderHome(
   appList: HomeAppList,
   appUpdate: HomeAppUpdate = noUpdate(),
@@ -70,7 +73,9 @@ function renderHome(
 ) {
   return renderApp(
     {
-      '/main': () => <HomePage services={{ appList, appUpdate, captureLibrary, toolbar }} />,
+      '/main': () => (
+        <HomePage services={{ appList, appUpdate, captureLibrary, toolbar, shortcuts: noShortcuts }} />
+      ),
       '/capture-library': () => <p>capture library</p>,
       '/select-game': () => <p>selection page</p>,
       '/game-settings': () => <p>settings page</p>,

@@ -3,8 +3,8 @@ import { DistinctValueNotifier, type Listenable } from '../../platform/observabl
 import { AppUpdateService } from '../../services/app_update_service';
 import { AndroidAppListService, type InstalledAppInfo } from '../../services/android_app_list_service';
 import { AndroidCrosshairService } from '../../services/android_crosshair_service';
-import type { PresetCrosshair } from '../../services/crosshair_preset_launch';
 import type { CrosshairLibrary, CrosshairLibraryStore } from '../../services/crosshair_library_store';
+import type { LaunchCrosshair } from './home_launch_overlay';
 import type { HomeShortcutOptions } from './home_shortcuts';
 import type { HomePinActions } from './home_pin_menu';
 
@@ -66,7 +66,7 @@ export interface HomeServices {
   appUpdate: HomeAppUpdate;
   library: HomeLibrary;
   /** The crosshair service, made only when a game's crosshair is first put up. */
-  crosshair: () => PresetCrosshair;
+  crosshair: () => LaunchCrosshair;
   /** Whether the host lists its saved captures ("我的录屏"); asked once home has painted. */
   captureLibrary: () => Promise<boolean>;
   /**

@@ -74,7 +74,7 @@ export async function connectHomeShortcuts(
 ): Promise<{ actions: HomePinActions | null; stop: () => void }> {
   const shortcuts = options.shortcuts ?? GameShortcutService.instance;
   const capabilities = await shortcuts.handshake();
-  if (!capabilities.has('shortcuts') || !options.isShown()) return { actions: null, stop: () => {} };
+  if (!capabilities.shortcuts || !options.isShown()) return { actions: null, stop: () => {} };
 
   // One launch at a time, in the order the requests came.
   let queue = Promise.resolve();
@@ -89,7 +89,10 @@ export async function connectHomeShortcuts(
           if (options.isShown()) await LightDialog.showToast(GAME_REMOVED);
           return;
         }
-        await launchHomeGame(options.services, app, options.isShown);
+        await launchHomeGame(options.services, app, {
+          navigator: options.navigator,
+          isShown: options.isShown,
+        });
       })
       .catch((error: unknown) => debugLog(`[Home] 快捷方式启动失败：${errorText(error)}`));
   };

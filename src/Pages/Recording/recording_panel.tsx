@@ -73,7 +73,7 @@ export function RecordingPanel({ service: given }: { service?: CaptureService } 
   const [service] = useState(() => given ?? AndroidScreenCaptureService.instance);
   const [state] = useState(() => new _RecordingPanelState(service));
   const status = useValue(service.status);
-  const tile = useValue(service.capabilities).has('tile');
+  const tile = useValue(service.capabilities).tile;
   useValue(service.listenRefused);
   const navigator = useNavigator();
   const [, rebuild] = useReducer((n: number) => n + 1, 0);

@@ -1,6 +1,5 @@
 import { errorText, PlatformException } from '../../platform/channels';
 import {
-  CAPTURE_FEATURES,
   CAPTURE_QUALITY_DEFAULTS,
   type CaptureQualityMap,
 } from '../../platform/host_contract/screen_capture';
@@ -101,7 +100,6 @@ export type CaptureService = Pick<
   | 'notice'
   | 'saved'
   | 'capabilities'
-  | 'has'
   | 'connect'
   | 'refresh'
   | 'start'
@@ -238,7 +236,7 @@ export class _RecordingPanelState {
 
   /** The microphone goes with the next recording: chosen, and a host that records it. */
   get _withMicrophone(): boolean {
-    return this._microphone && this.service.has(CAPTURE_FEATURES.microphone);
+    return this._microphone && this.service.capabilities.value.microphone;
   }
 
   _controls(status: ScreenCaptureStatus): RecordingControls {
@@ -247,18 +245,18 @@ export class _RecordingPanelState {
     const connected = this._connected;
     const chips = !busy && !working;
     const refused = this.service.listenRefused.value;
-    const has = (feature: string) => this.service.has(feature);
-    const pausable = has(CAPTURE_FEATURES.pause) && (status.canPause || status.paused);
+    const host = this.service.capabilities.value;
+    const pausable = host.pause && (status.canPause || status.paused);
     return {
       shownGameAudio: busy ? status.gameAudio : this._gameAudio,
       shownMicrophone: busy ? status.microphone : this._withMicrophone,
       silentChip: chips,
       gameAudioChip: chips && status.supportsGameAudio,
-      microphoneChip: has(CAPTURE_FEATURES.microphone) ? chips : null,
+      microphoneChip: host.microphone ? chips : null,
       main: connected && !working && (!busy || canStop),
       pause: pausable ? { label: status.paused ? '继续' : '暂停', enabled: connected && !working } : null,
-      quality: has(CAPTURE_FEATURES.quality) ? !busy && !working : null,
-      library: has(CAPTURE_FEATURES.library) ? !working : null,
+      quality: host.quality ? !busy && !working : null,
+      library: host.library ? !working : null,
       screenshot: connected && !working && !busy,
       notifications: connected && !working,
       results: !working,

@@ -256,13 +256,10 @@ function useRecordsMicrophoneLater(): boolean {
   const [microphone, setMicrophone] = useState(false);
   useEffect(() => {
     let shown = true;
-    Promise.all([
-      import('../../services/android_screen_capture_service'),
-      import('../../platform/host_contract/screen_capture'),
-    ])
-      .then(async ([{ AndroidScreenCaptureService }, { CAPTURE_FEATURES }]) => {
+    import('../../services/android_screen_capture_service')
+      .then(async ({ AndroidScreenCaptureService }) => {
         const capabilities = await AndroidScreenCaptureService.instance.handshake();
-        if (shown) setMicrophone(capabilities.has(CAPTURE_FEATURES.microphone));
+        if (shown) setMicrophone(capabilities.microphone);
       })
       .catch(() => undefined);
     return () => {

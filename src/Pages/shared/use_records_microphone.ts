@@ -1,5 +1,4 @@
 import { useEffect } from 'react';
-import { CAPTURE_FEATURES } from '../../platform/host_contract/screen_capture';
 import { useValue } from '../../platform/observable';
 import { AndroidScreenCaptureService } from '../../services/android_screen_capture_service';
 
@@ -12,5 +11,5 @@ export type Recorder = Pick<AndroidScreenCaptureService, 'capabilities' | 'hands
  */
 export function useRecordsMicrophone(service: Recorder = AndroidScreenCaptureService.instance): boolean {
   useEffect(() => void service.handshake().catch(() => undefined), [service]);
-  return useValue(service.capabilities).has(CAPTURE_FEATURES.microphone);
+  return useValue(service.capabilities).microphone;
 }

@@ -14,6 +14,7 @@ import { hostRecords, recordFact } from './kernel/records';
 import { browserMessenger } from './kernel/registry';
 import { registerAppControl } from './channels/app_control/app_control';
 import { registerCrosshair } from './channels/crosshair/crosshair';
+import { registerGameSession } from './channels/game_session/game_session';
 import { registerGameToolbar } from './channels/game_toolbar/game_toolbar';
 import { registerScreenCapture } from './channels/screen_capture/screen_capture';
 import { browserAnalytics } from './sdk/analytics';
@@ -71,6 +72,7 @@ export function installBrowserHost(navigator: NavigatorController, appRoot: HTML
   registerCrosshair();
   registerScreenCapture();
   registerGameToolbar();
+  registerGameSession();
   registerAds();
 
   installWindowMetrics();

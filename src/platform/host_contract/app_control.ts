@@ -1,6 +1,6 @@
 /** "brisel/app_control": build number, analytics, desktop, update, and the installed apps. */
 import { readBool, replyBool, replyList, replyMap, replyText } from '../host_reply';
-import { capabilitiesMethod } from './capabilities';
+import { capabilitiesMethod, capabilityFlags, HostCapabilities, type CapabilityFlags } from './capabilities';
 import { defineChannel, defineEvents, method } from './contract';
 import { CHANNEL_NAMES } from './channel_names';
 
@@ -11,6 +11,15 @@ export const APP_CONTROL_FEATURES = {
 } as const;
 
 export type AppControlFeature = keyof typeof APP_CONTROL_FEATURES;
+
+/** What an app control host can do, as the app's services and screens read it. */
+export type AppControlCapabilities = CapabilityFlags<AppControlFeature>;
+
+export const appControlCapabilities = (capabilities: HostCapabilities<string>): AppControlCapabilities =>
+  Object.freeze(capabilityFlags(Object.keys(APP_CONTROL_FEATURES) as AppControlFeature[], capabilities));
+
+/** An app control host of the first contract. */
+export const APP_CONTROL_CONTRACT1 = appControlCapabilities(HostCapabilities.contract1);
 
 /** The side of the square PNG a pinned shortcut's icon is drawn at, in pixels. */
 export const SHORTCUT_ICON_PIXELS = 192;
@@ -169,8 +178,8 @@ export const appControlChannel = defineChannel(CHANNEL_NAMES.appControl, {
     },
     replyBool,
   ),
-  capabilities: capabilitiesMethod(APP_CONTROL_FEATURES),
-  pinShortcut: method<PinShortcutArgs, boolean, boolean>(
+  capabilities: capabilitiesMethod(APP_CONTROL_FEATURES, appControlCapabilities),
+  pinShortcut: method<PinShortcutArgs, boolean, boolean, 2>(
     {
       args: `{"packageName": string, "label": string, "icon": bytes}: a game on home, its name, and a PNG of ${SHORTCUT_ICON_PIXELS} × ${SHORTCUT_ICON_PIXELS} pixels the app drew (the game's icon with its crosshair's preview in a corner). Sent only to a host with "shortcuts"`,
       reply:
@@ -181,7 +190,7 @@ export const appControlChannel = defineChannel(CHANNEL_NAMES.appControl, {
     },
     replyBool,
   ),
-  takeLaunchRequest: method<undefined, string | null, string | null>(
+  takeLaunchRequest: method<undefined, string | null, string | null, 2>(
     {
       args: 'none',
       reply:

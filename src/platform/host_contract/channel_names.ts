@@ -12,4 +12,6 @@ export const CHANNEL_NAMES = {
   screenCaptureEvents: 'com.varnel.quotrix/screen_capture/events',
   gameToolbar: 'com.varnel.quotrix/game_toolbar',
   gameToolbarEvents: 'com.varnel.quotrix/game_toolbar/events',
+  gameSession: 'com.varnel.quotrix/game_session',
+  gameSessionEvents: 'com.varnel.quotrix/game_session/events',
 } as const;

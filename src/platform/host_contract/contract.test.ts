@@ -3,7 +3,13 @@ import { PlatformException } from '../channels';
 import { replyBool } from '../host_reply';
 import * as log from '../log';
 import { scriptedHost, type ScriptedHost } from '../../test/scripted_host';
-import { HostCapabilities, capabilitiesMethod, queryCapabilities, readCapabilities } from './capabilities';
+import {
+  HostCapabilities,
+  capabilitiesMethod,
+  capabilityFlags,
+  queryCapabilities,
+  readCapabilities,
+} from './capabilities';
 import { ContractChannel, defineChannel, defineEvents, listenToEvents, method } from './contract';
 
 const NAME = 'test/channel';
@@ -13,8 +19,12 @@ const contract = defineChannel(NAME, {
     { args: 'none', reply: 'boolean', failure: '-', limit: 'waitsForUser' },
     replyBool,
   ),
-  capabilities: capabilitiesMethod({ pause: 'pause and resume' }),
+  capabilities: capabilitiesMethod({ pause: 'pause and resume' }, (answer) =>
+    capabilityFlags(['pause'], answer),
+  ),
 });
+
+const CONTRACT1 = capabilityFlags(['pause'], HostCapabilities.contract1);
 
 describe('ContractChannel', () => {
   let host: ScriptedHost;
@@ -76,15 +86,15 @@ describe('capabilities', () => {
       const host = scriptedHost();
       const channel = new ContractChannel(contract);
       host.fail(NAME, 'capabilities');
-      await expect(queryCapabilities(channel)).resolves.toBe(HostCapabilities.contract1);
+      await expect(queryCapabilities(channel, CONTRACT1)).resolves.toBe(CONTRACT1);
       host.missing(NAME, 'capabilities');
-      await expect(queryCapabilities(channel)).resolves.toBe(HostCapabilities.contract1);
+      await expect(queryCapabilities(channel, CONTRACT1)).resolves.toBe(CONTRACT1);
       host.defer(NAME, 'capabilities');
-      const silent = queryCapabilities(channel);
+      const silent = queryCapabilities(channel, CONTRACT1);
       await vi.advanceTimersByTimeAsync(10_000);
-      await expect(silent).resolves.toBe(HostCapabilities.contract1);
+      await expect(silent).resolves.toBe(CONTRACT1);
       host.reply(NAME, 'capabilities', { contract: 2, features: ['pause'] });
-      expect((await queryCapabilities(channel)).has('pause')).toBe(true);
+      await expect(queryCapabilities(channel, CONTRACT1)).resolves.toEqual({ contract: 2, pause: true });
     } finally {
       vi.useRealTimers();
     }

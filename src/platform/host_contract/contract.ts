@@ -17,19 +17,21 @@ export interface MethodDoc {
   reply: string;
   /** What the caller does with an error reply or a missing handler. */
   failure: string;
-  /** The contract version that added the method (1 when absent). */
-  since?: number;
 }
+
+/** The contract version that added a method: 1 may go unsaid, a later one is written out. */
+type SinceField<S extends number> = 1 extends S ? { since?: 1 } : { since: S };
 
 /** How long the app waits for a reply: a number of milliseconds, or none for a call that waits for the user. */
 export type CallLimit = number | 'waitsForUser';
 
 /**
  * A method of a contract; `A` is the argument type (undefined: none), `W` the reply the host
- * sends, `R` what the app's reader makes of it.
+ * sends, `R` what the app's reader makes of it, `S` the contract version that added it.
  */
-export interface MethodDef<A, W, R> {
+export interface MethodDef<A, W, R, S extends number = number> {
   readonly doc: MethodDoc;
+  readonly since: S;
   /** Reads a reply; a reply of another type is a `TypeError`. `method` names the call in messages. */
   readonly read: (reply: unknown, method: string) => R;
   readonly limit: CallLimit;
@@ -44,35 +46,64 @@ const unread = (reply: unknown): unknown => reply;
  * A method of a contract. Calls end after 10 s as a host error "TIMEOUT" unless `limit` says
  * otherwise; a call that waits for the user (a system screen) must say "waitsForUser".
  */
-export function method<A = undefined, W = null, R = unknown>(
-  doc: MethodDoc & { limit?: CallLimit },
+export function method<A = undefined, W = null, R = unknown, S extends number = 1>(
+  doc: MethodDoc & { limit?: CallLimit } & SinceField<S>,
   read?: (reply: unknown, method: string) => R,
-): MethodDef<A, W, R> {
-  const { limit = HOST_READ_LIMIT_MS, ...rest } = doc;
-  return { doc: rest, read: (read ?? unread) as (reply: unknown, method: string) => R, limit };
+): MethodDef<A, W, R, S> {
+  const { limit = HOST_READ_LIMIT_MS, since = 1, ...rest } = doc;
+  return {
+    doc: rest,
+    since: since as S,
+    read: (read ?? unread) as (reply: unknown, method: string) => R,
+    limit,
+  };
 }
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any -- the table holds methods of every type
-export type MethodTable = Record<string, MethodDef<any, any, any>>;
+export type MethodTable = Record<string, MethodDef<any, any, any, number>>;
 
-export interface ChannelContract<M extends MethodTable> {
-  readonly name: string;
+export interface ChannelContract<M extends MethodTable, N extends string = string> {
+  readonly name: N;
   readonly methods: M;
 }
 
-export function defineChannel<M extends MethodTable>(name: string, methods: M): ChannelContract<M> {
+export function defineChannel<N extends string, M extends MethodTable>(
+  name: N,
+  methods: M,
+): ChannelContract<M, N> {
   return { name, methods };
 }
 
-export type ArgsOf<D> = D extends MethodDef<infer A, unknown, unknown> ? A : never;
-export type WireOf<D> = D extends MethodDef<unknown, infer W, unknown> ? W : never;
-export type ReadOf<D> = D extends MethodDef<unknown, unknown, infer R> ? R : never;
+export type ArgsOf<D> = D extends MethodDef<infer A, unknown, unknown, number> ? A : never;
+export type WireOf<D> = D extends MethodDef<unknown, infer W, unknown, number> ? W : never;
+export type ReadOf<D> = D extends MethodDef<unknown, unknown, infer R, number> ? R : never;
+export type SinceOf<D> = D extends MethodDef<unknown, unknown, unknown, infer S> ? S : never;
 
-/** The browser host (or any host written in TypeScript) implements a contract with these. */
+/** What a host runs for one method: the arguments in, the reply as it goes on the wire out. */
+export type HostMethod<D> = (args: ArgsOf<D>) => WireOf<D> | Promise<WireOf<D>>;
+
+/**
+ * The handler of a method a later contract added, with that contract's version: a host that
+ * plays an older contract leaves the method unanswered, as a host that predates it would.
+ */
+export interface LaterHandler<D> {
+  readonly since: SinceOf<D>;
+  readonly handle: HostMethod<D>;
+}
+
+export type HostHandler<D> = SinceOf<D> extends 1 ? HostMethod<D> : LaterHandler<D>;
+
+/**
+ * The browser host (or any host written in TypeScript) registers a channel with these: every
+ * method of the contract, a first-contract one as its function, a later one with its `since`.
+ */
 export type HostHandlers<C extends ChannelContract<MethodTable>> = {
-  [K in keyof C['methods']]: (
-    args: ArgsOf<C['methods'][K]>,
-  ) => WireOf<C['methods'][K]> | Promise<WireOf<C['methods'][K]>>;
+  [K in keyof C['methods']]: HostHandler<C['methods'][K]>;
+};
+
+/** The plain functions of a contract's methods, for the code a channel's handlers delegate to. */
+export type HostMethods<C extends ChannelContract<MethodTable>> = {
+  [K in keyof C['methods']]: HostMethod<C['methods'][K]>;
 };
 
 type CallArgs<D> = ArgsOf<D> extends undefined ? [] : [args: ArgsOf<D>];

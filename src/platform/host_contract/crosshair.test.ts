@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { HostCapabilities } from './capabilities';
 import {
   CROSSHAIR_CONFIG_DEFAULTS,
+  CROSSHAIR_CONTRACT1,
+  crosshairCapabilities,
   CROSSHAIR_STATUS_DEFAULTS,
   CROSSHAIR_STYLE_DEFAULTS,
   crosshairEvents,
@@ -9,9 +10,13 @@ import {
   readCrosshairNotification,
   readCrosshairStatus,
   readCrosshairStatusReply,
+  type CrosshairCapabilities,
   type CrosshairFeature,
   type CrosshairStatusReading,
 } from './crosshair';
+import { crosshairHost } from '../../test/capabilities';
+import { EVERY_FEATURE } from '../../test/crosshair_status';
+import { HostCapabilities, readCapabilities } from './capabilities';
 
 const status = { ...CROSSHAIR_STATUS_DEFAULTS, running: true, message: '准星已显示' };
 const config = { shape: 2, size: 60, color: 4278255360, opacity: 0.7, x: 0.3, y: 0.6 };
@@ -20,7 +25,7 @@ const full = { ...status, maxOpacity: 0.9, config };
 type Expected = Omit<CrosshairStatusReading, 'fault' | 'visible' | 'image'> & {
   fault: null | { inConfig: boolean };
 };
-const host = (...features: CrosshairFeature[]) => new HostCapabilities(2, features);
+const host = crosshairHost;
 
 describe('reading a crosshair status map', () => {
   it.each<[string, Record<string, unknown>, Expected]>([
@@ -97,10 +102,10 @@ describe('reading the keys of the second contract', () => {
   const style = { thickness: 2.5, outline: 1.5, outlineColor: 0xff112233 };
   const everything = { ...full, visible: false, image: true, config: { ...config, shape: 7, ...style } };
 
-  it.each<[string, HostCapabilities, Partial<CrosshairStatusReading>]>([
+  it.each<[string, CrosshairCapabilities, Partial<CrosshairStatusReading>]>([
     [
       'the first contract: shape 7 as it is, and no new key',
-      HostCapabilities.contract1,
+      CROSSHAIR_CONTRACT1,
       { visible: null, image: null, config: { ...config, shape: 7 } },
     ],
     ['"shapes20" alone: the design', host('shapes20'), { visible: null, config: { ...config, shape: 7 } }],
@@ -191,5 +196,32 @@ describe('reading the notification permission', () => {
 
   it('fails on a reply that is not a map', () => {
     expect(() => readCrosshairNotification(true, 'notificationPermission')).toThrow(TypeError);
+  });
+});
+
+describe('the view of what a crosshair host can do', () => {
+  it.each<[string, unknown, Partial<CrosshairCapabilities>]>([
+    [
+      'the first contract',
+      null,
+      { contract: 1, shapes: 5, shapes20: false, style: false, visibility: false },
+    ],
+    [
+      'a host with the twenty designs and a name of no feature',
+      { contract: 2, features: ['shapes20', 'hologram'] },
+      { contract: 2, shapes: 20, shapes20: true, style: false, image: false, visibility: false },
+    ],
+    ['a host with every feature', EVERY_FEATURE, { shapes: 20, style: true, image: true, visibility: true }],
+  ])('%s', (_label, answer, expected) => {
+    expect(crosshairCapabilities(readCapabilities(answer))).toMatchObject(expected);
+  });
+
+  it('names only the features of the contract (checked by the type check)', () => {
+    // @ts-expect-error a misspelt feature
+    expect(crosshairHost('visibilty').visibility).toBe(false);
+    // @ts-expect-error a misspelt feature
+    expect(CROSSHAIR_CONTRACT1.shapes21).toBeUndefined();
+    // @ts-expect-error another channel's feature
+    expect(new HostCapabilities<CrosshairFeature>(2, []).has('pause')).toBe(false);
   });
 });

@@ -14,10 +14,10 @@ import {
   wholeNumber,
   type HostMap,
 } from '../host_reply';
-import { capabilitiesMethod, HostCapabilities } from './capabilities';
+import { capabilitiesMethod, capabilityFlags, HostCapabilities, type CapabilityFlags } from './capabilities';
 import { defineChannel, defineEvents, method } from './contract';
 import { CHANNEL_NAMES } from './channel_names';
-import { CROSSHAIR_SHAPE_NAMES } from './crosshair_geometry';
+import { CROSSHAIR_SHAPE_NAMES, FIRST_CONTRACT_SHAPES } from './crosshair_geometry';
 import { requestTileMethod } from './quick_settings_tile';
 
 /** What a host may have beyond the first contract; it lists them in its "capabilities" answer. */
@@ -33,6 +33,23 @@ export const CROSSHAIR_FEATURES = {
 } as const;
 
 export type CrosshairFeature = keyof typeof CROSSHAIR_FEATURES;
+
+/** What a crosshair host can do, as the app's services and screens read it. */
+export interface CrosshairCapabilities extends CapabilityFlags<CrosshairFeature> {
+  /** How many designs the host draws: the first contract's five, or all twenty with "shapes20". */
+  readonly shapes: number;
+}
+
+export function crosshairCapabilities(capabilities: HostCapabilities<string>): CrosshairCapabilities {
+  const flags = capabilityFlags(Object.keys(CROSSHAIR_FEATURES) as CrosshairFeature[], capabilities);
+  return Object.freeze({
+    ...flags,
+    shapes: flags.shapes20 ? CROSSHAIR_SHAPE_NAMES.length : FIRST_CONTRACT_SHAPES,
+  });
+}
+
+/** A crosshair host of the first contract. */
+export const CROSSHAIR_CONTRACT1 = crosshairCapabilities(HostCapabilities.contract1);
 
 /** The configuration the host keeps on the device and reports in every status map (the first contract's six values). */
 export interface CrosshairConfigMap {
@@ -203,7 +220,7 @@ function readStyleEntry(config: HostMap, key: CrosshairStyleKey): number {
  */
 export function readCrosshairStatus(
   map: HostMap,
-  capabilities: HostCapabilities = HostCapabilities.contract1,
+  capabilities: CrosshairCapabilities = CROSSHAIR_CONTRACT1,
 ): CrosshairStatusReading {
   const stopped = (
     error: unknown,
@@ -227,8 +244,8 @@ export function readCrosshairStatus(
   } catch (error) {
     return stopped(error, false, { status: null, ...none });
   }
-  const visible = capabilities.has('visibility') ? map['visible'] !== false : null;
-  const image = capabilities.has('image') ? readTrue(map, 'image') : null;
+  const visible = capabilities.visibility ? map['visible'] !== false : null;
+  const image = capabilities.image ? readTrue(map, 'image') : null;
   const read = { status, visible, image };
   let maxOpacity: number;
   try {
@@ -239,7 +256,7 @@ export function readCrosshairStatus(
   const raw = map['config'];
   if (!isHostMap(raw)) return { ...read, maxOpacity, config: null, fault: null };
   const config: Partial<CrosshairConfigMap & CrosshairStyleMap> = {};
-  const designs = capabilities.has('shapes20');
+  const designs = capabilities.shapes20;
   for (const key of CROSSHAIR_CONFIG_KEYS) {
     try {
       config[key] = key === 'shape' && designs ? readDesign(raw[key]) : readConfigEntry(raw, key);
@@ -247,7 +264,7 @@ export function readCrosshairStatus(
       return stopped(error, true, { ...read, maxOpacity, config });
     }
   }
-  if (capabilities.has('style')) {
+  if (capabilities.style) {
     for (const key of CROSSHAIR_STYLE_KEYS) config[key] = readStyleEntry(raw, key);
   }
   return { ...read, maxOpacity, config, fault: null };
@@ -284,7 +301,7 @@ const passed =
   'passed to the aim panel, which shows the error reply\'s message as a toast, or "操作未完成，请重试" when it has none or the handler is missing';
 
 export const crosshairChannel = defineChannel(CHANNEL_NAMES.crosshair, {
-  capabilities: capabilitiesMethod(CROSSHAIR_FEATURES),
+  capabilities: capabilitiesMethod(CROSSHAIR_FEATURES, crosshairCapabilities),
   status: method<undefined, CrosshairStatusMap | null, HostMap | null>(
     {
       args: 'none',
@@ -362,7 +379,7 @@ export const crosshairChannel = defineChannel(CHANNEL_NAMES.crosshair, {
     },
     replyBool,
   ),
-  setVisible: method<{ visible: boolean }, CrosshairStatusMap | null, HostMap | null>(
+  setVisible: method<{ visible: boolean }, CrosshairStatusMap | null, HostMap | null, 2>(
     {
       args: '{"visible": boolean}',
       reply: `${statusReply}. false hides the running crosshair without closing it: it stays running, configured and locked as it was, and "visible" reads false until a "setVisible" true or a "start" shows it again. Sent only to a host with "visibility"`,
@@ -371,7 +388,7 @@ export const crosshairChannel = defineChannel(CHANNEL_NAMES.crosshair, {
     },
     readCrosshairStatusReply,
   ),
-  setImage: method<{ png: Uint8Array }, CrosshairStatusMap | null, HostMap | null>(
+  setImage: method<{ png: Uint8Array }, CrosshairStatusMap | null, HostMap | null, 2>(
     {
       args: `{"png": bytes}: a PNG the app has checked and scaled to at most ${CROSSHAIR_IMAGE_PIXELS} × ${CROSSHAIR_IMAGE_PIXELS} pixels (an SVG the user picked arrives rasterised); never anything else`,
       reply: `${statusReply}, with "image" true. The picture is drawn instead of the design, fitted into the square of "size" around the centre, at "opacity", placed by "x" and "y", and the lock applies to it as to a design. Keep it on the device until "clearImage". Sent only to a host with "image"`,
@@ -380,7 +397,7 @@ export const crosshairChannel = defineChannel(CHANNEL_NAMES.crosshair, {
     },
     readCrosshairStatusReply,
   ),
-  clearImage: method<undefined, CrosshairStatusMap | null, HostMap | null>(
+  clearImage: method<undefined, CrosshairStatusMap | null, HostMap | null, 2>(
     {
       args: 'none',
       reply: `${statusReply}, with "image" false: the design of "shape" is drawn again. Sent only to a host with "image"`,

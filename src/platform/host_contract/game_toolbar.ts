@@ -30,7 +30,7 @@ export const TOOLBAR_BUTTON_DOCS: Readonly<Record<ToolbarButton, string>> = {
     'shows or hides the crosshair ("setVisible" of the crosshair channel); starts it with the stored configuration when none is running',
   lock: 'locks the crosshair or lets it be dragged ("setLocked")',
   nextCrosshair:
-    'applies the next look of the "crosshairs" list to the crosshair, after the last one the first again',
+    'applies the next look of the "crosshairs" list to the crosshair, after the last one the first again. The host keeps which entry it applied last (by its "id"), so looks that are alike are each taken in turn; only when the crosshair no longer draws that entry does it go by the look drawn',
   record:
     'starts a recording with the recording panel\'s last settings, or stops the running one (the system capture dialog appears as for "start"). While the capture status says "consentSeen" false it starts nothing and says so beside the button: the app explains recording before the first one. Once a file is saved while the toolbar shows, it says "已保存：<fileName>" beside the button, as the app cannot be seen over the game',
   pause: 'pauses or resumes the running recording',
@@ -38,8 +38,9 @@ export const TOOLBAR_BUTTON_DOCS: Readonly<Record<ToolbarButton, string>> = {
   home: 'brings Halvane to the front',
 };
 
-/** A look of the player's library that "nextCrosshair" can switch to, with its name. */
+/** A look of the player's library that "nextCrosshair" can switch to, with its name and its id in the library. */
 export interface ToolbarLookMap extends CrosshairLookMap {
+  id: string;
   name: string;
 }
 
@@ -123,7 +124,7 @@ export const gameToolbarChannel = defineChannel(CHANNEL_NAMES.gameToolbar, {
   ),
   configure: method<ToolbarConfigureArgs, ToolbarStatusMap | null, ToolbarStatusMap | null>(
     {
-      args: `map of any subset of "enabled" (boolean), "buttons" (list of button names in order: ${TOOLBAR_BUTTONS.map((b) => `"${b}"`).join(', ')}), "side" ("left" or "right"), "size" (double, ${TOOLBAR_SIZE_RANGE[0]} to ${TOOLBAR_SIZE_RANGE[1]} host units), "opacity" (double, ${TOOLBAR_OPACITY_RANGE[0]} to ${TOOLBAR_OPACITY_RANGE[1]}), "crosshairs" (list of maps "name", "shape", "size", "color", "opacity", "thickness", "outline", "outlineColor": the looks "nextCrosshair" switches through)`,
+      args: `map of any subset of "enabled" (boolean), "buttons" (list of button names in order: ${TOOLBAR_BUTTONS.map((b) => `"${b}"`).join(', ')}), "side" ("left" or "right"), "size" (double, ${TOOLBAR_SIZE_RANGE[0]} to ${TOOLBAR_SIZE_RANGE[1]} host units), "opacity" (double, ${TOOLBAR_OPACITY_RANGE[0]} to ${TOOLBAR_OPACITY_RANGE[1]}), "crosshairs" (list of maps "id", "name", "shape", "size", "color", "opacity", "thickness", "outline", "outlineColor": the looks "nextCrosshair" switches through)`,
       reply: `${statusReply}. The host keeps the configuration on the device and applies it at once. The app sends one call at a time, at most one per 40 ms`,
       failure,
     },

@@ -2,6 +2,7 @@
 import { appControlChannel, appControlEvents } from './app_control';
 import type { ChannelContract, EventContract, MethodTable } from './contract';
 import { crosshairChannel, crosshairEvents } from './crosshair';
+import { gameSessionChannel, gameSessionEvents } from './game_session';
 import { gameToolbarChannel, gameToolbarEvents } from './game_toolbar';
 import { screenCaptureChannel, screenCaptureEvents } from './screen_capture';
 
@@ -10,10 +11,12 @@ export const methodChannels: readonly ChannelContract<MethodTable>[] = [
   crosshairChannel,
   screenCaptureChannel,
   gameToolbarChannel,
+  gameSessionChannel,
 ];
 export const eventChannels: readonly EventContract<unknown, unknown>[] = [
   appControlEvents,
   crosshairEvents,
   screenCaptureEvents,
   gameToolbarEvents,
+  gameSessionEvents,
 ];

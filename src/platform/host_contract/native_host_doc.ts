@@ -29,7 +29,7 @@ function methodSection(contract: ChannelContract<MethodTable>): string[] {
   for (const [name, def] of Object.entries(contract.methods)) {
     const { doc } = def;
     lines.push(
-      `| "${name}"${sinceMark(doc.since)} | ${cell(doc.args)} | ${cell(doc.reply)} | ${cell(doc.failure)} | ${cell(limitText(def.limit))} |`,
+      `| "${name}"${sinceMark(def.since)} | ${cell(doc.args)} | ${cell(doc.reply)} | ${cell(doc.failure)} | ${cell(limitText(def.limit))} |`,
     );
   }
   lines.push('');

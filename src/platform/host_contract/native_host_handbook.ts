@@ -19,6 +19,7 @@ import {
 } from './crosshair';
 import { CHANNEL_NAMES } from './channel_names';
 import { CROSSHAIR_SHAPE_NAMES } from './crosshair_geometry';
+import { HOST_SESSIONS_DAYS } from './game_session';
 import {
   gameToolbarChannel,
   TOOLBAR_DEFAULTS,
@@ -45,6 +46,9 @@ export interface AndroidNeeds {
 const none = 'none';
 const overlay = 'SYSTEM_ALERT_WINDOW (granted by the user on the system\'s "display over other apps" page)';
 const notifications = 'POST_NOTIFICATIONS (runtime permission from Android 13)';
+const usageAccess =
+  'PACKAGE_USAGE_STATS (declared with tools:ignore="ProtectedPermissions", granted by the user on the usage-access settings screen)';
+const usageEventsCall = 'UsageStatsManager.queryEvents';
 const appVisibility =
   'package visibility of launchable apps: a `<queries>` entry for the MAIN/LAUNCHER intent (or QUERY_ALL_PACKAGES), plus the vendor\'s own app-list permission where the system has one (for example "com.android.permission.GET_INSTALLED_APPS")';
 
@@ -185,6 +189,34 @@ export const ANDROID_NEEDS: Readonly<Record<string, Readonly<Record<string, Andr
       permissions: `${overlay}: the button is an overlay window like the crosshair (TYPE_APPLICATION_OVERLAY, not focusable, only its own area takes touches); its "record" and "screenshot" start the capture consent from the overlay, which the overlay permission allows from the background; "home" brings the app's task to the front (REORDER_TASKS)`,
       foregroundService:
         "specialUse, the crosshair's service: it runs while the toolbar is enabled and may show (a game launched from Halvane, a shown crosshair or a running recording in front) and keeps the button over other apps",
+    },
+  },
+  [CHANNEL_NAMES.gameSession]: {
+    status: {
+      thread: 'plugin',
+      permissions: `${usageAccess} (AppOpsManager.unsafeCheckOpNoThrow(OPSTR_GET_USAGE_STATS) tells "usageAccess"); NotificationManager.isNotificationPolicyAccessGranted tells "dndAccess"`,
+      foregroundService: none,
+    },
+    requestUsageAccess: {
+      thread: 'main',
+      permissions: `${usageAccess}: open Settings.ACTION_USAGE_ACCESS_SETTINGS (with the package's data URI where the system takes it) and answer when the app resumes`,
+      foregroundService: none,
+    },
+    requestDndAccess: {
+      thread: 'main',
+      permissions:
+        'ACCESS_NOTIFICATION_POLICY, granted on Settings.ACTION_NOTIFICATION_POLICY_ACCESS_SETTINGS; answer when the app resumes',
+      foregroundService: none,
+    },
+    configure: {
+      thread: 'main',
+      permissions: `${usageAccess}; ${overlay} for the crosshair and the toolbar; with "dnd", ACCESS_NOTIFICATION_POLICY. Keep the configuration in the app's private storage; start the watch after boot and after an update (RECEIVE_BOOT_COMPLETED, MY_PACKAGE_REPLACED) while "enabled"`,
+      foregroundService: `specialUse, the crosshair's service: while "enabled" and usage access is held it polls ${usageEventsCall} every 500 ms for ACTIVITY_RESUMED / ACTIVITY_PAUSED (MOVE_TO_FOREGROUND / MOVE_TO_BACKGROUND before Android 10), so a game reached by any route gets its crosshair within 1 s, and stops when neither the watch nor the crosshair needs it`,
+    },
+    sessions: {
+      thread: 'worker',
+      permissions: `none: the host's own record of sessions (a small database in its private storage, the last ${HOST_SESSIONS_DAYS} days), written by the watch when a session ends`,
+      foregroundService: none,
     },
   },
 };
@@ -519,6 +551,20 @@ function numbersAndVersions(): string[] {
   ];
 }
 
+function gameSessions(): string[] {
+  return [
+    '## Game sessions: noticing the game in front',
+    '',
+    `- The watch runs in the crosshair's specialUse foreground service, never in the app's process alone, so it works while Halvane is closed or killed. It reads ${usageEventsCall} from the last event seen to now, about every 500 ms while the screen is on, and keeps the last ACTIVITY_RESUMED package as "foreground" (an ACTIVITY_PAUSED of that package with no resume after it means nothing of the list is in front).`,
+    '- A session begins when a listed game is resumed and ends when another package is resumed (the launcher, recents, Halvane, another app), the screen turns off, or usage access is revoked. Send the status event at both, and one event with "ended" at the end; keep the ended session for "sessions".',
+    '- When a session begins: configure and show the crosshair of the game (locked, at its "x" and "y") and, when its "toolbar" is true, the toolbar; when it ends, hide only what the session put up. A crosshair the user started by hand for no listed game stays as it is. Report every change on the crosshair and toolbar event channels. Halvane in front ends any session and gets nothing.',
+    '- Do-not-disturb: with "dnd" and access, turn it on for the session with an AutomaticZenRule (NotificationManager.addAutomaticZenRule, then setAutomaticZenRuleState with Condition.STATE_TRUE; INTERRUPTION_FILTER_PRIORITY) and back off (STATE_FALSE) when the session ends, which restores whatever the user had before; never change the global interruption filter directly.',
+    '- Android 14 (API 34): a specialUse foreground service must declare `android:foregroundServiceType="specialUse"` and the `PROPERTY_SPECIAL_USE_FGS_SUBTYPE` property (say "crosshair overlay and game detection"); it can be started from the background only with the overlay permission held (SYSTEM_ALERT_WINDOW exempts it). Usage events are unchanged.',
+    "- Android 15 (API 35): a foreground service cannot be started from BOOT_COMPLETED for some types, and apps holding SYSTEM_ALERT_WINDOW may start one from the background only while their overlay window is visible: start the service on boot only with an overlay shown (the crosshair), else on the next app start. AutomaticZenRule gains a type (AutomaticZenRule.TYPE_OTHER) and the rule shows under the app's name in the system's modes settings; `setAutomaticZenRuleState` is the only way to switch it.",
+    '',
+  ];
+}
+
 function autoBackup(): string[] {
   return [
     '## Android Auto Backup',
@@ -558,6 +604,7 @@ export function handbookSections(
     ...recordingQuality(),
     ...startWhileRunning(),
     ...tilesAndShortcuts(),
+    ...gameSessions(),
     ...numbersAndVersions(),
     ...autoBackup(),
   ];

@@ -29,8 +29,8 @@ export const TILE_ANSWER_TEXTS: Readonly<Record<TileAnswer, string>> = Object.fr
 export function requestTileMethod(
   tile: string,
   failure: string,
-): MethodDef<undefined, TileAnswer, TileAnswer> {
-  return method<undefined, TileAnswer, TileAnswer>(
+): MethodDef<undefined, TileAnswer, TileAnswer, 2> {
+  return method<undefined, TileAnswer, TileAnswer, 2>(
     {
       args: 'none',
       reply: `string, once the user answered the system's request to add the tile "${tile}" (StatusBarManager.requestAddTileService, from Android 13): "added" (the user added it), "alreadyAdded" (it already is in Quick Settings; no request is shown), "notAdded" (the user refused or dismissed the request) or "unsupported" (below Android 13, where the user can add it only by editing Quick Settings). Any other reply is a wrong type. Sent only to a host with "tile"`,

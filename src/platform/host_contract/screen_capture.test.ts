@@ -1,5 +1,4 @@
 import { describe, expect, it } from 'vitest';
-import { HostCapabilities } from './capabilities';
 import {
   CAPTURE_PERMISSION_DEFAULTS,
   readCaptureResults,
@@ -13,6 +12,7 @@ import {
   SCREEN_CAPTURE_STATUS_DEFAULTS,
   screenCaptureChannel,
 } from './screen_capture';
+import { captureHost } from '../../test/capabilities';
 
 describe('the screen capture readers', () => {
   it('give the exported defaults for every key left out or null', () => {
@@ -160,7 +160,7 @@ describe('the library readers', () => {
 describe('a status event from a host with the pause', () => {
   it('reads the pause keys, and an older reader leaves them at their defaults', () => {
     const event = { phase: 'paused', pausedTotalMs: 3000, pausedAt: 1234.5 };
-    expect(readScreenCaptureEvent(event, new HostCapabilities(2, ['pause']))).toMatchObject({
+    expect(readScreenCaptureEvent(event, captureHost('pause'))).toMatchObject({
       pausedTotalMs: 3000,
       pausedAt: 1234,
     });

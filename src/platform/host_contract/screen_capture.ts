@@ -13,7 +13,7 @@ import {
   type HostMap,
 } from '../host_reply';
 import { readImageHeader } from '../image_header';
-import { capabilitiesMethod, HostCapabilities } from './capabilities';
+import { capabilitiesMethod, capabilityFlags, HostCapabilities, type CapabilityFlags } from './capabilities';
 import { CHANNEL_NAMES } from './channel_names';
 import { defineChannel, defineEvents, method } from './contract';
 import { requestTileMethod } from './quick_settings_tile';
@@ -52,8 +52,14 @@ export const CAPTURE_FEATURES = {
 
 export type CaptureFeature = (typeof CAPTURE_FEATURES)[keyof typeof CAPTURE_FEATURES];
 
-/** What a reader needs to know of the host: which features its handshake listed. */
-export type CaptureFeatures = Pick<HostCapabilities, 'has'>;
+/** What a capture host can do, as the app's services and screens read it. */
+export type CaptureCapabilities = CapabilityFlags<CaptureFeature>;
+
+export const captureCapabilities = (capabilities: HostCapabilities<string>): CaptureCapabilities =>
+  Object.freeze(capabilityFlags(Object.values(CAPTURE_FEATURES), capabilities));
+
+/** A capture host of the first contract. */
+export const CAPTURE_CONTRACT1 = captureCapabilities(HostCapabilities.contract1);
 
 /** The status keys a later contract added, each read only from a host that has its feature. */
 export const LATER_STATUS_KEYS: Readonly<
@@ -199,10 +205,10 @@ export const CAPTURE_PERMISSION_DEFAULTS: Readonly<CapturePermissionMap> = Objec
  */
 export function readScreenCaptureStatus(
   map: HostMap,
-  features: CaptureFeatures = HostCapabilities.contract1,
+  features: CaptureCapabilities = CAPTURE_CONTRACT1,
 ): ScreenCaptureStatusMap {
   const d = SCREEN_CAPTURE_STATUS_DEFAULTS;
-  const pause = features.has(CAPTURE_FEATURES.pause);
+  const pause = features.pause;
   const pausedAt = pause ? readNumber(map, 'pausedAt', Number.NaN) : Number.NaN;
   return {
     phase: readText(map, 'phase', d.phase),
@@ -217,7 +223,7 @@ export function readScreenCaptureStatus(
     fileName: readText(map, 'fileName', d.fileName),
     pausedTotalMs: pause ? Math.max(0, wholeNumber(readNumber(map, 'pausedTotalMs', 0))) : d.pausedTotalMs,
     pausedAt: Number.isNaN(pausedAt) ? d.pausedAt : wholeNumber(pausedAt),
-    microphone: features.has(CAPTURE_FEATURES.microphone) && readTrue(map, 'microphone'),
+    microphone: features.microphone && readTrue(map, 'microphone'),
   };
 }
 
@@ -232,7 +238,7 @@ export const readStatusReply = replyMapOrNull;
 export function readScreenCaptureStatusReply(
   reply: unknown,
   method: string,
-  features: CaptureFeatures = HostCapabilities.contract1,
+  features: CaptureCapabilities = CAPTURE_CONTRACT1,
 ): ScreenCaptureStatusMap | null {
   const map = readStatusReply(reply, method);
   return map === null ? null : readScreenCaptureStatus(map, features);
@@ -241,7 +247,7 @@ export function readScreenCaptureStatusReply(
 /** A status event; an event that is not a map is ignored (null), an unreadable map is a `TypeError`. */
 export function readScreenCaptureEvent(
   event: unknown,
-  features: CaptureFeatures = HostCapabilities.contract1,
+  features: CaptureCapabilities = CAPTURE_CONTRACT1,
 ): ScreenCaptureEventMap | null {
   if (!isHostMap(event)) return null;
   return { ...readScreenCaptureStatus(event, features), notice: readText(event, 'notice') };
@@ -415,19 +421,22 @@ export const screenCaptureChannel = defineChannel(CHANNEL_NAMES.screenCapture, {
     },
     replyBool,
   ),
-  capabilities: capabilitiesMethod({
-    [CAPTURE_FEATURES.notice]: 'status events may carry "notice", a one-time text the app shows as a toast',
-    [CAPTURE_FEATURES.pause]:
-      '"pause" and "resume", the phase "paused" and the status keys "pausedTotalMs" and "pausedAt"',
-    [CAPTURE_FEATURES.quality]: '"start" takes "quality" for a recording',
-    [CAPTURE_FEATURES.microphone]:
-      '"start" takes "microphone", mixed with game sound into one audio track, and the status key "microphone"',
-    [CAPTURE_FEATURES.library]:
-      '"listResults", "deleteResult", "thumbnail", and "viewResult" / "shareResult" of a file named by "uri"',
-    [CAPTURE_FEATURES.tile]:
-      'a Quick Settings tile "录屏" that starts a recording with the last settings and stops the running one, and "requestTile"; the recording panel offers "添加到快捷设置"',
-  }),
-  pause: method<undefined, ScreenCaptureStatusMap | null, HostMap | null>(
+  capabilities: capabilitiesMethod(
+    {
+      [CAPTURE_FEATURES.notice]: 'status events may carry "notice", a one-time text the app shows as a toast',
+      [CAPTURE_FEATURES.pause]:
+        '"pause" and "resume", the phase "paused" and the status keys "pausedTotalMs" and "pausedAt"',
+      [CAPTURE_FEATURES.quality]: '"start" takes "quality" for a recording',
+      [CAPTURE_FEATURES.microphone]:
+        '"start" takes "microphone", mixed with game sound into one audio track, and the status key "microphone"',
+      [CAPTURE_FEATURES.library]:
+        '"listResults", "deleteResult", "thumbnail", and "viewResult" / "shareResult" of a file named by "uri"',
+      [CAPTURE_FEATURES.tile]:
+        'a Quick Settings tile "录屏" that starts a recording with the last settings and stops the running one, and "requestTile"; the recording panel offers "添加到快捷设置"',
+    },
+    captureCapabilities,
+  ),
+  pause: method<undefined, ScreenCaptureStatusMap | null, HostMap | null, 2>(
     {
       args: 'none',
       since: 2,
@@ -437,7 +446,7 @@ export const screenCaptureChannel = defineChannel(CHANNEL_NAMES.screenCapture, {
     },
     readStatusReply,
   ),
-  resume: method<undefined, ScreenCaptureStatusMap | null, HostMap | null>(
+  resume: method<undefined, ScreenCaptureStatusMap | null, HostMap | null, 2>(
     {
       args: 'none',
       since: 2,
@@ -447,7 +456,7 @@ export const screenCaptureChannel = defineChannel(CHANNEL_NAMES.screenCapture, {
     },
     readStatusReply,
   ),
-  listResults: method<undefined, CaptureResultMap[] | null, CaptureResultMap[]>(
+  listResults: method<undefined, CaptureResultMap[] | null, CaptureResultMap[], 2>(
     {
       args: 'none',
       since: 2,
@@ -457,7 +466,7 @@ export const screenCaptureChannel = defineChannel(CHANNEL_NAMES.screenCapture, {
     },
     readCaptureResults,
   ),
-  deleteResult: method<CaptureUriArgs, boolean | null, boolean>(
+  deleteResult: method<CaptureUriArgs, boolean | null, boolean, 2>(
     {
       args: '{"uri": text}, a file of "listResults"',
       since: 2,
@@ -467,7 +476,7 @@ export const screenCaptureChannel = defineChannel(CHANNEL_NAMES.screenCapture, {
     },
     replyBool,
   ),
-  thumbnail: method<CaptureUriArgs, Uint8Array | null, Uint8Array | null>(
+  thumbnail: method<CaptureUriArgs, Uint8Array | null, Uint8Array | null, 2>(
     {
       args: '{"uri": text}, a file of "listResults"',
       since: 2,

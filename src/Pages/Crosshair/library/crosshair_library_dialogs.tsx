@@ -375,3 +375,17 @@ export async function confirmDelete(
 ): Promise<boolean> {
   return (await navigator.showDialog<boolean>(() => <_DeleteDialog name={name} games={games} />)) === true;
 }
+
+/** Warns before a second copy of a saved look is saved; true to save it anyway. */
+export async function confirmDuplicate(navigator: NavigatorController, name: string): Promise<boolean> {
+  const answer = await navigator.showDialog<boolean>(() => (
+    <DarkDialogFrame
+      title={`已有相同的准星「${name}」`}
+      className="crosshair-library-dialog"
+      actions={<DarkDialogConfirmActions confirmLabel="仍然保存" />}
+    >
+      <p className="dark-dialog-text">它的外观与要保存的完全相同。仍要再保存一个吗？</p>
+    </DarkDialogFrame>
+  ));
+  return answer === true;
+}

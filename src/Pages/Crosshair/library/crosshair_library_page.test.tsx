@@ -140,12 +140,37 @@ describe('the page of saved crosshairs', () => {
       opacity: 0.8,
       ...PLAIN_STYLE,
     });
+    // The same look again: asked first, and saved when the user wants it twice.
     await press('保存当前准星');
+    expect(dialog().getByRole('heading')).toHaveTextContent('已有相同的准星「准星 1」');
+    await press('仍然保存');
     const field = dialog().getByRole('textbox', { name: '名称' });
     await userEvent.clear(field);
     await userEvent.type(field, '  狙击 用{Enter}');
     expect(names()).toEqual(['狙击 用', '准星 1']);
     expect(screen.getByRole('button', { name: '保存当前准星' })).toHaveFocus();
+  });
+
+  it.each([
+    ['the crosshair shown now', '保存当前准星'],
+    ['a share code', '输入分享码'],
+  ])('warns before saving %s that is saved already; "取消" saves nothing', async (_case, button) => {
+    await renderPage({
+      setUp: async () => void (await library.save('白十字', { ...HOST_CONFIG, ...PLAIN_STYLE })),
+    });
+    await press(button);
+    if (button === '输入分享码') {
+      await userEvent.type(
+        dialog().getByRole('textbox'),
+        encodeCrosshairShareCode({ ...HOST_CONFIG, ...PLAIN_STYLE }),
+      );
+      await press('保存');
+    }
+    expect(dialog().getByRole('heading')).toHaveTextContent('已有相同的准星「白十字」');
+    await press('取消');
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    expect(names()).toEqual(['白十字']);
+    expect(screen.getByRole('button', { name: button })).toHaveFocus();
   });
 
   it('at fifty says "最多保存 50 个准星" and asks nothing', async () => {

@@ -25,7 +25,13 @@ import { encodeCrosshairShareCode, type CrosshairLook } from '../../../services/
 import { LightDialog } from '../../../utils/light_dialogs';
 import { useFocusReturn } from '../../shared/use_focus_return';
 import { ACTION_FAILED, actionFailureText } from '../aim_actions_state';
-import { askCrosshairName, askGames, askShareCode, confirmDelete } from './crosshair_library_dialogs';
+import {
+  askCrosshairName,
+  askGames,
+  askShareCode,
+  confirmDelete,
+  confirmDuplicate,
+} from './crosshair_library_dialogs';
 import { CrosshairLookPreview, describeLook } from '../crosshair_look_preview';
 import { DarkPageHeader } from '../../shared/dark_page_header';
 import './crosshair_library_page.css';
@@ -193,6 +199,13 @@ export function CrosshairLibraryPage({ services }: { services?: CrosshairLibrary
     toast(usedText(name, leftOut));
   };
 
+  /** False when the look is saved already and the user would rather not save it twice. */
+  const againIfSaved = async (look: CrosshairLook) => {
+    const code = encodeCrosshairShareCode(look);
+    const same = library.library.value.crosshairs.find((c) => encodeCrosshairShareCode(c.look) === code);
+    return !same || ((await confirmDuplicate(navigator, same.name)) && mounted.current);
+  };
+
   const saveLook = async (name: string, look: CrosshairLook) => {
     const saved = await library.save(name, look);
     toast(`已保存“${saved.name}”`);
@@ -211,6 +224,7 @@ export function CrosshairLibraryPage({ services }: { services?: CrosshairLibrary
       }
       const look = currentLook(crosshair);
       returnFocus(opener);
+      if (!(await againIfSaved(look))) return;
       const name = await askCrosshairName(navigator, {
         title: '保存当前准星',
         initial: library.defaultName(),
@@ -228,7 +242,7 @@ export function CrosshairLibraryPage({ services }: { services?: CrosshairLibrary
       const answer = await askShareCode(navigator);
       if (!answer || !mounted.current) return;
       if (answer.action === 'use') await use(null, answer.look);
-      else await saveLook('', answer.look);
+      else if (await againIfSaved(answer.look)) await saveLook('', answer.look);
     }, ACTION_FAILED);
 
   /** Where focus goes when an item is gone: the next one, else the one before, else the save button. */

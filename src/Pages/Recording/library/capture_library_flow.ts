@@ -4,7 +4,7 @@
  * the steps after each await read current values.
  */
 import { errorText } from '../../../platform/channels';
-import { CAPTURE_FEATURES, type CaptureResultMap } from '../../../platform/host_contract/screen_capture';
+import type { CaptureResultMap } from '../../../platform/host_contract/screen_capture';
 import { debugLog } from '../../../platform/log';
 import type { AndroidScreenCaptureService } from '../../../services/android_screen_capture_service';
 import { LightDialog } from '../../../utils/light_dialogs';
@@ -12,7 +12,7 @@ import type { CaptureThumbnails } from './capture_thumbnails';
 
 export type LibraryService = Pick<
   AndroidScreenCaptureService,
-  'handshake' | 'connect' | 'has' | 'notice' | 'listResults' | 'deleteResult' | 'openResult'
+  'handshake' | 'connect' | 'notice' | 'listResults' | 'deleteResult' | 'openResult'
 >;
 
 export type LibraryFilter = 'all' | 'video' | 'image';
@@ -129,7 +129,7 @@ export class _CaptureLibraryState {
     try {
       const capabilities = await this.service.handshake();
       if (!this.shown) return;
-      if (!capabilities.has(CAPTURE_FEATURES.library)) {
+      if (!capabilities.library) {
         this.set(() => (this.unsupported = true));
         return;
       }

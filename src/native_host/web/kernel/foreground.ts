@@ -3,33 +3,47 @@
  * in-game toolbar follows these; the channel modules report here, so none of them reads
  * another's state or loads another's code.
  */
-import { moveToForeground } from '../../../platform/lifecycle';
+import { appLifecycle, moveToForeground } from '../../../platform/lifecycle';
 import { DistinctValueNotifier } from '../../../platform/observable';
 
 /** Another app put in front of Halvane: a game it launched, or the launcher. */
 export type FrontAppKind = 'game' | 'launcher';
 
+/** Halvane's own package name, as the phone names the app in front. */
+export const HALVANE_PACKAGE = 'app.halvane.companion';
+/** The simulated launcher's package name. */
+export const LAUNCHER_PACKAGE = 'com.android.launcher3';
+
 interface FrontApp {
   readonly kind: FrontAppKind;
-  /** Closes the app's screen, as the user leaving it would. */
+  readonly packageName: string;
+  /** Closes the app's screen, as the user leaving it would; its task stays in recents. */
   readonly leave: () => void;
 }
 
 const fronts = new Set<FrontApp>();
 
-/** True while a game launched from Halvane is in front. */
+/** True while a game (launched from Halvane or from the launcher) is in front. */
 export const gameInFront = new DistinctValueNotifier(false);
 
+/** The package name of the app in front: another app's, or Halvane's while it is resumed; null otherwise. */
+export const frontPackage = new DistinctValueNotifier<string | null>(HALVANE_PACKAGE);
+
 const sync = () => {
-  gameInFront.value = [...fronts].some((f) => f.kind === 'game');
+  const top = [...fronts].at(-1);
+  gameInFront.value = top?.kind === 'game';
+  frontPackage.value = top ? top.packageName : appLifecycle.value === 'resumed' ? HALVANE_PACKAGE : null;
 };
+appLifecycle.addListener(sync);
 
 /**
  * A screen that puts another app in front says so; the function it gets back says the app is
- * gone (closed by the user or by `bringHalvaneToFront`).
+ * gone (closed by the user or by `bringHalvaneToFront`). One app is in front at a time: the
+ * one in front before leaves, as on a phone.
  */
-export function putInFront(kind: FrontAppKind, leave: () => void): () => void {
-  const entry: FrontApp = { kind, leave };
+export function putInFront(kind: FrontAppKind, packageName: string, leave: () => void): () => void {
+  for (const front of [...fronts]) front.leave();
+  const entry: FrontApp = { kind, packageName, leave };
   fronts.add(entry);
   sync();
   return () => {
@@ -37,11 +51,17 @@ export function putInFront(kind: FrontAppKind, leave: () => void): () => void {
   };
 }
 
+/** Another app or the launcher is in front of Halvane now. */
+export const otherAppInFront = () => fronts.size > 0;
+
 /** Halvane comes to the front, as a tap on its icon would: every app put in front leaves. */
 export function bringHalvaneToFront(): void {
   for (const front of [...fronts]) front.leave();
   moveToForeground();
 }
+
+/** A game session in front asks for the toolbar, whatever its own "enabled" says. */
+export const sessionToolbar = new DistinctValueNotifier(false);
 
 /** The crosshair overlay as its module draws it. */
 export interface CrosshairOverlayState {

@@ -8,17 +8,23 @@ import {
 import { hostRecords } from './records';
 import { resetHostSettings, setHostSetting } from './settings';
 import { defineChannel, method } from '../../../platform/host_contract/contract';
-import { browserMessenger, failureKey, registerChannel, registerMethod } from './registry';
+import { browserMessenger, failureKey, registerChannel } from './registry';
 
 describe('browser host failure switches', () => {
-  const channel = new MethodChannel('test/channel');
+  const contract = defineChannel('test/channel', {
+    answer: method<unknown, { echoed: unknown }>({ args: 'any', reply: 'map', failure: 'none' }),
+    broken: method<undefined, null>({ args: 'none', reply: 'null', failure: 'none' }),
+  });
+  const channel = new MethodChannel(contract.name);
 
   beforeEach(() => {
     resetHostSettings();
     setHostMessenger(browserMessenger);
-    registerMethod('test/channel', 'answer', (args) => ({ echoed: args }));
-    registerMethod('test/channel', 'broken', () => {
-      throw new Error('disk gone');
+    registerChannel<typeof contract>(contract.name, {
+      answer: (args) => ({ echoed: args }),
+      broken: () => {
+        throw new Error('disk gone');
+      },
     });
   });
 
@@ -68,24 +74,66 @@ describe('registerChannel', () => {
     setHostMessenger(browserMessenger);
   });
 
-  it('registers each handler given, with its own failure switch', async () => {
-    registerChannel(contract, { add: ({ a, b }) => a + b });
-    registerChannel(contract, { ping: () => 'pong' });
+  it('registers each handler, with its own failure switch', async () => {
+    registerChannel<typeof contract>(contract.name, { add: ({ a, b }) => a + b, ping: () => 'pong' });
     setHostSetting(failureKey(contract.name, 'ping'), 'error');
 
     await expect(channel.invokeMethod('add', { a: 2, b: 3 })).resolves.toBe(5);
     await expect(channel.invokeMethod('ping')).rejects.toBeInstanceOf(PlatformException);
   });
+
+  it('takes only the contract as it is written (checked by the type check, never run)', () => {
+    const later = defineChannel('test/later', {
+      old: method<undefined, string>({ args: 'none', reply: 'string', failure: 'none' }),
+      added: method<undefined, string, unknown, 2>({
+        args: 'none',
+        reply: 'string',
+        failure: 'none',
+        since: 2,
+      }),
+    });
+    const typeCheckOnly = () => {
+      // @ts-expect-error a misspelt method
+      registerChannel<typeof contract>(contract.name, { add: () => 1, pong: () => 'pong' });
+      // @ts-expect-error a method left out
+      registerChannel<typeof contract>(contract.name, { add: () => 1 });
+      // @ts-expect-error a reply of another type
+      registerChannel<typeof contract>(contract.name, { add: () => 'one', ping: () => 'pong' });
+      // @ts-expect-error another channel's name
+      registerChannel<typeof contract>('test/other', { add: () => 1, ping: () => 'pong' });
+      // @ts-expect-error the contract not named
+      registerChannel(contract.name, { add: () => 1, ping: () => 'pong' });
+      // @ts-expect-error a later method without its "since"
+      registerChannel<typeof later>(later.name, { old: () => 'old', added: () => 'added' });
+      registerChannel<typeof later>(later.name, {
+        old: () => 'old',
+        // @ts-expect-error a later method with another "since"
+        added: { since: 3, handle: () => 'added' },
+      });
+      registerChannel<typeof later>(later.name, {
+        old: () => 'old',
+        added: { since: 2, handle: () => 'added' },
+      });
+      // @ts-expect-error a later method's "since" must be written in its contract
+      method<undefined, string>({ args: 'none', reply: 'string', failure: 'none', since: 2 });
+    };
+    expect(typeCheckOnly).toBeTypeOf('function');
+  });
 });
 
 describe('call records', () => {
-  const channel = new MethodChannel('test/records');
+  const contract = defineChannel('test/records', {
+    slow: method<undefined, null>({ args: 'none', reply: 'null', failure: 'none' }),
+  });
+  const channel = new MethodChannel(contract.name);
 
   beforeEach(() => {
     resetHostSettings();
     setHostMessenger(browserMessenger);
     vi.useFakeTimers();
-    registerMethod('test/records', 'slow', () => new Promise((resolve) => setTimeout(resolve, 50)));
+    registerChannel<typeof contract>(contract.name, {
+      slow: () => new Promise<null>((resolve) => setTimeout(() => resolve(null), 50)),
+    });
   });
 
   afterEach(() => {
@@ -111,7 +159,12 @@ describe('call records', () => {
 describe('a host playing an older contract', () => {
   const contract = defineChannel('test/versions', {
     old: method<undefined, string>({ args: 'none', reply: 'string', failure: 'none' }),
-    added: method<undefined, string>({ args: 'none', reply: 'string', failure: 'none', since: 2 }),
+    added: method<undefined, string, unknown, 2>({
+      args: 'none',
+      reply: 'string',
+      failure: 'none',
+      since: 2,
+    }),
   });
   const channel = new MethodChannel(contract.name);
 
@@ -127,7 +180,11 @@ describe('a host playing an older contract', () => {
     [1, 'added', 'missing'],
   ])('at contract %i, "%s" %s', async (version, name, outcome) => {
     let playing = 2;
-    registerChannel(contract, { old: () => 'old', added: () => 'added' }, { contractVersion: () => playing });
+    registerChannel<typeof contract>(
+      contract.name,
+      { old: () => 'old', added: { since: 2, handle: () => 'added' } },
+      { contractVersion: () => playing },
+    );
     playing = version;
     const call = channel.invokeMethod(name);
     if (outcome === 'missing') await expect(call).rejects.toBeInstanceOf(MissingPluginException);

@@ -2,16 +2,14 @@ import { MissingPluginException, PlatformException, type HostMessenger } from '.
 import { defineHostSetting, getHostSetting } from './settings';
 import { recordCall } from './records';
 import type { ChannelContract, HostHandlers, MethodTable } from '../../../platform/host_contract/contract';
-import { asPlatformError, emitHostEvent, listenToHostEvents } from './events';
+import { asPlatformError, listenToHostEvents } from './events';
 import { CHANNEL_NAMES } from '../../../platform/host_contract/channel_names';
-
-// Channel modules of the first layout import it from here.
-export { emitHostEvent };
 
 export type MethodHandler = (args: unknown) => unknown;
 
 interface Registered {
   handler: MethodHandler;
+  since: number;
   /** False while the host plays an older contract that lacks the method: it then has no handler. */
   answers?: () => boolean;
 }
@@ -39,13 +37,8 @@ export const FAILURE_OPTIONS = [
  * Registers a method and its failure switch (normal / error reply / missing handler). `answers`
  * may take the handler away while it says false.
  */
-export function registerMethod(
-  channel: string,
-  method: string,
-  handler: MethodHandler,
-  answers?: () => boolean,
-): void {
-  methods.set(key(channel, method), { handler, answers });
+function registerMethod(channel: string, method: string, registered: Registered): void {
+  methods.set(key(channel, method), registered);
   defineHostSetting({
     key: failureKey(channel, method),
     label: method,
@@ -61,24 +54,47 @@ export function registerMethod(
   });
 }
 
+/** How a channel plays its contract: which version, and whether it is there at all. */
+export interface ChannelOptions {
+  /** The contract version the host plays now; a method of a later one answers as a missing handler. */
+  contractVersion?: () => number;
+  /** False while the host has no such channel: every method answers as a missing handler. */
+  present?: () => boolean;
+}
+
 /**
- * Registers the handlers of a contract, each with its failure switch. `handlers` may be the
- * part of the contract one file implements; a key the contract lacks does not type-check.
- * With `contractVersion`, the host plays that version of the contract: a method added by a
- * later one (its `since`) answers as a missing handler, as on a host that predates it.
+ * Registers every method of a contract, each with its failure switch. The contract is named by
+ * its type (`registerChannel<SomeContract>(CHANNEL_NAMES.some, …)`), so a method it lacks or
+ * one left out fails the type check, and its documentation texts stay out of the host's start.
+ * A method added by a later contract comes with its `since`: while `contractVersion` is below
+ * it, the method answers as on a host that predates it.
  */
-export function registerChannel<C extends ChannelContract<MethodTable>>(
-  contract: C,
-  handlers: Partial<HostHandlers<C>>,
-  options: { contractVersion?: () => number } = {},
+export function registerChannel<C extends ChannelContract<MethodTable> = never>(
+  name: C['name'],
+  handlers: HostHandlers<C>,
+  options: ChannelOptions = {},
 ): void {
-  const { contractVersion } = options;
-  for (const [method, handler] of Object.entries(handlers) as [string, MethodHandler | undefined][]) {
-    if (!handler) continue;
-    const since = contract.methods[method]?.doc.since ?? 1;
-    const answers = contractVersion && since > 1 ? () => since <= contractVersion() : undefined;
-    registerMethod(contract.name, method, handler, answers);
+  const { contractVersion, present } = options;
+  for (const [method, entry] of Object.entries(handlers) as [string, MethodHandler | RegisteredLater][]) {
+    const { since, handle } = typeof entry === 'function' ? { since: 1, handle: entry } : entry;
+    const played = contractVersion && since > 1 ? () => since <= contractVersion() : undefined;
+    const answers = present && played ? () => present() && played() : (present ?? played);
+    registerMethod(name, method, { handler: handle, since, answers });
   }
+}
+
+interface RegisteredLater {
+  since: number;
+  handle: MethodHandler;
+}
+
+/** The version that added each method of a channel as registered, for the test that holds it to the contract. */
+export function registeredSince(channel: string): Record<string, number> {
+  return Object.fromEntries(
+    [...methods]
+      .filter(([k]) => k.startsWith(`${channel}#`))
+      .map(([k, v]) => [k.slice(channel.length + 1), v.since]),
+  );
 }
 
 /** The browser host's end of the channels. */

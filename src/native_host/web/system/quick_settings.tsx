@@ -242,7 +242,7 @@ export const collapseShade = (): void => {
 function ensureStatusBar(): void {
   if (bar || typeof document === 'undefined') return;
   const element = document.createElement('div');
-  element.id = 'host-status-bar';
+  element.id = 'host-quick-settings';
   document.body.append(element);
   bar = { element, root: createRoot(element) };
   drawBar();

@@ -1,12 +1,14 @@
 import type { HostHandlers } from '../../../../platform/host_contract/contract';
-import { appControlChannel, type AppControlContract } from '../../../../platform/host_contract/app_control';
+import type { AppControlContract } from '../../../../platform/host_contract/app_control';
+import { CHANNEL_NAMES } from '../../../../platform/host_contract/channel_names';
 import { defineHostSetting, getHostSetting } from '../../kernel/settings';
 import { appendFact } from '../../kernel/records';
 import { registerChannel } from '../../kernel/registry';
-import { appListHandlers, registerAppList } from './app_list';
-import { desktopHandlers, registerDesktop } from './desktop';
-import { registerShortcuts, shortcutHandlers } from './shortcuts';
-import { registerUpdate, updateHandlers } from './update';
+import { appListHandlers, defineAppListSettings } from './app_list';
+import { defineDesktopSettings, desktopHandlers } from './desktop';
+import { installNavigationBar } from './recents';
+import { appControlContract, defineShortcutSettings, shortcutHandlers } from './shortcuts';
+import { updateHandlers } from './update';
 
 /** Build number and analytics preparation. */
 export const buildHandlers = {
@@ -32,9 +34,11 @@ export const appControlHandlers = {
 /** Registers "brisel/app_control" with the console switches of each of its parts. */
 export function registerAppControl(): void {
   defineHostSetting({ key: 'buildNumber', label: 'build number', group: 'App', defaultValue: '60' });
-  registerChannel(appControlChannel, buildHandlers);
-  registerDesktop();
-  registerAppList();
-  registerUpdate();
-  registerShortcuts();
+  defineDesktopSettings();
+  defineAppListSettings();
+  defineShortcutSettings();
+  registerChannel<AppControlContract>(CHANNEL_NAMES.appControl, appControlHandlers, {
+    contractVersion: appControlContract,
+  });
+  installNavigationBar();
 }

@@ -6,13 +6,13 @@ import { AndroidAppListService } from '../../../../services/android_app_list_ser
 import { hostRecords } from '../../kernel/records';
 import { getHostSetting, resetHostSettings, setHostSetting } from '../../kernel/settings';
 import { browserMessenger } from '../../kernel/registry';
-import { registerAppList } from './app_list';
+import { registerAppControl } from './app_control';
 
 // The host draws its screens in a layer of its own, outside any Testing Library container.
 const hostLayer = () => document.getElementById('host-layer')!;
 const inHost = (name: string) => screen.getByText(name, { selector: 'button', exact: true });
 
-beforeAll(() => registerAppList());
+beforeAll(() => registerAppControl());
 
 beforeEach(() => {
   resetHostSettings();

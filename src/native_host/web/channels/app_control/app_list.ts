@@ -14,13 +14,8 @@ import {
 } from './permission_state';
 import { appendFact } from '../../kernel/records';
 import { defineHostSetting, getHostSetting, setHostSetting } from '../../kernel/settings';
-import { registerChannel } from '../../kernel/registry';
 import type { HostHandlers } from '../../../../platform/host_contract/contract';
-import {
-  appControlChannel,
-  type AppControlContract,
-  type InstalledAppMap,
-} from '../../../../platform/host_contract/app_control';
+import type { AppControlContract, InstalledAppMap } from '../../../../platform/host_contract/app_control';
 
 // The catalogue and the simulated screens load on first use, keeping them out of start-up.
 const catalogue = () => import('./catalogue');
@@ -42,7 +37,7 @@ function writeState(state: AppListPermissionState): void {
 }
 
 /** `?apps=500` in the page address wins over the console setting. */
-function catalogueSize(): number {
+export function catalogueSize(): number {
   const fromUrl = new URLSearchParams(globalThis.location?.search ?? '').get('apps');
   const size = Number(fromUrl ?? getHostSetting(SIZE_KEY));
   return Number.isFinite(size) ? Math.max(0, Math.min(MAX_CATALOGUE_SIZE, Math.floor(size))) : DEFAULT_SIZE;
@@ -110,14 +105,15 @@ export const appListHandlers = {
     const app = catalogueApps(MAX_CATALOGUE_SIZE).find((a) => a.packageName === packageName);
     if (!app || typeof packageName !== 'string') return false;
     appendFact('launched', packageName);
-    showLaunchedApp(app.name || packageName, packageName, () => moveToForeground());
+    showLaunchedApp(app.name || packageName, packageName);
     moveToBackground();
     return true;
   },
 } satisfies Partial<HostHandlers<AppControlContract>>;
 
 /** Defines the app-list switches and registers its methods. */
-export function registerAppList(): void {
+/** The console switches of the app list. */
+export function defineAppListSettings(): void {
   defineHostSetting({
     key: PRESET_KEY,
     label: 'permission preset',
@@ -132,5 +128,4 @@ export function registerAppList(): void {
     defaultValue: String(DEFAULT_SIZE),
   });
   defineHostSetting({ key: DELAY_KEY, label: 'listing delay (ms)', group: 'App list', defaultValue: '0' });
-  registerChannel(appControlChannel, appListHandlers);
 }

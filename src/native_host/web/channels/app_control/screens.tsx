@@ -1,4 +1,5 @@
-import { putInFront } from '../../kernel/foreground';
+import { bringHalvaneToFront, putInFront } from '../../kernel/foreground';
+import { rememberTask } from './recents';
 import { showHostScreen } from '../../kernel/screens';
 import { showPermissionSheet, showSystemSettings } from '../../kernel/system_ui';
 import './app_list_host.css';
@@ -26,17 +27,20 @@ export function showPermissionSettings(
   });
 }
 
-/** Another app in front of Halvane; `onBack` runs when the user returns. */
-export function showLaunchedApp(name: string, packageName: string, onBack: () => void): void {
-  // Leaving by its own button or by the host bringing Halvane back (the toolbar's "home").
+/**
+ * Another app in front of Halvane, opened from Halvane, the launcher or recents. It stays in
+ * recents once opened; leaving it by its own button brings Halvane back.
+ */
+export function showLaunchedApp(name: string, packageName: string): void {
+  // Left by switching to another app, or by the host bringing Halvane back (the toolbar's "home").
   const leave = () => {
     screen.close();
     gone();
-    onBack();
   };
+  rememberTask({ name, packageName });
   const screen = showHostScreen(() => (
     <div
-      className="host-screen"
+      className="host-screen host-launched-app"
       data-host-screen="launched-app"
       data-package={packageName}
       role="dialog"
@@ -46,10 +50,10 @@ export function showLaunchedApp(name: string, packageName: string, onBack: () =>
       <span className="host-tag">another app</span>
       <div className="host-app-list-launched-name">已启动「{name}」</div>
       <div className="host-app-list-launched-package">{packageName}</div>
-      <button type="button" onClick={leave}>
+      <button type="button" onClick={() => bringHalvaneToFront()}>
         返回 Halvane
       </button>
     </div>
   ));
-  const gone = putInFront('game', leave);
+  const gone = putInFront('game', packageName, leave);
 }

@@ -6,7 +6,6 @@
 import { PlatformException } from '../../../../platform/channels';
 import {
   APP_CONTROL_FEATURES,
-  appControlChannel,
   SHORTCUT_ICON_PIXELS,
   type AppControlContract,
   type PinShortcutArgs,
@@ -16,10 +15,10 @@ import { encodeBase64 } from '../../../../platform/base64';
 import { readImageHeader } from '../../../../platform/image_header';
 import { registerEventChannel } from '../../kernel/events';
 import { appendFact, recordFact } from '../../kernel/records';
-import { registerChannel } from '../../kernel/registry';
 import { showPermissionSheet } from '../../kernel/system_ui';
 import { defineHostSetting, getHostSetting } from '../../kernel/settings';
 import { CHANNEL_NAMES } from '../../../../platform/host_contract/channel_names';
+import { addLauncherSection } from './desktop';
 
 const K = {
   contract: 'appControl.contract',
@@ -115,30 +114,61 @@ const confirmPin = (label: string, icon: string): Promise<boolean> =>
     ),
   });
 
-const laterContract = () => getHostSetting(K.contract) !== '1';
+/** The contract this host plays: 1 has no "capabilities" and no shortcuts. */
+export const appControlContract = () => (getHostSetting(K.contract) === '1' ? 1 : 2);
 
-export const shortcutHandlers = {
-  capabilities: () => ({ contract: 2, features: Object.keys(APP_CONTROL_FEATURES) }),
-  pinShortcut: async (args: PinShortcutArgs) => {
-    const { packageName, label, icon } = readPinArgs(args);
-    // A launcher without pinning answers at once.
-    if (getHostSetting(K.pinning) === 'refused') return false;
-    const address = `data:image/png;base64,${encodeBase64(icon)}`;
-    appendFact('pinRequests', packageName);
-    if (!(await confirmPin(label, address))) return false;
-    keepPinned({ packageName: packageName.trim(), label, icon: address });
-    return true;
-  },
-  takeLaunchRequest: () => {
-    const request = storage()?.getItem(REQUEST_KEY) ?? null;
-    // Answered once: the host forgets it with the answer.
-    storage()?.removeItem(REQUEST_KEY);
-    appendFact('launchRequestsTaken', request);
-    return request;
-  },
-} satisfies Partial<HostHandlers<AppControlContract>>;
+async function pinShortcut(args: PinShortcutArgs): Promise<boolean> {
+  const { packageName, label, icon } = readPinArgs(args);
+  // A launcher without pinning answers at once.
+  if (getHostSetting(K.pinning) === 'refused') return false;
+  const address = `data:image/png;base64,${encodeBase64(icon)}`;
+  appendFact('pinRequests', packageName);
+  if (!(await confirmPin(label, address))) return false;
+  keepPinned({ packageName: packageName.trim(), label, icon: address });
+  return true;
+}
 
-export function registerShortcuts(): void {
+function takeLaunchRequest(): string | null {
+  const request = storage()?.getItem(REQUEST_KEY) ?? null;
+  // Answered once: the host forgets it with the answer.
+  storage()?.removeItem(REQUEST_KEY);
+  appendFact('launchRequestsTaken', request);
+  return request;
+}
+
+export const shortcutHandlers: Pick<
+  HostHandlers<AppControlContract>,
+  'capabilities' | 'pinShortcut' | 'takeLaunchRequest'
+> = {
+  capabilities: { since: 2, handle: () => ({ contract: 2, features: Object.keys(APP_CONTROL_FEATURES) }) },
+  pinShortcut: { since: 2, handle: pinShortcut },
+  takeLaunchRequest: { since: 2, handle: takeLaunchRequest },
+};
+
+/** The pinned shortcuts on the launcher, above its apps. */
+function ShortcutSection() {
+  const shortcuts = pinnedShortcuts();
+  if (shortcuts.length === 0) return null;
+  return (
+    <div className="host-desktop-grid" role="group" aria-label="快捷方式">
+      {shortcuts.map((shortcut) => (
+        // The icon the app drew; a tap starts Halvane with the request.
+        <button
+          key={shortcut.packageName}
+          type="button"
+          className="host-desktop-app"
+          data-shortcut={shortcut.packageName}
+          onClick={() => tapShortcut(shortcut.packageName)}
+        >
+          <img src={shortcut.icon} alt="" className="host-desktop-icon" />
+          <span className="host-desktop-label">{shortcut.label}</span>
+        </button>
+      ))}
+    </div>
+  );
+}
+
+export function defineShortcutSettings(): void {
   const group = 'App';
   defineHostSetting({
     key: K.contract,
@@ -160,6 +190,6 @@ export function registerShortcuts(): void {
     ],
     defaultValue: 'accepted',
   });
-  registerChannel(appControlChannel, shortcutHandlers, { contractVersion: () => (laterContract() ? 2 : 1) });
   registerEventChannel(CHANNEL_NAMES.appControlEvents);
+  addLauncherSection('shortcuts', () => <ShortcutSection />);
 }

@@ -4,7 +4,7 @@ import { MethodChannel, setHostMessenger } from '../../../../platform/channels';
 import { hostRecords } from '../../kernel/records';
 import { resetHostSettings } from '../../kernel/settings';
 import { browserMessenger } from '../../kernel/registry';
-import { registerUpdate } from './update';
+import { registerAppControl } from './app_control';
 import { appControlChannel } from '../../../../platform/host_contract/app_control';
 
 const channel = new MethodChannel(appControlChannel.name);
@@ -20,7 +20,7 @@ async function download(args: unknown): Promise<unknown> {
 beforeEach(() => {
   resetHostSettings();
   setHostMessenger(browserMessenger);
-  registerUpdate();
+  registerAppControl();
   delete hostRecords.facts.downloads;
 });
 

@@ -1,9 +1,8 @@
 import { createElement as h } from 'react';
 import { appendFact } from '../../kernel/records';
 import { showHostScreen } from '../../kernel/screens';
-import { registerChannel } from '../../kernel/registry';
 import type { HostHandlers } from '../../../../platform/host_contract/contract';
-import { appControlChannel, type AppControlContract } from '../../../../platform/host_contract/app_control';
+import type { AppControlContract } from '../../../../platform/host_contract/app_control';
 
 /** Only addresses a download manager could fetch count as usable. */
 export function isDownloadableUrl(value: unknown): value is string {
@@ -55,6 +54,3 @@ export const updateHandlers = {
  * "downloadUpdatePackage": the browser host takes any http(s) address and pretends to install it.
  * Facts: "downloadRequests" lists every address received, "downloads" the accepted ones.
  */
-export function registerUpdate(): void {
-  registerChannel(appControlChannel, updateHandlers);
-}

@@ -1,8 +1,8 @@
 import { decodeBase64, encodeBase64 } from '../../../../platform/base64';
 import { PlatformException } from '../../../../platform/channels';
 import type { HostHandlers } from '../../../../platform/host_contract/contract';
+import { CHANNEL_NAMES } from '../../../../platform/host_contract/channel_names';
 import {
-  crosshairChannel,
   crosshairEvents,
   type CrosshairConfigureArgs,
   type CrosshairContract,
@@ -323,7 +323,7 @@ function command(change: () => void) {
 }
 
 export const crosshairHandlers = {
-  capabilities: stallable('capabilities', () => CAPABILITIES),
+  capabilities: { since: 2, handle: stallable('capabilities', () => CAPABILITIES) },
   status: stallable('status', () => current()),
   configure: stallable('configure', (args: CrosshairConfigureArgs) => {
     syncSettings();
@@ -369,6 +369,7 @@ export const crosshairHandlers = {
   }),
   stop: () => {
     syncSettings();
+    sessionShown = false;
     state.running = false;
     state.starting = false;
     state.endedBecause = null;
@@ -380,30 +381,39 @@ export const crosshairHandlers = {
     const locked = readLocked(args);
     return command(() => (state.locked = locked));
   }),
-  setVisible: stallable('setVisible', (args: { visible: boolean }) => {
-    const visible = (args as { visible?: unknown } | null | undefined)?.visible;
-    if (typeof visible !== 'boolean')
-      throw new PlatformException('BAD_ARGS', 'setVisible 需要布尔值 visible');
-    return command(() => (state.visible = visible));
-  }),
-  setImage: stallable('setImage', async (args: { png: Uint8Array }) => {
-    const png = readPng((args as { png?: unknown } | null | undefined)?.png);
-    // A copy: the caller's buffer is not ours to keep. Decoded before the answer, as a native
-    // host would, so bytes that do not decode are refused and the crosshair keeps its picture.
-    const decoded = png ? await decodePicture(png.slice()) : null;
-    if (!decoded) throw new PlatformException('BAD_IMAGE', '图片无法显示，请换一张 PNG 图片');
-    try {
-      saveImage(decoded.bytes);
-    } catch (error) {
-      decoded.bitmap.close();
-      throw error;
-    }
-    return command(() => takePicture(decoded));
-  }),
-  clearImage: stallable('clearImage', () => {
-    saveImage(null);
-    return command(() => takePicture(null));
-  }),
+  setVisible: {
+    since: 2,
+    handle: stallable('setVisible', (args: { visible: boolean }) => {
+      const visible = (args as { visible?: unknown } | null | undefined)?.visible;
+      if (typeof visible !== 'boolean')
+        throw new PlatformException('BAD_ARGS', 'setVisible 需要布尔值 visible');
+      return command(() => (state.visible = visible));
+    }),
+  },
+  setImage: {
+    since: 2,
+    handle: stallable('setImage', async (args: { png: Uint8Array }) => {
+      const png = readPng((args as { png?: unknown } | null | undefined)?.png);
+      // A copy: the caller's buffer is not ours to keep. Decoded before the answer, as a native
+      // host would, so bytes that do not decode are refused and the crosshair keeps its picture.
+      const decoded = png ? await decodePicture(png.slice()) : null;
+      if (!decoded) throw new PlatformException('BAD_IMAGE', '图片无法显示，请换一张 PNG 图片');
+      try {
+        saveImage(decoded.bytes);
+      } catch (error) {
+        decoded.bitmap.close();
+        throw error;
+      }
+      return command(() => takePicture(decoded));
+    }),
+  },
+  clearImage: {
+    since: 2,
+    handle: stallable('clearImage', () => {
+      saveImage(null);
+      return command(() => takePicture(null));
+    }),
+  },
   requestOverlay: async () => {
     appendFact('crosshairScreens', 'overlay-settings');
     const { returned } = await openSettings((s, onBack) =>
@@ -433,7 +443,7 @@ export const crosshairHandlers = {
     return notificationMap();
   },
   // The system's request to add the tile "准星".
-  requestTile: () => requestAddTile(CROSSHAIR_TILE),
+  requestTile: { since: 2, handle: () => requestAddTile(CROSSHAIR_TILE) },
   notificationSettings: async () => {
     appendFact('crosshairScreens', 'notification-settings');
     // Answered once the page is open, as a native host's startActivity: the app gives this
@@ -490,6 +500,38 @@ export const crosshairOnToolbar = {
     const config = configInForce(state);
     const tried = configInForce({ ...state, config: configureWith(state.config, look, state.contract) });
     return LOOK_KEYS.every((key) => Math.abs(config[key] - tried[key]) < 1e-6);
+  },
+};
+
+/** The crosshair a game session put up, so leaving the game takes away only that. */
+let sessionShown = false;
+
+/**
+ * What a game session does to the crosshair, as the host's own changes told on the event
+ * channel. Nothing is shown without the overlay permission, as on a phone.
+ */
+export const crosshairOnSession = {
+  /** Draws a game's look at its position, locked; starts the crosshair when it is not up. */
+  async show(look: CrosshairLookMap & { x: number; y: number }): Promise<void> {
+    syncSettings();
+    if (state.overlay !== 'granted') return;
+    state.config = configureWith(state.config, look, state.contract);
+    saveConfig();
+    state.locked = true;
+    if (state.running || state.starting) {
+      state.visible = true;
+      changedOnHost();
+      return;
+    }
+    sessionShown = true;
+    await crosshairHandlers.start(undefined);
+    changedOnHost();
+  },
+  /** Takes away the crosshair the session started; one the user started by hand stays. */
+  hide(): void {
+    if (!sessionShown) return;
+    sessionShown = false;
+    hide(null);
   },
 };
 
@@ -588,7 +630,9 @@ export function registerCrosshair(): void {
   state.maxOpacity = readMaxOpacity(getHostSetting(K.maxOpacity));
   hostSettingsRevision.addListener(syncSettings);
   defineCrosshairTile();
-  registerChannel(crosshairChannel, crosshairHandlers, { contractVersion: () => contractSetting() });
+  registerChannel<CrosshairContract>(CHANNEL_NAMES.crosshair, crosshairHandlers, {
+    contractVersion: contractSetting,
+  });
   registerEventChannel(crosshairEvents.name);
   recordFact('crosshair', { ...statusMap(state), notificationShown: false });
   reportOverlay();

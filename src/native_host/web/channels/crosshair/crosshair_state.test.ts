@@ -1,7 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { PlatformException } from '../../../../platform/channels';
 import { HostCapabilities } from '../../../../platform/host_contract/capabilities';
-import { readCrosshairStatus } from '../../../../platform/host_contract/crosshair';
+import {
+  CROSSHAIR_CONTRACT1,
+  crosshairCapabilities,
+  readCrosshairStatus,
+  type CrosshairCapabilities,
+} from '../../../../platform/host_contract/crosshair';
 import {
   argbToRgba,
   CAPABILITIES,
@@ -23,9 +28,9 @@ function hostState(fields: Partial<CrosshairHostState> = {}): CrosshairHostState
 }
 
 describe('defaults', () => {
-  it.each<[string, 1 | 2, HostCapabilities]>([
-    ['the second contract', 2, new HostCapabilities(2, CAPABILITIES.features)],
-    ['the first contract', 1, HostCapabilities.contract1],
+  it.each<[string, 1 | 2, CrosshairCapabilities]>([
+    ['the second contract', 2, crosshairCapabilities(new HostCapabilities(2, CAPABILITIES.features))],
+    ['the first contract', 1, CROSSHAIR_CONTRACT1],
   ])(
     "are the ones the app's reader fills in: a new host of %s reports what an empty map reads as",
     (_label, contract, capabilities) => {

@@ -7,7 +7,8 @@ const CH = 'com.varnel.quotrix/game_toolbar';
 const EVENTS = 'com.varnel.quotrix/game_toolbar/events';
 const CROSSHAIR_EVENTS = 'com.varnel.quotrix/crosshair/events';
 
-const look = (name: string, shape: number): ToolbarLookMap => ({
+const look = (name: string, shape: number, id = name): ToolbarLookMap => ({
+  id,
   name,
   shape,
   size: 40,
@@ -56,7 +57,7 @@ async function loadHost(stored: Record<string, string> = {}) {
       const left = vi.fn();
       act(() => {
         lifecycle.moveToBackground();
-        const gone = foreground.putInFront('game', () => {
+        const gone = foreground.putInFront('game', 'com.halvane.sample.game0001', () => {
           gone();
           left();
         });
@@ -236,5 +237,22 @@ describe('the toolbar channel of the browser host', () => {
     expect(host.crosshairEvents.map((e) => e.config.shape).slice(-3)).toEqual([3, 7, 3]);
     await press('隐藏准星');
     expect(host.crosshairEvents.at(-1)).toMatchObject({ running: true, visible: false });
+  });
+
+  it('takes looks alike each in turn, by the id of the one it applied last', async () => {
+    const host = await loadHost(enabled);
+    await host.invoke('configure', {
+      crosshairs: [look('红一', 3, 'r1'), look('红二', 3, 'r2'), look('蓝', 7, 'b')],
+    });
+    host.launchGame();
+    await settle();
+    fireEvent.click(floating()!);
+    const said: string[] = [];
+    for (let i = 0; i < 4; i++) {
+      fireEvent.click(row().getByRole('button', { name: '下一个准星' }));
+      await settle();
+      said.push(screen.getByRole('status').textContent ?? '');
+    }
+    expect(said).toEqual(['已切换到「红一」', '已切换到「红二」', '已切换到「蓝」', '已切换到「红一」']);
   });
 });

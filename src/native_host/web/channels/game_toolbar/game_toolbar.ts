@@ -4,16 +4,23 @@
  * host's storage; the button itself loads the first time it shows.
  */
 import { CHANNEL_NAMES } from '../../../../platform/host_contract/channel_names';
+import type { HostHandlers } from '../../../../platform/host_contract/contract';
 import {
   gameToolbarEvents,
-  type ToolbarConfigureArgs,
+  type GameToolbarContract,
   type ToolbarStatusMap,
 } from '../../../../platform/host_contract/game_toolbar';
 import { appLifecycle } from '../../../../platform/lifecycle';
 import { emitHostEvent, registerEventChannel } from '../../kernel/events';
-import { captureOverlay, crosshairOverlay, gameInFront, isCapturing } from '../../kernel/foreground';
+import {
+  captureOverlay,
+  crosshairOverlay,
+  gameInFront,
+  isCapturing,
+  sessionToolbar,
+} from '../../kernel/foreground';
 import { recordFact } from '../../kernel/records';
-import { registerMethod, type MethodHandler } from '../../kernel/registry';
+import { registerChannel } from '../../kernel/registry';
 import { defineHostSetting, getHostSetting, hostSettingsRevision } from '../../kernel/settings';
 import { OVERLAY_PERMISSION_KEY } from '../crosshair/crosshair';
 import { isContract1Host } from '../screen_capture/capture_settings';
@@ -68,6 +75,7 @@ function shownNow(): boolean {
       gameInFront: gameInFront.value,
       crosshairRunning: crosshairOverlay.value.running,
       capturing: isCapturing(captureOverlay.value),
+      sessionToolbar: sessionToolbar.value,
     })
   );
 }
@@ -111,7 +119,10 @@ function reply(): ToolbarStatusMap {
 }
 
 /** A console switch can make a method hang, as a host stuck on a system service never answers. */
-function stallable(method: 'status' | 'configure', handler: MethodHandler): MethodHandler {
+function stallable<A, R>(
+  method: 'status' | 'configure',
+  handler: (args: A) => R,
+): (args: A) => R | Promise<never> {
   return (args) =>
     getHostSetting(K.neverAnswers) === method ? new Promise<never>(() => undefined) : handler(args);
 }
@@ -119,11 +130,11 @@ function stallable(method: 'status' | 'configure', handler: MethodHandler): Meth
 export const gameToolbarHandlers = {
   status: stallable('status', () => reply()),
   configure: stallable('configure', (args) => {
-    config = configureToolbar(config, args as ToolbarConfigureArgs);
+    config = configureToolbar(config, args);
     save();
     return reply();
   }),
-};
+} satisfies HostHandlers<GameToolbarContract>;
 
 /** Registers the channel and its console switches; the button follows the host's state from now on. */
 export function registerGameToolbar(): void {
@@ -150,10 +161,16 @@ export function registerGameToolbar(): void {
     defaultValue: 'none',
   });
   config = parseStoredToolbar(storage()?.getItem(STORAGE_KEY) ?? null);
-  for (const [method, handler] of Object.entries(gameToolbarHandlers))
-    registerMethod(CHANNEL_NAMES.gameToolbar, method, handler, present);
+  registerChannel<GameToolbarContract>(CHANNEL_NAMES.gameToolbar, gameToolbarHandlers, { present });
   registerEventChannel(CHANNEL_NAMES.gameToolbarEvents);
-  for (const source of [appLifecycle, gameInFront, crosshairOverlay, captureOverlay, hostSettingsRevision])
+  for (const source of [
+    appLifecycle,
+    gameInFront,
+    crosshairOverlay,
+    captureOverlay,
+    sessionToolbar,
+    hostSettingsRevision,
+  ])
     source.addListener(update);
   update();
 }

@@ -47,6 +47,9 @@ export async function runToolbarAction(
   }
 }
 
+/** The entry "nextCrosshair" applied last, so that looks alike are not skipped. */
+let lastLookId: string | null = null;
+
 async function act(button: ToolbarButton, looks: readonly ToolbarLookMap[]): Promise<string | null> {
   switch (button) {
     case 'crosshair':
@@ -56,9 +59,10 @@ async function act(button: ToolbarButton, looks: readonly ToolbarLookMap[]): Pro
       crosshairOnToolbar.toggleLocked();
       return null;
     case 'nextCrosshair': {
-      const next = looks[nextLookIndex(looks, (look) => crosshairOnToolbar.draws(look))];
+      const next = looks[nextLookIndex(looks, (look) => crosshairOnToolbar.draws(look), lastLookId)];
       if (!next) return '还没有保存的准星';
       crosshairOnToolbar.applyLook(next);
+      lastLookId = next.id;
       return next.name ? `已切换到「${next.name}」` : '已切换准星';
     }
     case 'record':

@@ -14,7 +14,8 @@ import {
   type ToolbarSurroundings,
 } from './toolbar_state';
 
-const look = (name: string, shape: number): ToolbarLookMap => ({
+const look = (name: string, shape: number, id = name): ToolbarLookMap => ({
+  id,
   name,
   shape,
   size: 48,
@@ -119,6 +120,17 @@ describe('what the row draws', () => {
   ])('switches to %s', (_, drawn, next) => {
     const looks = [look('A', 1), look('B', 2), look('C', 3)];
     expect(nextLookIndex(looks, (l) => l === looks[drawn])).toBe(next);
+  });
+
+  it.each<[string, string | null, number, number]>([
+    ['after the one applied last while it is drawn, past the one alike before it', 'A2', 1, 2],
+    ['to the one alike after the one applied last', 'A1', 0, 1],
+    ['after the first one drawn when the one applied last is no longer drawn', 'C', 0, 1],
+    ['after the first one drawn when the one applied last is gone', 'Z', 0, 1],
+  ])('among looks alike, switches %s', (_, lastId, drawnShape, next) => {
+    const looks = [look('A1', 1), look('A2', 1), look('C', 3)];
+    const drawn = (l: ToolbarLookMap) => l.shape === looks[drawnShape]!.shape;
+    expect(nextLookIndex(looks, drawn, lastId)).toBe(next);
   });
 
   it('has nothing to switch to without looks', () => {

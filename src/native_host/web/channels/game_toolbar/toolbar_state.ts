@@ -50,7 +50,10 @@ function readLook(value: unknown): ToolbarLookMap {
   if (typeof value !== 'object' || value === null || Array.isArray(value))
     bad('crosshairs 的每一项须为键值表');
   const map = value as Record<string, unknown>;
-  const look: Record<string, unknown> = { name: typeof map['name'] === 'string' ? map['name'] : '' };
+  const look: Record<string, unknown> = {
+    id: typeof map['id'] === 'string' ? map['id'] : '',
+    name: typeof map['name'] === 'string' ? map['name'] : '',
+  };
   for (const key of LOOK_NUMBERS) {
     const field = map[key];
     if (typeof field !== 'number' || !Number.isFinite(field)) bad(`准星外观 ${key} 不是有效数字`);
@@ -130,11 +133,13 @@ export interface ToolbarSurroundings {
   gameInFront: boolean;
   crosshairRunning: boolean;
   capturing: boolean;
+  /** A game session in front asks for the toolbar. */
+  sessionToolbar?: boolean;
 }
 
 export function shouldShow(config: ToolbarConfigMap, around: ToolbarSurroundings): boolean {
   return (
-    config.enabled &&
+    (config.enabled || around.sessionToolbar === true) &&
     around.hasPermission &&
     !around.halvaneInFront &&
     (around.gameInFront || around.crosshairRunning || around.capturing)
@@ -172,13 +177,18 @@ export function drawnButtons(buttons: readonly ToolbarButton[], can: ToolbarAbil
   return buttons.filter((b) => (b === 'crosshair' ? can.hide : b === 'pause' ? can.pause : true));
 }
 
-/** The look after the one drawn now; the first when none of them is drawn. */
+/**
+ * The look after the one applied last (`lastId`) while the crosshair still draws it, so that
+ * looks alike are each taken in turn; else after the first one drawn; the first when none is.
+ */
 export function nextLookIndex(
   looks: readonly ToolbarLookMap[],
   drawn: (look: ToolbarLookMap) => boolean,
+  lastId: string | null = null,
 ): number {
   if (looks.length === 0) return -1;
-  const current = looks.findIndex(drawn);
+  const last = lastId ? looks.findIndex((look) => look.id === lastId) : -1;
+  const current = last >= 0 && drawn(looks[last]!) ? last : looks.findIndex(drawn);
   return (current + 1) % looks.length;
 }
 

@@ -17,8 +17,10 @@ export const K = {
   contract: 'screenCapture.contract',
 } as const;
 
-/** A host of the first contract answers no "capabilities" and sends no notices. */
-export const isContract1Host = () => getHostSetting(K.contract) === '1';
+/** The contract this host plays: one of the first contract answers no "capabilities" and sends no notices. */
+export const captureContract = (): 1 | 2 => (getHostSetting(K.contract) === '1' ? 1 : 2);
+
+export const isContract1Host = () => captureContract() === 1;
 
 /** Shown in the console from start-up, before the recorder itself loads. */
 export function defineCaptureSettings(): void {

@@ -162,18 +162,25 @@ export async function getCaptureBlob(id: string): Promise<Blob | null> {
 
 const chunkRange = (recordingId: string) => IDBKeyRange.bound(`${recordingId}:`, `${recordingId}:\uffff`);
 
+const chunkKey = (recordingId: string, index: number) => `${recordingId}:${String(index).padStart(8, '0')}`;
+
 export async function putChunk(recordingId: string, index: number, blob: Blob): Promise<void> {
-  await run(
-    'readwrite',
-    (store) => store.put(blob, `${recordingId}:${String(index).padStart(8, '0')}`),
-    CHUNKS,
-  );
+  await run('readwrite', (store) => store.put(blob, chunkKey(recordingId, index)), CHUNKS);
 }
 
-/** The stored pieces of a recording, in order. */
+/** The stored pieces of a recording, in order, up to the first one missing: past a gap the file breaks. */
 export async function readChunks(recordingId: string): Promise<Blob[]> {
-  const values = await run<unknown[]>('readonly', (store) => store.getAll(chunkRange(recordingId)), CHUNKS);
-  return values.filter((v): v is Blob => v instanceof Blob);
+  const pieces: Blob[] = [];
+  await transact('readonly', [CHUNKS], (tx) => {
+    const cursor = tx.objectStore(CHUNKS).openCursor(chunkRange(recordingId));
+    cursor.onsuccess = () => {
+      const at = cursor.result;
+      if (!at || at.key !== chunkKey(recordingId, pieces.length) || !(at.value instanceof Blob)) return;
+      pieces.push(at.value);
+      at.continue();
+    };
+  });
+  return pieces;
 }
 
 export async function deleteChunks(recordingId: string): Promise<void> {
@@ -183,9 +190,11 @@ export async function deleteChunks(recordingId: string): Promise<void> {
 /** The recording that runs now, kept so the next page load can save what it left behind. */
 export interface ActiveRecording {
   id: string;
-  /** Wall-clock start and the time of the last stored piece, for the duration. */
+  /** Wall-clock start and the time of the last stored piece. */
   startedAt: number;
   lastAt: number;
+  /** The time the stored pieces cover, pauses left out: the length the library lists. */
+  recordedMs: number;
   gameAudio: boolean;
 }
 
@@ -198,7 +207,18 @@ export function readActiveRecording(): ActiveRecording | null {
       typeof raw.startedAt === 'number' &&
       typeof raw.lastAt === 'number'
     ) {
-      return { id: raw.id, startedAt: raw.startedAt, lastAt: raw.lastAt, gameAudio: raw.gameAudio === true };
+      // A note written before the paused time was kept: its wall-clock span is all there is.
+      const recordedMs =
+        typeof raw.recordedMs === 'number' && Number.isFinite(raw.recordedMs)
+          ? raw.recordedMs
+          : raw.lastAt - raw.startedAt;
+      return {
+        id: raw.id,
+        startedAt: raw.startedAt,
+        lastAt: raw.lastAt,
+        recordedMs,
+        gameAudio: raw.gameAudio === true,
+      };
     }
   } catch {
     // unreadable: nothing to recover

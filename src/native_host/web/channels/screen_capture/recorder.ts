@@ -1,5 +1,5 @@
 /** The browser host's screen recorder: the channel's answers, loaded with the first call. */
-import type { HostHandlers } from '../../../../platform/host_contract/contract';
+import type { HostMethods } from '../../../../platform/host_contract/contract';
 import type {
   CapturePermissionMap,
   CaptureResultMap,
@@ -176,7 +176,7 @@ export const recorderHandlers = {
     if (png) await putThumbnail(id, png).catch(() => undefined);
     return png;
   },
-} satisfies Omit<HostHandlers<ScreenCaptureContract>, 'capabilities' | 'requestTile'>;
+} satisfies Omit<HostMethods<ScreenCaptureContract>, 'capabilities' | 'requestTile'>;
 
 /** Runs once, when the first call on the channel loads the recorder. */
 function initRecorder(): void {

@@ -65,7 +65,9 @@ describe('recoveredWebm', () => {
       new Blob([file.subarray(0, 40)]),
       new Blob([bytes(file.subarray(40), block(300).subarray(0, 6))]),
     ];
-    const out = new Uint8Array(await (await recoveredWebm(pieces, 9_000))!.arrayBuffer());
+    const recovered = (await recoveredWebm(pieces, 9_000))!;
+    const out = new Uint8Array(await recovered.blob.arrayBuffer());
+    expect(recovered.durationMs).toBe(1250);
     expect(readWebmDurationMs(out)).toBe(1250);
     expect(findLastWholeBlock(out)).toMatchObject({ end: out.length, lastBlockMs: 1250 });
   });
@@ -73,7 +75,7 @@ describe('recoveredWebm', () => {
   it('writes an unknown size into a shortened cluster so it ends where the file does', async () => {
     const file = webm(el(CLUSTER_ID, bytes(timecode(0), block(0), block(33))));
     const out = new Uint8Array(
-      await (await recoveredWebm([new Blob([file.subarray(0, file.length - 2)])], 1))!.arrayBuffer(),
+      await (await recoveredWebm([new Blob([file.subarray(0, file.length - 2)])], 1))!.blob.arrayBuffer(),
     );
     const at = out.findIndex((b, i) => b === 0x1f && out[i + 1] === 0x43 && out[i + 2] === 0xb6);
     expect(out[at + 4]).toBe(0xff);

@@ -127,16 +127,19 @@ function unknownSize(length: number): Uint8Array {
 }
 
 /**
- * The pieces of an interrupted recording as a file that plays to its end, or null when they
- * hold no whole frame. `fallbackMs` is the length when the blocks carry no usable time.
+ * The pieces of an interrupted recording as a file that plays to its end, with its length, or
+ * null when they hold no whole frame. `fallbackMs` is the length when the blocks carry no usable time.
  */
-export async function recoveredWebm(pieces: readonly Blob[], fallbackMs: number): Promise<Blob | null> {
+export async function recoveredWebm(
+  pieces: readonly Blob[],
+  fallbackMs: number,
+): Promise<{ blob: Blob; durationMs: number } | null> {
   const bytes = new Uint8Array(await new Blob(pieces as Blob[]).arrayBuffer());
   const cut = findLastWholeBlock(bytes);
   if (!cut) return null;
   const kept = bytes.slice(0, cut.end);
   for (const container of cut.shortened)
     kept.set(unknownSize(container.sizeLength), container.dataStart - container.sizeLength);
-  const blob = new Blob([kept], { type: 'video/webm' });
-  return withWebmDuration(blob, cut.lastBlockMs > 0 ? cut.lastBlockMs : fallbackMs);
+  const durationMs = cut.lastBlockMs > 0 ? cut.lastBlockMs : fallbackMs;
+  return { blob: await withWebmDuration(new Blob([kept], { type: 'video/webm' }), durationMs), durationMs };
 }

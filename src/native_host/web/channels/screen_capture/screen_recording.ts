@@ -1,6 +1,6 @@
 /**
  * A screen recording: MediaRecorder over the shared stream, its pieces kept in storage as they
- * come so that a reload or a crash loses at most the last second, and the file saved at the end.
+ * come so that a reload or a crash loses at most the last quarter second, and the file saved at the end.
  */
 import { videoBitsPerSecond } from '../../../../platform/host_contract/screen_capture';
 import { getHostSetting } from '../../kernel/settings';
@@ -18,8 +18,8 @@ import {
 import { recoveredWebm } from './recovered_webm';
 import { withWebmDuration } from './webm_duration';
 
-// Pieces are handed over every second, so a crash of the encoder keeps what came before.
-const TIMESLICE_MS = 1000;
+// Pieces are handed over every quarter second, so a crash or a reload keeps what came before.
+const TIMESLICE_MS = 250;
 const SIZE_POLL_MS = 500;
 
 function recorderType(withAudio: boolean): string {
@@ -68,6 +68,11 @@ export class ScreenRecording {
   private readonly chunks: Blob[] = [];
   /** Pieces written to storage one after another, so a reload finds them in order. */
   private persisted: Promise<void> = Promise.resolve();
+  /** A piece failed to reach storage: what follows it would leave a gap in the recovered file. */
+  private persistFailed = false;
+  private readonly flushOnHide = (event: Event) => {
+    if (event.type === 'pagehide' || document.visibilityState === 'hidden') this.flush();
+  };
   private readonly recordStart = performance.now();
   /** Monotonic paused time in pauses that ended, and when the one under way began. */
   private pausedMs = 0;
@@ -134,6 +139,9 @@ export class ScreenRecording {
       return false;
     }
     pushStatus('recording', recordingMessage(session));
+    // A reload or a closed tab gives a last moment to hand over what the encoder holds.
+    window.addEventListener('pagehide', this.flushOnHide);
+    document.addEventListener('visibilitychange', this.flushOnHide);
 
     const track = session.stream.getVideoTracks()[0];
     const initial = track?.getSettings();
@@ -157,23 +165,36 @@ export class ScreenRecording {
     if (piece.size === 0) return;
     const index = this.chunks.push(piece) - 1;
     const { id } = this.session;
+    // Taken when the piece arrives: the time it covers, whatever its write waits for.
+    const recordedMs = Math.round(this.recordedMs());
     this.persisted = this.persisted
-      .then(() => putChunk(id, index, piece))
-      .then(() =>
+      .then(async () => {
+        if (this.persistFailed) return;
+        await putChunk(id, index, piece);
         writeActiveRecording({
           id,
           startedAt: captureState.startedAt,
           lastAt: Date.now(),
+          recordedMs,
           gameAudio: captureState.gameAudio,
-        }),
-      )
-      // The pieces in memory still make the file; only a crash would lose more.
-      .catch(() => {});
+        });
+      })
+      // The pieces in memory still make the file; a crash keeps what came before the failure.
+      .catch(() => {
+        this.persistFailed = true;
+      });
+  }
+
+  /** Hands the encoder's pending data over now, so a page going away keeps it. */
+  private flush(): void {
+    if (this.recorder.state === 'recording') this.recorder.requestData();
   }
 
   /** Puts the recording on hold: the encoder stops taking frames, and the time stands still. */
   pause(): void {
     if (this.recorder.state !== 'recording' || captureState.phase !== 'recording') return;
+    // What came before the pause is stored now, not at the next piece after the resume.
+    this.flush();
     this.recorder.pause();
     this.pausedSince = performance.now();
     captureState.pausedAt = Date.now();
@@ -197,7 +218,13 @@ export class ScreenRecording {
     if (reason) this.endReason = reason;
     if (this.recorder.state === 'inactive') return;
     if (this.sizeWatch) this.session.clearEvery(this.sizeWatch);
+    this.unwatchPage();
     this.recorder.stop();
+  }
+
+  private unwatchPage(): void {
+    window.removeEventListener('pagehide', this.flushOnHide);
+    document.removeEventListener('visibilitychange', this.flushOnHide);
   }
 
   /** The recorded time, without the pauses. */
@@ -207,6 +234,7 @@ export class ScreenRecording {
   }
 
   private async save(durationMs: number): Promise<void> {
+    this.unwatchPage();
     await this.persisted;
     this.closeSound();
     this.session.end();
@@ -248,14 +276,15 @@ export async function recoverInterruptedRecording(): Promise<void> {
   const active = readActiveRecording();
   if (!active) return;
   const pieces = await readChunks(active.id).catch(() => []);
-  const blob = pieces.length > 0 ? await recoveredWebm(pieces, active.lastAt - active.startedAt) : null;
-  if (!blob) {
+  const recovered = pieces.length > 0 ? await recoveredWebm(pieces, active.recordedMs) : null;
+  if (!recovered) {
     await forgetPieces(active.id);
     return;
   }
-  const failure = await storeCapture(blob, 'video', {
+  // The note's pause-free time, unless a lost piece cut the file shorter.
+  const failure = await storeCapture(recovered.blob, 'video', {
     gameAudio: active.gameAudio,
-    durationMs: Math.round(active.lastAt - active.startedAt),
+    durationMs: Math.round(Math.min(active.recordedMs, recovered.durationMs)),
     width: 0,
     height: 0,
   });
