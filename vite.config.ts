@@ -3,13 +3,19 @@ import react from '@vitejs/plugin-react';
 import Icons from 'unplugin-icons/vite';
 import { configServerMiddleware } from './server/config_server.mjs';
 import { ApiConstants } from './src/constants/ApiConstants.js';
-import { earlyStartupScript } from './src/platform/early_config_request.js';
+import {
+  earlyStartupScript,
+  startupCodeScripts,
+  type StartupPreload,
+} from './src/platform/early_config_request.js';
 import { renderHomeFrame } from './scripts/render_home_frame.mjs';
 
 const BROWSER_HOST = /\/src\/native_host\/web\/index\.ts$/;
 const EARLY_REQUEST_MARK = '<!-- early configuration request -->';
 const LAUNCH_IMAGE = /(^|\/)src\/assets\/Temporary\/launchImage\.png$/;
 const ROOT_ELEMENT = '<div id="root"></div>';
+// How long the entry waits for the configuration answer before it is imported anyway.
+const ENTRY_ANSWER_WAIT_MS = 30;
 
 /**
  * The start path of a browser launch, laid into the page: the consented launch's
@@ -35,12 +41,16 @@ function startupPath(): Plugin {
       order: 'post',
       async handler(html, ctx) {
         const tags: HtmlTagDescriptor[] = [];
+        const code: StartupPreload[] = [];
+        let entryUrl: string | null = null;
+        let launchImage: string | null = null;
         const withoutRequest = { html: html.replace(EARLY_REQUEST_MARK, ''), tags };
         const bundle = ctx.bundle;
         if (bundle) {
           // The launch image is the first thing every launch paints.
           for (const asset of Object.values(bundle)) {
             if (asset.type === 'asset' && asset.originalFileNames.some((name) => LAUNCH_IMAGE.test(name))) {
+              launchImage = `${base}${asset.fileName}`;
               tags.push({
                 tag: 'link',
                 attrs: { rel: 'preload', as: 'image', href: `${base}${asset.fileName}` },
@@ -62,7 +72,12 @@ function startupPath(): Plugin {
             loaded.add(fileName);
             importsOf(fileName).forEach(load);
           };
-          for (const c of chunks) if (c.isEntry) load(c.fileName);
+          const entry = chunks.find((c) => c.isEntry);
+          if (!entry) return withoutRequest;
+          load(entry.fileName);
+          // The entry and its static imports, fetched by the page's early script.
+          code.push(...[...loaded].map((fileName) => ({ href: `${base}${fileName}` })));
+          entryUrl = `${base}${entry.fileName}`;
           const preload = new Set<string>();
           const visit = (fileName: string) => {
             if (preload.has(fileName) || loaded.has(fileName)) return;
@@ -73,33 +88,9 @@ function startupPath(): Plugin {
           for (const fileName of preload) {
             // Its style sheets too: the dynamic import waits for them before it resolves.
             const chunk = bundle[fileName];
-            for (const css of chunk?.type === 'chunk' ? (chunk.viteMetadata?.importedCss ?? []) : []) {
-              tags.push({
-                tag: 'link',
-                attrs: {
-                  rel: 'preload',
-                  as: 'style',
-                  crossorigin: true,
-                  href: `${base}${css}`,
-                  'data-for': 'browser-host',
-                  // The stand-in host waits behind the configuration request, not the other way.
-                  fetchpriority: 'low',
-                },
-                injectTo: 'head',
-              });
-            }
-            tags.push({
-              tag: 'link',
-              // Marked so the bundle figure can tell the app's start path from the stand-in host's.
-              attrs: {
-                rel: 'modulepreload',
-                crossorigin: true,
-                href: `${base}${fileName}`,
-                'data-for': 'browser-host',
-                fetchpriority: 'low',
-              },
-              injectTo: 'head',
-            });
+            for (const css of chunk?.type === 'chunk' ? (chunk.viteMetadata?.importedCss ?? []) : [])
+              code.push({ href: `${base}${css}`, style: true, host: true });
+            code.push({ href: `${base}${fileName}`, host: true });
           }
         }
         let page = html;
@@ -114,7 +105,20 @@ function startupPath(): Plugin {
         }
         // A classic inline script runs while the page is parsed, before any module; it stands
         // above the style sheets, which would hold it until they have loaded.
-        const script = `<script>${earlyStartupScript(configOrigin, ApiConstants.API_CHANNEL, 10_000, Boolean(bundle))}</script>`;
+        let script = `<script>${earlyStartupScript(configOrigin, ApiConstants.API_CHANNEL, 10_000, Boolean(bundle), launchImage)}</script>`;
+        if (entryUrl) {
+          // The entry is not a parser-run module: its evaluation would hold the frame's paint.
+          // The page's own scripts fetch it after the request and import it when it is due.
+          const scripts = startupCodeScripts(entryUrl, code, ENTRY_ANSWER_WAIT_MS);
+          const before = page;
+          page = page
+            .replace(/<script type="module" crossorigin src="[^"]+"><\/script>\s*/, '')
+            .replace(/<link rel="modulepreload" crossorigin href="[^"]+">\s*/g, '');
+          if (page === before) throw new Error('the built page has no entry script to replace');
+          if (!page.includes('</body>')) throw new Error('index.html has no </body>');
+          script += scripts.head;
+          page = page.replace('</body>', `${scripts.body}\n  </body>`);
+        }
         return { html: page.replace(EARLY_REQUEST_MARK, script), tags };
       },
     },

@@ -17,6 +17,18 @@ export default async function run({ distDir }) {
     const href = /href="([^"]+\.js)"/.exec(match[0])?.[1];
     if (href) (match[0].includes('data-for="browser-host"') ? host : app).add(href);
   }
+  // The page's own scripts start the entry and preload what it needs: their lists count alike.
+  const attribute = (name) => {
+    const text = new RegExp(`<script ${name}='([^']*)'`).exec(html)?.[1];
+    return text === undefined ? null : JSON.parse(text.replace(/&#39;/g, "'").replace(/&amp;/g, '&'));
+  };
+  const entry = attribute('data-startup-entry');
+  if (entry) app.add(entry);
+  for (const file of attribute('data-startup-preload') ?? []) {
+    if (file.style || !file.href.endsWith('.js')) continue;
+    (file.host ? host : app).add(file.href);
+  }
+  if (app.size === 0) throw new Error('the built page names no start path');
   const gzipKiB = (files) =>
     [...files].reduce(
       (sum, src) => sum + gzipSync(readFileSync(join(distDir, src.replace(/^\//, '')))).length,

@@ -9,15 +9,21 @@
 //                          its inline script showing the pre-rendered home frame on the answer;
 //   startup-loopback-bare: a bare page that makes the same fetch and then shows the title;
 //   startup-mobile:        the app with the configuration server answering after 150 ms, against
-//                          the bare page with the same delay.
-import { cpSync, mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+//                          the bare page with the same delay; `startup-mobile-cpu4x` the same with
+//                          the CPU slowed four times, as on a phone, for both pages.
+// Every page but the bare one takes its code, style sheets and images from a second loopback
+// server, as a device takes them from its local assets: the configuration answer never queues
+// behind a code file on the page's own connections. Element Timing is rounded to 4 ms, so each
+// figure keeps its runs' spread.
+import { cpSync, mkdirSync, readdirSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import { configDocument } from '../server/config_document.mjs';
 import { STORE_CONSENT_SCRIPT } from '../scripts/app_storage.mjs';
 
-const RUNS = 9;
+const RUNS = 15;
+const CPU_THROTTLE = 4;
 const CHANNEL = 'channel/hv6503';
 const MOBILE_DELAY_MS = 150;
 const FRAME_BUDGET_KIB = 8;
@@ -179,39 +185,78 @@ function copyAssets(distDir, out) {
   }
 }
 
-/** The built page with none of the app's code: its inline script and the pre-rendered frame. */
-function buildStaticFloor(distDir) {
-  const { html } = startPath(distDir);
-  const page = html
-    .replace(/<script type="module"[^>]*><\/script>/g, '')
-    .replace(/<link rel="modulepreload"[^>]*>/g, '')
-    .replace(/<link rel="preload" as="style"[^>]*>/g, '');
-  if (!page.includes('data-home-frame')) throw new Error('the built page carries no home frame');
-  const out = join(here, 'out', 'static-frame');
+/** The page's own addresses of code, style sheets and images, moved to the code server. */
+function fromCodeServer(html, origin) {
+  return html.replace(/(["'(])\/(assets|react-assets)\//g, `$1${origin}/$2/`);
+}
+
+/** A folder serving `html` as its page, with the assets of `assetsFrom` beside it. */
+function pageDir(name, html, assetsFrom) {
+  const out = join(here, 'out', name);
   rmSync(out, { recursive: true, force: true });
   mkdirSync(out, { recursive: true });
-  writeFileSync(join(out, 'index.html'), page);
-  copyAssets(distDir, out);
+  writeFileSync(join(out, 'index.html'), html);
+  // Scripts may still name assets by the page's origin (the preloads of a later import).
+  if (assetsFrom) symlinkSync(join(assetsFrom, 'assets'), join(out, 'assets'));
   return out;
 }
 
-export default async function run({ chromium, distDir, startServer, startBareServer, measurePaint, median }) {
+/** The built page with none of the app's code: its inline script and the pre-rendered frame. */
+function staticFloorPage(html) {
+  const page = html
+    .replace(/<script type="module"[^>]*><\/script>/g, '')
+    .replace(/<script data-startup-(preload|entry)=[^>]*>[\s\S]*?<\/script>/g, '')
+    .replace(/<link rel="modulepreload"[^>]*>/g, '')
+    .replace(/<link rel="preload" as="style"[^>]*>/g, '');
+  if (!page.includes('data-home-frame')) throw new Error('the built page carries no home frame');
+  if (/data-startup-|type="module"/.test(page)) throw new Error('the static floor still loads code');
+  return page;
+}
+
+export default async function run({
+  chromium,
+  distDir,
+  startServer,
+  startBareServer,
+  startCodeServer,
+  measurePaint,
+  figure,
+}) {
   const browser = await chromium();
   const documents = { [CHANNEL]: DOCUMENT };
-  const app = await startServer({ documents });
+  const appCode = await startCodeServer(distDir);
+  const appHtml = fromCodeServer(startPath(distDir).html, appCode.url);
+  const appDir = pageDir('app-page', appHtml, distDir);
+  const capture = await startServer({ documents });
+  const reactDir = await buildReactPage(distDir, await captureHomeTree(browser, `${capture.url}/`));
+  const reactCode = await startCodeServer(reactDir);
+  const reactHtml = fromCodeServer(readFileSync(join(reactDir, 'index.html'), 'utf8'), reactCode.url);
+  const react = await startServer({ staticDir: pageDir('react-page', reactHtml, null), documents });
+  const frame = await startServer({
+    staticDir: pageDir('static-frame', staticFloorPage(appHtml), null),
+    documents,
+  });
+  const app = await startServer({ staticDir: appDir, documents });
   const bare = await startBareServer(BARE_PAGE);
   bare.setDocument(CHANNEL, DOCUMENT);
-  const reactDir = await buildReactPage(distDir, await captureHomeTree(browser, `${app.url}/`));
-  const react = await startServer({ staticDir: reactDir, documents });
-  const frame = await startServer({ staticDir: buildStaticFloor(distDir), documents });
-  const slowApp = await startServer({ documents });
+  const slowApp = await startServer({ staticDir: appDir, documents });
   slowApp.respond(CHANNEL, { body: DOCUMENT, delayMs: MOBILE_DELAY_MS });
   const slowBare = await startBareServer(BARE_PAGE);
   slowBare.respond(CHANNEL, { body: DOCUMENT, delayMs: MOBILE_DELAY_MS });
 
   const consent = STORE_CONSENT_SCRIPT;
   const appScript = consent + NAME_APP_TITLE + REPORT_HOME_TITLE;
-  const times = { app: [], react: [], frame: [], bare: [], slowApp: [], slowBare: [] };
+  const slow = { cpuThrottle: CPU_THROTTLE };
+  const times = {
+    app: [],
+    react: [],
+    frame: [],
+    bare: [],
+    slowApp: [],
+    slowBare: [],
+    slowApp4x: [],
+    slowBare4x: [],
+  };
   // Interleaved, so that a slow moment of the machine falls on every page alike.
   for (let i = 0; i < RUNS; i++) {
     times.app.push(await measurePaint(browser, `${app.url}/`, appScript));
@@ -220,12 +265,14 @@ export default async function run({ chromium, distDir, startServer, startBareSer
     times.bare.push(await measurePaint(browser, `${bare.url}/`, REPORT_HOME_TITLE));
     times.slowApp.push(await measurePaint(browser, `${slowApp.url}/`, appScript));
     times.slowBare.push(await measurePaint(browser, `${slowBare.url}/`, REPORT_HOME_TITLE));
+    times.slowApp4x.push(await measurePaint(browser, `${slowApp.url}/`, appScript, slow));
+    times.slowBare4x.push(await measurePaint(browser, `${slowBare.url}/`, REPORT_HOME_TITLE, slow));
   }
-  const m = Object.fromEntries(Object.entries(times).map(([k, v]) => [k, Number(median(v).toFixed(1))]));
   const note = `median of ${RUNS}; navigation → home title on screen (Element Timing)`;
-  const frameHtml = /<div id="root" hidden data-home-frame>[\s\S]*?<\/div>(?=\s*<\/body>)/.exec(
-    startPath(distDir).html,
-  )?.[0];
+  const frameHtml =
+    /<div id="root" hidden data-home-frame>[\s\S]*?<\/div>(?=\s*(<script[^>]*>[\s\S]*?<\/script>\s*)?<\/body>)/.exec(
+      startPath(distDir).html,
+    )?.[0];
   if (!frameHtml) throw new Error('the built page carries no home frame');
   return [
     {
@@ -237,31 +284,33 @@ export default async function run({ chromium, distDir, startServer, startBareSer
     },
     {
       name: 'startup-loopback',
-      value: m.app,
+      ...figure(times.app, times.react),
       unit: 'ms',
-      baseline: m.react,
       note: `${note}; baseline: the React floor (request from the head, start path only, flushSync)`,
     },
     {
       name: 'startup-static-floor',
-      value: m.app,
+      ...figure(times.app, times.frame),
       unit: 'ms',
-      baseline: m.frame,
       note: `${note}; baseline: the built page without the app's code, showing its frame`,
     },
     {
       name: 'startup-loopback-bare',
-      value: m.app,
+      ...figure(times.app, times.bare),
       unit: 'ms',
-      baseline: m.bare,
       note: `${note}; baseline: bare page`,
     },
     {
       name: 'startup-mobile',
-      value: m.slowApp,
+      ...figure(times.slowApp, times.slowBare),
       unit: 'ms',
-      baseline: m.slowBare,
       note: `${note}; server answers after ${MOBILE_DELAY_MS} ms; baseline: bare page, same delay`,
+    },
+    {
+      name: 'startup-mobile-cpu4x',
+      ...figure(times.slowApp4x, times.slowBare4x),
+      unit: 'ms',
+      note: `${note}; as startup-mobile with the CPU slowed ${CPU_THROTTLE}× for both pages`,
     },
   ];
 }

@@ -1,11 +1,13 @@
 // Runs every bench/*.bench.mjs against the production build and prints figures with their
 // ratios to a baseline measured in the same run. Not part of `npm test`.
 import { chromium as playwrightChromium } from '@playwright/test';
-import { mkdtempSync, readdirSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { createServer } from 'node:http';
 import { tmpdir } from 'node:os';
-import { dirname, join } from 'node:path';
+import { dirname, extname, join, resolve, sep } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { startConfigServer } from '../server/config_server.mjs';
+import { MIME } from '../server/static_files.mjs';
 import { chromiumLaunchOptions } from '../scripts/chromium.mjs';
 
 const here = dirname(fileURLToPath(import.meta.url));
@@ -37,12 +39,48 @@ const ctx = {
     return server;
   },
   /**
+   * Serves a folder's files on a loopback origin of its own, as a device serves the app's code
+   * from its local assets: the page's requests to its own origin (the configuration answer
+   * above all) do not queue behind the code files.
+   */
+  async startCodeServer(dir) {
+    const root = resolve(dir);
+    const server = createServer((req, res) => {
+      const path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
+      const file = resolve(root, `.${path}`);
+      let body;
+      try {
+        if (!file.startsWith(root + sep)) throw new Error('outside');
+        body = readFileSync(file);
+      } catch {
+        res.writeHead(404).end();
+        return;
+      }
+      res.writeHead(200, {
+        'Content-Type': MIME[extname(file)] ?? 'application/octet-stream',
+        'Content-Length': String(body.length),
+        'Access-Control-Allow-Origin': '*',
+        'Cache-Control': 'no-cache',
+      });
+      res.end(body);
+    });
+    await new Promise((done) => server.listen(0, '127.0.0.1', done));
+    const closing = { close: () => new Promise((done) => server.close(() => done())) };
+    servers.push(closing);
+    return { url: `http://127.0.0.1:${server.address().port}`, ...closing };
+  },
+  /**
    * Loads a page in a fresh context and returns the time the page reports by assigning
    * `window.__painted`: the assignment goes straight to a binding, nothing polls for it.
+   * `cpuThrottle` slows the page's CPU by that factor, as on a phone.
    */
-  async measurePaint(browser, url, initScript = '') {
+  async measurePaint(browser, url, initScript = '', { cpuThrottle = 1 } = {}) {
     const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 3 });
     const page = await context.newPage();
+    if (cpuThrottle !== 1) {
+      const cdp = await context.newCDPSession(page);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuThrottle });
+    }
     let report;
     const reported = new Promise((resolve) => (report = resolve));
     await page.exposeBinding('__benchReport', (_source, value) => report(value));
@@ -66,12 +104,33 @@ const ctx = {
     writeFileSync(join(dir, 'index.html'), html);
     return ctx.startServer({ staticDir: dir });
   },
-  median(values) {
-    const sorted = [...values].sort((a, b) => a - b);
-    const mid = Math.floor(sorted.length / 2);
-    return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+  median,
+  /** A row's figure from its runs: the median as the value, the runs kept for their spread. */
+  figure(samples, baselineSamples) {
+    return {
+      value: Number(median(samples).toFixed(1)),
+      samples,
+      ...(baselineSamples ? { baseline: Number(median(baselineSamples).toFixed(1)), baselineSamples } : {}),
+    };
   },
 };
+
+function median(values) {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+}
+
+function spread(samples) {
+  if (!samples || samples.length === 0) return null;
+  const round = (n) => Number(n.toFixed(2));
+  return {
+    min: round(Math.min(...samples)),
+    median: round(median(samples)),
+    max: round(Math.max(...samples)),
+    runs: samples.length,
+  };
+}
 
 const only = process.argv.slice(2);
 const files = readdirSync(here)
@@ -91,6 +150,14 @@ for (const file of files) {
       const parts = [`${row.name}: ${format(row.value)} ${row.unit}`];
       if (row.baseline !== undefined) parts.push(`baseline ${format(row.baseline)} ${row.unit}`);
       if (ratio !== undefined) parts.push(`ratio ${ratio.toFixed(2)}`);
+      const oursSpread = spread(row.samples);
+      const baselineSpread = spread(row.baselineSamples);
+      if (oursSpread) {
+        const range = (s) => `${format(s.min)}–${format(s.max)}`;
+        parts.push(
+          `range ${range(oursSpread)}${baselineSpread ? ` against ${range(baselineSpread)}` : ''} over ${oursSpread.runs} runs`,
+        );
+      }
       if (row.note) parts.push(row.note);
       console.log(parts.join(' · '));
       results.push({
@@ -99,6 +166,7 @@ for (const file of files) {
         baseline: row.baseline ?? null,
         ratio: ratio === undefined ? null : Number(ratio.toFixed(3)),
         unit: row.unit,
+        spread: { ours: oursSpread, baseline: baselineSpread },
       });
     }
   } catch (error) {

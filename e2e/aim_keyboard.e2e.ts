@@ -55,12 +55,28 @@ test('aim panel by keyboard only: shape, size, colour, the saved crosshairs and 
   await expectNoAxeViolations(page, 'aim panel');
   await shot(page, 'aim-panel');
 
-  // Shape: Tab on to a tile, Space picks it.
-  const rings = panel(page).getByRole('button', { name: '同心圆' });
-  await tabTo(page, rings);
-  await page.keyboard.press('Space');
-  await expect(rings).toHaveAttribute('aria-pressed', 'true');
+  // Shape: the designs are one Tab stop, on the one chosen; the arrows pick another.
+  const designs = panel(page).getByRole('radiogroup', { name: '准星形状' });
+  const ring = designs.getByRole('radio', { name: '十字圆环' });
+  const rings = designs.getByRole('radio', { name: '同心圆' });
+  await tabTo(page, ring);
+  await page.keyboard.press('ArrowRight');
+  await page.keyboard.press('ArrowRight');
+  await expect(rings).toBeFocused();
+  await expect(rings).toHaveAttribute('aria-checked', 'true');
   await expect.poll(async () => (await hostConfig(page)).shape).toBe(2);
+  await page.keyboard.press('ArrowLeft');
+  await page.keyboard.press('ArrowLeft');
+  await page.keyboard.press('ArrowLeft');
+  await expect(designs.getByRole('radio').last()).toBeFocused();
+  await page.keyboard.press('Home');
+  await page.keyboard.press('ArrowRight');
+  await page.keyboard.press('ArrowRight');
+  await expect(rings).toHaveAttribute('aria-checked', 'true');
+  // One Tab leaves the whole row, whatever tile has the focus.
+  await page.keyboard.press('Tab');
+  await expect(panel(page).getByRole('button', { name: /^准星颜色/ })).toBeFocused();
+  await expectNoAxeViolations(page, 'aim panel, the designs by keyboard');
 
   // Size: back to its slider, three steps right.
   const size = panel(page).getByRole('slider', { name: '准星大小' });
@@ -142,8 +158,8 @@ test('shape row at a phone width: part of the next tile shows, and the selected 
     .click();
   await settingsMenuItem(page, '瞄准功能').click();
   await expect(panel(page).getByRole('button', { name: '显示准星' })).toBeEnabled();
-  const row = panel(page).getByRole('group', { name: '准星形状' });
-  const tiles = row.getByRole('button');
+  const row = panel(page).getByRole('radiogroup', { name: '准星形状' });
+  const tiles = row.getByRole('radio');
   const rowBox = (await row.boundingBox())!;
   const boxes = await Promise.all([0, 1, 2, 3, 4].map(async (i) => (await tiles.nth(i).boundingBox())!));
   const rowEnd = rowBox.x + rowBox.width;
@@ -155,8 +171,8 @@ test('shape row at a phone width: part of the next tile shows, and the selected 
   await settingsMenuItem(page, '功能美化').click();
   await expect(panel(page).getByRole('heading', { name: '功能美化' })).toBeVisible();
   await settingsMenuItem(page, '瞄准功能').click();
-  const last = panel(page).getByRole('button', { name: '菱形箭头' });
-  await expect(last).toHaveAttribute('aria-pressed', 'true');
+  const last = panel(page).getByRole('radio', { name: '菱形箭头' });
+  await expect(last).toHaveAttribute('aria-checked', 'true');
   await expect
     .poll(async () => {
       const [tile, box] = [(await last.boundingBox())!, (await row.boundingBox())!];

@@ -174,7 +174,7 @@ test('two saved crosshairs, one for two games and one for a third: each launch p
   await expect(aimPanel(page).getByRole('button', { name: '我的准星 0 个' })).toBeVisible();
 
   // A red ring, saved.
-  await aimPanel(page).getByRole('button', { name: '十字圆环' }).click();
+  await aimPanel(page).getByRole('radio', { name: '十字圆环' }).click();
   await pickColour(page, 0);
   await expect(aimPanel(page).getByRole('button', { name: '准星颜色 #FF0000' })).toBeVisible();
   await openLibrary(page);
@@ -185,7 +185,10 @@ test('two saved crosshairs, one for two games and one for a third: each launch p
   await closeLibrary(page);
 
   // A thick green dot with an outline, saved.
-  await aimPanel(page).getByRole('button', { name: '细圆点' }).click();
+  await aimPanel(page).getByRole('radio', { name: '细圆点' }).click();
+  await aimPanel(page)
+    .getByRole('button', { name: /^更多样式/ })
+    .click();
   await pickColour(page, 120);
   await press(aimPanel(page).getByRole('slider', { name: '线条粗细' }), 'ArrowRight', 5);
   await press(aimPanel(page).getByRole('slider', { name: '描边' }), 'ArrowRight', 10);

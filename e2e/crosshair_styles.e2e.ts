@@ -30,6 +30,14 @@ async function openAimPanel(page: Page, server: ConfigServer, host: Record<strin
   await expect(panel(page).getByRole('button', { name: '显示准星' })).toBeEnabled();
 }
 
+/** Opens "更多样式", folded at first, where the line style and the picture are. */
+async function openMoreStyles(page: Page) {
+  const toggle = panel(page).getByRole('button', { name: /^更多样式/ });
+  await expect(toggle).toHaveAttribute('aria-expanded', 'false');
+  await toggle.click();
+  await expect(toggle).toHaveAttribute('aria-expanded', 'true');
+}
+
 async function showCrosshair(page: Page) {
   await panel(page).getByRole('button', { name: '显示准星' }).click();
   await expect(panel(page).getByRole('button', { name: '关闭准星' })).toBeEnabled();
@@ -60,8 +68,10 @@ test('a new design with thickness and outline is drawn by the host, and shows ov
 }) => {
   await openAimPanel(page, server);
   await showCrosshair(page);
-  await expect(panel(page).getByRole('group', { name: '准星形状' }).getByRole('button')).toHaveCount(20);
-  await panel(page).getByRole('button', { name: '缺口圆' }).click();
+  await expect(panel(page).getByRole('radiogroup', { name: '准星形状' }).getByRole('radio')).toHaveCount(20);
+  await panel(page).getByRole('radio', { name: '缺口圆' }).click();
+  await expect(panel(page).getByRole('slider', { name: '线条粗细' })).toHaveCount(0);
+  await openMoreStyles(page);
   const thickness = panel(page).getByRole('slider', { name: '线条粗细' });
   const outline = panel(page).getByRole('slider', { name: '描边' });
   await press(thickness, 'ArrowRight', 10);
@@ -141,6 +151,7 @@ test('an image crosshair: bad files refused with one toast each, a good one show
   await page.exposeFunction('__svgRan', () => requests.push('script ran'));
   await openAimPanel(page, server);
   await showCrosshair(page);
+  await openMoreStyles(page);
   const useImage = panel(page).getByRole('button', { name: '使用图片准星' });
   await useImage.scrollIntoViewIfNeeded();
   await expect(panel(page).getByText('未使用')).toBeVisible();
@@ -230,6 +241,7 @@ test('an image crosshair: bad files refused with one toast each, a good one show
   await page.reload();
   await openGameSettings(page);
   await settingsMenuItem(page, '瞄准功能').click();
+  await openMoreStyles(page);
   await expect(panel(page).getByText('使用中')).toBeVisible();
   await showCrosshair(page);
   await expect(crosshair(page).locator('canvas')).toHaveAttribute('data-picture-width', '256');
@@ -344,14 +356,14 @@ test("a host of the first contract, by the console switch, gets today's aim pane
 }) => {
   await openAimPanel(page, server, { 'crosshair.contract': '1' });
   await showCrosshair(page);
-  const tiles = panel(page).getByRole('group', { name: '准星形状' }).getByRole('button');
+  const tiles = panel(page).getByRole('radiogroup', { name: '准星形状' }).getByRole('radio');
   await expect(tiles).toHaveCount(5);
   expect(await tiles.evaluateAll((all) => all.map((t) => t.getAttribute('aria-label')))).toEqual(
     CROSSHAIR_SHAPE_NAMES.slice(0, 5),
   );
   for (const gone of ['线条粗细', '描边'])
     await expect(panel(page).getByRole('slider', { name: gone })).toHaveCount(0);
-  for (const gone of [/^描边颜色/, '使用图片准星', '暂时隐藏', '显示'])
+  for (const gone of [/^描边颜色/, '使用图片准星', /^更多样式/, '暂时隐藏', '显示'])
     await expect(panel(page).getByRole('button', { name: gone })).toHaveCount(0);
   await expect(panel(page).getByRole('button', { name: '锁定位置（触摸穿透）' })).toBeVisible();
   // The position button fills its row as it always did.
@@ -359,7 +371,7 @@ test("a host of the first contract, by the console switch, gets today's aim pane
   const lock = (await panel(page).getByRole('button', { name: '锁定位置（触摸穿透）' }).boundingBox())!;
   expect(lock.width).toBeCloseTo(main.width, 0);
 
-  await panel(page).getByRole('button', { name: '同心圆' }).click();
+  await panel(page).getByRole('radio', { name: '同心圆' }).click();
   await panel(page).getByRole('button', { name: 'X轴 增大 0.1%' }).click();
   await expect.poll(async () => (await status(page)).config).toMatchObject({ shape: 2, x: 0.501 });
   const view = await hostView(page);

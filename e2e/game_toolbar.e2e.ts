@@ -96,7 +96,7 @@ async function press(page: Page, name: string, then: string) {
 }
 
 const shapeButton = (page: Page, look: (typeof LOOKS)[number]) =>
-  settings(page).getByRole('button', { name: CROSSHAIR_SHAPE_NAMES[look.shape], exact: true });
+  settings(page).getByRole('radio', { name: CROSSHAIR_SHAPE_NAMES[look.shape], exact: true });
 
 async function expectOverHalvane(page: Page, where: Locator) {
   await expect(where).toBeVisible();
@@ -213,7 +213,7 @@ test('the toolbar over a game drives the crosshair and the recorder, and the pan
   await expect(settings(page).getByRole('button', { name: '关闭准星' })).toBeVisible();
   await expect(settings(page).getByRole('button', { name: '调整位置（可拖动）' })).toBeVisible();
   await expect(settings(page).getByRole('button', { name: '暂时隐藏' })).toBeVisible();
-  await expect(shapeButton(page, LOOKS[1]!)).toHaveAttribute('aria-pressed', 'true');
+  await expect(shapeButton(page, LOOKS[1]!)).toHaveAttribute('aria-checked', 'true');
   await settingsMenuItem(page, '录屏截图').click();
   await expect(settings(page).getByText('最近保存')).toBeVisible();
   await expect(settings(page).getByText(saved)).toBeVisible();

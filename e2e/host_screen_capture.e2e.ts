@@ -428,6 +428,8 @@ test.describe('recorder failures end in a status that says what happened, with n
         return;
       }
       expect(end.uri).not.toBe('');
+      // Named either way, but stored only where the storage took it: the app says "已保存" only then.
+      expect(end.stored).toBe(c.host?.['screenCapture.storage'] !== 'fail');
       // Kept even when the storage failed: the viewer still opens it during this visit.
       expect(await invoke(page, 'viewResult')).toBe(true);
       await expect(page.locator('[data-host-screen="capture-viewer"] video')).toBeVisible();
@@ -550,7 +552,7 @@ test('the notification stops a recording; a reload keeps the file, the viewer sh
   expect((await status(page)).notice).toBeUndefined();
   expect(await invoke(page, 'capabilities')).toEqual({
     contract: 2,
-    features: ['notice', 'pause', 'quality', 'microphone', 'library', 'tile'],
+    features: ['notice', 'pause', 'quality', 'microphone', 'library', 'stored', 'tile'],
   });
 
   // A host of the first contract downloads as before and says nothing of it.

@@ -84,7 +84,8 @@ test.describe('start-up spine', () => {
       await route.continue();
     });
     await openApp(page, server, { consent: true });
-    await expect(page.locator('.hv-route[data-route="/main"]')).toBeAttached();
+    // The home frame is in the page from the start: wait for the app's own verdict.
+    await expect.poll(() => logs).toContain('[AdService] startup entry allowed=true intoFlag=1');
     expect(heldUntilRequest).toBe(true);
     // The entry check adopted that answer: it asked once, and the app sent nothing more for it.
     expect(logs.filter((l) => l.startsWith('[AdConfigApi] request'))[0]).toBe(

@@ -14,7 +14,7 @@ import { system } from './platform/system';
 import {
   discardStartupFrame,
   markFrameHydrated,
-  replayFrameTaps,
+  replayFrameInput,
   takeStartupFrame,
   type StartupFrame,
 } from './platform/early_config_request';
@@ -106,10 +106,17 @@ async function _hydrateHomeFrame(
   await shortcuts;
   const stack = navigator.stack;
   if (stack.length !== 1 || stack[0]?.name !== MAIN_ROUTE) return false;
+  let firstFrame!: () => void;
+  // Past the first commit's effects too: the pages' back handlers are registered by then.
+  const hydrated = new Promise<void>((resolve) => (firstFrame = resolve)).then(endOfFrame);
+  const onFirstFrame = () => {
+    markFrameHydrated();
+    firstFrame();
+  };
   hydrateRoot(
     appRoot,
     _strictInDevelopment(
-      <HalvaneApp navigator={navigator} initialRoute={initialRoute} onFirstFrame={markFrameHydrated} />,
+      <HalvaneApp navigator={navigator} initialRoute={initialRoute} onFirstFrame={onFirstFrame} />,
     ),
     {
       onRecoverableError: (error) => {
@@ -118,7 +125,7 @@ async function _hydrateHomeFrame(
       },
     },
   );
-  replayFrameTaps(frame);
+  replayFrameInput(frame, hydrated);
   return true;
 }
 

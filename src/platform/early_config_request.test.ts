@@ -5,8 +5,13 @@ import {
   discardStartupFrame,
   earlyStartupScript,
   FRAME_SHOWN_MARK,
+  preloadStartupCode,
+  replayFrameInput,
+  startStartupEntry,
+  startupCodeScripts,
   takeEarlyConfigRequest,
   takeStartupFrame,
+  type StartupFrame,
 } from './early_config_request';
 import { canShowSplashAdFor, isStartupEntryAllowed } from './startup_rule';
 
@@ -31,6 +36,10 @@ const data = (fields: Record<string, unknown> = {}) => ({
 const doc = (fields?: Record<string, unknown>) => JSON.stringify({ code: 0, msg: 'ok', data: data(fields) });
 const ADVERTS = { adId: '5610001', splashAd: '887100001' };
 
+/** Every frame a test started: each keeps listening on the window until its input is taken. */
+const shownFrames: StartupFrame[] = [];
+afterEach(() => shownFrames.splice(0).forEach((frame) => frame.takeInput()));
+
 /** Runs the page's inline script as the built page does, with a hidden frame in the root. */
 function startPage(answer: { body: string; status?: number; type?: string }) {
   document.body.innerHTML =
@@ -44,6 +53,8 @@ function startPage(answer: { body: string; status?: number; type?: string }) {
   );
   vi.stubGlobal('fetch', fetch);
   new Function(earlyStartupScript(ORIGIN, CHANNEL, 10_000, true))();
+  const frame = (globalThis as { __halvaneStartupFrame?: StartupFrame }).__halvaneStartupFrame;
+  if (frame) shownFrames.push(frame);
   return { fetch, root: document.getElementById('root')! };
 }
 
@@ -116,16 +127,48 @@ describe('the inline start-up script and the home frame', () => {
     expect(root.hidden).toBe(true);
   });
 
-  it('keeps the taps made on the shown frame for the app, and none after they were taken', async () => {
+  it('keeps the taps and back presses made on the shown frame for the app, and none after they were taken', async () => {
+    const { root } = startPage({ body: doc() });
+    const frame = takeStartupFrame()!;
+    await frame.shown;
+    const label = root.querySelector('span')!;
+    const appBack = vi.fn();
+    window.addEventListener('keydown', appBack);
+    label.click();
+    window.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape' }));
+    window.dispatchEvent(new KeyboardEvent('keydown', { key: 'a' }));
+    label.click();
+    window.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape' }));
+    // The app's own listener never hears the presses the frame keeps.
+    expect(appBack).toHaveBeenCalledTimes(1);
+    expect(frame.takeInput()).toEqual({ taps: [label, label], backPresses: 2 });
+    label.click();
+    window.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape' }));
+    expect(frame.takeInput()).toEqual({ taps: [], backPresses: 0 });
+    expect(appBack).toHaveBeenCalledTimes(2);
+    window.removeEventListener('keydown', appBack);
+  });
+
+  it('replays the taps at once and the back presses once the app is hydrated', async () => {
     const { root } = startPage({ body: doc() });
     const frame = takeStartupFrame()!;
     await frame.shown;
     const label = root.querySelector('span')!;
     label.click();
-    label.click();
-    expect(frame.takeTaps()).toEqual([label, label]);
-    label.click();
-    expect(frame.takeTaps()).toEqual([]);
+    window.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape' }));
+    const clicked = vi.fn();
+    const backs = vi.fn();
+    const listen = (event: KeyboardEvent) => backs(event.key);
+    label.addEventListener('click', clicked);
+    window.addEventListener('keydown', listen);
+    let hydrate!: () => void;
+    replayFrameInput(frame, new Promise<void>((resolve) => (hydrate = resolve)));
+    expect(clicked).toHaveBeenCalledTimes(1);
+    await Promise.resolve();
+    expect(backs).not.toHaveBeenCalled();
+    hydrate();
+    await expect.poll(() => backs.mock.calls).toEqual([['Escape']]);
+    window.removeEventListener('keydown', listen);
   });
 
   it('leaves a frame it may not show to be discarded: hidden, then gone', async () => {
@@ -136,5 +179,113 @@ describe('the inline start-up script and the home frame', () => {
     expect(root.hidden).toBe(false);
     expect(root.childElementCount).toBe(0);
     expect(root.hasAttribute('data-home-frame')).toBe(false);
+  });
+});
+
+describe('the entry started by the page', () => {
+  const ENTRY = '/assets/index.js';
+  beforeEach(() => {
+    vi.useFakeTimers();
+    localStorage.setItem(CONSENT, 'true');
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+    localStorage.removeItem(CONSENT);
+    takeEarlyConfigRequest(URL);
+    takeStartupFrame();
+    vi.unstubAllGlobals();
+  });
+
+  /** The early script with an answer the test gives when it likes, then the entry's script. */
+  function startEntry() {
+    document.body.innerHTML = '<div id="root" hidden data-home-frame><span>游戏设置</span></div>';
+    let answer!: (body: string) => void;
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(
+        () =>
+          new Promise<Response>((resolve) => {
+            answer = (body) =>
+              resolve(new Response(body, { headers: { 'Content-Type': 'application/json' } }));
+          }),
+      ),
+    );
+    const frames: FrameRequestCallback[] = [];
+    vi.stubGlobal('requestAnimationFrame', (callback: FrameRequestCallback) => frames.push(callback));
+    new Function(earlyStartupScript(ORIGIN, CHANNEL, 10_000, true))();
+    const load = vi.fn();
+    startStartupEntry(ENTRY, 30, load);
+    return {
+      load,
+      answer: (body: string) => answer(body),
+      paint: () => frames.splice(0).forEach((f) => f(0)),
+    };
+  }
+
+  it('waits for the frame to paint when the answer lets it show, and starts once', async () => {
+    const { load, answer, paint } = startEntry();
+    answer(doc());
+    await vi.advanceTimersByTimeAsync(5);
+    expect(document.getElementById('root')!.hidden).toBe(false);
+    // The wait for the answer is over: only the paint holds the entry now.
+    await vi.advanceTimersByTimeAsync(50);
+    expect(load).not.toHaveBeenCalled();
+    paint();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(load).toHaveBeenCalledExactlyOnceWith(ENTRY);
+    await vi.advanceTimersByTimeAsync(200);
+    expect(load).toHaveBeenCalledTimes(1);
+  });
+
+  it('starts at once on an answer that keeps the frame hidden', async () => {
+    const { load, answer } = startEntry();
+    answer(doc({ intoFlag: 0 }));
+    await vi.advanceTimersByTimeAsync(1);
+    expect(load).toHaveBeenCalledExactlyOnceWith(ENTRY);
+  });
+
+  it('starts when no answer has come within its wait, and not again when the answer comes', async () => {
+    const { load, answer, paint } = startEntry();
+    await vi.advanceTimersByTimeAsync(29);
+    expect(load).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(load).toHaveBeenCalledTimes(1);
+    answer(doc());
+    await vi.advanceTimersByTimeAsync(1);
+    paint();
+    await vi.advanceTimersByTimeAsync(200);
+    expect(load).toHaveBeenCalledTimes(1);
+  });
+
+  it('starts at once without stored consent, when the page sent no request', () => {
+    localStorage.removeItem(CONSENT);
+    const { load } = startEntry();
+    expect(load).toHaveBeenCalledExactlyOnceWith(ENTRY);
+  });
+
+  it('preloads the code after the request, from the lists the build writes into the page', () => {
+    const scripts = startupCodeScripts(
+      ENTRY,
+      [
+        { href: ENTRY },
+        { href: '/assets/web.css', style: true, host: true },
+        { href: "/assets/a'b.js", host: true },
+      ],
+      30,
+    );
+    document.head.innerHTML = scripts.head.replace(/>\(function[\s\S]*<\/script>$/, '></script>');
+    preloadStartupCode(document.head.querySelector('script'));
+    const links = [...document.head.querySelectorAll('link')].map((l) => [
+      l.rel,
+      l.getAttribute('href'),
+      l.getAttribute('as'),
+      l.getAttribute('fetchpriority'),
+    ]);
+    expect(links).toEqual([
+      ['modulepreload', ENTRY, null, null],
+      ['preload', '/assets/web.css', 'style', 'low'],
+      ['modulepreload', "/assets/a'b.js", null, 'low'],
+    ]);
+    document.head.innerHTML = '';
   });
 });

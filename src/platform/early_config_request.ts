@@ -20,10 +20,17 @@ export interface EarlyConfigRequest {
  * the early answer allows entry with no splash advert, and the entry then hydrates it.
  */
 export interface StartupFrame {
+  /** Settles once the early answer has been read: true when it lets the frame be shown. */
+  answered: Promise<boolean>;
+  /** When the request left, on the page's clock. */
+  requestedAt: number;
   /** Settles once the early answer has been read: true when the frame is on screen. */
   shown: Promise<boolean>;
-  /** Stops catching taps on the frame and hands over the elements tapped so far, oldest first. */
-  takeTaps(): Element[];
+  /**
+   * Stops catching input on the frame and hands over what came so far: the elements tapped,
+   * oldest first, and the number of back presses (the browser's Escape).
+   */
+  takeInput(): { taps: Element[]; backPresses: number };
 }
 
 /** The rules the inline script decides by: the app's own, carried as source text. */
@@ -60,6 +67,7 @@ export function startEarlyConfigRequest(
     if (localStorage.getItem('CapacitorStorage.privacy_consent_agreed') !== 'true') return;
     const base = (origin || location.origin).replace(/\/+$/, '');
     const url = `${base}/api/get-json-file?channel_id=${encodeURIComponent(channelId)}`;
+    const requestedAt = performance.now();
     const controller = new AbortController();
     const timer = setTimeout(() => {
       early.timedOut = true;
@@ -148,40 +156,55 @@ export function startEarlyConfigRequest(
     };
 
     const taps: Element[] = [];
+    let backPresses = 0;
     const catchTap = (event: Event) => {
       if (event.target instanceof Element) taps.push(event.target);
     };
+    // Kept from the app's own back handling too, which may be listening before the frame is
+    // hydrated: the press is the hydrated home page's to answer.
+    const catchBack = (event: KeyboardEvent) => {
+      if (event.key !== 'Escape') return;
+      event.preventDefault();
+      event.stopImmediatePropagation();
+      backPresses++;
+    };
     let root: HTMLElement | null = null;
-    const shown = early.response
+    const answered = early.response
       .then((response) => {
         // Copied before anyone else reads the body; the entry reads the original.
         const copy = response.clone();
         return copy.text().then((text) => allowsHome(response, text));
       })
-      .then(
-        (allowed) =>
-          new Promise<boolean>((resolve) => {
-            const show = () => {
-              root = document.getElementById('root');
-              if (!allowed || !root || !root.hasAttribute('data-home-frame')) return resolve(false);
-              root.hidden = false;
-              // A tap before the app's code has taken the frame over is handed to it afterwards.
-              root.addEventListener('click', catchTap, true);
-              performance.mark('halvane:home-frame-shown');
-              resolve(true);
-            };
-            // Parsed but not yet run: the app's modules wait behind "interactive", the frame need not.
-            if (document.readyState === 'loading')
-              document.addEventListener('readystatechange', show, { once: true });
-            else show();
-          }),
-        () => false,
-      );
+      .catch(() => false);
+    const shown = answered.then(
+      (allowed) =>
+        new Promise<boolean>((resolve) => {
+          const show = () => {
+            root = document.getElementById('root');
+            if (!allowed || !root || !root.hasAttribute('data-home-frame')) return resolve(false);
+            root.hidden = false;
+            // A tap before the app's code has taken the frame over is handed to it afterwards.
+            root.addEventListener('click', catchTap, true);
+            window.addEventListener('keydown', catchBack, true);
+            performance.mark('halvane:home-frame-shown');
+            resolve(true);
+          };
+          // Parsed but not yet run: the app's modules wait behind "interactive", the frame need not.
+          if (document.readyState === 'loading')
+            document.addEventListener('readystatechange', show, { once: true });
+          else show();
+        }),
+    );
     (globalThis as Record<string, unknown>)['__halvaneStartupFrame'] = {
+      answered,
+      requestedAt,
       shown,
-      takeTaps: () => {
+      takeInput: () => {
         root?.removeEventListener('click', catchTap, true);
-        return taps.splice(0);
+        window.removeEventListener('keydown', catchBack, true);
+        const input = { taps: taps.splice(0), backPresses };
+        backPresses = 0;
+        return input;
       },
     };
   } catch {
@@ -198,13 +221,125 @@ export function earlyStartupScript(
   channelId: string,
   timeoutMs: number,
   withFrame: boolean,
+  launchImage: string | null = null,
 ): string {
   const rules = withFrame
     ? `(() => { ${[isStartupEntryAllowed, isAdEnabledForBuild, canShowSplashAdFor].join('\n')}\n` +
       `return { isStartupEntryAllowed: ${isStartupEntryAllowed.name}, canShowSplashAdFor: ${canShowSplashAdFor.name} }; })()`
     : 'null';
   const args = [origin, channelId, timeoutMs].map((a) => JSON.stringify(a)).join(', ');
-  return `(${startEarlyConfigRequest.toString()})(${args}, ${rules});`;
+  const request = `(${startEarlyConfigRequest.toString()})(${args}, ${rules});`;
+  return launchImage
+    ? `${request}\n(${decodeLaunchImage.toString()})(${JSON.stringify(launchImage)});`
+    : request;
+}
+
+/**
+ * Decodes the launch image while the page is still parsed, so that painting the frame (or
+ * the app's first page) finds it decoded instead of decoding it in the paint. Self-contained.
+ */
+export function decodeLaunchImage(src: string): void {
+  try {
+    const image = new Image();
+    image.src = src;
+    image.decode().catch(() => {});
+  } catch {
+    // No images here: the paint decodes it.
+  }
+}
+
+/** One file the page fetches ahead of the entry's import. */
+export interface StartupPreload {
+  href: string;
+  /** A style sheet rather than a module. */
+  style?: boolean;
+  /** The stand-in host's, fetched behind the app's own. */
+  host?: boolean;
+}
+
+/**
+ * The page's second inline script, right after the configuration request has left: the app's
+ * code is only fetched here, so the request goes first on the page's few connections. Reads
+ * its list from the script element's `data-preload`. Self-contained, as the script above.
+ */
+export function preloadStartupCode(script: HTMLElement | null): void {
+  const files = JSON.parse(script?.dataset.startupPreload ?? '[]') as StartupPreload[];
+  for (const file of files) {
+    const link = document.createElement('link');
+    link.rel = file.style ? 'preload' : 'modulepreload';
+    if (file.style) link.setAttribute('as', 'style');
+    link.crossOrigin = '';
+    if (file.host) {
+      link.setAttribute('fetchpriority', 'low');
+      link.setAttribute('data-for', 'browser-host');
+    }
+    link.href = file.href;
+    document.head.append(link);
+  }
+}
+
+/**
+ * The page's last inline script: starts the entry once. A classic script at the end of the
+ * body runs after the style sheets have loaded, as a module script would. With the home frame
+ * coming, the entry waits until that frame has painted (its evaluation would hold the paint);
+ * with no answer within `answerWaitMs` of the request, or an answer that keeps the frame
+ * hidden, or no early request at all, it starts at once. Self-contained, as above.
+ */
+export function startStartupEntry(
+  entry: string,
+  answerWaitMs: number,
+  load: (src: string) => void = (src) => {
+    // A script element rather than import(): the page's load event waits for it, as for the
+    // module script the page used to carry.
+    const script = document.createElement('script');
+    script.type = 'module';
+    script.crossOrigin = '';
+    script.src = src;
+    document.head.append(script);
+  },
+): void {
+  let started = false;
+  const start = () => {
+    if (started) return;
+    started = true;
+    load(entry);
+  };
+  const frame = (globalThis as Record<string, unknown>)['__halvaneStartupFrame'] as StartupFrame | undefined;
+  if (!frame) return start();
+  const waited = performance.now() - frame.requestedAt;
+  const timer = setTimeout(start, Math.max(0, answerWaitMs - waited));
+  const afterPaint = () => {
+    // A hidden page paints no frame: a short timer stands in.
+    const fallback = setTimeout(start, 100);
+    requestAnimationFrame(() =>
+      setTimeout(() => {
+        clearTimeout(fallback);
+        start();
+      }, 0),
+    );
+  };
+  frame.answered.then((allowed) => {
+    clearTimeout(timer);
+    if (!allowed) return start();
+    frame.shown.then((shown) => (shown ? afterPaint() : start()), start);
+  }, start);
+}
+
+const attribute = (value: unknown) => JSON.stringify(value).replace(/&/g, '&amp;').replace(/'/g, '&#39;');
+
+/**
+ * The two inline scripts that load the app's code: `head` goes right after the early request's
+ * script, `body` at the end of the body.
+ */
+export function startupCodeScripts(
+  entry: string,
+  preload: readonly StartupPreload[],
+  answerWaitMs: number,
+): { head: string; body: string } {
+  return {
+    head: `<script data-startup-preload='${attribute(preload)}'>(${preloadStartupCode.toString()})(document.currentScript);</script>`,
+    body: `<script data-startup-entry='${attribute(entry)}'>(${startStartupEntry.toString()})(${JSON.stringify(entry)}, ${answerWaitMs});</script>`,
+  };
 }
 
 /** Hands the early request for this address over once; later callers fetch afresh. */
@@ -234,7 +369,7 @@ export function markFrameHydrated(): void {
  * Taps caught on it are dropped with it.
  */
 export function discardStartupFrame(root: HTMLElement, frame: StartupFrame | null): void {
-  frame?.takeTaps();
+  frame?.takeInput();
   if (!root.hasAttribute('data-home-frame')) return;
   root.removeAttribute('data-home-frame');
   root.replaceChildren();
@@ -242,12 +377,19 @@ export function discardStartupFrame(root: HTMLElement, frame: StartupFrame | nul
 }
 
 /**
- * Hands the taps caught on the frame before the app took it over to the hydrating root, as
- * clicks where they landed: React hydrates at once for a click and then delivers it.
+ * Hands the input caught on the frame before the app took it over to the hydrating root: the
+ * taps at once, as clicks where they landed (React hydrates at once for a click and then
+ * delivers it), the back presses once `hydrated` settles, when the home page listens for them.
  */
-export function replayFrameTaps(frame: StartupFrame): void {
-  for (const target of frame.takeTaps()) {
+export function replayFrameInput(frame: StartupFrame, hydrated: Promise<void>): void {
+  const { taps, backPresses } = frame.takeInput();
+  for (const target of taps) {
     if (target.isConnected)
       target.dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true }));
   }
+  if (backPresses === 0) return;
+  void hydrated.then(() => {
+    for (let i = 0; i < backPresses; i++)
+      window.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true, cancelable: true }));
+  });
 }

@@ -30,7 +30,7 @@ const RECORDING = {
 };
 
 /** What a record holds for the keys of a later contract when the host has said nothing of them. */
-const LATER_DEFAULTS = { pausedTotalMs: 0, pausedAt: null, microphone: false };
+const LATER_DEFAULTS = { pausedTotalMs: 0, pausedAt: null, microphone: false, stored: true };
 
 let host: ScriptedHost;
 let log: ReturnType<typeof captureLog>;
@@ -554,5 +554,26 @@ describe('what a later contract adds', () => {
     host.emit(EVENTS, { ...RECORDING, uri: '', fileName: '' });
     host.emit(EVENTS, { ...RECORDING, uri: 'halvane-capture://3', fileName: 'c.webm' });
     expect(saved).toEqual(['b.png', 'c.webm']);
+  });
+
+  it.each<[string, string[], Record<string, unknown>, string[]]>([
+    ['a host that tells it was stored', ['stored'], { stored: true }, ['b.webm']],
+    ['a host that tells its save failed', ['stored'], { stored: false }, []],
+    ['a host with the feature that leaves the key out', ['stored'], {}, []],
+    ['a host without the feature, whatever it sends', [], { stored: false }, ['b.webm']],
+  ])('announces a new file only when it was stored: %s', async (_case, features, map, expected) => {
+    const service = await serviceWith(features);
+    const saved: string[] = [];
+    service.saved.addListener(() => saved.push(service.saved.value));
+    host.emit(EVENTS, {
+      ...RECORDING,
+      ...map,
+      phase: 'error',
+      uri: 'halvane-capture://2',
+      fileName: 'b.webm',
+    });
+    expect(saved).toEqual(expected);
+    // The file is still the last one, to view during this visit.
+    expect(service.status.value.uri).toBe('halvane-capture://2');
   });
 });

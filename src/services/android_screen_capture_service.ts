@@ -1,5 +1,6 @@
 import { errorText } from '../platform/channels';
 import { queryCapabilities } from '../platform/host_contract/capabilities';
+import { inPhaseGroup } from '../platform/host_contract/capture_phases';
 import { ContractChannel } from '../platform/host_contract/contract';
 import {
   CAPTURE_CONTRACT1,
@@ -23,15 +24,6 @@ import { HostEventStream } from './host_event_stream';
 import { HostHandshake } from './host_handshake';
 import type { TileAnswer } from '../platform/host_contract/quick_settings_tile';
 
-const BUSY_PHASES: ReadonlySet<string> = new Set([
-  'authorizing',
-  'preparing',
-  'countdown',
-  'recording',
-  'capturing',
-  'saving',
-]);
-const STOPPABLE_PHASES: ReadonlySet<string> = new Set(['countdown', 'recording', 'capturing']);
 /** A recording on hold; a word only a host that can pause uses. */
 const PAUSED = 'paused';
 
@@ -68,11 +60,11 @@ export class ScreenCaptureStatus extends StatusFields {
   }
 
   get busy(): boolean {
-    return BUSY_PHASES.has(this.phase) || this.paused;
+    return this.phase === PAUSED ? this.paused : inPhaseGroup('busy', this.phase);
   }
 
   get canStop(): boolean {
-    return STOPPABLE_PHASES.has(this.phase) || this.paused;
+    return this.phase === PAUSED ? this.paused : inPhaseGroup('stoppable', this.phase);
   }
 
   /** A running recording that the host can put on hold. */
@@ -180,7 +172,8 @@ export class AndroidScreenCaptureService {
     const known = this._knownUri;
     this._knownUri = map.uri;
     this.status.value = new ScreenCaptureStatus(map, this.capabilities.value);
-    if (known !== null && map.uri !== '' && map.uri !== known) this.saved.value = map.fileName;
+    // A file whose save failed is named too (it can still be viewed), but it was not saved.
+    if (known !== null && map.uri !== '' && map.uri !== known && map.stored) this.saved.value = map.fileName;
   }
 
   /** A status map from a reply; null leaves the record. */

@@ -37,9 +37,12 @@ export function appListRequestMap(fields: Fields<AppListRequestMap> = {}): Recor
 
 /**
  * A whole capture status map as the host sends it: the contract's defaults for a device past
- * its first consent that can record the game's sound. `fields` override any key.
+ * its first consent that can record the game's sound. `fields` override any key; a host may
+ * send a phase of any word.
  */
-export function captureStatusMap(fields: Fields<ScreenCaptureStatusMap> = {}): Record<string, unknown> {
+export function captureStatusMap(
+  fields: Fields<Omit<ScreenCaptureStatusMap, 'phase'> & { phase: string }> = {},
+): Record<string, unknown> {
   return { ...SCREEN_CAPTURE_STATUS_DEFAULTS, consentSeen: true, supportsGameAudio: true, ...fields };
 }
 

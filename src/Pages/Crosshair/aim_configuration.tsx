@@ -1,10 +1,13 @@
-import { useEffect, useLayoutEffect, useRef } from 'react';
+import { useEffect, useId, useLayoutEffect, useRef, useState, type KeyboardEvent } from 'react';
 import { errorText } from '../../platform/channels';
 import { CROSSHAIR_SHAPE_NAMES } from '../../platform/host_contract/crosshair_geometry';
+import { useMounted } from '../../platform/hooks';
 import { debugLog } from '../../platform/log';
 import { useIsCurrentRoute, useNavigator } from '../../platform/navigator';
 import { useValue } from '../../platform/observable';
 import { CrosshairLibraryStore } from '../../services/crosshair_library_store';
+import { LightDialog } from '../../utils/light_dialogs';
+import { actionFailureText } from './aim_actions_state';
 import { _AimSlider, _ColorRow, _Gap, percent, roundHalfAway, type AimNudge } from './aim_controls';
 import { useAimService } from './aim_service_context';
 import { _AimLabel } from './aim_slider_parts';
@@ -34,21 +37,68 @@ export function scrollTileIntoRow(row: HTMLElement, tile: HTMLElement): void {
   else if (end > row.scrollLeft + row.clientWidth) row.scrollLeft = end - row.clientWidth;
 }
 
+/** The design after `index` for an arrow key, wrapping around; null for any other key. */
+export function shapeForKey(key: string, index: number, count: number): number | null {
+  const from = index >= 0 && index < count ? index : -1;
+  switch (key) {
+    case 'ArrowRight':
+    case 'ArrowDown':
+      return (from + 1) % count;
+    case 'ArrowLeft':
+    case 'ArrowUp':
+      return from < 0 ? count - 1 : (from - 1 + count) % count;
+    case 'Home':
+      return 0;
+    case 'End':
+      return count - 1;
+    default:
+      return null;
+  }
+}
+
+/**
+ * The designs as one radio group: one Tab stop, the arrow keys pick the next or the one before.
+ * Picking a design while a picture is drawn puts the design back in its place.
+ */
 const _CrosshairShapes = function CrosshairShapes() {
   const service = useAimService();
   const shape = useValue(service.shape);
   const capabilities = useValue(service.capabilities);
+  const mounted = useMounted();
   // A host of the first contract has the first five designs only.
   const count = capabilities.shapes;
   const row = useRef<HTMLDivElement>(null);
   const tiles = useRef<(HTMLButtonElement | null)[]>([]);
+  const clearing = useRef(false);
   // Also when the panel opens: the selected tile may lie beyond the row's right edge.
   useLayoutEffect(() => {
     const tile = tiles.current[shape];
     if (row.current && tile) scrollTileIntoRow(row.current, tile);
   }, [shape]);
+  const pick = (index: number) => {
+    service.change('shape', service.shape, index);
+    if (!service.image.value || clearing.current) return;
+    clearing.current = true;
+    service
+      .clearImage()
+      .catch((error: unknown) => {
+        if (mounted.current) void LightDialog.showToast(actionFailureText(error));
+      })
+      .finally(() => {
+        clearing.current = false;
+      });
+  };
+  const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
+    const next = shapeForKey(event.key, shape, count);
+    if (next === null) return;
+    event.preventDefault();
+    pick(next);
+    tiles.current[next]?.focus();
+  };
+  // The one Tab stop: the selected design, or the first when none is.
+  const tabStop = shape >= 0 && shape < count ? shape : 0;
   return (
-    <div ref={row} className="aim-shapes" role="group" aria-label="准星形状">
+    <div ref={row} className="aim-shapes" role="radiogroup" aria-label="准星形状" onKeyDown={onKeyDown}>
       {CROSSHAIR_SHAPE_NAMES.slice(0, count).map((name, index) => (
         <button
           key={index}
@@ -56,14 +106,46 @@ const _CrosshairShapes = function CrosshairShapes() {
             tiles.current[index] = tile;
           }}
           type="button"
+          role="radio"
           className="aim-shape-tile"
           aria-label={name}
-          aria-pressed={shape === index}
-          onClick={() => service.change('shape', service.shape, index)}
+          aria-checked={shape === index}
+          tabIndex={index === tabStop ? 0 : -1}
+          onClick={() => pick(index)}
         >
           <CrosshairPainter shape={index} color={0xffffffff} size={44} />
         </button>
       ))}
+    </div>
+  );
+};
+
+/**
+ * The style controls beyond the first panel's (line style, outline, picture), folded away at
+ * first so that the first screen keeps the controls players reach for most.
+ */
+const _MoreStyles = function MoreStyles({ style, image }: { style: boolean; image: boolean }) {
+  const [open, setOpen] = useState(false);
+  const bodyId = useId();
+  return (
+    <div className="aim-more-styles">
+      <button
+        type="button"
+        className="aim-color-row aim-more-styles-toggle"
+        aria-expanded={open}
+        aria-controls={bodyId}
+        onClick={() => setOpen(!open)}
+      >
+        <_AimLabel title="更多样式" value={open ? '收起' : '展开'} chevron />
+      </button>
+      <div id={bodyId} role="group" aria-label="更多样式" hidden={!open}>
+        {open && (
+          <>
+            {style && <_LineStyleSettings />}
+            {image && <_ImageSetting />}
+          </>
+        )}
+      </div>
     </div>
   );
 };
@@ -157,8 +239,6 @@ export const _AimConfiguration = function AimConfiguration() {
       <_AimLabel title="准星形状" />
       <_Gap height={12} />
       <_CrosshairShapes />
-      {capabilities.style && <_LineStyleSettings />}
-      {capabilities.image && <_ImageSetting />}
       <_Gap height={22} />
       <_ColorRow title="准星颜色" observable={service.color} configKey="color" />
       <_Gap height={16} />
@@ -191,6 +271,12 @@ export const _AimConfiguration = function AimConfiguration() {
         formatOptions={{ style: 'percent', maximumFractionDigits: 0 }}
         nudge={positionNudge('Y轴')}
       />
+      {(capabilities.style || capabilities.image) && (
+        <>
+          <_Gap height={12} />
+          <_MoreStyles style={capabilities.style} image={capabilities.image} />
+        </>
+      )}
       <_Gap height={16} />
       <_LibrarySetting />
     </div>

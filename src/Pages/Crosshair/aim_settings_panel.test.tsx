@@ -72,8 +72,10 @@ const button = (name: string) => screen.getByRole<HTMLButtonElement>('button', {
 /** Not usable: disabled, or marked so while an action runs (a busy button keeps its focus). */
 const inactive = (element: HTMLElement) =>
   (element as HTMLButtonElement).disabled || element.getAttribute('aria-disabled') === 'true';
+/** A design of the shape picker, a radio of its group. */
+const design = (name: string) => screen.getByRole<HTMLButtonElement>('radio', { name, hidden: true });
 const tap = async (name: string) => {
-  fireEvent.click(button(name));
+  fireEvent.click(screen.queryByRole('radio', { name, hidden: true }) ?? button(name));
   await flush();
 };
 /** The crosshair methods called since the panel was shown and connected. */
@@ -592,7 +594,7 @@ describe('AimSettingsPanel configuration', () => {
   it('picks a shape by its tile', async () => {
     await renderPanel();
     const names = ['十字圆环', '细圆点', '同心圆', '方格', '菱形箭头'];
-    expect(names.map((name) => button(name).getAttribute('aria-pressed'))).toEqual([
+    expect(names.map((name) => design(name).getAttribute('aria-checked'))).toEqual([
       'true',
       'false',
       'false',
@@ -600,8 +602,8 @@ describe('AimSettingsPanel configuration', () => {
       'false',
     ]);
     await tap('方格');
-    expect(button('方格')).toHaveAttribute('aria-pressed', 'true');
-    expect(button('十字圆环')).toHaveAttribute('aria-pressed', 'false');
+    expect(design('方格')).toHaveAttribute('aria-checked', 'true');
+    expect(design('十字圆环')).toHaveAttribute('aria-checked', 'false');
     await act(() => vi.advanceTimersByTimeAsync(40));
     expect(argsOf('configure')).toEqual([{ shape: 3 }]);
   });
@@ -609,7 +611,7 @@ describe('AimSettingsPanel configuration', () => {
   it('selects no tile for a shape outside the list', async () => {
     hostConfig.shape = 7;
     await renderPanel();
-    expect(screen.queryAllByRole('button', { pressed: true })).toEqual([]);
+    expect(screen.queryAllByRole('radio', { checked: true })).toEqual([]);
   });
 
   it('shows the colour and changes it through the colour dialog', async () => {

@@ -51,6 +51,7 @@ async function renderPanel(
   capabilities: CapabilitiesMap | null,
   fields: Record<string, unknown> = {},
   answerHandshake?: () => void,
+  { moreStyles = true }: { moreStyles?: boolean } = {},
 ) {
   crosshair = scriptCrosshairHost(
     host,
@@ -63,6 +64,7 @@ async function renderPanel(
   renderApp({ '/': () => <AimSettingsPanel service={service} /> });
   await flush();
   await flush();
+  if (moreStyles) await openMoreStyles();
 }
 
 const button = (name: string | RegExp) =>
@@ -71,7 +73,14 @@ const maybeButton = (name: string | RegExp) => screen.queryByRole('button', { na
 const slider = (name: string | RegExp) => screen.getByRole('slider', { name, hidden: true });
 const maybeSlider = (name: string | RegExp) => screen.queryByRole('slider', { name, hidden: true });
 const toast = () => screen.queryByRole('status')?.textContent ?? null;
-const tiles = () => within(screen.getByRole('group', { name: '准星形状' })).getAllByRole('button');
+const tiles = () => within(screen.getByRole('radiogroup', { name: '准星形状' })).getAllByRole('radio');
+const design = (name: string) => screen.getByRole<HTMLButtonElement>('radio', { name, hidden: true });
+/** Opens "更多样式", where the line style and the picture are. */
+const openMoreStyles = async () => {
+  const toggle = maybeButton(/^更多样式/);
+  if (toggle?.getAttribute('aria-expanded') === 'false') fireEvent.click(toggle);
+  await flush();
+};
 const argsOf = (method: string) => host.callsTo(method, CH).map((c) => c.args);
 const batch = () => act(() => vi.advanceTimersByTimeAsync(40));
 
@@ -116,10 +125,71 @@ describe('what the aim panel shows for each handshake', () => {
   it('names the twenty designs as the picker announces them', async () => {
     await renderPanel(EVERY_FEATURE);
     expect(tiles().map((t) => t.getAttribute('aria-label'))).toEqual(CROSSHAIR_SHAPE_NAMES);
-    fireEvent.click(button('缺口圆'));
+    fireEvent.click(design('缺口圆'));
     await batch();
     expect(argsOf('configure')).toEqual([{ shape: 14 }]);
-    expect(button('缺口圆')).toHaveAttribute('aria-pressed', 'true');
+    expect(design('缺口圆')).toHaveAttribute('aria-checked', 'true');
+  });
+});
+
+describe('the designs and "更多样式"', () => {
+  it('are one Tab stop whose arrow keys pick the design after or before, wrapping round', async () => {
+    await renderPanel(EVERY_FEATURE);
+    const stops = () => tiles().filter((t) => t.tabIndex === 0);
+    expect(stops()).toEqual([design('十字圆环')]);
+    design('十字圆环').focus();
+    fireEvent.keyDown(design('十字圆环'), { key: 'ArrowRight' });
+    expect(design('细圆点')).toHaveFocus();
+    expect(design('细圆点')).toHaveAttribute('aria-checked', 'true');
+    expect(stops()).toEqual([design('细圆点')]);
+    fireEvent.keyDown(design('细圆点'), { key: 'ArrowLeft' });
+    fireEvent.keyDown(design('十字圆环'), { key: 'ArrowLeft' });
+    expect(design('角标')).toHaveFocus();
+    fireEvent.keyDown(design('角标'), { key: 'Home' });
+    fireEvent.keyDown(design('十字圆环'), { key: 'End' });
+    fireEvent.keyDown(design('角标'), { key: 'ArrowDown' });
+    expect(design('十字圆环')).toHaveAttribute('aria-checked', 'true');
+    await batch();
+    // The steps within one batch go out as one edit: where the keys ended.
+    expect(argsOf('configure')).toEqual([{ shape: 0 }]);
+  });
+
+  it('picking a design while a picture is drawn puts the design back, the same design too', async () => {
+    await renderPanel(EVERY_FEATURE, { image: true });
+    expect(screen.getByText('使用中')).toBeInTheDocument();
+    fireEvent.click(design('十字圆环'));
+    await flush();
+    expect(argsOf('clearImage')).toEqual([undefined]);
+    expect(service.image.value).toBe(false);
+    fireEvent.click(design('方格'));
+    await batch();
+    expect(argsOf('clearImage')).toHaveLength(1);
+    expect(argsOf('configure')).toEqual([{ shape: 3 }]);
+  });
+
+  it('folds the line style and the picture away under "更多样式" until it is opened', async () => {
+    await renderPanel(EVERY_FEATURE, {}, undefined, { moreStyles: false });
+    const toggle = button(/^更多样式/);
+    expect(toggle).toHaveAttribute('aria-expanded', 'false');
+    expect(shown()).toMatchObject({ style: false, image: false });
+    // After the first panel's own controls: the position, then the folded group.
+    const order = [slider('准星位置 Y轴'), toggle, button(/^我的准星/)];
+    for (let i = 1; i < order.length; i++)
+      expect(
+        order[i - 1]!.compareDocumentPosition(order[i]!) & Node.DOCUMENT_POSITION_FOLLOWING,
+      ).toBeTruthy();
+    fireEvent.click(toggle);
+    await flush();
+    expect(toggle).toHaveAttribute('aria-expanded', 'true');
+    expect(shown()).toMatchObject({ style: true, image: true });
+    fireEvent.click(toggle);
+    await flush();
+    expect(shown()).toMatchObject({ style: false, image: false });
+  });
+
+  it('has no "更多样式" for a host with neither line styles nor pictures', async () => {
+    await renderPanel(null, {}, undefined, { moreStyles: false });
+    expect(maybeButton(/^更多样式/)).toBeNull();
   });
 });
 

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import {
+  CAPTURE_CONTRACT1,
   CAPTURE_PERMISSION_DEFAULTS,
   readCaptureResults,
   readThumbnail,
@@ -13,6 +14,7 @@ import {
   screenCaptureChannel,
 } from './screen_capture';
 import { captureHost } from '../../test/capabilities';
+import type { CapturePhase } from './capture_phases';
 
 describe('the screen capture readers', () => {
   it('give the exported defaults for every key left out or null', () => {
@@ -165,5 +167,19 @@ describe('a status event from a host with the pause', () => {
       pausedAt: 1234,
     });
     expect(readScreenCaptureEvent(event)).toMatchObject({ pausedTotalMs: 0, pausedAt: null });
+  });
+});
+
+describe('the phase of a status map', () => {
+  it.each<[string, boolean, CapturePhase]>([
+    ['recording', false, 'recording'],
+    ['paused', true, 'paused'],
+    // A host that cannot pause means nothing by it.
+    ['paused', false, 'idle'],
+    ['rewinding', true, 'idle'],
+    ['', true, 'idle'],
+  ])('"%s" from a host with the pause %s reads as "%s"', (word, pause, phase) => {
+    const features = pause ? captureHost('pause') : CAPTURE_CONTRACT1;
+    expect(readScreenCaptureStatus({ phase: word }, features).phase).toBe(phase);
   });
 });

@@ -15,13 +15,13 @@ import {
 import { readImageHeader } from '../image_header';
 import { capabilitiesMethod, capabilityFlags, HostCapabilities, type CapabilityFlags } from './capabilities';
 import { CHANNEL_NAMES } from './channel_names';
+import { CAPTURE_PHASES, type CapturePhase } from './capture_phases';
 import { defineChannel, defineEvents, method } from './contract';
 import { requestTileMethod } from './quick_settings_tile';
 
 /** The recorder's state as the host reports it, in the reply of "status" and on every event. */
 export interface ScreenCaptureStatusMap {
-  /** "idle", "authorizing", "preparing", "countdown", "recording", "capturing", "saving", "error" (or another word). */
-  phase: string;
+  phase: CapturePhase;
   message: string;
   consentSeen: boolean;
   supportsGameAudio: boolean;
@@ -38,6 +38,8 @@ export interface ScreenCaptureStatusMap {
   pausedAt: number | null;
   /** With "microphone": the current or last capture records the microphone. */
   microphone: boolean;
+  /** With "stored": the file named by "uri" is in storage; false while its save failed. True without the feature. */
+  stored: boolean;
 }
 
 /** The features of a later contract, as "capabilities" names them. */
@@ -47,6 +49,7 @@ export const CAPTURE_FEATURES = {
   quality: 'quality',
   microphone: 'microphone',
   library: 'library',
+  stored: 'stored',
   tile: 'tile',
 } as const;
 
@@ -63,8 +66,8 @@ export const CAPTURE_CONTRACT1 = captureCapabilities(HostCapabilities.contract1)
 
 /** The status keys a later contract added, each read only from a host that has its feature. */
 export const LATER_STATUS_KEYS: Readonly<
-  Record<'pausedTotalMs' | 'pausedAt' | 'microphone', CaptureFeature>
-> = Object.freeze({ pausedTotalMs: 'pause', pausedAt: 'pause', microphone: 'microphone' });
+  Record<'pausedTotalMs' | 'pausedAt' | 'microphone' | 'stored', CaptureFeature>
+> = Object.freeze({ pausedTotalMs: 'pause', pausedAt: 'pause', microphone: 'microphone', stored: 'stored' });
 
 /** A status event as the host sends it: the status map, and from contract 2 an optional notice. */
 export interface ScreenCaptureEventWire extends ScreenCaptureStatusMap {
@@ -188,6 +191,7 @@ export const SCREEN_CAPTURE_STATUS_DEFAULTS: Readonly<ScreenCaptureStatusMap> = 
   pausedTotalMs: 0,
   pausedAt: null,
   microphone: false,
+  stored: true,
 });
 
 /** A permission entry that is missing, null or unreadable: neither held nor askable. */
@@ -195,6 +199,12 @@ export const CAPTURE_PERMISSION_DEFAULTS: Readonly<CapturePermissionMap> = Objec
   granted: false,
   canAsk: false,
 });
+
+/** Another word, or "paused" from a host that cannot pause, counts as idle. */
+function readPhase(word: string, pause: boolean): CapturePhase {
+  const phase = CAPTURE_PHASES.find((p) => p === word) ?? 'idle';
+  return phase === 'paused' && !pause ? 'idle' : phase;
+}
 
 /**
  * Reads a status map. A text key holding another kind of value, or a "startedAt" that is not a
@@ -211,7 +221,7 @@ export function readScreenCaptureStatus(
   const pause = features.pause;
   const pausedAt = pause ? readNumber(map, 'pausedAt', Number.NaN) : Number.NaN;
   return {
-    phase: readText(map, 'phase', d.phase),
+    phase: readPhase(readText(map, 'phase', d.phase), pause),
     message: readText(map, 'message', d.message),
     consentSeen: readTrue(map, 'consentSeen'),
     supportsGameAudio: readTrue(map, 'supportsGameAudio'),
@@ -224,6 +234,8 @@ export function readScreenCaptureStatus(
     pausedTotalMs: pause ? Math.max(0, wholeNumber(readNumber(map, 'pausedTotalMs', 0))) : d.pausedTotalMs,
     pausedAt: Number.isNaN(pausedAt) ? d.pausedAt : wholeNumber(pausedAt),
     microphone: features.microphone && readTrue(map, 'microphone'),
+    // A host that cannot tell has stored every file it names, as the first contract promises.
+    stored: !features.stored || readTrue(map, 'stored'),
   };
 }
 
@@ -431,6 +443,8 @@ export const screenCaptureChannel = defineChannel(CHANNEL_NAMES.screenCapture, {
         '"start" takes "microphone", mixed with game sound into one audio track, and the status key "microphone"',
       [CAPTURE_FEATURES.library]:
         '"listResults", "deleteResult", "thumbnail", and "viewResult" / "shareResult" of a file named by "uri"',
+      [CAPTURE_FEATURES.stored]:
+        'the status key "stored": whether the file named by "uri" reached storage, so the app announces only a saved file',
       [CAPTURE_FEATURES.tile]:
         'a Quick Settings tile "录屏" that starts a recording with the last settings and stops the running one, and "requestTile"; the recording panel offers "添加到快捷设置"',
     },
@@ -523,6 +537,10 @@ export const screenCaptureEvents = defineEvents<ScreenCaptureEventWire, ScreenCa
       },
       microphone: {
         text: 'boolean, with "microphone": the current or last capture records the microphone',
+        since: 2,
+      },
+      stored: {
+        text: 'boolean, with "stored": true when the file named by "uri" is in storage; false while its save failed (it can be viewed only until the host stops, and the status says why). The app announces a saved file ("已保存：<fileName>") only when this is true',
         since: 2,
       },
       notice: {

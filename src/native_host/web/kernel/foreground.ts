@@ -3,6 +3,7 @@
  * in-game toolbar follows these; the channel modules report here, so none of them reads
  * another's state or loads another's code.
  */
+import { inPhaseGroup, type CapturePhase } from '../../../platform/host_contract/capture_phases';
 import { appLifecycle, moveToForeground } from '../../../platform/lifecycle';
 import { DistinctValueNotifier } from '../../../platform/observable';
 
@@ -81,7 +82,7 @@ export const crosshairOverlay = new DistinctValueNotifier<CrosshairOverlayState>
 
 /** The recorder as its status map tells it. */
 export interface CaptureOverlayState {
-  readonly phase: string;
+  readonly phase: CapturePhase;
   /** When the recording began (epoch ms), 0 before. */
   readonly startedAt: number;
   /** Paused time in pauses that ended. */
@@ -93,6 +94,10 @@ export interface CaptureOverlayState {
   /** The last saved file ("" when none), so a toolbar over a game can say it was saved. */
   readonly lastUri: string;
   readonly lastFileName: string;
+  /** The last file reached storage; false while its save failed. */
+  readonly lastStored: boolean;
+  /** The recorder's own words on its state (why a save failed, say). */
+  readonly message: string;
 }
 
 export const captureOverlay = new DistinctValueNotifier<CaptureOverlayState>(
@@ -104,6 +109,8 @@ export const captureOverlay = new DistinctValueNotifier<CaptureOverlayState>(
     screenshot: false,
     lastUri: '',
     lastFileName: '',
+    lastStored: true,
+    message: '',
   },
   (a, b) =>
     a.phase === b.phase &&
@@ -114,10 +121,7 @@ export const captureOverlay = new DistinctValueNotifier<CaptureOverlayState>(
     a.lastUri === b.lastUri,
 );
 
-/** The capture phases during which a capture runs: the countdown, the recording (paused or not), the screenshot. */
-const CAPTURING = new Set(['countdown', 'recording', 'paused', 'capturing']);
-
-export const isCapturing = (state: CaptureOverlayState) => CAPTURING.has(state.phase);
+export const isCapturing = (state: CaptureOverlayState) => inPhaseGroup('capturing', state.phase);
 
 /**
  * Reads what the toolbar needs from a capture status map; `screenshot` says whether the
@@ -125,12 +129,14 @@ export const isCapturing = (state: CaptureOverlayState) => CAPTURING.has(state.p
  */
 export function reportCapture(
   map: {
-    phase: string;
+    phase: CapturePhase;
     startedAt: number;
     pausedTotalMs?: number;
     pausedAt?: number | null;
     uri?: string;
     fileName?: string;
+    message?: string;
+    stored?: boolean;
   },
   screenshot = false,
 ): void {
@@ -139,8 +145,10 @@ export function reportCapture(
     startedAt: map.startedAt,
     pausedTotalMs: map.pausedTotalMs ?? 0,
     pausedAt: map.pausedAt ?? null,
-    screenshot: screenshot && CAPTURING.has(map.phase),
+    screenshot: screenshot && inPhaseGroup('capturing', map.phase),
     lastUri: map.uri ?? '',
     lastFileName: map.fileName ?? '',
+    lastStored: map.stored !== false,
+    message: map.message ?? '',
   };
 }

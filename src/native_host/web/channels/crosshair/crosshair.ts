@@ -37,6 +37,7 @@ import {
   configureWith,
   initialHostState,
   parseStoredConfig,
+  plays,
   readMaxOpacity,
   statusMap,
   type CrosshairHostState,
@@ -196,16 +197,15 @@ function redraw(): void {
       },
       onClose: () => hide(null),
       // The hide action is the second contract's, as on a native host that has it.
-      visibility:
-        state.contract >= 2
-          ? {
-              visible: state.visible,
-              onToggle: () => {
-                state.visible = !state.visible;
-                changedOnHost();
-              },
-            }
-          : null,
+      visibility: plays(state.contract, 'visibility')
+        ? {
+            visible: state.visible,
+            onToggle: () => {
+              state.visible = !state.visible;
+              changedOnHost();
+            },
+          }
+        : null,
     };
     void screens().then((s) => s.showCrosshairNotification(props));
   } else if (notificationShown) {
@@ -222,7 +222,7 @@ function reportOverlay(): void {
     running: state.running,
     visible: state.visible,
     locked: state.locked,
-    canHide: state.contract >= 2,
+    canHide: plays(state.contract, 'visibility'),
   };
 }
 
@@ -478,7 +478,7 @@ export const crosshairOnToolbar = {
       changedOnHost();
       return;
     }
-    if (state.contract < 2) return;
+    if (!plays(state.contract, 'visibility')) return;
     state.visible = !state.visible;
     changedOnHost();
   },

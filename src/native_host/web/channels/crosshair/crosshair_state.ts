@@ -44,9 +44,16 @@ export const CAPABILITIES: CapabilitiesMap = {
   features: Object.keys(CROSSHAIR_FEATURES) as CrosshairFeature[],
 };
 
+/**
+ * Whether the host playing `contract` has `feature`: the one place a contract becomes
+ * features. The second contract has them all, the first none.
+ */
+export const plays = (contract: HostContract, feature: CrosshairFeature): boolean =>
+  contract >= 2 && CAPABILITIES.features.includes(feature);
+
 /** How many designs the host draws when playing `contract`. */
 export const shapeCount = (contract: HostContract) =>
-  contract >= 2 ? CROSSHAIR_SHAPE_NAMES.length : FIRST_CONTRACT_SHAPES;
+  plays(contract, 'shapes20') ? CROSSHAIR_SHAPE_NAMES.length : FIRST_CONTRACT_SHAPES;
 /** What the overlay draws at most and at least, in CSS pixels. */
 export const MIN_SIZE = 12;
 export const MAX_SIZE = 200;
@@ -116,7 +123,7 @@ function correct(key: Key, value: number, contract: HostContract): number {
 }
 
 /** The keys a host playing `contract` knows; a first-contract host ignores the others. */
-const keysOf = (contract: HostContract) => (contract >= 2 ? ALL_KEYS : CROSSHAIR_CONFIG_KEYS);
+const keysOf = (contract: HostContract) => (plays(contract, 'style') ? ALL_KEYS : CROSSHAIR_CONFIG_KEYS);
 
 /**
  * Applies a "configure" map. Unknown keys are ignored, as a native host would (the line style
@@ -167,22 +174,21 @@ export function parseStoredConfig(text: string | null): HostCrosshairConfig {
  * only five designs, whatever an earlier second-contract session stored.
  */
 export function configInForce(state: CrosshairHostState): HostCrosshairConfig {
-  if (state.contract >= 2) return state.config;
   return {
     ...state.config,
-    ...CROSSHAIR_STYLE_DEFAULTS,
-    shape: clamp(state.config.shape, 0, FIRST_CONTRACT_SHAPES - 1),
+    ...(plays(state.contract, 'style') ? {} : CROSSHAIR_STYLE_DEFAULTS),
+    shape: clamp(state.config.shape, 0, shapeCount(state.contract) - 1),
   };
 }
 
 /** Whether the overlay shows its picture: running and not hidden (a first-contract host never hides it). */
 export function shown(state: CrosshairHostState): boolean {
-  return state.running && (state.visible || state.contract < 2);
+  return state.running && (state.visible || !plays(state.contract, 'visibility'));
 }
 
 /** The picture set by "setImage", which only a second-contract host draws. */
 export function imageInForce(state: CrosshairHostState): Uint8Array | null {
-  return state.contract >= 2 ? state.image : null;
+  return plays(state.contract, 'image') ? state.image : null;
 }
 
 /** The console's "maxOpacity"; a value the device could not have gives the usual 0.8. */
@@ -220,12 +226,13 @@ export function statusMap(state: CrosshairHostState): CrosshairStatusMap {
     config: { ...firstContract, opacity: drawnOpacity(state) },
   };
   // A host of the first contract sends its keys and nothing more.
-  if (state.contract < 2) return map;
   return {
     ...map,
-    config: { ...map.config, thickness, outline, outlineColor },
-    visible: state.visible,
-    image: state.image !== null,
+    ...(plays(state.contract, 'style')
+      ? { config: { ...map.config, thickness, outline, outlineColor } }
+      : {}),
+    ...(plays(state.contract, 'visibility') ? { visible: state.visible } : {}),
+    ...(plays(state.contract, 'image') ? { image: state.image !== null } : {}),
   };
 }
 

@@ -52,6 +52,7 @@ async function loadHost(stored: Record<string, string> = {}) {
     crosshairEvents,
     setSetting: setHostSetting,
     lifecycle,
+    foreground,
     /** A game launched from Halvane comes to the front; gives how to leave it. */
     launchGame: () => {
       const left = vi.fn();
@@ -254,5 +255,30 @@ describe('the toolbar channel of the browser host', () => {
       said.push(screen.getByRole('status').textContent ?? '');
     }
     expect(said).toEqual(['已切换到「红一」', '已切换到「红二」', '已切换到「蓝」', '已切换到「红一」']);
+  });
+
+  it.each([
+    ['a stored file is said to be saved', true, '录像已保存', '已保存：Halvane_1.webm'],
+    [
+      'a file whose save failed is not: the recorder says why',
+      false,
+      '保存失败：存储空间不足（模拟）；录像仅在本次打开期间可查看',
+      '保存失败：存储空间不足（模拟）；录像仅在本次打开期间可查看',
+    ],
+  ])('over a game, %s', async (_case, stored, message, said) => {
+    const host = await loadHost(enabled);
+    host.launchGame();
+    await settle();
+    act(() =>
+      host.foreground.reportCapture({
+        phase: stored ? 'idle' : 'error',
+        startedAt: 0,
+        uri: 'halvane-capture://1',
+        fileName: 'Halvane_1.webm',
+        message,
+        stored,
+      }),
+    );
+    expect(screen.getByRole('status')).toHaveTextContent(said);
   });
 });

@@ -23,7 +23,7 @@ import { recordFact } from '../../kernel/records';
 import { registerChannel } from '../../kernel/registry';
 import { defineHostSetting, getHostSetting, hostSettingsRevision } from '../../kernel/settings';
 import { OVERLAY_PERMISSION_KEY } from '../crosshair/crosshair';
-import { isContract1Host } from '../screen_capture/capture_settings';
+import { captureHostHas } from '../screen_capture/capture_settings';
 import type { ToolbarLayer } from './toolbar_layer';
 import {
   configureToolbar,
@@ -89,7 +89,7 @@ function loadLayer(): Promise<ToolbarLayer> {
     (m) =>
       (layer = m.createToolbarLayer({
         config: () => config,
-        abilities: () => ({ hide: crosshairOverlay.value.canHide, pause: !isContract1Host() }),
+        abilities: () => ({ hide: crosshairOverlay.value.canHide, pause: captureHostHas('pause') }),
         onMoved: (place) => {
           config = { ...config, ...place };
           save();

@@ -23,6 +23,7 @@ import GamepadIcon from '~icons/material-symbols/sports-esports-rounded';
 import StopIcon from '~icons/material-symbols/stop-rounded';
 import HideIcon from '~icons/material-symbols/visibility-off-rounded';
 import ShowIcon from '~icons/material-symbols/visibility-rounded';
+import { inPhaseGroup } from '../../../../platform/host_contract/capture_phases';
 import type { ToolbarButton, ToolbarSide } from '../../../../platform/host_contract/game_toolbar';
 import { useValue } from '../../../../platform/observable';
 import {
@@ -64,9 +65,6 @@ interface Item {
   stays?: boolean;
 }
 
-const RECORDING = new Set(['recording', 'paused']);
-const FREE = new Set(['idle', 'error']);
-
 /** What a button says and whether it can be pressed now. */
 function itemOf(
   button: ToolbarButton,
@@ -87,20 +85,20 @@ function itemOf(
     case 'nextCrosshair':
       return { label: '下一个准星', icon: NextIcon, disabled: looks === 0, stays: true };
     case 'record':
-      if (FREE.has(phase)) return { label: '开始录屏', icon: RecordIcon };
+      if (!inPhaseGroup('busy', phase)) return { label: '开始录屏', icon: RecordIcon };
       // A screenshot under way is not a recording this button could stop.
       if (capture.screenshot) return { label: '开始录屏', icon: RecordIcon, disabled: true };
       return {
         label: '停止录屏',
         icon: StopIcon,
-        disabled: !RECORDING.has(phase) && phase !== 'countdown',
+        disabled: !inPhaseGroup('recording', phase) && phase !== 'countdown',
       };
     case 'pause':
       return phase === 'paused'
         ? { label: '继续录屏', icon: ResumeIcon }
         : { label: '暂停录屏', icon: PauseIcon, disabled: phase !== 'recording' };
     case 'screenshot':
-      return { label: '截图', icon: ScreenshotIcon, disabled: !FREE.has(phase) };
+      return { label: '截图', icon: ScreenshotIcon, disabled: inPhaseGroup('busy', phase) };
     case 'home':
       return { label: '返回 Halvane', icon: HomeIcon };
   }
@@ -198,7 +196,7 @@ function Toolbar({ options }: { options: ToolbarLayerOptions }) {
   /** The press was handled by its pointer: the click after it, if any comes, is no second tap. */
   const pressHandled = useRef(false);
 
-  const recording = RECORDING.has(capture.phase);
+  const recording = inPhaseGroup('recording', capture.phase);
   const now = useNow(recording && capture.pausedAt === null);
   const buttons = drawnButtons(config.buttons, options.abilities());
   const { size } = config;
@@ -230,10 +228,11 @@ function Toolbar({ options }: { options: ToolbarLayerOptions }) {
   useEffect(() => {
     let known = captureOverlay.value.lastUri;
     const onCapture = () => {
-      const { lastUri, lastFileName } = captureOverlay.value;
+      const { lastUri, lastFileName, lastStored, message } = captureOverlay.value;
       if (lastUri === known) return;
       known = lastUri;
-      if (lastUri !== '') setNote(`已保存：${lastFileName}`);
+      // A file that did not reach storage is not saved: the host's own words say what happened.
+      if (lastUri !== '') setNote(lastStored ? `已保存：${lastFileName}` : message);
     };
     captureOverlay.addListener(onCapture);
     return () => captureOverlay.removeListener(onCapture);

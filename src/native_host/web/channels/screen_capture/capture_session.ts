@@ -5,10 +5,11 @@
 import { getHostSetting, setHostSetting } from '../../kernel/settings';
 import { permissionState } from '../../kernel/permissions';
 import { appendFact } from '../../kernel/records';
+import { inPhaseGroup } from '../../../../platform/host_contract/capture_phases';
 import type { CaptureQualityMap, StartCaptureArgs } from '../../../../platform/host_contract/screen_capture';
 import { applyQuality, displayConstraints, readQualityArgs } from './capture_quality';
 import { captureScreenshot } from './capture_screenshot';
-import { isContract1Host, K } from './capture_settings';
+import { captureHostHas, K } from './capture_settings';
 import { writeLastRecording } from './capture_store';
 import {
   captureState,
@@ -121,13 +122,13 @@ export class CaptureSession {
   stop(): boolean {
     const phase = captureState.phase;
     // "authorizing" with a session: the surface is shared, its quality and microphone being set up.
-    if (phase === 'countdown' || phase === 'preparing' || phase === 'authorizing') {
+    if (inPhaseGroup('settingUp', phase)) {
       this.cancelled = true;
       this.end();
       pushStatus('idle', '已取消采集');
       return true;
     }
-    if ((phase === 'recording' || phase === 'paused') && this.recording) {
+    if (inPhaseGroup('recording', phase) && this.recording) {
       this.recording.end();
       return true;
     }
@@ -210,10 +211,10 @@ export async function startCapture(args: StartCaptureArgs): Promise<boolean> {
   if ((phase !== 'idle' && phase !== 'error') || captureState.picker || captureState.session) return false;
   const mode = args?.mode === 'image' ? 'image' : 'video';
   // A host of the first contract knows neither key and records as it always did.
-  const later = !isContract1Host() && mode === 'video';
-  const quality = later ? readQualityArgs(args?.quality) : null;
+  const video = mode === 'video';
+  const quality = video && captureHostHas('quality') ? readQualityArgs(args?.quality) : null;
   captureState.askedGameAudio = mode === 'video' && args?.gameAudio === true;
-  captureState.askedMicrophone = later && args?.microphone === true;
+  captureState.askedMicrophone = video && captureHostHas('microphone') && args?.microphone === true;
   captureState.microphone = false;
   captureState.pausedTotalMs = 0;
   captureState.pausedAt = null;

@@ -4,6 +4,7 @@ import {
   definePermissionSetting,
   NOTIFICATION_PERMISSION_KEY,
 } from '../../kernel/permissions';
+import type { CaptureFeature } from '../../../../platform/host_contract/screen_capture';
 import { defineHostSetting, getHostSetting } from '../../kernel/settings';
 
 export const K = {
@@ -17,10 +18,26 @@ export const K = {
   contract: 'screenCapture.contract',
 } as const;
 
-/** The contract this host plays: one of the first contract answers no "capabilities" and sends no notices. */
+/** What this host has beyond the first contract, when it plays the second. */
+export const CAPTURE_HOST_FEATURES: readonly CaptureFeature[] = [
+  'notice',
+  'pause',
+  'quality',
+  'microphone',
+  'library',
+  'stored',
+  'tile',
+];
+
+/**
+ * The contract this host plays, the one place it is decided: at 1 it answers no "capabilities"
+ * and has none of the later features.
+ */
 export const captureContract = (): 1 | 2 => (getHostSetting(K.contract) === '1' ? 1 : 2);
 
-export const isContract1Host = () => captureContract() === 1;
+/** Whether the host plays `feature` now. */
+export const captureHostHas = (feature: CaptureFeature): boolean =>
+  captureContract() >= 2 && CAPTURE_HOST_FEATURES.includes(feature);
 
 /** Shown in the console from start-up, before the recorder itself loads. */
 export function defineCaptureSettings(): void {

@@ -8,13 +8,14 @@ import {
   screenCaptureEvents,
   type ScreenCaptureStatusMap,
 } from '../../../../platform/host_contract/screen_capture';
+import { inPhaseGroup } from '../../../../platform/host_contract/capture_phases';
 import { emitHostEvent } from '../../kernel/events';
 import { reportCapture } from '../../kernel/foreground';
 import { permissionState } from '../../kernel/permissions';
 import { appendFact, recordFact } from '../../kernel/records';
 import { getHostSetting } from '../../kernel/settings';
 import type { CaptureSession } from './capture_session';
-import { isContract1Host, K } from './capture_settings';
+import { captureContract, captureHostHas, K } from './capture_settings';
 import {
   captureFileName,
   getCaptureBlob,
@@ -74,7 +75,7 @@ export function supportsGameAudio(): boolean {
  */
 export function statusMap(): ScreenCaptureStatusMap {
   const map = fullStatusMap();
-  if (!isContract1Host()) return map;
+  if (captureContract() >= 2) return map;
   const older: Partial<ScreenCaptureStatusMap> = { ...map };
   for (const key of Object.keys(LATER_STATUS_KEYS)) delete older[key as keyof ScreenCaptureStatusMap];
   return older as ScreenCaptureStatusMap;
@@ -96,6 +97,7 @@ function fullStatusMap(): ScreenCaptureStatusMap {
     pausedTotalMs: captureState.pausedTotalMs,
     pausedAt: captureState.pausedAt,
     microphone: captureState.microphone,
+    stored: last === null || !unsaved.has(last.id),
   };
 }
 
@@ -118,7 +120,7 @@ export function pushStatus(phase: Phase, message: string, notice?: string): void
   captureState.phase = phase;
   captureState.message = message;
   const map = recordStatus();
-  emitHostEvent(screenCaptureEvents, notice && !isContract1Host() ? { ...map, notice } : map);
+  emitHostEvent(screenCaptureEvents, notice && captureHostHas('notice') ? { ...map, notice } : map);
   updateIndicator();
 }
 
@@ -129,8 +131,7 @@ export function updateIndicator(): void {
   const session = captureState.session;
   const notify = permissionState(K.notification) === 'granted';
   const phase = captureState.phase;
-  const active =
-    phase === 'countdown' || phase === 'recording' || phase === 'capturing' || phase === 'paused';
+  const active = inPhaseGroup('capturing', phase);
   if (!session || !active) {
     // Nothing was ever shown before the screens module loaded.
     if (screensLoaded) void screens().then((s) => s.hideCaptureIndicator());
@@ -145,7 +146,7 @@ export function updateIndicator(): void {
     onStop: () => void session.stop(),
     // The notification's own pause button, on a host that can pause.
     onPause:
-      recording && !isContract1Host() && (phase === 'recording' || phase === 'paused')
+      recording && captureHostHas('pause') && inPhaseGroup('recording', phase)
         ? () => (phase === 'paused' ? recording.resume() : recording.pause())
         : undefined,
   };

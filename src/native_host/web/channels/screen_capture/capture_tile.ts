@@ -6,7 +6,7 @@
 import { bringHalvaneToFront, captureOverlay, isCapturing } from '../../kernel/foreground';
 import { appendFact } from '../../kernel/records';
 import { collapseShade, defineQuickTile, requestAddTile } from '../../system/quick_settings';
-import { isContract1Host } from './capture_settings';
+import { captureContract } from './capture_settings';
 import { captureExplanationSeen, startOrStopRecording } from './record_toggle';
 
 export const CAPTURE_TILE = 'screenCapture';
@@ -36,7 +36,7 @@ export function defineCaptureTile(): void {
       return isCapturing(state) && !state.screenshot;
     },
     changes: captureOverlay,
-    offered: () => !isContract1Host(),
+    offered: () => captureContract() >= 2,
     toggle,
   });
 }

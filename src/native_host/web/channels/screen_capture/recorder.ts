@@ -11,7 +11,7 @@ import { afterPrompt, afterSettings, permissionMap, permissionState } from '../.
 import { appendFact } from '../../kernel/records';
 import { hostSettingsRevision, setHostSetting } from '../../kernel/settings';
 import { settingWrite, startCapture, stopCapture } from './capture_session';
-import { isContract1Host, K } from './capture_settings';
+import { captureHostHas, K } from './capture_settings';
 import {
   captureState,
   findCapture,
@@ -44,7 +44,9 @@ import { shareCapture } from './share_capture';
 async function requestPermission(key: string, kind: 'audio' | 'notification'): Promise<CapturePermissionMap> {
   const current = permissionState(key);
   if (!permissionMap(current).canAsk) return permissionMap(current);
-  const allowed = await (await screens()).showPermissionPrompt(kind, { microphone: !isContract1Host() });
+  const allowed = await (
+    await screens()
+  ).showPermissionPrompt(kind, { microphone: captureHostHas('microphone') });
   const next = afterPrompt(permissionState(key), allowed);
   setHostSetting(key, next);
   appendFact('screenCapturePrompt', { kind, allowed });
@@ -69,7 +71,7 @@ async function entryOf(id: string): Promise<CaptureEntry | null> {
 async function targetOf(
   args: CaptureUriArgs | undefined,
 ): Promise<{ capture: SavedCapture; blob: Blob } | null> {
-  if (args === undefined || args === null || isContract1Host()) return lastCapture();
+  if (args === undefined || args === null || !captureHostHas('library')) return lastCapture();
   const id = idOf(args);
   const entry = id === null ? null : await entryOf(id);
   const blob = entry ? await findCapture(entry.id) : null;
@@ -102,7 +104,7 @@ export const recorderHandlers = {
     (await screens()).showCaptureSettings({
       audio: permissionState(K.audio) === 'granted',
       notification: permissionState(K.notification) === 'granted',
-      microphone: !isContract1Host(),
+      microphone: captureHostHas('microphone'),
       onChange: (kind, on) => {
         const key = kind === 'audio' ? K.audio : K.notification;
         setHostSetting(key, afterSettings(key, on));

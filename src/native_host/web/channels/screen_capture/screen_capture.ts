@@ -3,15 +3,12 @@ import type { HostHandlers } from '../../../../platform/host_contract/contract';
 import type { ScreenCaptureContract } from '../../../../platform/host_contract/screen_capture';
 import { registerEventChannel } from '../../kernel/events';
 import { registerChannel } from '../../kernel/registry';
-import { captureContract, defineCaptureSettings } from './capture_settings';
+import { CAPTURE_HOST_FEATURES, captureContract, defineCaptureSettings } from './capture_settings';
 import { defineCaptureTile, requestCaptureTile } from './capture_tile';
 
 // The recorder loads with the first call on the channel (the recording panel's connect),
 // keeping it out of start-up.
 const recorder = () => import('./recorder').then((m) => m.recorderHandlers);
-
-/** What this host has beyond the first contract. */
-export const CAPTURE_HOST_FEATURES = ['notice', 'pause', 'quality', 'microphone', 'library', 'tile'];
 
 export const screenCaptureHandlers = {
   status: async () => (await recorder()).status(),
