@@ -93,6 +93,8 @@ test('two recordings and a screenshot in "我的录屏": shown, filtered, one de
   await expect(toast(page)).toHaveText('已删除');
   await expect(items(page)).toHaveCount(2);
   expect(await names(page)).toEqual([second, first]);
+  // Its card is gone with the focus on it: the focus is on the card that took its place.
+  await expect(card(second).getByRole('button', { name: '删除' })).toBeFocused();
   await library(page).getByRole('button', { name: '返回' }).click();
   await expect(panel(page).getByRole('heading', { name: '最近保存' })).toHaveCount(0);
 

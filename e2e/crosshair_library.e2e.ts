@@ -262,6 +262,8 @@ test('two saved crosshairs, one for two games and one for a third: each launch p
   await shot(page, 'undo');
   await snackBar(page).getByRole('button', { name: '撤销' }).click();
   await expect(item(page, '红环')).toContainText(`已指定：${GAME_A.name}、${GAME_B.name}`);
+  // The bar's button is gone: the focus is on the crosshair that came back.
+  await expect(library(page).getByRole('button', { name: '红环：使用' })).toBeFocused();
   await closeLibrary(page);
   await settings(page).getByRole('button', { name: '返回' }).first().click();
   await launchAndCheck(page, GAME_B, { shape: 0, color: RED, x: 0.3, y: 0.5 });

@@ -8,25 +8,18 @@ import type { EndedSessionMap } from '../platform/host_contract/game_session';
 import { isHostMap } from '../platform/host_reply';
 import type { ValueNotifier } from '../platform/observable';
 import { preferences, type PreferencesStore } from '../platform/preferences';
+import { DAY_MS, todayPlayTime, type PlayedSession, type PlayedSessions } from './play_time';
 import { StoredDocument } from './stored_document';
+
+export { DAY_MS, formatPlayTime, lastDays, type PlayedSession } from './play_time';
 
 const KEY = 'game_sessions';
 export const PLAY_TIME_UNREADABLE_KEY = 'game_sessions_unreadable';
 export const PLAY_TIME_NOT_SAVED = '游戏时长未保存';
 export const PLAY_TIME_DAYS = 90;
 export const PLAY_TIME_LIMIT = 5000;
-export const DAY_MS = 24 * 60 * 60 * 1000;
 /** A session longer than this is cut to its last 24 hours: nobody plays a day on end. */
 export const SESSION_CAP_MS = DAY_MS;
-
-export interface PlayedSession {
-  readonly packageName: string;
-  readonly startedAt: number;
-  readonly endedAt: number;
-}
-
-/** Oldest first. */
-export type PlayedSessions = readonly PlayedSession[];
 
 const EMPTY: PlayedSessions = Object.freeze([]);
 
@@ -91,79 +84,6 @@ function encode(sessions: PlayedSessions): string {
       endedAt: s.endedAt,
     })),
   });
-}
-
-/** Local midnight of the day `time` falls in. */
-export function dayStart(time: number): number {
-  const date = new Date(time);
-  date.setHours(0, 0, 0, 0);
-  return date.getTime();
-}
-
-/**
- * Play time per game between `from` and `to`: each game's sessions as one union of intervals,
- * so overlapping sessions of a game are not counted twice.
- */
-export function playTimeBetween(sessions: PlayedSessions, from: number, to: number): Map<string, number> {
-  const byGame = new Map<string, [number, number][]>();
-  for (const s of sessions) {
-    const start = Math.max(s.startedAt, from);
-    const end = Math.min(s.endedAt, to);
-    if (end <= start) continue;
-    const list = byGame.get(s.packageName) ?? [];
-    list.push([start, end]);
-    byGame.set(s.packageName, list);
-  }
-  const totals = new Map<string, number>();
-  for (const [game, intervals] of byGame) {
-    intervals.sort((a, b) => a[0] - b[0]);
-    let total = 0;
-    let [runStart, runEnd] = intervals[0]!;
-    for (const [start, end] of intervals.slice(1)) {
-      if (start > runEnd) {
-        total += runEnd - runStart;
-        [runStart, runEnd] = [start, end];
-      } else runEnd = Math.max(runEnd, end);
-    }
-    totals.set(game, total + runEnd - runStart);
-  }
-  return totals;
-}
-
-/** One day of the chart: its local midnight and each game's play time that day. */
-export interface PlayDay {
-  readonly start: number;
-  readonly byGame: ReadonlyMap<string, number>;
-  readonly total: number;
-}
-
-/** The last `days` days up to today, oldest first. */
-export function lastDays(sessions: PlayedSessions, now: number, days = 7): PlayDay[] {
-  const result: PlayDay[] = [];
-  let start = dayStart(now);
-  const starts: number[] = [];
-  for (let i = 0; i < days; i++) {
-    starts.unshift(start);
-    // Back across a daylight-saving change too: midnight of the day before.
-    start = dayStart(start - 1);
-  }
-  for (const dayFrom of starts) {
-    const byGame = playTimeBetween(sessions, dayFrom, dayStart(dayFrom + DAY_MS + 3_600_000));
-    let total = 0;
-    for (const ms of byGame.values()) total += ms;
-    result.push({ start: dayFrom, byGame, total });
-  }
-  return result;
-}
-
-/** "1小时5分", "5分", "2小时"; under a minute is "" (nothing to show). */
-export function formatPlayTime(ms: number): string {
-  const minutes = Math.floor(ms / 60_000);
-  if (minutes < 1) return '';
-  const hours = Math.floor(minutes / 60);
-  const rest = minutes % 60;
-  if (hours === 0) return `${rest}分`;
-  return rest === 0 ? `${hours}小时` : `${hours}小时${rest}分`;
 }
 
 export interface GamePlayTimeStoreOptions {
@@ -236,6 +156,6 @@ export class GamePlayTimeStore {
 
   /** Today's play time of a game so far, in ms. */
   today(packageName: string, now = this._now()): number {
-    return playTimeBetween(this.sessions.value, dayStart(now), now + 1).get(packageName) ?? 0;
+    return todayPlayTime(this.sessions.value, packageName, now);
   }
 }

@@ -5,6 +5,7 @@ import DrawIcon from '~icons/material-symbols/draw-rounded';
 import GpsFixedIcon from '~icons/material-symbols/my-location-rounded';
 import MenuBookIcon from '~icons/material-symbols/menu-book-rounded';
 import PaletteIcon from '~icons/material-symbols/palette-rounded';
+import SportsEsportsIcon from '~icons/material-symbols/sports-esports-rounded';
 import TouchAppIcon from '~icons/material-symbols/touch-app-rounded';
 import VideocamIcon from '~icons/material-symbols/videocam-rounded';
 import { addPostFrameCallback } from '../../platform/frame';
@@ -16,6 +17,7 @@ import { lazyPage } from '../../platform/lazy_page';
 import { system, type SystemBarStyle } from '../../platform/system';
 import { DarkPageHeader } from '../shared/dark_page_header';
 import { RecordingPanel } from '../Recording/recording_panel';
+import { GameSessionService } from '../../services/game_session_service';
 import './game_settings_page.css';
 
 type IconComponent = ComponentType<{ className?: string; 'aria-hidden'?: boolean | 'true' }>;
@@ -27,6 +29,9 @@ const AimSettingsPanel = lazyPage(() => import('../Crosshair/aim_settings_panel'
   fallback: panelFrame,
 });
 const GameToolbarPanel = lazyPage(() => import('../GameToolbar/game_toolbar_panel'), 'GameToolbarPanel', {
+  fallback: panelFrame,
+});
+const GameSessionPanel = lazyPage(() => import('../GameSession/game_session_panel'), 'GameSessionPanel', {
   fallback: panelFrame,
 });
 const GraphicsSettingsPanel = lazyPage(() => import('./graphics_settings_panel'), 'GraphicsSettingsPanel', {
@@ -44,6 +49,7 @@ const UsageAgreementPanel = lazyPage(() => import('./usage_agreement_panel'), 'U
 const laterPanels = [
   AimSettingsPanel,
   GameToolbarPanel,
+  GameSessionPanel,
   GraphicsSettingsPanel,
   StrategyGuidePanel,
   AnnouncementPanel,
@@ -54,12 +60,15 @@ interface _Section {
   icon: IconComponent;
   label: string;
   panel: ComponentType;
+  /** Shown only while the host has game sessions: without the channel there is no such section. */
+  needsSessions?: true;
 }
 
 const _sections: readonly _Section[] = [
   { icon: VideocamIcon, label: '录屏截图', panel: RecordingPanel },
   { icon: GpsFixedIcon, label: '瞄准功能', panel: AimSettingsPanel },
   { icon: TouchAppIcon, label: '悬浮工具', panel: GameToolbarPanel },
+  { icon: SportsEsportsIcon, label: '游戏识别', panel: GameSessionPanel, needsSessions: true },
   { icon: PaletteIcon, label: '功能美化', panel: GraphicsSettingsPanel },
   { icon: MenuBookIcon, label: '攻略查询', panel: StrategyGuidePanel },
   { icon: CampaignIcon, label: '公告区域', panel: AnnouncementPanel },
@@ -116,42 +125,63 @@ const _SettingsMenuItem = function SettingsMenuItem({
 };
 
 const _SettingsSidebar = function SettingsSidebar({
-  selectedIndex,
+  sections,
+  selected,
   onSelect,
 }: {
-  selectedIndex: number;
-  onSelect: (index: number) => void;
+  sections: readonly _Section[];
+  selected: string;
+  onSelect: (label: string) => void;
 }) {
   return (
     <nav className="game-settings-sidebar" aria-label="设置分区">
-      {_sections.map((section, index) => (
+      {sections.map((section) => (
         <_SettingsMenuItem
           key={section.label}
           icon={section.icon}
           label={section.label}
-          selected={index === selectedIndex}
-          onTap={() => onSelect(index)}
+          selected={section.label === selected}
+          onTap={() => onSelect(section.label)}
         />
       ))}
     </nav>
   );
 };
 
+/** The sections this host offers: the game sessions' only once it said it has them. */
+function useSections(): readonly _Section[] {
+  const sessions = useValue(GameSessionService.instance.supported);
+  useEffect(() => {
+    // A host without the channel answers at once and the section never shows.
+    GameSessionService.instance
+      .connect()
+      .catch((error: unknown) => debugLog(`[GameSettings] game sessions not read: ${errorText(error)}`));
+  }, []);
+  return sessions === true ? _sections : _sections.filter((s) => !s.needsSessions);
+}
+
 const _SettingsBody = function SettingsBody() {
   // Only the sidebar and the panel area listen: the body itself never redraws on a switch.
-  const [selected] = useState(() => new DistinctValueNotifier(0));
+  const [selected] = useState(() => new DistinctValueNotifier(_sections[0]!.label));
+  const sections = useSections();
   return (
     <div className="game-settings-body">
       <Listen value={selected}>
-        {(index) => <_SettingsSidebar selectedIndex={index} onSelect={(next) => (selected.value = next)} />}
+        {(label) => (
+          <_SettingsSidebar
+            sections={sections}
+            selected={label}
+            onSelect={(next) => (selected.value = next)}
+          />
+        )}
       </Listen>
       <main className="game-settings-panel">
         <Listen value={selected}>
-          {(index) => {
-            // Index 0 and anything outside the table show the recording panel.
-            const Panel = (_sections[index] ?? _sections[0]!).panel;
-            // Keyed by index: a switch disposes the old panel and makes the new one afresh.
-            return <Panel key={index} />;
+          {(label) => {
+            // The first section when the selected one is not offered.
+            const section = sections.find((s) => s.label === label) ?? sections[0]!;
+            // Keyed by label: a switch disposes the old panel and makes the new one afresh.
+            return <section.panel key={section.label} />;
           }}
         </Listen>
       </main>

@@ -10,6 +10,7 @@ import { useNavigator, type NavigatorController } from '../../platform/navigator
 import { useValue } from '../../platform/observable';
 import type { InstalledAppInfo } from '../../services/android_app_list_service';
 import { applyCrosshairPreset, PRESET_STEP_BUDGET_MS } from '../../services/crosshair_preset_launch';
+import { formatPlayTime } from '../../services/play_time';
 import { LightDialog } from '../../utils/light_dialogs';
 import { AppIconImage } from '../shared/app_icon';
 import { useFocusReturn } from '../shared/use_focus_return';
@@ -27,6 +28,7 @@ export function HomeAppTile({
   badge,
   onLongPress,
   labelId,
+  note,
 }: {
   label: string;
   icon?: ReactNode;
@@ -39,6 +41,8 @@ export function HomeAppTile({
   onLongPress?: () => void;
   /** The label's id, for a control beside the tile that it describes. */
   labelId?: string;
+  /** A line under the label (today's play time). */
+  note?: string;
 }) {
   const press = useLongPress(onLongPress);
   return (
@@ -59,6 +63,7 @@ export function HomeAppTile({
       <span className="home-app-tile-label" id={labelId}>
         {label}
       </span>
+      {note && <span className="home-app-tile-note">{note}</span>}
     </button>
   );
 }
@@ -166,7 +171,8 @@ export const HomeAddedAppTile = memo(function HomeAddedAppTile({
   app: InstalledAppInfo;
   iconUrl: string | null;
 }) {
-  const { appList, library, crosshair } = useHomeServices();
+  const { appList, library, crosshair, playTime } = useHomeServices();
+  const played = formatPlayTime(useValue(playTime.today)?.get(app.packageName) ?? 0);
   const navigator = useNavigator();
   const mounted = useMounted();
   const returnFocus = useFocusReturn();
@@ -194,6 +200,7 @@ export const HomeAddedAppTile = memo(function HomeAddedAppTile({
       label={app.name}
       icon={<AppIconImage url={iconUrl} className="home-app-tile-image" fallback={appsSymbol} />}
       badge={assigned ? crosshairBadge(assigned.crosshair.name) : undefined}
+      note={played ? `今日 ${played}` : undefined}
       busy={busy}
       onTap={(tile) => void onTap(tile)}
       onLongPress={openMenu}

@@ -1,3 +1,4 @@
+import { DistinctValueNotifier } from '../../platform/observable';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemoryPreferencesStore, setPreferencesStore } from '../../platform/preferences';
@@ -12,6 +13,12 @@ import { renderApp } from '../../test/render_app';
 import { scriptedHost, type ScriptedHost } from '../../test/scripted_host';
 import { crosshairChannel } from '../../platform/host_contract/crosshair';
 import { HomePage } from './home_page';
+
+/** Home without game sessions: no play time under the tiles. */
+const noPlayTime = {
+  today: new DistinctValueNotifier<ReadonlyMap<string, number> | null>(null),
+  load: async () => undefined,
+};
 
 const redRing: GameCrosshair = {
   look: { shape: 0, size: 60, color: 4294901760, opacity: 0.7, ...PLAIN_STYLE },
@@ -59,6 +66,7 @@ async function renderHome(assigned: Record<string, GameCrosshair> = {}) {
             captureLibrary: async () => false,
             toolbar: async () => undefined,
             shortcuts: async () => ({ actions: null, stop: () => {} }),
+            playTime: noPlayTime,
           }}
         />
       ),
@@ -259,6 +267,7 @@ describe("home tiles with a game's crosshair", () => {
               crosshair: () => crosshair,
               captureLibrary: async () => false,
               toolbar: async () => undefined,
+              playTime: noPlayTime,
             }}
           />
         ),
@@ -298,6 +307,7 @@ describe("home tiles with a game's crosshair", () => {
               crosshair: () => crosshair,
               captureLibrary: async () => false,
               toolbar: async () => undefined,
+              playTime: noPlayTime,
             }}
           />
         ),

@@ -4,7 +4,7 @@ import { act, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { moveToBackground, moveToForeground } from '../../platform/lifecycle';
 import { NavigatorController } from '../../platform/navigator';
-import { ValueNotifier } from '../../platform/observable';
+import { DistinctValueNotifier, ValueNotifier } from '../../platform/observable';
 import { MemoryPreferencesStore } from '../../platform/preferences';
 import { updateScreenMetrics } from '../../platform/scale';
 import { AndroidAppListService, InstalledAppInfo } from '../../services/android_app_list_service';
@@ -16,7 +16,7 @@ import { PrivacyPolicyWebViewPage } from '../Mine/lazy_pages';
 import { UserAgreementWebViewPage } from '../Mine/lazy_pages';
 import { SettingsBackupPage } from '../Backup/settings_backup_route';
 import { HomePage } from './home_page';
-import type { HomeAppList, HomeAppUpdate } from './home_services';
+import type { HomeAppList, HomeAppUpdate, HomePlayTime } from './home_services';
 import { appControlChannel } from '../../platform/host_contract/app_control';
 
 /** jsdom has no ResizeObserver: this one reports the sizes a test hands it. */
@@ -64,17 +64,25 @@ function fakeAppList(apps: InstalledAppInfo[] = []) {
 
 // A host without pinned shortcuts, asked nothing: the tests here count the host's calls.
 const noShortcuts = async () => ({ actions: null, stop: () => {} });
+/** Play time as home reads it: each game's time today, or null for a host without game sessions. */
+const noPlayTime = (today: ReadonlyMap<string, number> | null = null): HomePlayTime => ({
+  today: new DistinctValueNotifier(today),
+  load: async () => undefined,
+});
 
 function renderHome(
   appList: HomeAppList,
   appUpdate: HomeAppUpdate = noUpdate(),
   captureLibrary: () => Promise<boolean> = async () => false,
   toolbar: () => Promise<void> = async () => undefined,
+  playTime: HomePlayTime = noPlayTime(),
 ) {
   return renderApp(
     {
       '/main': () => (
-        <HomePage services={{ appList, appUpdate, captureLibrary, toolbar, shortcuts: noShortcuts }} />
+        <HomePage
+          services={{ appList, appUpdate, captureLibrary, toolbar, playTime, shortcuts: noShortcuts }}
+        />
       ),
       '/capture-library': () => <p>capture library</p>,
       '/select-game': () => <p>selection page</p>,
@@ -444,6 +452,35 @@ describe('"我的录屏" in the service menu', () => {
       _case === 'a failed question' ? 1 : 0,
     );
     log.stop();
+  });
+});
+
+describe('play time', () => {
+  const rowLabels = () => [...document.querySelectorAll('.home-service-item')].map((r) => r.textContent);
+
+  it('shows today\'s time under a tile from a minute on, and offers "游戏时长" only with game sessions', async () => {
+    const today = new Map([
+      ['com.game.g1', 65 * 60_000],
+      ['com.game.g2', 59_000],
+    ]);
+    renderHome(
+      fakeAppList([app(1), app(2)]),
+      noUpdate(),
+      async () => false,
+      async () => undefined,
+      noPlayTime(today),
+    );
+    await screen.findByText('Game 1');
+    expect(appTile('Game 1')).toHaveTextContent('今日 1小时5分');
+    expect(appTile('Game 2')).not.toHaveTextContent('今日');
+    expect(rowLabels()).toContain('游戏时长');
+  });
+
+  it('a host without game sessions: tiles and menu as they were', async () => {
+    renderHome(fakeAppList([app(1)]));
+    await screen.findByText('Game 1');
+    expect(appTile('Game 1')).not.toHaveTextContent('今日');
+    expect(rowLabels()).not.toContain('游戏时长');
   });
 });
 

@@ -182,6 +182,9 @@ export function HomePage({ services }: { services?: Partial<HomeServices> } = {}
     addPostFrameCallback(() => {
       if (!live) return;
       value.toolbar().catch((error: unknown) => debugLog(`[Home] 连接悬浮工具失败：${errorText(error)}`));
+      value.playTime
+        .load()
+        .catch((error: unknown) => debugLog(`[Home] 读取游戏时长失败：${errorText(error)}`));
     });
     return () => {
       live = false;

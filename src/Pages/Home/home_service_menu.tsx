@@ -6,10 +6,13 @@ import ChatIcon from '~icons/material-symbols/chat-bubble-outline-rounded';
 import InfoIcon from '~icons/material-symbols/info-outline-rounded';
 import BackupIcon from '~icons/material-symbols/settings-backup-restore-rounded';
 import ChevronIcon from '~icons/material-symbols/chevron-right-rounded';
+import TimerIcon from '~icons/material-symbols/timer-outline-rounded';
 import { errorText } from '../../platform/channels';
 import { addPostFrameCallback } from '../../platform/frame';
 import { debugLog } from '../../platform/log';
 import { useNavigator } from '../../platform/navigator';
+import { useValue } from '../../platform/observable';
+import { PlayTimeEntryPage } from '../GameSession/play_time_route';
 import { CAPTURE_LIBRARY_ROUTE } from '../Recording/library/capture_library_route_name';
 import { useHomeServices } from './home_services';
 import { SettingsBackupPage } from '../Backup/settings_backup_route';
@@ -76,10 +79,15 @@ function useCaptureLibraryEntry(): boolean {
 /** The information entries at the bottom of the card, after "我的录屏" where the host has it. */
 export function HomeServiceMenu() {
   const library = useCaptureLibraryEntry();
+  // Only a host with game sessions has play time; until then, and without, there is no entry.
+  const playTime = useValue(useHomeServices().playTime.today) !== null;
   return (
     <nav className="home-service-menu" aria-label="服务">
       {library && (
         <_ServiceMenuItem label="我的录屏" icon={LibraryIcon} page={CAPTURE_LIBRARY_ROUTE} divider />
+      )}
+      {playTime && (
+        <_ServiceMenuItem label="游戏时长" icon={TimerIcon} page={() => <PlayTimeEntryPage />} divider />
       )}
       <_ServiceMenuItem label="备份与恢复" icon={BackupIcon} page={() => <SettingsBackupPage />} divider />
       <_ServiceMenuItem

@@ -4,6 +4,7 @@ import { AppUpdateService } from '../../services/app_update_service';
 import { AndroidAppListService, type InstalledAppInfo } from '../../services/android_app_list_service';
 import { AndroidCrosshairService } from '../../services/android_crosshair_service';
 import type { CrosshairLibrary, CrosshairLibraryStore } from '../../services/crosshair_library_store';
+import { dayStart, playTimeBetween, type PlayedSessions } from '../../services/play_time';
 import type { LaunchCrosshair } from './home_launch_overlay';
 import type { HomeShortcutOptions } from './home_shortcuts';
 import type { HomePinActions } from './home_pin_menu';
@@ -61,6 +62,50 @@ class _DeferredLibrary implements HomeLibrary {
 
 let deferredLibrary: _DeferredLibrary | null = null;
 
+/** What the tiles need of play time: each game's time today, null while unknown or without game sessions. */
+export interface HomePlayTime {
+  readonly today: Listenable<ReadonlyMap<string, number> | null>;
+  load(): Promise<void>;
+}
+
+/**
+ * Game sessions behind a door, like the library: once home has painted, the service connects
+ * (so sessions that end while the app runs are kept) and the stored sessions are read. A host
+ * without the channel leaves every tile as it was.
+ */
+class _DeferredPlayTime implements HomePlayTime {
+  readonly today = new DistinctValueNotifier<ReadonlyMap<string, number> | null>(null);
+  private _loading: Promise<void> | null = null;
+
+  load(): Promise<void> {
+    this._loading ??= this._load().catch((error: unknown) => {
+      this._loading = null;
+      throw error;
+    });
+    return this._loading;
+  }
+
+  private async _load(): Promise<void> {
+    const [{ GameSessionService }, { GamePlayTimeStore }] = await Promise.all([
+      import('../../services/game_session_service'),
+      import('../../services/game_play_time_store'),
+    ]);
+    const service = GameSessionService.instance;
+    await service.connect();
+    if (service.supported.value !== true) return;
+    const store = GamePlayTimeStore.instance;
+    const take = (sessions: PlayedSessions) => {
+      const now = Date.now();
+      this.today.value = playTimeBetween(sessions, dayStart(now), now + 1);
+    };
+    store.sessions.addListener(() => take(store.sessions.value));
+    await store.load();
+    take(store.sessions.value);
+  }
+}
+
+let deferredPlayTime: _DeferredPlayTime | null = null;
+
 export interface HomeServices {
   appList: HomeAppList;
   appUpdate: HomeAppUpdate;
@@ -81,6 +126,8 @@ export interface HomeServices {
   shortcuts: (
     options: Omit<HomeShortcutOptions, 'services'>,
   ) => Promise<{ actions: HomePinActions | null; stop: () => void }>;
+  /** Today's play time under each tile, read once home has painted. */
+  playTime: HomePlayTime;
 }
 
 // Fetched after home's first frame: the capture service is not on the start path.
@@ -106,6 +153,7 @@ export function defaultHomeServices(overrides: Partial<HomeServices> = {}): Home
     crosshair: overrides.crosshair ?? (() => AndroidCrosshairService.instance),
     captureLibrary: overrides.captureLibrary ?? hostHasCaptureLibrary,
     toolbar: overrides.toolbar ?? connectToolbar,
+    playTime: overrides.playTime ?? (deferredPlayTime ??= new _DeferredPlayTime()),
     shortcuts: overrides.shortcuts ?? connectShortcuts(() => services),
   };
   return services;

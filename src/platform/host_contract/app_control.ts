@@ -34,7 +34,10 @@ export interface PinShortcutArgs {
 
 /** An event of "brisel/app_control/events". */
 export interface AppControlEventMap {
-  /** The package name of the pinned shortcut tapped while Halvane runs. */
+  /**
+   * string: the package name of the shortcut tapped; one that is not a package name is logged and ignored
+   * @since 2
+   */
   launchRequest: string;
 }
 
@@ -209,10 +212,4 @@ export type AppControlContract = typeof appControlChannel;
 export const appControlEvents = defineEvents<AppControlEventMap, unknown>(CHANNEL_NAMES.appControlEvents, {
   event:
     'a map per pinned shortcut tapped while Halvane runs (the activity\'s onNewIntent), since contract 2 with "shortcuts". A request sent as an event is not answered again by "takeLaunchRequest"',
-  keys: {
-    launchRequest: {
-      text: 'string: the package name of the shortcut tapped; one that is not a package name is logged and ignored',
-      since: 2,
-    },
-  },
 });

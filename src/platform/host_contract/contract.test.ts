@@ -105,7 +105,7 @@ describe('listenToEvents', () => {
   it('reads each event with the contract reader; a fault is reported and the stream goes on', () => {
     const host = scriptedHost();
     const reported = vi.spyOn(log, 'reportUncaughtError').mockImplementation(() => {});
-    const events = defineEvents<{ n: number }, number>('test/events', { event: '-', keys: {} }, (event) => {
+    const events = defineEvents<{ n: number }, number>('test/events', { event: '-' }, (event) => {
       if (event === null) return null;
       if (typeof event !== 'number') throw new TypeError('not a number');
       return event;

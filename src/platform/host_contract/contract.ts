@@ -128,16 +128,17 @@ export class ContractChannel<M extends MethodTable> {
   }
 }
 
-/** One key of an event map in the contract document: its type and meaning, and the version that added it. */
-export type KeyDoc = string | { text: string; since: number };
-
 /**
  * An event channel: `W` is the map the host sends, `R` what the app's reader makes of it
  * (null: the event is ignored).
  */
 export interface EventContract<W, R> {
   readonly name: string;
-  readonly doc: { event: string; keys: Readonly<Record<string, KeyDoc>> };
+  /**
+   * When events come. Each key of the map is documented by the doc comment of its wire
+   * interface `W`; `notes` adds text made from the contract's own tables to a key's comment.
+   */
+  readonly doc: { event: string; notes?: Readonly<Record<string, string>> };
   readonly read: (event: unknown) => R | null;
   readonly __event?: W;
 }

@@ -71,11 +71,24 @@ export type CrosshairConfigKey = keyof CrosshairConfigMap;
 
 /** The line style of the "style" feature. */
 export interface CrosshairStyleMap {
-  /** A multiple of the design's own line width, 0.5 to 3.0. */
+  /**
+   * number inside "config" from a host with "style": 0.5-3.0, a multiple of the design's line width (default
+   * 1.0). Like the two below, a value out of range, not a number or not finite reads as its default and
+   * stops nothing
+   * @since 2
+   */
   thickness: number;
-  /** Host units drawn around every line and dot, 0 to 3; 0 draws none. */
+  /**
+   * number inside "config" from a host with "style": 0-3 host units drawn around every line and dot (default
+   * 0, none)
+   * @since 2
+   */
   outline: number;
-  /** The unsigned 32-bit ARGB word of the outline. */
+  /**
+   * integer inside "config" from a host with "style": the unsigned ARGB word of the outline (default
+   * 4278190080, opaque black)
+   * @since 2
+   */
   outlineColor: number;
 }
 
@@ -127,18 +140,38 @@ export const MAX_OPACITY_DEFAULT = 0.8;
 
 /** The overlay's state as the host reports it: the reply of most methods and every event. */
 export interface CrosshairStatusMap {
+  /** boolean: the crosshair is shown over other apps (only true counts as true) */
   running: boolean;
+  /** boolean: the host is still bringing the crosshair up */
   starting: boolean;
+  /** boolean: the crosshair is fixed and touches pass through it; false: it can be dragged */
   locked: boolean;
+  /** boolean: the app holds the permission to draw over other apps */
   hasPermission: boolean;
+  /** boolean: the app may post notifications, so the notification shortcuts exist */
   notificationsEnabled: boolean;
+  /** string or null: a one-line status text shown to the user unchanged */
   message: string | null;
+  /** number or null (0.8): the highest opacity at which touches still pass through the locked crosshair */
   maxOpacity: number | null;
-  /** The style keys only from a host with "style". */
+  /**
+   * map of "shape" (integer 0-4; 0-19 with "shapes20"), "size" (double), "color" (integer, unsigned 32-bit
+   * ARGB), "opacity" (double), "x" and "y" (doubles: where the crosshair's centre is, as fractions of the
+   * screen's width and height, 0.5 the middle); each a number or null (default). A non-number entry, a
+   * non-text "message" or a non-number "maxOpacity" makes the app stop reading the map there
+   */
   config: CrosshairConfigMap & Partial<CrosshairStyleMap>;
-  /** Only from a host with "visibility": false while the running crosshair is hidden. */
+  /**
+   * boolean from a host with "visibility": false while the running crosshair is hidden (anything but false
+   * reads as true)
+   * @since 2
+   */
   visible?: boolean;
-  /** Only from a host with "image": a picture is drawn instead of the design. */
+  /**
+   * boolean from a host with "image": a picture set by "setImage" is drawn instead of the design (only true
+   * counts as true)
+   * @since 2
+   */
   image?: boolean;
 }
 
@@ -419,38 +452,6 @@ export const crosshairEvents = defineEvents<CrosshairStatusMap, HostMap>(
   {
     event:
       'a full status map (every key below) whenever the overlay changes on the host side: the user dragged it (new "x" and "y"), locked, unlocked or closed it from the notification, or the system ended it (screen locked, task removed; it does not come back by itself). Listened to once per process, without arguments, never cancelled; a listen the host refuses (an error before any event, or no handler) is shown to the user as a broken status connection and made again on the next connect of the app. The configuration in an event is taken only while the app has no edit of its own pending or in flight',
-    keys: {
-      running: 'boolean: the crosshair is shown over other apps (only true counts as true)',
-      starting: 'boolean: the host is still bringing the crosshair up',
-      locked: 'boolean: the crosshair is fixed and touches pass through it; false: it can be dragged',
-      hasPermission: 'boolean: the app holds the permission to draw over other apps',
-      notificationsEnabled: 'boolean: the app may post notifications, so the notification shortcuts exist',
-      message: 'string or null: a one-line status text shown to the user unchanged',
-      maxOpacity:
-        'number or null (0.8): the highest opacity at which touches still pass through the locked crosshair',
-      config:
-        'map of "shape" (integer 0-4; 0-19 with "shapes20"), "size" (double), "color" (integer, unsigned 32-bit ARGB), "opacity" (double), "x" and "y" (doubles: where the crosshair\'s centre is, as fractions of the screen\'s width and height, 0.5 the middle); each a number or null (default). A non-number entry, a non-text "message" or a non-number "maxOpacity" makes the app stop reading the map there',
-      'config.thickness': {
-        text: 'number inside "config" from a host with "style": 0.5-3.0, a multiple of the design\'s line width (default 1.0). Like the two below, a value out of range, not a number or not finite reads as its default and stops nothing',
-        since: 2,
-      },
-      'config.outline': {
-        text: 'number inside "config" from a host with "style": 0-3 host units drawn around every line and dot (default 0, none)',
-        since: 2,
-      },
-      'config.outlineColor': {
-        text: 'integer inside "config" from a host with "style": the unsigned ARGB word of the outline (default 4278190080, opaque black)',
-        since: 2,
-      },
-      visible: {
-        text: 'boolean from a host with "visibility": false while the running crosshair is hidden (anything but false reads as true)',
-        since: 2,
-      },
-      image: {
-        text: 'boolean from a host with "image": a picture set by "setImage" is drawn instead of the design (only true counts as true)',
-        since: 2,
-      },
-    },
   },
   // An event of another kind than a map is ignored; the map is read by the listener, which
   // knows what the host can do.

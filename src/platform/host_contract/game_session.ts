@@ -42,18 +42,39 @@ export interface EndedSessionMap extends GameSessionMap {
 
 /** The reply of "status", "configure", and every event. */
 export interface GameSessionStatusMap {
+  /**
+   * boolean: the player wants games noticed. While it is true and usage access is held, a game of the list
+   * that comes to the front by any route gets its crosshair (locked, at its position) within 1 s and the
+   * toolbar when its "toolbar" is true; what was put up is hidden when the game leaves the front and shown
+   * again when it returns; a crosshair the user started by hand for no listed game is left alone; the app
+   * itself never gets a crosshair or the toolbar from this
+   */
   enabled: boolean;
-  /** The usage-access permission is held now. */
+  /** boolean: the usage-access permission is held now (it can be revoked at any time) */
   usageAccess: boolean;
-  /** The package name in front, or null (also without usage access). */
+  /** string or null: the package name in front; null without usage access */
   foreground: string | null;
+  /** null, or a map "packageName", "startedAt" (ms since the epoch) while a game of the list is in front */
   session: GameSessionMap | null;
+  /**
+   * boolean: silence the phone during sessions (with "dndAccess"): do-not-disturb is turned on when a
+   * session begins and the state before it restored when it ends
+   * @since 2
+   */
   dnd: boolean;
+  /**
+   * boolean: do-not-disturb access is held now
+   * @since 2
+   */
   dndAccess: boolean;
 }
 
 /** An event: the status, and on a session's end the session that ended. */
 export interface GameSessionEventMap extends GameSessionStatusMap {
+  /**
+   * only in the event sent when a session ends: a map "packageName", "startedAt", "endedAt" (ms since the
+   * epoch)
+   */
   ended?: EndedSessionMap;
 }
 
@@ -197,21 +218,6 @@ export const gameSessionEvents = defineEvents<GameSessionEventMap, GameSessionEv
   {
     event:
       'a full status map on every change (the app in front, a session beginning or ending, a permission granted or revoked, a switch changed); on a session\'s end one event carries "ended" as well. Listened to once per process, without arguments, never cancelled. What the host does to the crosshair and the toolbar is reported on their channels\' own events, so their panels stay right',
-    keys: {
-      enabled:
-        'boolean: the player wants games noticed. While it is true and usage access is held, a game of the list that comes to the front by any route gets its crosshair (locked, at its position) within 1 s and the toolbar when its "toolbar" is true; what was put up is hidden when the game leaves the front and shown again when it returns; a crosshair the user started by hand for no listed game is left alone; the app itself never gets a crosshair or the toolbar from this',
-      usageAccess: 'boolean: the usage-access permission is held now (it can be revoked at any time)',
-      foreground: 'string or null: the package name in front; null without usage access',
-      session:
-        'null, or a map "packageName", "startedAt" (ms since the epoch) while a game of the list is in front',
-      dnd: {
-        text: 'boolean: silence the phone during sessions (with "dndAccess"): do-not-disturb is turned on when a session begins and the state before it restored when it ends',
-        since: 2,
-      },
-      dndAccess: { text: 'boolean: do-not-disturb access is held now', since: 2 },
-      ended:
-        'only in the event sent when a session ends: a map "packageName", "startedAt", "endedAt" (ms since the epoch)',
-    },
   },
   readGameSessionEvent,
 );

@@ -46,21 +46,34 @@ export interface ToolbarLookMap extends CrosshairLookMap {
 
 /** The configuration the host keeps on the device. */
 export interface ToolbarConfigMap {
+  /** boolean: the player wants the toolbar (only true counts as true) */
   enabled: boolean;
-  /** The buttons of the row in order; empty: a tap on the floating button opens Halvane. */
+  /**
+   * list of button names in order (see below); unknown names are ignored; empty: a tap opens Halvane. The
+   * row shows only the buttons the host can carry out: no "crosshair" while the crosshair channel lacks
+   * "visibility", no "pause" while the recorder lacks "pause"; the app offers neither then
+   */
   buttons: readonly ToolbarButton[];
+  /**
+   * "left" or "right": the screen edge the button docks to; it can be dragged along the edge, and fades to
+   * "opacity" after 3 s untouched
+   */
   side: ToolbarSide;
-  /** Diameter of the floating button in host units, 40 to 72. */
+  /** number, 40 to 72 (default 48): the button's diameter in host units */
   size: number;
-  /** The button's opacity after 3 s untouched, 0.3 to 1.0. */
+  /** number, 0.3 to 1 (default 0.8) */
   opacity: number;
 }
 
 /** The toolbar's state: the reply of "status" and "configure", and every event. */
 export interface ToolbarStatusMap extends ToolbarConfigMap {
-  /** The button is on screen now. */
+  /**
+   * boolean: the floating button is on screen now: enabled, the overlay permission held, and a game launched
+   * from Halvane in front, or another app while the crosshair is up (also while it is hidden for a while) or
+   * a capture runs; never over Halvane itself
+   */
   shown: boolean;
-  /** The app holds the permission to draw over other apps (the crosshair's permission). */
+  /** boolean: the app holds the permission to draw over other apps */
   hasPermission: boolean;
 }
 
@@ -139,15 +152,8 @@ export const gameToolbarEvents = defineEvents<ToolbarStatusMap, ToolbarStatusMap
   {
     event:
       "a full status map whenever the toolbar changes on the host side (the permission, shown or hidden, the button dragged to the other side). Listened to once per process, without arguments, never cancelled. The actions of the buttons are reported on the crosshair and capture channels' own events, so the panels stay right",
-    keys: {
-      enabled: 'boolean: the player wants the toolbar (only true counts as true)',
-      shown:
-        'boolean: the floating button is on screen now: enabled, the overlay permission held, and a game launched from Halvane in front, or another app while the crosshair is up (also while it is hidden for a while) or a capture runs; never over Halvane itself',
-      hasPermission: 'boolean: the app holds the permission to draw over other apps',
-      buttons: `list of button names in order (${TOOLBAR_BUTTONS.map((b) => `"${b}": ${TOOLBAR_BUTTON_DOCS[b]}`).join('; ')}); unknown names are ignored; empty: a tap opens Halvane. The row shows only the buttons the host can carry out: no "crosshair" while the crosshair channel lacks "visibility", no "pause" while the recorder lacks "pause"; the app offers neither then`,
-      side: '"left" or "right": the screen edge the button docks to; it can be dragged along the edge, and fades to "opacity" after 3 s untouched',
-      size: `number, ${TOOLBAR_SIZE_RANGE[0]} to ${TOOLBAR_SIZE_RANGE[1]} (default ${TOOLBAR_DEFAULTS.size}): the button's diameter in host units`,
-      opacity: `number, ${TOOLBAR_OPACITY_RANGE[0]} to ${TOOLBAR_OPACITY_RANGE[1]} (default ${TOOLBAR_DEFAULTS.opacity})`,
+    notes: {
+      buttons: `the buttons: ${TOOLBAR_BUTTONS.map((b) => `"${b}": ${TOOLBAR_BUTTON_DOCS[b]}`).join('; ')}`,
     },
   },
   (event) => (isHostMap(event) ? readToolbarStatus(event) : null),

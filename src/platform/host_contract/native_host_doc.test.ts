@@ -6,6 +6,7 @@ import { CROSSHAIR_SHAPES_DIR, renderCrosshairShapeSvgs } from './crosshair_shap
 import { renderNativeHostDoc } from './native_host_doc';
 import { eventChannels, methodChannels } from './index';
 import { ANDROID_NEEDS } from './native_host_handbook';
+import { wireKeys } from './wire_docs';
 
 describe('the native host contract document', () => {
   it('is current: regenerating it changes nothing (run `npm run docs:host` after a contract change)', () => {
@@ -19,7 +20,7 @@ describe('the native host contract document', () => {
       for (const name of Object.keys(contract.methods)) expect(doc).toContain(`| "${name}"`);
     }
     for (const contract of eventChannels) {
-      for (const key of Object.keys(contract.doc.keys)) expect(doc).toContain(`| "${key}" |`);
+      for (const { key } of wireKeys(contract.name)) expect(doc).toContain(`| "${key}" |`);
     }
   });
 
@@ -67,4 +68,15 @@ describe('the native host contract document', () => {
       expect(doc).toContain(`](${path})`);
     }
   });
+});
+
+describe('the key tables', () => {
+  it.each(eventChannels.map((contract) => [contract.name]))(
+    '%s: every key of its wire map says what it is in a doc comment',
+    (name) => {
+      const keys = wireKeys(name);
+      expect(keys.length).toBeGreaterThan(0);
+      expect(keys.filter((key) => key.text === '').map((key) => key.key)).toEqual([]);
+    },
+  );
 });

@@ -4,10 +4,11 @@
  * crosshair pictures beside it; a test checks that the files are current.
  */
 import { BYTES_TAG, HOST_PLUGIN_NAME, MISSING_HANDLER_CODE } from '../device_messenger';
-import type { CallLimit, ChannelContract, EventContract, KeyDoc, MethodTable } from './contract';
+import type { CallLimit, ChannelContract, EventContract, MethodTable } from './contract';
 import { crosshairShapesSection } from './crosshair_shapes_doc';
 import { eventChannels, methodChannels } from './index';
 import { handbookSections } from './native_host_handbook';
+import { wireKeys } from './wire_docs';
 
 const cell = (text: string) => text.replaceAll('|', '\\|').replaceAll('\n', ' ');
 
@@ -36,10 +37,6 @@ function methodSection(contract: ChannelContract<MethodTable>): string[] {
   return lines;
 }
 
-function keyText(doc: KeyDoc): string {
-  return typeof doc === 'string' ? doc : `${doc.text}${sinceMark(doc.since)}`;
-}
-
 function eventSection(contract: EventContract<unknown, unknown>): string[] {
   const lines = [
     `## Event channel "${contract.name}"`,
@@ -49,8 +46,10 @@ function eventSection(contract: EventContract<unknown, unknown>): string[] {
     '| Key | Type and meaning |',
     '| --- | --- |',
   ];
-  for (const [key, type] of Object.entries(contract.doc.keys))
-    lines.push(`| "${key}" | ${cell(keyText(type))} |`);
+  for (const { key, text, since } of wireKeys(contract.name)) {
+    const note = contract.doc.notes?.[key];
+    lines.push(`| "${key}" | ${cell(`${text}${note ? `; ${note}` : ''}${sinceMark(since)}`)} |`);
+  }
   lines.push('');
   return lines;
 }

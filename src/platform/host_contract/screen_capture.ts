@@ -21,24 +21,59 @@ import { requestTileMethod } from './quick_settings_tile';
 
 /** The recorder's state as the host reports it, in the reply of "status" and on every event. */
 export interface ScreenCaptureStatusMap {
+  /**
+   * string: "idle", "authorizing", "preparing", "countdown", "recording", "capturing", "saving" or "error",
+   * and since contract 2 with "pause" "paused" (a recording on hold: it can be resumed or stopped); another
+   * word counts as idle
+   */
   phase: CapturePhase;
+  /**
+   * string: a short status text shown to the user unchanged (why it failed, in the phase "error"; that a
+   * quality could not be given, while recording)
+   */
   message: string;
+  /** boolean: the user has confirmed the capture explanation (kept by the host) */
   consentSeen: boolean;
+  /** boolean: the system can record the sound of other apps with the screen */
   supportsGameAudio: boolean;
+  /** boolean: the last file lives in the app's own storage (removed with the app) */
   legacyStorage: boolean;
-  /** Milliseconds since the Unix epoch (wall clock); set before the phase "recording" is reported. */
+  /**
+   * number: when the current recording began, milliseconds since the Unix epoch; set before "recording" is
+   * reported
+   */
   startedAt: number;
+  /** boolean: the current or last capture records game sound */
   gameAudio: boolean;
+  /** string: an opaque reference to the last saved file; empty when there is none */
   uri: string;
+  /** string: the media type of the last file */
   mime: string;
+  /** string: the last file's display name */
   fileName: string;
-  /** With "pause": the paused time of the running recording, pauses that ended only. */
+  /**
+   * integer, with "pause": milliseconds the current recording spent paused in pauses that ended; 0 before
+   * the first. The time shown is now (or "pausedAt" while paused) minus "startedAt" minus this
+   * @since 2
+   */
   pausedTotalMs: number;
-  /** With "pause": when the pause under way began (epoch milliseconds), null while not paused. */
+  /**
+   * number or null, with "pause": when the pause under way began, milliseconds since the Unix epoch; null
+   * while not paused
+   * @since 2
+   */
   pausedAt: number | null;
-  /** With "microphone": the current or last capture records the microphone. */
+  /**
+   * boolean, with "microphone": the current or last capture records the microphone
+   * @since 2
+   */
   microphone: boolean;
-  /** With "stored": the file named by "uri" is in storage; false while its save failed. True without the feature. */
+  /**
+   * boolean, with "stored": true when the file named by "uri" is in storage; false while its save failed (it
+   * can be viewed only until the host stops, and the status says why). The app announces a saved file
+   * ("已保存：<fileName>") only when this is true
+   * @since 2
+   */
   stored: boolean;
 }
 
@@ -71,6 +106,13 @@ export const LATER_STATUS_KEYS: Readonly<
 
 /** A status event as the host sends it: the status map, and from contract 2 an optional notice. */
 export interface ScreenCaptureEventWire extends ScreenCaptureStatusMap {
+  /**
+   * string, optional: a one-time text the app shows as a toast, unchanged, in the one event that follows
+   * what it tells of (never in the reply of "status"). Sent when sharing fell back to saving the file to the
+   * downloads ("已保存到下载"), and when a capture asked with game sound or the microphone records without it
+   * (why, e.g. "所选画面没有共享声音，本次录屏无声")
+   * @since 2
+   */
   notice?: string;
 }
 
@@ -513,41 +555,6 @@ export const screenCaptureEvents = defineEvents<ScreenCaptureEventWire, ScreenCa
   {
     event:
       'a full status map (every key below but "notice") whenever the recorder state changes; listened to once per process, without arguments, never cancelled. A text key holding another kind of value, or a non-numeric "startedAt", makes the app drop the whole map. An error that arrives before the first map, or a missing handler at any time, counts as a refused listen: the recording panel shows "暂时无法连接录屏服务，请稍后重试" with "重新连接" and listens again on its next connect; after a map, an error is only logged and the stream goes on',
-    keys: {
-      phase:
-        'string: "idle", "authorizing", "preparing", "countdown", "recording", "capturing", "saving" or "error", and since contract 2 with "pause" "paused" (a recording on hold: it can be resumed or stopped); another word counts as idle',
-      message:
-        'string: a short status text shown to the user unchanged (why it failed, in the phase "error"; that a quality could not be given, while recording)',
-      consentSeen: 'boolean: the user has confirmed the capture explanation (kept by the host)',
-      supportsGameAudio: 'boolean: the system can record the sound of other apps with the screen',
-      legacyStorage: "boolean: the last file lives in the app's own storage (removed with the app)",
-      startedAt:
-        'number: when the current recording began, milliseconds since the Unix epoch; set before "recording" is reported',
-      gameAudio: 'boolean: the current or last capture records game sound',
-      uri: 'string: an opaque reference to the last saved file; empty when there is none',
-      mime: 'string: the media type of the last file',
-      fileName: "string: the last file's display name",
-      pausedTotalMs: {
-        text: 'integer, with "pause": milliseconds the current recording spent paused in pauses that ended; 0 before the first. The time shown is now (or "pausedAt" while paused) minus "startedAt" minus this',
-        since: 2,
-      },
-      pausedAt: {
-        text: 'number or null, with "pause": when the pause under way began, milliseconds since the Unix epoch; null while not paused',
-        since: 2,
-      },
-      microphone: {
-        text: 'boolean, with "microphone": the current or last capture records the microphone',
-        since: 2,
-      },
-      stored: {
-        text: 'boolean, with "stored": true when the file named by "uri" is in storage; false while its save failed (it can be viewed only until the host stops, and the status says why). The app announces a saved file ("已保存：<fileName>") only when this is true',
-        since: 2,
-      },
-      notice: {
-        text: 'string, optional: a one-time text the app shows as a toast, unchanged, in the one event that follows what it tells of (never in the reply of "status"). Sent when sharing fell back to saving the file to the downloads ("已保存到下载"), and when a capture asked with game sound or the microphone records without it (why, e.g. "所选画面没有共享声音，本次录屏无声")',
-        since: 2,
-      },
-    },
   },
   (event) => readScreenCaptureEvent(event),
 );

@@ -315,6 +315,8 @@ describe('the page of saved crosshairs', () => {
     expect(screen.getByRole('button', { name: '绿括号：使用' })).toHaveFocus();
     await userEvent.click(within(snackBar()!).getByRole('button', { name: '撤销' }));
     await waitFor(() => expect(names()).toEqual(['绿括号', '红环']));
+    // The bar and its button are gone: focus is on the crosshair that came back.
+    await waitFor(() => expect(screen.getByRole('button', { name: '红环：使用' })).toHaveFocus());
     expect(snackBar()).toBeNull();
     expect(library.assignmentFor('b.game')).toMatchObject({ x: 0.3, y: 0.4 });
     expect(library.assignmentFor('a.game')?.crosshair.name).toBe('红环');

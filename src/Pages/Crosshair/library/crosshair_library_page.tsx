@@ -1,4 +1,4 @@
-import { useEffect, useId, useMemo, useRef, useState } from 'react';
+import { useEffect, useId, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { setClipboardText } from '../../../platform/clipboard';
 import { useMounted } from '../../../platform/hooks';
 import { debugLog, errorText } from '../../../platform/log';
@@ -252,6 +252,20 @@ export function CrosshairLibraryPage({ services }: { services?: CrosshairLibrary
     (next ?? saveButton.current)?.focus({ preventScroll: false });
   };
 
+  // An item to give the focus once it is drawn again: the one an undo brought back.
+  const focusWhenDrawn = useRef<string | null>(null);
+  useLayoutEffect(() => {
+    const id = focusWhenDrawn.current;
+    if (id === null) return;
+    const item = [...(list.current?.querySelectorAll<HTMLElement>('[data-crosshair]') ?? [])].find(
+      (element) => element.dataset['crosshair'] === id,
+    );
+    const button = item?.querySelector<HTMLButtonElement>('[data-action="use"]');
+    if (!button) return;
+    focusWhenDrawn.current = null;
+    button.focus();
+  });
+
   const remove = async (saved: SavedCrosshair, opener: HTMLElement) => {
     const games = gamesOf(saved.id);
     returnFocus(opener);
@@ -264,7 +278,10 @@ export function CrosshairLibraryPage({ services }: { services?: CrosshairLibrary
       action: {
         label: '撤销',
         onPressed: () => {
+          // The bar's button goes with the bar: focus goes to the crosshair back in the list.
+          if (mounted.current) focusWhenDrawn.current = saved.id;
           library.restore(removed).catch((error: unknown) => {
+            focusWhenDrawn.current = null;
             debugLog(`[CrosshairLibrary] ${errorText(error)}`);
             // Told even when the page is gone: the undo was pressed wherever the bar showed.
             void LightDialog.showToast(failureText(error, LIBRARY_NOT_SAVED));

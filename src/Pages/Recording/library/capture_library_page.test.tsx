@@ -264,6 +264,21 @@ describe('an item', () => {
     expect(toast()).toBe(said);
   });
 
+  it.each([
+    ['the card after it', 'Halvane_2.png', 'Halvane_3.webm'],
+    ['the card before it, when it was the last', 'Halvane_3.webm', 'Halvane_2.png'],
+  ])('a deleted card hands the focus to %s', async (_case, deleted, focused) => {
+    host.reply(CH, 'deleteResult', true);
+    await renderPage();
+    expect(names()).toEqual(['Halvane_1.webm', 'Halvane_2.png', 'Halvane_3.webm']);
+    await press(deleted, '删除');
+    fireEvent.click(within(dialog()!).getByRole('button', { name: '删除' }));
+    await flush();
+    await flush();
+    expect(names()).not.toContain(deleted);
+    expect(within(cardOf(focused)).getByRole('button', { name: '删除' })).toHaveFocus();
+  });
+
   it('deleting the file of the result block clears that block', async () => {
     host.reply(CH, 'deleteResult', true);
     await service.connect();

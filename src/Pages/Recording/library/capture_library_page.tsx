@@ -1,4 +1,4 @@
-import { useEffect, useId, useReducer, useRef, useState, useSyncExternalStore } from 'react';
+import { useEffect, useId, useLayoutEffect, useReducer, useRef, useState, useSyncExternalStore } from 'react';
 import VideoIcon from '~icons/material-symbols/movie-outline-rounded';
 import ImageIcon from '~icons/material-symbols/image-outline-rounded';
 import type { CaptureResultMap } from '../../../platform/host_contract/screen_capture';
@@ -100,7 +100,7 @@ const _Item = function Item({
 }: {
   item: CaptureResultMap;
   state: _CaptureLibraryState;
-  onOpener: (element: HTMLElement | null) => void;
+  onOpener: (element: HTMLElement | null, item: CaptureResultMap) => void;
 }) {
   const nameId = useId();
   const kind = isVideo(item) ? '视频' : '截图';
@@ -136,7 +136,7 @@ const _Item = function Item({
           aria-describedby={nameId}
           disabled={state.working}
           onClick={(event) => {
-            onOpener(event.currentTarget);
+            onOpener(event.currentTarget, item);
             state._onDelete(item);
           }}
         >
@@ -188,6 +188,28 @@ export function CaptureLibraryPage({
 
   const items = state.items;
   const visible = state.visible;
+
+  // A deleted file takes its card, and the focus on it, away: focus goes to the card that took
+  // its place (the one before, when it was the last), or to the page's title.
+  const deleting = useRef<{ uri: string; index: number } | null>(null);
+  const body_ = useRef<HTMLElement>(null);
+  useLayoutEffect(() => {
+    const pending = deleting.current;
+    // The cards' buttons are disabled while the deletion runs: focus waits for them.
+    if (pending === null || state.working || visible.some((item) => item.uri === pending.uri)) return;
+    deleting.current = null;
+    const title = body_.current?.closest('.library-page')?.querySelector<HTMLElement>('h1') ?? null;
+    const page = body_.current?.ownerDocument;
+    const active = page?.activeElement ?? null;
+    // Focus someone moved on purpose stays where it is.
+    if (active !== null && active !== page?.body && active !== title) return;
+    const buttons = body_.current?.querySelectorAll<HTMLButtonElement>('.library-delete') ?? [];
+    (buttons[Math.min(pending.index, buttons.length - 1)] ?? title)?.focus();
+  });
+  const onOpener = (element: HTMLElement | null, item: CaptureResultMap) => {
+    returnFocus(element);
+    deleting.current = { uri: item.uri, index: visible.indexOf(item) };
+  };
   let body;
   if (state.unsupported) {
     body = <p className="library-message">{NOT_SUPPORTED}</p>;
@@ -230,7 +252,7 @@ export function CaptureLibraryPage({
         ) : (
           <ul className="library-grid" aria-label="录像和截图">
             {visible.map((item) => (
-              <_Item key={item.uri} item={item} state={state} onOpener={returnFocus} />
+              <_Item key={item.uri} item={item} state={state} onOpener={onOpener} />
             ))}
           </ul>
         )}
@@ -241,7 +263,9 @@ export function CaptureLibraryPage({
   return (
     <div className="library-page" data-page="CaptureLibraryPage">
       <InfoPageHeader title="我的录屏" divider />
-      <main className="library-body">{body}</main>
+      <main ref={body_} className="library-body">
+        {body}
+      </main>
     </div>
   );
 }
