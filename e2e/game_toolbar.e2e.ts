@@ -110,12 +110,15 @@ test('the toolbar over a game drives the crosshair and the recorder, and the pan
 }) => {
   await open(page, server);
 
-  // Enabling asks for the overlay permission through the crosshair's explanation.
+  // Enabling asks for the overlay permission through the toolbar's own explanation.
   await openToolbarSection(page);
   await expectNoAxeViolations(page, 'toolbar panel');
   await page.screenshot({ path: `${SHOTS}/toolbar-panel.png` });
   await enableSwitch(page).click({ force: true });
-  const explanation = page.getByRole('dialog').filter({ hasText: '准星悬浮窗使用说明' });
+  const explanation = page.getByRole('dialog', { name: '悬浮工具使用说明' });
+  await expect(explanation).toContainText('需要“显示在其他应用上层”权限');
+  await expectNoAxeViolations(page, 'the toolbar explanation');
+  await page.screenshot({ path: `${SHOTS}/toolbar-explanation.png` });
   await explanation.getByRole('button', { name: '确定' }).click();
   const system = page.locator('[data-host-screen="crosshair-overlay-settings"]');
   await system.getByRole('switch', { name: '允许显示在其他应用上层' }).click();

@@ -1,5 +1,6 @@
 import { useEffect, useId, useLayoutEffect, useRef, useState, type KeyboardEvent } from 'react';
 import { errorText } from '../../platform/channels';
+import { computedStyle } from '../../platform/dom';
 import { CROSSHAIR_SHAPE_NAMES } from '../../platform/host_contract/crosshair_geometry';
 import { useMounted } from '../../platform/hooks';
 import { debugLog } from '../../platform/log';
@@ -30,7 +31,7 @@ const positionNudge = (axis: string): AimNudge => ({
  * shows the whole tile with the row's padding beside it.
  */
 export function scrollTileIntoRow(row: HTMLElement, tile: HTMLElement): void {
-  const style = getComputedStyle(row);
+  const style = computedStyle(row);
   const start = tile.offsetLeft - (parseFloat(style.paddingLeft) || 0);
   const end = tile.offsetLeft + tile.offsetWidth + (parseFloat(style.paddingRight) || 0);
   if (start < row.scrollLeft) row.scrollLeft = start;

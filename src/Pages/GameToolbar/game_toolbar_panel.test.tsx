@@ -233,12 +233,14 @@ describe('the toolbar panel', () => {
       expect(enableSwitch()).toBeChecked();
     });
 
-    it('without it, asks through the crosshair explanation; "取消" sends nothing', async () => {
+    it('without it, asks through its own explanation; "取消" sends nothing', async () => {
       scriptToolbar(status({ hasPermission: false }));
       await renderPanel();
       fireEvent.click(enableSwitch());
       await settle();
-      expect(within(dialog()!).getByText('准星悬浮窗使用说明')).toBeInTheDocument();
+      expect(within(dialog()!).getByRole('heading')).toHaveTextContent('悬浮工具使用说明');
+      expect(dialog()).toHaveTextContent(/屏幕边缘的一个小按钮.*需要“显示在其他应用上层”权限/s);
+      expect(dialog()).not.toHaveTextContent('准星悬浮窗');
       fireEvent.click(within(dialog()!).getByRole('button', { name: '取消' }));
       await batch();
       expect(crosshair.requestOverlay).not.toHaveBeenCalled();

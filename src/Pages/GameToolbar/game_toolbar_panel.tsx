@@ -16,9 +16,9 @@ import { LightDialog } from '../../utils/light_dialogs';
 import { useSliderValueText } from '../shared/use_slider_value_text';
 import { actionFailureText } from '../Crosshair/aim_actions_state';
 import { _AimLabel, AimSliderTrack } from '../Crosshair/aim_slider_parts';
-import { CrosshairPermissionDialog } from '../Crosshair/crosshair_permission_dialog';
 import { GameToolbarButtonList } from './game_toolbar_button_list';
 import { offeredButtons, type ToolbarFeatures } from './game_toolbar_buttons';
+import { ToolbarPermissionDialog } from './toolbar_permission_dialog';
 import { GameToolbarPreview } from './game_toolbar_preview';
 import { SettingsPanelCard } from '../shared/settings_panel_card';
 import '../Crosshair/aim_settings_panel.css';
@@ -151,7 +151,7 @@ const _ToolbarSettings = function ToolbarSettings({
     enabling.run(async () => {
       try {
         if (!service.status.value.hasPermission) {
-          const agreed = await CrosshairPermissionDialog.show(navigator, false);
+          const agreed = await ToolbarPermissionDialog.show(navigator);
           if (!agreed || !mounted.current) return;
           const granted = await crosshair.requestOverlay();
           if (!mounted.current) return;

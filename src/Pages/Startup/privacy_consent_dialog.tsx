@@ -1,5 +1,6 @@
 import { useCallback, useLayoutEffect, useRef, useState, type KeyboardEvent, type ReactNode } from 'react';
 import { PopScope, useDialogTitleId } from '../../platform/navigator';
+import { onResize } from '../../platform/dom';
 import { useScale } from '../../platform/scale';
 import { MICROPHONE_WHEN_CHOSEN } from '../shared/microphone_texts';
 import './privacy_consent_dialog.css';
@@ -113,11 +114,8 @@ const _ScrollArea = function ScrollArea({ children }: { children: ReactNode }) {
     measure();
     const element = scroller.current;
     // jsdom has no ResizeObserver; there is nothing to measure there anyway.
-    if (!element || typeof ResizeObserver === 'undefined') return;
-    const observer = new ResizeObserver(measure);
-    observer.observe(element);
-    if (element.firstElementChild) observer.observe(element.firstElementChild);
-    return () => observer.disconnect();
+    if (!element) return;
+    return onResize(element.firstElementChild ? [element, element.firstElementChild] : [element], measure);
   }, [measure]);
   return (
     <div className="consent-scroll-area">

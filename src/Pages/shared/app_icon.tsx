@@ -1,4 +1,5 @@
 import { useEffect, useState, type ReactNode } from 'react';
+import { makesObjectUrls, objectUrl, revokeObjectUrl } from '../../platform/dom';
 
 /** Image addresses for icon bytes as the host sent them. */
 export interface IconUrls {
@@ -12,10 +13,10 @@ class _IconUrlCache implements IconUrls {
 
   // Bound so memoised rows and tiles can take it as a stable prop.
   readonly urlFor = (bytes: Uint8Array | null): string | null => {
-    if (!bytes || bytes.length === 0 || typeof URL.createObjectURL !== 'function') return null;
+    if (!bytes || bytes.length === 0 || !makesObjectUrls()) return null;
     let url = this.urls.get(bytes);
     if (!url) {
-      url = URL.createObjectURL(new Blob([bytes as Uint8Array<ArrayBuffer>]));
+      url = objectUrl(new Blob([bytes as Uint8Array<ArrayBuffer>]));
       this.urls.set(bytes, url);
     }
     return url;
@@ -24,7 +25,7 @@ class _IconUrlCache implements IconUrls {
   keepOnly(kept: ReadonlySet<Uint8Array | null>): void {
     for (const [bytes, url] of this.urls) {
       if (kept.has(bytes)) continue;
-      URL.revokeObjectURL(url);
+      revokeObjectUrl(url);
       this.urls.delete(bytes);
     }
   }

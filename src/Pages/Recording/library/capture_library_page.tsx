@@ -3,6 +3,7 @@ import VideoIcon from '~icons/material-symbols/movie-outline-rounded';
 import ImageIcon from '~icons/material-symbols/image-outline-rounded';
 import type { CaptureResultMap } from '../../../platform/host_contract/screen_capture';
 import { useNavigator } from '../../../platform/navigator';
+import { focusedElement, whenVisible } from '../../../platform/dom';
 import { AndroidScreenCaptureService } from '../../../services/android_screen_capture_service';
 import { DarkDialogConfirmActions, DarkDialogFrame } from '../../shared/dark_dialog_frame';
 import { InfoPageHeader } from '../../shared/page_header';
@@ -53,21 +54,12 @@ const _Thumbnail = function Thumbnail({
   );
   useEffect(() => {
     const element = frame.current;
-    if (!element || typeof IntersectionObserver === 'undefined') {
+    if (!element) {
       thumbnails.request(item.uri);
       return;
     }
-    const observer = new IntersectionObserver(
-      (entries) => {
-        if (!entries.some((e) => e.isIntersecting)) return;
-        observer.disconnect();
-        thumbnails.request(item.uri);
-      },
-      // A screen ahead, so scrolling finds the next row drawn.
-      { rootMargin: '100% 0px' },
-    );
-    observer.observe(element);
-    return () => observer.disconnect();
+    // A screen ahead, so scrolling finds the next row drawn.
+    return whenVisible(element, () => thumbnails.request(item.uri), '100% 0px');
   }, [item.uri, thumbnails]);
   const Placeholder = isVideo(item) ? VideoIcon : ImageIcon;
   return (
@@ -199,10 +191,9 @@ export function CaptureLibraryPage({
     if (pending === null || state.working || visible.some((item) => item.uri === pending.uri)) return;
     deleting.current = null;
     const title = body_.current?.closest('.library-page')?.querySelector<HTMLElement>('h1') ?? null;
-    const page = body_.current?.ownerDocument;
-    const active = page?.activeElement ?? null;
+    const active = body_.current ? focusedElement(body_.current) : null;
     // Focus someone moved on purpose stays where it is.
-    if (active !== null && active !== page?.body && active !== title) return;
+    if (active !== null && active !== title) return;
     const buttons = body_.current?.querySelectorAll<HTMLButtonElement>('.library-delete') ?? [];
     (buttons[Math.min(pending.index, buttons.length - 1)] ?? title)?.focus();
   });

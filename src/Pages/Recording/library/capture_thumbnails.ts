@@ -4,6 +4,7 @@
  * not kept, so the next opening asks again.
  */
 import { errorText } from '../../../platform/channels';
+import { objectUrl, revokeObjectUrl } from '../../../platform/dom';
 import { debugLog } from '../../../platform/log';
 import { ValueNotifier } from '../../../platform/observable';
 
@@ -58,7 +59,7 @@ export class CaptureThumbnails {
   /** The file is gone: its picture goes with it. */
   forget(uri: string): void {
     const known = this.entries.get(uri);
-    if (known?.state === 'ready') URL.revokeObjectURL(known.url);
+    if (known?.state === 'ready') revokeObjectUrl(known.url);
     this.entries.delete(uri);
     const index = this.waiting.indexOf(uri);
     if (index >= 0) this.waiting.splice(index, 1);
@@ -85,7 +86,7 @@ export class CaptureThumbnails {
     try {
       const bytes = await this.load(uri);
       state = bytes
-        ? { state: 'ready', url: URL.createObjectURL(new Blob([bytes as BlobPart], { type: 'image/png' })) }
+        ? { state: 'ready', url: objectUrl(new Blob([bytes as BlobPart], { type: 'image/png' })) }
         : NONE;
     } catch (error) {
       debugLog(`[ScreenCapture] 缩略图读取失败：${errorText(error)}`);
@@ -93,7 +94,7 @@ export class CaptureThumbnails {
     }
     // Forgotten meanwhile (the file was deleted): nothing is kept for it.
     if (this.entries.get(uri) !== LOADING) {
-      if (state.state === 'ready') URL.revokeObjectURL(state.url);
+      if (state.state === 'ready') revokeObjectUrl(state.url);
       return;
     }
     this.set(uri, state);
