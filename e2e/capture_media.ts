@@ -157,3 +157,46 @@ export function webmTrackTypes(bytes: Uint8Array): number[] {
   }
   return [];
 }
+
+declare global {
+  interface Window {
+    __displayStreams?: MediaStream[];
+    /** How often the picker was asked for. */
+    __pickerCalls?: number;
+    /** While set, the picker stays up until `__releasePicker` is called. */
+    __holdPicker?: boolean;
+    __releasePicker?: () => void;
+    /** The person leaves "share audio" unticked: the surface comes without its sound. */
+    __shareNoAudio?: boolean;
+  }
+}
+
+/** Keeps every stream the picker handed out, and lets a test hold the picker up. */
+export async function watchPicker(page: Page) {
+  await page.addInitScript(() => {
+    const devices = navigator.mediaDevices;
+    const original = devices.getDisplayMedia.bind(devices);
+    window.__displayStreams = [];
+    window.__pickerCalls = 0;
+    devices.getDisplayMedia = async (options) => {
+      window.__pickerCalls = (window.__pickerCalls ?? 0) + 1;
+      if (window.__holdPicker) await new Promise<void>((resolve) => (window.__releasePicker = resolve));
+      const stream = await original(options);
+      if (window.__shareNoAudio)
+        for (const track of stream.getAudioTracks()) {
+          stream.removeTrack(track);
+          track.stop();
+        }
+      window.__displayStreams?.push(stream);
+      return stream;
+    };
+  });
+}
+
+/** Tracks that the picker handed out and that still capture. */
+export const liveTracks = (page: Page) =>
+  page.evaluate(
+    () =>
+      (window.__displayStreams ?? []).flatMap((s) => s.getTracks()).filter((t) => t.readyState === 'live')
+        .length,
+  );

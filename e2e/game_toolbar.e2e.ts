@@ -243,14 +243,14 @@ test('keyboard only: the buttons are reordered and switched, and the host keeps 
   await page.keyboard.press('Space');
   await expect.poll(names).toEqual(['lock', 'nextCrosshair', 'crosshair', ...start.slice(3)]);
   await expect(settings(page).locator('.toolbar-panel-announce')).toHaveText(
-    '「显示/隐藏准星」已移到第 3 位，共 7 个',
+    '「显示/隐藏准星」已移到第 3 位，共 8 个',
   );
   // Up to the top: that row's up button goes off, so the focus moves to its down button.
   await list.getByRole('button', { name: '上移「下一个准星」' }).focus();
   await page.keyboard.press('Enter');
   await expect(list.getByRole('button', { name: '上移「下一个准星」' })).toBeDisabled();
   await expect(list.getByRole('button', { name: '下移「下一个准星」' })).toBeFocused();
-  const moved = ['nextCrosshair', 'lock', 'crosshair', 'record', 'pause'];
+  const moved = ['nextCrosshair', 'lock', 'crosshair', 'record', 'pause', 'saveReplay'];
 
   // Switching "截图" off by keyboard sends it to the end, off.
   await page.keyboard.press('Tab');

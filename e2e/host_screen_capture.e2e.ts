@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test';
 import { join } from 'node:path';
 import type { ScreenCaptureEventWire } from '../src/platform/host_contract/screen_capture';
 import { expectNoAxeViolations } from './axe';
-import { expectPlayableVideo, probeVideo, storedMedia } from './capture_media';
+import { expectPlayableVideo, liveTracks, probeVideo, storedMedia, watchPicker } from './capture_media';
 import { expect, openApp, SHOTS, test } from './fixtures';
 import {
   FAKE_MEDIA_LAUNCH,
@@ -21,41 +21,6 @@ const CAPTURE = 'com.varnel.quotrix/screen_capture';
 const EVENTS = 'com.varnel.quotrix/screen_capture/events';
 
 type Status = ScreenCaptureEventWire;
-
-declare global {
-  interface Window {
-    __displayStreams?: MediaStream[];
-    /** How often the picker was asked for. */
-    __pickerCalls?: number;
-    /** While set, the picker stays up until `__releasePicker` is called. */
-    __holdPicker?: boolean;
-    __releasePicker?: () => void;
-    /** The person leaves "share audio" unticked: the surface comes without its sound. */
-    __shareNoAudio?: boolean;
-  }
-}
-
-/** Keeps every stream the picker handed out, and lets a test hold the picker up. */
-async function watchPicker(page: Page) {
-  await page.addInitScript(() => {
-    const devices = navigator.mediaDevices;
-    const original = devices.getDisplayMedia.bind(devices);
-    window.__displayStreams = [];
-    window.__pickerCalls = 0;
-    devices.getDisplayMedia = async (options) => {
-      window.__pickerCalls = (window.__pickerCalls ?? 0) + 1;
-      if (window.__holdPicker) await new Promise<void>((resolve) => (window.__releasePicker = resolve));
-      const stream = await original(options);
-      if (window.__shareNoAudio)
-        for (const track of stream.getAudioTracks()) {
-          stream.removeTrack(track);
-          track.stop();
-        }
-      window.__displayStreams?.push(stream);
-      return stream;
-    };
-  });
-}
 
 /** Opens the app, keeps every status event and every stream the picker handed out. */
 async function openRecorder(
@@ -85,14 +50,6 @@ async function recordingAge(page: Page, ms: number): Promise<void> {
   expect(startedAt).toBeGreaterThan(0);
   await expect.poll(() => page.evaluate((from) => Date.now() - from, startedAt)).toBeGreaterThanOrEqual(ms);
 }
-
-/** Tracks that the picker handed out and that still capture. */
-const liveTracks = (page: Page) =>
-  page.evaluate(
-    () =>
-      (window.__displayStreams ?? []).flatMap((s) => s.getTracks()).filter((t) => t.readyState === 'live')
-        .length,
-  );
 
 test('a recording of two seconds is a WebM that knows its length, seeks and plays to its end', async ({
   page,
@@ -552,7 +509,7 @@ test('the notification stops a recording; a reload keeps the file, the viewer sh
   expect((await status(page)).notice).toBeUndefined();
   expect(await invoke(page, 'capabilities')).toEqual({
     contract: 2,
-    features: ['notice', 'pause', 'quality', 'microphone', 'library', 'stored', 'tile'],
+    features: ['notice', 'pause', 'quality', 'microphone', 'library', 'stored', 'replay', 'tile'],
   });
 
   // A host of the first contract downloads as before and says nothing of it.

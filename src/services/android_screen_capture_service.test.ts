@@ -30,7 +30,14 @@ const RECORDING = {
 };
 
 /** What a record holds for the keys of a later contract when the host has said nothing of them. */
-const LATER_DEFAULTS = { pausedTotalMs: 0, pausedAt: null, microphone: false, stored: true };
+const LATER_DEFAULTS = {
+  pausedTotalMs: 0,
+  pausedAt: null,
+  microphone: false,
+  stored: true,
+  replaySeconds: 0,
+  bufferedMs: 0,
+};
 
 let host: ScriptedHost;
 let log: ReturnType<typeof captureLog>;

@@ -14,8 +14,11 @@ import {
   type CapturePermissionsMap,
   type CaptureQualityMap,
   type CaptureResultMap,
+  type ReplaySavedMap,
+  type ReplaySeconds,
   type ScreenCaptureStatusMap,
   type StartCaptureArgs,
+  type StartReplayArgs,
 } from '../platform/host_contract/screen_capture';
 import { StateError, type HostMap } from '../platform/host_reply';
 import { debugLog, reportUncaughtError } from '../platform/log';
@@ -26,6 +29,8 @@ import type { TileAnswer } from '../platform/host_contract/quick_settings_tile';
 
 /** A recording on hold; a word only a host that can pause uses. */
 const PAUSED = 'paused';
+/** An instant replay holds the last seconds; a word only a host with "replay" uses. */
+const BUFFERING = 'buffering';
 
 const STATUS_KEYS = Object.keys(SCREEN_CAPTURE_STATUS_DEFAULTS) as (keyof ScreenCaptureStatusMap)[];
 
@@ -47,11 +52,24 @@ export class ScreenCaptureStatus extends StatusFields {
 
   /** The host can pause: only then is "paused" a phase and not just another word. */
   readonly #pausable: boolean;
+  /** The host buffers replays: only then is "buffering" a phase. */
+  readonly #replayable: boolean;
 
   constructor(map: ScreenCaptureStatusMap, features: CaptureCapabilities = CAPTURE_CONTRACT1) {
     super(map);
     this.#pausable = features.pause;
+    this.#replayable = features.replay;
     Object.freeze(this);
+  }
+
+  /** An instant replay buffers, also while a recording runs beside it. */
+  get replaying(): boolean {
+    return this.#replayable && this.replaySeconds > 0;
+  }
+
+  /** Only the replay runs: a recording can start from its capture without asking again. */
+  get buffering(): boolean {
+    return this.#replayable && this.phase === BUFFERING;
   }
 
   /** A recording on hold, from a host that can pause. */
@@ -203,6 +221,33 @@ export class AndroidScreenCaptureService {
     if (!image && extras.quality && this.capabilities.value.quality) args.quality = { ...extras.quality };
     if (this.capabilities.value.microphone) args.microphone = !image && extras.microphone === true;
     return this._channel.invoke('start', args);
+  }
+
+  /**
+   * Starts an instant replay of the last `seconds`, with the sound and quality a recording
+   * would have; true once the host buffers (the user granted the capture). The reply becomes
+   * `status`.
+   */
+  async startReplay(
+    seconds: ReplaySeconds,
+    gameAudio: boolean,
+    extras: Omit<CaptureRequest, 'gameAudio' | 'image'> = {},
+  ): Promise<boolean> {
+    const args: StartReplayArgs = { seconds, gameAudio };
+    if (extras.quality && this.capabilities.value.quality) args.quality = { ...extras.quality };
+    if (this.capabilities.value.microphone) args.microphone = extras.microphone === true;
+    this._takeReply(await this._channel.invoke('startReplay', args));
+    return this.status.value.replaying;
+  }
+
+  /** Saves the replay's window as a file; "NOT_BUFFERING" and other host errors pass on. */
+  async saveReplay(): Promise<ReplaySavedMap> {
+    return this._channel.invoke('saveReplay');
+  }
+
+  /** Drops the replay's buffer and ends its capture; the reply becomes `status`. */
+  async stopReplay(): Promise<void> {
+    this._takeReply(await this._channel.invoke('stopReplay'));
   }
 
   /** True only for the boolean true; nothing relies on the answer, so another kind is false. */

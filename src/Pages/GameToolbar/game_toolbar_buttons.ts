@@ -6,6 +6,7 @@ import type { ComponentType } from 'react';
 import HomeIcon from '~icons/material-symbols/home-rounded';
 import LockIcon from '~icons/material-symbols/lock-rounded';
 import PauseIcon from '~icons/material-symbols/pause-rounded';
+import ReplayIcon from '~icons/material-symbols/replay-rounded';
 import RecordIcon from '~icons/material-symbols/fiber-manual-record-rounded';
 import ScreenshotIcon from '~icons/material-symbols/screenshot-rounded';
 import NextIcon from '~icons/material-symbols/skip-next-rounded';
@@ -19,6 +20,7 @@ export const TOOLBAR_BUTTON_NAMES: Readonly<Record<ToolbarButton, string>> = {
   record: '开始/停止录屏',
   pause: '暂停/继续录屏',
   screenshot: '截图',
+  saveReplay: '保存回放',
   home: '返回 Halvane',
 };
 
@@ -31,6 +33,7 @@ export const TOOLBAR_BUTTON_ICONS: Readonly<
   record: RecordIcon,
   pause: PauseIcon,
   screenshot: ScreenshotIcon,
+  saveReplay: ReplayIcon,
   home: HomeIcon,
 };
 
@@ -40,12 +43,20 @@ export interface ToolbarFeatures {
   visibility: boolean;
   /** The recorder host has "pause". */
   pause: boolean;
+  /** The recorder host has "replay". */
+  replay?: boolean;
 }
 
 /** The buttons a host can carry out: none whose feature its crosshair or recorder lacks. */
 export function offeredButtons(features: ToolbarFeatures): ToolbarButton[] {
   return TOOLBAR_BUTTONS.filter((b) =>
-    b === 'crosshair' ? features.visibility : b === 'pause' ? features.pause : true,
+    b === 'crosshair'
+      ? features.visibility
+      : b === 'pause'
+        ? features.pause
+        : b === 'saveReplay'
+          ? features.replay === true
+          : true,
   );
 }
 

@@ -27,11 +27,11 @@ import {
 
 const CH = gameToolbarChannel.name;
 /** A crosshair host and a recorder that list the features given. */
-const hosts = (...features: ('visibility' | 'pause')[]) => ({
+const hosts = (...features: ('visibility' | 'pause' | 'replay')[]) => ({
   crosshair: crosshairHost(...features.filter((f) => f === 'visibility')),
-  capture: captureHost(...features.filter((f) => f === 'pause')),
+  capture: captureHost(...features.filter((f) => f !== 'visibility')),
 });
-const EVERYTHING = hosts('visibility', 'pause');
+const EVERYTHING = hosts('visibility', 'pause', 'replay');
 
 let host: ScriptedHost;
 let service: GameToolbarService;
@@ -122,6 +122,7 @@ describe('the toolbar panel', () => {
       'nextCrosshair (off)',
       'pause (off)',
       'screenshot (off)',
+      'saveReplay (off)',
     ]);
     expect(screen.getByRole('radio', { name: '左侧', hidden: true })).toBeChecked();
     expect(screen.getByRole('slider', { name: '按钮大小', hidden: true })).toHaveAttribute(
@@ -136,12 +137,13 @@ describe('the toolbar panel', () => {
   });
 
   it.each<[string, typeof EVERYTHING, ToolbarButton[]]>([
-    ['a crosshair without "visibility"', hosts('pause'), ['crosshair']],
-    ['a recorder without "pause"', hosts('visibility'), ['pause']],
+    ['a crosshair without "visibility"', hosts('pause', 'replay'), ['crosshair']],
+    ['a recorder without "pause"', hosts('visibility', 'replay'), ['pause']],
+    ['a recorder without "replay"', hosts('visibility', 'pause'), ['saveReplay']],
     [
       'first-contract hosts',
       { crosshair: CROSSHAIR_CONTRACT1, capture: CAPTURE_CONTRACT1 },
-      ['crosshair', 'pause'],
+      ['crosshair', 'pause', 'saveReplay'],
     ],
   ])('leaves out what %s cannot do, and keeps it in the host list', async (_, features, missing) => {
     scriptToolbar(status({ buttons: [...TOOLBAR_BUTTONS] }));

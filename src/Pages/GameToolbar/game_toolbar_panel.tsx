@@ -53,7 +53,11 @@ function useFeatures(crosshair: ToolbarCrosshair, capture: ToolbarCapture): Tool
     crosshair.handshake().catch(() => undefined);
     capture.handshake().catch(() => undefined);
   }, [crosshair, capture]);
-  return { visibility: crosshairFeatures.visibility, pause: captureFeatures.pause };
+  return {
+    visibility: crosshairFeatures.visibility,
+    pause: captureFeatures.pause,
+    replay: captureFeatures.replay,
+  };
 }
 
 const _ToolbarSlider = function ToolbarSlider({

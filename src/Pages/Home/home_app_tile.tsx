@@ -1,4 +1,4 @@
-import { memo, useContext, useEffect, useId, useRef, type ReactNode } from 'react';
+import { lazy, memo, Suspense, useContext, useEffect, useId, useRef, type ReactNode } from 'react';
 import MoreIcon from '~icons/material-symbols/more-vert-rounded';
 import AddIcon from '~icons/material-symbols/add-rounded';
 import AppsIcon from '~icons/material-symbols/apps-rounded';
@@ -10,6 +10,7 @@ import { useNavigator, type NavigatorController } from '../../platform/navigator
 import { useValue } from '../../platform/observable';
 import type { InstalledAppInfo } from '../../services/android_app_list_service';
 import { applyCrosshairPreset, PRESET_STEP_BUDGET_MS } from '../../services/crosshair_preset_launch';
+import type { CrosshairLook } from '../../services/crosshair_share_code';
 import { formatPlayTime } from '../../services/play_time';
 import { LightDialog } from '../../utils/light_dialogs';
 import { AppIconImage } from '../shared/app_icon';
@@ -100,10 +101,14 @@ export const HomeGameSelector = memo(function HomeGameSelector() {
 
 const appsSymbol = <AppsIcon className="home-app-tile-symbol" data-icon="apps" aria-hidden="true" />;
 
-/** The mark of a game that puts up a saved crosshair when launched; its name says which. */
-const crosshairBadge = (name: string) => (
+const HomeCrosshairBadge = lazy(() => import('./home_crosshair_badge'));
+
+/** The mark of a game that puts up a saved crosshair when launched: its small preview; its name says which. */
+const crosshairBadge = (name: string, look: CrosshairLook) => (
   <span className="home-app-tile-badge" role="img" aria-label={`准星：${name}`} data-badge="crosshair">
-    <PresetIcon aria-hidden="true" />
+    <Suspense fallback={<PresetIcon aria-hidden="true" />}>
+      <HomeCrosshairBadge look={look} />
+    </Suspense>
   </span>
 );
 
@@ -199,7 +204,7 @@ export const HomeAddedAppTile = memo(function HomeAddedAppTile({
       kind="app"
       label={app.name}
       icon={<AppIconImage url={iconUrl} className="home-app-tile-image" fallback={appsSymbol} />}
-      badge={assigned ? crosshairBadge(assigned.crosshair.name) : undefined}
+      badge={assigned ? crosshairBadge(assigned.crosshair.name, assigned.crosshair.look) : undefined}
       note={played ? `今日 ${played}` : undefined}
       busy={busy}
       onTap={(tile) => void onTap(tile)}

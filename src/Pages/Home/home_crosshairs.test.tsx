@@ -228,6 +228,10 @@ describe("home tiles with a game's crosshair", () => {
         .queryAllByRole('img', { name: /^准星：/ })
         .map((b) => [b.closest('button'), b.getAttribute('aria-label')]);
     expect(badges()).toEqual([[tile('星海物语'), '准星：a.game的准星']]);
+    // Each badge is the crosshair's own small preview.
+    await waitFor(() =>
+      expect(tile('星海物语').querySelector('[data-badge] [data-shape="0"] svg')).not.toBeNull(),
+    );
     const id = library.assignmentFor('a.game')!.crosshair.id;
     await act(() => library.assign('b.game', id, 0.5, 0.5));
     await act(() => library.rename(id, '红环'));

@@ -14,7 +14,6 @@ import CameraIcon from '~icons/material-symbols/photo-camera-rounded';
 import PauseIcon from '~icons/material-symbols/pause-circle-rounded';
 import ResumeIcon from '~icons/material-symbols/play-circle-rounded';
 import ChevronIcon from '~icons/material-symbols/chevron-right-rounded';
-import { addLifecycleObserver, appLifecycle } from '../../platform/lifecycle';
 import { useLatest } from '../../platform/hooks';
 import { useIsCurrentRoute, useNavigator } from '../../platform/navigator';
 import { useValue } from '../../platform/observable';
@@ -35,6 +34,8 @@ import { recordingQualityText } from './recording_quality';
 import { RecordingQualitySheet } from './recording_quality_sheet';
 import { SettingsPanelCard } from '../shared/settings_panel_card';
 import { QuickSettingsTileButton } from '../shared/quick_settings_tile_button';
+import { RecordingReplaySection } from './replay_section';
+import { useSecondTick } from './use_second_tick';
 import './recording_panel.css';
 
 /**
@@ -209,6 +210,7 @@ export function RecordingPanel({ service: given }: { service?: CaptureService } 
         {status.message}
       </p>
       {(status.phase === 'recording' || status.paused) && <_RecordingElapsed status={status} />}
+      <RecordingReplaySection state={state} status={status} />
       <button
         type="button"
         className="recording-text-button recording-notifications"
@@ -286,32 +288,7 @@ const _CaptureAction = function CaptureAction({
 
 /** The running time of a recording, redrawn every second while the app is in front. */
 const _RecordingElapsed = function RecordingElapsed({ status }: { status: ScreenCaptureStatus }) {
-  const [now, setNow] = useState(() => Date.now());
-  useEffect(() => {
-    let timer: ReturnType<typeof setInterval> | null = null;
-    const cancel = () => {
-      if (timer !== null) clearInterval(timer);
-      timer = null;
-    };
-    const restart = () => {
-      cancel();
-      timer = setInterval(() => setNow(Date.now()), 1000);
-    };
-    // Nothing ticks behind the app's back; coming back redraws at once from the wall clock.
-    if (appLifecycle.value === 'resumed') restart();
-    const stopObserving = addLifecycleObserver((state) => {
-      if (state === 'resumed') {
-        restart();
-        setNow(Date.now());
-      } else {
-        cancel();
-      }
-    });
-    return () => {
-      cancel();
-      stopObserving();
-    };
-  }, []);
+  const now = useSecondTick();
   return <p className="recording-elapsed">{recordingElapsedText(status, now)}</p>;
 };
 

@@ -1,7 +1,10 @@
 import { errorText, PlatformException } from '../../platform/channels';
 import {
   CAPTURE_QUALITY_DEFAULTS,
+  NOT_BUFFERING,
+  REPLAY_WINDOWS,
   type CaptureQualityMap,
+  type ReplaySeconds,
 } from '../../platform/host_contract/screen_capture';
 import { HOST_READ_LIMIT_MS, TIMEOUT_CODE } from '../../platform/host_reply';
 import { addLifecycleObserver } from '../../platform/lifecycle';
@@ -111,6 +114,9 @@ export type CaptureService = Pick<
   | 'openSettings'
   | 'openResult'
   | 'requestTile'
+  | 'startReplay'
+  | 'saveReplay'
+  | 'stopReplay'
 >;
 
 /** What the flow needs of the panel that shows it. */
@@ -200,7 +206,8 @@ export class _RecordingPanelState {
         void LightDialog.showToast(this.service.notice.value);
     };
     const onSaved = () => {
-      if (this._shown) void LightDialog.showToast(`已保存：${this.service.saved.value}`);
+      const name = this.service.saved.value;
+      if (this._shown && !this._isOwnReplay(name)) void LightDialog.showToast(`已保存：${name}`);
     };
     const onChange = () => this.hooks.rebuild();
     this.service.notice.addListener(onNotice);
@@ -253,7 +260,7 @@ export class _RecordingPanelState {
       silentChip: chips,
       gameAudioChip: chips && status.supportsGameAudio,
       microphoneChip: host.microphone ? chips : null,
-      main: connected && !working && (!busy || canStop),
+      main: connected && !working && (!busy || canStop || status.buffering),
       pause: pausable ? { label: status.paused ? '继续' : '暂停', enabled: connected && !working } : null,
       quality: host.quality ? !busy && !working : null,
       library: host.library ? !working : null,
@@ -399,25 +406,43 @@ export class _RecordingPanelState {
     return false;
   }
 
-  async _start(image: boolean): Promise<void> {
-    await this.service.refresh();
-    if (!this._shown) return;
-    const current = this.service.status.value;
-    if (current.busy) return;
+  /**
+   * What comes before the host is asked for a capture: nothing may run, the explanation is
+   * confirmed while the host has not seen it, and the sound chosen is allowed. True when the
+   * capture can be asked for.
+   */
+  private async _readyToCapture(current: ScreenCaptureStatus, image: boolean): Promise<boolean> {
+    if (current.busy) return false;
     const microphone = !image && this._withMicrophone;
     if (!current.consentSeen) {
       const body = microphone ? CAPTURE_EXPLANATION_WITH_MICROPHONE : CAPTURE_EXPLANATION;
       const confirmed = await this._showExplanation(body, '录屏与截图使用说明');
-      if (!confirmed || !this._shown) return;
+      if (!confirmed || !this._shown) return false;
     }
     const gameAudio = this._gameAudio;
-    if (!image && (gameAudio || microphone) && !(await this._ensureAudioPermission(microphone))) return;
-    if (!this._shown) return;
+    if (!image && (gameAudio || microphone) && !(await this._ensureAudioPermission(microphone))) return false;
+    if (!this._shown) return false;
     await this._qualityRead;
+    return this._shown;
+  }
+
+  async _start(image: boolean): Promise<void> {
+    await this.service.refresh();
     if (!this._shown) return;
-    const request = this.service.start(gameAudio, image, { microphone, quality: this._quality });
+    const current = this.service.status.value;
+    // A recording during a replay takes the capture as it is: nothing is asked again.
+    const request =
+      !image && current.buffering
+        ? this.service.start(current.gameAudio, false, { microphone: current.microphone })
+        : (await this._readyToCapture(current, image))
+          ? this.service.start(this._gameAudio, image, {
+              microphone: !image && this._withMicrophone,
+              quality: this._quality,
+            })
+          : null;
+    if (request === null) return;
     const started = await this._untilUserReturns(request, 'start');
-    if (!started && this._shown) void LightDialog.showToast('已取消系统屏幕授权');
+    if (!started && !current.buffering && this._shown) void LightDialog.showToast('已取消系统屏幕授权');
   }
 
   async _enableNotifications(): Promise<void> {
@@ -487,4 +512,106 @@ export class _RecordingPanelState {
   _onOpenResult(share: boolean): void {
     void this._run(() => this._openResult(share));
   }
+
+  /** The window of the next instant replay, in seconds. */
+  _replaySeconds: ReplaySeconds = 30;
+  /** A save of the replay is under way: its file is told by the save's own toast. */
+  private _savingReplay = false;
+  private _replayFileName: string | null = null;
+
+  /** The "即时回放" section for a host that buffers replays; null when not shown. */
+  _replayControls(status: ScreenCaptureStatus): ReplayControls | null {
+    if (!this.service.capabilities.value.replay) return null;
+    const free = this._connected && !this._working;
+    const on = status.replaying;
+    return {
+      on,
+      seconds: on ? replayWindow(status.replaySeconds) : this._replaySeconds,
+      toggle: free && (on || !status.busy),
+      windows: free && !on && !status.busy,
+      save: free && on,
+    };
+  }
+
+  _chooseReplaySeconds(seconds: ReplaySeconds): void {
+    this._set(() => (this._replaySeconds = seconds));
+  }
+
+  /** The switch: on starts buffering with the chosen sound and quality, off drops the buffer. */
+  _onReplaySwitch(on: boolean): void {
+    if (on) void this._run(() => this._startReplay(), REPLAY_NOT_STARTED);
+    else void this._run(() => this.service.stopReplay());
+  }
+
+  _onSaveReplay(): void {
+    void this._run(() => this._saveReplay());
+  }
+
+  async _startReplay(): Promise<void> {
+    await this.service.refresh();
+    if (!this._shown) return;
+    if (!(await this._readyToCapture(this.service.status.value, false))) return;
+    const request = this.service.startReplay(this._replaySeconds, this._gameAudio, {
+      microphone: this._withMicrophone,
+      quality: this._quality,
+    });
+    const buffering = await this._untilUserReturns(request, 'startReplay');
+    if (!buffering && this._shown) void LightDialog.showToast('已取消系统屏幕授权');
+  }
+
+  /** Saves what the replay holds; the toast says how much, or why nothing was saved. */
+  async _saveReplay(): Promise<void> {
+    this._savingReplay = true;
+    try {
+      const saved = await this.service.saveReplay();
+      this._replayFileName = saved.fileName;
+      const window = this.service.status.value.replaySeconds || Infinity;
+      if (this._shown) void LightDialog.showToast(replaySavedText(saved.durationMs, window));
+    } catch (error) {
+      debugLog(`[ScreenCapture] 保存回放失败：${errorText(error)}`);
+      const empty = error instanceof PlatformException && error.code === NOT_BUFFERING;
+      if (this._shown) void LightDialog.showToast(empty ? REPLAY_EMPTY : REPLAY_NOT_SAVED);
+    } finally {
+      this._savingReplay = false;
+    }
+  }
+
+  /** A file the host names as saved is a replay this panel saved: its own toast tells it. */
+  _isOwnReplay(fileName: string): boolean {
+    return this._savingReplay || fileName === this._replayFileName;
+  }
+}
+
+/** What the "即时回放" section shows enabled for one host status. */
+export interface ReplayControls {
+  on: boolean;
+  /** The window shown: the host's while it buffers, else the panel's choice. */
+  seconds: ReplaySeconds;
+  toggle: boolean;
+  windows: boolean;
+  save: boolean;
+}
+
+export const REPLAY_EMPTY = '回放暂无内容';
+export const REPLAY_NOT_SAVED = '回放未保存，请重试';
+export const REPLAY_NOT_STARTED = '即时回放未开启，请重试';
+
+/** The host's window as one of the choices; an unknown number shows as the nearest one above. */
+function replayWindow(seconds: number): ReplaySeconds {
+  return REPLAY_WINDOWS.find((w) => w >= seconds) ?? REPLAY_WINDOWS[REPLAY_WINDOWS.length - 1]!;
+}
+
+/** "已保存最近 30 秒": the window, or the whole seconds held when the replay had less. */
+export function replaySavedText(durationMs: number, windowSeconds: number): string {
+  return `已保存最近 ${Math.max(1, Math.min(windowSeconds, Math.round(durationMs / 1000)))} 秒`;
+}
+
+/** "即时回放中 · 已缓存 m:ss", the held time counted on from the status, never past the window. */
+export function replayBufferedText(
+  status: Pick<ScreenCaptureStatus, 'bufferedMs' | 'replaySeconds'>,
+  sinceStatusMs: number,
+): string {
+  const held = Math.min(status.replaySeconds * 1000, status.bufferedMs + Math.max(0, sinceStatusMs));
+  const seconds = Math.floor(held / 1000);
+  return `即时回放中 · 已缓存 ${Math.floor(seconds / 60)}:${String(seconds % 60).padStart(2, '0')}`;
 }

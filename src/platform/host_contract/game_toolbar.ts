@@ -17,6 +17,7 @@ export const TOOLBAR_BUTTONS = [
   'record',
   'pause',
   'screenshot',
+  'saveReplay',
   'home',
 ] as const;
 
@@ -35,6 +36,8 @@ export const TOOLBAR_BUTTON_DOCS: Readonly<Record<ToolbarButton, string>> = {
     'starts a recording with the recording panel\'s last settings, or stops the running one (the system capture dialog appears as for "start"). While the capture status says "consentSeen" false it starts nothing and says so beside the button: the app explains recording before the first one. Once a file is saved while the toolbar shows, it says "已保存：<fileName>" beside the button, as the app cannot be seen over the game',
   pause: 'pauses or resumes the running recording',
   screenshot: 'takes a screenshot after the usual countdown; like "record", nothing before "consentSeen"',
+  saveReplay:
+    'saves the instant replay ("saveReplay" of the capture channel) and says "已保存最近 <n> 秒" beside the button (the seconds the file holds, at most the window); "回放暂无内容" when nothing is held, "回放未保存，请重试" when the write failed',
   home: 'brings Halvane to the front',
 };
 
@@ -51,7 +54,8 @@ export interface ToolbarConfigMap {
   /**
    * list of button names in order (see below); unknown names are ignored; empty: a tap opens Halvane. The
    * row shows only the buttons the host can carry out: no "crosshair" while the crosshair channel lacks
-   * "visibility", no "pause" while the recorder lacks "pause"; the app offers neither then
+   * "visibility", no "pause" while the recorder lacks "pause", no "saveReplay" while it lacks "replay"; the
+   * app offers none of them then
    */
   buttons: readonly ToolbarButton[];
   /**

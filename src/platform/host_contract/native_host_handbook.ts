@@ -135,6 +135,24 @@ export const ANDROID_NEEDS: Readonly<Record<string, Readonly<Record<string, Andr
       permissions: none,
       foregroundService: 'the mediaProjection service runs on; its notification shows "暂停" again',
     },
+    startReplay: {
+      thread: 'main',
+      permissions:
+        'as "start": the capture consent, and RECORD_AUDIO with game sound or the microphone. From Android 14 one consent serves one projection only, so the mediaProjection service holds the projection for as long as the replay buffers, and a "start" meanwhile records from it without asking again',
+      foregroundService:
+        'mediaProjection (with microphone when sound is recorded), running while buffering; its notification says "即时回放中" with the actions "保存回放" and "停止"',
+    },
+    saveReplay: {
+      thread: 'worker',
+      permissions: 'as for saving a recording (MediaStore from Android 10, WRITE_EXTERNAL_STORAGE below)',
+      foregroundService: 'the mediaProjection service runs on; the encoder is never stopped for a save',
+    },
+    stopReplay: {
+      thread: 'plugin',
+      permissions: none,
+      foregroundService:
+        'ends the mediaProjection service unless a recording started during buffering still runs',
+    },
     listResults: {
       thread: 'worker',
       permissions:
@@ -486,6 +504,29 @@ function recordingQuality(): string[] {
   return lines;
 }
 
+function instantReplay(): string[] {
+  return [
+    '## Instant replay (feature "replay")',
+    '',
+    '- One encoder (MediaCodec, a key frame every second: `KEY_I_FRAME_INTERVAL` 1) feeds a ring of',
+    '  encoded samples, video and audio, each with its presentation time and key-frame flag. The',
+    '  ring drops the oldest samples while the window stays covered from a video key frame on; no',
+    '  file is written while buffering.',
+    '- "saveReplay" hands a copy of the ring from the newest key frame at or before the window\'s',
+    '  start to a MediaMuxer on a worker thread (times shifted so the file starts at 0, audio from',
+    '  the same instant); the encoder keeps running, so buffering never pauses for a save.',
+    '- Memory follows the quality: 30 s at 8 Mbit/s is about 30 MB, 60 s at 12 Mbit/s about 90 MB;',
+    '  hold it in direct buffers, never on the Java heap per sample.',
+    '- Android 14 gives one consent per projection: the mediaProjection service keeps it for as long',
+    '  as the replay buffers; a normal "start" meanwhile takes a second encoder on the same virtual',
+    '  display instead of asking again, and "stop" ends only that recording.',
+    '- The notification says "即时回放中" with "保存回放" (as "saveReplay") and "停止" (as "stopReplay").',
+    '  When the system ends the projection, the buffer is dropped and the status says "idle" with a',
+    '  message.',
+    '',
+  ];
+}
+
 function startWhileRunning(): string[] {
   return [
     '## "start" while already running',
@@ -602,6 +643,7 @@ export function handbookSections(
     ...userTexts(),
     ...configuration(),
     ...recordingQuality(),
+    ...instantReplay(),
     ...startWhileRunning(),
     ...tilesAndShortcuts(),
     ...gameSessions(),

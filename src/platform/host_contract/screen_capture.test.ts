@@ -98,6 +98,7 @@ describe('the library readers', () => {
     durationMs: 4000,
     width: 1080,
     height: 2340,
+    replay: false,
   };
 
   it('keep every entry they can show, in the host order, and leave out the rest', () => {
@@ -112,6 +113,8 @@ describe('the library readers', () => {
       { ...video, fileName: 5 },
       picture,
       { uri: 'halvane-capture://4', mime: 'video/mp4' },
+      { ...video, uri: 'halvane-capture://5', replay: true },
+      { ...video, uri: 'halvane-capture://6', replay: 'yes' },
     ];
     expect(readCaptureResults(reply, 'listResults')).toEqual([
       video,
@@ -126,7 +129,11 @@ describe('the library readers', () => {
         durationMs: null,
         width: 0,
         height: 0,
+        replay: false,
       },
+      { ...video, uri: 'halvane-capture://5', replay: true },
+      // Only the boolean true marks a replay.
+      { ...video, uri: 'halvane-capture://6' },
     ]);
   });
 

@@ -23,8 +23,10 @@ import { requestTileMethod } from './quick_settings_tile';
 export interface ScreenCaptureStatusMap {
   /**
    * string: "idle", "authorizing", "preparing", "countdown", "recording", "capturing", "saving" or "error",
-   * and since contract 2 with "pause" "paused" (a recording on hold: it can be resumed or stopped); another
-   * word counts as idle
+   * and since contract 2 with "pause" "paused" (a recording on hold: it can be resumed or stopped), with
+   * "replay" "buffering" (an instant replay holds the last seconds; "start" then records from the same
+   * capture without asking, its recording reports "countdown", "recording" and "saving" as usual, and the
+   * phase is "buffering" again after); another word counts as idle
    */
   phase: CapturePhase;
   /**
@@ -75,6 +77,18 @@ export interface ScreenCaptureStatusMap {
    * @since 2
    */
   stored: boolean;
+  /**
+   * integer, with "replay": the window of the instant replay being buffered (15, 30 or 60), also while a
+   * recording runs beside it; 0 while none is
+   * @since 2
+   */
+  replaySeconds: number;
+  /**
+   * integer, with "replay": milliseconds of the window held now, from 0 up to "replaySeconds" × 1000; 0
+   * while no replay runs
+   * @since 2
+   */
+  bufferedMs: number;
 }
 
 /** The features of a later contract, as "capabilities" names them. */
@@ -85,6 +99,7 @@ export const CAPTURE_FEATURES = {
   microphone: 'microphone',
   library: 'library',
   stored: 'stored',
+  replay: 'replay',
   tile: 'tile',
 } as const;
 
@@ -101,8 +116,18 @@ export const CAPTURE_CONTRACT1 = captureCapabilities(HostCapabilities.contract1)
 
 /** The status keys a later contract added, each read only from a host that has its feature. */
 export const LATER_STATUS_KEYS: Readonly<
-  Record<'pausedTotalMs' | 'pausedAt' | 'microphone' | 'stored', CaptureFeature>
-> = Object.freeze({ pausedTotalMs: 'pause', pausedAt: 'pause', microphone: 'microphone', stored: 'stored' });
+  Record<
+    'pausedTotalMs' | 'pausedAt' | 'microphone' | 'stored' | 'replaySeconds' | 'bufferedMs',
+    CaptureFeature
+  >
+> = Object.freeze({
+  pausedTotalMs: 'pause',
+  pausedAt: 'pause',
+  microphone: 'microphone',
+  stored: 'stored',
+  replaySeconds: 'replay',
+  bufferedMs: 'replay',
+});
 
 /** A status event as the host sends it: the status map, and from contract 2 an optional notice. */
 export interface ScreenCaptureEventWire extends ScreenCaptureStatusMap {
@@ -194,6 +219,31 @@ export interface StartCaptureArgs {
   microphone?: boolean;
 }
 
+/** The windows an instant replay can keep, in seconds. */
+export const REPLAY_WINDOWS = [15, 30, 60] as const;
+export type ReplaySeconds = (typeof REPLAY_WINDOWS)[number];
+
+/** "startReplay": the window, and the rest as "start" sends it for a recording. */
+export interface StartReplayArgs {
+  seconds: ReplaySeconds;
+  gameAudio: boolean;
+  /** Only to a host that has "quality". */
+  quality?: CaptureQualityMap;
+  /** Only to a host that has "microphone". */
+  microphone?: boolean;
+}
+
+/** The reply of "saveReplay": the file just saved. */
+export interface ReplaySavedMap {
+  uri: string;
+  mime: string;
+  fileName: string;
+  durationMs: number;
+}
+
+/** The error code of "saveReplay" when nothing is held: no replay runs, or it has no frame yet. */
+export const NOT_BUFFERING = 'NOT_BUFFERING';
+
 /** One saved file, as "listResults" names it. */
 export interface CaptureResultMap {
   /** Opaque reference, as "uri" of the status map. */
@@ -208,6 +258,8 @@ export interface CaptureResultMap {
   durationMs: number | null;
   width: number;
   height: number;
+  /** With "replay": the file was saved from an instant replay. */
+  replay: boolean;
 }
 
 /** Names one saved file: "deleteResult", "thumbnail", and "viewResult" / "shareResult" with "library". */
@@ -234,6 +286,8 @@ export const SCREEN_CAPTURE_STATUS_DEFAULTS: Readonly<ScreenCaptureStatusMap> = 
   pausedAt: null,
   microphone: false,
   stored: true,
+  replaySeconds: 0,
+  bufferedMs: 0,
 });
 
 /** A permission entry that is missing, null or unreadable: neither held nor askable. */
@@ -242,10 +296,11 @@ export const CAPTURE_PERMISSION_DEFAULTS: Readonly<CapturePermissionMap> = Objec
   canAsk: false,
 });
 
-/** Another word, or "paused" from a host that cannot pause, counts as idle. */
-function readPhase(word: string, pause: boolean): CapturePhase {
+/** Another word, or "paused" or "buffering" from a host without its feature, counts as idle. */
+function readPhase(word: string, features: CaptureCapabilities): CapturePhase {
   const phase = CAPTURE_PHASES.find((p) => p === word) ?? 'idle';
-  return phase === 'paused' && !pause ? 'idle' : phase;
+  if (phase === 'paused' && !features.pause) return 'idle';
+  return phase === 'buffering' && !features.replay ? 'idle' : phase;
 }
 
 /**
@@ -262,8 +317,9 @@ export function readScreenCaptureStatus(
   const d = SCREEN_CAPTURE_STATUS_DEFAULTS;
   const pause = features.pause;
   const pausedAt = pause ? readNumber(map, 'pausedAt', Number.NaN) : Number.NaN;
+  const replaySeconds = features.replay ? Math.max(0, wholeNumber(readNumber(map, 'replaySeconds', 0))) : 0;
   return {
-    phase: readPhase(readText(map, 'phase', d.phase), pause),
+    phase: readPhase(readText(map, 'phase', d.phase), features),
     message: readText(map, 'message', d.message),
     consentSeen: readTrue(map, 'consentSeen'),
     supportsGameAudio: readTrue(map, 'supportsGameAudio'),
@@ -278,6 +334,12 @@ export function readScreenCaptureStatus(
     microphone: features.microphone && readTrue(map, 'microphone'),
     // A host that cannot tell has stored every file it names, as the first contract promises.
     stored: !features.stored || readTrue(map, 'stored'),
+    replaySeconds,
+    // Never more than the window: the host may hold a little more to start at a key frame.
+    bufferedMs:
+      replaySeconds > 0
+        ? Math.min(replaySeconds * 1000, Math.max(0, wholeNumber(readNumber(map, 'bufferedMs', 0))))
+        : 0,
   };
 }
 
@@ -328,6 +390,7 @@ export function readCaptureResult(entry: unknown): CaptureResultMap | null {
         mime.startsWith('video/') && !Number.isNaN(duration) ? Math.max(0, wholeNumber(duration)) : null,
       width: size('width'),
       height: size('height'),
+      replay: readTrue(entry, 'replay'),
     };
   } catch (error) {
     if (error instanceof TypeError) return null;
@@ -359,6 +422,20 @@ export function readThumbnail(reply: unknown, method: string): Uint8Array | null
   if (header.width === 0 || header.height === 0 || side > THUMBNAIL_MAX_SIDE)
     throw new TypeError(`${method} replied with a ${header.width} × ${header.height} picture`);
   return reply;
+}
+
+/** The reply of "saveReplay": a map naming a video; anything else is a `TypeError`. */
+export function readReplaySaved(reply: unknown, method: string): ReplaySavedMap {
+  const map = replyMap(reply, method);
+  const saved = {
+    uri: readText(map, 'uri'),
+    mime: readText(map, 'mime'),
+    fileName: readText(map, 'fileName'),
+    durationMs: Math.max(0, wholeNumber(readNumber(map, 'durationMs', 0))),
+  };
+  if (saved.uri === '' || !saved.mime.startsWith('video/'))
+    throw new TypeError(`${method} replied without a saved video`);
+  return { ...saved, fileName: saved.fileName || saved.uri };
 }
 
 function readPermissionEntry(map: HostMap): CapturePermissionMap {
@@ -407,7 +484,7 @@ export const screenCaptureChannel = defineChannel(CHANNEL_NAMES.screenCapture, {
     {
       args: '{"mode": "video" | "image", "gameAudio": boolean}; "gameAudio" is false for "image". Since contract 2: with "quality", a recording also sends "quality": {"resolution": "native" | "1080p" | "720p" | "480p" (the short side of the picture), "fps": 30 | 60, "bitrate": "auto" | "low" | "high"} (see the bit-rate table); with "microphone", "microphone": boolean (false for "image"). A host keeps the arguments of the last recording for starts of its own (a notification or a floating button)',
       limit: 'waitsForUser',
-      reply: `boolean (null counts as false), once the user decided in the system capture dialog: true when authorization was granted and the host took the request (countdown of 3 s before a recording, 5 s before a screenshot, then capture follow as status events); false when the user declined, or when "stop" cancelled the request meanwhile. The first "start" after consentSeen was false sets consentSeen. While a capture runs (any phase but "idle" and "error") "start" answers false at once and opens nothing. A quality the display cannot give is no refusal: the host records at the display's own size and rate and says so in "message". ${userWait}`,
+      reply: `boolean (null counts as false), once the user decided in the system capture dialog: true when authorization was granted and the host took the request (countdown of 3 s before a recording, 5 s before a screenshot, then capture follow as status events); false when the user declined, or when "stop" cancelled the request meanwhile. The first "start" after consentSeen was false sets consentSeen. While a capture runs (any phase but "idle" and "error") "start" answers false at once and opens nothing; since contract 2, with "replay", a "start" of a recording during "buffering" asks nothing, records from the capture being buffered (with its sound, after the usual countdown) and answers true, and "stop" ends that recording while buffering goes on. A quality the display cannot give is no refusal: the host records at the display's own size and rate and says so in "message". ${userWait}`,
       failure: passed,
     },
     replyBool,
@@ -487,6 +564,8 @@ export const screenCaptureChannel = defineChannel(CHANNEL_NAMES.screenCapture, {
         '"listResults", "deleteResult", "thumbnail", and "viewResult" / "shareResult" of a file named by "uri"',
       [CAPTURE_FEATURES.stored]:
         'the status key "stored": whether the file named by "uri" reached storage, so the app announces only a saved file',
+      [CAPTURE_FEATURES.replay]:
+        '"startReplay", "saveReplay" and "stopReplay", the phase "buffering", the status keys "replaySeconds" and "bufferedMs", and "replay" in the entries of "listResults"',
       [CAPTURE_FEATURES.tile]:
         'a Quick Settings tile "录屏" that starts a recording with the last settings and stops the running one, and "requestTile"; the recording panel offers "添加到快捷设置"',
     },
@@ -541,6 +620,37 @@ export const screenCaptureChannel = defineChannel(CHANNEL_NAMES.screenCapture, {
         '"我的录屏" shows a placeholder for that file and, once per opening, "部分缩略图无法显示"; the list stays usable',
     },
     readThumbnail,
+  ),
+  startReplay: method<StartReplayArgs, ScreenCaptureStatusMap | null, HostMap | null, 2>(
+    {
+      args: `{"seconds": ${REPLAY_WINDOWS.join(' | ')} (the window kept), "gameAudio": boolean}, and "quality" and "microphone" as "start" sends them for a recording to a host that has those features`,
+      limit: 'waitsForUser',
+      since: 2,
+      reply: `${statusReply}, once the user decided in the system capture dialog. Granted: the phase is "buffering", "replaySeconds" the window and "bufferedMs" what is held (growing to the window, then staying there while the oldest is dropped); nothing is written to storage. Declined: the phase is "idle" with a "message" saying so. The first "startReplay" after consentSeen was false sets consentSeen. While any capture runs it opens nothing and answers the status as it is. ${userWait}`,
+      failure: 'the recording panel shows "即时回放未开启，请重试" and its switch goes back off',
+    },
+    readStatusReply,
+  ),
+  saveReplay: method<undefined, ReplaySavedMap, ReplaySavedMap, 2>(
+    {
+      args: 'none',
+      since: 2,
+      reply:
+        'map of the file just saved: "uri", "mime" ("video/…"), "fileName" and "durationMs" (integer). It holds the last "replaySeconds" of picture and sound (at most 1 s more, never less once that much is held), starts with a key frame, plays from 0 with its sound in step, becomes the last file of the status map and is listed by "listResults" with "replay" true. Buffering goes on: a second save a few seconds later holds the newer window. Also while a recording started during buffering runs',
+      failure:
+        'error "NOT_BUFFERING" when no replay runs or nothing is held yet: the app says "回放暂无内容". Any other error (storage refusing the write): the buffer is kept, the app says "回放未保存，请重试", and the next save may succeed',
+    },
+    readReplaySaved,
+  ),
+  stopReplay: method<undefined, ScreenCaptureStatusMap | null, HostMap | null, 2>(
+    {
+      args: 'none',
+      since: 2,
+      reply: `${statusReply}: the buffer is dropped unsaved and the projection ends (a recording started during buffering is saved first, as by "stop"); the phase is "idle" and "replaySeconds" 0. Null leaves the app's record unchanged`,
+      failure:
+        'the recording panel shows "操作未完成，请重试" and its switch stays on as the host reports it',
+    },
+    readStatusReply,
   ),
   requestTile: requestTileMethod(
     '录屏',

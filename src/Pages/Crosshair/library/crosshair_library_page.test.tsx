@@ -208,6 +208,36 @@ describe('the page of saved crosshairs', () => {
     expect(hostSide.config).toMatchObject({ ...config, x: 0.3, y: 0.6 });
   });
 
+  it('marks the crosshair drawn now "使用中", of two alike the one used last, none while a picture is drawn', async () => {
+    await renderPage({
+      capabilities: EVERY_FEATURE,
+      setUp: async () => {
+        await library.save('红环', RED_RING);
+        await library.save('绿括号', GREEN_BRACKETS);
+        await library.save('绿括号二', GREEN_BRACKETS);
+      },
+    });
+    const marked = () =>
+      page()
+        .queryAllByText('使用中')
+        .map((mark) => within(mark.closest('li')!).getByRole('heading').textContent);
+    expect(marked()).toEqual([]);
+    await press('红环：使用');
+    await waitFor(() => expect(marked()).toEqual(['红环']));
+    await press('绿括号：使用');
+    await waitFor(() => expect(marked()).toEqual(['绿括号']));
+    await press('绿括号二：使用');
+    await waitFor(() => expect(marked()).toEqual(['绿括号二']));
+    // A change of the look on the host's side takes the mark away.
+    hostSide.config.size = 31;
+    await act(() => crosshair.refresh());
+    expect(marked()).toEqual([]);
+    hostSide.config.size = 30;
+    hostSide.state['image'] = true;
+    await act(() => crosshair.refresh());
+    expect(marked()).toEqual([]);
+  });
+
   it('"使用" tells the host\'s refusal and changes nothing in the library', async () => {
     await renderPage({ setUp: async () => void (await library.save('红环', RED_RING)) });
     host.fail('com.varnel.quotrix/crosshair', 'configure', 'BUSY', '准星正在更新');

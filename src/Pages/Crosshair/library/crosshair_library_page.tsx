@@ -78,9 +78,12 @@ export function usedText(name: string | null, leftOut: readonly LookPart[]): str
 const _LibraryItem = function LibraryItem({
   crosshair,
   games,
+  inUse,
   onAction,
 }: {
   crosshair: SavedCrosshair;
+  /** The crosshair drawn now is this one. */
+  inUse: boolean;
   /** The names of the games that use it. */
   games: readonly string[];
   onAction: (action: ItemAction, crosshair: SavedCrosshair, opener: HTMLElement) => void;
@@ -104,6 +107,7 @@ const _LibraryItem = function LibraryItem({
         <CrosshairLookPreview look={crosshair.look} />
         <div className="crosshair-library-item-text">
           <h2 className="crosshair-library-item-name">{name}</h2>
+          {inUse && <p className="crosshair-library-in-use">使用中</p>}
           <p className="crosshair-library-item-meta">{describeLook(crosshair.look)}</p>
           <p className="crosshair-library-item-games">
             {games.length > 0 ? `已指定：${games.join('、')}` : '未指定游戏'}
@@ -127,6 +131,31 @@ const _LibraryItem = function LibraryItem({
 type ItemAction = 'use' | 'rename' | 'copy' | 'assign' | 'delete';
 
 /**
+ * The saved crosshair the crosshair draws now: the one whose look it has (none while a picture
+ * stands in for the design). Of looks alike, the one last used here.
+ */
+function useCrosshairInUse(
+  crosshair: UsableCrosshair,
+  crosshairs: readonly SavedCrosshair[],
+  lastUsed: string | null,
+): string | null {
+  // Each value read, so that any change of the look draws the mark again.
+  useValue(crosshair.shape);
+  useValue(crosshair.size);
+  useValue(crosshair.color);
+  useValue(crosshair.opacity);
+  useValue(crosshair.thickness);
+  useValue(crosshair.outline);
+  useValue(crosshair.outlineColor);
+  const connected = useValue(crosshair.connected);
+  const picture = useValue(crosshair.image);
+  if (!connected || picture) return null;
+  const shown = encodeCrosshairShareCode(currentLook(crosshair));
+  const alike = crosshairs.filter((saved) => encodeCrosshairShareCode(saved.look) === shown);
+  return (alike.find((saved) => saved.id === lastUsed) ?? alike[0])?.id ?? null;
+}
+
+/**
  * "我的准星": the saved crosshairs with their previews, names and games; saves the crosshair
  * shown now, takes a friend's share code, and per crosshair uses, renames, copies its code,
  * assigns it to home games or deletes it (with an undo).
@@ -141,6 +170,8 @@ export function CrosshairLibraryPage({ services }: { services?: CrosshairLibrary
   const apps = useValue(appList.addedApps);
   const list = useRef<HTMLUListElement>(null);
   const saveButton = useRef<HTMLButtonElement>(null);
+  const [lastUsed, setLastUsed] = useState<string | null>(null);
+  const inUse = useCrosshairInUse(crosshair, crosshairs, lastUsed);
   // One action at a time: a second press while one runs (or its dialog shows) is dropped.
   const busy = useRef(false);
 
@@ -194,8 +225,9 @@ export function CrosshairLibraryPage({ services }: { services?: CrosshairLibrary
     }
   };
 
-  const use = async (name: string | null, look: CrosshairLook) => {
+  const use = async (name: string | null, look: CrosshairLook, id: string | null = null) => {
     const leftOut = await applyLook(crosshair, look);
+    setLastUsed(id);
     toast(usedText(name, leftOut));
   };
 
@@ -294,7 +326,7 @@ export function CrosshairLibraryPage({ services }: { services?: CrosshairLibrary
   const onAction = (action: ItemAction, saved: SavedCrosshair, opener: HTMLElement) => {
     switch (action) {
       case 'use':
-        return void run(() => use(saved.name, saved.look), ACTION_FAILED);
+        return void run(() => use(saved.name, saved.look, saved.id), ACTION_FAILED);
       case 'copy':
         return void run(async () => {
           try {
@@ -374,7 +406,13 @@ export function CrosshairLibraryPage({ services }: { services?: CrosshairLibrary
         ) : (
           <ul ref={list} className="crosshair-library-list" aria-labelledby={countId}>
             {crosshairs.map((saved) => (
-              <_LibraryItem key={saved.id} crosshair={saved} games={gamesOf(saved.id)} onAction={onAction} />
+              <_LibraryItem
+                key={saved.id}
+                crosshair={saved}
+                games={gamesOf(saved.id)}
+                inUse={saved.id === inUse}
+                onAction={onAction}
+              />
             ))}
           </ul>
         )}

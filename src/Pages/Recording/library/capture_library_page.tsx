@@ -80,6 +80,7 @@ const _Thumbnail = function Thumbnail({
           aria-hidden="true"
         />
       )}
+      {item.replay && <span className="library-badge library-badge--replay">回放</span>}
       {item.durationMs !== null && <span className="library-badge">{formatDuration(item.durationMs)}</span>}
     </div>
   );

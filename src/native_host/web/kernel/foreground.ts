@@ -98,6 +98,8 @@ export interface CaptureOverlayState {
   readonly lastStored: boolean;
   /** The recorder's own words on its state (why a save failed, say). */
   readonly message: string;
+  /** An instant replay buffers: the toolbar's "保存回放" can save it. */
+  readonly replaying: boolean;
 }
 
 export const captureOverlay = new DistinctValueNotifier<CaptureOverlayState>(
@@ -111,6 +113,7 @@ export const captureOverlay = new DistinctValueNotifier<CaptureOverlayState>(
     lastFileName: '',
     lastStored: true,
     message: '',
+    replaying: false,
   },
   (a, b) =>
     a.phase === b.phase &&
@@ -118,7 +121,8 @@ export const captureOverlay = new DistinctValueNotifier<CaptureOverlayState>(
     a.pausedTotalMs === b.pausedTotalMs &&
     a.pausedAt === b.pausedAt &&
     a.screenshot === b.screenshot &&
-    a.lastUri === b.lastUri,
+    a.lastUri === b.lastUri &&
+    a.replaying === b.replaying,
 );
 
 export const isCapturing = (state: CaptureOverlayState) => inPhaseGroup('capturing', state.phase);
@@ -137,6 +141,7 @@ export function reportCapture(
     fileName?: string;
     message?: string;
     stored?: boolean;
+    replaySeconds?: number;
   },
   screenshot = false,
 ): void {
@@ -150,5 +155,6 @@ export function reportCapture(
     lastFileName: map.fileName ?? '',
     lastStored: map.stored !== false,
     message: map.message ?? '',
+    replaying: (map.replaySeconds ?? 0) > 0,
   };
 }

@@ -149,7 +149,16 @@ describe('the toolbar channel of the browser host', () => {
       row()
         .getAllByRole('button')
         .map((b) => b.textContent),
-    ).toEqual(['显示准星', '锁定准星', '下一个准星', '开始录屏', '暂停录屏', '截图', '返回 Halvane']);
+    ).toEqual([
+      '显示准星',
+      '锁定准星',
+      '下一个准星',
+      '开始录屏',
+      '暂停录屏',
+      '截图',
+      '保存回放',
+      '返回 Halvane',
+    ]);
     row().getByRole('button', { name: '截图' }).focus();
     fireEvent.keyDown(row().getByRole('button', { name: '截图' }), { key: 'Escape' });
     expect(screen.queryByRole('group', { name: '悬浮工具按钮' })).toBeNull();

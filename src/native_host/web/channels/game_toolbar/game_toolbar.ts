@@ -89,7 +89,11 @@ function loadLayer(): Promise<ToolbarLayer> {
     (m) =>
       (layer = m.createToolbarLayer({
         config: () => config,
-        abilities: () => ({ hide: crosshairOverlay.value.canHide, pause: captureHostHas('pause') }),
+        abilities: () => ({
+          hide: crosshairOverlay.value.canHide,
+          pause: captureHostHas('pause'),
+          replay: captureHostHas('replay'),
+        }),
         onMoved: (place) => {
           config = { ...config, ...place };
           save();

@@ -5,6 +5,7 @@
  */
 import { PlatformException } from '../../../../platform/channels';
 import type { ToolbarButton, ToolbarLookMap } from '../../../../platform/host_contract/game_toolbar';
+import { NOT_BUFFERING } from '../../../../platform/host_contract/screen_capture';
 import { bringHalvaneToFront, captureOverlay } from '../../kernel/foreground';
 import { appendFact } from '../../kernel/records';
 import {
@@ -17,6 +18,7 @@ import { nextLookIndex } from './toolbar_state';
 
 // The recorder loads with its first use, as it does for the app's first call.
 const recorder = () => import('../screen_capture/recorder').then((m) => m.recorderHandlers);
+const capture = () => import('../screen_capture/capture_state').then((m) => m.captureState);
 
 const reason = (error: unknown) =>
   error instanceof PlatformException || error instanceof Error ? error.message : String(error);
@@ -28,6 +30,20 @@ async function pause(): Promise<string | null> {
   const status = paused ? await handlers.resume() : await handlers.pause();
   if (status.phase === (paused ? 'recording' : 'paused')) return null;
   return paused ? '继续未成功，录像仍处于暂停' : '暂停未成功，录制仍在继续';
+}
+
+/** Saves the instant replay; over a game the button says what the app's toast would. */
+async function saveReplay(): Promise<string> {
+  const [handlers, state] = await Promise.all([recorder(), capture()]);
+  try {
+    const saved = await handlers.saveReplay();
+    const window = state.replay?.seconds ?? Infinity;
+    return `已保存最近 ${Math.max(1, Math.min(window, Math.round(saved.durationMs / 1000)))} 秒`;
+  } catch (error) {
+    return error instanceof PlatformException && error.code === NOT_BUFFERING
+      ? '回放暂无内容'
+      : '回放未保存，请重试';
+  }
 }
 
 /**
@@ -74,6 +90,8 @@ async function act(button: ToolbarButton, looks: readonly ToolbarLookMap[]): Pro
       const started = await (await recorder()).start({ mode: 'image', gameAudio: false });
       return started ? null : '未开始截图';
     }
+    case 'saveReplay':
+      return await saveReplay();
     case 'home':
       bringHalvaneToFront();
       return null;

@@ -16,6 +16,7 @@ import LockOpenIcon from '~icons/material-symbols/lock-open-rounded';
 import LockIcon from '~icons/material-symbols/lock-rounded';
 import PauseIcon from '~icons/material-symbols/pause-rounded';
 import ResumeIcon from '~icons/material-symbols/play-arrow-rounded';
+import ReplayIcon from '~icons/material-symbols/replay-rounded';
 import RecordIcon from '~icons/material-symbols/fiber-manual-record-rounded';
 import ScreenshotIcon from '~icons/material-symbols/screenshot-rounded';
 import NextIcon from '~icons/material-symbols/skip-next-rounded';
@@ -85,7 +86,8 @@ function itemOf(
     case 'nextCrosshair':
       return { label: '下一个准星', icon: NextIcon, disabled: looks === 0, stays: true };
     case 'record':
-      if (!inPhaseGroup('busy', phase)) return { label: '开始录屏', icon: RecordIcon };
+      if (!inPhaseGroup('busy', phase) || phase === 'buffering')
+        return { label: '开始录屏', icon: RecordIcon };
       // A screenshot under way is not a recording this button could stop.
       if (capture.screenshot) return { label: '开始录屏', icon: RecordIcon, disabled: true };
       return {
@@ -99,6 +101,8 @@ function itemOf(
         : { label: '暂停录屏', icon: PauseIcon, disabled: phase !== 'recording' };
     case 'screenshot':
       return { label: '截图', icon: ScreenshotIcon, disabled: inPhaseGroup('busy', phase) };
+    case 'saveReplay':
+      return { label: '保存回放', icon: ReplayIcon, disabled: !capture.replaying, stays: true };
     case 'home':
       return { label: '返回 Halvane', icon: HomeIcon };
   }

@@ -106,9 +106,10 @@ describe('when the button shows', () => {
 
 describe('what the row draws', () => {
   it.each([
-    [{ hide: true, pause: true }, TOOLBAR_BUTTONS],
-    [{ hide: false, pause: true }, TOOLBAR_BUTTONS.filter((b) => b !== 'crosshair')],
-    [{ hide: true, pause: false }, TOOLBAR_BUTTONS.filter((b) => b !== 'pause')],
+    [{ hide: true, pause: true, replay: true }, TOOLBAR_BUTTONS],
+    [{ hide: false, pause: true, replay: true }, TOOLBAR_BUTTONS.filter((b) => b !== 'crosshair')],
+    [{ hide: true, pause: false, replay: true }, TOOLBAR_BUTTONS.filter((b) => b !== 'pause')],
+    [{ hide: true, pause: true }, TOOLBAR_BUTTONS.filter((b) => b !== 'saveReplay')],
   ])('only the buttons this host can carry out (%o)', (can, drawn) => {
     expect(drawnButtons(TOOLBAR_BUTTONS, can)).toEqual(drawn);
   });

@@ -170,11 +170,21 @@ export interface ToolbarAbilities {
   hide: boolean;
   /** The recorder can pause ("pause"). */
   pause: boolean;
+  /** The recorder buffers instant replays ("replay"). */
+  replay?: boolean;
 }
 
 /** The buttons the row shows: those configured that this host can carry out, in order. */
 export function drawnButtons(buttons: readonly ToolbarButton[], can: ToolbarAbilities): ToolbarButton[] {
-  return buttons.filter((b) => (b === 'crosshair' ? can.hide : b === 'pause' ? can.pause : true));
+  return buttons.filter((b) =>
+    b === 'crosshair'
+      ? can.hide
+      : b === 'pause'
+        ? can.pause
+        : b === 'saveReplay'
+          ? can.replay === true
+          : true,
+  );
 }
 
 /**

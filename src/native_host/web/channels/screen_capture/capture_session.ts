@@ -5,9 +5,15 @@
 import { getHostSetting, setHostSetting } from '../../kernel/settings';
 import { permissionState } from '../../kernel/permissions';
 import { appendFact } from '../../kernel/records';
-import { inPhaseGroup } from '../../../../platform/host_contract/capture_phases';
-import type { CaptureQualityMap, StartCaptureArgs } from '../../../../platform/host_contract/screen_capture';
-import { applyQuality, displayConstraints, readQualityArgs } from './capture_quality';
+import { PlatformException } from '../../../../platform/channels';
+import { inPhaseGroup, type CapturePhase } from '../../../../platform/host_contract/capture_phases';
+import {
+  REPLAY_WINDOWS,
+  type CaptureQualityMap,
+  type StartCaptureArgs,
+  type StartReplayArgs,
+} from '../../../../platform/host_contract/screen_capture';
+import { applyQuality, displayConstraints, QUALITY_FALLBACK, readQualityArgs } from './capture_quality';
 import { captureScreenshot } from './capture_screenshot';
 import { captureHostHas, K } from './capture_settings';
 import { writeLastRecording } from './capture_store';
@@ -19,6 +25,7 @@ import {
   supportsGameAudio,
   type PickerRequest,
 } from './capture_state';
+import { ReplayBuffer } from './replay_buffer';
 import { ScreenRecording } from './screen_recording';
 
 const COUNTDOWN_SECONDS = { video: 3, image: 5 } as const;
@@ -51,8 +58,12 @@ export class CaptureSession {
     this.video.srcObject = stream;
   }
 
+  /** The instant replay buffering this session's stream, or null. */
+  replay: ReplayBuffer | null = null;
+
   /** Ends every track and timer of the session; the recorder is free again. */
   end(): void {
+    this.dropReplay();
     for (const track of this.stream.getTracks()) track.stop();
     for (const track of this.microphone?.getTracks() ?? []) track.stop();
     this.microphone = null;
@@ -61,6 +72,27 @@ export class CaptureSession {
     for (const timer of this.timers) clearInterval(timer);
     this.timers.clear();
     if (captureState.session === this) captureState.session = null;
+  }
+
+  /** Ends the replay and forgets what it held; the session itself goes on. */
+  dropReplay(): void {
+    this.replay?.stop();
+    if (captureState.replay === this.replay) captureState.replay = null;
+    this.replay = null;
+  }
+
+  /** A recording of the session has ended: the capture goes on only while a replay buffers it. */
+  recordingEnded(): void {
+    this.recording = null;
+    if (!this.replay) this.end();
+  }
+
+  /** The phase once a recording is over: "buffering" while a replay goes on. */
+  readonly restingPhase = (phase: 'idle' | 'error'): CapturePhase => (this.replay ? 'buffering' : phase);
+
+  /** A recording from a replay's capture: nothing asked again, the usual countdown first. */
+  recordDuringReplay(): void {
+    this.countdown(COUNTDOWN_SECONDS.video);
   }
 
   /** An interval that ends with the session. */
@@ -91,6 +123,7 @@ export class CaptureSession {
   }
 
   private countdown(seconds: number): void {
+    if (this.countdownTimer) clearTimeout(this.countdownTimer);
     const label = this.mode === 'video' ? '开始录制' : '截图';
     pushStatus('countdown', `${seconds} 秒后${label}`);
     this.countdownTimer = setTimeout(() => {
@@ -101,11 +134,14 @@ export class CaptureSession {
     }, 1000);
   }
 
-  private watchShareEnd(): void {
+  watchShareEnd(): void {
     // The browser's own "stop sharing" button, or the captured tab closing.
     for (const track of this.stream.getVideoTracks()) {
       track.addEventListener('ended', () => {
         if (captureState.session !== this || captureState.phase === 'capturing') return;
+        // Nothing of a replay is kept: its buffer goes with the picture it held.
+        const replaying = this.replay !== null;
+        this.dropReplay();
         // A recording, paused or not, keeps what it has.
         if (this.recording) {
           this.recording.end('屏幕共享已结束，录像已保存');
@@ -113,7 +149,7 @@ export class CaptureSession {
         }
         this.cancelled = true;
         this.end();
-        pushStatus('idle', '屏幕共享已结束，未开始采集');
+        pushStatus('idle', replaying ? '屏幕共享已结束，即时回放已停止' : '屏幕共享已结束，未开始采集');
       });
     }
   }
@@ -122,6 +158,12 @@ export class CaptureSession {
   stop(): boolean {
     const phase = captureState.phase;
     // "authorizing" with a session: the surface is shared, its quality and microphone being set up.
+    if (phase === 'countdown' && this.replay) {
+      // Only the recording is called off; the replay buffers on.
+      if (this.countdownTimer) clearTimeout(this.countdownTimer);
+      pushStatus('buffering', '已取消录制，即时回放中');
+      return true;
+    }
     if (inPhaseGroup('settingUp', phase)) {
       this.cancelled = true;
       this.end();
@@ -206,9 +248,66 @@ async function takeMicrophone(): Promise<MediaStream | null> {
 
 /** "start": asks the picker and, once it shared a surface, runs the countdown. */
 export async function startCapture(args: StartCaptureArgs): Promise<boolean> {
+  const replaying = captureState.session?.replay;
+  if (replaying && captureState.phase === 'buffering' && args?.mode !== 'image') {
+    // The replay's capture is granted already: the recording takes it as it is.
+    replaying.session.recordDuringReplay();
+    return true;
+  }
+  const session = await openSession(args);
+  session?.begin();
+  return session !== null;
+}
+
+/**
+ * "startReplay": asks the picker like a recording and, once it shared a surface, buffers it.
+ * The status tells the outcome: "buffering", or "idle" with why not.
+ */
+export async function startReplay(args: StartReplayArgs): Promise<void> {
+  const seconds = REPLAY_WINDOWS.includes(args?.seconds) ? args.seconds : null;
+  if (seconds === null)
+    throw new PlatformException('BAD_ARGS', `seconds must be one of ${REPLAY_WINDOWS.join(', ')}`);
+  const session = await openSession({
+    mode: 'video',
+    gameAudio: args.gameAudio === true,
+    ...(args.quality !== undefined ? { quality: args.quality } : {}),
+    ...(args.microphone !== undefined ? { microphone: args.microphone } : {}),
+  });
+  if (!session) return;
+  session.watchShareEnd();
+  try {
+    session.replay = ReplayBuffer.start(session, seconds);
+  } catch (error) {
+    session.end();
+    pushStatus('error', `即时回放无法开始：编码器无法启动（${reasonOf(error)}）`);
+    return;
+  }
+  captureState.replay = session.replay;
+  captureState.startedAt = Date.now();
+  const keeping = `正在保留最近 ${seconds} 秒的画面`;
+  pushStatus('buffering', session.qualityFallback ? `${keeping}；${QUALITY_FALLBACK}` : keeping);
+}
+
+/** "stopReplay": drops the buffer; a recording made from it is saved first, then the capture ends. */
+export function stopReplay(): void {
+  const session = captureState.session;
+  if (!session?.replay) return;
+  session.dropReplay();
+  if (session.recording) {
+    session.recording.end();
+    return;
+  }
+  const phase = captureState.phase;
+  session.cancelled = true;
+  session.end();
+  pushStatus('idle', phase === 'countdown' ? '已取消录制，即时回放已停止' : '即时回放已停止');
+}
+
+/** Asks the picker and sets up a session of what it shared; null when nothing was shared. */
+async function openSession(args: StartCaptureArgs): Promise<CaptureSession | null> {
   // One capture at a time: a second picker would leave the first one's tracks running.
   const { phase } = captureState;
-  if ((phase !== 'idle' && phase !== 'error') || captureState.picker || captureState.session) return false;
+  if ((phase !== 'idle' && phase !== 'error') || captureState.picker || captureState.session) return null;
   const mode = args?.mode === 'image' ? 'image' : 'video';
   // A host of the first contract knows neither key and records as it always did.
   const video = mode === 'video';
@@ -244,12 +343,12 @@ export async function startCapture(args: StartCaptureArgs): Promise<boolean> {
     captureState.picker = null;
     if (picker.cancelled) {
       pushStatus('idle', '已取消采集');
-      return false;
+      return null;
     }
     if (error instanceof DOMException && error.name === 'NotAllowedError') {
       pushStatus('idle', '已取消屏幕授权');
       appendFact('screenCapturePicker', 'cancelled');
-      return false;
+      return null;
     }
     pushStatus('error', `无法开始采集：${reasonOf(error)}`);
     throw error;
@@ -260,7 +359,7 @@ export async function startCapture(args: StartCaptureArgs): Promise<boolean> {
     for (const track of stream.getTracks()) track.stop();
     appendFact('screenCapturePicker', 'shared after stop');
     pushStatus('idle', '已取消采集');
-    return false;
+    return null;
   }
   appendFact('screenCapturePicker', 'shared');
   const session = new CaptureSession(mode, stream);
@@ -274,13 +373,12 @@ export async function startCapture(args: StartCaptureArgs): Promise<boolean> {
     // "stop" came while the quality or the microphone was set up: it ended the session, and
     // nothing taken meanwhile may stay live.
     for (const t of microphone?.getTracks() ?? []) t.stop();
-    return false;
+    return null;
   }
   session.microphone = microphone;
   captureState.microphone = session.microphone !== null;
   if (session.qualityFallback) appendFact('screenCaptureQuality', 'fallback');
-  session.begin();
-  return true;
+  return session;
 }
 
 /** "stop": while the picker is up it cancels the request; later it acts on the session. */

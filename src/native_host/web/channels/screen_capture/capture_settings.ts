@@ -26,6 +26,7 @@ export const CAPTURE_HOST_FEATURES: readonly CaptureFeature[] = [
   'microphone',
   'library',
   'stored',
+  'replay',
   'tile',
 ];
 

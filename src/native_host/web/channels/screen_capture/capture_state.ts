@@ -16,6 +16,7 @@ import { appendFact, recordFact } from '../../kernel/records';
 import { getHostSetting } from '../../kernel/settings';
 import type { CaptureSession } from './capture_session';
 import { captureContract, captureHostHas, K } from './capture_settings';
+import type { ReplayBuffer } from './replay_buffer';
 import {
   captureFileName,
   getCaptureBlob,
@@ -53,6 +54,8 @@ export const captureState = {
   last: null as SavedCapture | null,
   picker: null as PickerRequest | null,
   session: null as CaptureSession | null,
+  /** The instant replay buffering the session's stream, or null. */
+  replay: null as ReplayBuffer | null,
   /** The arguments of the last recording the app started, for starts of the host's own. */
   lastRecording: readLastRecording(),
 };
@@ -98,6 +101,8 @@ function fullStatusMap(): ScreenCaptureStatusMap {
     pausedAt: captureState.pausedAt,
     microphone: captureState.microphone,
     stored: last === null || !unsaved.has(last.id),
+    replaySeconds: captureState.replay?.seconds ?? 0,
+    bufferedMs: captureState.replay?.bufferedMs ?? 0,
   };
 }
 
@@ -149,8 +154,26 @@ export function updateIndicator(): void {
       recording && captureHostHas('pause') && inPhaseGroup('recording', phase)
         ? () => (phase === 'paused' ? recording.resume() : recording.pause())
         : undefined,
+    // An instant replay: "保存回放" beside whatever else runs, and "停止" ends it while it runs alone.
+    replay: session.replay
+      ? {
+          onSave: () => void saveFromNotification(),
+          onStop: () => void import('./capture_session').then((m) => m.stopReplay()),
+        }
+      : undefined,
   };
   void screens().then((s) => s.showCaptureIndicator(indicator));
+}
+
+/** "保存回放" of the notification: the status tells the new file, a failure is said in a notice. */
+async function saveFromNotification(): Promise<void> {
+  const replay = captureState.replay;
+  if (!replay) return;
+  try {
+    await replay.save();
+  } catch (error) {
+    pushStatus(captureState.phase, captureState.message, `回放未保存：${reasonOf(error)}`);
+  }
 }
 
 export function reasonOf(error: unknown): string {
@@ -169,6 +192,8 @@ export interface CaptureFacts {
   durationMs: number | null;
   width: number;
   height: number;
+  /** Saved from an instant replay. */
+  replay?: boolean;
 }
 
 /** Saves a capture as the last file; gives why it could not be stored, or null. */
@@ -190,6 +215,7 @@ export async function storeCapture(
     durationMs: mode === 'video' ? facts.durationMs : null,
     width: facts.width,
     height: facts.height,
+    ...(facts.replay ? { replay: true } : {}),
   };
   const capture: SavedCapture = {
     id,
@@ -205,6 +231,8 @@ export async function storeCapture(
     writeLastCapture(capture);
   } catch (error) {
     failure = reasonOf(error);
+    // A replay's ring still holds it: the next save tries again, nothing stays half-kept.
+    if (facts.replay) return failure;
     unsaved.set(id, { entry, blob });
   }
   captureState.last = capture;

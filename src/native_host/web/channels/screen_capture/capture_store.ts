@@ -21,6 +21,8 @@ export interface CaptureEntry extends SavedCapture {
   durationMs: number | null;
   width: number;
   height: number;
+  /** Saved from an instant replay. */
+  replay?: boolean;
 }
 
 const DB_NAME = 'halvane-host-captures';
@@ -119,6 +121,7 @@ function readEntry(value: unknown): CaptureEntry | null {
     durationMs: typeof raw.durationMs === 'number' ? raw.durationMs : null,
     width: number(raw.width),
     height: number(raw.height),
+    ...(raw.replay === true ? { replay: true } : {}),
   };
 }
 

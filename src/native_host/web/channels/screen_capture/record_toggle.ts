@@ -24,7 +24,8 @@ export async function startOrStopRecording(): Promise<string | null> {
   // The button is off meanwhile; a press that still comes leaves the screenshot alone.
   if (screenshot) return null;
   const [handlers, state] = await Promise.all([recorder(), capture()]);
-  if (phase === 'idle' || phase === 'error') {
+  // Buffering an instant replay, a recording may start beside it.
+  if (phase === 'idle' || phase === 'error' || phase === 'buffering') {
     if (!captureExplanationSeen()) return CAPTURE_EXPLANATION_FIRST;
     // Before the app started any, a silent recording, the panel's own first choice.
     const started = await handlers.start(state.lastRecording ?? { mode: 'video', gameAudio: false });

@@ -6,11 +6,13 @@ import type {
   CaptureUriArgs,
   ScreenCaptureContract,
 } from '../../../../platform/host_contract/screen_capture';
+import { PlatformException } from '../../../../platform/channels';
+import { NOT_BUFFERING } from '../../../../platform/host_contract/screen_capture';
 import { moveToBackground, moveToForeground } from '../../../../platform/lifecycle';
 import { afterPrompt, afterSettings, permissionMap, permissionState } from '../../kernel/permissions';
 import { appendFact } from '../../kernel/records';
 import { hostSettingsRevision, setHostSetting } from '../../kernel/settings';
-import { settingWrite, startCapture, stopCapture } from './capture_session';
+import { settingWrite, startCapture, startReplay, stopCapture, stopReplay } from './capture_session';
 import { captureHostHas, K } from './capture_settings';
 import {
   captureState,
@@ -87,6 +89,7 @@ const asResult = (e: CaptureEntry): CaptureResultMap => ({
   durationMs: e.durationMs,
   width: e.width,
   height: e.height,
+  replay: e.replay === true,
 });
 
 /** The recorder's answers; `screen_capture.ts` hands each call over once this module loaded. */
@@ -177,6 +180,19 @@ export const recorderHandlers = {
     const png = await drawThumbnail(blob, entry.mime);
     if (png) await putThumbnail(id, png).catch(() => undefined);
     return png;
+  },
+  startReplay: async (args) => {
+    await startReplay(args);
+    return statusMap();
+  },
+  saveReplay: async () => {
+    const replay = captureState.replay;
+    if (!replay) throw new PlatformException(NOT_BUFFERING, '没有正在缓存的即时回放');
+    return replay.save();
+  },
+  stopReplay: () => {
+    stopReplay();
+    return statusMap();
   },
 } satisfies Omit<HostMethods<ScreenCaptureContract>, 'capabilities' | 'requestTile'>;
 

@@ -30,6 +30,9 @@ export const screenCaptureHandlers = {
   listResults: { since: 2, handle: async () => (await recorder()).listResults() },
   deleteResult: { since: 2, handle: async (args) => (await recorder()).deleteResult(args) },
   thumbnail: { since: 2, handle: async (args) => (await recorder()).thumbnail(args) },
+  startReplay: { since: 2, handle: async (args) => (await recorder()).startReplay(args) },
+  saveReplay: { since: 2, handle: async () => (await recorder()).saveReplay() },
+  stopReplay: { since: 2, handle: async () => (await recorder()).stopReplay() },
   // The system's request; the recorder loads only when the tile is tapped.
   requestTile: { since: 2, handle: () => requestCaptureTile() },
 } satisfies HostHandlers<ScreenCaptureContract>;

@@ -64,6 +64,36 @@ async function forgetPieces(id: string): Promise<void> {
   await deleteChunks(id).catch(() => {});
 }
 
+/** An encoder over a session's picture and sound. */
+export interface SessionEncoder {
+  recorder: MediaRecorder;
+  closeSound: () => void;
+  /** The picture's size as recorded, for the library. */
+  size: { width: number; height: number };
+}
+
+/**
+ * A MediaRecorder over the session's picture and sound at the quality asked; throws when the
+ * browser will not make one (nothing is left open then).
+ */
+export function openEncoder(session: CaptureSession, extra: MediaRecorderOptions = {}): SessionEncoder {
+  const sound = recordedSound(session);
+  const type = recorderType(sound.tracks.length > 0);
+  const settings = session.stream.getVideoTracks()[0]?.getSettings() ?? {};
+  const size = { width: settings.width ?? 0, height: settings.height ?? 0 };
+  const options: MediaRecorderOptions = type ? { mimeType: type, ...extra } : { ...extra };
+  // A quality asked gives the encoder its bit rate; otherwise the browser picks, as before.
+  if (session.quality)
+    options.videoBitsPerSecond = videoBitsPerSecond(session.quality, Math.min(size.width, size.height));
+  try {
+    const tracks = [...session.stream.getVideoTracks(), ...sound.tracks];
+    return { recorder: new MediaRecorder(new MediaStream(tracks), options), closeSound: sound.close, size };
+  } catch (error) {
+    sound.close();
+    throw error;
+  }
+}
+
 export class ScreenRecording {
   private readonly chunks: Blob[] = [];
   /** Pieces written to storage one after another, so a reload finds them in order. */
@@ -92,27 +122,16 @@ export class ScreenRecording {
 
   /** Starts recording the session's stream; null (and the session ended) when it cannot. */
   static start(session: CaptureSession): ScreenRecording | null {
-    const sound = recordedSound(session);
-    const type = recorderType(sound.tracks.length > 0);
-    const settings = session.stream.getVideoTracks()[0]?.getSettings() ?? {};
-    const size = { width: settings.width ?? 0, height: settings.height ?? 0 };
-    const options: MediaRecorderOptions = type ? { mimeType: type } : {};
-    // A quality asked gives the encoder its bit rate; otherwise the browser picks, as before.
-    if (session.quality)
-      options.videoBitsPerSecond = videoBitsPerSecond(session.quality, Math.min(size.width, size.height));
-    let recorder: MediaRecorder;
+    let encoder: SessionEncoder;
     try {
-      recorder = new MediaRecorder(
-        new MediaStream([...session.stream.getVideoTracks(), ...sound.tracks]),
-        options,
-      );
+      encoder = openEncoder(session);
     } catch (error) {
-      sound.close();
-      session.end();
-      pushStatus('error', `录制失败：编码器无法启动（${reasonOf(error)}）`);
+      session.recordingEnded();
+      pushStatus(session.restingPhase('error'), `录制失败：编码器无法启动（${reasonOf(error)}）`);
       return null;
     }
-    const recording = new ScreenRecording(session, recorder, sound.close, size);
+    const { recorder, closeSound, size } = encoder;
+    const recording = new ScreenRecording(session, recorder, closeSound, size);
     // Known to the session before the first status, whose notification offers the pause.
     session.recording = recording;
     if (recording.run()) return recording;
@@ -134,8 +153,8 @@ export class ScreenRecording {
       recorder.start(TIMESLICE_MS);
     } catch (error) {
       this.closeSound();
-      session.end();
-      pushStatus('error', `录制失败：编码器无法启动（${reasonOf(error)}）`);
+      session.recordingEnded();
+      pushStatus(session.restingPhase('error'), `录制失败：编码器无法启动（${reasonOf(error)}）`);
       return false;
     }
     pushStatus('recording', recordingMessage(session));
@@ -237,13 +256,13 @@ export class ScreenRecording {
     this.unwatchPage();
     await this.persisted;
     this.closeSound();
-    this.session.end();
+    this.session.recordingEnded();
     captureState.pausedAt = null;
     const { gameAudio } = captureState;
     if (this.chunks.length === 0) {
       await forgetPieces(this.session.id);
       pushStatus(
-        'error',
+        this.session.restingPhase('error'),
         this.failure ? `录制失败：${this.failure}，没有可保存的画面` : '录制失败：没有录到画面',
       );
       return;
@@ -261,9 +280,10 @@ export class ScreenRecording {
       ...this.size,
     });
     if (!failure) await forgetPieces(this.session.id);
-    if (failure) pushStatus('error', `保存失败：${failure}；录像仅在本次打开期间可查看`);
-    else if (this.failure) pushStatus('error', `录制中断：${this.failure}，已保存已录制的部分`);
-    else pushStatus('idle', this.endReason ?? '录像已保存');
+    const rest = this.session.restingPhase;
+    if (failure) pushStatus(rest('error'), `保存失败：${failure}；录像仅在本次打开期间可查看`);
+    else if (this.failure) pushStatus(rest('error'), `录制中断：${this.failure}，已保存已录制的部分`);
+    else pushStatus(rest('idle'), this.endReason ?? '录像已保存');
   }
 }
 

@@ -128,9 +128,12 @@ export interface IndicatorProps {
   onStop: () => void;
   /** Pauses or resumes, on a recorder that can. */
   onPause?: () => void;
+  /** An instant replay buffers: its save, and its own stop while nothing else runs. */
+  replay?: { onSave: () => void; onStop: () => void } | undefined;
 }
 
-function Indicator({ phase, message, notification, onStop, onPause }: IndicatorProps) {
+function Indicator({ phase, message, notification, onStop, onPause, replay }: IndicatorProps) {
+  const replayOnly = replay !== undefined && phase === 'buffering';
   const countdown = phase === 'countdown' ? /^(\d+)/.exec(message)?.[1] : undefined;
   return (
     <>
@@ -146,16 +149,21 @@ function Indicator({ phase, message, notification, onStop, onPause }: IndicatorP
           role="status"
           screen="capture-notification"
           icon={<RecordIcon className="host-capture-notification-icon" aria-hidden />}
-          title="Halvane 录屏"
+          title={replayOnly ? '即时回放中' : 'Halvane 录屏'}
           message={message}
           trailing={
             <span className="host-capture-notification-actions">
+              {replay && (
+                <button type="button" className="secondary" onClick={replay.onSave}>
+                  保存回放
+                </button>
+              )}
               {onPause && (
                 <button type="button" className="secondary" onClick={onPause}>
                   {phase === 'paused' ? '继续' : '暂停'}
                 </button>
               )}
-              <button type="button" onClick={onStop}>
+              <button type="button" onClick={replayOnly ? replay.onStop : onStop}>
                 停止
               </button>
             </span>

@@ -317,6 +317,14 @@ export class WebmClusterStream {
     return this.headRead ? this.take(true) : [];
   }
 
+  /** The cluster still growing, up to its last whole block, leaving the stream as it was. */
+  peek(): WebmCluster[] {
+    const pending = this.pending;
+    const clusters = this.flush();
+    this.pending = pending;
+    return clusters;
+  }
+
   private take(final: boolean): WebmCluster[] {
     const head = this.headRead;
     if (!head) return [];
