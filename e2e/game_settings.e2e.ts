@@ -38,12 +38,19 @@ async function expectSideBySide(page: Page): Promise<void> {
   expect(nav.y + nav.height).toBeLessThanOrEqual(view.height + 0.5);
 }
 
-/** Each element's text fits its own box across (no clipped labels). */
+/** Each element's text fits its own box, across and down (no clipped labels). */
 async function expectNoClippedText(targets: Locator): Promise<void> {
-  const clipped = await targets.evaluateAll((elements) =>
-    elements.filter((el) => el.scrollWidth > el.clientWidth + 1).map((el) => el.textContent),
-  );
-  expect(clipped, 'text wider than its box').toEqual([]);
+  await expect
+    .poll(
+      () =>
+        targets.evaluateAll((elements) =>
+          elements
+            .filter((el) => el.scrollWidth > el.clientWidth + 1 || el.scrollHeight > el.clientHeight + 1)
+            .map((el) => el.textContent),
+        ),
+      { message: 'text larger than its box' },
+    )
+    .toEqual([]);
 }
 
 test('home banner → every section in turn → back home', async ({ page, server }) => {

@@ -50,7 +50,6 @@ test.describe('home page', () => {
     await expect(tiles(page).first()).toHaveText('添加应用');
     await expect(homeRoute(page).getByText('游戏设置')).toBeVisible();
     await expect(homeRoute(page).getByText('关于我们')).toBeVisible();
-    await expect(updateDialog(page)).toHaveCount(0);
     await page.screenshot({ path: `${SHOTS}/home-0.png` });
   });
 

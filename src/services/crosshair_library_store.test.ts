@@ -1,5 +1,7 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { ValueNotifier } from '../platform/observable';
 import { MemoryPreferencesStore } from '../platform/preferences';
+import { InstalledAppInfo } from './android_app_list_service';
 import { captureLog } from '../test/log_capture';
 import {
   carriedName,
@@ -44,6 +46,41 @@ beforeEach(() => {
 });
 
 describe('carrying the presets over', () => {
+  it('names a crosshair carried over under a package name after its game once the name is known, and only then', async () => {
+    store = new MemoryPreferencesStore({
+      [PRESETS]: JSON.stringify({ 'a.game': redPreset, 'b.game': greenPreset, 'c.game': redPreset }),
+    });
+    const games = {
+      addedApps: new ValueNotifier<readonly InstalledAppInfo[]>([]),
+      cachedApps: [] as InstalledAppInfo[],
+    };
+    const library = new CrosshairLibraryStore({
+      store: () => store,
+      gameNames: async () => new Map([['a.game', '星际突击']]),
+      knownGames: () => games,
+      now: () => (clock += 1000),
+    });
+    await library.load();
+    expect(names(library)).toEqual(['星际突击的准星', 'b.game的准星', 'c.game的准星']);
+    const cId = library.assignmentFor('c.game')!.crosshair.id;
+    await library.rename(cId, '我的狙击');
+    // The installed list, read since (the game selection page), names b.game.
+    games.cachedApps = [new InstalledAppInfo({ name: '龙渊战记', packageName: 'b.game' })];
+    await library.load();
+    await vi.waitFor(() => expect(names(library)).toEqual(['星际突击的准星', '龙渊战记的准星', '我的狙击']));
+    expect((stored().crosshairs as { name: string }[]).map((c) => c.name)).toContain('龙渊战记的准星');
+    // Home's list changing names c.game: the name the player gave stays; so does a name once given.
+    games.addedApps.value = [
+      new InstalledAppInfo({ name: '云梦物语', packageName: 'c.game' }),
+      new InstalledAppInfo({ name: '龙渊战记 2', packageName: 'b.game' }),
+    ];
+    await library.load();
+    // Whatever the look at the names would write has been written by now.
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    await library.load();
+    expect(names(library)).toEqual(['星际突击的准星', '龙渊战记的准星', '我的狙击']);
+  });
+
   it.each<[string, string | undefined, string[], Record<string, { x: number; y: number }>]>([
     ['absent', undefined, [], {}],
     ['empty', '{}', [], {}],

@@ -4,9 +4,9 @@
  */
 import { isHostMap, StateError } from '../platform/host_reply';
 import { debugLog, errorText } from '../platform/log';
-import { ValueNotifier } from '../platform/observable';
+import { ValueNotifier, type Listenable } from '../platform/observable';
 import { preferences, type PreferencesStore } from '../platform/preferences';
-import { AndroidAppListService } from './android_app_list_service';
+import { AndroidAppListService, type InstalledAppInfo } from './android_app_list_service';
 import { CrosshairPresetStore } from './crosshair_preset_store';
 import { fitLook, LOOK_KEYS, PLAIN_STYLE, readLook, type CrosshairLook } from './crosshair_look';
 import { StoredDocument } from './stored_document';
@@ -135,8 +135,16 @@ export function carriedName(game: string): string {
   return `${chars.length > room ? chars.slice(0, room).join('').trimEnd() : name}${CARRIED_SUFFIX}`;
 }
 
+/** Where the names of the player's games are known: home's list, and the installed list once read. */
+export interface KnownGames {
+  readonly addedApps: Listenable<readonly InstalledAppInfo[]>;
+  readonly cachedApps: readonly InstalledAppInfo[];
+}
+
 export interface CrosshairLibraryStoreOptions {
   store?: () => PreferencesStore;
+  /** The games' names for crosshairs carried over under a package name; the app list service by default. */
+  knownGames?: () => KnownGames;
   /** Names of the games on the home page by package name, for carried-over presets. */
   gameNames?: () => Promise<ReadonlyMap<string, string>>;
   /** The wall clock, for `createdAt`. */
@@ -164,6 +172,9 @@ export class CrosshairLibraryStore {
   private readonly _document: StoredDocument<CrosshairLibrary>;
   private readonly _store: () => PreferencesStore;
   private readonly _gameNames: () => Promise<ReadonlyMap<string, string>>;
+  private readonly _knownGames: () => KnownGames;
+  private _watchingGames = false;
+  private _naming: Promise<void> | null = null;
   private readonly _now: () => number;
   /** The whole library; notifies on every assignment. */
   readonly library: ValueNotifier<CrosshairLibrary>;
@@ -176,6 +187,7 @@ export class CrosshairLibraryStore {
   constructor(options: CrosshairLibraryStoreOptions = {}) {
     this._store = options.store ?? preferences;
     this._gameNames = options.gameNames ?? homeGameNames;
+    this._knownGames = options.knownGames ?? (() => AndroidAppListService.instance);
     this._now = options.now ?? Date.now;
     this._document = new StoredDocument(
       {
@@ -202,6 +214,11 @@ export class CrosshairLibraryStore {
    * and the next `load()` tries again.
    */
   async load(): Promise<void> {
+    await this._load();
+    this._nameCarriedOverLater();
+  }
+
+  private async _load(): Promise<void> {
     const read = await this._document.load();
     if (!read.absent || this._carriedOver) return;
     // One carry-over at a time; a failed one is tried again by the next load.
@@ -393,8 +410,58 @@ export class CrosshairLibraryStore {
     );
   }
 
+  /**
+   * A crosshair carried over while its game's name was unknown is named after the package
+   * ("com.x.game的准星"). Once the name is known (home's list, or the installed list read since),
+   * it takes the game's name; a name the player gave is left alone. Looked at on every load and
+   * whenever home's list changes.
+   */
+  private _nameCarriedOverLater(): void {
+    const games = this._knownGames();
+    if (!this._watchingGames) {
+      this._watchingGames = true;
+      games.addedApps.addListener(() => this._nameCarriedOverLater());
+    }
+    if (this._naming) return;
+    this._naming = this._nameCarriedOver(games)
+      .catch((error: unknown) =>
+        debugLog(`[CrosshairLibrary] carried names not updated: ${errorText(error)}`),
+      )
+      .finally(() => {
+        this._naming = null;
+      });
+  }
+
+  private async _nameCarriedOver(games: KnownGames): Promise<void> {
+    const names = new Map<string, string>();
+    for (const app of [...games.cachedApps, ...games.addedApps.value])
+      if (app.name.trim()) names.set(app.packageName, app.name.trim());
+    const renamed = (library: CrosshairLibrary) => {
+      const byId = new Map<string, string>();
+      for (const [packageName, { id }] of library.assignments) {
+        const game = names.get(packageName);
+        const crosshair = library.crosshairs.find((c) => c.id === id);
+        if (game && crosshair?.name === carriedName(packageName) && game !== packageName)
+          byId.set(id, carriedName(game));
+      }
+      return byId;
+    };
+    if (renamed(this.library.value).size === 0) return;
+    await this._change((library) => {
+      const byId = renamed(library);
+      return freeze({
+        crosshairs: library.crosshairs.map((c) => {
+          const name = byId.get(c.id);
+          return name ? Object.freeze({ ...c, name }) : c;
+        }),
+        assignments: new Map(library.assignments),
+      });
+    });
+    debugLog('[CrosshairLibrary] carried names now name their games');
+  }
+
   private async _change(change: (library: CrosshairLibrary) => CrosshairLibrary): Promise<void> {
-    await this.load();
+    await this._load();
     await this._document.write(change);
   }
 }

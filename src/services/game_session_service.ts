@@ -284,6 +284,22 @@ export class GameSessionService {
     }
   }
 
+  /** The games that show the toolbar in their sessions, as stored (read once when not read yet). */
+  async storedToolbarGames(): Promise<readonly string[]> {
+    const text = await this._store().getString(SESSION_TOOLBAR_KEY);
+    const parsed: unknown = text === null ? [] : JSON.parse(text);
+    return Array.isArray(parsed) ? parsed.filter((p): p is string => typeof p === 'string') : [];
+  }
+
+  /** Puts a whole set of toolbar games in place (an imported backup); a refused write keeps the old set. */
+  async replaceToolbarGames(names: readonly string[]): Promise<void> {
+    const next = new Set(names);
+    if (!(await this._store().setString(SESSION_TOOLBAR_KEY, JSON.stringify([...next])))) {
+      throw new Error(SESSION_NOT_SAVED);
+    }
+    this.toolbarGames.value = next;
+  }
+
   /** A switch changed: shown at once, sent with the next batch. Ignored before the first status. */
   change(key: SwitchKey, value: boolean): void {
     if (!this.connected.value) return;

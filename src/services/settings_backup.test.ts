@@ -55,7 +55,7 @@ function file(fields: Record<string, unknown> = {}): Record<string, unknown> {
     },
     toolbar: { enabled: true, buttons: ['record', 'screenshot'], side: 'left', size: 60, opacity: 0.5 },
     recording: { resolution: '720p', fps: 60, bitrate: 'high' },
-    gameSessions: null,
+    gameSessions: ['com.game.one'],
     ...fields,
   };
 }
@@ -92,6 +92,7 @@ describe('readBackup', () => {
       opacity: 0.5,
     });
     expect(reading.backup.recording).toEqual({ resolution: '720p', fps: 60, bitrate: 'high' });
+    expect(reading.backup.gameSessions).toEqual(['com.game.one']);
     expect(reading.backup.leftOut).toBe(0);
   });
 
@@ -106,6 +107,7 @@ describe('readBackup', () => {
     ['a library without its list', text(file({ crosshairLibrary: { version: 1 } })), BACKUP_DAMAGED],
     ['a toolbar part that is not a map', text(file({ toolbar: [1] })), BACKUP_DAMAGED],
     ['a recording part that is not a map', text(file({ recording: 'high' })), BACKUP_DAMAGED],
+    ['a game sessions part that is not a list', text(file({ gameSessions: { a: 1 } })), BACKUP_DAMAGED],
     ['over 2 MB', text(file({ padding: 'x'.repeat(BACKUP_MAX_BYTES) })), BACKUP_TOO_LARGE],
   ])('refuses %s', (_name, fileText, message) => {
     const reading = readBackup(fileText);
@@ -127,14 +129,15 @@ describe('readBackup', () => {
             },
           },
           toolbar: { enabled: true, buttons: ['record'], side: 'up', size: 60, opacity: 0.5 },
+          gameSessions: ['com.game.one', 7],
         }),
       ),
     );
     expect(reading.ok).toBe(true);
     if (!reading.ok) return;
     expect(reading.summary).toEqual({ crosshairs: 1, games: 1 });
-    // Two crosshairs, one assignment and the toolbar's side.
-    expect(reading.backup.leftOut).toBe(4);
+    // Two crosshairs, one assignment, the toolbar's side and one game of the sessions.
+    expect(reading.backup.leftOut).toBe(5);
     expect(reading.backup.toolbar?.side).toBe('right');
   });
 });
@@ -183,6 +186,7 @@ describe('applyBackup', () => {
   let library: CrosshairLibraryStore;
   let toolbarConfig: ToolbarConfigMap;
   let toolbarFails: boolean;
+  let toolbarGames: readonly string[];
   let stores: BackupStores;
   const quality: CaptureQualityMap = { resolution: '1080p', fps: 30, bitrate: 'auto' };
 
@@ -192,9 +196,17 @@ describe('applyBackup', () => {
     await library.save('我的', look(7));
     toolbarConfig = { ...TOOLBAR_DEFAULTS, buttons: [...TOOLBAR_DEFAULTS.buttons] };
     toolbarFails = false;
+    toolbarGames = ['com.mine'];
     const status = new DistinctValueNotifier({ ...TOOLBAR_DEFAULTS, ...toolbarConfig });
     stores = {
       library,
+      gameSessions: {
+        storedToolbarGames: async () => toolbarGames,
+        replaceToolbarGames: async (names) => {
+          if (store.failingWrites.has('game_session_toolbar')) throw new Error('not saved');
+          toolbarGames = names;
+        },
+      },
       toolbar: {
         connected: new DistinctValueNotifier(true),
         supported: new DistinctValueNotifier<boolean | null>(true),
@@ -221,6 +233,7 @@ describe('applyBackup', () => {
     );
     expect(library.library.value.assignments.get('__proto__')?.x).toBe(0.5);
     expect(toolbarConfig.side).toBe('left');
+    expect(toolbarGames).toEqual(['com.mine', 'com.game.one']);
     expect(store.peek('recording_quality')).toBe(
       JSON.stringify({ resolution: '720p', fps: 60, bitrate: 'high' }),
     );
@@ -229,10 +242,12 @@ describe('applyBackup', () => {
   it('replaces what is saved', async () => {
     await applyBackup(read(file()), 'replace', stores);
     expect(library.library.value.crosshairs.map((c) => c.name)).toEqual(['红', '蓝', '绿']);
+    expect(toolbarGames).toEqual(['com.game.one']);
   });
 
   it.each<[string, () => void]>([
-    ['the library (the second write)', () => store.failingWrites.add('crosshair_library')],
+    ['the game sessions (the second write)', () => store.failingWrites.add('game_session_toolbar')],
+    ['the library (the third write)', () => store.failingWrites.add('crosshair_library')],
     ['the toolbar (the last write)', () => (toolbarFails = true)],
   ])('changes nothing when %s is refused', async (_name, fail) => {
     const libraryBefore = store.data.get('crosshair_library');
@@ -246,6 +261,7 @@ describe('applyBackup', () => {
     );
     expect(store.peek('recording_quality')).toBe(JSON.stringify(quality));
     expect(toolbarConfig.side).toBe(TOOLBAR_DEFAULTS.side);
+    expect(toolbarGames).toEqual(['com.mine']);
   });
 });
 
@@ -270,13 +286,14 @@ describe('exportBackup', () => {
       'recording_quality',
       JSON.stringify({ resolution: '480p', fps: 30, bitrate: 'low' }),
     );
+    await store.setString('game_session_toolbar', JSON.stringify(['com.game.one']));
     const exported = await exportBackup();
     const parsed = JSON.parse(exported) as Record<string, unknown>;
     expect(parsed).toMatchObject({
       format: 'halvane-backup',
       version: 1,
       app: { build: '60' },
-      gameSessions: null,
+      gameSessions: ['com.game.one'],
     });
     const reading = readBackup(exported);
     expect(reading.ok).toBe(true);
@@ -284,6 +301,7 @@ describe('exportBackup', () => {
     expect(reading.backup.crosshairLibrary.crosshairs.map((c) => c.name)).toEqual(['红']);
     expect(reading.backup.toolbar).toMatchObject({ side: 'left', size: 56 });
     expect(reading.backup.recording).toEqual({ resolution: '480p', fps: 30, bitrate: 'low' });
+    expect(reading.backup.gameSessions).toEqual(['com.game.one']);
     expect(reading.backup.leftOut).toBe(0);
   });
 

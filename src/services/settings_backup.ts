@@ -20,6 +20,7 @@ import {
   type SavedCrosshair,
 } from './crosshair_library_store';
 import { LOOK_KEYS } from './crosshair_look';
+import { GameSessionService } from './game_session_service';
 import { GameToolbarService } from './game_toolbar_service';
 import {
   readRecordingQuality,
@@ -48,6 +49,8 @@ export interface Backup {
   /** Null when the phone that wrote it had no toolbar. */
   readonly toolbar: ToolbarConfigMap | null;
   readonly recording: CaptureQualityMap | null;
+  /** The games whose sessions show the toolbar; null in a file from a phone without game sessions. */
+  readonly gameSessions: readonly string[] | null;
   /** Entries of the file that could not be read and are left out. */
   readonly leftOut: number;
 }
@@ -110,10 +113,14 @@ export function backupFileName(at: Date = new Date()): string {
 export async function exportBackup(): Promise<string> {
   const library = CrosshairLibraryStore.instance;
   await library.load();
-  const [recording, toolbar, build] = await Promise.all([
+  const [recording, toolbar, build, gameSessions] = await Promise.all([
     readRecordingQuality(),
     currentToolbar(GameToolbarService.instance),
     AppVersionService.instance.getInstalledBuildNumber(),
+    GameSessionService.instance.storedToolbarGames().catch((error: unknown) => {
+      debugLog(`[Backup] game sessions not read: ${errorText(error)}`);
+      return null;
+    }),
   ]);
   return JSON.stringify(
     {
@@ -124,7 +131,7 @@ export async function exportBackup(): Promise<string> {
       crosshairLibrary: libraryDocument(library.library.value),
       toolbar,
       recording,
-      gameSessions: null,
+      gameSessions,
     },
     null,
     2,
@@ -179,6 +186,13 @@ export function readBackup(text: string): BackupReading {
   const recording = readSettingsPart(parsed['recording'], (map) => readRecordingQualityDocument(map).value);
   if (toolbar === 'damaged' || recording === 'damaged') return refuse('damaged');
   leftOut += toolbar.leftOut + recording.leftOut;
+  const sessionsPart = parsed['gameSessions'];
+  if (sessionsPart !== null && sessionsPart !== undefined && !Array.isArray(sessionsPart))
+    return refuse('damaged');
+  const gameSessions = Array.isArray(sessionsPart)
+    ? sessionsPart.filter((name): name is string => typeof name === 'string' && name !== '')
+    : null;
+  leftOut += entries(sessionsPart) - (gameSessions?.length ?? 0);
 
   const app = isHostMap(parsed['app']) ? parsed['app'] : {};
   const backup: Backup = Object.freeze({
@@ -192,6 +206,7 @@ export function readBackup(text: string): BackupReading {
     crosshairLibrary,
     toolbar: toolbar.value,
     recording: recording.value,
+    gameSessions,
     leftOut,
   });
   return { ok: true, backup, summary: summarize(crosshairLibrary) };
@@ -269,6 +284,7 @@ export function planLibrary(
 
 export interface BackupStores {
   library: Pick<CrosshairLibraryStore, 'load' | 'library' | 'replaceLibrary'>;
+  gameSessions: Pick<GameSessionService, 'storedToolbarGames' | 'replaceToolbarGames'>;
   toolbar: ToolbarReading & Pick<GameToolbarService, 'applyConfig'>;
   readRecording: () => Promise<CaptureQualityMap>;
   writeRecording: (quality: CaptureQualityMap) => Promise<boolean>;
@@ -276,6 +292,7 @@ export interface BackupStores {
 
 const appStores = (): BackupStores => ({
   library: CrosshairLibraryStore.instance,
+  gameSessions: GameSessionService.instance,
   toolbar: GameToolbarService.instance,
   readRecording: () => readRecordingQuality(),
   writeRecording: (quality) => writeRecordingQuality(quality),
@@ -315,6 +332,17 @@ export async function applyBackup(
       if (!(await stores.writeRecording(quality))) throw new StateError('recording quality not written');
     };
     steps.push({ name: 'recording', apply: () => write(recording), undo: () => write(previous) });
+  }
+  const { gameSessions } = backup;
+  if (gameSessions !== null) {
+    const previous = await stores.gameSessions.storedToolbarGames();
+    // Merge: the file's games show the toolbar as they did, the others keep what they have.
+    const next = mode === 'merge' ? [...new Set([...previous, ...gameSessions])] : gameSessions;
+    steps.push({
+      name: 'game sessions',
+      apply: () => stores.gameSessions.replaceToolbarGames(next),
+      undo: () => stores.gameSessions.replaceToolbarGames(previous),
+    });
   }
   steps.push({
     name: 'library',

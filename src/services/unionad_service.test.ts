@@ -382,11 +382,13 @@ describe('the request started by the page before the app code', () => {
   it.each([null, 'false', '"true"'])(
     'without stored consent (%j): no request from the page',
     async (consent) => {
+      // The page's request would be made while the page starts, before anything else runs.
+      const fetches = vi.spyOn(globalThis, 'fetch');
       const ads = startPage(consent);
-      await new Promise((resolve) => setTimeout(resolve, 50));
-      expect(server.configRequests()).toHaveLength(0);
+      expect(fetches).not.toHaveBeenCalled();
       expect(await ads.checkStartupEntryPermission()).toBe(true);
       expect(server.configRequests()).toHaveLength(1);
+      fetches.mockRestore();
     },
   );
 

@@ -200,7 +200,7 @@ export function SettingsBackupPage() {
           <p className="backup-summary" aria-live="polite">
             {loaded ? summaryText(summarize(library)) : '正在读取…'}
           </p>
-          <p className="backup-note">备份包含保存的准星、各游戏的准星设置、悬浮工具和录屏画质。</p>
+          <p className="backup-note">备份包含保存的准星、各游戏的准星与悬浮工具设置、悬浮工具和录屏画质。</p>
         </section>
         <div className="backup-actions">
           <button

@@ -11,7 +11,7 @@ import { LightDialog } from '../../utils/light_dialogs';
 import { actionFailureText } from './aim_actions_state';
 import { _AimSlider, _ColorRow, _Gap, percent, roundHalfAway, type AimNudge } from './aim_controls';
 import { useAimService } from './aim_service_context';
-import { _AimLabel } from './aim_slider_parts';
+import { AimLabel } from '../shared/slider_parts';
 import { _ImageSetting, _LineStyleSettings } from './aim_style_settings';
 import { CROSSHAIR_LIBRARY_ROUTE } from './library/crosshair_library_route_name';
 import { CrosshairPainter } from './crosshair_painter';
@@ -137,7 +137,7 @@ const _MoreStyles = function MoreStyles({ style, image }: { style: boolean; imag
         aria-controls={bodyId}
         onClick={() => setOpen(!open)}
       >
-        <_AimLabel title="更多样式" value={open ? '收起' : '展开'} chevron />
+        <AimLabel title="更多样式" value={open ? '收起' : '展开'} chevron />
       </button>
       <div id={bodyId} role="group" aria-label="更多样式" hidden={!open}>
         {open && (
@@ -214,7 +214,7 @@ const _LibrarySetting = function LibrarySetting() {
         void navigator.pushNamed(CROSSHAIR_LIBRARY_ROUTE);
       }}
     >
-      <_AimLabel title="我的准星" value={value} chevron />
+      <AimLabel title="我的准星" value={value} chevron />
     </button>
   );
 };
@@ -237,7 +237,7 @@ export const _AimConfiguration = function AimConfiguration() {
         formatOptions={{ maximumFractionDigits: 0 }}
       />
       <_Gap height={12} />
-      <_AimLabel title="准星形状" />
+      <AimLabel title="准星形状" />
       <_Gap height={12} />
       <_CrosshairShapes />
       <_Gap height={22} />

@@ -10,7 +10,7 @@ import { useFocusReturn } from '../shared/use_focus_return';
 import { usePressRepeat } from '../shared/use_press_repeat';
 import { useSliderValueText } from '../shared/use_slider_value_text';
 import { useAimService } from './aim_service_context';
-import { _AimLabel, AimSliderTrack } from './aim_slider_parts';
+import { AimLabel, AimSliderTrack } from '../shared/slider_parts';
 import { CrosshairColorDialog, crosshairColorHex } from './crosshair_color_dialog';
 
 /**
@@ -147,7 +147,7 @@ export const _AimSlider = function AimSlider({
   );
   return (
     <div className="aim-slider" onKeyDownCapture={onKeyDownCapture}>
-      <_AimLabel title={title} value={text} />
+      <AimLabel title={title} value={text} />
       {nudge ? (
         <div className="aim-slider-row">
           <_NudgeButton
@@ -196,7 +196,7 @@ export const _ColorRow = function ColorRow({
       aria-label={`${title} ${hex}`}
       onClick={(event) => void pick(event.currentTarget)}
     >
-      <_AimLabel title={title} value={hex} chevron />
+      <AimLabel title={title} value={hex} chevron />
     </button>
   );
 };

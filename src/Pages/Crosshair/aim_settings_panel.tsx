@@ -7,6 +7,7 @@ import { _AimConfiguration } from './aim_configuration';
 import { AimServiceContext, useAimService } from './aim_service_context';
 import { SettingsPanelCard } from '../shared/settings_panel_card';
 import { QuickSettingsTileButton } from '../shared/quick_settings_tile_button';
+import '../shared/dark_controls.css';
 import './aim_settings_panel.css';
 
 const CONNECT_ERROR = '无法读取准星状态，请重新连接';

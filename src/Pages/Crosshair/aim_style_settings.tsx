@@ -5,7 +5,7 @@ import { pickFile, prepareImageFile, type ImageLimits, type ImageRefusal } from 
 import { useValue } from '../../platform/observable';
 import { LightDialog } from '../../utils/light_dialogs';
 import { _AimSlider, _ColorRow, _Gap, roundHalfAway } from './aim_controls';
-import { _AimLabel } from './aim_slider_parts';
+import { AimLabel } from '../shared/slider_parts';
 import { actionFailureText } from './aim_actions_state';
 import { useAimService } from './aim_service_context';
 
@@ -110,7 +110,7 @@ export const _ImageSetting = function ImageSetting() {
   return (
     <>
       <_Gap height={16} />
-      <_AimLabel title="图片准星" value={image ? '使用中' : '未使用'} />
+      <AimLabel title="图片准星" value={image ? '使用中' : '未使用'} />
       <div className="aim-text-buttons aim-image-buttons">
         <button type="button" className="aim-text-button" {...state} onClick={() => void pick()}>
           使用图片准星

@@ -258,10 +258,12 @@ describe('the permission request', () => {
       await waitFor(() => expect(host.callsTo('getAppListPermissionStatus')).toHaveLength(2));
       await expectNotice('暂时无法读取应用列表', '前往设置');
     }
-    // A second return without a new settings visit checks nothing.
+    // A second return without a new settings visit checks nothing, whatever time passes.
+    vi.useFakeTimers();
     act(() => moveToBackground());
     act(() => moveToForeground());
-    await new Promise((r) => setTimeout(r, 20));
+    await act(() => vi.advanceTimersByTimeAsync(10_000));
+    vi.useRealTimers();
     expect(host.callsTo('getAppListPermissionStatus')).toHaveLength(2);
   });
 
@@ -309,9 +311,11 @@ describe('the permission request', () => {
     const button = await expectNotice('暂时无法读取应用列表', '前往设置');
     act(() => fireEvent.click(button));
     await waitFor(() => expect(host.callsTo('openAppListPermissionSettings')).toHaveLength(1));
+    vi.useFakeTimers();
     act(() => moveToBackground());
     act(() => moveToForeground());
-    await new Promise((r) => setTimeout(r, 20));
+    await act(() => vi.advanceTimersByTimeAsync(10_000));
+    vi.useRealTimers();
     expect(host.callsTo('getAppListPermissionStatus')).toHaveLength(1);
   });
 });

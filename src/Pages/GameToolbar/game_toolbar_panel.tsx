@@ -15,13 +15,13 @@ import { GameToolbarService } from '../../services/game_toolbar_service';
 import { LightDialog } from '../../utils/light_dialogs';
 import { useSliderValueText } from '../shared/use_slider_value_text';
 import { actionFailureText } from '../Crosshair/aim_actions_state';
-import { _AimLabel, AimSliderTrack } from '../Crosshair/aim_slider_parts';
+import { AimLabel, AimSliderTrack } from '../shared/slider_parts';
 import { GameToolbarButtonList } from './game_toolbar_button_list';
 import { offeredButtons, type ToolbarFeatures } from './game_toolbar_buttons';
 import { ToolbarPermissionDialog } from './toolbar_permission_dialog';
 import { GameToolbarPreview } from './game_toolbar_preview';
 import { SettingsPanelCard } from '../shared/settings_panel_card';
-import '../Crosshair/aim_settings_panel.css';
+import '../shared/dark_controls.css';
 import '../shared/dark_switch.css';
 import './game_toolbar_panel.css';
 
@@ -84,7 +84,7 @@ const _ToolbarSlider = function ToolbarSlider({
   const thumb = useSliderValueText(text);
   return (
     <div className="aim-slider">
-      <_AimLabel title={title} value={text} />
+      <AimLabel title={title} value={text} />
       <Slider
         className="aim-slider-control"
         aria-label={title}

@@ -1,6 +1,6 @@
 import { renderApp } from '../../test/render_app';
 import type { ReactElement } from 'react';
-import { act, fireEvent, screen, within } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { moveToBackground, moveToForeground } from '../../platform/lifecycle';
 import { NavigatorController } from '../../platform/navigator';
@@ -238,7 +238,8 @@ describe('shortcuts', () => {
 
     fireEvent.click(appTile('Game 1'));
     fireEvent.click(appTile('Game 1'));
-    await act(async () => {});
+    // The launch goes out after the tile's checks, which may take more than one turn.
+    await waitFor(() => expect(host.callsTo('launchInstalledApp')).toHaveLength(1));
     expect(host.callsTo('launchInstalledApp')).toEqual([
       {
         channel: appControlChannel.name,
@@ -250,7 +251,7 @@ describe('shortcuts', () => {
     expect(screen.queryByRole('status')).toBeNull();
 
     await act(async () => fireEvent.click(appTile('Game 1')));
-    expect(host.callsTo('launchInstalledApp')).toHaveLength(2);
+    await waitFor(() => expect(host.callsTo('launchInstalledApp')).toHaveLength(2));
   });
 
   it('keeps a busy tile busy while other tiles come and go', async () => {

@@ -258,14 +258,21 @@ describe('the page of saved crosshairs', () => {
     expect(hostSide.config).toMatchObject({ shape: 0, size: 60, color: 0xffff0000, opacity: 0.8 });
   });
 
-  it('renames, and keeps the name when the new one is blank', async () => {
+  it.each([
+    ['empty', ''],
+    ['only spaces', '   '],
+  ])('renames, and keeps the name when the new one is blank (%s)', async (_case, blank) => {
     await renderPage({ setUp: async () => void (await library.save('红环', RED_RING)) });
     await press('红环：重命名');
     const field = dialog().getByRole('textbox', { name: '名称' });
     expect(field).toHaveValue('红环');
     await userEvent.clear(field);
+    if (blank) await userEvent.type(field, blank);
+    expect(dialog().getByRole('button', { name: '保存' })).toHaveAttribute('aria-disabled', 'true');
     await press('保存');
     expect(screen.getByRole('dialog')).toBeInTheDocument();
+    expect(library.crosshairs.value.map((c) => c.name)).toEqual(['红环']);
+    await userEvent.clear(field);
     await userEvent.type(field, '大红环');
     await press('保存');
     expect(names()).toEqual(['大红环']);

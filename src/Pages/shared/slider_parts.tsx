@@ -1,6 +1,7 @@
 import type { RefObject } from 'react';
 import { SliderThumb, SliderTrack } from 'react-aria-components';
 import ChevronIcon from '~icons/material-symbols/chevron-right-rounded';
+import './dark_controls.css';
 
 /** The rail, the filled part up to the thumb, and the thumb of the dark panels' sliders. */
 export function AimSliderTrack({ thumb }: { thumb: RefObject<HTMLInputElement | null> }) {
@@ -18,7 +19,7 @@ export function AimSliderTrack({ thumb }: { thumb: RefObject<HTMLInputElement | 
 }
 
 /** A control's title with its value on the right, and a chevron for a row that opens more. */
-export const _AimLabel = function AimLabel({
+export const AimLabel = function AimLabel({
   title,
   value,
   chevron = false,
