@@ -509,7 +509,20 @@ test('the notification stops a recording; a reload keeps the file, the viewer sh
   expect((await status(page)).notice).toBeUndefined();
   expect(await invoke(page, 'capabilities')).toEqual({
     contract: 2,
-    features: ['notice', 'pause', 'quality', 'microphone', 'library', 'stored', 'replay', 'tile'],
+    features: [
+      'notice',
+      'pause',
+      'quality',
+      'microphone',
+      'library',
+      'stored',
+      'trim',
+      'orientation',
+      'names',
+      'storage',
+      'replay',
+      'tile',
+    ],
   });
 
   // A host of the first contract downloads as before and says nothing of it.

@@ -35,6 +35,8 @@ const LATER_DEFAULTS = {
   pausedAt: null,
   microphone: false,
   stored: true,
+  width: 0,
+  height: 0,
   replaySeconds: 0,
   bufferedMs: 0,
 };

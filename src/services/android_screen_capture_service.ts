@@ -20,6 +20,7 @@ import {
   type StartCaptureArgs,
   type StartReplayArgs,
 } from '../platform/host_contract/screen_capture';
+import type { CaptureStorageMap } from '../platform/host_contract/capture_edit';
 import { StateError, type HostMap } from '../platform/host_reply';
 import { debugLog, reportUncaughtError } from '../platform/log';
 import { DistinctValueNotifier, ValueNotifier } from '../platform/observable';
@@ -102,6 +103,8 @@ export interface CaptureRequest {
   image: boolean;
   microphone?: boolean;
   quality?: CaptureQualityMap;
+  /** The game in front, which the file is named after. */
+  title?: string;
 }
 
 /** The app's link to the host's screen recorder; the host keeps all capture state. */
@@ -120,6 +123,8 @@ export class AndroidScreenCaptureService {
   readonly notice = new ValueNotifier<string>('');
   /** The name of a file the host has just saved (a toast); every save notifies. */
   readonly saved = new ValueNotifier<string>('');
+  /** How far the host's running trim is (0 to 1); null when none runs. */
+  readonly trimProgress = new DistinctValueNotifier<number | null>(null);
   /** What the host can do beyond the first contract; contract 1 until the handshake answered. */
   readonly capabilities = new DistinctValueNotifier<CaptureCapabilities>(CAPTURE_CONTRACT1);
 
@@ -136,9 +141,10 @@ export class AndroidScreenCaptureService {
         return read;
       },
     },
-    ({ notice, ...map }) => {
+    ({ notice, trimProgress, ...map }) => {
       this.listenRefused.value = false;
       this._take(map);
+      if (trimProgress !== null) this.trimProgress.value = trimProgress;
       if (notice !== '') this.notice.value = notice;
     },
     (error) => {
@@ -220,6 +226,7 @@ export class AndroidScreenCaptureService {
     const args: StartCaptureArgs = { mode: image ? 'image' : 'video', gameAudio: image ? false : gameAudio };
     if (!image && extras.quality && this.capabilities.value.quality) args.quality = { ...extras.quality };
     if (this.capabilities.value.microphone) args.microphone = !image && extras.microphone === true;
+    if (extras.title && this.capabilities.value.names) args.title = extras.title;
     return this._channel.invoke('start', args);
   }
 
@@ -316,8 +323,40 @@ export class AndroidScreenCaptureService {
     return deleted;
   }
 
-  /** The PNG thumbnail of a saved file, or null when it has none. */
-  async thumbnail(uri: string): Promise<Uint8Array | null> {
-    return this._channel.invoke('thumbnail', { uri });
+  /** The PNG thumbnail of a saved file (with "trim", the frame at `atMs`), or null when it has none. */
+  async thumbnail(uri: string, atMs?: number): Promise<Uint8Array | null> {
+    const args =
+      atMs !== undefined && this.capabilities.value.trim ? { uri, atMs: Math.round(atMs) } : { uri };
+    return this._channel.invoke('thumbnail', args);
+  }
+
+  /** A new file of the part of a video from `startMs` to `endMs`; the original stays. */
+  async trimResult(uri: string, startMs: number, endMs: number): Promise<CaptureResultMap> {
+    try {
+      return await this._channel.invoke('trimResult', {
+        uri,
+        startMs: Math.round(startMs),
+        endMs: Math.round(endMs),
+      });
+    } finally {
+      this.trimProgress.value = null;
+    }
+  }
+
+  /** The file under its new name (the host applies the naming rules). */
+  async renameResult(uri: string, name: string): Promise<CaptureResultMap> {
+    const renamed = await this._channel.invoke('renameResult', { uri, name });
+    const current = this.status.value;
+    if (current.uri === uri && renamed.fileName !== current.fileName)
+      this.status.value = new ScreenCaptureStatus(
+        { ...current, fileName: renamed.fileName },
+        this.capabilities.value,
+      );
+    return renamed;
+  }
+
+  /** The room left where the host saves, and what a second of recording takes. */
+  async storage(): Promise<CaptureStorageMap> {
+    return this._channel.invoke('storage');
   }
 }

@@ -14,6 +14,7 @@ import type { CrosshairLook } from '../../services/crosshair_share_code';
 import { formatPlayTime } from '../../services/play_time';
 import { LightDialog } from '../../utils/light_dialogs';
 import { AppIconImage } from '../shared/app_icon';
+import { gameInFront } from '../../services/game_in_front';
 import { useFocusReturn } from '../shared/use_focus_return';
 import { overlayForLaunch } from './home_launch_overlay';
 import { HomePinContext, useLongPress } from './home_pin_menu';
@@ -165,6 +166,7 @@ export async function launchHomeGame(
     // A reply of the wrong type is a failed launch as far as the user can tell.
     debugLog(`[Home] 启动应用失败：${errorText(error)}`);
   }
+  if (launched === true) gameInFront.value = app.name;
   if (launched !== true && isShown()) await LightDialog.showToast('无法打开，请确认应用仍已安装');
 }
 

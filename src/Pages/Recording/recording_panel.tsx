@@ -171,6 +171,9 @@ export function RecordingPanel({ service: given }: { service?: CaptureService } 
           <ChevronIcon className="recording-row-chevron" aria-hidden="true" />
         </button>
       )}
+      {state._roomMinutes !== null && (
+        <p className="recording-hint recording-room">{`剩余空间约可录制 ${state._roomMinutes} 分钟`}</p>
+      )}
       {controls.connectionError !== null && (
         <div className="recording-connection-error" role="alert">
           <span className="recording-error-text">{controls.connectionError}</span>

@@ -6,6 +6,11 @@ import {
   type CaptureQualityMap,
   type ReplaySeconds,
 } from '../../platform/host_contract/screen_capture';
+import {
+  CAPTURE_EDIT_ERRORS,
+  STORAGE_LOW_MESSAGE,
+  storageMinutes,
+} from '../../platform/host_contract/capture_edit';
 import { HOST_READ_LIMIT_MS, TIMEOUT_CODE } from '../../platform/host_reply';
 import { addLifecycleObserver } from '../../platform/lifecycle';
 import { debugLog } from '../../platform/log';
@@ -13,6 +18,7 @@ import type {
   AndroidScreenCaptureService,
   ScreenCaptureStatus,
 } from '../../services/android_screen_capture_service';
+import { gameInFront } from '../../services/game_in_front';
 import { LightDialog } from '../../utils/light_dialogs';
 import { readRecordingQuality, sameQuality, writeRecordingQuality } from './recording_quality';
 
@@ -114,6 +120,7 @@ export type CaptureService = Pick<
   | 'openSettings'
   | 'openResult'
   | 'requestTile'
+  | 'storage'
   | 'startReplay'
   | 'saveReplay'
   | 'stopReplay'
@@ -208,18 +215,23 @@ export class _RecordingPanelState {
     const onSaved = () => {
       const name = this.service.saved.value;
       if (this._shown && !this._isOwnReplay(name)) void LightDialog.showToast(`已保存：${name}`);
+      void this._readRoom();
     };
     const onChange = () => this.hooks.rebuild();
+    const onCapabilities = () => {
+      this.hooks.rebuild();
+      void this._readRoom();
+    };
     this.service.notice.addListener(onNotice);
     this.service.saved.addListener(onSaved);
     this.service.listenRefused.addListener(onChange);
-    this.service.capabilities.addListener(onChange);
+    this.service.capabilities.addListener(onCapabilities);
     this._detach = () => {
       stopObserving();
       this.service.notice.removeListener(onNotice);
       this.service.saved.removeListener(onSaved);
       this.service.listenRefused.removeListener(onChange);
-      this.service.capabilities.removeListener(onChange);
+      this.service.capabilities.removeListener(onCapabilities);
     };
     this._qualityRead ??= readRecordingQuality().then((quality) => {
       if (this._shown) this._set(() => (this._quality = quality));
@@ -272,6 +284,20 @@ export class _RecordingPanelState {
     };
   }
 
+  /** Minutes of recording the host's room holds; null while unknown or without "storage". */
+  _roomMinutes: number | null = null;
+
+  async _readRoom(): Promise<void> {
+    if (!this.service.capabilities.value.storage) return;
+    try {
+      const minutes = storageMinutes(await this.service.storage());
+      if (this._shown) this._set(() => (this._roomMinutes = minutes));
+    } catch (error) {
+      debugLog(`[ScreenCapture] 剩余空间读取失败：${errorText(error)}`);
+      if (this._shown) this._set(() => (this._roomMinutes = null));
+    }
+  }
+
   async _connect(): Promise<void> {
     try {
       await this.service.connect();
@@ -284,6 +310,7 @@ export class _RecordingPanelState {
       this._connected = true;
       this._connectionError = null;
     });
+    void this._readRoom();
   }
 
   async _refresh(): Promise<void> {
@@ -438,10 +465,19 @@ export class _RecordingPanelState {
           ? this.service.start(this._gameAudio, image, {
               microphone: !image && this._withMicrophone,
               quality: this._quality,
+              title: gameInFront.value ?? undefined,
             })
           : null;
     if (request === null) return;
-    const started = await this._untilUserReturns(request, 'start');
+    let started: boolean;
+    try {
+      started = await this._untilUserReturns(request, 'start');
+    } catch (error) {
+      if (!(error instanceof PlatformException && error.code === CAPTURE_EDIT_ERRORS.storageLow)) throw error;
+      if (this._shown) void LightDialog.showToast(STORAGE_LOW_MESSAGE);
+      void this._readRoom();
+      return;
+    }
     if (!started && !current.buffering && this._shown) void LightDialog.showToast('已取消系统屏幕授权');
   }
 

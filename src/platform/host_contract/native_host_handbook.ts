@@ -26,6 +26,7 @@ import {
   TOOLBAR_OPACITY_RANGE,
   TOOLBAR_SIZE_RANGE,
 } from './game_toolbar';
+import { CAPTURE_NAME_MAX, STORAGE_LOW_SECONDS, STORAGE_STOP_SECONDS } from './capture_edit';
 import {
   CAPTURE_BITRATES,
   RESOLUTION_SHORT_SIDE,
@@ -167,7 +168,25 @@ export const ANDROID_NEEDS: Readonly<Record<string, Readonly<Record<string, Andr
     },
     thumbnail: {
       thread: 'worker',
-      permissions: `the same as "listResults"; ContentResolver.loadThumbnail (Android 10) or MediaMetadataRetriever.getFrameAtTime(0) for a video, scaled to ${THUMBNAIL_MAX_SIDE} px and kept in the app's cache by uri`,
+      permissions: `the same as "listResults"; ContentResolver.loadThumbnail (Android 10) or MediaMetadataRetriever.getFrameAtTime(0) for a video, scaled to ${THUMBNAIL_MAX_SIDE} px and kept in the app's cache by uri; with "atMs" MediaMetadataRetriever.getFrameAtTime(atMs × 1000, OPTION_CLOSEST_SYNC), not kept`,
+      foregroundService: none,
+    },
+    trimResult: {
+      thread: 'worker',
+      permissions:
+        'the same as "listResults" to read; the new file is a MediaStore entry of its own (IS_PENDING 1 while written, 0 when whole; deleted when the trim fails). MediaExtractor seeks to the key frame at or before the start (SEEK_TO_PREVIOUS_SYNC) and MediaMuxer copies the samples up to the end, their times less the first one\'s: no re-encoding',
+      foregroundService: none,
+    },
+    renameResult: {
+      thread: 'worker',
+      permissions:
+        'none for its own MediaStore entries from Android 10 (ContentResolver.update of DISPLAY_NAME, the RELATIVE_PATH unchanged); File.renameTo inside the same folder below. The name is checked against the folder first',
+      foregroundService: none,
+    },
+    storage: {
+      thread: 'worker',
+      permissions:
+        'none: StorageManager.getAllocatableBytes of the volume files are saved to (StatFs.getAvailableBytes below Android 8); the bit rate of the last quality asked plus 128 kbit/s of sound when it records sound',
       foregroundService: none,
     },
     permissions: {
@@ -504,6 +523,33 @@ function recordingQuality(): string[] {
   return lines;
 }
 
+function filesAndPictures(): string[] {
+  return [
+    "## Where files go, their names, and the picture's orientation",
+    '',
+    '- From Android 10 every file is a MediaStore entry of the app: recordings with RELATIVE_PATH',
+    '  "Movies/Halvane" (MediaStore.Video), screenshots with "Pictures/Halvane" (MediaStore.Images),',
+    "  written with IS_PENDING 1 until whole. Below Android 10 they are files in the app's own",
+    '  external folder (getExternalFilesDir), and the status says so with "legacyStorage".',
+    `- Names (feature "names"): "<title>_yyyyMMdd_HHmmss" with the "title" of "start", or`,
+    `  "Halvane_yyyyMMdd_HHmmss" without one; \\ / : * ? " < > | and control characters become "_",`,
+    `  dots and spaces at either end go, and at most ${CAPTURE_NAME_MAX} characters stay before the extension. A`,
+    '  trimmed piece is named "<name>_片段", with "_2", "_3"… when taken. "renameResult" applies the same rules and never',
+    '  moves a file: a name holding a path is only a name.',
+    '- Orientation (feature "orientation"): a recording takes the orientation the screen has when',
+    "  it starts. A landscape screen gives a landscape file whose short side is the quality's (720 ×",
+    "  1280 becomes 1280 × 720), with no bars. A turn during the recording keeps the file's size:",
+    '  from Android 14 VirtualDisplay.resize gives the display the turned size and the picture is',
+    "  scaled to fit the encoder's surface; before, the VirtualDisplay keeps its size and the",
+    '  system fits the turned screen into it. "width" and "height" of the status and result maps',
+    "  are the file's.",
+    `- Room (feature "storage"): below ${STORAGE_LOW_SECONDS} s of recording left "start" is refused with "STORAGE_LOW";`,
+    `  below ${STORAGE_STOP_SECONDS} s while recording the host stops the encoder, finishes the file (MediaMuxer.stop) so`,
+    '  it plays, and reports "idle" with that message.',
+    '',
+  ];
+}
+
 function instantReplay(): string[] {
   return [
     '## Instant replay (feature "replay")',
@@ -643,6 +689,7 @@ export function handbookSections(
     ...userTexts(),
     ...configuration(),
     ...recordingQuality(),
+    ...filesAndPictures(),
     ...instantReplay(),
     ...startWhileRunning(),
     ...tilesAndShortcuts(),

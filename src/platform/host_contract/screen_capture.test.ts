@@ -31,12 +31,12 @@ describe('the screen capture readers', () => {
     [
       'a map without notice',
       { phase: 'saving' },
-      { ...SCREEN_CAPTURE_STATUS_DEFAULTS, phase: 'saving', notice: '' },
+      { ...SCREEN_CAPTURE_STATUS_DEFAULTS, phase: 'saving', notice: '', trimProgress: null },
     ],
     [
       'a map with a notice',
       { notice: '已保存到下载' },
-      { ...SCREEN_CAPTURE_STATUS_DEFAULTS, notice: '已保存到下载' },
+      { ...SCREEN_CAPTURE_STATUS_DEFAULTS, notice: '已保存到下载', trimProgress: null },
     ],
   ])('read an event that is %s', (_case, event, expected) => {
     expect(readScreenCaptureEvent(event)).toEqual(expected);

@@ -14,6 +14,18 @@ import {
 } from '../host_reply';
 import { readImageHeader } from '../image_header';
 import { capabilitiesMethod, capabilityFlags, HostCapabilities, type CapabilityFlags } from './capabilities';
+import {
+  CAPTURE_NAME_MAX,
+  readCaptureStorage,
+  STORAGE_LOW_MESSAGE,
+  STORAGE_LOW_SECONDS,
+  STORAGE_STOP_SECONDS,
+  STORAGE_STOPPED_MESSAGE,
+  TRIM_LIMIT_MS,
+  type CaptureStorageMap,
+  type RenameResultArgs,
+  type TrimResultArgs,
+} from './capture_edit';
 import { CHANNEL_NAMES } from './channel_names';
 import { CAPTURE_PHASES, type CapturePhase } from './capture_phases';
 import { defineChannel, defineEvents, method } from './contract';
@@ -71,6 +83,16 @@ export interface ScreenCaptureStatusMap {
    */
   microphone: boolean;
   /**
+   * integer, with "orientation": the width of the current or last recording
+   * @since 2
+   */
+  width: number;
+  /**
+   * integer, with "orientation": the height of the current or last recording
+   * @since 2
+   */
+  height: number;
+  /**
    * boolean, with "stored": true when the file named by "uri" is in storage; false while its save failed (it
    * can be viewed only until the host stops, and the status says why). The app announces a saved file
    * ("已保存：<fileName>") only when this is true
@@ -98,6 +120,10 @@ export const CAPTURE_FEATURES = {
   quality: 'quality',
   microphone: 'microphone',
   library: 'library',
+  trim: 'trim',
+  orientation: 'orientation',
+  names: 'names',
+  storage: 'storage',
   stored: 'stored',
   replay: 'replay',
   tile: 'tile',
@@ -117,7 +143,14 @@ export const CAPTURE_CONTRACT1 = captureCapabilities(HostCapabilities.contract1)
 /** The status keys a later contract added, each read only from a host that has its feature. */
 export const LATER_STATUS_KEYS: Readonly<
   Record<
-    'pausedTotalMs' | 'pausedAt' | 'microphone' | 'stored' | 'replaySeconds' | 'bufferedMs',
+    | 'pausedTotalMs'
+    | 'pausedAt'
+    | 'microphone'
+    | 'stored'
+    | 'width'
+    | 'height'
+    | 'replaySeconds'
+    | 'bufferedMs',
     CaptureFeature
   >
 > = Object.freeze({
@@ -125,6 +158,8 @@ export const LATER_STATUS_KEYS: Readonly<
   pausedAt: 'pause',
   microphone: 'microphone',
   stored: 'stored',
+  width: 'orientation',
+  height: 'orientation',
   replaySeconds: 'replay',
   bufferedMs: 'replay',
 });
@@ -139,11 +174,19 @@ export interface ScreenCaptureEventWire extends ScreenCaptureStatusMap {
    * @since 2
    */
   notice?: string;
+  /**
+   * number 0 to 1, optional, with "trim": how far the running "trimResult" is; only in events sent while it
+   * runs
+   * @since 2
+   */
+  trimProgress?: number;
 }
 
 /** A status event as the app reads it; `notice` is empty when the event tells nothing. */
 export interface ScreenCaptureEventMap extends ScreenCaptureStatusMap {
   notice: string;
+  /** Null when the event tells of no trim. */
+  trimProgress: number | null;
 }
 
 export interface CapturePermissionMap {
@@ -217,6 +260,8 @@ export interface StartCaptureArgs {
   quality?: CaptureQualityMap;
   /** Only to a host that has "microphone"; always false for "image". */
   microphone?: boolean;
+  /** Only to a host that has "names": the game in front, which the file is named after. */
+  title?: string;
 }
 
 /** The windows an instant replay can keep, in seconds. */
@@ -267,6 +312,11 @@ export interface CaptureUriArgs {
   uri: string;
 }
 
+/** "thumbnail": with "trim", `atMs` asks for the frame at that time of a video. */
+export interface ThumbnailArgs extends CaptureUriArgs {
+  atMs?: number;
+}
+
 /** The longest side a thumbnail may have; a larger picture is refused unread. */
 export const THUMBNAIL_MAX_SIDE = 320;
 
@@ -285,6 +335,8 @@ export const SCREEN_CAPTURE_STATUS_DEFAULTS: Readonly<ScreenCaptureStatusMap> = 
   pausedTotalMs: 0,
   pausedAt: null,
   microphone: false,
+  width: 0,
+  height: 0,
   stored: true,
   replaySeconds: 0,
   bufferedMs: 0,
@@ -332,6 +384,12 @@ export function readScreenCaptureStatus(
     pausedTotalMs: pause ? Math.max(0, wholeNumber(readNumber(map, 'pausedTotalMs', 0))) : d.pausedTotalMs,
     pausedAt: Number.isNaN(pausedAt) ? d.pausedAt : wholeNumber(pausedAt),
     microphone: features.microphone && readTrue(map, 'microphone'),
+    ...(features.orientation
+      ? {
+          width: Math.max(0, wholeNumber(readNumber(map, 'width', 0))),
+          height: Math.max(0, wholeNumber(readNumber(map, 'height', 0))),
+        }
+      : { width: d.width, height: d.height }),
     // A host that cannot tell has stored every file it names, as the first contract promises.
     stored: !features.stored || readTrue(map, 'stored'),
     replaySeconds,
@@ -366,7 +424,12 @@ export function readScreenCaptureEvent(
   features: CaptureCapabilities = CAPTURE_CONTRACT1,
 ): ScreenCaptureEventMap | null {
   if (!isHostMap(event)) return null;
-  return { ...readScreenCaptureStatus(event, features), notice: readText(event, 'notice') };
+  const progress = features.trim ? readNumber(event, 'trimProgress', Number.NaN) : Number.NaN;
+  return {
+    ...readScreenCaptureStatus(event, features),
+    notice: readText(event, 'notice'),
+    trimProgress: Number.isNaN(progress) ? null : Math.min(1, Math.max(0, progress)),
+  };
 }
 
 const MEDIA_KINDS = /^(video|image)\//;
@@ -404,6 +467,13 @@ export function readCaptureResult(entry: unknown): CaptureResultMap | null {
  */
 export function readCaptureResults(reply: unknown, method: string): CaptureResultMap[] {
   return replyList(reply, method).flatMap((entry) => readCaptureResult(entry) ?? []);
+}
+
+/** The reply of "trimResult" and "renameResult": the file's result map; anything else is a `TypeError`. */
+export function readOneResult(reply: unknown, method: string): CaptureResultMap {
+  const result = readCaptureResult(reply);
+  if (!result) throw new TypeError(`${method} replied with something that is not a result map`);
+  return result;
 }
 
 /**
@@ -482,7 +552,7 @@ export const screenCaptureChannel = defineChannel(CHANNEL_NAMES.screenCapture, {
   ),
   start: method<StartCaptureArgs, boolean | null, boolean>(
     {
-      args: '{"mode": "video" | "image", "gameAudio": boolean}; "gameAudio" is false for "image". Since contract 2: with "quality", a recording also sends "quality": {"resolution": "native" | "1080p" | "720p" | "480p" (the short side of the picture), "fps": 30 | 60, "bitrate": "auto" | "low" | "high"} (see the bit-rate table); with "microphone", "microphone": boolean (false for "image"). A host keeps the arguments of the last recording for starts of its own (a notification or a floating button)',
+      args: '{"mode": "video" | "image", "gameAudio": boolean}; "gameAudio" is false for "image". Since contract 2: with "quality", a recording also sends "quality": {"resolution": "native" | "1080p" | "720p" | "480p" (the short side of the picture), "fps": 30 | 60, "bitrate": "auto" | "low" | "high"} (see the bit-rate table); with "microphone", "microphone": boolean (false for "image"); with "names", "title": text, optional (the game in front; files are named "<title>_yyyyMMdd_HHmmss", or "Halvane_…" without it); with "storage", a recording is refused with "STORAGE_LOW" when the room is short. A host keeps the arguments of the last recording for starts of its own (a notification or a floating button)',
       limit: 'waitsForUser',
       reply: `boolean (null counts as false), once the user decided in the system capture dialog: true when authorization was granted and the host took the request (countdown of 3 s before a recording, 5 s before a screenshot, then capture follow as status events); false when the user declined, or when "stop" cancelled the request meanwhile. The first "start" after consentSeen was false sets consentSeen. While a capture runs (any phase but "idle" and "error") "start" answers false at once and opens nothing; since contract 2, with "replay", a "start" of a recording during "buffering" asks nothing, records from the capture being buffered (with its sound, after the usual countdown) and answers true, and "stop" ends that recording while buffering goes on. A quality the display cannot give is no refusal: the host records at the display's own size and rate and says so in "message". ${userWait}`,
       failure: passed,
@@ -562,6 +632,11 @@ export const screenCaptureChannel = defineChannel(CHANNEL_NAMES.screenCapture, {
         '"start" takes "microphone", mixed with game sound into one audio track, and the status key "microphone"',
       [CAPTURE_FEATURES.library]:
         '"listResults", "deleteResult", "thumbnail", and "viewResult" / "shareResult" of a file named by "uri"',
+      [CAPTURE_FEATURES.trim]: '"trimResult", "thumbnail" with "atMs", and "trimProgress" on status events',
+      [CAPTURE_FEATURES.orientation]:
+        'a recording follows the screen\'s orientation at its start; the status keys "width" and "height"',
+      [CAPTURE_FEATURES.names]: '"start" takes "title", files are named after it, and "renameResult"',
+      [CAPTURE_FEATURES.storage]: '"storage", and "start" refused with "STORAGE_LOW"',
       [CAPTURE_FEATURES.stored]:
         'the status key "stored": whether the file named by "uri" reached storage, so the app announces only a saved file',
       [CAPTURE_FEATURES.replay]:
@@ -611,15 +686,45 @@ export const screenCaptureChannel = defineChannel(CHANNEL_NAMES.screenCapture, {
     },
     replyBool,
   ),
-  thumbnail: method<CaptureUriArgs, Uint8Array | null, Uint8Array | null, 2>(
+  thumbnail: method<ThumbnailArgs, Uint8Array | null, Uint8Array | null, 2>(
     {
-      args: '{"uri": text}, a file of "listResults"',
+      args: '{"uri": text}, a file of "listResults"; with "trim" also "atMs" (integer, optional): the frame of a video at that time instead of its first',
       since: 2,
       reply: `bytes of a PNG of at most ${THUMBNAIL_MAX_SIDE} px on its long side (a video's first frame, or the picture itself scaled down), or null when the file has no picture (gone, or unreadable). Draw each file's thumbnail once and keep it with the file; the app keeps what it got for the process. A larger picture or other bytes count as a wrong type`,
       failure:
         '"我的录屏" shows a placeholder for that file and, once per opening, "部分缩略图无法显示"; the list stays usable',
     },
     readThumbnail,
+  ),
+  trimResult: method<TrimResultArgs, CaptureResultMap, CaptureResultMap, 2>(
+    {
+      args: '{"uri": text, "startMs": integer, "endMs": integer}, a video of "listResults" and the part of it to keep',
+      since: 2,
+      limit: TRIM_LIMIT_MS,
+      reply: `the result map (as an entry of "listResults") of a new file holding that part; the original stays. Cut without re-encoding at key frames: the start moves back to the key frame at or before "startMs", so the piece is never shorter than asked and at most one key-frame interval longer. The new file is listed first by "listResults". While it runs, status events carry "trimProgress" (0 to 1). Errors: "BUSY" while another trim runs; "INVALID_RANGE" when "startMs" is negative, not below "endMs", past the end, or the file is a picture. A failed trim leaves no file behind. The time limit is ${TRIM_LIMIT_MS / 1000} s`,
+      failure:
+        '"我的录屏" shows "剪辑范围无效" for "INVALID_RANGE", else "操作未完成，请重试"; the trim view stays as it was',
+    },
+    readOneResult,
+  ),
+  renameResult: method<RenameResultArgs, CaptureResultMap, CaptureResultMap, 2>(
+    {
+      args: `{"uri": text, "name": text}: a file of "listResults" and its new name without the extension`,
+      since: 2,
+      reply: `the file's new result map. The host applies the naming rules (characters a file system refuses become "_", at most ${CAPTURE_NAME_MAX} characters, the extension kept) and never moves the file out of its folder. Errors: "INVALID_NAME" when nothing is left of the name, "NAME_TAKEN" when another file of the folder has it`,
+      failure:
+        '"我的录屏" shows "名称无效" for "INVALID_NAME", "已有同名文件" for "NAME_TAKEN", else "操作未完成，请重试"; the name stays',
+    },
+    readOneResult,
+  ),
+  storage: method<undefined, CaptureStorageMap, CaptureStorageMap, 2>(
+    {
+      args: 'none',
+      since: 2,
+      reply: `map: "freeBytes" (integer, what the recorder may still write where it saves) and "bytesPerSecond" (integer, what a second of recording takes at the last quality asked, sound included). Below ${STORAGE_LOW_SECONDS} s of room "start" of a recording is refused with "STORAGE_LOW" and the message "${STORAGE_LOW_MESSAGE}"; while recording, below ${STORAGE_STOP_SECONDS} s the host stops, finishes the file so that it plays, and reports the phase "idle" with the message "${STORAGE_STOPPED_MESSAGE}"`,
+      failure: 'the recording panel shows no room line',
+    },
+    readCaptureStorage,
   ),
   startReplay: method<StartReplayArgs, ScreenCaptureStatusMap | null, HostMap | null, 2>(
     {

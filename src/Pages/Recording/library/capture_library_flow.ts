@@ -4,7 +4,11 @@
  * the steps after each await read current values.
  */
 import { errorText } from '../../../platform/channels';
-import type { CaptureResultMap } from '../../../platform/host_contract/screen_capture';
+import {
+  CAPTURE_CONTRACT1,
+  type CaptureCapabilities,
+  type CaptureResultMap,
+} from '../../../platform/host_contract/screen_capture';
 import { debugLog } from '../../../platform/log';
 import type { AndroidScreenCaptureService } from '../../../services/android_screen_capture_service';
 import { LightDialog } from '../../../utils/light_dialogs';
@@ -12,7 +16,16 @@ import type { CaptureThumbnails } from './capture_thumbnails';
 
 export type LibraryService = Pick<
   AndroidScreenCaptureService,
-  'handshake' | 'connect' | 'notice' | 'listResults' | 'deleteResult' | 'openResult'
+  | 'handshake'
+  | 'connect'
+  | 'notice'
+  | 'listResults'
+  | 'deleteResult'
+  | 'openResult'
+  | 'thumbnail'
+  | 'trimResult'
+  | 'trimProgress'
+  | 'renameResult'
 >;
 
 export type LibraryFilter = 'all' | 'video' | 'image';
@@ -33,6 +46,10 @@ export interface CaptureLibraryHooks {
   rebuild(): void;
   /** Asks before deleting; true only when the user confirmed. */
   confirmDelete(item: CaptureResultMap): Promise<boolean | undefined>;
+  /** The trim view; the new file, or nothing when the user left it. */
+  trim(item: CaptureResultMap): Promise<CaptureResultMap | null | undefined>;
+  /** The rename dialog; the renamed file, or nothing when the user left it. */
+  rename(item: CaptureResultMap): Promise<CaptureResultMap | null | undefined>;
 }
 
 export const isVideo = (item: CaptureResultMap) => item.mime.startsWith('video/');
@@ -60,6 +77,8 @@ export class _CaptureLibraryState {
   items: readonly CaptureResultMap[] | null = null;
   /** The host has no library: the page says so and asks nothing more. */
   unsupported = false;
+  /** What the host said it can do, for the buttons of each item. */
+  host: CaptureCapabilities = CAPTURE_CONTRACT1;
   loadFailed = false;
   filter: LibraryFilter = 'all';
   /** An action on an item runs; every item's buttons are off meanwhile. */
@@ -68,7 +87,12 @@ export class _CaptureLibraryState {
   private shown = false;
   private loading = false;
   private detach: (() => void) | null = null;
-  private hooks: CaptureLibraryHooks = { rebuild() {}, confirmDelete: async () => false };
+  private hooks: CaptureLibraryHooks = {
+    rebuild() {},
+    confirmDelete: async () => false,
+    trim: async () => null,
+    rename: async () => null,
+  };
 
   constructor(
     readonly service: LibraryService,
@@ -128,6 +152,7 @@ export class _CaptureLibraryState {
     this.loading = true;
     try {
       const capabilities = await this.service.handshake();
+      this.host = capabilities;
       if (!this.shown) return;
       if (!capabilities.library) {
         this.set(() => (this.unsupported = true));
@@ -176,6 +201,25 @@ export class _CaptureLibraryState {
     void this.run(async () => {
       const opened = await this.service.openResult(share, item.uri);
       if (!opened && this.shown) void LightDialog.showToast('文件已删除或没有可用应用');
+    });
+  }
+
+  /** The new piece goes on top of the list. */
+  _onTrim(item: CaptureResultMap): void {
+    void this.run(async () => {
+      const piece = await this.hooks.trim(item);
+      if (!piece || !this.shown) return;
+      this.set(() => (this.items = [piece, ...(this.items ?? []).filter((i) => i.uri !== piece.uri)]));
+      void LightDialog.showToast(`已保存片段：${piece.fileName}`);
+    });
+  }
+
+  _onRename(item: CaptureResultMap): void {
+    void this.run(async () => {
+      const renamed = await this.hooks.rename(item);
+      if (!renamed || !this.shown) return;
+      this.set(() => (this.items = (this.items ?? []).map((i) => (i.uri === item.uri ? renamed : i))));
+      void LightDialog.showToast(`已重命名为：${renamed.fileName}`);
     });
   }
 

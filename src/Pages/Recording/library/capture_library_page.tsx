@@ -19,7 +19,9 @@ import {
   NOT_SUPPORTED,
   type LibraryService,
 } from './capture_library_flow';
+import { CaptureRenameDialog } from './capture_rename_dialog';
 import { CaptureThumbnails } from './capture_thumbnails';
+import { CaptureTrimDialog } from './capture_trim_dialog';
 import './capture_library_page.css';
 
 let sharedThumbnails: CaptureThumbnails | null = null;
@@ -93,7 +95,8 @@ const _Item = function Item({
 }: {
   item: CaptureResultMap;
   state: _CaptureLibraryState;
-  onOpener: (element: HTMLElement | null, item: CaptureResultMap) => void;
+  /** The pressed button, and the item when the press deletes it. */
+  onOpener: (element: HTMLElement | null, deleted?: CaptureResultMap) => void;
 }) {
   const nameId = useId();
   const kind = isVideo(item) ? '视频' : '截图';
@@ -107,6 +110,32 @@ const _Item = function Item({
       </p>
       <p className="library-meta">{meta.join(' · ')}</p>
       <div className="library-actions">
+        {isVideo(item) && state.host.trim && item.durationMs !== null && item.durationMs >= 2000 && (
+          <button
+            type="button"
+            aria-describedby={nameId}
+            disabled={state.working}
+            onClick={(event) => {
+              onOpener(event.currentTarget);
+              state._onTrim(item);
+            }}
+          >
+            剪辑
+          </button>
+        )}
+        {state.host.names && (
+          <button
+            type="button"
+            aria-describedby={nameId}
+            disabled={state.working}
+            onClick={(event) => {
+              onOpener(event.currentTarget);
+              state._onRename(item);
+            }}
+          >
+            重命名
+          </button>
+        )}
         <button
           type="button"
           aria-describedby={nameId}
@@ -175,6 +204,16 @@ export function CaptureLibraryPage({
         navigator.showDialog<boolean>(() => <_DeleteDialog fileName={item.fileName} />, {
           barrierDismissible: false,
         }),
+      trim: (item) =>
+        navigator.showDialog<CaptureResultMap | null>(
+          () => <CaptureTrimDialog item={item} service={state.service} />,
+          { barrierDismissible: false },
+        ),
+      rename: (item) =>
+        navigator.showDialog<CaptureResultMap | null>(
+          () => <CaptureRenameDialog item={item} service={state.service} />,
+          { barrierDismissible: false },
+        ),
     });
     return () => state.dispose();
   }, [state, navigator]);
@@ -198,9 +237,9 @@ export function CaptureLibraryPage({
     const buttons = body_.current?.querySelectorAll<HTMLButtonElement>('.library-delete') ?? [];
     (buttons[Math.min(pending.index, buttons.length - 1)] ?? title)?.focus();
   });
-  const onOpener = (element: HTMLElement | null, item: CaptureResultMap) => {
+  const onOpener = (element: HTMLElement | null, deleted?: CaptureResultMap) => {
     returnFocus(element);
-    deleting.current = { uri: item.uri, index: visible.indexOf(item) };
+    if (deleted) deleting.current = { uri: deleted.uri, index: visible.indexOf(deleted) };
   };
   let body;
   if (state.unsupported) {

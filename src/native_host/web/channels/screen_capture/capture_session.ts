@@ -14,6 +14,7 @@ import {
   type StartReplayArgs,
 } from '../../../../platform/host_contract/screen_capture';
 import { applyQuality, displayConstraints, QUALITY_FALLBACK, readQualityArgs } from './capture_quality';
+import { refuseWhenFull } from './capture_edits';
 import { captureScreenshot } from './capture_screenshot';
 import { captureHostHas, K } from './capture_settings';
 import { writeLastRecording } from './capture_store';
@@ -311,6 +312,8 @@ async function openSession(args: StartCaptureArgs): Promise<CaptureSession | nul
   const mode = args?.mode === 'image' ? 'image' : 'video';
   // A host of the first contract knows neither key and records as it always did.
   const video = mode === 'video';
+  if (video && captureHostHas('storage')) await refuseWhenFull();
+  captureState.title = captureHostHas('names') && typeof args?.title === 'string' ? args.title : undefined;
   const quality = video && captureHostHas('quality') ? readQualityArgs(args?.quality) : null;
   captureState.askedGameAudio = mode === 'video' && args?.gameAudio === true;
   captureState.askedMicrophone = video && captureHostHas('microphone') && args?.microphone === true;

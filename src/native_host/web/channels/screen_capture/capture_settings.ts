@@ -15,6 +15,8 @@ export const K = {
   notification: NOTIFICATION_PERMISSION_KEY,
   encoder: 'screenCapture.encoder',
   storage: 'screenCapture.storage',
+  /** Pretends to a small store, so a person can watch a recording stop when it fills up. */
+  quota: 'screenCapture.quota',
   contract: 'screenCapture.contract',
 } as const;
 
@@ -26,6 +28,10 @@ export const CAPTURE_HOST_FEATURES: readonly CaptureFeature[] = [
   'microphone',
   'library',
   'stored',
+  'trim',
+  'orientation',
+  'names',
+  'storage',
   'replay',
   'tile',
 ];
@@ -94,6 +100,17 @@ export function defineCaptureSettings(): void {
       { value: 'fail', label: 'full (saving fails)' },
     ],
     defaultValue: 'normal',
+  });
+  defineHostSetting({
+    key: K.quota,
+    label: 'storage quota',
+    group,
+    options: [
+      { value: 'real', label: 'as the browser reports' },
+      { value: '64', label: '64 MB (about 1.5 min at 720p)' },
+      { value: '1', label: '1 MB (full)' },
+    ],
+    defaultValue: 'real',
   });
   defineHostSetting({
     key: K.contract,

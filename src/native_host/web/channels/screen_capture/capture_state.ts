@@ -54,6 +54,11 @@ export const captureState = {
   last: null as SavedCapture | null,
   picker: null as PickerRequest | null,
   session: null as CaptureSession | null,
+  /** The game the running capture is named after. */
+  title: undefined as string | undefined,
+  /** The picture size of the current or last recording. */
+  width: 0,
+  height: 0,
   /** The instant replay buffering the session's stream, or null. */
   replay: null as ReplayBuffer | null,
   /** The arguments of the last recording the app started, for starts of the host's own. */
@@ -100,6 +105,8 @@ function fullStatusMap(): ScreenCaptureStatusMap {
     pausedTotalMs: captureState.pausedTotalMs,
     pausedAt: captureState.pausedAt,
     microphone: captureState.microphone,
+    width: captureState.width,
+    height: captureState.height,
     stored: last === null || !unsaved.has(last.id),
     replaySeconds: captureState.replay?.seconds ?? 0,
     bufferedMs: captureState.replay?.bufferedMs ?? 0,
@@ -208,7 +215,7 @@ export async function storeCapture(
     id,
     uri: `halvane-capture://${id}`,
     mime: mode === 'video' ? 'video/webm' : 'image/png',
-    fileName: captureFileName(now, mode === 'video' ? 'webm' : 'png'),
+    fileName: captureFileName(now, mode === 'video' ? 'webm' : 'png', captureState.title),
     gameAudio: facts.gameAudio,
     sizeBytes: blob.size,
     createdAt: now.getTime(),

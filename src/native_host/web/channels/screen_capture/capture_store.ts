@@ -4,6 +4,7 @@
  * library's list) and, once asked for, its thumbnail. The last file's description also sits
  * in localStorage so "status" can answer at once after a reload.
  */
+import { captureBaseName } from '../../../../platform/host_contract/capture_edit';
 import type { StartCaptureArgs } from '../../../../platform/host_contract/screen_capture';
 
 export interface SavedCapture {
@@ -296,10 +297,7 @@ export function writeLastRecording(args: StartCaptureArgs): void {
   }
 }
 
-/** "Halvane_YYYYMMDD_HHMMSS.<ext>" in local time. */
-export function captureFileName(at: Date, extension: 'webm' | 'png'): string {
-  const two = (n: number) => String(n).padStart(2, '0');
-  const date = `${at.getFullYear()}${two(at.getMonth() + 1)}${two(at.getDate())}`;
-  const time = `${two(at.getHours())}${two(at.getMinutes())}${two(at.getSeconds())}`;
-  return `Halvane_${date}_${time}.${extension}`;
+/** "<title>_YYYYMMDD_HHMMSS.<ext>" (or "Halvane_…") in local time. */
+export function captureFileName(at: Date, extension: 'webm' | 'png', title?: string): string {
+  return `${captureBaseName(at, title)}.${extension}`;
 }

@@ -6,6 +6,7 @@ const FIRST_FRAME_MS = 5000;
 
 async function firstFrame(
   blob: Blob,
+  atMs: number,
 ): Promise<{ source: CanvasImageSource; width: number; height: number; done: () => void }> {
   const url = URL.createObjectURL(blob);
   const video = document.createElement('video');
@@ -38,6 +39,23 @@ async function firstFrame(
       );
       video.src = url;
     });
+    if (atMs > 0) {
+      await new Promise<void>((resolve, reject) => {
+        const timer = setTimeout(() => reject(new Error('视频画面读取超时')), FIRST_FRAME_MS);
+        video.addEventListener(
+          'seeked',
+          () => {
+            clearTimeout(timer);
+            resolve();
+          },
+          { once: true },
+        );
+        video.currentTime = Math.min(
+          atMs / 1000,
+          Number.isFinite(video.duration) ? video.duration : atMs / 1000,
+        );
+      });
+    }
   } catch (error) {
     done();
     throw error;
@@ -51,10 +69,10 @@ async function picture(blob: Blob) {
 }
 
 /** The thumbnail of a file, or null when it shows nothing that can be drawn. */
-export async function drawThumbnail(blob: Blob, mime: string): Promise<Uint8Array | null> {
+export async function drawThumbnail(blob: Blob, mime: string, atMs = 0): Promise<Uint8Array | null> {
   let frame: Awaited<ReturnType<typeof picture>> | Awaited<ReturnType<typeof firstFrame>>;
   try {
-    frame = mime.startsWith('video/') ? await firstFrame(blob) : await picture(blob);
+    frame = mime.startsWith('video/') ? await firstFrame(blob, atMs) : await picture(blob);
   } catch {
     return null;
   }

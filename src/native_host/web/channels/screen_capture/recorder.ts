@@ -39,6 +39,7 @@ import {
   type CaptureEntry,
   type SavedCapture,
 } from './capture_store';
+import { renameResult, storageMap, trimResult } from './capture_edits';
 import { drawThumbnail } from './capture_thumbnail';
 import { recoverInterruptedRecording } from './screen_recording';
 import { shareCapture } from './share_capture';
@@ -172,15 +173,23 @@ export const recorderHandlers = {
   thumbnail: async (args) => {
     const id = idOf(args);
     if (id === null) return null;
-    // Drawn once, on the first request, and kept with the file.
-    const kept = await getThumbnail(id).catch(() => null);
+    const atMs = typeof args.atMs === 'number' && args.atMs > 0 ? args.atMs : 0;
+    // The first frame is drawn once, on the first request, and kept with the file.
+    const kept = atMs === 0 ? await getThumbnail(id).catch(() => null) : null;
     if (kept) return kept;
     const [entry, blob] = await Promise.all([entryOf(id), findCapture(id)]);
     if (!entry || !blob) return null;
-    const png = await drawThumbnail(blob, entry.mime);
-    if (png) await putThumbnail(id, png).catch(() => undefined);
+    const png = await drawThumbnail(blob, entry.mime, atMs);
+    if (png && atMs === 0) await putThumbnail(id, png).catch(() => undefined);
     return png;
   },
+  trimResult: async (args) => asResult(await trimResult(args)),
+  renameResult: async (args) => {
+    const renamed = asResult(await renameResult(args));
+    if (captureState.last?.uri === renamed.uri) pushStatus(captureState.phase, captureState.message);
+    return renamed;
+  },
+  storage: () => storageMap(),
   startReplay: async (args) => {
     await startReplay(args);
     return statusMap();

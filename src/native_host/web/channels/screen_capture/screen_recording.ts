@@ -15,12 +15,14 @@ import {
   readChunks,
   writeActiveRecording,
 } from './capture_store';
+import { watchRoom } from './capture_edits';
 import { recoveredWebm } from './recovered_webm';
 import { withWebmDuration } from './webm_duration';
 
 // Pieces are handed over every quarter second, so a crash or a reload keeps what came before.
 const TIMESLICE_MS = 250;
 const SIZE_POLL_MS = 500;
+const KEY_FRAME_INTERVAL_MS = 1000;
 
 function recorderType(withAudio: boolean): string {
   const candidates = withAudio
@@ -81,7 +83,12 @@ export function openEncoder(session: CaptureSession, extra: MediaRecorderOptions
   const type = recorderType(sound.tracks.length > 0);
   const settings = session.stream.getVideoTracks()[0]?.getSettings() ?? {};
   const size = { width: settings.width ?? 0, height: settings.height ?? 0 };
-  const options: MediaRecorderOptions = type ? { mimeType: type, ...extra } : { ...extra };
+  // A key frame every second, so a trim can begin within a second of where it is asked.
+  const options: MediaRecorderOptions & { videoKeyFrameIntervalDuration?: number } = {
+    ...(type ? { mimeType: type } : {}),
+    videoKeyFrameIntervalDuration: KEY_FRAME_INTERVAL_MS,
+    ...extra,
+  };
   // A quality asked gives the encoder its bit rate; otherwise the browser picks, as before.
   if (session.quality)
     options.videoBitsPerSecond = videoBitsPerSecond(session.quality, Math.min(size.width, size.height));
@@ -111,6 +118,7 @@ export class ScreenRecording {
   /** Why the recording ended other than by "stop"; shown in the saved status. */
   private endReason: string | undefined;
   private failure: string | undefined;
+  private stopRoomWatch: () => void = () => {};
 
   private constructor(
     private readonly session: CaptureSession,
@@ -131,6 +139,8 @@ export class ScreenRecording {
       return null;
     }
     const { recorder, closeSound, size } = encoder;
+    captureState.width = size.width;
+    captureState.height = size.height;
     const recording = new ScreenRecording(session, recorder, closeSound, size);
     // Known to the session before the first status, whose notification offers the pause.
     session.recording = recording;
@@ -158,6 +168,10 @@ export class ScreenRecording {
       return false;
     }
     pushStatus('recording', recordingMessage(session));
+    this.stopRoomWatch = watchRoom(
+      () => this.chunks.reduce((n, c) => n + c.size, 0),
+      (reason) => this.end(reason),
+    );
     // A reload or a closed tab gives a last moment to hand over what the encoder holds.
     window.addEventListener('pagehide', this.flushOnHide);
     document.addEventListener('visibilitychange', this.flushOnHide);
@@ -237,6 +251,7 @@ export class ScreenRecording {
     if (reason) this.endReason = reason;
     if (this.recorder.state === 'inactive') return;
     if (this.sizeWatch) this.session.clearEvery(this.sizeWatch);
+    this.stopRoomWatch();
     this.unwatchPage();
     this.recorder.stop();
   }
@@ -253,6 +268,7 @@ export class ScreenRecording {
   }
 
   private async save(durationMs: number): Promise<void> {
+    this.stopRoomWatch();
     this.unwatchPage();
     await this.persisted;
     this.closeSound();
