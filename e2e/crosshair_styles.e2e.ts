@@ -211,9 +211,13 @@ test('an image crosshair: bad files refused with one toast each, a good one show
   await expect.poll(async () => (await status(page)).image).toBe(true);
   await expect(crosshair(page).locator('canvas')).toBeVisible();
   expect(requests.filter((url) => /outside|sprites|pattern|script ran/.test(url))).toEqual([]);
-  const svgSent = callsTo(await hostView(page), 'setImage')[0]?.args as { png: Record<string, number> };
-  // What reached the host is PNG bytes, not the SVG.
-  expect([0, 1, 2, 3].map((i) => svgSent.png[i])).toEqual([0x89, 0x50, 0x4e, 0x47]);
+  // What reached the host is PNG bytes, not the SVG: the records keep them as their length, the
+  // host keeps the picture itself.
+  expect(callsTo(await hostView(page), 'setImage')[0]?.args).toEqual({
+    png: expect.stringMatching(/^Uint8Array\(\d+\)$/),
+  });
+  const kept = await page.evaluate(() => atob(localStorage.getItem('halvane-host:crosshair.image') ?? ''));
+  expect([...kept.slice(0, 4)].map((c) => c.charCodeAt(0))).toEqual([0x89, 0x50, 0x4e, 0x47]);
 
   // A WebP, as Chromium itself encodes one (with alpha: the extended format).
   const webp = await page.evaluate(() => {

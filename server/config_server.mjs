@@ -180,6 +180,7 @@ export function createConfigHandler(options = {}) {
       send(res, 404, 'not found');
     } catch (error) {
       // Whatever breaks, this request gets an answer and the server goes on.
+      console.error(`[config server] ${req.method} ${req.url} failed:`, error);
       if (!res.headersSent) {
         send(res, 500, {
           code: 500,

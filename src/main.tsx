@@ -9,7 +9,7 @@ import launchImage from './assets/Temporary/launchImage.png';
 import { decodeImage, launchRouteFromAddress } from './platform/browser';
 import { endOfFrame } from './platform/frame';
 import { debugLog } from './platform/log';
-import { NavigatorController, setRootNavigator } from './platform/navigator';
+import { NavigatorController } from './platform/navigator';
 import { system } from './platform/system';
 import {
   discardStartupFrame,
@@ -149,7 +149,6 @@ export async function main(
   // The start-up page and the home page both open on the launch image: decode it meanwhile.
   const launchImageReady = decodeImage(launchImage);
   const navigator = new NavigatorController(getRoutes());
-  setRootNavigator(navigator);
   navigator.onRootPop = () => {
     _exitApplication().catch((error: unknown) => debugLog(`[Startup] close skipped: ${errorText(error)}`));
   };

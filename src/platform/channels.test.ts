@@ -37,6 +37,13 @@ describe('MethodChannel.invokeMethod', () => {
       'PlatformException(E, text, {"k":1}, null)',
     );
     expect(String(new PlatformException('E'))).toBe('PlatformException(E, null, null, null)');
+    // Bytes a host error carries are logged as their length, wherever they sit.
+    expect(String(new PlatformException('E', 'png', new Uint8Array(300_000)))).toBe(
+      'PlatformException(E, png, Uint8Array(300000), null)',
+    );
+    expect(String(new PlatformException('E', 'x', { png: new Uint8Array(4), n: [1] }))).toBe(
+      'PlatformException(E, x, {"png":"Uint8Array(4)","n":[1]}, null)',
+    );
     expect(String(new MissingPluginException('gone'))).toBe('MissingPluginException(gone)');
   });
 });

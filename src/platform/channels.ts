@@ -39,8 +39,12 @@ export class MissingPluginException extends Error {
 function formatDetails(details: unknown): string {
   if (details === undefined || details === null) return 'null';
   if (typeof details === 'string') return details;
+  if (ArrayBuffer.isView(details)) return `${details.constructor.name}(${details.byteLength})`;
   try {
-    return JSON.stringify(details);
+    // Bytes are logged as their length: a host error may carry a whole file.
+    return JSON.stringify(details, (_key, value: unknown) =>
+      ArrayBuffer.isView(value) ? `${value.constructor.name}(${value.byteLength})` : value,
+    );
   } catch {
     return String(details);
   }

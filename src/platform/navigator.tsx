@@ -437,13 +437,3 @@ export function NavigatorHost({
   );
 }
 
-let root: NavigatorController | null = null;
-
-/** The app's root navigator: the global navigation context for code outside the tree. */
-export function setRootNavigator(controller: NavigatorController | null): void {
-  root = controller;
-}
-
-export function rootNavigator(): NavigatorController | null {
-  return root;
-}

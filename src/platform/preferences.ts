@@ -10,6 +10,11 @@ export interface PreferencesStore {
   setInt(key: string, value: number): Promise<boolean>;
   setString(key: string, value: string): Promise<boolean>;
   remove(key: string): Promise<boolean>;
+  /**
+   * The stored text of a value of any type (a number's or a map's JSON, say), for keeping a
+   * copy of what another writer left before replacing it; null when the key is absent.
+   */
+  getText?(key: string): Promise<string | null>;
 }
 
 type StoredKind = 'bool' | 'int' | 'string';
@@ -49,6 +54,10 @@ export class TypedPreferencesStore implements PreferencesStore {
   }
   async getString(key: string): Promise<string | null> {
     return decode(await this.raw.get(key), 'string', key) as string | null;
+  }
+
+  getText(key: string): Promise<string | null> {
+    return this.raw.get(key);
   }
   setBool(key: string, value: boolean): Promise<boolean> {
     return this.write(key, JSON.stringify(value));

@@ -382,6 +382,22 @@ describe('crosshair library store', () => {
       { crosshairs: [good], assignments: { 'a.game': { id: 'zz', x: 0, y: 0 } } },
       ['Good'],
     ],
+    // Whole to a later build: what this one cannot write back is kept aside all the same.
+    ['of a later version', { version: 2, crosshairs: [good] }, ['Good']],
+    ['a version that is no number', { version: '1', crosshairs: [good] }, ['Good']],
+    ['with folders', { version: 1, crosshairs: [good], folders: [{ name: 'FPS', ids: ['g1'] }] }, ['Good']],
+    ['with a key this build does not know', { version: 1, crosshairs: [good], sync: { at: 5 } }, ['Good']],
+    ['with tags on an entry', { version: 1, crosshairs: [{ ...good, tags: ['red'] }] }, ['Good']],
+    [
+      'with a look key of a later build',
+      { crosshairs: [{ ...good, look: { ...GREEN, glow: 2 } }] },
+      ['Good'],
+    ],
+    [
+      'with more on an assignment',
+      { crosshairs: [good], assignments: { 'a.game': { id: 'g1', x: 0.5, y: 0.5, zoom: 2 } } },
+      ['Good'],
+    ],
   ])(
     'reads a library that is %s, keeps it aside and copies it before the first save',
     async (_, text, kept) => {
@@ -396,11 +412,40 @@ describe('crosshair library store', () => {
     },
   );
 
-  it('saves over a stored value that is not text, copying it aside', async () => {
-    const library = make({ [KEY]: 7 });
+  it.each([
+    ['the version this build writes', { version: 1, crosshairs: [good] }],
+    ['no version, as the first builds wrote', { crosshairs: [good], assignments: {} }],
+  ])('copies nothing of a whole library: %s', async (_, text) => {
+    const library = make({ [KEY]: JSON.stringify(text) });
+    await library.load();
+    await library.save('New', RED);
+    expect(store.peek(LIBRARY_UNREADABLE_KEY)).toBeUndefined();
+    expect(names(library)).toEqual(['New', 'Good']);
+  });
+
+  it('never writes a later version back as its own without the copy', async () => {
+    const later = JSON.stringify({ version: 3, crosshairs: [good], folders: [] });
+    const library = make({ [KEY]: later });
+    await library.load();
+    store.failingWrites.add(LIBRARY_UNREADABLE_KEY);
+    await expect(library.save('New', RED)).rejects.toThrow(LIBRARY_NOT_SAVED);
+    expect(store.peek(KEY)).toBe(later);
+  });
+
+  // Another writer's raw values, stored as their JSON text: the typed reads see no text.
+  it.each([
+    ['a number', '7'],
+    ['a real', '1.5'],
+    ['null', 'null'],
+    ['a boolean', 'true'],
+    ['a raw map', '{"crosshairs":{"g1":{"name":"Good"}}}'],
+    ['a list', '[{"id":"g1"}]'],
+  ])('saves over a stored value that is not text (%s), copying its text aside', async (_, raw) => {
+    const library = make();
+    store.data.set(KEY, raw);
     await library.load();
     await library.save('A', RED);
-    expect(store.peek(LIBRARY_UNREADABLE_KEY)).toBe('7');
+    expect(store.data.get(LIBRARY_UNREADABLE_KEY)).toBe(JSON.stringify(raw));
     expect(names(library)).toEqual(['A']);
   });
 

@@ -52,6 +52,27 @@ const EMPTY: CrosshairLibrary = Object.freeze({ crosshairs: Object.freeze([]), a
 const fraction = (value: unknown): value is number =>
   typeof value === 'number' && Number.isFinite(value) && value >= 0 && value <= 1;
 
+/** The version this build writes; a later one may hold what this build cannot keep. */
+const LIBRARY_VERSION = 1;
+const DOCUMENT_KEYS: ReadonlySet<string> = new Set(['version', 'crosshairs', 'assignments']);
+const ENTRY_KEYS: ReadonlySet<string> = new Set(['id', 'name', 'look', 'createdAt']);
+const ASSIGNMENT_KEYS: ReadonlySet<string> = new Set(['id', 'x', 'y']);
+const LOOK_KEY_SET: ReadonlySet<string> = new Set(LOOK_KEYS);
+
+/** Every key of `map` is one this build writes back: nothing would be lost by a save. */
+const onlyKnown = (map: Record<string, unknown>, known: ReadonlySet<string>) =>
+  Object.keys(map).every((key) => known.has(key));
+
+/** Whether a saved entry holds only what this build writes back (no "tags", no look key of a later build). */
+function entryWhole(value: unknown): boolean {
+  return (
+    isHostMap(value) &&
+    onlyKnown(value, ENTRY_KEYS) &&
+    isHostMap(value['look']) &&
+    onlyKnown(value['look'], LOOK_KEY_SET)
+  );
+}
+
 function readSaved(value: unknown): SavedCrosshair | null {
   if (!isHostMap(value)) return null;
   const { id, name, createdAt } = value;
@@ -63,7 +84,12 @@ function readSaved(value: unknown): SavedCrosshair | null {
 
 function decode(parsed: unknown): { value: CrosshairLibrary; whole: boolean } {
   if (!isHostMap(parsed) || !Array.isArray(parsed['crosshairs'])) return { value: EMPTY, whole: false };
-  let whole = true;
+  // A later version, or keys this build does not know ("folders"), are read as far as they can
+  // be; the text is kept aside before a save writes this build's version over it.
+  const version = parsed['version'];
+  let whole = (version === undefined || version === LIBRARY_VERSION) && onlyKnown(parsed, DOCUMENT_KEYS);
+  if (typeof version === 'number' && version > LIBRARY_VERSION)
+    debugLog(`[CrosshairLibrary] stored library of version ${version} read as version ${LIBRARY_VERSION}`);
   const crosshairs: SavedCrosshair[] = [];
   const ids = new Set<string>();
   for (const entry of parsed['crosshairs']) {
@@ -73,6 +99,7 @@ function decode(parsed: unknown): { value: CrosshairLibrary; whole: boolean } {
     else {
       ids.add(saved.id);
       crosshairs.push(saved);
+      if (!entryWhole(entry)) whole = false;
     }
   }
   const assignments = new Map<string, CrosshairAssignment>();
@@ -84,6 +111,7 @@ function decode(parsed: unknown): { value: CrosshairLibrary; whole: boolean } {
     const y = isHostMap(entry) ? entry['y'] : undefined;
     if (typeof id === 'string' && ids.has(id) && fraction(x) && fraction(y) && packageName.trim() !== '') {
       assignments.set(packageName, Object.freeze({ id, x, y }));
+      if (!onlyKnown(entry as Record<string, unknown>, ASSIGNMENT_KEYS)) whole = false;
     } else {
       whole = false;
     }
@@ -96,7 +124,7 @@ function encode(library: CrosshairLibrary): string {
   const assignments = Object.create(null) as Record<string, CrosshairAssignment>;
   for (const [packageName, a] of library.assignments) assignments[packageName] = { id: a.id, x: a.x, y: a.y };
   return JSON.stringify({
-    version: 1,
+    version: LIBRARY_VERSION,
     crosshairs: library.crosshairs.map((c) => ({
       id: c.id,
       name: c.name,

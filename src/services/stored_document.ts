@@ -35,10 +35,16 @@ export interface StoredRead<T> {
 }
 
 /**
- * A stored value that is not text (another writer's): its text as far as the typed store can
- * give one, or null when it cannot be read as any type.
+ * A stored value that is not text (another writer's): its text as far as the store can give
+ * one, or null when it cannot be read as any type.
  */
 async function textOfOther(store: PreferencesStore, key: string): Promise<string | null> {
+  try {
+    const text = await store.getText?.(key);
+    if (typeof text === 'string') return text;
+  } catch {
+    // Read by type below.
+  }
   for (const read of [() => store.getBool(key), () => store.getInt(key)]) {
     try {
       const value = await read();

@@ -7,6 +7,7 @@ import {
   type ToolbarSide,
 } from '../../platform/host_contract/game_toolbar';
 import { addLifecycleObserver } from '../../platform/lifecycle';
+import { debugLog, errorText } from '../../platform/log';
 import { useNavigator } from '../../platform/navigator';
 import { useValue, type ValueNotifier } from '../../platform/observable';
 import { AndroidCrosshairService } from '../../services/android_crosshair_service';
@@ -41,7 +42,7 @@ function connect(service: GameToolbarService, onFailure: () => void): void {
 
 function flush(service: GameToolbarService): void {
   // A failed batch has already put its controls back and said so in `error`.
-  service.flush().catch(() => undefined);
+  service.flush().catch((error: unknown) => debugLog(`[GameToolbar] flush failed: ${errorText(error)}`));
 }
 
 /** The features of the other two hosts, so that no button is offered that cannot work. */
@@ -50,8 +51,10 @@ function useFeatures(crosshair: ToolbarCrosshair, capture: ToolbarCapture): Tool
   const captureFeatures = useValue(capture.capabilities);
   useEffect(() => {
     // Only what the hosts can do is needed; a failure of either leaves the first contract's buttons.
-    crosshair.handshake().catch(() => undefined);
-    capture.handshake().catch(() => undefined);
+    const unknown = (host: string) => (error: unknown) =>
+      debugLog(`[GameToolbar] ${host} capabilities not read: ${errorText(error)}`);
+    crosshair.handshake().catch(unknown('crosshair'));
+    capture.handshake().catch(unknown('capture'));
   }, [crosshair, capture]);
   return {
     visibility: crosshairFeatures.visibility,

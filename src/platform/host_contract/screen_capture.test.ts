@@ -9,7 +9,6 @@ import {
   readCapturePermissions,
   readScreenCaptureEvent,
   readScreenCaptureStatus,
-  readScreenCaptureStatusReply,
   SCREEN_CAPTURE_STATUS_DEFAULTS,
   screenCaptureChannel,
 } from './screen_capture';
@@ -50,8 +49,9 @@ describe('the screen capture readers', () => {
   );
 
   it('read a "status" reply of null as nothing to apply, and a reply that is no map as a fault', () => {
-    expect(readScreenCaptureStatusReply(null, 'status')).toBeNull();
-    expect(() => readScreenCaptureStatusReply([1], 'status')).toThrow(TypeError);
+    const { read } = screenCaptureChannel.methods.status;
+    expect(read(null, 'status')).toBeNull();
+    expect(() => read([1], 'status')).toThrow(TypeError);
   });
 
   it.each<[unknown, ReturnType<typeof readCapturePermissions>]>([

@@ -401,23 +401,6 @@ export function readScreenCaptureStatus(
   };
 }
 
-/**
- * The reply of "status", "pause" and "resume": a status map, or null (the app keeps its
- * record). The map is read with the host's features by `readScreenCaptureStatus`, which only
- * the handshake's answer can give.
- */
-export const readStatusReply = replyMapOrNull;
-
-/** The reply of "status" read at once: a status map, or null. */
-export function readScreenCaptureStatusReply(
-  reply: unknown,
-  method: string,
-  features: CaptureCapabilities = CAPTURE_CONTRACT1,
-): ScreenCaptureStatusMap | null {
-  const map = readStatusReply(reply, method);
-  return map === null ? null : readScreenCaptureStatus(map, features);
-}
-
 /** A status event; an event that is not a map is ignored (null), an unreadable map is a `TypeError`. */
 export function readScreenCaptureEvent(
   event: unknown,
@@ -548,7 +531,8 @@ export const screenCaptureChannel = defineChannel(CHANNEL_NAMES.screenCapture, {
       failure:
         'passed on: while connecting the panel shows "暂时无法连接录屏服务，请稍后重试" with "重新连接"; on return to the foreground it is only logged',
     },
-    readStatusReply,
+    // A status map is read by the service, with the host's features only the handshake gives.
+    replyMapOrNull,
   ),
   start: method<StartCaptureArgs, boolean | null, boolean>(
     {
@@ -654,7 +638,7 @@ export const screenCaptureChannel = defineChannel(CHANNEL_NAMES.screenCapture, {
       failure:
         'the recording panel shows "暂停未成功，录制仍在继续" and frees its controls; the recording goes on as the host reports it',
     },
-    readStatusReply,
+    replyMapOrNull,
   ),
   resume: method<undefined, ScreenCaptureStatusMap | null, HostMap | null, 2>(
     {
@@ -664,7 +648,7 @@ export const screenCaptureChannel = defineChannel(CHANNEL_NAMES.screenCapture, {
       failure:
         'the recording panel shows "继续未成功，录像仍处于暂停" and frees its controls; the recording stays as the host reports it',
     },
-    readStatusReply,
+    replyMapOrNull,
   ),
   listResults: method<undefined, CaptureResultMap[] | null, CaptureResultMap[], 2>(
     {
@@ -734,7 +718,7 @@ export const screenCaptureChannel = defineChannel(CHANNEL_NAMES.screenCapture, {
       reply: `${statusReply}, once the user decided in the system capture dialog. Granted: the phase is "buffering", "replaySeconds" the window and "bufferedMs" what is held (growing to the window, then staying there while the oldest is dropped); nothing is written to storage. Declined: the phase is "idle" with a "message" saying so. The first "startReplay" after consentSeen was false sets consentSeen. While any capture runs it opens nothing and answers the status as it is. ${userWait}`,
       failure: 'the recording panel shows "即时回放未开启，请重试" and its switch goes back off',
     },
-    readStatusReply,
+    replyMapOrNull,
   ),
   saveReplay: method<undefined, ReplaySavedMap, ReplaySavedMap, 2>(
     {
@@ -755,7 +739,7 @@ export const screenCaptureChannel = defineChannel(CHANNEL_NAMES.screenCapture, {
       failure:
         'the recording panel shows "操作未完成，请重试" and its switch stays on as the host reports it',
     },
-    readStatusReply,
+    replyMapOrNull,
   ),
   requestTile: requestTileMethod(
     '录屏',

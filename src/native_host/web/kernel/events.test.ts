@@ -5,7 +5,7 @@ import {
   PlatformException,
   setHostMessenger,
 } from '../../../platform/channels';
-import { emitHostError, emitRawHostEvent, eventFailureKey, registerEventChannel } from './events';
+import { emitRawHostEvent, eventFailureKey, registerEventChannel } from './events';
 import { hostRecords } from './records';
 import { resetHostSettings, setHostSetting } from './settings';
 import { browserMessenger } from './registry';
@@ -35,32 +35,21 @@ describe('browser host event channels', () => {
     registerEventChannel(CHANNEL);
   });
 
-  it('delivers events and errors until the listener cancels, and records each step', async () => {
+  it('delivers events until the listener cancels, and records each step', async () => {
     const { events, errors, subscription } = listen();
     emitRawHostEvent(CHANNEL, { status: 'running' });
-    emitHostError(CHANNEL, new Error('encoder lost'));
     subscription.cancel();
     emitRawHostEvent(CHANNEL, { status: 'late' });
     await Promise.resolve();
 
     expect(events).toEqual([{ status: 'running' }]);
-    expect(errors).toHaveLength(1);
-    expect(errors[0]).toBeInstanceOf(PlatformException);
-    expect((errors[0] as PlatformException).message).toBe('encoder lost');
+    expect(errors).toEqual([]);
     expect(recordsOf(CHANNEL)).toEqual([
       { kind: 'listen', outcome: 'listening', delivered: undefined },
       { kind: 'event', outcome: undefined, delivered: 1 },
-      { kind: 'error', outcome: undefined, delivered: 1 },
       { kind: 'cancel', outcome: undefined, delivered: undefined },
       { kind: 'event', outcome: undefined, delivered: 0 },
     ]);
-  });
-
-  it('passes an error the host made as a PlatformException unchanged', () => {
-    const { errors } = listen();
-    const sent = new PlatformException('CAPTURE_DENIED', 'user refused', { retry: false });
-    emitHostError(CHANNEL, sent);
-    expect(errors).toEqual([sent]);
   });
 
   it.each([

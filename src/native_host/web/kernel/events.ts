@@ -1,5 +1,4 @@
 import { MissingPluginException, PlatformException } from '../../../platform/channels';
-import { errorText } from '../../../platform/log';
 import type { EventContract } from '../../../platform/host_contract/contract';
 import { recordEvent } from './records';
 import { defineHostSetting, getHostSetting } from './settings';
@@ -100,13 +99,4 @@ export function emitRawHostEvent(channel: string, event: unknown): void {
 export function asPlatformError(error: unknown): PlatformException | MissingPluginException {
   if (error instanceof PlatformException || error instanceof MissingPluginException) return error;
   return new PlatformException('HOST_ERROR', error instanceof Error ? error.message : String(error));
-}
-
-/** Sends an error to every listener of an event channel; the listeners stay subscribed. */
-export function emitHostError(channel: string, error: unknown): void {
-  registerEventChannel(channel);
-  const current = [...(listeners.get(channel) ?? [])];
-  const sent = asPlatformError(error);
-  recordEvent({ channel, kind: 'error', value: errorText(sent), delivered: current.length, at: Date.now() });
-  for (const l of current) l.onError(sent);
 }

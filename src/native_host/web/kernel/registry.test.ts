@@ -46,6 +46,15 @@ describe('browser host failure switches', () => {
     expect((error as PlatformException).message).toBe('disk gone');
   });
 
+  it('passes an error reply the handler made unchanged', async () => {
+    const sent = new PlatformException('CAPTURE_DENIED', 'user refused', { retry: false });
+    registerChannel<typeof contract>(contract.name, {
+      answer: () => Promise.reject(sent),
+      broken: () => null,
+    });
+    await expect(channel.invokeMethod('answer')).rejects.toBe(sent);
+  });
+
   it('keeps switches of same-named methods on different channels apart', () => {
     expect(failureKey('brisel/app_control', 'status')).toBe('fail.status');
     expect(failureKey('com.varnel.quotrix/crosshair', 'status')).not.toBe(

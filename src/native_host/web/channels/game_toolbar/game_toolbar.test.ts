@@ -266,6 +266,27 @@ describe('the toolbar channel of the browser host', () => {
     expect(said).toEqual(['已切换到「红一」', '已切换到「红二」', '已切换到「蓝」', '已切换到「红一」']);
   });
 
+  it('frees the row of an action that never ends after 10 s, with its message; the next press acts', async () => {
+    const host = await loadHost({ ...enabled, 'crosshair.neverAnswers': 'start' });
+    host.launchGame();
+    await settle();
+    fireEvent.click(floating()!);
+    fireEvent.click(row().getByRole('button', { name: '显示准星' }));
+    await settle();
+    const group = () => screen.getByRole('group', { name: '悬浮工具按钮' });
+    expect(group()).toHaveAttribute('aria-busy', 'true');
+    await act(() => vi.advanceTimersByTimeAsync(9_999));
+    expect(group()).toHaveAttribute('aria-busy', 'true');
+    await act(() => vi.advanceTimersByTimeAsync(1));
+    expect(group()).not.toHaveAttribute('aria-busy', 'true');
+    expect(screen.getByRole('status')).toHaveTextContent('操作未完成，请重试');
+
+    act(() => host.setSetting('crosshair.neverAnswers', 'none'));
+    fireEvent.click(row().getByRole('button', { name: '显示准星' }));
+    await act(() => vi.advanceTimersByTimeAsync(200));
+    expect(host.crosshairEvents.at(-1)).toMatchObject({ running: true, visible: true });
+  });
+
   it.each([
     ['a stored file is said to be saved', true, '录像已保存', '已保存：Halvane_1.webm'],
     [

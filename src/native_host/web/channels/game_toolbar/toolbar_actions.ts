@@ -32,6 +32,11 @@ async function pause(): Promise<string | null> {
   return paused ? '继续未成功，录像仍处于暂停' : '暂停未成功，录制仍在继续';
 }
 
+/** How long a button's action may take, as every host call the app makes. */
+export const TOOLBAR_ACTION_LIMIT_MS = 10_000;
+/** What the button says of an action that did not end in time. */
+export const TOOLBAR_ACTION_TIMED_OUT = '操作未完成，请重试';
+
 /** Saves the instant replay; over a game the button says what the app's toast would. */
 async function saveReplay(): Promise<string> {
   const [handlers, state] = await Promise.all([recorder(), capture()]);
@@ -48,17 +53,23 @@ async function saveReplay(): Promise<string> {
 
 /**
  * Carries out one button. Resolves with a short text for the player when the action did not
- * happen as asked (shown beside the button), or null.
+ * happen as asked (shown beside the button), or null; an action that hangs ends after the
+ * limit, so the row is never held for good.
  */
 export async function runToolbarAction(
   button: ToolbarButton,
   looks: readonly ToolbarLookMap[],
 ): Promise<string | null> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<string>((resolve) => {
+    timer = setTimeout(() => resolve(TOOLBAR_ACTION_TIMED_OUT), TOOLBAR_ACTION_LIMIT_MS);
+  });
   try {
-    return await act(button, looks);
+    return await Promise.race([act(button, looks), late]);
   } catch (error) {
     return reason(error);
   } finally {
+    clearTimeout(timer);
     appendFact('gameToolbarActions', button);
   }
 }

@@ -76,6 +76,17 @@ describe('configure on the browser host', () => {
       position: 1,
     });
   });
+
+  it.each<[string, unknown[], string[]]>([
+    ['a look that is no map', [look('A', 1), 'junk', look('B', 2)], ['A', 'B']],
+    ['a look with a text number', [{ ...look('A', 1), size: '40' }, look('B', 2)], ['B']],
+    ['a look without a shape', [look('A', 1), { name: 'C', size: 40 }], ['A']],
+    ['nothing readable', [null, 3], []],
+  ])('keeps the readable stored looks past %s', (_, crosshairs, names) => {
+    const config = parseStoredToolbar(JSON.stringify({ enabled: true, crosshairs }));
+    expect(config.crosshairs.map((l) => l.name)).toEqual(names);
+    expect(config.enabled).toBe(true);
+  });
 });
 
 describe('when the button shows', () => {

@@ -103,6 +103,19 @@ export function configureToolbar(config: ToolbarHostConfig, args: unknown): Tool
   return next;
 }
 
+function readableLooks(looks: readonly unknown[]): ToolbarLookMap[] {
+  const kept: ToolbarLookMap[] = [];
+  for (const look of looks) {
+    if (kept.length === MAX_LOOKS) break;
+    try {
+      kept.push(readLook(look));
+    } catch {
+      // This look only.
+    }
+  }
+  return kept;
+}
+
 /** Reads the stored configuration; anything unreadable takes its default, key by key. */
 export function parseStoredToolbar(text: string | null): ToolbarHostConfig {
   let raw: unknown;
@@ -120,6 +133,9 @@ export function parseStoredToolbar(text: string | null): ToolbarHostConfig {
       // This key keeps its default.
     }
   }
+  // One look that cannot be read is left out; the readable ones stay.
+  const looks = stored['crosshairs'];
+  if (Array.isArray(looks)) config.crosshairs = readableLooks(looks);
   const position = stored['position'];
   if (typeof position === 'number' && Number.isFinite(position)) config.position = clamp(position, [0, 1]);
   return config;

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
 import { findLastWholeBlock, recoveredWebm } from './recovered_webm';
-import { readWebmDurationMs } from './webm_duration';
+import { readWebmDurationMs } from '../../../../test/webm_duration';
 
 const bytes = (...parts: (number[] | Uint8Array)[]) => new Uint8Array(parts.flatMap((p) => [...p]));
 const el = (id: number[], body: number[] | Uint8Array, size: number[] = [0x80 | body.length]) =>

@@ -63,7 +63,9 @@ function recordingMessage(session: CaptureSession): string {
 async function forgetPieces(id: string): Promise<void> {
   writeActiveRecording(null);
   // Pieces left behind are found by no one: the marker that would lead to them is gone.
-  await deleteChunks(id).catch(() => {});
+  await deleteChunks(id).catch((error: unknown) =>
+    console.warn(`[BrowserHost] pieces of recording ${id} not deleted: ${String(error)}`),
+  );
 }
 
 /** An encoder over a session's picture and sound. */
@@ -213,7 +215,9 @@ export class ScreenRecording {
         });
       })
       // The pieces in memory still make the file; a crash keeps what came before the failure.
-      .catch(() => {
+      .catch((error: unknown) => {
+        if (!this.persistFailed)
+          console.warn(`[BrowserHost] recording pieces not kept for a crash: ${String(error)}`);
         this.persistFailed = true;
       });
   }

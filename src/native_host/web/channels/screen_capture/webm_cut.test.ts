@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { cutWebm, joinWebm, parseWebm, WebmClusterStream } from './webm_cut';
-import { readWebmDurationMs } from './webm_duration';
+import { readWebmDurationMs } from '../../../../test/webm_duration';
 
 const bytes = (...parts: (number[] | Uint8Array)[]) => new Uint8Array(parts.flatMap((p) => [...p]));
 const el = (id: number[], body: number[] | Uint8Array, size: number[] = [0x80 | body.length]) =>

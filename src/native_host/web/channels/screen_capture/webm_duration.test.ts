@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
-import { patchWebmDuration, readWebmDurationMs, withWebmDuration } from './webm_duration';
+import { readWebmDurationMs } from '../../../../test/webm_duration';
+import { patchWebmDuration, withWebmDuration } from './webm_duration';
 
 // Element builders with explicit size bytes, so a case can pick the size's length.
 const bytes = (...parts: (number[] | Uint8Array)[]) => new Uint8Array(parts.flatMap((p) => [...p]));

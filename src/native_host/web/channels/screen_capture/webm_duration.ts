@@ -8,7 +8,7 @@ export const ID_EBML = 0x1a45dfa3;
 export const ID_SEGMENT = 0x18538067;
 export const ID_INFO = 0x1549a966;
 export const ID_TIMECODE_SCALE = 0x2ad7b1;
-const ID_DURATION = 0x4489;
+export const ID_DURATION = 0x4489;
 const ID_SEEK_HEAD = 0x114d9b74;
 export const DEFAULT_TIMECODE_SCALE = 1_000_000;
 export const ID_CLUSTER = 0x1f43b675;
@@ -172,33 +172,6 @@ export function patchWebmDuration(
     ]),
     replaced: info.dataStart + info.size,
   };
-}
-
-/** Reads a Duration back in milliseconds; for tests and for checking a saved file. */
-export function readWebmDurationMs(head: Uint8Array): number | null {
-  const ebml = readElement(head, 0);
-  if (!ebml) return null;
-  const segment = readElement(head, ebml.dataStart + ebml.size);
-  if (!segment || segment.id !== ID_SEGMENT) return null;
-  for (let at = segment.dataStart; at < head.length;) {
-    const element = readElement(head, at);
-    if (!element || element.unknownSize) return null;
-    if (element.id === ID_INFO) {
-      let scale = DEFAULT_TIMECODE_SCALE;
-      let duration: number | null = null;
-      for (let child = element.dataStart; child < element.dataStart + element.size;) {
-        const c = readElement(head, child);
-        if (!c) return null;
-        const view = new DataView(head.buffer, head.byteOffset + c.dataStart, c.size);
-        if (c.id === ID_TIMECODE_SCALE) scale = readUint(head, c.dataStart, c.size);
-        if (c.id === ID_DURATION) duration = c.size === 4 ? view.getFloat32(0) : view.getFloat64(0);
-        child = c.dataStart + c.size;
-      }
-      return duration === null ? null : (duration * scale) / 1_000_000;
-    }
-    at = element.dataStart + element.size;
-  }
-  return null;
 }
 
 const HEAD_BYTES = 64 * 1024;
