@@ -436,4 +436,3 @@ export function NavigatorHost({
     </NavigatorContext.Provider>
   );
 }
-
