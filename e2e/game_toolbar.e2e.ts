@@ -152,6 +152,23 @@ test('the toolbar over a game drives the crosshair and the recorder, and the pan
   await expect(toolbarLayer(page).getByRole('status')).toHaveText(`已切换到「${LOOKS[0]!.name}」`);
   await press(page, '下一个准星', '下一个准星');
   await expect(hostCrosshair(page)).toHaveAttribute('data-shape', String(LOOKS[1]!.shape));
+  // The open row is opaque over the game, and its note keeps clear of every one of its buttons.
+  expect(await row(page).evaluate((element) => getComputedStyle(element).backgroundColor)).toBe(
+    'rgb(16, 24, 40)',
+  );
+  const note = toolbarLayer(page).getByRole('status');
+  await expect(note).toHaveText(`已切换到「${LOOKS[1]!.name}」`);
+  const noteBox = (await note.boundingBox())!;
+  for (const box of await row(page)
+    .getByRole('button')
+    .evaluateAll((all) => all.map((b) => b.getBoundingClientRect().toJSON() as DOMRect))) {
+    const apart =
+      noteBox.x >= box.x + box.width ||
+      noteBox.x + noteBox.width <= box.x ||
+      noteBox.y >= box.y + box.height ||
+      noteBox.y + noteBox.height <= box.y;
+    expect(apart, `the note clear of the button at ${box.y}`).toBe(true);
+  }
   await page.screenshot({ path: `${SHOTS}/toolbar-crosshair-switched.png` });
 
   // Before the app has explained recording, the toolbar starts nothing and says where to look.

@@ -9,10 +9,10 @@ import { useValue } from '../../platform/observable';
 import { CrosshairLibraryStore } from '../../services/crosshair_library_store';
 import { LightDialog } from '../../utils/light_dialogs';
 import { actionFailureText } from './aim_actions_state';
-import { _AimSlider, _ColorRow, _Gap, percent, roundHalfAway, type AimNudge } from './aim_controls';
+import { _AimSlider, ColorRow, Gap, percent, roundHalfAway, type AimNudge } from './aim_controls';
 import { useAimService } from './aim_service_context';
 import { AimLabel } from '../shared/slider_parts';
-import { _ImageSetting, _LineStyleSettings } from './aim_style_settings';
+import { ImageSetting, LineStyleSettings } from './aim_style_settings';
 import { CROSSHAIR_LIBRARY_ROUTE } from './library/crosshair_library_route_name';
 import { CrosshairPainter } from './crosshair_painter';
 
@@ -142,8 +142,8 @@ const _MoreStyles = function MoreStyles({ style, image }: { style: boolean; imag
       <div id={bodyId} role="group" aria-label="更多样式" hidden={!open}>
         {open && (
           <>
-            {style && <_LineStyleSettings />}
-            {image && <_ImageSetting />}
+            {style && <LineStyleSettings />}
+            {image && <ImageSetting />}
           </>
         )}
       </div>
@@ -236,15 +236,15 @@ export const _AimConfiguration = function AimConfiguration() {
         dragStep={0.01}
         formatOptions={{ maximumFractionDigits: 0 }}
       />
-      <_Gap height={12} />
+      <Gap height={12} />
       <AimLabel title="准星形状" />
-      <_Gap height={12} />
+      <Gap height={12} />
       <_CrosshairShapes />
-      <_Gap height={22} />
-      <_ColorRow title="准星颜色" observable={service.color} configKey="color" />
-      <_Gap height={16} />
+      <Gap height={22} />
+      <ColorRow title="准星颜色" observable={service.color} configKey="color" />
+      <Gap height={16} />
       <_OpacitySetting />
-      <_Gap height={12} />
+      <Gap height={12} />
       <_AimSlider
         title="准星位置"
         label="准星位置 X轴"
@@ -258,7 +258,7 @@ export const _AimConfiguration = function AimConfiguration() {
         formatOptions={{ style: 'percent', maximumFractionDigits: 0 }}
         nudge={positionNudge('X轴')}
       />
-      <_Gap height={12} />
+      <Gap height={12} />
       <_AimSlider
         title="准星位置"
         label="准星位置 Y轴"
@@ -274,11 +274,11 @@ export const _AimConfiguration = function AimConfiguration() {
       />
       {(capabilities.style || capabilities.image) && (
         <>
-          <_Gap height={12} />
+          <Gap height={12} />
           <_MoreStyles style={capabilities.style} image={capabilities.image} />
         </>
       )}
-      <_Gap height={16} />
+      <Gap height={16} />
       <_LibrarySetting />
     </div>
   );

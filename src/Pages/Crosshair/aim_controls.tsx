@@ -25,7 +25,7 @@ export function roundHalfAway(value: number): number {
 export const percent = (value: number) => roundHalfAway(value * 100);
 export const clamp = (value: number, min: number, max: number) => Math.min(max, Math.max(min, value));
 
-export const _Gap = function Gap({ height }: { height: number }) {
+export const Gap = function Gap({ height }: { height: number }) {
   return <div className="aim-gap" style={{ height }} aria-hidden="true" />;
 };
 
@@ -166,7 +166,7 @@ export const _AimSlider = function AimSlider({
 };
 
 /** A colour of the crosshair as a row that opens the colour dialog. */
-export const _ColorRow = function ColorRow({
+export const ColorRow = function ColorRow({
   title,
   observable,
   configKey,

@@ -4,7 +4,7 @@ import { useMounted } from '../../platform/hooks';
 import { pickFile, prepareImageFile, type ImageLimits, type ImageRefusal } from '../../platform/image_file';
 import { useValue } from '../../platform/observable';
 import { LightDialog } from '../../utils/light_dialogs';
-import { _AimSlider, _ColorRow, _Gap, roundHalfAway } from './aim_controls';
+import { _AimSlider, ColorRow, Gap, roundHalfAway } from './aim_controls';
 import { AimLabel } from '../shared/slider_parts';
 import { actionFailureText } from './aim_actions_state';
 import { useAimService } from './aim_service_context';
@@ -13,12 +13,12 @@ import { useAimService } from './aim_service_context';
 const tenths = (value: number) => (roundHalfAway(value * 10) / 10).toFixed(1);
 
 /** "线条粗细", "描边" and "描边颜色": the line style of a host with "style". */
-export const _LineStyleSettings = function LineStyleSettings() {
+export const LineStyleSettings = function LineStyleSettings() {
   const service = useAimService();
   const { thickness, outline } = CROSSHAIR_STYLE_RANGES;
   return (
     <>
-      <_Gap height={16} />
+      <Gap height={16} />
       <_AimSlider
         title="线条粗细"
         observable={service.thickness}
@@ -30,7 +30,7 @@ export const _LineStyleSettings = function LineStyleSettings() {
         dragStep={0.01}
         formatOptions={{ maximumFractionDigits: 1 }}
       />
-      <_Gap height={12} />
+      <Gap height={12} />
       <_AimSlider
         title="描边"
         observable={service.outline}
@@ -42,8 +42,8 @@ export const _LineStyleSettings = function LineStyleSettings() {
         dragStep={0.01}
         formatOptions={{ maximumFractionDigits: 1 }}
       />
-      <_Gap height={4} />
-      <_ColorRow title="描边颜色" observable={service.outlineColor} configKey="outlineColor" />
+      <Gap height={4} />
+      <ColorRow title="描边颜色" observable={service.outlineColor} configKey="outlineColor" />
     </>
   );
 };
@@ -68,7 +68,7 @@ export const IMAGE_REFUSALS: Readonly<Record<ImageRefusal, string>> = {
 };
 
 /** "使用图片准星": a picked picture drawn instead of the design, on a host with "image". */
-export const _ImageSetting = function ImageSetting() {
+export const ImageSetting = function ImageSetting() {
   const service = useAimService();
   const image = useValue(service.image);
   const mounted = useMounted();
@@ -109,7 +109,7 @@ export const _ImageSetting = function ImageSetting() {
   const state = { 'aria-disabled': working ? true : undefined, 'aria-busy': working };
   return (
     <>
-      <_Gap height={16} />
+      <Gap height={16} />
       <AimLabel title="图片准星" value={image ? '使用中' : '未使用'} />
       <div className="aim-text-buttons aim-image-buttons">
         <button type="button" className="aim-text-button" {...state} onClick={() => void pick()}>

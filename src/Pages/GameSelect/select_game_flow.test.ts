@@ -5,7 +5,7 @@ import { AndroidAppListService } from '../../services/android_app_list_service';
 import { captureLog } from '../../test/log_capture';
 import { scriptedHost, type ScriptedHost } from '../../test/scripted_host';
 import { APP_LIST_NO_ACCESS as NO_ACCESS, APP_LIST_REFUSED as REFUSED } from '../../test/status_maps';
-import { _SelectGameState, type PageHooks } from './select_game_flow';
+import { SelectGameState, type PageHooks } from './select_game_flow';
 import { appControlChannel } from '../../platform/host_contract/app_control';
 
 let host: ScriptedHost;
@@ -25,7 +25,7 @@ afterEach(() => {
 
 /** The flow on its own, with the page's part played by spies. */
 function startFlow(agree: boolean | undefined) {
-  const state = new _SelectGameState(new AndroidAppListService());
+  const state = new SelectGameState(new AndroidAppListService());
   const hooks = {
     rebuild: vi.fn(),
     showExplanation: vi.fn(async () => agree),
@@ -35,7 +35,7 @@ function startFlow(agree: boolean | undefined) {
   return { state, hooks };
 }
 
-describe('_SelectGameState', () => {
+describe('SelectGameState', () => {
   it('closes the page when the explanation is declined, without asking the system', async () => {
     host.script(appControlChannel, { getAppListPermissionStatus: NO_ACCESS });
     const { hooks } = startFlow(false);

@@ -36,7 +36,7 @@ export interface PageHooks {
  * The screen state of one shown selection page. Kept outside React state so the long
  * permission flow reads current values after every await instead of stale closures.
  */
-export class _SelectGameState {
+export class SelectGameState {
   _checking = true;
   _scanning = false;
   _hasLoaded = false;

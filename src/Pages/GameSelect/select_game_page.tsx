@@ -8,7 +8,7 @@ import { useIconUrls, type IconUrls } from '../shared/app_icon';
 import { ApplicationListItem } from './application_list_item';
 import { PermissionExplanationDialog } from './permission_explanation_dialog';
 import { ApplicationListHeader, SelectGameLoadingCard } from './select_game_frame';
-import { _SelectGameState, type AppListService } from './select_game_flow';
+import { SelectGameState, type AppListService } from './select_game_flow';
 import './select_game_page.css';
 
 export { ApplicationListHeader, ApplicationListItem };
@@ -18,7 +18,7 @@ export function SelectGamePage({ service = AndroidAppListService.instance }: { s
   const navigator = useNavigator();
   const { entry } = useRoute();
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
-  const [state] = useState(() => new _SelectGameState(service));
+  const [state] = useState(() => new SelectGameState(service));
   useEffect(() => {
     const closePage = () => {
       if (entry) navigator.removeRoute(entry);
@@ -51,13 +51,13 @@ export function ApplicationListNotice() {
   );
 }
 
-function _scanTexts(state: _SelectGameState): { status: string; label: string; enabled: boolean } {
+function _scanTexts(state: SelectGameState): { status: string; label: string; enabled: boolean } {
   if (state._scanning) return { status: '正在读取应用列表，请稍候', label: '读取中…', enabled: false };
   const status = state._hasLoaded ? `已读取 ${state._loadedApps.length} 个应用` : '本地应用';
   return { status, label: '再次扫描', enabled: !state._checking };
 }
 
-function _buildScanDisplay(state: _SelectGameState) {
+function _buildScanDisplay(state: SelectGameState) {
   const { status, label, enabled } = _scanTexts(state);
   return (
     <div className="select-game-scan-row">
@@ -75,7 +75,7 @@ function _buildScanDisplay(state: _SelectGameState) {
   );
 }
 
-function _PermissionNotice({ state }: { state: _SelectGameState }) {
+function _PermissionNotice({ state }: { state: SelectGameState }) {
   const blocked = state._permissionBlocked;
   const title = blocked ? '暂时无法读取应用列表' : '还未获得应用列表权限';
   const text = blocked ? '请在系统设置中允许权限后重新检测' : '同意后才能读取本机已安装的游戏';
@@ -100,7 +100,7 @@ function _PermissionNotice({ state }: { state: _SelectGameState }) {
 }
 
 function _buildInstalledSliver(
-  state: _SelectGameState,
+  state: SelectGameState,
   icons: IconUrls,
   scroll: { top: number; height: number; listTop: number },
 ): ReactNode {
@@ -129,7 +129,7 @@ function rowLayout(scale: Scale) {
 // Rows beyond the viewport kept mounted on each side, so a fling rarely shows a blank.
 const OVERSCAN_ROWS = 6;
 
-function ScrollArea({ state, icons }: { state: _SelectGameState; icons: IconUrls }) {
+function ScrollArea({ state, icons }: { state: SelectGameState; icons: IconUrls }) {
   const scale = useScale();
   const scroller = useRef<HTMLDivElement>(null);
   const listAnchor = useRef<HTMLDivElement>(null);
@@ -168,7 +168,7 @@ function AppRows({
   icons,
   scroll,
 }: {
-  state: _SelectGameState;
+  state: SelectGameState;
   icons: IconUrls;
   scroll: { top: number; height: number; listTop: number };
 }) {

@@ -25,7 +25,7 @@ import {
 import { CAPTURE_LIBRARY_ROUTE } from './library/capture_library_route_name';
 import { DarkDialogConfirmActions, DarkDialogFrame } from '../shared/dark_dialog_frame';
 import {
-  _RecordingPanelState,
+  RecordingPanelState,
   recordingElapsedText,
   soundHint,
   type CaptureService,
@@ -72,7 +72,7 @@ function useFocusBackWhenEnabled() {
 /** Records, takes screenshots and hands out the last file, all through the host's recorder. */
 export function RecordingPanel({ service: given }: { service?: CaptureService } = {}) {
   const [service] = useState(() => given ?? AndroidScreenCaptureService.instance);
-  const [state] = useState(() => new _RecordingPanelState(service));
+  const [state] = useState(() => new RecordingPanelState(service));
   const status = useValue(service.status);
   const tile = useValue(service.capabilities).tile;
   useValue(service.listenRefused);

@@ -11,7 +11,7 @@ import { ScriptedHost } from '../../test/scripted_host';
 import { LightDialog } from '../../utils/light_dialogs';
 import { MemoryPreferencesStore, setPreferencesStore } from '../../platform/preferences';
 import {
-  _RecordingPanelState,
+  RecordingPanelState,
   CAPTURE_EXPLANATION_WITH_MICROPHONE,
   CONNECT_ERROR,
   GAME_AUDIO_WITH_MICROPHONE_EXPLANATION,
@@ -37,7 +37,7 @@ let host: ScriptedHost;
 let log: ReturnType<typeof captureLog>;
 let toasts: string[];
 /** Every flow a test showed, so none hears the next test's lifecycle. */
-const flows: _RecordingPanelState[] = [];
+const flows: RecordingPanelState[] = [];
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -57,7 +57,7 @@ afterEach(() => {
 
 /** A shown panel's flow with the dialogs answered by `answers`, connected to the host. */
 async function shownFlow(answers: boolean[] = []) {
-  const state = new _RecordingPanelState(new AndroidScreenCaptureService());
+  const state = new RecordingPanelState(new AndroidScreenCaptureService());
   const hooks = {
     rebuild: vi.fn(),
     showExplanation: vi.fn(async () => answers.shift()),
@@ -78,11 +78,11 @@ interface HangingCase {
   script?: () => void;
   status?: Record<string, unknown>;
   answers?: boolean[];
-  run: (state: _RecordingPanelState) => void;
+  run: (state: RecordingPanelState) => void;
 }
 
-const start = (state: _RecordingPanelState) => state._onMainAction(state.service.status.value);
-const withGameSound = (state: _RecordingPanelState) => {
+const start = (state: RecordingPanelState) => state._onMainAction(state.service.status.value);
+const withGameSound = (state: RecordingPanelState) => {
   state._chooseGameAudio(true);
   start(state);
 };
@@ -223,7 +223,7 @@ describe('calls that wait for the user', () => {
   });
 
   it('the return to the app does not free an action that waits on the panel own dialog', async () => {
-    const state = new _RecordingPanelState(new AndroidScreenCaptureService());
+    const state = new RecordingPanelState(new AndroidScreenCaptureService());
     host.reply(CH, 'status', statusMap({ consentSeen: false }));
     state.attach({ rebuild() {}, showExplanation: () => new Promise(() => {}) });
     flows.push(state);
@@ -278,7 +278,7 @@ describe('host notices', () => {
   });
 
   it('are left to the page that covers the panel, which tells them itself', async () => {
-    const state = new _RecordingPanelState(new AndroidScreenCaptureService());
+    const state = new RecordingPanelState(new AndroidScreenCaptureService());
     let current = false;
     state.attach({ rebuild: vi.fn(), showExplanation: vi.fn(), isCurrent: () => current });
     flows.push(state);
@@ -433,7 +433,7 @@ describe('a host of contract 2', () => {
 
   describe('the microphone', () => {
     const startWith = async (
-      choose: (state: _RecordingPanelState) => void,
+      choose: (state: RecordingPanelState) => void,
       permissions: unknown,
       answers: boolean[] = [],
     ) => {
@@ -446,13 +446,13 @@ describe('a host of contract 2', () => {
       await vi.advanceTimersByTimeAsync(0);
       return flow;
     };
-    const microphoneOnly = (s: _RecordingPanelState) => s._toggleMicrophone();
-    const both = (s: _RecordingPanelState) => {
+    const microphoneOnly = (s: RecordingPanelState) => s._toggleMicrophone();
+    const both = (s: RecordingPanelState) => {
       s._chooseGameAudio(true);
       s._toggleMicrophone();
     };
 
-    it.each<[string, (s: _RecordingPanelState) => void, string, string]>([
+    it.each<[string, (s: RecordingPanelState) => void, string, string]>([
       ['the microphone alone', microphoneOnly, '麦克风录制说明', MICROPHONE_EXPLANATION],
       ['game sound and the microphone', both, '游戏声音录制说明', GAME_AUDIO_WITH_MICROPHONE_EXPLANATION],
     ])('%s asks for the audio permission with its own explanation', async (_case, choose, title, body) => {

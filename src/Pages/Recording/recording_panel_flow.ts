@@ -171,7 +171,7 @@ interface UserWait {
  * The state of one shown recording panel. Kept outside React state so the long start flow
  * reads current values after every await instead of stale closures.
  */
-export class _RecordingPanelState {
+export class RecordingPanelState {
   /** The user's choice for the next recording: false silent, true game sound. */
   _gameAudio = false;
   /** The user's choice: the microphone with the next recording (a host that records it only). */

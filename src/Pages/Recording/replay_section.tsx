@@ -3,7 +3,7 @@ import { Switch } from 'react-aria-components';
 import SaveIcon from '~icons/material-symbols/save-rounded';
 import { REPLAY_WINDOWS } from '../../platform/host_contract/screen_capture';
 import type { ScreenCaptureStatus } from '../../services/android_screen_capture_service';
-import { replayBufferedText, type _RecordingPanelState } from './recording_panel_flow';
+import { replayBufferedText, type RecordingPanelState } from './recording_panel_flow';
 import { useSecondTick } from './use_second_tick';
 import '../shared/dark_switch.css';
 import './replay_section.css';
@@ -16,7 +16,7 @@ export function RecordingReplaySection({
   state,
   status,
 }: {
-  state: _RecordingPanelState;
+  state: RecordingPanelState;
   status: ScreenCaptureStatus;
 }) {
   const controls = state._replayControls(status);

@@ -33,6 +33,7 @@ import {
   THUMBNAIL_MAX_SIDE,
   VIDEO_BITS_PER_SECOND,
 } from './screen_capture';
+import { captureAnswers, toolbarAnswers } from './native_host_handbook_answers';
 
 /** What a method needs of Android. */
 export interface AndroidNeeds {
@@ -690,6 +691,8 @@ export function handbookSections(
     ...configuration(),
     ...recordingQuality(),
     ...filesAndPictures(),
+    ...captureAnswers(),
+    ...toolbarAnswers(),
     ...instantReplay(),
     ...startWhileRunning(),
     ...tilesAndShortcuts(),

@@ -72,7 +72,7 @@ export function formatDuration(ms: number): string {
   return `${Math.floor(seconds / 60)}:${String(seconds % 60).padStart(2, '0')}`;
 }
 
-export class _CaptureLibraryState {
+export class CaptureLibraryState {
   /** The host's list as read, null while it has not come. */
   items: readonly CaptureResultMap[] | null = null;
   /** The host has no library: the page says so and asks nothing more. */

@@ -9,7 +9,7 @@ import { DarkDialogConfirmActions, DarkDialogFrame } from '../../shared/dark_dia
 import { InfoPageHeader } from '../../shared/page_header';
 import { useFocusReturn } from '../../shared/use_focus_return';
 import {
-  _CaptureLibraryState,
+  CaptureLibraryState,
   EMPTY_LIBRARY,
   formatBytes,
   formatDuration,
@@ -94,7 +94,7 @@ const _Item = function Item({
   onOpener,
 }: {
   item: CaptureResultMap;
-  state: _CaptureLibraryState;
+  state: CaptureLibraryState;
   /** The pressed button, and the item when the press deletes it. */
   onOpener: (element: HTMLElement | null, deleted?: CaptureResultMap) => void;
 }) {
@@ -188,7 +188,7 @@ export function CaptureLibraryPage({
 }: { service?: LibraryService; thumbnails?: CaptureThumbnails } = {}) {
   const [state] = useState(
     () =>
-      new _CaptureLibraryState(
+      new CaptureLibraryState(
         given ?? AndroidScreenCaptureService.instance,
         givenThumbnails ?? processThumbnails(),
       ),

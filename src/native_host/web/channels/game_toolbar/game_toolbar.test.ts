@@ -2,6 +2,7 @@ import { act, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { CrosshairStatusMap } from '../../../../platform/host_contract/crosshair';
 import type { ToolbarLookMap, ToolbarStatusMap } from '../../../../platform/host_contract/game_toolbar';
+import { notePlace } from './toolbar_layer';
 
 const CH = 'com.varnel.quotrix/game_toolbar';
 const EVENTS = 'com.varnel.quotrix/game_toolbar/events';
@@ -310,5 +311,17 @@ describe('the toolbar channel of the browser host', () => {
       }),
     );
     expect(screen.getByRole('status')).toHaveTextContent(said);
+  });
+});
+
+describe('where a note goes', () => {
+  it.each<[string, boolean, number, number, { top?: number; bottom?: number; inset: number }]>([
+    ['under the button while the row is closed', false, 200, 844, { top: 120, inset: 6 }],
+    ['under the open row when there is room', true, 200, 844, { top: 552, inset: 62 }],
+    ['above the open row when there is none under it', true, 200, 580, { bottom: 388, inset: 62 }],
+    ['beside the open row when there is none above or under it', true, 20, 400, { top: 20, inset: 220 }],
+  ])('%s', (_case, open, rowTop, viewHeight, place) => {
+    const row = { top: rowTop, height: 344, inset: 62, width: 150 };
+    expect(notePlace({ open, below: 120, row, noteHeight: 40, viewHeight })).toEqual(place);
   });
 });

@@ -4,6 +4,7 @@
  */
 import {
   useEffect,
+  useLayoutEffect,
   useRef,
   useState,
   type ComponentType,
@@ -196,6 +197,8 @@ function Toolbar({ options }: { options: ToolbarLayerOptions }) {
   const [focused, setFocused] = useState(false);
   const buttonRef = useRef<HTMLButtonElement>(null);
   const rootRef = useRef<HTMLDivElement>(null);
+  const rowRef = useRef<HTMLDivElement>(null);
+  const noteRef = useRef<HTMLParagraphElement>(null);
   const drag = useRef<Drag | null>(null);
   /** The press was handled by its pointer: the click after it, if any comes, is no second tap. */
   const pressHandled = useRef(false);
@@ -340,6 +343,16 @@ function Toolbar({ options }: { options: ToolbarLayerOptions }) {
     }
   }
 
+  // The row's width and the note's height as drawn, so the note can keep clear of the row.
+  const [measured, setMeasured] = useState({ rowWidth: 0, noteHeight: 0 });
+  useLayoutEffect(() => {
+    const rowWidth = rowRef.current?.offsetWidth ?? 0;
+    const noteHeight = noteRef.current?.offsetHeight ?? 0;
+    setMeasured((was) =>
+      was.rowWidth === rowWidth && was.noteHeight === noteHeight ? was : { rowWidth, noteHeight },
+    );
+  }, [open, note, buttons.length, view]);
+
   const elapsed = formatElapsed(recordedMs(capture, now));
   const paused = capture.phase === 'paused';
   const buttonLabel = recording ? `悬浮工具，${paused ? '已暂停' : '录制中'} ${elapsed}` : '悬浮工具';
@@ -350,6 +363,14 @@ function Toolbar({ options }: { options: ToolbarLayerOptions }) {
     Math.max(EDGE, view.height - rowHeight - EDGE),
   );
   const rowInset = EDGE + size + 8;
+  const edge = config.side === 'left' ? 'left' : 'right';
+  const noteStyle = notePlace({
+    open: open && buttons.length > 0,
+    below: corner.y + size + 8,
+    row: { top: rowTop, height: rowHeight, inset: rowInset, width: measured.rowWidth },
+    noteHeight: measured.noteHeight,
+    viewHeight: view.height,
+  });
 
   return (
     <div ref={rootRef} className="host-toolbar" data-side={config.side}>
@@ -394,6 +415,7 @@ function Toolbar({ options }: { options: ToolbarLayerOptions }) {
       </button>
       {open && (
         <div
+          ref={rowRef}
           id="host-toolbar-row"
           className="host-toolbar-row"
           role="group"
@@ -426,15 +448,35 @@ function Toolbar({ options }: { options: ToolbarLayerOptions }) {
         </div>
       )}
       <p
+        ref={noteRef}
         className="host-toolbar-note"
         role="status"
         data-shown={note !== ''}
-        style={{ top: corner.y + size + 8, [config.side === 'left' ? 'left' : 'right']: EDGE }}
+        style={{ top: noteStyle.top, bottom: noteStyle.bottom, [edge]: noteStyle.inset }}
       >
         {note}
       </p>
     </div>
   );
+}
+
+/**
+ * Where a note goes: under the button while the row is closed; with the row open, under the row,
+ * else above it, else beside it on its far side, so that it never covers one of the row's buttons.
+ */
+export function notePlace(at: {
+  open: boolean;
+  below: number;
+  row: { top: number; height: number; inset: number; width: number };
+  noteHeight: number;
+  viewHeight: number;
+}): { top?: number; bottom?: number; inset: number } {
+  if (!at.open) return { top: at.below, inset: EDGE };
+  const { row } = at;
+  const under = row.top + row.height + 8;
+  if (under + at.noteHeight + EDGE <= at.viewHeight) return { top: under, inset: row.inset };
+  if (row.top - 8 - at.noteHeight >= EDGE) return { bottom: at.viewHeight - row.top + 8, inset: row.inset };
+  return { top: row.top, inset: row.inset + row.width + 8 };
 }
 
 export function createToolbarLayer(options: ToolbarLayerOptions): ToolbarLayer {
