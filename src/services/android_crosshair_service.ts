@@ -33,7 +33,8 @@ const isStyleKey = (key: CrosshairSettingKey): key is CrosshairStyleKey =>
   (CROSSHAIR_STYLE_KEYS as readonly string[]).includes(key);
 
 const EVENT_ERROR = '准星状态连接中断，请重新连接';
-const BATCH_ERROR = '设置未保存，请重新连接后重试';
+/** The error line of a batch the host did not take; the aim panel says the same of an edit it could not send. */
+export const SETTINGS_NOT_SAVED = '设置未保存，请重新连接后重试';
 
 const STATUS_KEYS = Object.keys(CROSSHAIR_STATUS_DEFAULTS) as (keyof CrosshairStatusFields)[];
 
@@ -143,7 +144,7 @@ export class AndroidCrosshairService {
       this.error.value = null;
     },
     () => {
-      this.error.value = BATCH_ERROR;
+      this.error.value = SETTINGS_NOT_SAVED;
     },
   );
   // A listen that works is made once and never cancelled, so the status stays current while

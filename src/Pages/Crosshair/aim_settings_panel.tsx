@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 import { addLifecycleObserver } from '../../platform/lifecycle';
 import { useValue } from '../../platform/observable';
-import { AndroidCrosshairService } from '../../services/android_crosshair_service';
+import { AndroidCrosshairService, SETTINGS_NOT_SAVED } from '../../services/android_crosshair_service';
 import { _AimActions } from './aim_actions';
 import { _AimConfiguration } from './aim_configuration';
 import { AimServiceContext, useAimService } from './aim_service_context';
@@ -11,7 +11,6 @@ import '../shared/dark_controls.css';
 import './aim_settings_panel.css';
 
 const CONNECT_ERROR = '无法读取准星状态，请重新连接';
-const UNSAVED_ERROR = '设置未保存，请重新连接后重试';
 
 function connectService(service: AndroidCrosshairService): void {
   service.connect().then(
@@ -26,7 +25,7 @@ function connectService(service: AndroidCrosshairService): void {
 
 function flushService(service: AndroidCrosshairService): void {
   service.flush().catch(() => {
-    service.error.value = UNSAVED_ERROR;
+    service.error.value = SETTINGS_NOT_SAVED;
   });
 }
 

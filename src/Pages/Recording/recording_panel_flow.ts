@@ -21,6 +21,7 @@ import type {
 import { gameInFront } from '../../services/game_in_front';
 import { LightDialog } from '../../utils/light_dialogs';
 import { readRecordingQuality, sameQuality, writeRecordingQuality } from './recording_quality';
+import { ACTION_FAILED } from './recording_texts';
 
 export const CAPTURE_EXPLANATION = [
   '本功能将采集您在系统弹窗中选择的应用或整个屏幕，画面可能包含个人信息。',
@@ -322,7 +323,7 @@ export class RecordingPanelState {
   }
 
   /** Runs one action at a time; a failure is logged and toasted (`failed`, or the general text). */
-  async _run(action: () => Promise<void>, failed = '操作未完成，请重试'): Promise<void> {
+  async _run(action: () => Promise<void>, failed = ACTION_FAILED): Promise<void> {
     if (this._working) return;
     const own = ++this._actions;
     this._runningAction = own;

@@ -13,6 +13,7 @@ import { debugLog } from '../../../platform/log';
 import type { AndroidScreenCaptureService } from '../../../services/android_screen_capture_service';
 import { LightDialog } from '../../../utils/light_dialogs';
 import type { CaptureThumbnails } from './capture_thumbnails';
+import { ACTION_FAILED } from '../recording_texts';
 
 export type LibraryService = Pick<
   AndroidScreenCaptureService,
@@ -40,7 +41,7 @@ export const EMPTY_LIBRARY = '还没有录屏或截图';
 export const LOAD_FAILED = '暂时无法读取录屏列表';
 export const NOT_SUPPORTED = '当前版本暂不支持查看全部录屏';
 export const THUMBNAILS_FAILED = '部分缩略图无法显示';
-const FAILED = '操作未完成，请重试';
+const FAILED = ACTION_FAILED;
 
 export interface CaptureLibraryHooks {
   rebuild(): void;

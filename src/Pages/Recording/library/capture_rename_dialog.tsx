@@ -12,6 +12,7 @@ import { useRoute } from '../../../platform/navigator';
 import type { AndroidScreenCaptureService } from '../../../services/android_screen_capture_service';
 import { DarkDialogFrame } from '../../shared/dark_dialog_frame';
 import './capture_edit_dialogs.css';
+import { ACTION_FAILED } from '../recording_texts';
 
 export type RenameService = Pick<AndroidScreenCaptureService, 'renameResult'>;
 
@@ -22,7 +23,7 @@ const TAKEN = '已有同名文件';
 function refusal(error: unknown): string {
   if (error instanceof PlatformException && error.code === CAPTURE_EDIT_ERRORS.invalidName) return INVALID;
   if (error instanceof PlatformException && error.code === CAPTURE_EDIT_ERRORS.nameTaken) return TAKEN;
-  return '操作未完成，请重试';
+  return ACTION_FAILED;
 }
 
 /** The route ends with the renamed file, or nothing when left. */

@@ -24,6 +24,7 @@ import type { AndroidScreenCaptureService } from '../../../services/android_scre
 import { LightDialog } from '../../../utils/light_dialogs';
 import { DarkDialogFrame } from '../../shared/dark_dialog_frame';
 import './capture_edit_dialogs.css';
+import { ACTION_FAILED } from '../recording_texts';
 
 export type TrimService = Pick<AndroidScreenCaptureService, 'thumbnail' | 'trimResult' | 'trimProgress'>;
 
@@ -192,7 +193,7 @@ export function CaptureTrimDialog({ item, service }: { item: CaptureResultMap; s
     } catch (error) {
       debugLog(`[ScreenCapture] 剪辑失败：${errorText(error)}`);
       const invalid = error instanceof PlatformException && error.code === CAPTURE_EDIT_ERRORS.invalidRange;
-      void LightDialog.showToast(invalid ? '剪辑范围无效' : '操作未完成，请重试');
+      void LightDialog.showToast(invalid ? '剪辑范围无效' : ACTION_FAILED);
       setSaving(false);
     }
   };
