@@ -17,7 +17,7 @@ import {
 } from '../../../../platform/host_contract/game_session';
 import { appLifecycle, moveToBackground, moveToForeground } from '../../../../platform/lifecycle';
 import { emitHostEvent, registerEventChannel } from '../../kernel/events';
-import { frontPackage, sessionToolbar } from '../../kernel/foreground';
+import { frontPackage, HALVANE_PACKAGE, sessionToolbar } from '../../kernel/foreground';
 import { appendFact, recordFact } from '../../kernel/records';
 import { registerChannel } from '../../kernel/registry';
 import {
@@ -136,7 +136,7 @@ function update(): void {
     return;
   }
   const foreground = usageAccess() ? frontPackage.value : null;
-  const game = gameInFrontOf(config, foreground);
+  const game = gameInFrontOf(config, foreground, HALVANE_PACKAGE);
   const { session: next, ended } = nextSession(session, game, Date.now());
   session = next;
   if (ended) {

@@ -121,8 +121,13 @@ export function sessionsSince(
 }
 
 /** The game of the list in front, when sessions are noticed at all. */
-export function gameInFrontOf(config: SessionHostConfig, foreground: string | null): SessionGameMap | null {
-  if (!config.enabled || foreground === null) return null;
+export function gameInFrontOf(
+  config: SessionHostConfig,
+  foreground: string | null,
+  own: string,
+): SessionGameMap | null {
+  // Halvane itself never gets a crosshair or the toolbar from a session.
+  if (!config.enabled || foreground === null || foreground === own) return null;
   return config.games.find((g) => g.packageName === foreground) ?? null;
 }
 
