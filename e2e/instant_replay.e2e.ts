@@ -173,3 +173,37 @@ test('the browser ending the share stops the replay: idle with a message, nothin
   await expect(panel(page).getByText('屏幕共享已结束，即时回放已停止')).toBeVisible();
   expect(await liveTracks(page)).toBe(0);
 });
+
+test('over a game the toolbar saves the replay and says so beside its button', async ({ page, server }) => {
+  const game = { name: '星海物语', packageName: 'com.halvane.sample.game0001' };
+  await watchPicker(page);
+  await openApp(page, server, {
+    consent: true,
+    host: { 'screenCapture.consentSeen': 'true', 'crosshair.overlayPermission': 'granted' },
+    preferences: { home_added_applications: JSON.stringify([{ ...game, isSystemApp: false, icon: '' }]) },
+  });
+  await hostInvoke(page, 'com.varnel.quotrix/game_toolbar', 'configure', { enabled: true });
+  await openGameSettings(page);
+  await startReplay(page, 15);
+  await buffered(page, 2000);
+  await route(page, '/game-settings').getByRole('button', { name: '返回' }).first().click();
+  await route(page, '/main')
+    .getByRole('button', { name: new RegExp(game.name) })
+    .first()
+    .click();
+  await expect(page.locator('[data-host-screen="launched-app"]')).toBeVisible();
+
+  const floating = page.getByTestId('host-toolbar-button');
+  await floating.click();
+  const row = page.getByRole('group', { name: '悬浮工具按钮' });
+  await expect(row.getByRole('button', { name: '开始录屏', exact: true })).toBeEnabled();
+  const before = (await status(page)).uri;
+  await row.getByRole('button', { name: '保存回放', exact: true }).click();
+  await expect(page.locator('#host-toolbar-layer').getByRole('status')).toHaveText(/^已保存最近 \d+ 秒$/, {
+    timeout: 15_000,
+  });
+  await expect.poll(async () => (await status(page)).uri).not.toBe(before);
+  expect(await status(page)).toMatchObject({ phase: 'buffering', replaySeconds: 15 });
+  await expectNoAxeViolations(page, 'toolbar over a game after a replay save');
+  await shot(page, 'toolbar-saved');
+});
