@@ -1,19 +1,14 @@
 import type { Page } from '@playwright/test';
 import { join } from 'node:path';
-import type { ScreenCaptureStatusMap } from '../src/platform/host_contract/screen_capture';
 import { expectNoAxeViolations } from './axe';
 import { expect, openApp, SHOTS, test } from './fixtures';
-import { FAKE_MEDIA_LAUNCH, hostInvoke, openGameSettings, route } from './helpers';
+import { FAKE_MEDIA_LAUNCH, openGameSettings, route, panel, captureStatus as status } from './helpers';
 
 test.use(FAKE_MEDIA_LAUNCH);
 
-const CAPTURE = 'com.varnel.quotrix/screen_capture';
-
-const panel = (page: Page) => route(page, '/game-settings').getByRole('main');
 const library = (page: Page) => route(page, '/capture-library');
 const items = (page: Page) => library(page).getByRole('listitem');
 const toast = (page: Page) => page.locator('.light-toast');
-const status = async (page: Page) => (await hostInvoke(page, CAPTURE, 'status')) as ScreenCaptureStatusMap;
 const shot = (page: Page, name: string) => page.screenshot({ path: join(SHOTS, `library-${name}.png`) });
 
 /** A capture from the panel, waited for until the host names its file. */

@@ -4,13 +4,20 @@ import type { CaptureResultMap, ScreenCaptureStatusMap } from '../src/platform/h
 import { expectNoAxeViolations } from './axe';
 import { expectPlayableVideo, liveTracks, watchPicker } from './capture_media';
 import { expect, openApp, SHOTS, test, type ConfigServer } from './fixtures';
-import { FAKE_MEDIA_LAUNCH, hostInvoke, openGameSettings, route, settingsMenuItem } from './helpers';
+import {
+  FAKE_MEDIA_LAUNCH,
+  hostInvoke,
+  openGameSettings,
+  route,
+  settingsMenuItem,
+  panel,
+  captureStatus as status,
+} from './helpers';
 
 test.use(FAKE_MEDIA_LAUNCH);
 
 const CAPTURE = 'com.varnel.quotrix/screen_capture';
 
-const panel = (page: Page) => route(page, '/game-settings').getByRole('main');
 const button = (page: Page, name: string | RegExp) =>
   panel(page).getByRole('button', { name, exact: typeof name === 'string' });
 const replaySwitch = (page: Page) => panel(page).getByRole('switch', { name: '开启即时回放' });
@@ -18,8 +25,6 @@ const replaySwitch = (page: Page) => panel(page).getByRole('switch', { name: '�
 const toggleReplay = (page: Page) => replaySwitch(page).locator('xpath=ancestor::label').click();
 const toast = (page: Page) => page.locator('.light-toast');
 const notification = (page: Page) => page.locator('[data-host-screen="capture-notification"]');
-const status = async (page: Page) =>
-  (await hostInvoke(page, CAPTURE, 'status')) as ScreenCaptureStatusMap & Record<string, unknown>;
 const results = async (page: Page) => (await hostInvoke(page, CAPTURE, 'listResults')) as CaptureResultMap[];
 const shot = (page: Page, name: string) => page.screenshot({ path: join(SHOTS, `replay-${name}.png`) });
 
