@@ -83,6 +83,9 @@ export async function connectHomeShortcuts(
       .then(async () => {
         if (!options.isShown()) return;
         const apps = await options.services.appList.loadAddedApps().catch(() => []);
+        // A tile's tap meets a library already read; the shortcut's launch reads it first, so the
+        // game gets its crosshair as it would from its tile. A failed read launches it without one.
+        await options.services.library.load().catch(() => undefined);
         const app = apps.find((a) => a.packageName === packageName);
         if (!app) {
           debugLog(`[Home] 快捷方式的游戏不在首页：${packageName}`);

@@ -78,7 +78,6 @@ export function defineQuickTile(tile: QuickTile): void {
     ],
     defaultValue: 'supported',
   });
-  ensureStatusBar();
 }
 
 /** The system's request to add `id`'s tile, as StatusBarManager.requestAddTileService shows it. */
@@ -239,7 +238,8 @@ export const collapseShade = (): void => {
   if (shadeOpen) closeShade();
 };
 
-function ensureStatusBar(): void {
+/** Draws the status bar's handle; the host does it once it is installed, never a channel's test. */
+export function installQuickSettings(): void {
   if (bar || typeof document === 'undefined') return;
   const element = document.createElement('div');
   element.id = 'host-quick-settings';
