@@ -3,7 +3,8 @@
 // decoded picture, then two frames), against a bare page of the same grid whose 200 pictures
 // are plain lazy-loading images of the same PNG files, timed from its navigation start. Each
 // run is a fresh load of the app, so the page's code and the app's own copy of the thumbnails
-// come anew.
+// come anew. `capture-library-1000`: the app's first screen with 1,000 files (the same 200
+// pictures over again) against its own first screen with 200, in the same runs.
 import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -11,6 +12,7 @@ import { STORE_CONSENT_SCRIPT } from '../scripts/app_storage.mjs';
 
 const RUNS = 5;
 const FILES = 200;
+const MANY_FILES = 1000;
 
 /** 200 different 320 × 180 PNGs, drawn once in a page: the thumbnails the host keeps. */
 async function drawThumbnails(browser) {
@@ -42,10 +44,11 @@ async function drawThumbnails(browser) {
   return pngs;
 }
 
-/** Writes the 200 files' descriptions and thumbnails where the browser host keeps them. */
-const SEED = (pngs) => `
+/** Writes `count` files' descriptions and thumbnails where the browser host keeps them. */
+const SEED = (pngs, count = pngs.length) => `
 (async () => {
   const pngs = ${JSON.stringify(pngs)};
+  const count = ${count};
   const db = await new Promise((resolve, reject) => {
     const request = indexedDB.open('halvane-host-captures', 3);
     request.onupgradeneeded = () => {
@@ -57,18 +60,19 @@ const SEED = (pngs) => `
   });
   await new Promise((resolve, reject) => {
     const tx = db.transaction(['entries', 'thumbs'], 'readwrite');
-    pngs.forEach((png, i) => {
+    for (let i = 0; i < count; i++) {
+      const png = pngs[i % pngs.length];
       const id = 'bench-' + i;
       const video = i % 3 !== 2;
       tx.objectStore('entries').put({
         id, uri: 'halvane-capture://' + id,
         mime: video ? 'video/webm' : 'image/png',
-        fileName: 'Halvane_bench_' + String(i).padStart(3, '0') + (video ? '.webm' : '.png'),
+        fileName: 'Halvane_bench_' + String(i).padStart(4, '0') + (video ? '.webm' : '.png'),
         gameAudio: false, sizeBytes: 1_000_000 + i, createdAt: 1_700_000_000_000 - i * 60_000,
         durationMs: video ? 4_000 + i * 100 : null, width: 1170, height: 2532,
       }, id);
       tx.objectStore('thumbs').put(Uint8Array.from(atob(png), (c) => c.charCodeAt(0)), id);
-    });
+    }
     tx.oncomplete = resolve;
     tx.onerror = () => reject(tx.error);
   });
@@ -157,33 +161,44 @@ async function openLibrary(browser, url, seed) {
     const thumbnails = await page.evaluate(
       () => window.__halvaneHost.calls.filter((c) => c.method === 'thumbnail').length,
     );
-    return { painted, thumbnails };
+    const cards = await page.locator('.library-item').count();
+    return { painted, thumbnails, cards };
   } finally {
     await context.close();
   }
 }
 
-export default async function run({ chromium, startServer, measurePaint, median }) {
+export default async function run({ chromium, startServer, startAppServer, measurePaint, figure }) {
   const browser = await chromium();
   const pngs = await drawThumbnails(browser);
-  const app = await startServer();
+  const app = await startAppServer();
   const bare = await startServer({ staticDir: bareFolder(pngs) });
   const ours = [];
   const baseline = [];
+  const many = [];
+  let mounted = 0;
   let asked = 0;
   for (let i = 0; i < RUNS; i++) {
     const opened = await openLibrary(browser, `${app.url}/`, SEED(pngs));
     ours.push(opened.painted);
     asked = Math.max(asked, opened.thumbnails);
     baseline.push(await measurePaint(browser, `${bare.url}/`, WATCH('li', 'img')));
+    const large = await openLibrary(browser, `${app.url}/`, SEED(pngs, MANY_FILES));
+    many.push(large.painted);
+    mounted = Math.max(mounted, large.cards);
   }
   return [
     {
       name: 'capture library, first screen of 200 kept thumbnails',
-      value: Number(median(ours).toFixed(1)),
+      ...figure(ours, baseline),
       unit: 'ms',
-      baseline: Number(median(baseline).toFixed(1)),
       note: `median of ${RUNS}; tap on home's entry against the bare page's navigation start; ${asked} of ${FILES} thumbnails asked of the host in a run; goal ratio ≤ 1.5`,
+    },
+    {
+      name: 'capture-library-1000',
+      ...figure(many, ours),
+      unit: 'ms',
+      note: `median of ${RUNS}; the same first screen with ${MANY_FILES} files against ${FILES}; ${mounted} cards mounted at most; goal ratio ≤ 1.2`,
     },
   ];
 }

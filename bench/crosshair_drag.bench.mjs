@@ -172,9 +172,9 @@ function figures(slider, apps, bares, median) {
   ];
 }
 
-export default async function run({ chromium, startServer, startBareServer, median }) {
+export default async function run({ chromium, startAppServer, startBareServer, median }) {
   const browser = await chromium();
-  const app = await startServer();
+  const app = await startAppServer();
   const bare = await startBareServer(BARE_PAGE);
   const rows = [];
   for (const slider of SLIDERS) {

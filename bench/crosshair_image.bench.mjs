@@ -81,9 +81,9 @@ async function barePick(bare, file, count) {
   return nextMark(bare.page, count);
 }
 
-export default async function run({ chromium, startServer, startBareServer, median }) {
+export default async function run({ chromium, startAppServer, startBareServer, median }) {
   const browser = await chromium();
-  const server = await startServer();
+  const server = await startAppServer();
   const bareServer = await startBareServer(BARE_PAGE);
   const file = { name: 'picture.png', mimeType: 'image/png', buffer: picturePng(SIDE) };
 

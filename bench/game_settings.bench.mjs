@@ -3,7 +3,9 @@
 // plain DOM from a module of its own. Twice: "cold", the tap made before the page's code has
 // arrived (its requests held until the tap, the bare page's module too), and "warm", the tap
 // made once the code is in (the app fetches it when home has painted). Also the gzip size of
-// the page's own chunk and of everything the opening fetches beyond the start path.
+// the page's own chunk and of everything the opening fetches beyond the start path. In "warm"
+// the bare page's module has already run when the tap comes, as the app's has.
+// `game-settings-cold-cpu4x`: "cold" with the CPU slowed four times, both pages.
 import { mkdtempSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -11,6 +13,7 @@ import { gzipSync } from 'node:zlib';
 import { STORE_CONSENT_SCRIPT } from '../scripts/app_storage.mjs';
 
 const RUNS = 9;
+const CPU_THROTTLE = 4;
 
 // Both pages: the tap time is taken at the click, the paint two frames after the card shows.
 const WATCH = (tapSelector, cardSelector) => `
@@ -47,8 +50,11 @@ main { flex: 1; padding: 10px; overflow-y: auto; }
 <span>可录制游戏画面或截取精彩瞬间。文件仅保存在本机，不自动上传。开始录制截图</span>
 <span style="font-weight: 700">录屏截图功能</span><span>←</span></div><script>
 ${WATCH('.banner', '.card')}
+let builder = null;
+if (window.__benchWarm) import('/builder.js').then((module) => (builder = module));
 document.querySelector('.banner').addEventListener('click', () => {
-  import('/builder.js').then((builder) => builder.open());
+  if (builder) builder.open();
+  else import('/builder.js').then((module) => module.open());
 });
 </script></body></html>`;
 
@@ -84,9 +90,13 @@ new Promise((resolve) => {
  * One opening. `code` matches the addresses of the opened page's code: "cold" holds those
  * requests until the tap has been made, "warm" taps once they have arrived.
  */
-async function timeOpening(browser, url, initScript, tap, code, mode) {
+async function timeOpening(browser, url, initScript, tap, code, mode, cpuThrottle = 1) {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 3 });
   const page = await context.newPage();
+  if (cpuThrottle !== 1) {
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuThrottle });
+  }
   let release = () => {};
   const tapped = new Promise((resolve) => (release = resolve));
   if (mode === 'cold') {
@@ -98,6 +108,7 @@ async function timeOpening(browser, url, initScript, tap, code, mode) {
     await page.exposeBinding('__benchTapped', () => release());
     await page.addInitScript(`document.addEventListener('click', () => window.__benchTapped(), true);`);
   }
+  if (mode === 'warm') await page.addInitScript('window.__benchWarm = true;');
   await page.addInitScript(initScript);
   await page.goto(url);
   await page.locator(tap).waitFor();
@@ -119,7 +130,8 @@ function openingChunks(distDir) {
   const assets = join(distDir, 'assets');
   const html = readFileSync(join(distDir, 'index.html'), 'utf8');
   const initial = new Set();
-  for (const match of html.matchAll(/(?:src|href)="\/assets\/([^"]+\.js)"/g)) initial.add(match[1]);
+  // Named by the page's tags or by the lists its start-up scripts preload from.
+  for (const match of html.matchAll(/"\/assets\/([^"]+\.js)"/g)) initial.add(match[1]);
   // The start path's own static imports count as loaded too.
   const pending = [...initial];
   while (pending.length) {
@@ -156,9 +168,9 @@ function openingChunks(distDir) {
   };
 }
 
-export default async function run({ chromium, startServer, median, distDir }) {
+export default async function run({ chromium, startServer, startAppServer, figure, distDir }) {
   const browser = await chromium();
-  const app = await startServer();
+  const app = await startAppServer();
   const bareDir = mkdtempSync(join(tmpdir(), 'halvane-bare-settings-'));
   writeFileSync(join(bareDir, 'index.html'), BARE_PAGE);
   writeFileSync(join(bareDir, 'builder.js'), BARE_BUILDER);
@@ -172,7 +184,7 @@ export default async function run({ chromium, startServer, median, distDir }) {
     '.home-settings-banner',
     '.hv-route[data-route="/game-settings"] .settings-panel-card',
   )}`;
-  const times = { appCold: [], bareCold: [], appWarm: [], bareWarm: [] };
+  const times = { appCold: [], bareCold: [], appWarm: [], bareWarm: [], appCold4x: [], bareCold4x: [] };
   for (let i = 0; i < RUNS; i++) {
     for (const mode of ['cold', 'warm']) {
       const key = mode === 'cold' ? 'Cold' : 'Warm';
@@ -181,22 +193,39 @@ export default async function run({ chromium, startServer, median, distDir }) {
       );
       times[`bare${key}`].push(await timeOpening(browser, `${bare.url}/`, '', '.banner', bareCode, mode));
     }
+    times.appCold4x.push(
+      await timeOpening(
+        browser,
+        `${app.url}/`,
+        appInit,
+        '.home-settings-banner',
+        appCode,
+        'cold',
+        CPU_THROTTLE,
+      ),
+    );
+    times.bareCold4x.push(
+      await timeOpening(browser, `${bare.url}/`, '', '.banner', bareCode, 'cold', CPU_THROTTLE),
+    );
   }
-  const m = Object.fromEntries(Object.entries(times).map(([k, v]) => [k, Number(median(v).toFixed(1))]));
   return [
     {
       name: 'game-settings-cold',
-      value: m.appCold,
+      ...figure(times.appCold, times.bareCold),
       unit: 'ms',
-      baseline: m.bareCold,
       note: `median of ${RUNS}; banner tap before the page's code has arrived → first panel painted; baseline: bare page, its module held the same way`,
     },
     {
       name: 'game-settings-warm',
-      value: m.appWarm,
+      ...figure(times.appWarm, times.bareWarm),
       unit: 'ms',
-      baseline: m.bareWarm,
-      note: `median of ${RUNS}; banner tap once the page's code is in → first panel painted; baseline: bare page, module loaded`,
+      note: `median of ${RUNS}; banner tap once the page's code is in → first panel painted; baseline: bare page, its module already run`,
+    },
+    {
+      name: 'game-settings-cold-cpu4x',
+      ...figure(times.appCold4x, times.bareCold4x),
+      unit: 'ms',
+      note: `median of ${RUNS}; as game-settings-cold with the CPU slowed ${CPU_THROTTLE}× for both pages`,
     },
     { name: 'game settings page chunk (gzip)', value: Number(chunks.own.toFixed(1)), unit: 'KB' },
     { name: 'game settings page styles (gzip)', value: Number(chunks.css.toFixed(1)), unit: 'KB' },

@@ -1,15 +1,17 @@
-// The home grid at 50 shortcuts with icons, the grid alone rather than the whole start-up: from
-// the moment the main page's route is attached to the grid painted with every tile and icon,
-// against a bare page that builds the same 50 tiles from the same stored list in plain DOM,
-// timed from its script start.
+// The home grid at 50 shortcuts with icons: from navigation to the grid painted with every tile
+// and icon, for the app and for a bare page that builds the same 50 tiles from the same stored
+// list in plain DOM, so that both count loading their page and code. Beside it, the app's grid
+// from its hydration (the home frame taken over) to painted. `-cpu4x`: the same with the CPU
+// slowed four times, both pages.
 import { drawSampleIcons } from '../scripts/sample_icons.mjs';
 import { STORE_CONSENT_SCRIPT } from '../scripts/app_storage.mjs';
 
-const RUNS = 7;
+const RUNS = 11;
+const CPU_THROTTLE = 4;
 const SHORTCUTS = 50;
 
 // Both pages are watched the same way: 50 icons decoded, then two frames. `window.__painted`
-// is the time since `window.__gridStart` (bench/run.mjs waits for it).
+// is the time since navigation, and for the app since its hydration as well.
 const WATCH = (selector) => `
 (function watch() {
   const done = () => {
@@ -17,26 +19,16 @@ const WATCH = (selector) => `
     return images.length >= ${SHORTCUTS} && [...images].every((img) => img.complete && img.naturalWidth > 0);
   };
   const tick = () => {
-    if (window.__gridStart === undefined || !done()) return requestAnimationFrame(tick);
+    if (!done()) return requestAnimationFrame(tick);
     requestAnimationFrame(() =>
       requestAnimationFrame(() => {
-        window.__painted = performance.now() - window.__gridStart;
+        const now = performance.now();
+        const hydrated = performance.getEntriesByName('halvane:home-frame-hydrated')[0];
+        window.__painted = { fromNavigation: now, fromHydration: hydrated ? now - hydrated.startTime : null };
       }),
     );
   };
   requestAnimationFrame(tick);
-})();`;
-
-// The app's start: the main page's route element entering the document.
-const MAIN_ROUTE_START = `
-(function markMainRoute() {
-  const selector = '.hv-route[data-route="/main"]';
-  const observer = new MutationObserver(() => {
-    if (!document.querySelector(selector)) return;
-    window.__gridStart = performance.now();
-    observer.disconnect();
-  });
-  observer.observe(document, { childList: true, subtree: true });
 })();`;
 
 const BARE_PAGE = `<!doctype html><html><head><meta name="viewport" content="width=device-width">
@@ -47,7 +39,6 @@ body { margin: 0; font-family: sans-serif; }
 .tile img { width: 56px; height: 56px; border-radius: 20px; background: #7b61ff; object-fit: cover; }
 .tile span { margin-top: 8px; font-size: 12px; color: #6b7280; text-align: center; }
 </style></head><body><div class="grid"></div><script>
-window.__gridStart = performance.now();
 const raw = localStorage.getItem('CapacitorStorage.home_added_applications');
 const apps = JSON.parse(JSON.parse(raw));
 const grid = document.querySelector('.grid');
@@ -71,7 +62,7 @@ async function makeIcons(browser, count) {
   return icons;
 }
 
-export default async function run({ chromium, startServer, startBareServer, measurePaint, median }) {
+export default async function run({ chromium, startAppServer, startBareServer, measurePaint, figure }) {
   const browser = await chromium();
   const icons = await makeIcons(browser, SHORTCUTS);
   const stored = JSON.stringify(
@@ -86,28 +77,41 @@ export default async function run({ chromium, startServer, startBareServer, meas
   const seed = `${STORE_CONSENT_SCRIPT}
 localStorage.setItem('CapacitorStorage.home_added_applications', ${JSON.stringify(JSON.stringify(stored))});`;
 
-  const app = await startServer();
+  const app = await startAppServer();
   const bare = await startBareServer(BARE_PAGE);
 
-  const appTimes = [];
-  const bareTimes = [];
+  const times = { app: [], bare: [], hydrated: [], app4x: [], bare4x: [] };
+  const slow = { cpuThrottle: CPU_THROTTLE };
+  const appWatch = seed + WATCH('.home-app-grid .home-app-tile-image');
+  const bareWatch = seed + WATCH('.grid img');
   for (let i = 0; i < RUNS; i++) {
-    appTimes.push(
-      await measurePaint(
-        browser,
-        `${app.url}/`,
-        seed + MAIN_ROUTE_START + WATCH('.home-app-grid .home-app-tile-image'),
-      ),
-    );
-    bareTimes.push(await measurePaint(browser, `${bare.url}/`, seed + WATCH('.grid img')));
+    const ours = await measurePaint(browser, `${app.url}/`, appWatch);
+    if (ours.fromHydration === null) throw new Error('the app drew home without hydrating its frame');
+    times.app.push(ours.fromNavigation);
+    times.hydrated.push(ours.fromHydration);
+    times.bare.push((await measurePaint(browser, `${bare.url}/`, bareWatch)).fromNavigation);
+    times.app4x.push((await measurePaint(browser, `${app.url}/`, appWatch, slow)).fromNavigation);
+    times.bare4x.push((await measurePaint(browser, `${bare.url}/`, bareWatch, slow)).fromNavigation);
   }
+  const note = `${SHORTCUTS} shortcuts with icons painted; median of ${RUNS}`;
   return [
     {
       name: 'home-grid',
-      value: Number(median(appTimes).toFixed(1)),
+      ...figure(times.app, times.bare),
       unit: 'ms',
-      baseline: Number(median(bareTimes).toFixed(1)),
-      note: `${SHORTCUTS} shortcuts with icons painted; median of ${RUNS}; app: main route attached → painted, bare: script start → painted`,
+      note: `${note}; both from navigation`,
+    },
+    {
+      name: 'home-grid-after-hydration',
+      ...figure(times.hydrated),
+      unit: 'ms',
+      note: `${note}; the app from its home frame hydrated, for information`,
+    },
+    {
+      name: 'home-grid-cpu4x',
+      ...figure(times.app4x, times.bare4x),
+      unit: 'ms',
+      note: `${note}; both from navigation, CPU slowed ${CPU_THROTTLE}×`,
     },
   ];
 }

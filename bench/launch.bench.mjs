@@ -15,7 +15,7 @@
 // server, as a device takes them from its local assets: the configuration answer never queues
 // behind a code file on the page's own connections. Element Timing is rounded to 4 ms, so each
 // figure keeps its runs' spread.
-import { cpSync, mkdirSync, readdirSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { cpSync, mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
@@ -185,22 +185,6 @@ function copyAssets(distDir, out) {
   }
 }
 
-/** The page's own addresses of code, style sheets and images, moved to the code server. */
-function fromCodeServer(html, origin) {
-  return html.replace(/(["'(])\/(assets|react-assets)\//g, `$1${origin}/$2/`);
-}
-
-/** A folder serving `html` as its page, with the assets of `assetsFrom` beside it. */
-function pageDir(name, html, assetsFrom) {
-  const out = join(here, 'out', name);
-  rmSync(out, { recursive: true, force: true });
-  mkdirSync(out, { recursive: true });
-  writeFileSync(join(out, 'index.html'), html);
-  // Scripts may still name assets by the page's origin (the preloads of a later import).
-  if (assetsFrom) symlinkSync(join(assetsFrom, 'assets'), join(out, 'assets'));
-  return out;
-}
-
 /** The built page with none of the app's code: its inline script and the pre-rendered frame. */
 function staticFloorPage(html) {
   const page = html
@@ -219,27 +203,27 @@ export default async function run({
   startServer,
   startBareServer,
   startCodeServer,
+  startAppServer,
+  fromCodeServer,
+  pageDir,
   measurePaint,
   figure,
 }) {
   const browser = await chromium();
   const documents = { [CHANNEL]: DOCUMENT };
-  const appCode = await startCodeServer(distDir);
-  const appHtml = fromCodeServer(startPath(distDir).html, appCode.url);
-  const appDir = pageDir('app-page', appHtml, distDir);
-  const capture = await startServer({ documents });
-  const reactDir = await buildReactPage(distDir, await captureHomeTree(browser, `${capture.url}/`));
+  const app = await startAppServer({ documents });
+  const appHtml = app.pageHtml;
+  const reactDir = await buildReactPage(distDir, await captureHomeTree(browser, `${app.url}/`));
   const reactCode = await startCodeServer(reactDir);
   const reactHtml = fromCodeServer(readFileSync(join(reactDir, 'index.html'), 'utf8'), reactCode.url);
-  const react = await startServer({ staticDir: pageDir('react-page', reactHtml, null), documents });
+  const react = await startServer({ staticDir: pageDir('react-page', reactHtml), documents });
   const frame = await startServer({
-    staticDir: pageDir('static-frame', staticFloorPage(appHtml), null),
+    staticDir: pageDir('static-frame', staticFloorPage(appHtml)),
     documents,
   });
-  const app = await startServer({ staticDir: appDir, documents });
   const bare = await startBareServer(BARE_PAGE);
   bare.setDocument(CHANNEL, DOCUMENT);
-  const slowApp = await startServer({ staticDir: appDir, documents });
+  const slowApp = await startAppServer({ documents });
   slowApp.respond(CHANNEL, { body: DOCUMENT, delayMs: MOBILE_DELAY_MS });
   const slowBare = await startBareServer(BARE_PAGE);
   slowBare.respond(CHANNEL, { body: DOCUMENT, delayMs: MOBILE_DELAY_MS });

@@ -55,10 +55,10 @@ async function waitForPhase(page, wanted) {
   throw new Error(`the recorder never reached ${wanted}`);
 }
 
-export default async function run({ startServer, median }) {
+export default async function run({ startAppServer, median }) {
   const browser = await playwrightChromium.launch(await fakeMediaLaunchOptions());
   try {
-    const app = await startServer();
+    const app = await startAppServer();
     const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 3 });
     const page = await context.newPage();
     await page.addInitScript(`${STORE_CONSENT_SCRIPT}${AUDIO_GRANTED}${ANIMATION}`);

@@ -1,7 +1,15 @@
 // Runs every bench/*.bench.mjs against the production build and prints figures with their
 // ratios to a baseline measured in the same run. Not part of `npm test`.
 import { chromium as playwrightChromium } from '@playwright/test';
-import { mkdtempSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import {
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  symlinkSync,
+  writeFileSync,
+} from 'node:fs';
 import { createServer } from 'node:http';
 import { tmpdir } from 'node:os';
 import { dirname, extname, join, resolve, sep } from 'node:path';
@@ -70,6 +78,33 @@ const ctx = {
     return { url: `http://127.0.0.1:${server.address().port}`, ...closing };
   },
   /**
+   * The built app as the benches load it: the page and the configuration API from one server,
+   * the code, style sheets and images from a code server of their own (`startCodeServer`).
+   * `options` go to the page's server, as for `startServer`.
+   */
+  async startAppServer(options = {}) {
+    appCode ??= await ctx.startCodeServer(distDir);
+    const html = fromCodeServer(readFileSync(join(distDir, 'index.html'), 'utf8'), appCode.url);
+    const server = await ctx.startServer({
+      ...options,
+      staticDir: ctx.pageDir(`app-page-${servers.length}`, html, distDir),
+    });
+    // The page as served, for benches that build their baselines from it.
+    server.pageHtml = html;
+    return server;
+  },
+  fromCodeServer,
+  /** A folder under bench/out serving `html` as its page, with the assets of `assetsFrom` beside it. */
+  pageDir(name, html, assetsFrom = null) {
+    const out = join(here, 'out', name);
+    rmSync(out, { recursive: true, force: true });
+    mkdirSync(out, { recursive: true });
+    writeFileSync(join(out, 'index.html'), html);
+    // Scripts may still name assets by the page's origin (the preloads of a later import).
+    if (assetsFrom) symlinkSync(join(assetsFrom, 'assets'), join(out, 'assets'));
+    return out;
+  },
+  /**
    * Loads a page in a fresh context and returns the time the page reports by assigning
    * `window.__painted`: the assignment goes straight to a binding, nothing polls for it.
    * `cpuThrottle` slows the page's CPU by that factor, as on a phone.
@@ -114,6 +149,13 @@ const ctx = {
     };
   },
 };
+
+let appCode = null;
+
+/** The page's own addresses of code, style sheets and images, moved to the code server. */
+function fromCodeServer(html, origin) {
+  return html.replace(/(["'(])\/(assets|react-assets)\//g, `$1${origin}/$2/`);
+}
 
 function median(values) {
   const sorted = [...values].sort((a, b) => a - b);

@@ -5,6 +5,7 @@
 // list plus one DOM update.
 import { STORE_CONSENT_SCRIPT } from '../scripts/app_storage.mjs';
 
+const CPU_THROTTLE = 4;
 const LIST_RUNS = 7;
 const TOGGLE_RUNS = 15;
 const APPS = 500;
@@ -89,8 +90,16 @@ async function openSelection(browser, url, init) {
   return { context, page };
 }
 
-async function measureAppList(browser, server) {
+/** Slows the page's CPU by `rate` from here on, as on a phone; 1 leaves it as it is. */
+async function throttle(context, page, rate) {
+  if (rate === 1) return;
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+}
+
+async function measureAppList(browser, server, cpuThrottle = 1) {
   const { context, page } = await openSelection(browser, `${server.url}/?apps=${APPS}`, seed({}));
+  await throttle(context, page, cpuThrottle);
   const times = [];
   for (let i = 0; i < LIST_RUNS; i++) {
     await page.waitForFunction(() => !document.querySelector('.select-game-scan-button')?.disabled);
@@ -109,7 +118,7 @@ async function measureAppList(browser, server) {
   return { times, rows };
 }
 
-async function measureBareList(browser) {
+async function measureBareList(browser, cpuThrottle = 1) {
   const context = await browser.newContext(VIEWPORT);
   const page = await context.newPage();
   await page.setContent(BARE_LIST);
@@ -122,6 +131,7 @@ async function measureBareList(browser) {
       url: URL.createObjectURL(new Blob([bytes], { type: 'image/png' })),
     }));
   }, APPS);
+  await throttle(context, page, cpuThrottle);
   const times = [];
   for (let i = 0; i < LIST_RUNS; i++) {
     times.push(
@@ -248,13 +258,15 @@ async function measureBareToggle(browser, startBareServer, stored) {
   return times;
 }
 
-export default async function run({ chromium, startServer, startBareServer, median }) {
+export default async function run({ chromium, startAppServer, startBareServer, median }) {
   const browser = await chromium();
-  const server = await startServer();
+  const server = await startAppServer();
   const round = (n) => Number(n.toFixed(2));
 
   const appList = await measureAppList(browser, server);
   const bareList = await measureBareList(browser);
+  const appList4x = await measureAppList(browser, server, CPU_THROTTLE);
+  const bareList4x = await measureBareList(browser, CPU_THROTTLE);
   const stored = await storedList(browser);
   const appToggle = await measureAppToggle(browser, server, stored);
   const bareToggle = await measureBareToggle(browser, startBareServer, stored);
@@ -271,6 +283,17 @@ export default async function run({ chromium, startServer, startBareServer, medi
       baseline: round(listBaseline),
       ratio: listValue / listBaseline,
       note: `${APPS} games with icons, 再次扫描 → list painted; median of ${LIST_RUNS}; the app windows its rows (${appList.rows} mounted), the bare page draws all ${APPS}`,
+      samples: appList.times,
+      baselineSamples: bareList,
+    },
+    {
+      name: 'select-list-cpu4x',
+      value: round(median(appList4x.times)),
+      unit: 'ms',
+      baseline: round(median(bareList4x)),
+      samples: appList4x.times,
+      baselineSamples: bareList4x,
+      note: `as select-list with the CPU slowed ${CPU_THROTTLE}× for both pages; median of ${LIST_RUNS}`,
     },
     {
       name: 'toggle',

@@ -2,13 +2,12 @@ import type { Locator, Page } from '@playwright/test';
 import type { CrosshairStatusMap } from '../src/platform/host_contract/crosshair';
 import { expectNoAxeViolations } from './axe';
 import { expect, openApp, SHOTS, test } from './fixtures';
-import { hostInvoke, route, settingsMenuItem } from './helpers';
+import { hostInvoke, route, settingsMenuItem, panel } from './helpers';
 
 const CROSSHAIR = 'com.varnel.quotrix/crosshair';
 const GAME = { name: '星海物语', packageName: 'com.halvane.sample.game0001', isSystemApp: false, icon: '' };
 
 const settings = (page: Page) => route(page, '/game-settings');
-const panel = (page: Page) => settings(page).getByRole('main');
 const dialog = (page: Page) => page.getByRole('dialog');
 const hostConfig = async (page: Page) =>
   ((await hostInvoke(page, CROSSHAIR, 'status')) as CrosshairStatusMap).config;

@@ -1,19 +1,14 @@
 import type { Page } from '@playwright/test';
 import { join } from 'node:path';
-import type { ScreenCaptureStatusMap } from '../src/platform/host_contract/screen_capture';
 import { expectNoAxeViolations } from './axe';
 import { expect, openApp, SHOTS, test } from './fixtures';
-import { FAKE_MEDIA_LAUNCH, hostInvoke, openGameSettings, route } from './helpers';
+import { FAKE_MEDIA_LAUNCH, openGameSettings, route, panel, captureStatus as status } from './helpers';
 
 test.use(FAKE_MEDIA_LAUNCH);
 
-const CAPTURE = 'com.varnel.quotrix/screen_capture';
-
-const panel = (page: Page) => route(page, '/game-settings').getByRole('main');
 const library = (page: Page) => route(page, '/capture-library');
 const items = (page: Page) => library(page).getByRole('listitem');
 const toast = (page: Page) => page.locator('.light-toast');
-const status = async (page: Page) => (await hostInvoke(page, CAPTURE, 'status')) as ScreenCaptureStatusMap;
 const shot = (page: Page, name: string) => page.screenshot({ path: join(SHOTS, `library-${name}.png`) });
 
 /** A capture from the panel, waited for until the host names its file. */
@@ -135,4 +130,56 @@ test('an empty library says so', async ({ page, server }) => {
   await expect(library(page).getByText('还没有录屏或截图')).toBeVisible();
   await expectNoAxeViolations(page, 'empty capture library');
   await shot(page, 'empty');
+});
+
+/** `count` kept files, newest first, written where the browser host keeps them (no pictures). */
+const seedCaptures = (count: number) => `
+(async () => {
+  const db = await new Promise((resolve, reject) => {
+    const request = indexedDB.open('halvane-host-captures', 3);
+    request.onupgradeneeded = () => {
+      for (const name of ['files', 'chunks', 'entries', 'thumbs'])
+        if (!request.result.objectStoreNames.contains(name)) request.result.createObjectStore(name);
+    };
+    request.onsuccess = () => resolve(request.result);
+    request.onerror = () => reject(request.error);
+  });
+  await new Promise((resolve, reject) => {
+    const tx = db.transaction(['entries'], 'readwrite');
+    for (let i = 0; i < ${count}; i++) {
+      const id = 'many-' + i;
+      tx.objectStore('entries').put({
+        id, uri: 'halvane-capture://' + id, mime: 'video/webm',
+        fileName: 'Halvane_' + String(i).padStart(4, '0') + '.webm',
+        gameAudio: false, sizeBytes: 1_000_000, createdAt: 1_700_000_000_000 - i * 60_000,
+        durationMs: 4_000, width: 1170, height: 2532,
+      }, id);
+    }
+    tx.oncomplete = resolve;
+    tx.onerror = () => reject(tx.error);
+  });
+  db.close();
+})()`;
+
+test('a library of 1,000 files mounts only the cards near the screen, down to the last one', async ({
+  page,
+  server,
+}) => {
+  await openApp(page, server, { consent: true });
+  await page.evaluate(seedCaptures(1000));
+  await page.reload();
+  await route(page, '/main').getByRole('button', { name: '我的录屏' }).click();
+  await expect(library(page).getByText(/^共 1000 个文件/)).toBeVisible();
+  await expect(items(page).first()).toHaveAttribute('aria-posinset', '1');
+  await expect(items(page).first()).toHaveAttribute('aria-setsize', '1000');
+  await expect.poll(() => items(page).count()).toBeLessThan(60);
+
+  await library(page)
+    .locator('.library-body')
+    .evaluate((body) => body.scrollTo(0, body.scrollHeight));
+  await expect(library(page).getByRole('listitem', { name: 'Halvane_0999.webm' })).toBeVisible();
+  await expect(items(page).last()).toHaveAttribute('aria-posinset', '1000');
+  await expect.poll(() => items(page).count()).toBeLessThan(60);
+  await expectNoAxeViolations(page, 'capture library of 1,000 files, scrolled to the end');
+  await shot(page, 'thousand-end');
 });

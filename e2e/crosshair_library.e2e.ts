@@ -2,7 +2,7 @@ import type { Browser, Locator, Page } from '@playwright/test';
 import { join } from 'node:path';
 import { expectNoAxeViolations } from './axe';
 import { callsTo, expect, hostView, openApp, SHOTS, test } from './fixtures';
-import { openGameSettings, route, setHostSetting, settingsMenuItem } from './helpers';
+import { openGameSettings, route, setHostSetting, settingsMenuItem, press } from './helpers';
 
 const CH = 'com.varnel.quotrix/crosshair';
 const GAME_A = { name: '星海物语', packageName: 'com.halvane.sample.game0001' };
@@ -31,12 +31,6 @@ async function openAim(page: Page): Promise<void> {
   await openGameSettings(page);
   await settingsMenuItem(page, '瞄准功能').click();
   await expect(aimPanel(page).getByRole('button', { name: /^(显示准星|关闭准星)$/ })).toBeEnabled();
-}
-
-/** Presses a key on a control `times` times, as a keyboard user would. */
-async function press(control: Locator, key: string, times = 1): Promise<void> {
-  await control.focus();
-  for (let i = 0; i < times; i++) await control.press(key);
 }
 
 /** Picks a fully saturated, fully bright colour of the given hue in the crosshair's colour dialog. */

@@ -1,16 +1,14 @@
-import type { Locator, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { join } from 'node:path';
 import type { CrosshairStatusMap } from '../src/platform/host_contract/crosshair';
 import { CROSSHAIR_SHAPE_NAMES } from '../src/platform/host_contract/crosshair_geometry';
 import { expectNoAxeViolations } from './axe';
 import { callsTo, expect, hostView, openApp, SHOTS, test, type ConfigServer } from './fixtures';
-import { hostInvoke, openGameSettings, route, settingsMenuItem } from './helpers';
+import { hostInvoke, openGameSettings, panel, press, settingsMenuItem } from './helpers';
 import { claimingPng, entitySvg, ringPng, SVG_NS, useBombSvg } from './image_fixtures.mjs';
 
 const CH = 'com.varnel.quotrix/crosshair';
 
-const settings = (page: Page) => route(page, '/game-settings');
-const panel = (page: Page) => settings(page).getByRole('main');
 const crosshair = (page: Page) => page.locator('#host-crosshair-layer .host-crosshair');
 const layer = (page: Page) => page.locator('#host-crosshair-layer');
 const notification = (page: Page) => page.locator('[data-host-screen="crosshair-notification"]');
@@ -45,11 +43,6 @@ async function showCrosshair(page: Page) {
 }
 
 /** Presses a key on a slider `times` times, as a keyboard user would. */
-async function press(slider: Locator, key: string, times = 1) {
-  await slider.focus();
-  for (let i = 0; i < times; i++) await slider.press(key);
-}
-
 /** A bright game in front, under the host's crosshair layer: a sunlit map, where a white crosshair vanishes. */
 async function brightGame(page: Page) {
   await page.evaluate(() => {

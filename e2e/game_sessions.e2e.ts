@@ -2,7 +2,7 @@ import type { Locator, Page } from '@playwright/test';
 import { join } from 'node:path';
 import { expectNoAxeViolations } from './axe';
 import { expect, hostView, openApp, SHOTS, test } from './fixtures';
-import { openGameSettings, route, settingsMenuItem } from './helpers';
+import { openGameSettings, route, settingsMenuItem, panel, press } from './helpers';
 
 const GAME_A = { name: '星海物语', packageName: 'com.halvane.sample.game0001' };
 const GAME_B = { name: '云梦物语', packageName: 'com.halvane.sample.game0004' };
@@ -10,7 +10,6 @@ const VIEWPORT = { width: 390, height: 844 };
 
 const home = (page: Page) => route(page, '/main');
 const settings = (page: Page) => route(page, '/game-settings');
-const panel = (page: Page) => settings(page).getByRole('main');
 const library = (page: Page) => route(page, '/crosshair-library');
 const dialog = (page: Page) => page.getByRole('dialog');
 const hostCrosshair = (page: Page) => page.locator('#host-crosshair-layer .host-crosshair');
@@ -31,11 +30,6 @@ const shortcuts = (games: { name: string; packageName: string }[]) =>
 async function toggle(control: Locator): Promise<void> {
   await control.focus();
   await control.press('Space');
-}
-
-async function press(control: Locator, key: string, times = 1): Promise<void> {
-  await control.focus();
-  for (let i = 0; i < times; i++) await control.press(key);
 }
 
 /** In "我的准星": saves the crosshair on screen and gives it to one game at the current position. */

@@ -1,12 +1,10 @@
 import type { Locator, Page } from '@playwright/test';
 import { expectNoAxeViolations } from './axe';
 import { expect, hostView, openApp, SHOTS, test } from './fixtures';
-import { openGameSettings, route, settingsMenuItem as menuItem } from './helpers';
+import { openGameSettings, route, settingsMenuItem as menuItem, panel, homeRoute } from './helpers';
 
-const homeRoute = (page: Page) => route(page, '/main');
 const settingsRoute = (page: Page) => route(page, '/game-settings');
 const sidebar = (page: Page) => settingsRoute(page).getByRole('navigation');
-const panel = (page: Page) => settingsRoute(page).getByRole('main');
 
 // What each section shows once its panel is up.
 const SECTIONS: [label: string, shows: (page: Page) => Locator][] = [
@@ -231,3 +229,40 @@ test.describe('on a device set to Chinese', () => {
     await expectNoAxeViolations(page, 'resolution menu on a Chinese device');
   });
 });
+
+/** The words of the labels on screen that a line has broken inside: none, when all is well. */
+const brokenWords = (page: Page) =>
+  page
+    .locator('.cjk-word')
+    .evaluateAll((words) =>
+      words.filter((w) => w.getClientRects().length > 1).map((w) => `${w.textContent}`),
+    );
+
+for (const scale of ['1', '1.5']) {
+  test(`at 320 wide and text scale ${scale} the section names, the toolbar's buttons and the quality row break between words only`, async ({
+    page,
+    server,
+  }) => {
+    await page.setViewportSize({ width: 320, height: 700 });
+    await openApp(page, server, { consent: true, path: `/?textScale=${scale}` });
+    await openGameSettings(page);
+    const settings = route(page, '/game-settings');
+    await expect(settings.getByRole('button', { name: /^画质设置/ })).toBeVisible();
+    const sections = settings.locator('.game-settings-menu-label .cjk-word');
+    await expect(sections.first()).toHaveText('录屏');
+    expect(await brokenWords(page)).toEqual([]);
+    await page.screenshot({ path: `${SHOTS}/settings-320-words-${scale}.png` });
+    await menuItem(page, '悬浮工具').click();
+    const list = settings.getByRole('list', { name: '悬浮按钮栏的按钮' });
+    await expect(list.getByRole('listitem').first()).toBeVisible();
+    expect(await brokenWords(page)).toEqual([]);
+    // Nothing sticks out of its row, the switch included.
+    const overflowing = await list
+      .getByRole('listitem')
+      .evaluateAll((rows) => rows.filter((r) => r.scrollWidth > r.clientWidth + 1).length);
+    expect(overflowing).toBe(0);
+    await expectNoAxeViolations(page, `the toolbar panel at 320 wide, text scale ${scale}`);
+    await list.scrollIntoViewIfNeeded();
+    await page.screenshot({ path: `${SHOTS}/toolbar-320-words-${scale}.png` });
+  });
+}

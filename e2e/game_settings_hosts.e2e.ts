@@ -10,6 +10,7 @@ import {
   route,
   setHostSetting,
   settingsMenuItem as menuItem,
+  panel,
 } from './helpers';
 
 // The recording journey needs the fake picker and devices (headless Chromium has no other).
@@ -19,7 +20,6 @@ const CROSSHAIR = 'com.varnel.quotrix/crosshair';
 const CAPTURE = 'com.varnel.quotrix/screen_capture';
 
 const settingsRoute = (page: Page) => route(page, '/game-settings');
-const panel = (page: Page) => settingsRoute(page).getByRole('main');
 const crosshair = (page: Page) => page.locator('#host-crosshair-layer .host-crosshair');
 const toast = (page: Page) => page.locator('.light-toast');
 

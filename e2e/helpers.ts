@@ -1,4 +1,6 @@
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
+import { CHANNEL_NAMES } from '../src/platform/host_contract/channel_names';
+import type { ScreenCaptureStatusMap } from '../src/platform/host_contract/screen_capture';
 import { fakeMediaLaunchOptions } from '../scripts/chromium.mjs';
 import { expect } from './fixtures';
 
@@ -59,3 +61,20 @@ export async function openGameSettings(page: Page): Promise<void> {
 /** A section's entry in the game settings sidebar. */
 export const settingsMenuItem = (page: Page, label: string) =>
   route(page, '/game-settings').getByRole('navigation').getByRole('button', { name: label });
+
+/** The home page's route. */
+export const homeRoute = (page: Page) => route(page, '/main');
+
+/** The panel the settings page shows now. */
+export const panel = (page: Page) => route(page, '/game-settings').getByRole('main');
+
+/** Presses a key on a control `times` times, as a keyboard user would. */
+export async function press(control: Locator, key: string, times = 1): Promise<void> {
+  await control.focus();
+  for (let i = 0; i < times; i++) await control.press(key);
+}
+
+/** The capture host's status map, asked as the app would. */
+export const captureStatus = async (page: Page) =>
+  (await hostInvoke(page, CHANNEL_NAMES.screenCapture, 'status')) as ScreenCaptureStatusMap &
+    Record<string, unknown>;

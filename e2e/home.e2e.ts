@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test';
 import { expectNoAxeViolations } from './axe';
 import { APP_CHANNEL, configDocument, expect, hostView, openApp, SHOTS, test } from './fixtures';
 import { drawSampleIcons } from '../scripts/sample_icons.mjs';
+import { homeRoute } from './helpers';
 
 // Fictional titles, like the browser host's catalogue.
 const GAMES = [
@@ -30,7 +31,6 @@ function addedApplications(icons: string[]): string {
   );
 }
 
-const homeRoute = (page: Page) => page.locator('.hv-route[data-route="/main"]');
 const tiles = (page: Page) => homeRoute(page).locator('.home-app-tile');
 const updateDialog = (page: Page) => page.getByRole('dialog').filter({ hasText: '发现新版本' });
 

@@ -10,9 +10,9 @@ import {
   hostInvoke,
   openGameSettings,
   recordHostEvents,
-  route,
   setHostSetting,
   settingsMenuItem,
+  panel,
 } from './helpers';
 
 test.use(FAKE_MEDIA_LAUNCH);
@@ -616,7 +616,6 @@ test('a reload during a recording saves what was recorded before it, cut to a fi
 });
 
 test.describe('the recording panel', () => {
-  const panel = (page: Page) => route(page, '/game-settings').getByRole('main');
   const toast = (page: Page) => page.locator('.light-toast');
 
   async function openPanel(page: Page, server: Parameters<typeof openApp>[1], host: Record<string, string>) {

@@ -1,8 +1,8 @@
 import type { Page } from '@playwright/test';
 import { expectNoAxeViolations } from './axe';
 import { expect, openApp, SHOTS, test } from './fixtures';
+import { homeRoute } from './helpers';
 
-const homeRoute = (page: Page) => page.locator('.hv-route[data-route="/main"]');
 const privacyPage = (page: Page) => page.locator('[data-page="PrivacyPolicyWebViewPage"]');
 
 async function openPrivacyPolicyAndFollowLink(page: Page) {

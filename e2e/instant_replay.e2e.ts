@@ -4,13 +4,21 @@ import type { CaptureResultMap, ScreenCaptureStatusMap } from '../src/platform/h
 import { expectNoAxeViolations } from './axe';
 import { expectPlayableVideo, liveTracks, watchPicker } from './capture_media';
 import { expect, openApp, SHOTS, test, type ConfigServer } from './fixtures';
-import { FAKE_MEDIA_LAUNCH, hostInvoke, openGameSettings, route, settingsMenuItem } from './helpers';
+import {
+  FAKE_MEDIA_LAUNCH,
+  hostInvoke,
+  openGameSettings,
+  route,
+  setHostSetting,
+  settingsMenuItem,
+  panel,
+  captureStatus as status,
+} from './helpers';
 
 test.use(FAKE_MEDIA_LAUNCH);
 
 const CAPTURE = 'com.varnel.quotrix/screen_capture';
 
-const panel = (page: Page) => route(page, '/game-settings').getByRole('main');
 const button = (page: Page, name: string | RegExp) =>
   panel(page).getByRole('button', { name, exact: typeof name === 'string' });
 const replaySwitch = (page: Page) => panel(page).getByRole('switch', { name: '开启即时回放' });
@@ -18,8 +26,6 @@ const replaySwitch = (page: Page) => panel(page).getByRole('switch', { name: '�
 const toggleReplay = (page: Page) => replaySwitch(page).locator('xpath=ancestor::label').click();
 const toast = (page: Page) => page.locator('.light-toast');
 const notification = (page: Page) => page.locator('[data-host-screen="capture-notification"]');
-const status = async (page: Page) =>
-  (await hostInvoke(page, CAPTURE, 'status')) as ScreenCaptureStatusMap & Record<string, unknown>;
 const results = async (page: Page) => (await hostInvoke(page, CAPTURE, 'listResults')) as CaptureResultMap[];
 const shot = (page: Page, name: string) => page.screenshot({ path: join(SHOTS, `replay-${name}.png`) });
 
@@ -171,5 +177,66 @@ test('the browser ending the share stops the replay: idle with a message, nothin
     replaySeconds: 0,
   });
   await expect(panel(page).getByText('屏幕共享已结束，即时回放已停止')).toBeVisible();
+  expect(await liveTracks(page)).toBe(0);
+});
+
+test('over a game the toolbar saves the replay and says so beside its button', async ({ page, server }) => {
+  const game = { name: '星海物语', packageName: 'com.halvane.sample.game0001' };
+  await watchPicker(page);
+  await openApp(page, server, {
+    consent: true,
+    host: { 'screenCapture.consentSeen': 'true', 'crosshair.overlayPermission': 'granted' },
+    preferences: { home_added_applications: JSON.stringify([{ ...game, isSystemApp: false, icon: '' }]) },
+  });
+  await hostInvoke(page, 'com.varnel.quotrix/game_toolbar', 'configure', { enabled: true });
+  await openGameSettings(page);
+  await startReplay(page, 15);
+  await buffered(page, 2000);
+  await route(page, '/game-settings').getByRole('button', { name: '返回' }).first().click();
+  await route(page, '/main')
+    .getByRole('button', { name: new RegExp(game.name) })
+    .first()
+    .click();
+  await expect(page.locator('[data-host-screen="launched-app"]')).toBeVisible();
+
+  const floating = page.getByTestId('host-toolbar-button');
+  await floating.click();
+  const row = page.getByRole('group', { name: '悬浮工具按钮' });
+  await expect(row.getByRole('button', { name: '开始录屏', exact: true })).toBeEnabled();
+  const before = (await status(page)).uri;
+  await row.getByRole('button', { name: '保存回放', exact: true }).click();
+  await expect(page.locator('#host-toolbar-layer').getByRole('status')).toHaveText(/^已保存最近 \d+ 秒$/, {
+    timeout: 15_000,
+  });
+  await expect.poll(async () => (await status(page)).uri).not.toBe(before);
+  expect(await status(page)).toMatchObject({ phase: 'buffering', replaySeconds: 15 });
+  await expectNoAxeViolations(page, 'toolbar over a game after a replay save');
+  await shot(page, 'toolbar-saved');
+});
+
+test('storage refusing the save keeps the buffer, and the next save works; a refused picker leaves nothing', async ({
+  page,
+  server,
+}) => {
+  await openPanel(page, server);
+  await startReplay(page, 15);
+  await buffered(page, 2000);
+  await setHostSetting(page, 'screenCapture.storage', 'fail');
+  const before = (await status(page)).uri;
+  await button(page, '保存回放').click();
+  await expect(toast(page)).toHaveText('回放未保存，请重试');
+  expect(await status(page)).toMatchObject({ phase: 'buffering', uri: before });
+  expect((await results(page)).some((r) => r.replay)).toBe(false);
+  await setHostSetting(page, 'screenCapture.storage', 'normal');
+  await saveReplay(page, /^已保存最近 \d+ 秒$/);
+  await toggleReplay(page);
+  await expect.poll(async () => (await status(page)).phase).toBe('idle');
+
+  // The person cancels the picker: no buffering, the panel says so, nothing captures.
+  await setHostSetting(page, 'screenCapture.picker', 'cancel');
+  await toggleReplay(page);
+  await expect(toast(page)).toHaveText('已取消系统屏幕授权');
+  await expect(replaySwitch(page)).not.toBeChecked();
+  expect(await status(page)).toMatchObject({ phase: 'idle', replaySeconds: 0 });
   expect(await liveTracks(page)).toBe(0);
 });

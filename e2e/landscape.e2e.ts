@@ -1,11 +1,10 @@
-import type { Locator, Page } from '@playwright/test';
+import type { Locator } from '@playwright/test';
 import { expectNoAxeViolations } from './axe';
 import { APP_CHANNEL, configDocument, expect, openApp, SHOTS, test } from './fixtures';
+import { homeRoute } from './helpers';
 
 // A phone held sideways: the design units must keep portrait proportions.
 test.use({ viewport: { width: 844, height: 390 } });
-
-const homeRoute = (page: Page) => page.locator('.hv-route[data-route="/main"]');
 
 /** The element's text is not cut: its content fits the box the layout gave it. */
 async function expectTextFits(target: Locator): Promise<void> {

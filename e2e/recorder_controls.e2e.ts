@@ -4,20 +4,24 @@ import type { ScreenCaptureStatusMap } from '../src/platform/host_contract/scree
 import { expectNoAxeViolations } from './axe';
 import { expectPlayableVideo, storedMedia, webmTrackTypes } from './capture_media';
 import { expect, hostView, openApp, SHOTS, test, type ConfigServer } from './fixtures';
-import { FAKE_MEDIA_LAUNCH, hostInvoke, openGameSettings, route, settingsMenuItem } from './helpers';
+import {
+  FAKE_MEDIA_LAUNCH,
+  openGameSettings,
+  route,
+  settingsMenuItem,
+  panel,
+  captureStatus as status,
+} from './helpers';
 
 test.use(FAKE_MEDIA_LAUNCH);
 
 const CAPTURE = 'com.varnel.quotrix/screen_capture';
 
-const panel = (page: Page) => route(page, '/game-settings').getByRole('main');
 const button = (page: Page, name: string | RegExp) =>
   panel(page).getByRole('button', { name, exact: typeof name === 'string' });
 /** The quality row, named by its label and the choice it shows. */
 const qualityRow = (page: Page, choice: string) => button(page, new RegExp(`^画质设置\\s*${choice}$`));
 const toast = (page: Page) => page.locator('.light-toast');
-const status = async (page: Page) =>
-  (await hostInvoke(page, CAPTURE, 'status')) as ScreenCaptureStatusMap & Record<string, unknown>;
 const shot = (page: Page, name: string) => page.screenshot({ path: join(SHOTS, `recorder-${name}.png`) });
 
 async function openPanel(page: Page, server: ConfigServer, host: Record<string, string> = {}) {

@@ -1,20 +1,25 @@
 import type { Page } from '@playwright/test';
 import { join } from 'node:path';
-import type { ScreenCaptureStatusMap } from '../src/platform/host_contract/screen_capture';
 import { expectNoAxeViolations } from './axe';
 import { expectPlayableVideo, probeVideo, storedMedia } from './capture_media';
 import { expect, openApp, SHOTS, test } from './fixtures';
-import { FAKE_MEDIA_LAUNCH, hostInvoke, openGameSettings, route, setHostSetting } from './helpers';
+import {
+  FAKE_MEDIA_LAUNCH,
+  hostInvoke,
+  openGameSettings,
+  route,
+  setHostSetting,
+  panel,
+  captureStatus as status,
+} from './helpers';
 
 test.use(FAKE_MEDIA_LAUNCH);
 
 const CAPTURE = 'com.varnel.quotrix/screen_capture';
 const GAME = { name: '星海物语', packageName: 'com.halvane.sample.game0001' };
 
-const panel = (page: Page) => route(page, '/game-settings').getByRole('main');
 const library = (page: Page) => route(page, '/capture-library');
 const toast = (page: Page) => page.locator('.light-toast');
-const status = async (page: Page) => (await hostInvoke(page, CAPTURE, 'status')) as ScreenCaptureStatusMap;
 const shot = (page: Page, name: string) =>
   page.screenshot({ path: join(SHOTS, `recorder-edit-${name}.png`) });
 const names = (page: Page) => library(page).locator('.library-name').allTextContents();

@@ -38,7 +38,12 @@ const ADVERTS = { adId: '5610001', splashAd: '887100001' };
 
 /** Every frame a test started: each keeps listening on the window until its input is taken. */
 const shownFrames: StartupFrame[] = [];
-afterEach(() => shownFrames.splice(0).forEach((frame) => frame.takeInput()));
+afterEach(() =>
+  shownFrames.splice(0).forEach((frame) => {
+    frame.takeTaps();
+    frame.takeBackPresses();
+  }),
+);
 
 /** Runs the page's inline script as the built page does, with a hidden frame in the root. */
 function startPage(answer: { body: string; status?: number; type?: string }) {
@@ -141,10 +146,12 @@ describe('the inline start-up script and the home frame', () => {
     window.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape' }));
     // The app's own listener never hears the presses the frame keeps.
     expect(appBack).toHaveBeenCalledTimes(1);
-    expect(frame.takeInput()).toEqual({ taps: [label, label], backPresses: 2 });
+    expect(frame.takeTaps()).toEqual([label, label]);
+    expect(frame.takeBackPresses()).toBe(2);
     label.click();
     window.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape' }));
-    expect(frame.takeInput()).toEqual({ taps: [], backPresses: 0 });
+    expect(frame.takeTaps()).toEqual([]);
+    expect(frame.takeBackPresses()).toBe(0);
     expect(appBack).toHaveBeenCalledTimes(2);
     window.removeEventListener('keydown', appBack);
   });
@@ -164,10 +171,12 @@ describe('the inline start-up script and the home frame', () => {
     let hydrate!: () => void;
     replayFrameInput(frame, new Promise<void>((resolve) => (hydrate = resolve)));
     expect(clicked).toHaveBeenCalledTimes(1);
+    // Still the frame's until the app is hydrated.
+    window.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape' }));
     await Promise.resolve();
     expect(backs).not.toHaveBeenCalled();
     hydrate();
-    await expect.poll(() => backs.mock.calls).toEqual([['Escape']]);
+    await expect.poll(() => backs.mock.calls).toEqual([['Escape'], ['Escape']]);
     window.removeEventListener('keydown', listen);
   });
 

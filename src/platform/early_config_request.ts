@@ -26,11 +26,10 @@ export interface StartupFrame {
   requestedAt: number;
   /** Settles once the early answer has been read: true when the frame is on screen. */
   shown: Promise<boolean>;
-  /**
-   * Stops catching input on the frame and hands over what came so far: the elements tapped,
-   * oldest first, and the number of back presses (the browser's Escape).
-   */
-  takeInput(): { taps: Element[]; backPresses: number };
+  /** Stops catching taps on the frame and hands over the elements tapped so far, oldest first. */
+  takeTaps(): Element[];
+  /** Stops catching back presses (the browser's Escape) and hands over how many came. */
+  takeBackPresses(): number;
 }
 
 /** The rules the inline script decides by: the app's own, carried as source text. */
@@ -199,12 +198,15 @@ export function startEarlyConfigRequest(
       answered,
       requestedAt,
       shown,
-      takeInput: () => {
-        root?.removeEventListener('click', catchTap, true);
+      takeBackPresses: () => {
         window.removeEventListener('keydown', catchBack, true);
-        const input = { taps: taps.splice(0), backPresses };
+        const count = backPresses;
         backPresses = 0;
-        return input;
+        return count;
+      },
+      takeTaps: () => {
+        root?.removeEventListener('click', catchTap, true);
+        return taps.splice(0);
       },
     };
   } catch {
@@ -369,7 +371,8 @@ export function markFrameHydrated(): void {
  * Taps caught on it are dropped with it.
  */
 export function discardStartupFrame(root: HTMLElement, frame: StartupFrame | null): void {
-  frame?.takeInput();
+  frame?.takeTaps();
+  frame?.takeBackPresses();
   if (!root.hasAttribute('data-home-frame')) return;
   root.removeAttribute('data-home-frame');
   root.replaceChildren();
@@ -379,16 +382,16 @@ export function discardStartupFrame(root: HTMLElement, frame: StartupFrame | nul
 /**
  * Hands the input caught on the frame before the app took it over to the hydrating root: the
  * taps at once, as clicks where they landed (React hydrates at once for a click and then
- * delivers it), the back presses once `hydrated` settles, when the home page listens for them.
+ * delivers it); back presses are caught on until `hydrated` settles, when the home page
+ * listens for them, and then handed over.
  */
 export function replayFrameInput(frame: StartupFrame, hydrated: Promise<void>): void {
-  const { taps, backPresses } = frame.takeInput();
-  for (const target of taps) {
+  for (const target of frame.takeTaps()) {
     if (target.isConnected)
       target.dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true }));
   }
-  if (backPresses === 0) return;
   void hydrated.then(() => {
+    const backPresses = frame.takeBackPresses();
     for (let i = 0; i < backPresses; i++)
       window.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true, cancelable: true }));
   });

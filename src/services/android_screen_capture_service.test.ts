@@ -37,6 +37,7 @@ const LATER_DEFAULTS = {
   stored: true,
   width: 0,
   height: 0,
+  frameRate: 0,
   replaySeconds: 0,
   bufferedMs: 0,
 };

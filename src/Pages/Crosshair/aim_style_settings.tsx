@@ -1,6 +1,5 @@
-import { useRef, useState } from 'react';
 import { CROSSHAIR_IMAGE_PIXELS, CROSSHAIR_STYLE_RANGES } from '../../platform/host_contract/crosshair';
-import { useMounted } from '../../platform/hooks';
+import { useBusyFlag, useMounted } from '../../platform/hooks';
 import { pickFile, prepareImageFile, type ImageLimits, type ImageRefusal } from '../../platform/image_file';
 import { useValue } from '../../platform/observable';
 import { LightDialog } from '../../utils/light_dialogs';
@@ -72,26 +71,20 @@ export const ImageSetting = function ImageSetting() {
   const service = useAimService();
   const image = useValue(service.image);
   const mounted = useMounted();
-  // A ref as well as state, so a second tap in the same frame is dropped.
-  const busy = useRef(false);
-  const [working, setWorking] = useState(false);
+  const flag = useBusyFlag();
+  const working = flag.busy;
 
-  const run = async (action: () => Promise<void>) => {
-    if (busy.current) return;
-    busy.current = true;
-    setWorking(true);
-    try {
-      await action();
-    } catch (error) {
-      if (mounted.current) void LightDialog.showToast(actionFailureText(error));
-    } finally {
-      busy.current = false;
-      if (mounted.current) setWorking(false);
-    }
-  };
+  const run = (action: () => Promise<void>) =>
+    flag.run(async () => {
+      try {
+        await action();
+      } catch (error) {
+        if (mounted.current) void LightDialog.showToast(actionFailureText(error));
+      }
+    });
 
   const pick = async () => {
-    if (busy.current) return;
+    if (working) return;
     // Not busy while the picker is open: a picker closed without a word must not hold the button.
     const file = await pickFile(IMAGE_ACCEPT);
     if (!file || !mounted.current) return;

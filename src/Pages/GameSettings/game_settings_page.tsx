@@ -19,6 +19,7 @@ import { DarkPageHeader } from '../shared/dark_page_header';
 import { RecordingPanel } from '../Recording/recording_panel';
 import { GameSessionService } from '../../services/game_session_service';
 import './game_settings_page.css';
+import { CjkWords } from '../shared/cjk_words';
 
 type IconComponent = ComponentType<{ className?: string; 'aria-hidden'?: boolean | 'true' }>;
 
@@ -119,7 +120,9 @@ const _SettingsMenuItem = function SettingsMenuItem({
       onClick={onTap}
     >
       <Icon className="game-settings-menu-icon" aria-hidden="true" />
-      <span className="game-settings-menu-label">{label}</span>
+      <span className="game-settings-menu-label">
+        <CjkWords text={label} />
+      </span>
     </button>
   );
 };

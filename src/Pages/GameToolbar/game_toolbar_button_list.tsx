@@ -14,6 +14,7 @@ import {
   withOrder,
   withSwitched,
 } from './game_toolbar_buttons';
+import { CjkWords } from '../shared/cjk_words';
 
 /** What the list needs of the toolbar service: the ordered buttons and the way to change them. */
 export type ToolbarButtonsService = Pick<GameToolbarService, 'buttons' | 'change'>;
@@ -131,38 +132,40 @@ export function GameToolbarButtonList({
               </span>
               <Icon className="toolbar-button-icon" aria-hidden="true" />
               <span className="toolbar-button-name" aria-hidden="true">
-                {name}
+                <CjkWords text={name} />
               </span>
-              <span className="toolbar-button-moves">
-                <button
-                  type="button"
-                  className="toolbar-button-move"
-                  aria-label={`上移「${name}」`}
-                  disabled={!on || index === 0}
-                  onClick={() => move(button, -1)}
-                >
-                  <UpIcon aria-hidden="true" />
-                </button>
-                <button
-                  type="button"
-                  className="toolbar-button-move"
-                  aria-label={`下移「${name}」`}
-                  disabled={!on || index === chosenCount - 1}
-                  onClick={() => move(button, 1)}
-                >
-                  <DownIcon aria-hidden="true" />
-                </button>
-              </span>
-              <Switch
-                className="graphics-switch toolbar-button-switch"
-                aria-label={name}
-                isSelected={on}
-                onChange={(next) => put(withSwitched(buttons, button, next, offered))}
-              >
-                <span className="graphics-switch-track" aria-hidden="true">
-                  <span className="graphics-switch-thumb" />
+              <span className="toolbar-button-controls">
+                <span className="toolbar-button-moves">
+                  <button
+                    type="button"
+                    className="toolbar-button-move"
+                    aria-label={`上移「${name}」`}
+                    disabled={!on || index === 0}
+                    onClick={() => move(button, -1)}
+                  >
+                    <UpIcon aria-hidden="true" />
+                  </button>
+                  <button
+                    type="button"
+                    className="toolbar-button-move"
+                    aria-label={`下移「${name}」`}
+                    disabled={!on || index === chosenCount - 1}
+                    onClick={() => move(button, 1)}
+                  >
+                    <DownIcon aria-hidden="true" />
+                  </button>
                 </span>
-              </Switch>
+                <Switch
+                  className="graphics-switch toolbar-button-switch"
+                  aria-label={name}
+                  isSelected={on}
+                  onChange={(next) => put(withSwitched(buttons, button, next, offered))}
+                >
+                  <span className="graphics-switch-track" aria-hidden="true">
+                    <span className="graphics-switch-thumb" />
+                  </span>
+                </Switch>
+              </span>
             </li>
           );
         })}

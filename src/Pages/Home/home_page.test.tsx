@@ -269,7 +269,8 @@ describe('shortcuts', () => {
     renderWithService([app(1)]);
     await screen.findByText('Game 1');
     await act(async () => fireEvent.click(appTile('Game 1')));
-    expect(screen.getByRole('status')).toHaveTextContent('无法打开，请确认应用仍已安装');
+    // Home loads what is not the grid once the grid has painted, which may be now: poll.
+    expect(await screen.findByRole('status')).toHaveTextContent('无法打开，请确认应用仍已安装');
     expect(tileLabels()).toEqual(['添加应用', 'Game 1']);
   });
 
@@ -281,7 +282,7 @@ describe('shortcuts', () => {
       renderWithService([app(1)]);
       await screen.findByText('Game 1');
       await act(async () => fireEvent.click(appTile('Game 1')));
-      expect(screen.getByRole('status')).toHaveTextContent('无法打开，请确认应用仍已安装');
+      expect(await screen.findByRole('status')).toHaveTextContent('无法打开，请确认应用仍已安装');
       expect(log.lines).toEqual([
         expect.stringMatching(/^\[Home\] 启动应用失败：TypeError: launchInstalledApp /),
       ]);

@@ -1,4 +1,12 @@
-import { useDeferredValue, useEffect, useRef, useState, type CSSProperties } from 'react';
+import {
+  createContext,
+  useContext,
+  useDeferredValue,
+  useEffect,
+  useRef,
+  useState,
+  type CSSProperties,
+} from 'react';
 import ChevronIcon from '~icons/material-symbols/chevron-right-rounded';
 import launchImage from '../../assets/Temporary/launchImage.png';
 import { errorText } from '../../platform/channels';
@@ -25,6 +33,24 @@ import './home_page.css';
 const FRAME_APPS: readonly InstalledAppInfo[] = Object.freeze([]);
 const frameApps = () => FRAME_APPS;
 
+/**
+ * Told once the shortcut grid, with the stored shortcuts and their icons, has painted: what is
+ * not the grid (badges, service connections, the update check) waits for it.
+ */
+const GridPaintedContext = createContext<() => void>(() => {});
+
+// A broken or slow icon does not hold the rest of home for long.
+const ICON_DECODE_LIMIT_MS = 500;
+
+function iconsDecoded(grid: HTMLElement | null): Promise<unknown> {
+  const images = [...(grid?.querySelectorAll('img') ?? [])].filter((img) => typeof img.decode === 'function');
+  if (images.length === 0) return Promise.resolve();
+  return Promise.race([
+    Promise.all(images.map((img) => img.decode().catch(() => undefined))),
+    new Promise((resolve) => setTimeout(resolve, ICON_DECODE_LIMIT_MS)),
+  ]);
+}
+
 /** The shortcut grid: the "add" tile first, then one tile per added app, following the list live. */
 // Private elements keep their underscore names; the inner names let the hooks lint see components.
 const _ApplicationSlots = function ApplicationSlots() {
@@ -39,6 +65,20 @@ const _ApplicationSlots = function ApplicationSlots() {
   const grid = useRef<HTMLDivElement>(null);
   const size = useElementSize(grid);
   const icons = useIconUrls(apps);
+  const onPainted = useContext(GridPaintedContext);
+  useEffect(() => {
+    // The frame's empty grid is not the grid: the stored shortcuts are drawn in the next commit.
+    if (apps === FRAME_APPS) return;
+    let live = true;
+    void iconsDecoded(grid.current).then(() =>
+      addPostFrameCallback(() => {
+        if (live) onPainted();
+      }),
+    );
+    return () => {
+      live = false;
+    };
+  }, [apps, onPainted]);
   // Measured in logical pixels: a wide phone must not get four tiles squeezed below 240 px.
   const narrow = size !== null && size.width < 240;
   const largeText = scale.textScale * 12 > 17;
@@ -120,8 +160,9 @@ export function HomeDashboard() {
 }
 
 /**
- * The home page: background picture and dashboard. Once per creation, after its first frame,
- * it runs the forced-update check. `services` lets tests hand in their own.
+ * The home page: background picture and dashboard. Once per creation, when its shortcut grid
+ * has painted, it runs the forced-update check and loads what is not the grid. `services` lets
+ * tests hand in their own.
  */
 export function HomePage({ services }: { services?: Partial<HomeServices> } = {}) {
   const [value] = useState(() => defaultHomeServices(services));
@@ -129,57 +170,66 @@ export function HomePage({ services }: { services?: Partial<HomeServices> } = {}
   const route = useLatest(useRoute());
   const mounted = useMounted();
   const registered = useRef(false);
+  const [grid] = useState(() => {
+    let painted!: () => void;
+    return { painted: new Promise<void>((resolve) => (painted = resolve)), onPainted: () => painted() };
+  });
   useEffect(() => {
     if (registered.current) return;
     registered.current = true;
-    addPostFrameCallback(() => {
+    void grid.painted.then(() => {
       if (!mounted.current) return;
       void _maybeShowForceUpdateDialog(
         { navigator, isShown: () => mounted.current, isCurrent: () => route.current.isCurrent() },
         value.appUpdate,
       );
     });
-  }, [mounted, navigator, route, value]);
+  }, [grid, mounted, navigator, route, value]);
   useEffect(() => {
     // Cleared by the cleanup: only the mount that is still there connects.
     let live = true;
-    // The tiles' crosshair badges; a read that fails leaves them off and is logged.
-    value.library.load().then(
-      () => {
-        // With games that have a crosshair, it is connected once home has painted, so a tap on
-        // such a tile has one round trip less before its game starts.
-        if (!live || value.library.library.value.assignments.size === 0) return;
-        addPostFrameCallback(() => {
-          if (!live) return;
-          const crosshair = value.crosshair();
-          // A tap connects again when this fails; the failure still leaves a trace.
-          if (!crosshair.connected.value)
-            crosshair
-              .connect()
-              .catch((error: unknown) => debugLog(`[Home] 连接准星失败：${errorText(error)}`));
-        });
-      },
-      (error: unknown) => {
-        if (live) debugLog(`[Home] 读取我的准星失败：${errorText(error)}`);
-      },
-    );
-    addPostFrameCallback(() => {
-      if (!live) return;
-      value.toolbar().catch((error: unknown) => debugLog(`[Home] 连接悬浮工具失败：${errorText(error)}`));
-      value.playTime
-        .load()
-        .catch((error: unknown) => debugLog(`[Home] 读取游戏时长失败：${errorText(error)}`));
+    void grid.painted.then(() => {
+      if (live) _connectHomeServices(value, () => live);
     });
     return () => {
       live = false;
     };
-  }, [value]);
+  }, [grid, value]);
   return (
     <HomeServicesProvider value={value}>
-      <div className="home-page">
-        <img className="home-background" src={launchImage} alt="" draggable={false} />
-        <HomeDashboard />
-      </div>
+      <GridPaintedContext.Provider value={grid.onPainted}>
+        <div className="home-page">
+          <img className="home-background" src={launchImage} alt="" draggable={false} />
+          <HomeDashboard />
+        </div>
+      </GridPaintedContext.Provider>
     </HomeServicesProvider>
   );
+}
+
+/** The tiles' crosshair badges and the connections home keeps ready, once the grid is shown. */
+function _connectHomeServices(value: HomeServices, isLive: () => boolean): void {
+  // The tiles' crosshair badges; a read that fails leaves them off and is logged.
+  value.library.load().then(
+    () => {
+      // With games that have a crosshair, it is connected once home has painted, so a tap on
+      // such a tile has one round trip less before its game starts.
+      if (!isLive() || value.library.library.value.assignments.size === 0) return;
+      addPostFrameCallback(() => {
+        if (!isLive()) return;
+        const crosshair = value.crosshair();
+        // A tap connects again when this fails; the failure still leaves a trace.
+        if (!crosshair.connected.value)
+          crosshair.connect().catch((error: unknown) => debugLog(`[Home] 连接准星失败：${errorText(error)}`));
+      });
+    },
+    (error: unknown) => {
+      if (isLive()) debugLog(`[Home] 读取我的准星失败：${errorText(error)}`);
+    },
+  );
+  addPostFrameCallback(() => {
+    if (!isLive()) return;
+    value.toolbar().catch((error: unknown) => debugLog(`[Home] 连接悬浮工具失败：${errorText(error)}`));
+    value.playTime.load().catch((error: unknown) => debugLog(`[Home] 读取游戏时长失败：${errorText(error)}`));
+  });
 }

@@ -589,6 +589,51 @@ describe('the handshake', () => {
       expect(screen.getByText('已暂停 0:50')).toBeInTheDocument();
     });
 
+    it.each<[string, StatusMap, boolean]>([
+      [
+        'a recording smaller than asked',
+        { phase: 'recording', width: 720, height: 406, frameRate: 60 },
+        true,
+      ],
+      [
+        'a recording slower than asked',
+        { phase: 'recording', width: 1280, height: 720, frameRate: 20 },
+        true,
+      ],
+      ['a saved one that fell short', { phase: 'idle', mime: 'video/webm', width: 406, height: 720 }, true],
+      ['a recording as asked', { phase: 'recording', width: 1280, height: 720, frameRate: 59.94 }, false],
+      ['a host that reports nothing of it', { phase: 'recording' }, false],
+      [
+        'a screenshot after a short recording',
+        { phase: 'idle', mime: 'image/png', width: 720, height: 406 },
+        false,
+      ],
+      [
+        'a host that said so itself',
+        {
+          phase: 'recording',
+          width: 720,
+          height: 406,
+          message: '正在录制（无声）；所选画质此画面无法提供，已按原画质录制',
+        },
+        false,
+      ],
+    ])('with 720p · 60 帧 chosen, notes %s: %s', async (_case, patch, noted) => {
+      // The picture's size comes with "orientation".
+      host.reply(CH, 'capabilities', { contract: 2, features: [...ALL, 'orientation'] });
+      setPreferencesStore(
+        new MemoryPreferencesStore({
+          recording_quality: JSON.stringify({ resolution: '720p', fps: 60, bitrate: 'auto' }),
+        }),
+      );
+      await renderPanel();
+      expect(button('画质设置720p · 60 帧')).toBeInTheDocument();
+      emit({ startedAt: Date.now() - 1000, uri: 'content://1', fileName: 'a.webm', ...patch });
+      expect(screen.queryAllByText('所选画质此画面无法提供，已按原画质录制', { exact: false })).toHaveLength(
+        noted || patch['message'] ? 1 : 0,
+      );
+    });
+
     it('the hint says the microphone records only when chosen, chosen or not; "无声" takes it off', async () => {
       await renderPanel();
       const hint = '内部声音取决于目标游戏是否允许采集；麦克风仅在选择“麦克风”时、录制期间收音。';

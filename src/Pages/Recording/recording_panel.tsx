@@ -30,12 +30,13 @@ import {
   soundHint,
   type CaptureService,
 } from './recording_panel_flow';
-import { recordingQualityText } from './recording_quality';
+import { QUALITY_FELL_SHORT, qualityFellShort, recordingQualityText } from './recording_quality';
 import { RecordingQualitySheet } from './recording_quality_sheet';
 import { SettingsPanelCard } from '../shared/settings_panel_card';
 import { RecordingReplaySection } from './replay_section';
 import { useSecondTick } from './use_second_tick';
 import './recording_panel.css';
+import { CjkWords } from '../shared/cjk_words';
 
 /**
  * Focus goes back to the control that opened an explanation once that dialog has closed. The
@@ -164,7 +165,9 @@ export function RecordingPanel({ service: given }: { service?: CaptureService } 
           disabled={!controls.quality}
           onClick={press(() => state._onQuality())}
         >
-          <span className="recording-row-label">画质设置</span>
+          <span className="recording-row-label">
+            <CjkWords text="画质设置" />
+          </span>
           <span className="recording-row-value">{recordingQualityText(state._quality)}</span>
           <ChevronIcon className="recording-row-chevron" aria-hidden="true" />
         </button>
@@ -210,6 +213,12 @@ export function RecordingPanel({ service: given }: { service?: CaptureService } 
       >
         {status.message}
       </p>
+      {controls.quality !== null &&
+        (status.phase === 'recording' || status.paused || status.mime.startsWith('video/')) &&
+        qualityFellShort(state._quality, status) &&
+        !status.message.includes(QUALITY_FELL_SHORT) && (
+          <p className="recording-hint recording-quality-note">{QUALITY_FELL_SHORT}</p>
+        )}
       {(status.phase === 'recording' || status.paused) && <_RecordingElapsed status={status} />}
       <RecordingReplaySection state={state} status={status} />
       <button

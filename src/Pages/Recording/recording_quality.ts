@@ -1,8 +1,10 @@
 /** The recording quality the user chose, kept in the preferences for the next recordings. */
-import type {
-  CaptureBitrate,
-  CaptureQualityMap,
-  CaptureResolution,
+import {
+  RESOLUTION_SHORT_SIDE,
+  type CaptureBitrate,
+  type CaptureQualityMap,
+  type CaptureResolution,
+  type ScreenCaptureStatusMap,
 } from '../../platform/host_contract/screen_capture';
 
 // The stored choice is kept by a service (a backup reads it too); its screens find it here as well.
@@ -34,4 +36,22 @@ export function recordingQualityText(quality: CaptureQualityMap): string {
   const parts = [RESOLUTION_LABELS[quality.resolution], fpsLabel(quality.fps)];
   if (quality.bitrate !== 'auto') parts.push(`${BITRATE_LABELS[quality.bitrate]}码率`);
   return parts.join(' · ');
+}
+
+/** Said under the recorder when the recording is smaller or slower than the quality chosen. */
+export const QUALITY_FELL_SHORT = '所选画质此画面无法提供，已按原画质录制';
+
+/**
+ * Whether the recording the status tells of falls short of `chosen`: its short side below the
+ * resolution's, or its frame rate clearly below the one chosen (a display's 29.97 is 30).
+ * What the host does not report (0) counts as what was asked.
+ */
+export function qualityFellShort(
+  chosen: CaptureQualityMap,
+  recorded: Pick<ScreenCaptureStatusMap, 'width' | 'height' | 'frameRate'>,
+): boolean {
+  const short = Math.min(recorded.width, recorded.height);
+  if (chosen.resolution !== 'native' && short > 0 && short < RESOLUTION_SHORT_SIDE[chosen.resolution])
+    return true;
+  return recorded.frameRate > 0 && recorded.frameRate < chosen.fps * 0.95;
 }

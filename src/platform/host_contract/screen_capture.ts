@@ -92,6 +92,13 @@ export interface ScreenCaptureStatusMap {
    */
   height: number;
   /**
+   * number, with "quality": the frame rate the current or last recording is recorded at, as the
+   * display gives it; 0 when not known. Where "width", "height" or this fall short of the quality
+   * asked, the app says "所选画质此画面无法提供，已按原画质录制"
+   * @since 2
+   */
+  frameRate: number;
+  /**
    * boolean, with "stored": true when the file named by "uri" is in storage; false while its save failed (it
    * can be viewed only until the host stops, and the status says why). The app announces a saved file
    * ("已保存：<fileName>") only when this is true
@@ -147,6 +154,7 @@ export const LATER_STATUS_KEYS: Readonly<
     | 'stored'
     | 'width'
     | 'height'
+    | 'frameRate'
     | 'replaySeconds'
     | 'bufferedMs',
     CaptureFeature
@@ -158,6 +166,7 @@ export const LATER_STATUS_KEYS: Readonly<
   stored: 'stored',
   width: 'orientation',
   height: 'orientation',
+  frameRate: 'quality',
   replaySeconds: 'replay',
   bufferedMs: 'replay',
 });
@@ -335,6 +344,7 @@ export const SCREEN_CAPTURE_STATUS_DEFAULTS: Readonly<ScreenCaptureStatusMap> = 
   microphone: false,
   width: 0,
   height: 0,
+  frameRate: 0,
   stored: true,
   replaySeconds: 0,
   bufferedMs: 0,
@@ -388,6 +398,7 @@ export function readScreenCaptureStatus(
           height: Math.max(0, wholeNumber(readNumber(map, 'height', 0))),
         }
       : { width: d.width, height: d.height }),
+    frameRate: features.quality ? Math.max(0, readNumber(map, 'frameRate', 0)) : d.frameRate,
     // A host that cannot tell has stored every file it names, as the first contract promises.
     stored: !features.stored || readTrue(map, 'stored'),
     replaySeconds,

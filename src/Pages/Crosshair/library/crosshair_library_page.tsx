@@ -1,6 +1,6 @@
 import { useEffect, useId, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { setClipboardText } from '../../../platform/clipboard';
-import { useMounted } from '../../../platform/hooks';
+import { useBusyFlag, useMounted } from '../../../platform/hooks';
 import { debugLog, errorText } from '../../../platform/log';
 import { useNavigator } from '../../../platform/navigator';
 import { useValue, type Listenable } from '../../../platform/observable';
@@ -173,7 +173,7 @@ export function CrosshairLibraryPage({ services }: { services?: CrosshairLibrary
   const [lastUsed, setLastUsed] = useState<string | null>(null);
   const inUse = useCrosshairInUse(crosshair, crosshairs, lastUsed);
   // One action at a time: a second press while one runs (or its dialog shows) is dropped.
-  const busy = useRef(false);
+  const actions = useBusyFlag();
 
   const started = useRef(false);
   useEffect(() => {
@@ -212,18 +212,15 @@ export function CrosshairLibraryPage({ services }: { services?: CrosshairLibrary
   };
 
   /** Runs one page action; a failure is told by a toast in the store's or host's words. */
-  const run = async (action: () => Promise<void>, fallback: string) => {
-    if (busy.current) return;
-    busy.current = true;
-    try {
-      await action();
-    } catch (error) {
-      debugLog(`[CrosshairLibrary] ${errorText(error)}`);
-      toast(failureText(error, fallback));
-    } finally {
-      busy.current = false;
-    }
-  };
+  const run = (action: () => Promise<void>, fallback: string) =>
+    actions.run(async () => {
+      try {
+        await action();
+      } catch (error) {
+        debugLog(`[CrosshairLibrary] ${errorText(error)}`);
+        toast(failureText(error, fallback));
+      }
+    });
 
   const use = async (name: string | null, look: CrosshairLook, id: string | null = null) => {
     const leftOut = await applyLook(crosshair, look);

@@ -327,3 +327,44 @@ describe('an item', () => {
     expect(within(cardOf('Halvane_1.webm')).getByRole('button', { name: action })).toBeEnabled();
   });
 });
+
+describe('a long library', () => {
+  const many = (count: number) => Array.from({ length: count }, (_, i) => item(i + 1));
+
+  it.each([
+    [59, 59],
+    [1000, null],
+  ])('of %i files mounts %s cards, each knowing its place in the whole list', async (count, mounted) => {
+    host.reply(CH, 'listResults', many(count));
+    await renderPage();
+    const shown = cards();
+    if (mounted === null) expect(shown.length).toBeLessThan(60);
+    else expect(shown).toHaveLength(mounted);
+    expect(shown[0]).toHaveAttribute('aria-setsize', String(count));
+    expect(shown[0]).toHaveAttribute('aria-posinset', '1');
+    expect(screen.getByText(`共 ${count} 个文件，占用 ${count}.0 MB`)).toBeTruthy();
+  });
+
+  it('mounts the cards near where the list is scrolled to, and stands in for the rest', async () => {
+    host.reply(CH, 'listResults', many(1000));
+    await renderPage();
+    const scroller = document.querySelector<HTMLElement>('.library-body')!;
+    const grid = screen.getByRole('list', { name: '录像和截图' });
+    let top = 0;
+    Object.defineProperty(scroller, 'scrollTop', { configurable: true, get: () => top });
+    // The list starts 40 px into the scrolled content; this test's document has no layout.
+    vi.spyOn(grid, 'getBoundingClientRect').mockImplementation(() => DOMRect.fromRect({ y: 40 - top }));
+    top = 100 * 240;
+    await act(async () => {
+      fireEvent.scroll(scroller);
+      await vi.advanceTimersByTimeAsync(0);
+    });
+    const places = cards().map((c) => Number(c.getAttribute('aria-posinset')));
+    expect(places.length).toBeLessThan(60);
+    expect(Math.min(...places)).toBeGreaterThan(1);
+    expect(Math.max(...places)).toBeLessThan(1000);
+    expect(names()[0]).toBe(`Halvane_${places[0]}.webm`);
+    expect(parseFloat(grid.style.paddingTop)).toBeGreaterThan(0);
+    expect(parseFloat(grid.style.paddingBottom)).toBeGreaterThan(0);
+  });
+});

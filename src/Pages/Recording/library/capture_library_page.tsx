@@ -22,6 +22,7 @@ import {
 import { CaptureRenameDialog } from './capture_rename_dialog';
 import { CaptureThumbnails } from './capture_thumbnails';
 import { CaptureTrimDialog } from './capture_trim_dialog';
+import { WindowedGrid } from './windowed_grid';
 import './capture_library_page.css';
 
 let sharedThumbnails: CaptureThumbnails | null = null;
@@ -92,18 +93,21 @@ const _Item = function Item({
   item,
   state,
   onOpener,
+  place,
 }: {
   item: CaptureResultMap;
   state: CaptureLibraryState;
   /** The pressed button, and the item when the press deletes it. */
   onOpener: (element: HTMLElement | null, deleted?: CaptureResultMap) => void;
+  /** Its place in the whole list, of which only a window may be mounted. */
+  place?: { 'aria-posinset': number; 'aria-setsize': number };
 }) {
   const nameId = useId();
   const kind = isVideo(item) ? '视频' : '截图';
   const meta = [kind, formatBytes(item.sizeBytes)];
   if (item.createdAt > 0) meta.push(dateFormat.format(new Date(item.createdAt)));
   return (
-    <li className="library-item" aria-labelledby={nameId}>
+    <li className="library-item" aria-labelledby={nameId} {...place}>
       <_Thumbnail item={item} thumbnails={state.thumbnails} />
       <p className="library-name" id={nameId}>
         {item.fileName}
@@ -234,8 +238,12 @@ export function CaptureLibraryPage({
     const active = body_.current ? focusedElement(body_.current) : null;
     // Focus someone moved on purpose stays where it is.
     if (active !== null && active !== title) return;
-    const buttons = body_.current?.querySelectorAll<HTMLButtonElement>('.library-delete') ?? [];
-    (buttons[Math.min(pending.index, buttons.length - 1)] ?? title)?.focus();
+    // By its place in the whole list: a long one has only the cards near the screen mounted.
+    const place = Math.min(pending.index, visible.length - 1) + 1;
+    const button = body_.current?.querySelector<HTMLButtonElement>(
+      `.library-item[aria-posinset="${place}"] .library-delete`,
+    );
+    (button ?? title)?.focus();
   });
   const onOpener = (element: HTMLElement | null, deleted?: CaptureResultMap) => {
     returnFocus(element);
@@ -281,11 +289,15 @@ export function CaptureLibraryPage({
         {visible.length === 0 ? (
           <p className="library-message">{state.filter === 'video' ? '还没有视频' : '还没有截图'}</p>
         ) : (
-          <ul className="library-grid" aria-label="录像和截图">
-            {visible.map((item) => (
-              <_Item key={item.uri} item={item} state={state} onOpener={onOpener} />
-            ))}
-          </ul>
+          <WindowedGrid
+            className="library-grid"
+            label="录像和截图"
+            items={visible}
+            scroller={body_}
+            renderItem={(item, place) => (
+              <_Item key={item.uri} item={item} state={state} onOpener={onOpener} place={place} />
+            )}
+          />
         )}
       </>
     );

@@ -59,6 +59,8 @@ export const captureState = {
   /** The picture size of the current or last recording. */
   width: 0,
   height: 0,
+  /** The frame rate of the current or last recording, as the display gives it. */
+  frameRate: 0,
   /** The instant replay buffering the session's stream, or null. */
   replay: null as ReplayBuffer | null,
   /** The arguments of the last recording the app started, for starts of the host's own. */
@@ -107,6 +109,7 @@ function fullStatusMap(): ScreenCaptureStatusMap {
     microphone: captureState.microphone,
     width: captureState.width,
     height: captureState.height,
+    frameRate: captureState.frameRate,
     stored: last === null || !unsaved.has(last.id),
     replaySeconds: captureState.replay?.seconds ?? 0,
     bufferedMs: captureState.replay?.bufferedMs ?? 0,

@@ -20,8 +20,6 @@ import { joinWebm, WebmClusterStream, type WebmCluster } from './webm_cut';
 const KEY_FRAME_MS = 900;
 /** Pieces come often, so a save finds little that is not yet in the ring. */
 const TIMESLICE_MS = 250;
-/** How long a save waits for the encoder's piece of the last moments. */
-const FLUSH_WAIT_MS = 1000;
 
 /** A cluster with bytes of its own: the ring holds exactly what it counts. */
 function owned(cluster: WebmCluster): WebmCluster {
@@ -88,32 +86,14 @@ export class ReplayBuffer {
       .catch(() => undefined);
   }
 
-  /** Asks the encoder for what it holds and waits (a little) until it is read. */
-  private async flush(): Promise<void> {
-    const recorder = this.encoder.recorder;
-    if (recorder.state !== 'recording') return this.reading;
-    const handed = new Promise<void>((resolve) => {
-      const timer = setTimeout(resolve, FLUSH_WAIT_MS);
-      recorder.addEventListener(
-        'dataavailable',
-        () => {
-          clearTimeout(timer);
-          resolve();
-        },
-        { once: true },
-      );
-    });
-    recorder.requestData();
-    await handed;
-    await this.reading;
-  }
-
   /**
    * Writes the last window to the store as a file of its own. "NOT_BUFFERING" when nothing
    * is held yet; a refused write keeps the ring as it is, for the next try.
    */
   async save(): Promise<ReplaySavedMap> {
-    await this.flush();
+    // Not flushed from the encoder first: that waits on it for longer than the write takes, and
+    // the pieces held are at most a timeslice old.
+    await this.reading;
     const head = this.stream.head;
     const clusters = head ? this.ring.take(this.stream.peek()) : [];
     if (!head || clusters.length === 0 || this.stopped)

@@ -74,6 +74,8 @@ export interface SessionEncoder {
   closeSound: () => void;
   /** The picture's size as recorded, for the library. */
   size: { width: number; height: number };
+  /** The frame rate the display gives, 0 when it does not say. */
+  frameRate: number;
 }
 
 /**
@@ -96,7 +98,12 @@ export function openEncoder(session: CaptureSession, extra: MediaRecorderOptions
     options.videoBitsPerSecond = videoBitsPerSecond(session.quality, Math.min(size.width, size.height));
   try {
     const tracks = [...session.stream.getVideoTracks(), ...sound.tracks];
-    return { recorder: new MediaRecorder(new MediaStream(tracks), options), closeSound: sound.close, size };
+    return {
+      recorder: new MediaRecorder(new MediaStream(tracks), options),
+      closeSound: sound.close,
+      size,
+      frameRate: settings.frameRate ?? 0,
+    };
   } catch (error) {
     sound.close();
     throw error;
@@ -143,6 +150,7 @@ export class ScreenRecording {
     const { recorder, closeSound, size } = encoder;
     captureState.width = size.width;
     captureState.height = size.height;
+    captureState.frameRate = encoder.frameRate;
     const recording = new ScreenRecording(session, recorder, closeSound, size);
     // Known to the session before the first status, whose notification offers the pause.
     session.recording = recording;
