@@ -159,12 +159,12 @@ function probe(dir, name, base64) {
 
 const held = (page) => page.evaluate(() => window.__halvaneHost.facts.screenCaptureReplay?.heldBytes ?? 0);
 
-export default async function run({ startServer, median }) {
+export default async function run({ startAppServer, median }) {
   const browser = await playwrightChromium.launch(await fakeMediaLaunchOptions());
   const dir = mkdtempSync(join(tmpdir(), 'halvane-replay-'));
   const results = [];
   try {
-    const app = await startServer();
+    const app = await startAppServer();
     const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 3 });
     const page = await context.newPage();
     await page.addInitScript(`${STORE_CONSENT_SCRIPT}${AUDIO_GRANTED}${ANIMATION}`);

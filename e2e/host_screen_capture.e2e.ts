@@ -521,6 +521,7 @@ test('the notification stops a recording; a reload keeps the file, the viewer sh
       'names',
       'storage',
       'replay',
+      'tile',
     ],
   });
 

@@ -9,6 +9,7 @@ import {
   hostInvoke,
   openGameSettings,
   route,
+  setHostSetting,
   settingsMenuItem,
   panel,
   captureStatus as status,
@@ -211,4 +212,31 @@ test('over a game the toolbar saves the replay and says so beside its button', a
   expect(await status(page)).toMatchObject({ phase: 'buffering', replaySeconds: 15 });
   await expectNoAxeViolations(page, 'toolbar over a game after a replay save');
   await shot(page, 'toolbar-saved');
+});
+
+test('storage refusing the save keeps the buffer, and the next save works; a refused picker leaves nothing', async ({
+  page,
+  server,
+}) => {
+  await openPanel(page, server);
+  await startReplay(page, 15);
+  await buffered(page, 2000);
+  await setHostSetting(page, 'screenCapture.storage', 'fail');
+  const before = (await status(page)).uri;
+  await button(page, '保存回放').click();
+  await expect(toast(page)).toHaveText('回放未保存，请重试');
+  expect(await status(page)).toMatchObject({ phase: 'buffering', uri: before });
+  expect((await results(page)).some((r) => r.replay)).toBe(false);
+  await setHostSetting(page, 'screenCapture.storage', 'normal');
+  await saveReplay(page, /^已保存最近 \d+ 秒$/);
+  await toggleReplay(page);
+  await expect.poll(async () => (await status(page)).phase).toBe('idle');
+
+  // The person cancels the picker: no buffering, the panel says so, nothing captures.
+  await setHostSetting(page, 'screenCapture.picker', 'cancel');
+  await toggleReplay(page);
+  await expect(toast(page)).toHaveText('已取消系统屏幕授权');
+  await expect(replaySwitch(page)).not.toBeChecked();
+  expect(await status(page)).toMatchObject({ phase: 'idle', replaySeconds: 0 });
+  expect(await liveTracks(page)).toBe(0);
 });

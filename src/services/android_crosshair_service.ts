@@ -24,6 +24,7 @@ import { DistinctValueNotifier, type ValueNotifier } from '../platform/observabl
 import { ConfigureBatch } from './configure_batch';
 import { HostEventStream } from './host_event_stream';
 import { HostHandshake } from './host_handshake';
+import type { TileAnswer } from '../platform/host_contract/quick_settings_tile';
 
 export type { CrosshairConfigKey, CrosshairSettingKey };
 
@@ -288,6 +289,12 @@ export class AndroidCrosshairService {
   async clearImage(): Promise<void> {
     this._needs('image');
     await this._command(() => this._channel.invoke('clearImage'));
+  }
+
+  /** Asks the system to put the tile "准星" into Quick Settings; needs "tile". Waits for the user. */
+  async requestTile(): Promise<TileAnswer> {
+    this._needs('tile');
+    return this._channel.invoke('requestTile');
   }
 
   /** True when the app now holds the permission to draw over other apps. */

@@ -92,7 +92,7 @@ describe('the capabilities handshake', () => {
       'every feature',
       EVERY_FEATURE,
       {
-        features: ['shapes20', 'style', 'image', 'visibility'],
+        features: ['shapes20', 'style', 'image', 'visibility', 'tile'],
         shape: 12,
         style: { thickness: 2.5, outline: 1.5, outlineColor: 0xff102030 },
         visible: false,

@@ -21,11 +21,12 @@ import {
   type StartReplayArgs,
 } from '../platform/host_contract/screen_capture';
 import type { CaptureStorageMap } from '../platform/host_contract/capture_edit';
-import type { HostMap } from '../platform/host_reply';
+import { StateError, type HostMap } from '../platform/host_reply';
 import { debugLog, reportUncaughtError } from '../platform/log';
 import { DistinctValueNotifier, ValueNotifier } from '../platform/observable';
 import { HostEventStream } from './host_event_stream';
 import { HostHandshake } from './host_handshake';
+import type { TileAnswer } from '../platform/host_contract/quick_settings_tile';
 
 /** A recording on hold; a word only a host that can pause uses. */
 const PAUSED = 'paused';
@@ -259,6 +260,12 @@ export class AndroidScreenCaptureService {
   /** True only for the boolean true; nothing relies on the answer, so another kind is false. */
   async stop(): Promise<boolean> {
     return this._channel.invoke('stop');
+  }
+
+  /** Asks the system to put the tile "录屏" into Quick Settings; needs "tile". Waits for the user. */
+  async requestTile(): Promise<TileAnswer> {
+    if (!this.capabilities.value.tile) throw new StateError('the capture host has no "tile"');
+    return this._channel.invoke('requestTile');
   }
 
   /** Puts the running recording on hold; the host's reply becomes `status`. */

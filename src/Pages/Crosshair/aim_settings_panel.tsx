@@ -6,6 +6,7 @@ import { _AimActions } from './aim_actions';
 import { _AimConfiguration } from './aim_configuration';
 import { AimServiceContext, useAimService } from './aim_service_context';
 import { SettingsPanelCard } from '../shared/settings_panel_card';
+import { QuickSettingsTileButton } from '../shared/quick_settings_tile_button';
 import '../shared/dark_controls.css';
 import './aim_settings_panel.css';
 
@@ -32,6 +33,7 @@ const _AndroidAimPanel = function AndroidAimPanel() {
   const service = useAimService();
   const connected = useValue(service.connected);
   const error = useValue(service.error);
+  const tile = useValue(service.capabilities).tile;
 
   useEffect(() => {
     const stopObserving = addLifecycleObserver((state) => {
@@ -55,6 +57,13 @@ const _AndroidAimPanel = function AndroidAimPanel() {
         <_AimConfiguration />
       </div>
       <_AimActions />
+      {tile && (
+        <QuickSettingsTileButton
+          className="aim-text-button aim-quick-tile"
+          tag="[Aim]"
+          request={() => service.requestTile()}
+        />
+      )}
       {error !== null && (
         <div className="aim-error">
           <p className="aim-error-text" role="alert">

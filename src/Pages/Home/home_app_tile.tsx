@@ -1,11 +1,12 @@
-import { lazy, memo, Suspense, useEffect, useRef, type ReactNode } from 'react';
+import { lazy, memo, Suspense, useContext, useEffect, useId, useRef, type ReactNode } from 'react';
+import MoreIcon from '~icons/material-symbols/more-vert-rounded';
 import AddIcon from '~icons/material-symbols/add-rounded';
 import AppsIcon from '~icons/material-symbols/apps-rounded';
 import PresetIcon from '~icons/material-symbols/my-location-rounded';
 import { errorText } from '../../platform/channels';
 import { useBusyFlag, useMounted } from '../../platform/hooks';
 import { debugLog } from '../../platform/log';
-import { useNavigator } from '../../platform/navigator';
+import { useNavigator, type NavigatorController } from '../../platform/navigator';
 import { useValue } from '../../platform/observable';
 import type { InstalledAppInfo } from '../../services/android_app_list_service';
 import { applyCrosshairPreset, PRESET_STEP_BUDGET_MS } from '../../services/crosshair_preset_launch';
@@ -16,7 +17,8 @@ import { AppIconImage } from '../shared/app_icon';
 import { gameInFront } from '../../services/game_in_front';
 import { useFocusReturn } from '../shared/use_focus_return';
 import { overlayForLaunch } from './home_launch_overlay';
-import { useHomeServices, type HomeAppList } from './home_services';
+import { HomePinContext, useLongPress } from './home_pin_menu';
+import { useHomeServices, type HomeAppList, type HomeServices } from './home_services';
 
 /** The look of every grid tile: a rounded square with the icon and a label below. */
 export function HomeAppTile({
@@ -26,6 +28,8 @@ export function HomeAppTile({
   busy = false,
   kind,
   badge,
+  onLongPress,
+  labelId,
   note,
 }: {
   label: string;
@@ -35,22 +39,32 @@ export function HomeAppTile({
   kind: 'add' | 'app';
   /** A small mark on the tile's corner. */
   badge?: ReactNode;
+  /** A press held on the tile; the tap that ends it is not a tap. */
+  onLongPress?: () => void;
+  /** The label's id, for a control beside the tile that it describes. */
+  labelId?: string;
   /** A line under the label (today's play time). */
   note?: string;
 }) {
+  const press = useLongPress(onLongPress);
   return (
     <button
       type="button"
       className="home-app-tile"
       data-home-tile={kind}
       aria-busy={busy}
-      onClick={(event) => onTap(event.currentTarget)}
+      onClick={(event) => {
+        if (!press.swallowTap()) onTap(event.currentTarget);
+      }}
+      {...press.handlers}
     >
       <span className="home-app-tile-square">
         {icon ?? <AddIcon className="home-app-tile-symbol" aria-hidden="true" />}
       </span>
       {badge}
-      <span className="home-app-tile-label">{label}</span>
+      <span className="home-app-tile-label" id={labelId}>
+        {label}
+      </span>
       {note && <span className="home-app-tile-note">{note}</span>}
     </button>
   );
@@ -99,6 +113,63 @@ const crosshairBadge = (name: string, look: CrosshairLook) => (
   </span>
 );
 
+/**
+ * A game started from home, as its tile starts it: a game with a crosshair has it put up first
+ * (its permission asked when missing), locked, at the game's own position, within the 1.5 s
+ * limit; failures are told by toasts while `isShown`. A pinned shortcut's launch comes here too.
+ */
+export async function launchHomeGame(
+  { appList, library, crosshair }: Pick<HomeServices, 'appList' | 'library' | 'crosshair'>,
+  app: InstalledAppInfo,
+  {
+    navigator,
+    isShown,
+    onAsk,
+  }: {
+    navigator: NavigatorController;
+    isShown: () => boolean;
+    /** The crosshair's permission dialog opens; a launch without a tile has nothing to do. */
+    onAsk?: () => void;
+  },
+): Promise<void> {
+  const game = library.assignmentFor(app.packageName);
+  const tappedAt = performance.now();
+  const { overlay, asked } = game
+    ? await overlayForLaunch(crosshair(), {
+        navigator,
+        shown: isShown,
+        statusWaitMs: PRESET_STEP_BUDGET_MS,
+        onAsk: onAsk ?? (() => undefined),
+      })
+    : { overlay: 'without', asked: false };
+  if (overlay === 'cancel' || !isShown()) return;
+  if (game && overlay === 'crosshair') {
+    // The game's crosshair goes up first, locked, at the game's own position; whatever
+    // stops or holds it, the game still starts, at the latest 1.5 s after the tap (or
+    // after the user's answer), the permission check included.
+    const spent = asked ? 0 : performance.now() - tappedAt;
+    const { reason, shown } = await applyCrosshairPreset(
+      crosshair(),
+      { look: game.crosshair.look, x: game.x, y: game.y },
+      Math.max(0, PRESET_STEP_BUDGET_MS - spent),
+    );
+    if (reason !== null && isShown()) await LightDialog.showToast(reason);
+    // A start the host refuses later is told as well.
+    void shown.then((late) => {
+      if (late !== null && reason === null && isShown()) void LightDialog.showToast(late);
+    });
+  }
+  let launched = false;
+  try {
+    launched = await appList.launchApp(app.packageName);
+  } catch (error) {
+    // A reply of the wrong type is a failed launch as far as the user can tell.
+    debugLog(`[Home] 启动应用失败：${errorText(error)}`);
+  }
+  if (launched === true) gameInFront.value = app.name;
+  if (launched !== true && isShown()) await LightDialog.showToast('无法打开，请确认应用仍已安装');
+}
+
 /** One shortcut: launches its app; a failed launch is told by a toast. */
 export const HomeAddedAppTile = memo(function HomeAddedAppTile({
   app,
@@ -118,47 +189,19 @@ export const HomeAddedAppTile = memo(function HomeAddedAppTile({
   // The launched app takes the screen; the host may answer only when the user is back, or never.
   const { busy, run } = useBusyFlag({ clearOnResume: true });
 
+  const pin = useContext(HomePinContext);
+  const labelId = useId();
   const onTap = (tile: HTMLElement) =>
-    run(async () => {
-      const game = library.assignmentFor(app.packageName);
-      const tappedAt = performance.now();
-      const { overlay, asked } = game
-        ? await overlayForLaunch(crosshair(), {
-            navigator,
-            shown: () => mounted.current,
-            statusWaitMs: PRESET_STEP_BUDGET_MS,
-            onAsk: () => returnFocus(tile),
-          })
-        : { overlay: 'without', asked: false };
-      if (overlay === 'cancel' || !mounted.current) return;
-      if (game && overlay === 'crosshair') {
-        // The game's crosshair goes up first, locked, at the game's own position; whatever
-        // stops or holds it, the game still starts, at the latest 1.5 s after the tap (or
-        // after the user's answer), the permission check included.
-        const spent = asked ? 0 : performance.now() - tappedAt;
-        const { reason, shown } = await applyCrosshairPreset(
-          crosshair(),
-          { look: game.crosshair.look, x: game.x, y: game.y },
-          Math.max(0, PRESET_STEP_BUDGET_MS - spent),
-        );
-        if (reason !== null && mounted.current) await LightDialog.showToast(reason);
-        // A start the host refuses later is told as well.
-        void shown.then((late) => {
-          if (late !== null && reason === null && mounted.current) void LightDialog.showToast(late);
-        });
-      }
-      let launched = false;
-      try {
-        launched = await appList.launchApp(app.packageName);
-      } catch (error) {
-        // A reply of the wrong type is a failed launch as far as the user can tell.
-        debugLog(`[Home] 启动应用失败：${errorText(error)}`);
-      }
-      if (launched === true) gameInFront.value = app.name;
-      if (launched !== true && mounted.current) await LightDialog.showToast('无法打开，请确认应用仍已安装');
-    });
+    run(() =>
+      launchHomeGame({ appList, library, crosshair }, app, {
+        navigator,
+        isShown: () => mounted.current,
+        onAsk: () => returnFocus(tile),
+      }),
+    );
+  const openMenu = pin ? () => pin.openMenu(app, iconUrl) : undefined;
 
-  return (
+  const tile = (
     <HomeAppTile
       kind="app"
       label={app.name}
@@ -167,6 +210,25 @@ export const HomeAddedAppTile = memo(function HomeAddedAppTile({
       note={played ? `今日 ${played}` : undefined}
       busy={busy}
       onTap={(tile) => void onTap(tile)}
+      onLongPress={openMenu}
+      labelId={openMenu ? labelId : undefined}
     />
+  );
+  if (!openMenu) return tile;
+  return (
+    <div className="home-app-tile-cell">
+      {tile}
+      <button
+        type="button"
+        className="home-app-tile-more"
+        // Named alike on every tile, told apart by the game it describes.
+        aria-label="更多操作"
+        aria-describedby={labelId}
+        aria-haspopup="dialog"
+        onClick={openMenu}
+      >
+        <MoreIcon aria-hidden="true" />
+      </button>
+    </div>
   );
 });

@@ -65,6 +65,7 @@ async function renderHome(assigned: Record<string, GameCrosshair> = {}) {
             crosshair: () => crosshair,
             captureLibrary: async () => false,
             toolbar: async () => undefined,
+            shortcuts: async () => ({ actions: null, stop: () => {} }),
             playTime: noPlayTime,
           }}
         />

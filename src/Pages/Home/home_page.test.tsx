@@ -62,6 +62,8 @@ function fakeAppList(apps: InstalledAppInfo[] = []) {
   } satisfies HomeAppList;
 }
 
+// A host without pinned shortcuts, asked nothing: the tests here count the host's calls.
+const noShortcuts = async () => ({ actions: null, stop: () => {} });
 /** Play time as home reads it: each game's time today, or null for a host without game sessions. */
 const noPlayTime = (today: ReadonlyMap<string, number> | null = null): HomePlayTime => ({
   today: new DistinctValueNotifier(today),
@@ -77,7 +79,11 @@ function renderHome(
 ) {
   return renderApp(
     {
-      '/main': () => <HomePage services={{ appList, appUpdate, captureLibrary, toolbar, playTime }} />,
+      '/main': () => (
+        <HomePage
+          services={{ appList, appUpdate, captureLibrary, toolbar, playTime, shortcuts: noShortcuts }}
+        />
+      ),
       '/capture-library': () => <p>capture library</p>,
       '/select-game': () => <p>selection page</p>,
       '/game-settings': () => <p>settings page</p>,

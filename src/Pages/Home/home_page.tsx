@@ -21,6 +21,7 @@ import { useIconUrls } from '../shared/app_icon';
 import type { InstalledAppInfo } from '../../services/android_app_list_service';
 import { HomeAddedAppTile, HomeGameSelector } from './home_app_tile';
 import { HomeServiceMenu } from './home_service_menu';
+import { HomePinContext, type HomePinActions } from './home_pin_menu';
 import {
   defaultHomeServices,
   HomeServicesProvider,
@@ -170,6 +171,8 @@ export function HomePage({ services }: { services?: Partial<HomeServices> } = {}
   const route = useLatest(useRoute());
   const mounted = useMounted();
   const registered = useRef(false);
+  const [pin, setPin] = useState<HomePinActions | null>(null);
+  const stopShortcuts = useRef<(() => void) | null>(null);
   const [grid] = useState(() => {
     let painted!: () => void;
     return { painted: new Promise<void>((resolve) => (painted = resolve)), onPainted: () => painted() };
@@ -182,9 +185,22 @@ export function HomePage({ services }: { services?: Partial<HomeServices> } = {}
       void _maybeShowForceUpdateDialog(
         { navigator, isShown: () => mounted.current, isCurrent: () => route.current.isCurrent() },
         value.appUpdate,
-      );
+      ).then(() => {
+        // A forced update holds home with its dialog, which never closes: a shortcut's launch
+        // comes only after the check let home be.
+        if (!mounted.current) return;
+        value.shortcuts({ navigator, isShown: () => mounted.current }).then(
+          ({ actions, stop }) => {
+            if (!mounted.current) return stop();
+            stopShortcuts.current = stop;
+            setPin(actions);
+          },
+          (error: unknown) => debugLog(`[Home] 读取桌面快捷方式失败：${errorText(error)}`),
+        );
+      });
     });
   }, [grid, mounted, navigator, route, value]);
+  useEffect(() => () => stopShortcuts.current?.(), []);
   useEffect(() => {
     // Cleared by the cleanup: only the mount that is still there connects.
     let live = true;
@@ -197,12 +213,14 @@ export function HomePage({ services }: { services?: Partial<HomeServices> } = {}
   }, [grid, value]);
   return (
     <HomeServicesProvider value={value}>
-      <GridPaintedContext.Provider value={grid.onPainted}>
-        <div className="home-page">
-          <img className="home-background" src={launchImage} alt="" draggable={false} />
-          <HomeDashboard />
-        </div>
-      </GridPaintedContext.Provider>
+      <HomePinContext.Provider value={pin}>
+        <GridPaintedContext.Provider value={grid.onPainted}>
+          <div className="home-page">
+            <img className="home-background" src={launchImage} alt="" draggable={false} />
+            <HomeDashboard />
+          </div>
+        </GridPaintedContext.Provider>
+      </HomePinContext.Provider>
     </HomeServicesProvider>
   );
 }

@@ -6,6 +6,8 @@ import { AndroidCrosshairService } from '../../services/android_crosshair_servic
 import type { CrosshairLibrary, CrosshairLibraryStore } from '../../services/crosshair_library_store';
 import { dayStart, playTimeBetween, type PlayedSessions } from '../../services/play_time';
 import type { LaunchCrosshair } from './home_launch_overlay';
+import type { HomeShortcutOptions } from './home_shortcuts';
+import type { HomePinActions } from './home_pin_menu';
 
 /** What the home page needs of the installed-app service. */
 export interface HomeAppList {
@@ -117,6 +119,13 @@ export interface HomeServices {
    * "nextCrosshair" switches through the library as it is, whether or not its panel is opened.
    */
   toolbar: () => Promise<void>;
+  /**
+   * Pinned game shortcuts, once home is shown and no forced update holds it: the launch
+   * requests of tapped shortcuts, and the tiles' "添加到桌面" (null on a host without them).
+   */
+  shortcuts: (
+    options: Omit<HomeShortcutOptions, 'services'>,
+  ) => Promise<{ actions: HomePinActions | null; stop: () => void }>;
   /** Today's play time under each tile, read once home has painted. */
   playTime: HomePlayTime;
 }
@@ -129,9 +138,15 @@ const hostHasCaptureLibrary = () =>
 const connectToolbar = () =>
   import('../../services/game_toolbar_service').then((m) => m.GameToolbarService.instance.connect());
 
+// Fetched after home's first frame as well: nothing of it is on the start path.
+const connectShortcuts =
+  (services: () => HomeServices): HomeServices['shortcuts'] =>
+  (options) =>
+    import('./home_shortcuts').then((m) => m.connectHomeShortcuts({ ...options, services: services() }));
+
 /** The process-wide services, looked up on first use so tests can hand in their own. */
 export function defaultHomeServices(overrides: Partial<HomeServices> = {}): HomeServices {
-  return {
+  const services: HomeServices = {
     appList: overrides.appList ?? AndroidAppListService.instance,
     appUpdate: overrides.appUpdate ?? AppUpdateService.instance,
     library: overrides.library ?? (deferredLibrary ??= new _DeferredLibrary()),
@@ -139,7 +154,9 @@ export function defaultHomeServices(overrides: Partial<HomeServices> = {}): Home
     captureLibrary: overrides.captureLibrary ?? hostHasCaptureLibrary,
     toolbar: overrides.toolbar ?? connectToolbar,
     playTime: overrides.playTime ?? (deferredPlayTime ??= new _DeferredPlayTime()),
+    shortcuts: overrides.shortcuts ?? connectShortcuts(() => services),
   };
+  return services;
 }
 
 const HomeServicesContext = createContext<HomeServices | null>(null);

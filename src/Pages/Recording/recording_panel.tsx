@@ -33,6 +33,7 @@ import {
 import { QUALITY_FELL_SHORT, qualityFellShort, recordingQualityText } from './recording_quality';
 import { RecordingQualitySheet } from './recording_quality_sheet';
 import { SettingsPanelCard } from '../shared/settings_panel_card';
+import { QuickSettingsTileButton } from '../shared/quick_settings_tile_button';
 import { RecordingReplaySection } from './replay_section';
 import { useSecondTick } from './use_second_tick';
 import './recording_panel.css';
@@ -74,6 +75,7 @@ export function RecordingPanel({ service: given }: { service?: CaptureService } 
   const [service] = useState(() => given ?? AndroidScreenCaptureService.instance);
   const [state] = useState(() => new RecordingPanelState(service));
   const status = useValue(service.status);
+  const tile = useValue(service.capabilities).tile;
   useValue(service.listenRefused);
   const navigator = useNavigator();
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
@@ -229,6 +231,13 @@ export function RecordingPanel({ service: given }: { service?: CaptureService } 
       >
         管理录制通知
       </button>
+      {tile && (
+        <QuickSettingsTileButton
+          className="recording-text-button recording-quick-tile"
+          tag="[ScreenCapture]"
+          request={() => service.requestTile()}
+        />
+      )}
       {status.uri !== '' && (
         <div className="recording-result">
           <hr className="recording-divider" />

@@ -120,6 +120,7 @@ export type CaptureService = Pick<
   | 'requestPermission'
   | 'openSettings'
   | 'openResult'
+  | 'requestTile'
   | 'storage'
   | 'startReplay'
   | 'saveReplay'

@@ -19,6 +19,7 @@ import { registerGameToolbar } from './channels/game_toolbar/game_toolbar';
 import { registerScreenCapture } from './channels/screen_capture/screen_capture';
 import { browserAnalytics } from './sdk/analytics';
 import { registerAds } from './sdk/ads';
+import { installQuickSettings } from './system/quick_settings';
 
 declare global {
   interface Window {
@@ -69,6 +70,7 @@ export function installBrowserHost(navigator: NavigatorController, appRoot: HTML
 
   defineHostSetting({ key: 'textScale', label: 'text scale', group: 'Display', defaultValue: '1' });
   registerAppControl();
+  installQuickSettings();
   registerCrosshair();
   registerScreenCapture();
   registerGameToolbar();

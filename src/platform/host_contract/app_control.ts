@@ -1,7 +1,61 @@
 /** "brisel/app_control": build number, analytics, desktop, update, and the installed apps. */
 import { readBool, replyBool, replyList, replyMap, replyText } from '../host_reply';
-import { defineChannel, method } from './contract';
+import { capabilitiesMethod, capabilityFlags, HostCapabilities, type CapabilityFlags } from './capabilities';
+import { defineChannel, defineEvents, method } from './contract';
 import { CHANNEL_NAMES } from './channel_names';
+
+/** What a host of "brisel/app_control" may have beyond the first contract. */
+export const APP_CONTROL_FEATURES = {
+  shortcuts:
+    '"pinShortcut", "takeLaunchRequest" and the event channel "brisel/app_control/events": a game pinned to the launcher starts Halvane, which starts the game with its crosshair; home offers "添加到桌面"',
+} as const;
+
+export type AppControlFeature = keyof typeof APP_CONTROL_FEATURES;
+
+/** What an app control host can do, as the app's services and screens read it. */
+export type AppControlCapabilities = CapabilityFlags<AppControlFeature>;
+
+export const appControlCapabilities = (capabilities: HostCapabilities<string>): AppControlCapabilities =>
+  Object.freeze(capabilityFlags(Object.keys(APP_CONTROL_FEATURES) as AppControlFeature[], capabilities));
+
+/** An app control host of the first contract. */
+export const APP_CONTROL_CONTRACT1 = appControlCapabilities(HostCapabilities.contract1);
+
+/** The side of the square PNG a pinned shortcut's icon is drawn at, in pixels. */
+export const SHORTCUT_ICON_PIXELS = 192;
+
+export interface PinShortcutArgs {
+  packageName: string;
+  /** The game's name as home shows it. */
+  label: string;
+  /** PNG bytes, 192 × 192 (`SHORTCUT_ICON_PIXELS`), drawn by the app. */
+  icon: Uint8Array;
+}
+
+/** An event of "brisel/app_control/events". */
+export interface AppControlEventMap {
+  /**
+   * string: the package name of the shortcut tapped; one that is not a package name is logged and ignored
+   * @since 2
+   */
+  launchRequest: string;
+}
+
+/** An Android package name: dot-separated segments of letters, digits and underscores, each starting with a letter. */
+const PACKAGE_NAME = /^[A-Za-z][A-Za-z0-9_]*(\.[A-Za-z][A-Za-z0-9_]*)+$/;
+
+/**
+ * A launch request as the host sent it: a package name, or null for none. Anything else (not a
+ * text, empty, markup) is a `TypeError` naming what came, quoted, so a log
+ * line can carry it without it ever being taken for markup.
+ */
+export function readLaunchRequest(value: unknown, methodName: string): string | null {
+  if (value === null || value === undefined) return null;
+  if (typeof value === 'string' && value.length <= 255 && PACKAGE_NAME.test(value)) return value;
+  // Quoted and cut short: what came may be markup or huge, and goes to a log line.
+  const shown = (JSON.stringify(value) ?? String(value)).slice(0, 120);
+  throw new TypeError(`${methodName}: not a package name: ${shown}`);
+}
 
 export interface AppListStatusMap {
   hasAccess: boolean;
@@ -127,6 +181,35 @@ export const appControlChannel = defineChannel(CHANNEL_NAMES.appControl, {
     },
     replyBool,
   ),
+  capabilities: capabilitiesMethod(APP_CONTROL_FEATURES, appControlCapabilities),
+  pinShortcut: method<PinShortcutArgs, boolean, boolean, 2>(
+    {
+      args: `{"packageName": string, "label": string, "icon": bytes}: a game on home, its name, and a PNG of ${SHORTCUT_ICON_PIXELS} × ${SHORTCUT_ICON_PIXELS} pixels the app drew (the game's icon with its crosshair's preview in a corner). Sent only to a host with "shortcuts"`,
+      reply:
+        "boolean (null counts as false), once the launcher answered ShortcutManager.requestPinShortcut (from Android 8; a launcher without pinning, `isRequestPinShortcutSupported` false, answers false at once): true when the launcher took the request. The shortcut's id is the package name, so pinning a game again updates its shortcut; its intent opens Halvane's activity with the package name as an extra, and a tap goes through takeLaunchRequest or the event channel",
+      failure: 'home shows "添加到桌面失败，请重试"; false shows "桌面未添加此快捷方式"',
+      limit: 'waitsForUser',
+      since: 2,
+    },
+    replyBool,
+  ),
+  takeLaunchRequest: method<undefined, string | null, string | null, 2>(
+    {
+      args: 'none',
+      reply:
+        "string or null: the package name of the pinned shortcut that started or reopened Halvane (the launching intent's extra), or null when none did. Each request is answered once: the host forgets it with the answer. Asked once home is shown, after the whole start-up chain",
+      failure:
+        'logged; home opens as usual. A reply that is not a package name (not a text, empty, markup) is logged and ignored',
+      since: 2,
+    },
+    readLaunchRequest,
+  ),
 });
 
 export type AppControlContract = typeof appControlChannel;
+
+// Read by the app's service, which logs what it cannot take rather than failing the stream.
+export const appControlEvents = defineEvents<AppControlEventMap, unknown>(CHANNEL_NAMES.appControlEvents, {
+  event:
+    'a map per pinned shortcut tapped while Halvane runs (the activity\'s onNewIntent), since contract 2 with "shortcuts". A request sent as an event is not answered again by "takeLaunchRequest"',
+});

@@ -5,6 +5,7 @@
  */
 export const CHANNEL_NAMES = {
   appControl: 'brisel/app_control',
+  appControlEvents: 'brisel/app_control/events',
   crosshair: 'com.varnel.quotrix/crosshair',
   crosshairEvents: 'com.varnel.quotrix/crosshair/events',
   screenCapture: 'com.varnel.quotrix/screen_capture',

@@ -18,6 +18,7 @@ import { capabilitiesMethod, capabilityFlags, HostCapabilities, type CapabilityF
 import { defineChannel, defineEvents, method } from './contract';
 import { CHANNEL_NAMES } from './channel_names';
 import { CROSSHAIR_SHAPE_NAMES, FIRST_CONTRACT_SHAPES } from './crosshair_geometry';
+import { requestTileMethod } from './quick_settings_tile';
 
 /** What a host may have beyond the first contract; it lists them in its "capabilities" answer. */
 export const CROSSHAIR_FEATURES = {
@@ -28,6 +29,7 @@ export const CROSSHAIR_FEATURES = {
   image: '"setImage" and "clearImage", and "image" in the status map: a picture drawn instead of the design',
   visibility:
     '"setVisible", and "visible" in the status map: the crosshair hidden for a while without closing it; "start" always shows it',
+  tile: 'a Quick Settings tile "准星" that shows or hides the crosshair with its stored configuration, and "requestTile"; the aim panel offers "添加到快捷设置"',
 } as const;
 
 export type CrosshairFeature = keyof typeof CROSSHAIR_FEATURES;
@@ -436,6 +438,10 @@ export const crosshairChannel = defineChannel(CHANNEL_NAMES.crosshair, {
       since: 2,
     },
     readCrosshairStatusReply,
+  ),
+  requestTile: requestTileMethod(
+    '准星',
+    'the aim panel shows "操作未完成，请重试" (a wrong reply too) and frees its button; one that never answers frees it when the app is back in front',
   ),
 });
 

@@ -1,5 +1,5 @@
 /** Every host channel the app speaks, in the order the contract document lists them. */
-import { appControlChannel } from './app_control';
+import { appControlChannel, appControlEvents } from './app_control';
 import type { ChannelContract, EventContract, MethodTable } from './contract';
 import { crosshairChannel, crosshairEvents } from './crosshair';
 import { gameSessionChannel, gameSessionEvents } from './game_session';
@@ -14,6 +14,7 @@ export const methodChannels: readonly ChannelContract<MethodTable>[] = [
   gameSessionChannel,
 ];
 export const eventChannels: readonly EventContract<unknown, unknown>[] = [
+  appControlEvents,
   crosshairEvents,
   screenCaptureEvents,
   gameToolbarEvents,

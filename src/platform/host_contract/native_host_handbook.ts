@@ -79,6 +79,13 @@ export const ANDROID_NEEDS: Readonly<Record<string, Readonly<Record<string, Andr
       foregroundService: none,
     },
     launchInstalledApp: { thread: 'main', permissions: appVisibility, foregroundService: none },
+    pinShortcut: {
+      thread: 'main',
+      permissions:
+        'none: ShortcutManager.requestPinShortcut (Android 8), its icon from `Icon.createWithBitmap` of the PNG; answer false at once where `isRequestPinShortcutSupported` is false',
+      foregroundService: none,
+    },
+    takeLaunchRequest: { thread: 'plugin', permissions: none, foregroundService: none },
   },
   [CHANNEL_NAMES.crosshair]: {
     status: { thread: 'plugin', permissions: none, foregroundService: none },
@@ -102,6 +109,11 @@ export const ANDROID_NEEDS: Readonly<Record<string, Readonly<Record<string, Andr
       foregroundService: none,
     },
     clearImage: { thread: 'main', permissions: overlay, foregroundService: none },
+    requestTile: {
+      thread: 'main',
+      permissions: `none for the request (StatusBarManager.requestAddTileService, Android 13); the tile's TileService needs ${overlay} to show the crosshair`,
+      foregroundService: 'the tile starts the crosshair\'s specialUse service as "start" does',
+    },
   },
   [CHANNEL_NAMES.screenCapture]: {
     status: { thread: 'plugin', permissions: none, foregroundService: none },
@@ -195,6 +207,13 @@ export const ANDROID_NEEDS: Readonly<Record<string, Readonly<Record<string, Andr
       thread: 'main',
       permissions: 'none: the file is handed over with FLAG_GRANT_READ_URI_PERMISSION',
       foregroundService: none,
+    },
+    requestTile: {
+      thread: 'main',
+      permissions:
+        'none for the request (StatusBarManager.requestAddTileService, Android 13); a recording started from the tile needs what "start" needs',
+      foregroundService:
+        'mediaProjection, started by the tile as "start" starts it, after the consent the tile opened',
     },
   },
   [CHANNEL_NAMES.gameToolbar]: {
@@ -568,6 +587,38 @@ function startWhileRunning(): string[] {
   ];
 }
 
+function tilesAndShortcuts(): string[] {
+  return [
+    '## Quick Settings tiles and pinned shortcuts',
+    '',
+    '- Each tile is a `TileService` declared in the manifest with the permission',
+    '  `android.permission.BIND_QUICK_SETTINGS_TILE`, the intent filter',
+    '  `android.service.quicksettings.action.QS_TILE`, a label ("准星", "录屏") and a monochrome icon,',
+    '  and `android.service.quicksettings.ACTIVE_TILE` meta-data true, so the tile is asked for its',
+    '  state only when it changes: call `TileService.requestListeningState` whenever the crosshair',
+    '  or the recorder changes, and set STATE_ACTIVE (crosshair shown, recording running) or',
+    '  STATE_INACTIVE in `onStartListening`.',
+    '- "准星" taps show or hide the crosshair with its stored configuration, starting it when none',
+    "  runs; it asks for nothing. Without the overlay permission it opens Halvane's activity instead.",
+    '- "录屏" taps start a recording with the recording panel\'s last settings (kept by the host at',
+    '  each "start") or stop the running one. Before "consentSeen" it opens Halvane\'s activity.',
+    '  From Android 14 the capture consent must come up through the tile: `startActivityAndCollapse`',
+    '  with a `PendingIntent` (an `Intent` there throws from Android 14); below, with the intent.',
+    '- "requestTile" exists from Android 13 (`StatusBarManager.requestAddTileService`, answered on',
+    '  the main thread by the system\'s callback); below, answer "unsupported" at once: the user can',
+    '  still add the tile by editing Quick Settings. RESULT_TILE_ALREADY_ADDED is "alreadyAdded",',
+    '  RESULT_TILE_ADDED "added", RESULT_TILE_NOT_ADDED and every error code "notAdded".',
+    '- A pinned shortcut (Android 8, `ShortcutManager.requestPinShortcut`) has the package name as',
+    "  its id and an intent for Halvane's launcher activity carrying the package name as an extra.",
+    '  Cold start: keep the extra for "takeLaunchRequest" and answer it once. Already running',
+    '  (`onNewIntent`, `launchMode` singleTask): send `{"launchRequest": <package>}` on',
+    `  "${CHANNEL_NAMES.appControlEvents}" instead, retained like the other events until the app listens.`,
+    '  Never launch the game from the host: the app starts it after its start-up chain, so consent,',
+    '  the entry check and a forced update come first.',
+    '',
+  ];
+}
+
 function numbersAndVersions(): string[] {
   return [
     '## Numbers, the build number, and the servers',
@@ -644,6 +695,7 @@ export function handbookSections(
     ...toolbarAnswers(),
     ...instantReplay(),
     ...startWhileRunning(),
+    ...tilesAndShortcuts(),
     ...gameSessions(),
     ...numbersAndVersions(),
     ...autoBackup(),

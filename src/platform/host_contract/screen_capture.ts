@@ -29,6 +29,7 @@ import {
 import { CHANNEL_NAMES } from './channel_names';
 import { CAPTURE_PHASES, type CapturePhase } from './capture_phases';
 import { defineChannel, defineEvents, method } from './contract';
+import { requestTileMethod } from './quick_settings_tile';
 
 /** The recorder's state as the host reports it, in the reply of "status" and on every event. */
 export interface ScreenCaptureStatusMap {
@@ -132,6 +133,7 @@ export const CAPTURE_FEATURES = {
   storage: 'storage',
   stored: 'stored',
   replay: 'replay',
+  tile: 'tile',
 } as const;
 
 export type CaptureFeature = (typeof CAPTURE_FEATURES)[keyof typeof CAPTURE_FEATURES];
@@ -634,6 +636,8 @@ export const screenCaptureChannel = defineChannel(CHANNEL_NAMES.screenCapture, {
         'the status key "stored": whether the file named by "uri" reached storage, so the app announces only a saved file',
       [CAPTURE_FEATURES.replay]:
         '"startReplay", "saveReplay" and "stopReplay", the phase "buffering", the status keys "replaySeconds" and "bufferedMs", and "replay" in the entries of "listResults"',
+      [CAPTURE_FEATURES.tile]:
+        'a Quick Settings tile "录屏" that starts a recording with the last settings and stops the running one, and "requestTile"; the recording panel offers "添加到快捷设置"',
     },
     captureCapabilities,
   ),
@@ -747,6 +751,10 @@ export const screenCaptureChannel = defineChannel(CHANNEL_NAMES.screenCapture, {
         'the recording panel shows "操作未完成，请重试" and its switch stays on as the host reports it',
     },
     replyMapOrNull,
+  ),
+  requestTile: requestTileMethod(
+    '录屏',
+    'the recording panel shows "操作未完成，请重试" (a wrong reply too) and frees its button; one that never answers frees it when the app is back in front',
   ),
 });
 

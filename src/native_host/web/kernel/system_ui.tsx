@@ -13,14 +13,22 @@ export interface PermissionSheetProps {
   title: string;
   text: string;
   refuseLabel?: string;
+  acceptLabel?: string;
+  /** The sheet's name for a screen reader; another system request than a permission names its own. */
+  label?: string;
+  /** What the request is about, drawn between the title and the text (a tile, a shortcut). */
+  preview?: ReactNode;
 }
 
-/** The system's runtime permission request; resolves with the person's answer. */
+/** The system's runtime permission request (or another request of its own); resolves with the person's answer. */
 export function showPermissionSheet({
   screen,
   title,
   text,
   refuseLabel = '拒绝',
+  acceptLabel = '允许',
+  label = '系统权限请求',
+  preview,
 }: PermissionSheetProps): Promise<boolean> {
   return new Promise((resolve) => {
     showHostScreen((close) => {
@@ -30,15 +38,16 @@ export function showPermissionSheet({
       };
       return (
         <div className="host-sheet-backdrop" data-host-screen={screen}>
-          <div className="host-sheet" role="dialog" aria-label="系统权限请求">
+          <div className="host-sheet" role="dialog" aria-label={label}>
             <div className="host-prompt-title">{title}</div>
+            {preview}
             <div className="host-prompt-text">{text}</div>
             <div className="host-sheet-actions">
               <button type="button" className="secondary" onClick={() => answer(false)}>
                 {refuseLabel}
               </button>
               <button type="button" onClick={() => answer(true)}>
-                允许
+                {acceptLabel}
               </button>
             </div>
           </div>

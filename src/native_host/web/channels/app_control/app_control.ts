@@ -7,6 +7,7 @@ import { registerChannel } from '../../kernel/registry';
 import { appListHandlers, defineAppListSettings } from './app_list';
 import { defineDesktopSettings, desktopHandlers } from './desktop';
 import { installNavigationBar } from './recents';
+import { appControlContract, defineShortcutSettings, shortcutHandlers } from './shortcuts';
 import { updateHandlers } from './update';
 
 /** Build number and analytics preparation. */
@@ -27,6 +28,7 @@ export const appControlHandlers = {
   ...desktopHandlers,
   ...appListHandlers,
   ...updateHandlers,
+  ...shortcutHandlers,
 } satisfies HostHandlers<AppControlContract>;
 
 /** Registers "brisel/app_control" with the console switches of each of its parts. */
@@ -34,6 +36,9 @@ export function registerAppControl(): void {
   defineHostSetting({ key: 'buildNumber', label: 'build number', group: 'App', defaultValue: '60' });
   defineDesktopSettings();
   defineAppListSettings();
-  registerChannel<AppControlContract>(CHANNEL_NAMES.appControl, appControlHandlers);
+  defineShortcutSettings();
+  registerChannel<AppControlContract>(CHANNEL_NAMES.appControl, appControlHandlers, {
+    contractVersion: appControlContract,
+  });
   installNavigationBar();
 }

@@ -140,7 +140,7 @@ describe('the browser host crosshair of the second contract', () => {
     const host = await loadHost();
     await expect(host.invoke('capabilities')).resolves.toEqual({
       contract: 2,
-      features: ['shapes20', 'style', 'image', 'visibility'],
+      features: ['shapes20', 'style', 'image', 'visibility', 'tile'],
     });
     const reply = await host.invoke('configure', {
       shape: 12,

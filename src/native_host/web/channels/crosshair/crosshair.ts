@@ -29,7 +29,8 @@ import {
   setHostSetting,
 } from '../../kernel/settings';
 import type { CrosshairLayer, HostPicture } from './crosshair_layer';
-import { crosshairOverlay } from '../../kernel/foreground';
+import { bringHalvaneToFront, crosshairOverlay } from '../../kernel/foreground';
+import { collapseShade, defineQuickTile, requestAddTile } from '../../system/quick_settings';
 import {
   CAPABILITIES,
   configInForce,
@@ -441,6 +442,8 @@ export const crosshairHandlers = {
     }
     return notificationMap();
   },
+  // The system's request to add the tile "准星".
+  requestTile: { since: 2, handle: () => requestAddTile(CROSSHAIR_TILE) },
   notificationSettings: async () => {
     appendFact('crosshairScreens', 'notification-settings');
     // Answered once the page is open, as a native host's startActivity: the app gives this
@@ -532,6 +535,34 @@ export const crosshairOnSession = {
   },
 };
 
+const CROSSHAIR_TILE = 'crosshair';
+
+/**
+ * The tile "准星": shows or hides the crosshair with its stored configuration, asking for
+ * nothing; without the overlay permission it opens Halvane instead, where the aim panel asks.
+ */
+function defineCrosshairTile(): void {
+  defineQuickTile({
+    id: CROSSHAIR_TILE,
+    label: '准星',
+    active: () => crosshairOverlay.value.running && crosshairOverlay.value.visible,
+    changes: crosshairOverlay,
+    offered: () => contractSetting() >= 2,
+    toggle: async () => {
+      syncSettings();
+      if (state.overlay !== 'granted') {
+        collapseShade();
+        appendFact('quickSettingsOpenedApp', CROSSHAIR_TILE);
+        bringHalvaneToFront();
+        return;
+      }
+      // A shown crosshair on a host without hiding closes, so the tile never does nothing.
+      if (state.running && state.contract < 2) hide(null);
+      else await crosshairOnToolbar.toggleShown().catch(() => undefined);
+    },
+  });
+}
+
 /** Registers "com.varnel.quotrix/crosshair" and its events with their console switches. */
 export function registerCrosshair(): void {
   const group = 'Crosshair';
@@ -598,6 +629,7 @@ export function registerCrosshair(): void {
   state.notification = notificationSetting();
   state.maxOpacity = readMaxOpacity(getHostSetting(K.maxOpacity));
   hostSettingsRevision.addListener(syncSettings);
+  defineCrosshairTile();
   registerChannel<CrosshairContract>(CHANNEL_NAMES.crosshair, crosshairHandlers, {
     contractVersion: contractSetting,
   });

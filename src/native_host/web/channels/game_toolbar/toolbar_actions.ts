@@ -8,8 +8,11 @@ import type { ToolbarButton, ToolbarLookMap } from '../../../../platform/host_co
 import { NOT_BUFFERING } from '../../../../platform/host_contract/screen_capture';
 import { bringHalvaneToFront, captureOverlay } from '../../kernel/foreground';
 import { appendFact } from '../../kernel/records';
-import { getHostSetting } from '../../kernel/settings';
-import { K as CAPTURE } from '../screen_capture/capture_settings';
+import {
+  CAPTURE_EXPLANATION_FIRST,
+  captureExplanationSeen,
+  startOrStopRecording,
+} from '../screen_capture/record_toggle';
 import { crosshairOnToolbar } from '../crosshair/crosshair';
 import { nextLookIndex } from './toolbar_state';
 
@@ -19,30 +22,6 @@ const capture = () => import('../screen_capture/capture_state').then((m) => m.ca
 
 const reason = (error: unknown) =>
   error instanceof PlatformException || error instanceof Error ? error.message : String(error);
-
-/**
- * Before the player has seen the app's explanation of recording, the toolbar starts nothing:
- * that explanation comes before the first capture, and only the app shows it.
- */
-export const CAPTURE_EXPLANATION_FIRST = '首次使用请先在 Halvane 中查看“录屏与截图使用说明”';
-
-const explanationSeen = () => getHostSetting(CAPTURE.consentSeen) === 'true';
-
-/** Starts a recording with the settings of the last one the app started, or stops the running one. */
-async function record(): Promise<string | null> {
-  const { phase, screenshot } = captureOverlay.value;
-  // The button is off meanwhile; a press that still comes leaves the screenshot alone.
-  if (screenshot) return null;
-  const [handlers, state] = await Promise.all([recorder(), capture()]);
-  if (phase === 'idle' || phase === 'error' || phase === 'buffering') {
-    if (!explanationSeen()) return CAPTURE_EXPLANATION_FIRST;
-    // Before the app started any, a silent recording, the panel's own first choice.
-    const started = await handlers.start(state.lastRecording ?? { mode: 'video', gameAudio: false });
-    return started ? null : '未开始录屏';
-  }
-  await handlers.stop();
-  return null;
-}
 
 /** Pauses the running recording, or lets a paused one go on; the status map says whether it did. */
 async function pause(): Promise<string | null> {
@@ -114,11 +93,11 @@ async function act(button: ToolbarButton, looks: readonly ToolbarLookMap[]): Pro
       return next.name ? `已切换到「${next.name}」` : '已切换准星';
     }
     case 'record':
-      return await record();
+      return await startOrStopRecording();
     case 'pause':
       return await pause();
     case 'screenshot': {
-      if (!explanationSeen()) return CAPTURE_EXPLANATION_FIRST;
+      if (!captureExplanationSeen()) return CAPTURE_EXPLANATION_FIRST;
       const started = await (await recorder()).start({ mode: 'image', gameAudio: false });
       return started ? null : '未开始截图';
     }

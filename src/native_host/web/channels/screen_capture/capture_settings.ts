@@ -33,6 +33,7 @@ export const CAPTURE_HOST_FEATURES: readonly CaptureFeature[] = [
   'names',
   'storage',
   'replay',
+  'tile',
 ];
 
 /**

@@ -203,7 +203,7 @@ export const recorderHandlers = {
     stopReplay();
     return statusMap();
   },
-} satisfies Omit<HostMethods<ScreenCaptureContract>, 'capabilities'>;
+} satisfies Omit<HostMethods<ScreenCaptureContract>, 'capabilities' | 'requestTile'>;
 
 /** Runs once, when the first call on the channel loads the recorder. */
 function initRecorder(): void {

@@ -4,6 +4,7 @@ import type { ScreenCaptureContract } from '../../../../platform/host_contract/s
 import { registerEventChannel } from '../../kernel/events';
 import { registerChannel } from '../../kernel/registry';
 import { CAPTURE_HOST_FEATURES, captureContract, defineCaptureSettings } from './capture_settings';
+import { defineCaptureTile, requestCaptureTile } from './capture_tile';
 
 // The recorder loads with the first call on the channel (the recording panel's connect),
 // keeping it out of start-up.
@@ -35,11 +36,14 @@ export const screenCaptureHandlers = {
   startReplay: { since: 2, handle: async (args) => (await recorder()).startReplay(args) },
   saveReplay: { since: 2, handle: async () => (await recorder()).saveReplay() },
   stopReplay: { since: 2, handle: async () => (await recorder()).stopReplay() },
+  // The system's request; the recorder loads only when the tile is tapped.
+  requestTile: { since: 2, handle: () => requestCaptureTile() },
 } satisfies HostHandlers<ScreenCaptureContract>;
 
 /** Registers "com.varnel.quotrix/screen_capture" and its events with their console switches. */
 export function registerScreenCapture(): void {
   defineCaptureSettings();
+  defineCaptureTile();
   registerChannel<ScreenCaptureContract>(CHANNEL_NAMES.screenCapture, screenCaptureHandlers, {
     contractVersion: captureContract,
   });

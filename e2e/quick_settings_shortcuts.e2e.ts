@@ -1,0 +1,197 @@
+import type { Page } from '@playwright/test';
+import { drawSampleIcons } from '../scripts/sample_icons.mjs';
+import { expectNoAxeViolations } from './axe';
+import { callsTo, expect, hostView, openApp, SHOTS, test } from './fixtures';
+import { FAKE_MEDIA_LAUNCH, openGameSettings, route, setHostSetting, settingsMenuItem } from './helpers';
+
+test.use(FAKE_MEDIA_LAUNCH);
+
+const GAME = { name: '星海物语', packageName: 'com.halvane.sample.game0001' };
+const LOOK = {
+  shape: 3,
+  size: 52,
+  color: 0xffff0000,
+  opacity: 0.9,
+  thickness: 1,
+  outline: 0,
+  outlineColor: 0xff000000,
+};
+/** A library with one crosshair, given to the game at its own position. */
+const LIBRARY = JSON.stringify({
+  version: 1,
+  crosshairs: [{ id: 'r1', name: '红色圆环', look: LOOK, createdAt: 1 }],
+  assignments: { [GAME.packageName]: { id: 'r1', x: 0.3, y: 0.7 } },
+});
+
+const home = (page: Page) => route(page, '/main');
+const settings = (page: Page) => route(page, '/game-settings');
+const panel = (page: Page) => settings(page).getByRole('main');
+const toast = (page: Page) => page.locator('.light-toast');
+const tileRequest = (page: Page) => page.locator('[data-host-screen="tile-request"]');
+const shade = (page: Page) => page.getByRole('dialog', { name: '快捷设置' });
+const quickTile = (page: Page, label: string) =>
+  shade(page).getByRole('button', { name: new RegExp(`^${label}`) });
+const hostCrosshair = (page: Page) => page.locator('[data-testid="host-crosshair"]');
+const launched = (page: Page) => page.locator('[data-host-screen="launched-app"]');
+const shot = (page: Page, name: string) => page.screenshot({ path: `${SHOTS}/quick-settings-${name}.png` });
+
+const facts = async (page: Page) => (await hostView(page)).facts;
+const crosshairFact = async (page: Page) =>
+  (await facts(page)).crosshair as {
+    running: boolean;
+    visible: boolean;
+    locked: boolean;
+    config: { x: number; y: number };
+  };
+const capturePhase = async (page: Page) =>
+  ((await facts(page)).screenCapture as { phase: string } | undefined)?.phase;
+
+/** Taps "添加到快捷设置" and answers the system's request; the toast tells the answer. */
+async function addTile(page: Page, answer: '添加' | '不添加' | null, said: string) {
+  await panel(page).getByRole('button', { name: '添加到快捷设置' }).click();
+  if (answer !== null) {
+    await expect(tileRequest(page)).toBeVisible();
+    await tileRequest(page).getByRole('button', { name: answer, exact: true }).click();
+  }
+  await expect(toast(page)).toHaveText(said);
+  await expect(toast(page)).toHaveCount(0);
+}
+
+async function openShade(page: Page) {
+  await page.getByRole('button', { name: '快捷设置', exact: true }).click();
+  await expect(shade(page)).toBeVisible();
+}
+
+test('both tiles added from the panels work from the shade: the crosshair shown and hidden, a recording started and stopped', async ({
+  page,
+  server,
+}) => {
+  await openApp(page, server, {
+    consent: true,
+    host: { 'crosshair.overlayPermission': 'granted', 'screenCapture.consentSeen': 'true' },
+  });
+  await openGameSettings(page);
+
+  await settingsMenuItem(page, '瞄准功能').click();
+  await expect(panel(page).getByRole('button', { name: '显示准星' })).toBeEnabled();
+  await panel(page).getByRole('button', { name: '添加到快捷设置' }).click();
+  await expect(tileRequest(page)).toBeVisible();
+  await expectNoAxeViolations(page, 'tile request');
+  await shot(page, 'request');
+  await tileRequest(page).getByRole('button', { name: '添加', exact: true }).click();
+  await expect(toast(page)).toHaveText('已添加到快捷设置');
+  await expect(toast(page)).toHaveCount(0);
+  await addTile(page, null, '快捷设置中已有此开关');
+  await expectNoAxeViolations(page, 'aim panel with the tile button');
+  await shot(page, 'aim-panel');
+
+  await settingsMenuItem(page, '录屏截图').click();
+  await setHostSetting(page, 'quickSettings.tiles', 'unsupported');
+  await addTile(page, null, '本机不支持快捷设置开关');
+  await setHostSetting(page, 'quickSettings.tiles', 'supported');
+  await addTile(page, '不添加', '未添加');
+  await addTile(page, '添加', '已添加到快捷设置');
+  await shot(page, 'recording-panel');
+  expect((await facts(page)).quickSettingsTiles).toEqual(['crosshair', 'screenCapture']);
+
+  // The crosshair tile shows the stored crosshair, asking nothing, and hides it again.
+  await openShade(page);
+  await expect(quickTile(page, '准星')).toHaveAttribute('aria-pressed', 'false');
+  await expectNoAxeViolations(page, 'quick settings shade');
+  await shot(page, 'shade');
+  await quickTile(page, '准星').click();
+  await expect(quickTile(page, '准星')).toHaveAttribute('aria-pressed', 'true');
+  await expect(hostCrosshair(page)).toBeVisible();
+  await shot(page, 'shade-crosshair-on');
+  await quickTile(page, '准星').click();
+  await expect(quickTile(page, '准星')).toHaveAttribute('aria-pressed', 'false');
+  await expect.poll(async () => (await crosshairFact(page)).visible).toBe(false);
+  await expect(hostCrosshair(page)).toBeHidden();
+
+  // The recorder tile collapses the shade for the picker and records; a second tap stops it.
+  await quickTile(page, '录屏').click();
+  await expect(shade(page)).toHaveCount(0);
+  await expect.poll(() => capturePhase(page), { timeout: 15_000 }).toBe('recording');
+  await openShade(page);
+  await expect(quickTile(page, '录屏')).toHaveAttribute('aria-pressed', 'true');
+  await shot(page, 'shade-recording');
+  await quickTile(page, '录屏').click();
+  await expect.poll(() => capturePhase(page), { timeout: 15_000 }).toBe('idle');
+  await expect(quickTile(page, '录屏')).toHaveAttribute('aria-pressed', 'false');
+  const saved = (await facts(page)).screenCapture as { uri: string; mime: string };
+  expect(saved.mime).toMatch(/^video\//);
+  expect(saved.uri).not.toBe('');
+  await page.keyboard.press('Escape');
+  await expect(shade(page)).toHaveCount(0);
+  // The panel followed the host's recorder.
+  await expect(panel(page).getByRole('button', { name: '开始录制' })).toBeVisible();
+});
+
+test('a game pinned from home starts from its shortcut on the launcher, with its crosshair locked at its position', async ({
+  page,
+  server,
+}) => {
+  const [icon] = await drawSampleIcons(page, 1);
+  await openApp(page, server, {
+    consent: true,
+    host: { 'crosshair.overlayPermission': 'granted' },
+    preferences: {
+      home_added_applications: JSON.stringify([{ ...GAME, isSystemApp: false, icon }]),
+      crosshair_library: LIBRARY,
+    },
+  });
+
+  // The menu button of the tile (a long press does the same) offers "添加到桌面".
+  const more = home(page)
+    .locator('.home-app-tile-cell', { hasText: GAME.name })
+    .getByRole('button', { name: '更多操作' });
+  await expect(more).toHaveAccessibleDescription(GAME.name);
+  await expectNoAxeViolations(page, 'home with the tile menu buttons');
+  await shot(page, 'home');
+  await more.click();
+  const offer = page.getByRole('dialog', { name: '添加到桌面' });
+  await expect(offer).toBeVisible();
+  await expectNoAxeViolations(page, 'pin offer');
+  await shot(page, 'pin-offer');
+  await offer.getByRole('button', { name: '添加到桌面' }).click();
+  const confirm = page.locator('[data-host-screen="pin-shortcut"]');
+  await expect(confirm).toBeVisible();
+  await shot(page, 'pin-confirm');
+  await confirm.getByRole('button', { name: '添加', exact: true }).click();
+  await expect(toast(page)).toHaveText('已添加到桌面');
+  const pin = callsTo(await hostView(page), 'pinShortcut')[0]!;
+  const args = pin.args as { packageName: string; label: string };
+  expect([args.packageName, args.label]).toEqual([GAME.packageName, GAME.name]);
+
+  // To the launcher with back twice; the shortcut carries the icon the app drew.
+  await page.keyboard.press('Escape');
+  await page.keyboard.press('Escape');
+  const desktop = page.locator('[data-host-screen="desktop"]');
+  await expect(desktop).toBeVisible();
+  const shortcut = desktop.locator(`[data-shortcut="${GAME.packageName}"]`);
+  await expect(shortcut).toHaveAccessibleName(GAME.name);
+  const size = await shortcut.locator('img').evaluate(async (img: HTMLImageElement) => {
+    await img.decode();
+    return [img.naturalWidth, img.naturalHeight];
+  });
+  expect(size).toEqual([192, 192]);
+  await expectNoAxeViolations(page, 'launcher with the pinned shortcut');
+  await shot(page, 'launcher');
+
+  // A tap starts the app afresh; after home, the game starts with its crosshair locked at its position.
+  await shortcut.click();
+  await expect(launched(page)).toBeVisible({ timeout: 15_000 });
+  await expect(launched(page)).toHaveAttribute('data-package', GAME.packageName);
+  await expect(hostCrosshair(page)).toBeVisible();
+  await expect
+    .poll(async () => {
+      const { running, locked, config } = await crosshairFact(page);
+      return { running, locked, x: config.x, y: config.y };
+    })
+    .toEqual({ running: true, locked: true, x: 0.3, y: 0.7 });
+  const view = await hostView(page);
+  expect(callsTo(view, 'takeLaunchRequest')).toHaveLength(1);
+  expect((await facts(page)).launchRequestsTaken).toEqual([GAME.packageName]);
+  await expect(home(page)).toBeAttached();
+  await shot(page, 'launched');
+});
