@@ -81,6 +81,10 @@ export function HomeServiceMenu() {
   const library = useCaptureLibraryEntry();
   // Only a host with game sessions has play time; until then, and without, there is no entry.
   const playTime = useValue(useHomeServices().playTime.today) !== null;
+  useEffect(() => {
+    // Fetched once the entry shows, so a tap opens the page without waiting for its code.
+    if (playTime) PlayTimeEntryPage.preload();
+  }, [playTime]);
   return (
     <nav className="home-service-menu" aria-label="服务">
       {library && (
