@@ -159,6 +159,13 @@ export default defineConfig({
               test: /src[\\/](platform[\\/]host_contract[\\/]screen_capture|services[\\/]android_screen_capture_service)\.ts$/,
               priority: 1,
             },
+            // Shared by the browser host and the game session panel: kept out of the page's chunk,
+            // or the host would preload the whole page.
+            {
+              name: 'game_session',
+              test: /src[\\/]platform[\\/]host_contract[\\/]game_session\.ts$/,
+              priority: 1,
+            },
             {
               name: 'game_settings_page',
               test: /src[\\/]Pages[\\/](GameSettings[\\/]game_settings_page|shared[\\/](settings_panel_card|dark_dialog_frame|dark_page_header)|Recording[\\/]recording_[a-z_]+)\.tsx?$|fiber-manual-record-rounded/,

@@ -174,8 +174,10 @@ test('a small store: "start" refused below a minute, and a recording stopped and
   server,
 }) => {
   test.setTimeout(90_000);
-  await openApp(page, server, { consent: true, host: { 'screenCapture.consentSeen': 'true' } });
-  await setHostSetting(page, 'screenCapture.quota', '1');
+  await openApp(page, server, {
+    consent: true,
+    host: { 'screenCapture.consentSeen': 'true', 'screenCapture.quota': '1' },
+  });
   await openGameSettings(page);
   await expect(panel(page).getByText('剩余空间约可录制 1 分钟')).toBeVisible();
   await panel(page).getByRole('button', { name: '开始录制', exact: true }).click();

@@ -59,6 +59,8 @@ test('a backup taken to a phone whose data was cleared brings every crosshair an
     consent: true,
     preferences: { crosshair_library: JSON.stringify(LIBRARY), recording_quality: JSON.stringify(QUALITY) },
   });
+  // The host is up once home is.
+  await expect(route(page, '/main')).toBeVisible();
   await hostInvoke(page, CHANNEL_NAMES.gameToolbar, 'configure', { side: 'left', size: 60 });
   await openBackupPage(page);
   await expect(backupPage(page).getByText('3 个准星，2 个游戏设置')).toBeVisible();
@@ -78,6 +80,7 @@ test('a backup taken to a phone whose data was cleared brings every crosshair an
   await page.getByRole('button', { name: 'clear app data' }).click();
   const consent = page.getByRole('dialog').filter({ hasText: '隐私保护说明' });
   await consent.getByRole('button', { name: '同意' }).click();
+  await expect(route(page, '/main')).toBeVisible();
   await hostInvoke(page, CHANNEL_NAMES.gameToolbar, 'configure', { side: 'right', size: 48 });
   await openBackupPage(page);
   await expect(backupPage(page).getByText('0 个准星，0 个游戏设置')).toBeVisible();
