@@ -15,6 +15,11 @@ import { connectHomeShortcuts } from './home_shortcuts';
 const GAME = new InstalledAppInfo({ name: '星海物语', packageName: 'com.halvane.game', iconBytes: null });
 const ICON = new Uint8Array([0x89, 0x50, 0x4e, 0x47]);
 
+// A game without a crosshair never asks for one.
+const noCrosshair = (): never => {
+  throw new Error('no crosshair for a game without one');
+};
+
 let host: ScriptedHost;
 let log: ReturnType<typeof captureLog>;
 const unhandled = vi.fn();
@@ -60,7 +65,7 @@ function renderHome() {
             shortcuts: (options) =>
               connectHomeShortcuts({
                 ...options,
-                services: { appList, library, crosshair: () => Promise.reject(new Error('none')) },
+                services: { appList, library, crosshair: noCrosshair },
                 shortcuts,
                 drawIcon: async () => ICON,
               }),
