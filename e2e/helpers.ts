@@ -13,8 +13,14 @@ export const FAKE_MEDIA_LAUNCH = { launchOptions: await fakeMediaLaunchOptions()
 /** A route of the navigator by its name ("/main", "/game-settings", …). */
 export const route = (page: Page, name: string) => page.locator(`.hv-route[data-route="${name}"]`);
 
-/** Calls a browser host method directly, as the app would. */
-export function hostInvoke(page: Page, channel: string, method: string, args?: unknown): Promise<unknown> {
+/** Calls a browser host method directly, as the app would; the host may still be starting. */
+export async function hostInvoke(
+  page: Page,
+  channel: string,
+  method: string,
+  args?: unknown,
+): Promise<unknown> {
+  await page.waitForFunction(() => window.__halvaneHost !== undefined);
   return page.evaluate(({ channel, method, args }) => window.__halvaneHost!.invoke(channel, method, args), {
     channel,
     method,

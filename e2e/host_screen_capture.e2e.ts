@@ -275,7 +275,8 @@ const failures: FailureCase[] = [
     started: true,
     until: 'recording',
     during: async (page) => {
-      await recordingAge(page, 3000);
+      // Long enough that the last quarter second and the reload's own time stay within a tenth.
+      await recordingAge(page, 5000);
       return pauseFreeAge(page);
     },
     reload: true,
@@ -288,7 +289,7 @@ const failures: FailureCase[] = [
     started: true,
     until: 'recording',
     during: async (page) => {
-      await recordingAge(page, 3000);
+      await recordingAge(page, 5000);
       await pauseFor(page, 1000);
       return pauseFreeAge(page);
     },
@@ -305,7 +306,7 @@ const failures: FailureCase[] = [
       await recordingAge(page, 1500);
       await pauseFor(page, 2000);
       await invoke(page, 'resume');
-      await expect.poll(() => pauseFreeAge(page)).toBeGreaterThanOrEqual(3000);
+      await expect.poll(() => pauseFreeAge(page)).toBeGreaterThanOrEqual(5000);
       return pauseFreeAge(page);
     },
     reload: true,

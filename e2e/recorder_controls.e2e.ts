@@ -260,3 +260,36 @@ test('a host of the first contract gets the panel it always had', async ({ page,
   await expect(route(page, '/main').getByText('关于我们')).toBeVisible();
   await expect(route(page, '/main').getByText('我的录屏')).toHaveCount(0);
 });
+
+test('a display slower than the quality chosen: the status tells the real rate and the panel says so', async ({
+  page,
+  server,
+}) => {
+  // A display that gives 20 frames a second whatever it is asked, as a small phone's may.
+  await page.addInitScript(() => {
+    const settings = MediaStreamTrack.prototype.getSettings;
+    MediaStreamTrack.prototype.getSettings = function (this: MediaStreamTrack) {
+      const real = settings.call(this);
+      return this.kind === 'video' ? { ...real, frameRate: 20 } : real;
+    };
+  });
+  await openPanel(page, server);
+  await qualityRow(page, '原画质 · 30 帧').click();
+  const sheet = page.getByRole('dialog', { name: '画质设置' });
+  await sheet.getByRole('radio', { name: '720p' }).check();
+  await sheet.getByRole('radio', { name: '60 帧' }).check();
+  await sheet.getByRole('button', { name: '确定' }).click();
+  await button(page, '开始录制').click();
+  await recorded(page, 500);
+  expect(await status(page)).toMatchObject({ frameRate: 20 });
+  await expect(
+    panel(page).getByText('所选画质此画面无法提供，已按原画质录制', { exact: true }),
+  ).toBeVisible();
+  await expectNoAxeViolations(page, 'recording panel with the quality note');
+  await shot(page, 'quality-fell-short');
+  await stopAndSave(page);
+  // The saved recording keeps the note: it is the one the result block names.
+  await expect(
+    panel(page).getByText('所选画质此画面无法提供，已按原画质录制', { exact: true }),
+  ).toBeVisible();
+});

@@ -40,6 +40,22 @@ const stored = async (page: Page, key: string) => {
 const toolbarSide = async (page: Page) =>
   ((await hostInvoke(page, CHANNEL_NAMES.gameToolbar, 'status')) as { side: string }).side;
 
+/** A backup file from another phone that holds only a library. */
+const writeLibraryBackup = (path: string, crosshairLibrary: unknown) =>
+  writeFile(
+    path,
+    JSON.stringify({
+      format: 'halvane-backup',
+      version: 1,
+      exportedAt: '2027-01-04T02:00:00.000Z',
+      app: { version: '6.0.0', build: '60' },
+      crosshairLibrary,
+      toolbar: null,
+      recording: null,
+      gameSessions: null,
+    }),
+  );
+
 async function openBackupPage(page: Page) {
   await route(page, '/main').getByRole('button', { name: '备份与恢复' }).click();
   await expect(backupPage(page).getByRole('heading', { name: '备份与恢复' })).toBeVisible();
@@ -132,19 +148,7 @@ test('a replace asks first, and the library is then the file’s alone', async (
     preferences: { crosshair_library: JSON.stringify(LIBRARY) },
   });
   const file = testInfo.outputPath('one.json');
-  await writeFile(
-    file,
-    JSON.stringify({
-      format: 'halvane-backup',
-      version: 1,
-      exportedAt: '2027-01-04T02:00:00.000Z',
-      app: { version: '6.0.0', build: '60' },
-      crosshairLibrary: { version: 1, crosshairs: [LIBRARY.crosshairs[2]], assignments: {} },
-      toolbar: null,
-      recording: null,
-      gameSessions: null,
-    }),
-  );
+  await writeLibraryBackup(file, { version: 1, crosshairs: [LIBRARY.crosshairs[2]], assignments: {} });
   await openBackupPage(page);
   await importFile(page, file);
   await page.getByRole('dialog', { name: '导入备份' }).getByRole('button', { name: '替换' }).click();
@@ -171,19 +175,7 @@ test('a merge past 50 crosshairs says how many fit and imports the newest only o
     preferences: { crosshair_library: JSON.stringify({ version: 1, crosshairs: many, assignments: {} }) },
   });
   const file = testInfo.outputPath('three.json');
-  await writeFile(
-    file,
-    JSON.stringify({
-      format: 'halvane-backup',
-      version: 1,
-      exportedAt: '2027-01-04T02:00:00.000Z',
-      app: { version: '6.0.0', build: '60' },
-      crosshairLibrary: LIBRARY,
-      toolbar: null,
-      recording: null,
-      gameSessions: null,
-    }),
-  );
+  await writeLibraryBackup(file, LIBRARY);
   await openBackupPage(page);
   await importFile(page, file);
   await page.getByRole('dialog', { name: '导入备份' }).getByRole('button', { name: '合并' }).click();

@@ -1,7 +1,7 @@
 import { renderApp } from '../../test/render_app';
 import type { ReactElement } from 'react';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { moveToBackground, moveToForeground } from '../../platform/lifecycle';
 import { NavigatorController } from '../../platform/navigator';
 import { DistinctValueNotifier, ValueNotifier } from '../../platform/observable';
@@ -220,6 +220,12 @@ describe('the add tile', () => {
   });
 });
 
+// Home fetches the library's code on demand; fetched here first, every tap finds it read, as on a
+// phone a moment after home showed, rather than sometimes read and sometimes not.
+beforeAll(async () => {
+  await import('../../services/crosshair_library_store');
+});
+
 describe('shortcuts', () => {
   function renderWithService(apps: InstalledAppInfo[]) {
     const store = new MemoryPreferencesStore({
@@ -238,8 +244,9 @@ describe('shortcuts', () => {
 
     fireEvent.click(appTile('Game 1'));
     fireEvent.click(appTile('Game 1'));
-    // The launch goes out after the tile's checks, which may take more than one turn.
-    await waitFor(() => expect(host.callsTo('launchInstalledApp')).toHaveLength(1));
+    // A game with a crosshair (an earlier case may have given it one) waits up to 1.5 s for it.
+    const launchLimit = { timeout: 4000 };
+    await waitFor(() => expect(host.callsTo('launchInstalledApp')).toHaveLength(1), launchLimit);
     expect(host.callsTo('launchInstalledApp')).toEqual([
       {
         channel: appControlChannel.name,
@@ -251,7 +258,7 @@ describe('shortcuts', () => {
     expect(screen.queryByRole('status')).toBeNull();
 
     await act(async () => fireEvent.click(appTile('Game 1')));
-    await waitFor(() => expect(host.callsTo('launchInstalledApp')).toHaveLength(2));
+    await waitFor(() => expect(host.callsTo('launchInstalledApp')).toHaveLength(2), launchLimit);
   });
 
   it('keeps a busy tile busy while other tiles come and go', async () => {
