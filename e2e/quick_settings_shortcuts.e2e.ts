@@ -195,3 +195,26 @@ test('a game pinned from home starts from its shortcut on the launcher, with its
   await expect(home(page)).toBeAttached();
   await shot(page, 'launched');
 });
+
+test('without the overlay permission the crosshair tile opens the aim panel from home', async ({
+  page,
+  server,
+}) => {
+  await openApp(page, server, { consent: true, host: { 'crosshair.overlayPermission': 'denied' } });
+  await openGameSettings(page);
+  await settingsMenuItem(page, '瞄准功能').click();
+  await addTile(page, '添加', '已添加到快捷设置');
+  await settings(page).getByRole('button', { name: '返回' }).first().click();
+  await expect(settings(page)).toHaveCount(0);
+  await expect(home(page)).toBeVisible();
+
+  await openShade(page);
+  await quickTile(page, '准星').click();
+  await expect(shade(page)).toHaveCount(0);
+  await expect(settingsMenuItem(page, '瞄准功能')).toHaveAttribute('aria-current', 'true');
+  await expect(panel(page).getByRole('button', { name: '添加到快捷设置' })).toBeVisible();
+  await expect.poll(async () => (await facts(page)).panelRequests).toEqual(['aim']);
+  await expect(hostCrosshair(page)).toHaveCount(0);
+  await expectNoAxeViolations(page, 'aim panel opened by its tile');
+  await shot(page, 'tile-opened-aim-panel');
+});

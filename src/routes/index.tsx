@@ -48,7 +48,10 @@ export function getRoutes(): RouteTable {
     '/startup-splash': () => <StartupSupportPage fromSplashRoute={true} />,
     [MAIN_ROUTE]: () => <MainPage />,
     '/select-game': () => <SelectGamePage />,
-    '/game-settings': () => <GameSettingsPage />,
+    // A tile's panel request names the section to open.
+    '/game-settings': (section) => (
+      <GameSettingsPage section={typeof section === 'string' ? section : undefined} />
+    ),
     [CROSSHAIR_LIBRARY_ROUTE]: () => <CrosshairLibraryPage />,
     [CAPTURE_LIBRARY_ROUTE]: () => <CaptureLibraryPage />,
   };

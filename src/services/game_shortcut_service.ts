@@ -10,7 +10,9 @@ import {
   type AppControlCapabilities,
   appControlEvents,
   readLaunchRequest,
+  readPanelRequest,
   type AppControlFeature,
+  type PanelRequest,
   type PinShortcutArgs,
 } from '../platform/host_contract/app_control';
 import { queryCapabilities } from '../platform/host_contract/capabilities';
@@ -36,6 +38,8 @@ export class GameShortcutService {
   private _asked: Promise<AppControlCapabilities> | null = null;
   private _handler: ((packageName: string) => void) | null = null;
   private _pending: string | null = null;
+  private _panelHandler: ((panel: PanelRequest) => void) | null = null;
+  private _pendingPanel: PanelRequest | null = null;
   private readonly _events = new HostEventStream<unknown>(
     appControlEvents,
     (event) => this._onEvent(event),
@@ -85,31 +89,78 @@ export class GameShortcutService {
   }
 
   /**
+   * The panel a Quick Settings tile asked Halvane to open while it was not listening, or null.
+   * A host failure or a reply that is no panel is logged and counts as none.
+   */
+  async takePanelRequest(): Promise<PanelRequest | null> {
+    if (!this.has('panels')) return null;
+    try {
+      return await this._channel.invoke('takePanelRequest');
+    } catch (error) {
+      if (isHostFailure(error)) debugLog(`${TAG} 读取面板请求失败：${errorText(error)}`);
+      else if (error instanceof TypeError) debugLog(`${TAG} 已忽略无效的面板请求：${error.message}`);
+      else throw error;
+      return null;
+    }
+  }
+
+  /**
    * Home is shown and takes requests: the one that came meanwhile first, then each tapped
    * shortcut while it stays. Null when home goes.
    */
   onLaunchRequest(handler: ((packageName: string) => void) | null): void {
     this._handler = handler;
     if (handler === null) return;
-    if (this.has('shortcuts')) this._events.ensure();
+    this._listen();
     const pending = this._pending;
     this._pending = null;
     if (pending !== null) handler(pending);
   }
 
+  /** As `onLaunchRequest`, for the panels the tiles ask for. */
+  onPanelRequest(handler: ((panel: PanelRequest) => void) | null): void {
+    this._panelHandler = handler;
+    if (handler === null) return;
+    this._listen();
+    const pending = this._pendingPanel;
+    this._pendingPanel = null;
+    if (pending !== null) handler(pending);
+  }
+
+  private _listen(): void {
+    if (this.has('shortcuts') || this.has('panels')) this._events.ensure();
+  }
+
   private _onEvent(event: unknown): void {
+    if (isHostMap(event) && 'panelRequest' in event) {
+      const panel = this._read(event['panelRequest'], readPanelRequest, 'panelRequest', '面板请求');
+      if (panel === null) return;
+      if (this._panelHandler) this._panelHandler(panel);
+      else this._pendingPanel = panel;
+      return;
+    }
     // A map of another shape is junk as well, read so that it is logged the same way.
-    const request = this._read(isHostMap(event) ? event['launchRequest'] : { event });
+    const request = this._read(
+      isHostMap(event) ? event['launchRequest'] : { event },
+      readLaunchRequest,
+      'launchRequest',
+      '启动请求',
+    );
     if (request === null) return;
     if (this._handler) this._handler(request);
     else this._pending = request;
   }
 
-  private _read(value: unknown): string | null {
+  private _read<T>(
+    value: unknown,
+    read: (value: unknown, key: string) => T | null,
+    key: string,
+    what: string,
+  ): T | null {
     try {
-      return readLaunchRequest(value, 'launchRequest');
+      return read(value, key);
     } catch (error) {
-      debugLog(`${TAG} 已忽略无效的启动请求：${errorText(error)}`);
+      debugLog(`${TAG} 已忽略无效的${what}：${errorText(error)}`);
       return null;
     }
   }

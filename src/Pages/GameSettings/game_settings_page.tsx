@@ -163,9 +163,9 @@ function useSections(): readonly _Section[] {
   return sessions === true ? _sections : _sections.filter((s) => !s.needsSessions);
 }
 
-const _SettingsBody = function SettingsBody() {
+const _SettingsBody = function SettingsBody({ section }: { section?: string }) {
   // Only the sidebar and the panel area listen: the body itself never redraws on a switch.
-  const [selected] = useState(() => new DistinctValueNotifier(_sections[0]!.label));
+  const [selected] = useState(() => new DistinctValueNotifier(section ?? _sections[0]!.label));
   const sections = useSections();
   return (
     <div className="game-settings-body">
@@ -192,8 +192,11 @@ const _SettingsBody = function SettingsBody() {
   );
 };
 
-/** The page of "/game-settings": a header, the sidebar of sections and the selected panel. */
-export function GameSettingsPage() {
+/**
+ * The page of "/game-settings": a header, the sidebar of sections and the selected panel,
+ * `section` (a label) first when given.
+ */
+export function GameSettingsPage({ section }: { section?: string } = {}) {
   const mounted = useMounted();
   useEffect(() => {
     // After the first panel is on screen, so that its frame does not wait on their fetches.
@@ -204,7 +207,7 @@ export function GameSettingsPage() {
   return (
     <div className="dark-page">
       <_SettingsHeader />
-      <_SettingsBody />
+      <_SettingsBody section={section} />
     </div>
   );
 }

@@ -102,6 +102,8 @@ function start(state: StartState) {
     }),
     pinShortcut: vi.fn(async () => true),
     onLaunchRequest: () => {},
+    takePanelRequest: async () => null,
+    onPanelRequest: () => {},
   };
   const services: Partial<HomeServices> = {
     appList,

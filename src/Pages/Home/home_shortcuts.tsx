@@ -9,6 +9,7 @@ import { debugLog } from '../../platform/log';
 import type { NavigatorController } from '../../platform/navigator';
 import { GameShortcutService } from '../../services/game_shortcut_service';
 import type { InstalledAppInfo } from '../../services/installed_app_info';
+import type { PanelRequest } from '../../platform/host_contract/app_control';
 import { LightDialog } from '../../utils/light_dialogs';
 import { DarkDialogConfirmActions, DarkDialogFrame } from '../shared/dark_dialog_frame';
 import { launchHomeGame } from './home_app_tile';
@@ -20,8 +21,16 @@ export const GAME_REMOVED = '该游戏已从首页移除';
 
 export type ShortcutHost = Pick<
   GameShortcutService,
-  'handshake' | 'pinShortcut' | 'takeLaunchRequest' | 'onLaunchRequest'
+  | 'handshake'
+  | 'pinShortcut'
+  | 'takeLaunchRequest'
+  | 'onLaunchRequest'
+  | 'takePanelRequest'
+  | 'onPanelRequest'
 >;
+
+/** The game settings page's section a tile's panel request opens. */
+export const PANEL_SECTIONS: Record<PanelRequest, string> = { aim: '瞄准功能', recording: '录屏截图' };
 
 export interface HomeShortcutOptions {
   services: Pick<HomeServices, 'appList' | 'library' | 'crosshair'>;
@@ -74,7 +83,9 @@ export async function connectHomeShortcuts(
 ): Promise<{ actions: HomePinActions | null; stop: () => void }> {
   const shortcuts = options.shortcuts ?? GameShortcutService.instance;
   const capabilities = await shortcuts.handshake();
-  if (!capabilities.shortcuts || !options.isShown()) return { actions: null, stop: () => {} };
+  if (!options.isShown()) return { actions: null, stop: () => {} };
+  const stopPanels = capabilities.panels ? await connectPanels(options, shortcuts) : () => {};
+  if (!capabilities.shortcuts || !options.isShown()) return { actions: null, stop: stopPanels };
 
   // One launch at a time, in the order the requests came.
   let queue = Promise.resolve();
@@ -104,6 +115,23 @@ export async function connectHomeShortcuts(
   shortcuts.onLaunchRequest(launch);
   return {
     actions: { openMenu: (app, iconUrl) => void pinGame(options, shortcuts, app, iconUrl) },
-    stop: () => shortcuts.onLaunchRequest(null),
+    stop: () => {
+      shortcuts.onLaunchRequest(null);
+      stopPanels();
+    },
   };
+}
+
+/** Takes the tiles' panel requests while home is shown: each opens the game settings on its panel. */
+async function connectPanels(options: HomeShortcutOptions, shortcuts: ShortcutHost): Promise<() => void> {
+  const open = (panel: PanelRequest) => {
+    if (!options.isShown()) return;
+    options.navigator
+      .pushNamed('/game-settings', PANEL_SECTIONS[panel])
+      .catch((error: unknown) => debugLog(`[Home] 打开面板失败：${errorText(error)}`));
+  };
+  const first = await shortcuts.takePanelRequest();
+  if (first !== null) open(first);
+  shortcuts.onPanelRequest(open);
+  return () => shortcuts.onPanelRequest(null);
 }

@@ -8,6 +8,8 @@ import { CHANNEL_NAMES } from './channel_names';
 export const APP_CONTROL_FEATURES = {
   shortcuts:
     '"pinShortcut", "takeLaunchRequest" and the event channel "brisel/app_control/events": a game pinned to the launcher starts Halvane, which starts the game with its crosshair; home offers "添加到桌面"',
+  panels:
+    '"takePanelRequest" and "panelRequest" on "brisel/app_control/events": a Quick Settings tile that cannot act opens Halvane on the panel that can (the crosshair tile without the overlay permission: "瞄准功能"; the recorder tile before its explanation was seen: "录屏截图")',
 } as const;
 
 export type AppControlFeature = keyof typeof APP_CONTROL_FEATURES;
@@ -38,7 +40,24 @@ export interface AppControlEventMap {
    * string: the package name of the shortcut tapped; one that is not a package name is logged and ignored
    * @since 2
    */
-  launchRequest: string;
+  launchRequest?: string;
+  /**
+   * "aim" or "recording": the panel a Quick Settings tile asked Halvane to open; anything else is logged and ignored
+   * @since 2
+   */
+  panelRequest?: PanelRequest;
+}
+
+/** A panel of the game settings page a tile can ask for. */
+export const PANEL_REQUESTS = ['aim', 'recording'] as const;
+export type PanelRequest = (typeof PANEL_REQUESTS)[number];
+
+/** A panel request as the host sent it, or null for none; anything else is a `TypeError` naming it, quoted. */
+export function readPanelRequest(value: unknown, methodName: string): PanelRequest | null {
+  if (value === null || value === undefined) return null;
+  if ((PANEL_REQUESTS as readonly unknown[]).includes(value)) return value as PanelRequest;
+  const shown = (JSON.stringify(value) ?? String(value)).slice(0, 120);
+  throw new TypeError(`${methodName}: not a panel: ${shown}`);
 }
 
 /** An Android package name: dot-separated segments of letters, digits and underscores, each starting with a letter. */
@@ -204,6 +223,16 @@ export const appControlChannel = defineChannel(CHANNEL_NAMES.appControl, {
     },
     readLaunchRequest,
   ),
+  takePanelRequest: method<undefined, PanelRequest | null, PanelRequest | null, 2>(
+    {
+      args: 'none',
+      reply:
+        '"aim", "recording" or null: the panel a Quick Settings tile asked for while Halvane was not listening on "brisel/app_control/events", or null. Answered once: the host forgets it with the answer. Asked once home is shown, after the whole start-up chain, only from a host with "panels"',
+      failure: 'logged; home stays. Any other reply is logged and ignored',
+      since: 2,
+    },
+    readPanelRequest,
+  ),
 });
 
 export type AppControlContract = typeof appControlChannel;
@@ -211,5 +240,5 @@ export type AppControlContract = typeof appControlChannel;
 // Read by the app's service, which logs what it cannot take rather than failing the stream.
 export const appControlEvents = defineEvents<AppControlEventMap, unknown>(CHANNEL_NAMES.appControlEvents, {
   event:
-    'a map per pinned shortcut tapped while Halvane runs (the activity\'s onNewIntent), since contract 2 with "shortcuts". A request sent as an event is not answered again by "takeLaunchRequest"',
+    'a map per pinned shortcut tapped while Halvane runs (the activity\'s onNewIntent), since contract 2 with "shortcuts". A request sent as an event is not answered again by "takeLaunchRequest". With "panels", also {"panelRequest": "aim" | "recording"} per tile that opened Halvane on a panel, not answered again by "takePanelRequest"',
 });

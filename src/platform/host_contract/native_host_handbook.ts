@@ -86,6 +86,7 @@ export const ANDROID_NEEDS: Readonly<Record<string, Readonly<Record<string, Andr
       foregroundService: none,
     },
     takeLaunchRequest: { thread: 'plugin', permissions: none, foregroundService: none },
+    takePanelRequest: { thread: 'plugin', permissions: none, foregroundService: none },
   },
   [CHANNEL_NAMES.crosshair]: {
     status: { thread: 'plugin', permissions: none, foregroundService: none },
@@ -615,6 +616,11 @@ function tilesAndShortcuts(): string[] {
     `  "${CHANNEL_NAMES.appControlEvents}" instead, retained like the other events until the app listens.`,
     '  Never launch the game from the host: the app starts it after its start-up chain, so consent,',
     '  the entry check and a forced update come first.',
+    '- With "panels", a tile that cannot act opens Halvane on a panel instead: the crosshair tile',
+    '  without the overlay permission asks for "aim", the recorder tile before "consentSeen" for',
+    '  "recording". The intent carries the panel as an extra: cold start keeps it for',
+    `  "takePanelRequest", answered once; already running sends \`{"panelRequest": <panel>}\` on`,
+    `  "${CHANNEL_NAMES.appControlEvents}".`,
     '',
   ];
 }

@@ -79,6 +79,11 @@ export function listenToHostEvents(
   };
 }
 
+/** Whether the app listens on `channel` now: a request sent then is delivered, not kept. */
+export function hasHostListener(channel: string): boolean {
+  return (listeners.get(channel)?.size ?? 0) > 0;
+}
+
 /** Sends an event to every listener of an event channel, in the map type its contract gives. */
 export function emitHostEvent<W>(contract: EventContract<W, unknown>, event: W): void {
   emitRawHostEvent(contract.name, event);

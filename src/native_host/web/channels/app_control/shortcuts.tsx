@@ -7,13 +7,15 @@ import { PlatformException } from '../../../../platform/channels';
 import {
   APP_CONTROL_FEATURES,
   SHORTCUT_ICON_PIXELS,
+  appControlEvents,
   type AppControlContract,
+  type PanelRequest,
   type PinShortcutArgs,
 } from '../../../../platform/host_contract/app_control';
 import type { HostHandlers } from '../../../../platform/host_contract/contract';
 import { encodeBase64 } from '../../../../platform/base64';
 import { readImageHeader } from '../../../../platform/image_header';
-import { registerEventChannel } from '../../kernel/events';
+import { emitHostEvent, hasHostListener, registerEventChannel } from '../../kernel/events';
 import { appendFact, recordFact } from '../../kernel/records';
 import { showPermissionSheet } from '../../kernel/system_ui';
 import { defineHostSetting, getHostSetting } from '../../kernel/settings';
@@ -136,13 +138,33 @@ function takeLaunchRequest(): string | null {
   return request;
 }
 
+let panelRequest: PanelRequest | null = null;
+
+/**
+ * A tile that cannot act opens Halvane on `panel`: sent to an app that listens, else kept for
+ * "takePanelRequest". The caller brings Halvane to the front.
+ */
+export function requestPanel(panel: PanelRequest): void {
+  appendFact('panelRequests', panel);
+  if (appControlContract() < 2) return;
+  if (hasHostListener(appControlEvents.name)) emitHostEvent(appControlEvents, { panelRequest: panel });
+  else panelRequest = panel;
+}
+
+function takePanelRequest(): PanelRequest | null {
+  const request = panelRequest;
+  panelRequest = null;
+  return request;
+}
+
 export const shortcutHandlers: Pick<
   HostHandlers<AppControlContract>,
-  'capabilities' | 'pinShortcut' | 'takeLaunchRequest'
+  'capabilities' | 'pinShortcut' | 'takeLaunchRequest' | 'takePanelRequest'
 > = {
   capabilities: { since: 2, handle: () => ({ contract: 2, features: Object.keys(APP_CONTROL_FEATURES) }) },
   pinShortcut: { since: 2, handle: pinShortcut },
   takeLaunchRequest: { since: 2, handle: takeLaunchRequest },
+  takePanelRequest: { since: 2, handle: takePanelRequest },
 };
 
 /** The pinned shortcuts on the launcher, above its apps. */

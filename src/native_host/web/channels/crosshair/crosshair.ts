@@ -30,6 +30,7 @@ import {
 } from '../../kernel/settings';
 import type { CrosshairLayer, HostPicture } from './crosshair_layer';
 import { bringHalvaneToFront, crosshairOverlay } from '../../kernel/foreground';
+import { requestPanel } from '../app_control/shortcuts';
 import { collapseShade, defineQuickTile, requestAddTile } from '../../system/quick_settings';
 import {
   CAPABILITIES,
@@ -539,7 +540,7 @@ const CROSSHAIR_TILE = 'crosshair';
 
 /**
  * The tile "准星": shows or hides the crosshair with its stored configuration, asking for
- * nothing; without the overlay permission it opens Halvane instead, where the aim panel asks.
+ * nothing; without the overlay permission it opens Halvane's aim panel instead, which asks.
  */
 function defineCrosshairTile(): void {
   defineQuickTile({
@@ -553,6 +554,7 @@ function defineCrosshairTile(): void {
       if (state.overlay !== 'granted') {
         collapseShade();
         appendFact('quickSettingsOpenedApp', CROSSHAIR_TILE);
+        requestPanel('aim');
         bringHalvaneToFront();
         return;
       }

@@ -5,6 +5,7 @@
  */
 import { bringHalvaneToFront, captureOverlay, isCapturing } from '../../kernel/foreground';
 import { appendFact } from '../../kernel/records';
+import { requestPanel } from '../app_control/shortcuts';
 import { collapseShade, defineQuickTile, requestAddTile } from '../../system/quick_settings';
 import { captureContract } from './capture_settings';
 import { captureExplanationSeen, startOrStopRecording } from './record_toggle';
@@ -20,6 +21,7 @@ async function toggle(): Promise<void> {
   collapseShade();
   if (!captureExplanationSeen()) {
     appendFact('quickSettingsOpenedApp', CAPTURE_TILE);
+    requestPanel('recording');
     bringHalvaneToFront();
     return;
   }

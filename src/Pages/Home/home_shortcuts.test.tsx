@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { appControlChannel } from '../../platform/host_contract/app_control';
+import { appControlChannel, appControlEvents } from '../../platform/host_contract/app_control';
 import { moveToBackground, moveToForeground } from '../../platform/lifecycle';
 import { DistinctValueNotifier, ValueNotifier } from '../../platform/observable';
 import { GameShortcutService } from '../../services/game_shortcut_service';
@@ -51,8 +51,9 @@ function renderHome() {
     assignmentFor: () => null,
   };
   const shortcuts = new GameShortcutService();
-  renderApp(
+  return renderApp(
     {
+      '/game-settings': (section) => <p>settings on {String(section)}</p>,
       '/main': () => (
         <HomePage
           services={{
@@ -128,5 +129,59 @@ describe('"添加到桌面" when the host lets it down', () => {
     expect(await screen.findByText('已添加到桌面')).toBeInTheDocument();
     if (!toast) expect(screen.queryByText(FAILED)).toBeNull();
     expect(unhandled).not.toHaveBeenCalled();
+  });
+});
+
+describe("a tile's panel request", () => {
+  const PANELS = { contract: 2, features: ['shortcuts', 'panels'] };
+  it.each([
+    {
+      name: 'aim, taken at start',
+      features: PANELS,
+      taken: 'aim',
+      sent: null,
+      shown: '瞄准功能',
+      logged: [],
+    },
+    {
+      name: 'recording, sent while home is shown',
+      features: PANELS,
+      taken: null,
+      sent: 'recording',
+      shown: '录屏截图',
+      logged: [],
+    },
+    {
+      name: 'junk, taken and sent: ignored and logged',
+      features: PANELS,
+      taken: '<b>aim</b>',
+      sent: 7,
+      shown: null,
+      logged: [
+        expect.stringMatching(
+          /^\[Shortcut\] 已忽略无效的面板请求：takePanelRequest: not a panel: "<b>aim<\/b>"/,
+        ),
+        expect.stringMatching(/^\[Shortcut\] 已忽略无效的面板请求：TypeError: panelRequest: not a panel: 7/),
+      ],
+    },
+    {
+      name: 'a host without panels: never asked, its events ignored',
+      features: { contract: 2, features: ['shortcuts'] },
+      taken: 'aim',
+      sent: 'aim',
+      shown: null,
+      logged: [],
+    },
+  ])('$name', async ({ features, taken, sent, shown, logged }) => {
+    host.reply(appControlChannel, 'capabilities', features);
+    host.reply(appControlChannel, 'takePanelRequest', taken);
+    const nav = renderHome();
+    // Taken after the panel request, once its listener is on.
+    await vi.waitFor(() => expect(host.callsTo('takeLaunchRequest')).toHaveLength(1));
+    if (sent !== null) act(() => host.emit(appControlEvents, { panelRequest: sent }));
+    if (shown) expect(await screen.findByText(`settings on ${shown}`)).toBeInTheDocument();
+    expect(nav.stack.map((r) => r.name)).toEqual(shown ? ['/main', '/game-settings'] : ['/main']);
+    expect(host.callsTo('takePanelRequest')).toHaveLength(features === PANELS ? 1 : 0);
+    expect(log.lines).toEqual(logged);
   });
 });
