@@ -6,6 +6,7 @@ import {
   readGameSessionStatus,
   type GameSessionStatusMap,
 } from '../platform/host_contract/game_session';
+import { addLogSink } from '../platform/log';
 import { ValueNotifier } from '../platform/observable';
 import { MemoryPreferencesStore } from '../platform/preferences';
 import { scriptedHost, type ScriptedHost } from '../test/scripted_host';
@@ -230,6 +231,55 @@ describe('GameSessionService', () => {
     expect(recorded).toEqual([[ended], [{ packageName: 'a.game', startedAt: 300, endedAt: 400 }]]);
     expect(service.enabled.value).toBe(true);
   });
+
+  it.each<[string, (host: ScriptedHost) => void, number, string]>([
+    ['an error reply', (h) => h.fail(CH, 'sessions'), 0, 'host failure'],
+    ['a missing handler', (h) => h.missing(CH, 'sessions'), 0, 'No implementation found'],
+    ['a reply of the wrong type', (h) => h.reply(CH, 'sessions', 'all'), 0, 'not a list'],
+    ['no answer (10 s)', (h) => h.defer(CH, 'sessions'), 10_000, 'TIMEOUT'],
+  ])(
+    'host sessions ending in %s are logged, change nothing else, and are asked again on the next connect',
+    async (_, fail, wait, reason) => {
+      const { service, recorded } = fixtures();
+      const lines: string[] = [];
+      const stopLog = addLogSink((line) => lines.push(line));
+      const unhandled = vi.fn();
+      process.on('unhandledRejection', unhandled);
+      try {
+        const playing = status({
+          enabled: true,
+          foreground: 'a.game',
+          session: { packageName: 'a.game', startedAt: 9 },
+        });
+        script(playing, { configure: playing });
+        fail(host);
+        await service.connect();
+        await vi.advanceTimersByTimeAsync(40 + wait);
+        const failed = lines.filter((l) => l.startsWith('[GameSession] host sessions not read: '));
+        expect(failed).toHaveLength(1);
+        expect(failed[0]).toContain(reason);
+        expect(service.error.value).toBeNull();
+        expect(service.enabled.value).toBe(true);
+        expect(service.status.value.session).toEqual({ packageName: 'a.game', startedAt: 9 });
+        const heard = { packageName: 'a.game', startedAt: 9, endedAt: 500 };
+        host.emit(EVENTS, { ...status({ enabled: true }), ended: heard });
+        await vi.advanceTimersByTimeAsync(0);
+        expect(recorded).toEqual([[heard]]);
+
+        const kept = { packageName: '__proto__', startedAt: 100, endedAt: 200 };
+        host.reply(CH, 'sessions', [kept]);
+        await service.connect();
+        await vi.advanceTimersByTimeAsync(40);
+        expect(host.callsTo('sessions', CH)).toHaveLength(2);
+        expect(recorded).toEqual([[heard], [kept]]);
+        await vi.advanceTimersByTimeAsync(0);
+        expect(unhandled).not.toHaveBeenCalled();
+      } finally {
+        process.off('unhandledRejection', unhandled);
+        stopLog();
+      }
+    },
+  );
 
   it('keeps the toolbar switch per game and sends it with the games', async () => {
     const { service, store } = fixtures();

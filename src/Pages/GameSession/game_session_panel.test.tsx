@@ -160,17 +160,31 @@ describe('GameSessionPanel', () => {
     expect(detect()).toBeEnabled();
   });
 
-  it('do-not-disturb refused: the switch goes back and says why', async () => {
-    scriptHost(status({ usageAccess: true, enabled: true }));
-    host.reply(CH, 'requestDndAccess', false);
-    renderPanel();
-    await settle();
-    const dnd = screen.getByRole('switch', { name: '游戏时免打扰' });
-    fireEvent.click(dnd);
-    await settle();
-    expect(dnd).not.toBeChecked();
-    expect(alert()).toHaveTextContent(DND_ACCESS_REFUSED);
-  });
+  it.each<[string, (h: ScriptedHost) => void, string]>([
+    ['refused on the host screen', (h) => h.reply(CH, 'requestDndAccess', false), DND_ACCESS_REFUSED],
+    ['an error reply', (h) => h.fail(CH, 'requestDndAccess'), SESSION_REQUEST_FAILED],
+    ['a missing handler', (h) => h.missing(CH, 'requestDndAccess'), SESSION_REQUEST_FAILED],
+    ['a reply of the wrong type', (h) => h.reply(CH, 'requestDndAccess', 'yes'), SESSION_REQUEST_FAILED],
+  ])(
+    'do-not-disturb access %s: the switch goes back, says why, and is free once back in front',
+    async (_, fail, text) => {
+      scriptHost(status({ usageAccess: true, enabled: true }));
+      fail(host);
+      renderPanel();
+      await settle();
+      const dnd = screen.getByRole('switch', { name: '游戏时免打扰' });
+      fireEvent.click(dnd);
+      await settle();
+      expect(dnd).not.toBeChecked();
+      expect(alert()).toHaveTextContent(text);
+      expect(host.callsTo('configure', CH).filter((c) => 'dnd' in (c.args as object))).toHaveLength(0);
+      act(() => moveToBackground());
+      act(() => moveToForeground());
+      await settle();
+      expect(dnd).not.toBeChecked();
+      expect(dnd).toBeEnabled();
+    },
+  );
 
   it('usage access revoked while enabled: says so with a way to grant it again; nothing else changes', async () => {
     scriptHost(status({ usageAccess: true, enabled: true }));
