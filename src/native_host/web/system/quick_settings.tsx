@@ -192,12 +192,12 @@ function drawBar(): void {
       <button
         type="button"
         className="host-status-bar-handle"
+        aria-label="快捷设置"
+        title="快捷设置"
         aria-expanded={shadeOpen}
         onClick={() => openShade()}
         onPointerDown={pullDown}
-      >
-        快捷设置
-      </button>
+      />
       {shadeOpen && <Shade onClose={closeShade} />}
     </>,
   );
