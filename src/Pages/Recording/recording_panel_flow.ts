@@ -18,7 +18,9 @@ import type {
   AndroidScreenCaptureService,
   ScreenCaptureStatus,
 } from '../../services/android_screen_capture_service';
-import { gameInFront } from '../../services/game_in_front';
+import { AndroidAppListService } from '../../services/android_app_list_service';
+import { gameInFront, recordingTitle } from '../../services/game_in_front';
+import { GameSessionService } from '../../services/game_session_service';
 import { LightDialog } from '../../utils/light_dialogs';
 import { readRecordingQuality, sameQuality, writeRecordingQuality } from './recording_quality';
 import { ACTION_FAILED } from './recording_texts';
@@ -466,7 +468,12 @@ export class RecordingPanelState {
           ? this.service.start(this._gameAudio, image, {
               microphone: !image && this._withMicrophone,
               quality: this._quality,
-              title: gameInFront.value ?? undefined,
+              title:
+                recordingTitle(
+                  GameSessionService.instance.status.value.session?.packageName,
+                  AndroidAppListService.instance.addedApps.value,
+                  gameInFront.value,
+                ) ?? undefined,
             })
           : null;
     if (request === null) return;

@@ -3,7 +3,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CHANNEL_NAMES } from '../../platform/host_contract/channel_names';
 import { MemoryPreferencesStore, setPreferencesStore } from '../../platform/preferences';
 import { AndroidScreenCaptureService } from '../../services/android_screen_capture_service';
+import { AndroidAppListService } from '../../services/android_app_list_service';
 import { gameInFront } from '../../services/game_in_front';
+import { GameSessionService } from '../../services/game_session_service';
+import { InstalledAppInfo } from '../../services/installed_app_info';
 import { renderApp } from '../../test/render_app';
 import { scriptedHost, type ScriptedHost } from '../../test/scripted_host';
 import { captureStatusMap } from '../../test/status_maps';
@@ -24,6 +27,8 @@ beforeEach(() => {
 afterEach(async () => {
   await act(() => vi.advanceTimersByTimeAsync(5000));
   gameInFront.value = null;
+  GameSessionService.instance.status.value = { ...GameSessionService.instance.status.value, session: null };
+  AndroidAppListService.instance.addedApps.value = [];
   vi.useRealTimers();
 });
 
@@ -70,5 +75,24 @@ describe('the room line and a full store', () => {
     fireEvent.click(screen.getByRole('button', { name: '开始录制' }));
     await flush();
     expect(host.callsTo('start', CH)[0]?.args).toMatchObject({ mode: 'video', title: '星海物语' });
+  });
+
+  it('names the recording after the game of the session, over the one launched from home', async () => {
+    host.reply(CH, 'storage', ROOM);
+    gameInFront.value = '星海物语';
+    AndroidAppListService.instance.addedApps.value = [
+      new InstalledAppInfo({
+        name: '冰原行者',
+        packageName: 'com.ice.road',
+        isSystemApp: false,
+        iconBytes: null,
+      }),
+    ];
+    const status = GameSessionService.instance.status;
+    status.value = { ...status.value, session: { packageName: 'com.ice.road', startedAt: 1 } };
+    await renderPanel(['storage', 'names']);
+    fireEvent.click(screen.getByRole('button', { name: '开始录制' }));
+    await flush();
+    expect(host.callsTo('start', CH)[0]?.args).toMatchObject({ mode: 'video', title: '冰原行者' });
   });
 });
