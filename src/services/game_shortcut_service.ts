@@ -76,29 +76,29 @@ export class GameShortcutService {
    * The package name of the shortcut that started Halvane, or null. A host failure or a reply
    * that is not a package name is logged and counts as none.
    */
-  async takeLaunchRequest(): Promise<string | null> {
-    if (!this.has('shortcuts')) return null;
-    try {
-      return await this._channel.invoke('takeLaunchRequest');
-    } catch (error) {
-      if (isHostFailure(error)) debugLog(`${TAG} 读取启动请求失败：${errorText(error)}`);
-      else if (error instanceof TypeError) debugLog(`${TAG} 已忽略无效的启动请求：${error.message}`);
-      else throw error;
-      return null;
-    }
+  takeLaunchRequest(): Promise<string | null> {
+    return this.has('shortcuts')
+      ? this._take(() => this._channel.invoke('takeLaunchRequest'), '启动请求')
+      : Promise.resolve(null);
   }
 
   /**
    * The panel a Quick Settings tile asked Halvane to open while it was not listening, or null.
    * A host failure or a reply that is no panel is logged and counts as none.
    */
-  async takePanelRequest(): Promise<PanelRequest | null> {
-    if (!this.has('panels')) return null;
+  takePanelRequest(): Promise<PanelRequest | null> {
+    return this.has('panels')
+      ? this._take(() => this._channel.invoke('takePanelRequest'), '面板请求')
+      : Promise.resolve(null);
+  }
+
+  /** A request answered once; a failure or junk reply is logged as `what` and counts as none. */
+  private async _take<T>(ask: () => Promise<T | null>, what: string): Promise<T | null> {
     try {
-      return await this._channel.invoke('takePanelRequest');
+      return await ask();
     } catch (error) {
-      if (isHostFailure(error)) debugLog(`${TAG} 读取面板请求失败：${errorText(error)}`);
-      else if (error instanceof TypeError) debugLog(`${TAG} 已忽略无效的面板请求：${error.message}`);
+      if (isHostFailure(error)) debugLog(`${TAG} 读取${what}失败：${errorText(error)}`);
+      else if (error instanceof TypeError) debugLog(`${TAG} 已忽略无效的${what}：${error.message}`);
       else throw error;
       return null;
     }
