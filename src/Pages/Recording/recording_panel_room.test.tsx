@@ -1,6 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CHANNEL_NAMES } from '../../platform/host_contract/channel_names';
+import { HOST_READ_LIMIT_MS } from '../../platform/host_reply';
 import { MemoryPreferencesStore, setPreferencesStore } from '../../platform/preferences';
 import { AndroidScreenCaptureService } from '../../services/android_screen_capture_service';
 import { AndroidAppListService } from '../../services/android_app_list_service';
@@ -50,9 +51,16 @@ describe('the room line and a full store', () => {
     ['a failing "storage"', ['storage'], () => host.fail(CH, 'storage'), null],
     ['a missing handler', ['storage'], () => host.missing(CH, 'storage'), null],
     ['a wrong type', ['storage'], () => host.reply(CH, 'storage', 'lots'), null],
+    [
+      'a "storage" that never answers',
+      ['storage'],
+      () => host.reply(CH, 'storage', () => new Promise(() => {})),
+      null,
+    ],
   ])('shows %s as %j', async (_case, features, script, line) => {
     script();
     await renderPanel(features);
+    await act(() => vi.advanceTimersByTimeAsync(HOST_READ_LIMIT_MS));
     expect(screen.queryByText(/^剩余空间约可录制/)?.textContent ?? null).toBe(line);
     expect(screen.getByRole('button', { name: '开始录制' })).toBeEnabled();
   });

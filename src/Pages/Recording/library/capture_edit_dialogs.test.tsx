@@ -1,6 +1,8 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { TRIM_LIMIT_MS } from '../../../platform/host_contract/capture_edit';
 import { CHANNEL_NAMES } from '../../../platform/host_contract/channel_names';
+import { HOST_READ_LIMIT_MS } from '../../../platform/host_reply';
 import { AndroidScreenCaptureService } from '../../../services/android_screen_capture_service';
 import { captureLog } from '../../../test/log_capture';
 import { renderApp } from '../../../test/render_app';
@@ -140,6 +142,31 @@ describe('剪辑 and 重命名 in "我的录屏"', () => {
     expect(host.callsTo('renameResult', CH)).toHaveLength(code ? 1 : 0);
     expect(names()).toEqual(['Halvane_1.webm', 'Halvane_2.webm']);
   });
+
+  it.each<[string, number, string]>([
+    ['trimResult', TRIM_LIMIT_MS, '剪辑'],
+    ['renameResult', HOST_READ_LIMIT_MS, '重命名'],
+  ])(
+    'a %s that never answers is told after %d ms and leaves the dialog as it was',
+    async (method, limit, open) => {
+      await renderPage();
+      host.reply(CH, method, () => new Promise(() => {}));
+      fireEvent.click(within(card('Halvane_1.webm')).getByRole('button', { name: open }));
+      await flush();
+      if (method === 'renameResult')
+        fireEvent.change(screen.getByRole('textbox', { name: '新名称' }), { target: { value: '高光' } });
+      const confirm = method === 'trimResult' ? '保存片段' : '确定';
+      fireEvent.click(screen.getByRole('button', { name: confirm }));
+      await flush();
+      await act(() => vi.advanceTimersByTimeAsync(limit - 100));
+      expect(toast()).toBeNull();
+      await act(() => vi.advanceTimersByTimeAsync(200));
+      expect(toast()).toBe('操作未完成，请重试');
+      expect(screen.getByRole('dialog', { name: open })).toBeInTheDocument();
+      expect(screen.getByRole('button', { name: confirm })).toBeEnabled();
+      expect(names()).toEqual(['Halvane_1.webm', 'Halvane_2.webm']);
+    },
+  );
 
   it('shows a name with markup as text', async () => {
     await renderPage();

@@ -12,6 +12,7 @@ import { useRoute } from '../../../platform/navigator';
 import type { AndroidScreenCaptureService } from '../../../services/android_screen_capture_service';
 import { DarkDialogFrame } from '../../shared/dark_dialog_frame';
 import './capture_edit_dialogs.css';
+import { LightDialog } from '../../../utils/light_dialogs';
 import { ACTION_FAILED } from '../recording_texts';
 
 export type RenameService = Pick<AndroidScreenCaptureService, 'renameResult'>;
@@ -19,11 +20,11 @@ export type RenameService = Pick<AndroidScreenCaptureService, 'renameResult'>;
 const INVALID = '名称无效';
 const TAKEN = '已有同名文件';
 
-/** Why the host refused, in the user's words. */
-function refusal(error: unknown): string {
+/** Why the host refused the name, in the user's words; null when it was not the name. */
+function refusal(error: unknown): string | null {
   if (error instanceof PlatformException && error.code === CAPTURE_EDIT_ERRORS.invalidName) return INVALID;
   if (error instanceof PlatformException && error.code === CAPTURE_EDIT_ERRORS.nameTaken) return TAKEN;
-  return ACTION_FAILED;
+  return null;
 }
 
 /** The route ends with the renamed file, or nothing when left. */
@@ -46,7 +47,10 @@ export function CaptureRenameDialog({ item, service }: { item: CaptureResultMap;
       route.close(await service.renameResult(item.uri, name));
     } catch (error) {
       debugLog(`[ScreenCapture] 重命名失败：${errorText(error)}`);
-      setProblem(refusal(error));
+      // A name problem is said by the field; any other failure (or no answer) by a toast.
+      const problem = refusal(error);
+      setProblem(problem ?? '');
+      if (problem === null) void LightDialog.showToast(ACTION_FAILED);
       setWorking(false);
     }
   };
