@@ -61,6 +61,8 @@ async function openApp(browser, url) {
   await settings.getByRole('button', { name: '显示准星' }).and(page.locator(':enabled')).click();
   await settings.getByRole('button', { name: '关闭准星' }).and(page.locator(':enabled')).waitFor();
   await page.locator('#host-crosshair-layer .host-crosshair').waitFor();
+  // The picture sits in "更多样式", folded at first.
+  await settings.getByRole('button', { name: /^更多样式/ }).click();
   const button = settings.getByRole('button', { name: '使用图片准星' });
   await button.scrollIntoViewIfNeeded();
   return { context, page, button };
