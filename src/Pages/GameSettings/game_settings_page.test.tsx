@@ -5,7 +5,7 @@ import { setSystemPlatform, system, type SystemBarStyle } from '../../platform/s
 import { captureLog } from '../../test/log_capture';
 import { renderApp } from '../../test/render_app';
 import { GameSettingsPage } from './game_settings_page';
-import { openSettingsSection } from './settings_section';
+import { openSettingsSection } from '../shared/settings_section';
 
 // Stand-in for the recording panel that counts its creations and disposals and keeps a
 // state of its own, the way its elapsed-time counter does. A panel is counted once, however

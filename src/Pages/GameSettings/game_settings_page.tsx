@@ -20,7 +20,7 @@ import { RecordingPanel } from '../Recording/recording_panel';
 import { GameSessionService } from '../../services/game_session_service';
 import './game_settings_page.css';
 import { CjkWords } from '../shared/cjk_words';
-import { settingsSection } from './settings_section';
+import { settingsSection } from '../shared/settings_section';
 
 type IconComponent = ComponentType<{ className?: string; 'aria-hidden'?: boolean | 'true' }>;
 

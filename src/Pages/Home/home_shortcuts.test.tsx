@@ -8,7 +8,7 @@ import { captureLog } from '../../test/log_capture';
 import { renderApp } from '../../test/render_app';
 import { useRoute } from '../../platform/navigator';
 import { DistinctValueNotifier, useValue, ValueNotifier } from '../../platform/observable';
-import { settingsSection } from '../GameSettings/settings_section';
+import { settingsSection } from '../shared/settings_section';
 import { scriptedHost, type ScriptedHost } from '../../test/scripted_host';
 import { HomePage } from './home_page';
 import type { HomeAppList, HomeLibrary } from './home_services';
@@ -41,7 +41,7 @@ afterEach(() => {
 });
 
 // The settings page's part that matters here: the section it shows, switched through its route.
-function _Settings({ section }: { section: string }) {
+function SettingsStandIn({ section }: { section: string }) {
   const selected = useValue(settingsSection(useRoute().storage, section));
   return <p>settings on {selected}</p>;
 }
@@ -61,7 +61,7 @@ function renderHome() {
   const shortcuts = new GameShortcutService();
   return renderApp(
     {
-      '/game-settings': (section) => <_Settings section={String(section)} />,
+      '/game-settings': (section) => <SettingsStandIn section={String(section)} />,
       '/main': () => (
         <HomePage
           services={{

@@ -11,7 +11,7 @@ import { GameShortcutService } from '../../services/game_shortcut_service';
 import type { InstalledAppInfo } from '../../services/installed_app_info';
 import type { PanelRequest } from '../../platform/host_contract/app_control';
 import { LightDialog } from '../../utils/light_dialogs';
-import { openSettingsSection } from '../GameSettings/settings_section';
+import { openSettingsSection } from '../shared/settings_section';
 import { DarkDialogConfirmActions, DarkDialogFrame } from '../shared/dark_dialog_frame';
 import { launchHomeGame } from './home_app_tile';
 import type { HomePinActions } from './home_pin_menu';
