@@ -57,6 +57,17 @@ async function addTile(page: Page, answer: '添加' | '不添加' | null, said: 
   await expect(toast(page)).toHaveCount(0);
 }
 
+/** Pulls the shade down from the status bar with the mouse, as a finger would. */
+async function pullShade(page: Page) {
+  const handle = page.getByRole('button', { name: '快捷设置', exact: true });
+  const box = (await handle.boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.down();
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2 + 120, { steps: 6 });
+  await page.mouse.up();
+  await expect(shade(page)).toBeVisible();
+}
+
 async function openShade(page: Page) {
   await page.getByRole('button', { name: '快捷设置', exact: true }).click();
   await expect(shade(page)).toBeVisible();
@@ -95,7 +106,7 @@ test('both tiles added from the panels work from the shade: the crosshair shown 
   expect((await facts(page)).quickSettingsTiles).toEqual(['crosshair', 'screenCapture']);
 
   // The crosshair tile shows the stored crosshair, asking nothing, and hides it again.
-  await openShade(page);
+  await pullShade(page);
   await expect(quickTile(page, '准星')).toHaveAttribute('aria-pressed', 'false');
   await expectNoAxeViolations(page, 'quick settings shade');
   await shot(page, 'shade');
@@ -235,4 +246,82 @@ test('tiles that cannot act open their panel: the aim panel from home, then the 
   await page.keyboard.press('Escape');
   await expect(settings(page)).toHaveCount(0);
   await expect(home(page)).toBeVisible();
+});
+
+const homeMenuButton = (page: Page) => home(page).getByRole('button', { name: '更多操作' });
+const panelTileButton = (page: Page) => panel(page).getByRole('button', { name: '添加到快捷设置' });
+
+async function openPanel(page: Page, label: string) {
+  await openGameSettings(page);
+  await settingsMenuItem(page, label).click();
+  await expect(settingsMenuItem(page, label)).toHaveAttribute('aria-current', 'true');
+}
+
+// Each channel on its own: a first-contract host leaves out what its channel would offer.
+const FIRST_CONTRACT = [
+  {
+    channel: 'com.varnel.quotrix/crosshair',
+    setting: 'crosshair.contract',
+    open: (page: Page) => openPanel(page, '瞄准功能'),
+    offer: panelTileButton,
+  },
+  {
+    channel: 'com.varnel.quotrix/screen_capture',
+    setting: 'screenCapture.contract',
+    open: (page: Page) => openPanel(page, '录屏截图'),
+    offer: panelTileButton,
+  },
+  {
+    channel: 'brisel/app_control',
+    setting: 'appControl.contract',
+    open: (page: Page) => expect(home(page).getByText(GAME.name)).toBeVisible(),
+    offer: homeMenuButton,
+  },
+];
+
+for (const { channel, setting, open, offer } of FIRST_CONTRACT) {
+  test(`a first-contract ${channel} offers none of it; the second contract after a reload does`, async ({
+    page,
+    server,
+  }) => {
+    const [icon] = await drawSampleIcons(page, 1);
+    await openApp(page, server, {
+      consent: true,
+      host: { [setting]: '1' },
+      preferences: { home_added_applications: JSON.stringify([{ ...GAME, isSystemApp: false, icon }]) },
+    });
+    await open(page);
+    // Asked and unanswered: from then on the app knows the host is of the first contract.
+    await expect
+      .poll(async () =>
+        callsTo(await hostView(page), 'capabilities').some((call) => call.channel === channel),
+      )
+      .toBe(true);
+    await expect(offer(page)).toHaveCount(0);
+    await expectNoAxeViolations(page, `first-contract ${channel}`);
+
+    await setHostSetting(page, setting, '2');
+    await page.reload();
+    await open(page);
+    await expect(offer(page).first()).toBeVisible();
+  });
+}
+
+test('a launcher that does not pin: its answer told, and no shortcut on it', async ({ page, server }) => {
+  const [icon] = await drawSampleIcons(page, 1);
+  await openApp(page, server, {
+    consent: true,
+    host: { 'appControl.shortcuts': 'refused' },
+    preferences: { home_added_applications: JSON.stringify([{ ...GAME, isSystemApp: false, icon }]) },
+  });
+  await homeMenuButton(page).click();
+  await page.getByRole('dialog', { name: '添加到桌面' }).getByRole('button', { name: '添加到桌面' }).click();
+  await expect(toast(page)).toHaveText('桌面未添加此快捷方式');
+  await expect(homeMenuButton(page)).toBeEnabled();
+  await shot(page, 'pin-refused');
+  await page.keyboard.press('Escape');
+  await page.keyboard.press('Escape');
+  const desktop = page.locator('[data-host-screen="desktop"]');
+  await expect(desktop).toBeVisible();
+  await expect(desktop.locator('[data-shortcut]')).toHaveCount(0);
 });
