@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { drawSampleIcons } from '../scripts/sample_icons.mjs';
 import { expectNoAxeViolations } from './axe';
-import { callsTo, expect, hostView, openApp, SHOTS, test } from './fixtures';
+import { callsTo, expect, hostView, openApp, SHOTS, test, type ConfigServer } from './fixtures';
 import { FAKE_MEDIA_LAUNCH, openGameSettings, route, setHostSetting, settingsMenuItem } from './helpers';
 
 test.use(FAKE_MEDIA_LAUNCH);
@@ -22,6 +22,24 @@ const LIBRARY = JSON.stringify({
   crosshairs: [{ id: 'r1', name: '红色圆环', look: LOOK, createdAt: 1 }],
   assignments: { [GAME.packageName]: { id: 'r1', x: 0.3, y: 0.7 } },
 });
+
+/** The app, consent given, with the game on home (its icon drawn) and the host as given. */
+async function openWithGame(
+  page: Page,
+  server: ConfigServer,
+  host: Record<string, string>,
+  preferences: Record<string, string> = {},
+) {
+  const [icon] = await drawSampleIcons(page, 1);
+  await openApp(page, server, {
+    consent: true,
+    host,
+    preferences: {
+      home_added_applications: JSON.stringify([{ ...GAME, isSystemApp: false, icon }]),
+      ...preferences,
+    },
+  });
+}
 
 const home = (page: Page) => route(page, '/main');
 const settings = (page: Page) => route(page, '/game-settings');
@@ -142,15 +160,12 @@ test('a game pinned from home starts from its shortcut on the launcher, with its
   page,
   server,
 }) => {
-  const [icon] = await drawSampleIcons(page, 1);
-  await openApp(page, server, {
-    consent: true,
-    host: { 'crosshair.overlayPermission': 'granted' },
-    preferences: {
-      home_added_applications: JSON.stringify([{ ...GAME, isSystemApp: false, icon }]),
-      crosshair_library: LIBRARY,
-    },
-  });
+  await openWithGame(
+    page,
+    server,
+    { 'crosshair.overlayPermission': 'granted' },
+    { crosshair_library: LIBRARY },
+  );
 
   // The menu button of the tile (a long press does the same) offers "添加到桌面".
   const more = home(page)
@@ -284,12 +299,7 @@ for (const { channel, setting, open, offer } of FIRST_CONTRACT) {
     page,
     server,
   }) => {
-    const [icon] = await drawSampleIcons(page, 1);
-    await openApp(page, server, {
-      consent: true,
-      host: { [setting]: '1' },
-      preferences: { home_added_applications: JSON.stringify([{ ...GAME, isSystemApp: false, icon }]) },
-    });
+    await openWithGame(page, server, { [setting]: '1' });
     await open(page);
     // Asked and unanswered: from then on the app knows the host is of the first contract.
     await expect
@@ -308,12 +318,7 @@ for (const { channel, setting, open, offer } of FIRST_CONTRACT) {
 }
 
 test('a launcher that does not pin: its answer told, and no shortcut on it', async ({ page, server }) => {
-  const [icon] = await drawSampleIcons(page, 1);
-  await openApp(page, server, {
-    consent: true,
-    host: { 'appControl.shortcuts': 'refused' },
-    preferences: { home_added_applications: JSON.stringify([{ ...GAME, isSystemApp: false, icon }]) },
-  });
+  await openWithGame(page, server, { 'appControl.shortcuts': 'refused' });
   await homeMenuButton(page).click();
   await page.getByRole('dialog', { name: '添加到桌面' }).getByRole('button', { name: '添加到桌面' }).click();
   await expect(toast(page)).toHaveText('桌面未添加此快捷方式');
