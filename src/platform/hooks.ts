@@ -4,6 +4,10 @@ import { addLifecycleObserver } from './lifecycle';
 /** A ref that is true while the component is mounted; checked after every await. */
 export function useMounted(): RefObject<boolean> {
   const mounted = useRef(false);
+  // True from the commit on: a tile is drawn, and can be tapped, before passive effects run.
+  useLayoutEffect(() => {
+    mounted.current = true;
+  }, []);
   useEffect(() => {
     mounted.current = true;
     return () => {

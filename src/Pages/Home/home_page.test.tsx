@@ -244,9 +244,7 @@ describe('shortcuts', () => {
 
     fireEvent.click(appTile('Game 1'));
     fireEvent.click(appTile('Game 1'));
-    // A game with a crosshair (an earlier case may have given it one) waits up to 1.5 s for it.
-    const launchLimit = { timeout: 4000 };
-    await waitFor(() => expect(host.callsTo('launchInstalledApp')).toHaveLength(1), launchLimit);
+    await waitFor(() => expect(host.callsTo('launchInstalledApp')).toHaveLength(1));
     expect(host.callsTo('launchInstalledApp')).toEqual([
       {
         channel: appControlChannel.name,
@@ -258,7 +256,7 @@ describe('shortcuts', () => {
     expect(screen.queryByRole('status')).toBeNull();
 
     await act(async () => fireEvent.click(appTile('Game 1')));
-    await waitFor(() => expect(host.callsTo('launchInstalledApp')).toHaveLength(2), launchLimit);
+    await waitFor(() => expect(host.callsTo('launchInstalledApp')).toHaveLength(2));
   });
 
   it('keeps a busy tile busy while other tiles come and go', async () => {

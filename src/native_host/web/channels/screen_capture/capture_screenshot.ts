@@ -1,5 +1,5 @@
 /** The screenshot at the end of a countdown: one frame of the shared surface, saved as a PNG. */
-import type { CaptureSession } from './capture_session';
+import type { CaptureSession } from './capture_types';
 import { pushStatus, reasonOf, storeCapture } from './capture_state';
 
 function waitForFrame(video: HTMLVideoElement): Promise<void> {

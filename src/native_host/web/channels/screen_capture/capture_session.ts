@@ -27,6 +27,7 @@ import {
   type PickerRequest,
 } from './capture_state';
 import { ReplayBuffer } from './replay_buffer';
+import type { CaptureSession } from './capture_types';
 import { ScreenRecording } from './screen_recording';
 
 const COUNTDOWN_SECONDS = { video: 3, image: 5 } as const;
@@ -34,7 +35,7 @@ const COUNTDOWN_SECONDS = { video: 3, image: 5 } as const;
 /** Set while the recorder itself writes a console switch, which its own next status reports. */
 export const settingWrite = { active: false };
 
-export class CaptureSession {
+export class RunningSession implements CaptureSession {
   readonly id = newId();
   readonly video: HTMLVideoElement;
   /** Set by "stop" or by the share ending before the capture ran. */
@@ -249,10 +250,10 @@ async function takeMicrophone(): Promise<MediaStream | null> {
 
 /** "start": asks the picker and, once it shared a surface, runs the countdown. */
 export async function startCapture(args: StartCaptureArgs): Promise<boolean> {
-  const replaying = captureState.session?.replay;
-  if (replaying && captureState.phase === 'buffering' && args?.mode !== 'image') {
+  const replaying = captureState.session;
+  if (replaying?.replay && captureState.phase === 'buffering' && args?.mode !== 'image') {
     // The replay's capture is granted already: the recording takes it as it is.
-    replaying.session.recordDuringReplay();
+    replaying.recordDuringReplay();
     return true;
   }
   const session = await openSession(args);
@@ -305,7 +306,7 @@ export function stopReplay(): void {
 }
 
 /** Asks the picker and sets up a session of what it shared; null when nothing was shared. */
-async function openSession(args: StartCaptureArgs): Promise<CaptureSession | null> {
+async function openSession(args: StartCaptureArgs): Promise<RunningSession | null> {
   // One capture at a time: a second picker would leave the first one's tracks running.
   const { phase } = captureState;
   if ((phase !== 'idle' && phase !== 'error') || captureState.picker || captureState.session) return null;
@@ -365,7 +366,7 @@ async function openSession(args: StartCaptureArgs): Promise<CaptureSession | nul
     return null;
   }
   appendFact('screenCapturePicker', 'shared');
-  const session = new CaptureSession(mode, stream);
+  const session = new RunningSession(mode, stream);
   captureState.session = session;
   captureState.gameAudio = captureState.gameAudio && stream.getAudioTracks().length > 0;
   session.quality = quality;

@@ -14,9 +14,8 @@ import { reportCapture } from '../../kernel/foreground';
 import { permissionState } from '../../kernel/permissions';
 import { appendFact, recordFact } from '../../kernel/records';
 import { getHostSetting } from '../../kernel/settings';
-import type { CaptureSession } from './capture_session';
+import type { CaptureReplay, CaptureSession } from './capture_types';
 import { captureContract, captureHostHas, K } from './capture_settings';
-import type { ReplayBuffer } from './replay_buffer';
 import {
   captureFileName,
   getCaptureBlob,
@@ -62,7 +61,7 @@ export const captureState = {
   /** The frame rate of the current or last recording, as the display gives it. */
   frameRate: 0,
   /** The instant replay buffering the session's stream, or null. */
-  replay: null as ReplayBuffer | null,
+  replay: null as CaptureReplay | null,
   /** The arguments of the last recording the app started, for starts of the host's own. */
   lastRecording: readLastRecording(),
 };

@@ -7,7 +7,7 @@
 import { PlatformException } from '../../../../platform/channels';
 import { NOT_BUFFERING, type ReplaySavedMap } from '../../../../platform/host_contract/screen_capture';
 import { recordFact } from '../../kernel/records';
-import type { CaptureSession } from './capture_session';
+import type { CaptureSession } from './capture_types';
 import { captureState, pushStatus, reasonOf, storeCapture } from './capture_state';
 import { ReplayRing } from './replay_ring';
 import { openEncoder, type SessionEncoder } from './screen_recording';

@@ -5,7 +5,7 @@
 import { videoBitsPerSecond } from '../../../../platform/host_contract/screen_capture';
 import { getHostSetting } from '../../kernel/settings';
 import { QUALITY_FALLBACK } from './capture_quality';
-import type { CaptureSession } from './capture_session';
+import type { CaptureSession } from './capture_types';
 import { K } from './capture_settings';
 import { captureState, pushStatus, reasonOf, storeCapture } from './capture_state';
 import {
