@@ -76,6 +76,9 @@ const _sections: readonly _Section[] = [
   { icon: DrawIcon, label: '使用协议', panel: UsageAgreementPanel },
 ];
 
+/** The section the page opens on when none is asked for. */
+export const FIRST_SECTION = _sections[0]!.label;
+
 const GAME_SETTINGS_SYSTEM_BARS: SystemBarStyle = {
   statusBarColor: '#191919',
   statusBarDarkIcons: false,
@@ -165,7 +168,7 @@ function useSections(): readonly _Section[] {
 
 const _SettingsBody = function SettingsBody({ section }: { section?: string }) {
   // Only the sidebar and the panel area listen: the body itself never redraws on a switch.
-  const [selected] = useState(() => new DistinctValueNotifier(section ?? _sections[0]!.label));
+  const [selected] = useState(() => new DistinctValueNotifier(section ?? FIRST_SECTION));
   const sections = useSections();
   return (
     <div className="game-settings-body">
