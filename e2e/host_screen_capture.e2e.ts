@@ -234,7 +234,9 @@ const failures: FailureCase[] = [
     saved: 'video',
   },
   {
-    name: 'the shared surface changes size',
+    // Without "orientation" the file is not fitted to its first size: a new size ends it.
+    name: 'the shared surface changes size, on a host without orientation',
+    host: { 'screenCapture.contract': '1' },
     started: true,
     until: 'recording',
     during: async (page) => {
@@ -387,7 +389,9 @@ test.describe('recorder failures end in a status that says what happened, with n
       }
       expect(end.uri).not.toBe('');
       // Named either way, but stored only where the storage took it: the app says "已保存" only then.
-      expect(end.stored).toBe(c.host?.['screenCapture.storage'] !== 'fail');
+      // A first-contract host does not say.
+      if (c.host?.['screenCapture.contract'] !== '1')
+        expect(end.stored).toBe(c.host?.['screenCapture.storage'] !== 'fail');
       // Kept even when the storage failed: the viewer still opens it during this visit.
       expect(await invoke(page, 'viewResult')).toBe(true);
       await expect(page.locator('[data-host-screen="capture-viewer"] video')).toBeVisible();

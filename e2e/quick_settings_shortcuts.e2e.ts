@@ -196,12 +196,14 @@ test('a game pinned from home starts from its shortcut on the launcher, with its
   await shot(page, 'launched');
 });
 
-test('without the overlay permission the crosshair tile opens the aim panel from home', async ({
+test('tiles that cannot act open their panel: the aim panel from home, then the recording panel in its place', async ({
   page,
   server,
 }) => {
+  // No overlay permission, and the recording explanation not yet seen: neither tile can act.
   await openApp(page, server, { consent: true, host: { 'crosshair.overlayPermission': 'denied' } });
   await openGameSettings(page);
+  await addTile(page, '添加', '已添加到快捷设置');
   await settingsMenuItem(page, '瞄准功能').click();
   await addTile(page, '添加', '已添加到快捷设置');
   await settings(page).getByRole('button', { name: '返回' }).first().click();
@@ -217,4 +219,20 @@ test('without the overlay permission the crosshair tile opens the aim panel from
   await expect(hostCrosshair(page)).toHaveCount(0);
   await expectNoAxeViolations(page, 'aim panel opened by its tile');
   await shot(page, 'tile-opened-aim-panel');
+
+  // The recorder tile, with the settings already open: the same page switches to its panel.
+  await openShade(page);
+  await quickTile(page, '录屏').click();
+  await expect(shade(page)).toHaveCount(0);
+  await expect(settingsMenuItem(page, '录屏截图')).toHaveAttribute('aria-current', 'true');
+  await expect(panel(page).getByRole('button', { name: '开始录制' })).toBeVisible();
+  await expect(settings(page)).toHaveCount(1);
+  await expect.poll(async () => (await facts(page)).panelRequests).toEqual(['aim', 'recording']);
+  await expectNoAxeViolations(page, 'recording panel opened by its tile');
+  await shot(page, 'tile-opened-recording-panel');
+
+  // One back leaves the settings to home.
+  await page.keyboard.press('Escape');
+  await expect(settings(page)).toHaveCount(0);
+  await expect(home(page)).toBeVisible();
 });

@@ -204,3 +204,42 @@ test('a small store: "start" refused below a minute, and a recording stopped and
   await expectPlayableVideo(page, saved.uri, 1.5);
   await expectSound(page, saved.uri);
 });
+
+// Where the browser hands out the shared track's frames, and where only a canvas can fit them.
+for (const { way, init } of [
+  { way: 'frame by frame', init: () => {} },
+  {
+    way: 'through a canvas',
+    init: () => {
+      delete (window as { MediaStreamTrackProcessor?: unknown }).MediaStreamTrackProcessor;
+    },
+  },
+]) {
+  test(`a turn during a portrait recording keeps one portrait file (${way})`, async ({ page, server }) => {
+    test.setTimeout(90_000);
+    await page.addInitScript(init);
+    await openApp(page, server, { consent: true, host: { 'screenCapture.consentSeen': 'true' } });
+    await openGameSettings(page);
+    const startedAt = await startRecording(page);
+    const age = () => page.evaluate((at) => Date.now() - at, startedAt);
+    await expect.poll(age).toBeGreaterThanOrEqual(2_000);
+    await page.setViewportSize({ width: 844, height: 390 });
+    await expect.poll(age).toBeGreaterThanOrEqual(4_000);
+    // Still the one recording: the turn ended nothing.
+    expect((await status(page)).phase).toBe('recording');
+    await shot(page, `turned-${way.replaceAll(' ', '-')}`);
+    await panel(page).getByRole('button', { name: '停止采集' }).click();
+    await expect.poll(async () => (await status(page)).uri, { timeout: 20_000 }).not.toBe('');
+    const recordedMs = await age();
+    const saved = await status(page);
+    expect(saved.message).toBe('录像已保存');
+    expect(saved.width).toBeLessThan(saved.height);
+    const files = (await hostInvoke(page, CAPTURE, 'listResults')) as unknown[];
+    expect(files).toHaveLength(1);
+    const media = await expectPlayableVideo(page, saved.uri, 3.5);
+    expect(media.width).toBeLessThan(media.height);
+    expect(media.duration! * 1000).toBeGreaterThan(recordedMs - 1_500);
+    const { probed } = await expectSound(page, saved.uri);
+    expect(probed.durationMs).toBeGreaterThan(recordedMs - 1_500);
+  });
+}

@@ -5,6 +5,7 @@ import { captureFeaturesOf, captureHost } from '../test/capabilities';
 import { reportUncaughtError } from '../platform/log';
 import { captureLog } from '../test/log_capture';
 import { scriptedHost, type ScriptedHost } from '../test/scripted_host';
+import { captureStatusOf } from '../test/status_maps';
 import { AndroidScreenCaptureService, ScreenCaptureStatus } from './android_screen_capture_service';
 import { screenCaptureChannel, screenCaptureEvents } from '../platform/host_contract/screen_capture';
 
@@ -56,13 +57,13 @@ const NEITHER = { granted: false, canAsk: false };
 
 const plain = (status: ScreenCaptureStatus) => ({ ...status });
 
-describe('ScreenCaptureStatus.fromMap', () => {
+describe('a capture status record', () => {
   it('reads every key of a full map', () => {
-    expect(plain(ScreenCaptureStatus.fromMap(RECORDING))).toEqual({ ...RECORDING, ...LATER_DEFAULTS });
+    expect(plain(captureStatusOf(RECORDING))).toEqual({ ...RECORDING, ...LATER_DEFAULTS });
   });
 
   it('gives the defaults for an empty map, unlike the initial record', () => {
-    expect(plain(ScreenCaptureStatus.fromMap({}))).toEqual({
+    expect(plain(captureStatusOf({}))).toEqual({
       phase: 'idle',
       message: '',
       consentSeen: false,
@@ -102,7 +103,7 @@ describe('ScreenCaptureStatus.fromMap', () => {
     ],
     ['an infinite startedAt as missing', { startedAt: -Infinity }, { startedAt: 0 }],
   ])('reads %s', (_label, map, expected) => {
-    expect(ScreenCaptureStatus.fromMap(map)).toMatchObject(expected);
+    expect(captureStatusOf(map)).toMatchObject(expected);
   });
 
   it.each<[string, Record<string, unknown>]>([
@@ -112,7 +113,7 @@ describe('ScreenCaptureStatus.fromMap', () => {
     ['a boolean uri', { uri: false }],
     ['a list as fileName', { fileName: ['a.png'] }],
   ])('refuses %s', (_label, map) => {
-    expect(() => ScreenCaptureStatus.fromMap(map)).toThrow(TypeError);
+    expect(() => captureStatusOf(map)).toThrow(TypeError);
   });
 
   it.each<[string, boolean, boolean]>([
@@ -127,7 +128,7 @@ describe('ScreenCaptureStatus.fromMap', () => {
     ['Recording', false, false],
     ['paused', false, false],
   ])('phase %j: busy %s, canStop %s', (phase, busy, canStop) => {
-    const status = ScreenCaptureStatus.fromMap({ phase });
+    const status = captureStatusOf({ phase });
     expect([status.busy, status.canStop]).toEqual([busy, canStop]);
   });
 });
@@ -476,21 +477,21 @@ describe('what a later contract adds', () => {
   ])(
     'the phase "paused" from %s: paused %s, busy %s, canStop %s',
     (_case, features, paused, busy, canStop) => {
-      const status = ScreenCaptureStatus.fromMap({ phase: 'paused' }, features);
+      const status = captureStatusOf({ phase: 'paused' }, features);
       expect([status.paused, status.busy, status.canStop]).toEqual([paused, busy, canStop]);
     },
   );
 
   it('reads the pause and microphone keys only from a host that has their feature, whatever an older one sends', () => {
     const map = { phase: 'paused', pausedTotalMs: 'x', pausedAt: [1], microphone: true };
-    expect(ScreenCaptureStatus.fromMap(map)).toMatchObject(LATER_DEFAULTS);
-    expect(() => ScreenCaptureStatus.fromMap(map, withFeatures('pause'))).toThrow(TypeError);
-    const read = ScreenCaptureStatus.fromMap(
+    expect(captureStatusOf(map)).toMatchObject(LATER_DEFAULTS);
+    expect(() => captureStatusOf(map, withFeatures('pause'))).toThrow(TypeError);
+    const read = captureStatusOf(
       { phase: 'paused', pausedTotalMs: 1500.7, pausedAt: 2000, microphone: true },
       withFeatures('pause', 'microphone'),
     );
     expect(read).toMatchObject({ pausedTotalMs: 1500, pausedAt: 2000, microphone: true, canPause: false });
-    expect(ScreenCaptureStatus.fromMap({ phase: 'recording' }, withFeatures('pause')).canPause).toBe(true);
+    expect(captureStatusOf({ phase: 'recording' }, withFeatures('pause')).canPause).toBe(true);
   });
 
   async function serviceWith(features: string[]) {

@@ -71,3 +71,51 @@ export class ConfigureBatch<K extends string, V> {
     return run;
   }
 }
+
+const sameList = (a: readonly unknown[], b: readonly unknown[]) =>
+  a.length === b.length && a.every((v, i) => v === b[i]);
+
+/** An unchanged control value: lists by their items, the rest by identity. */
+export const sameValue = (a: unknown, b: unknown) =>
+  Array.isArray(a) && Array.isArray(b) ? sameList(a, b) : Object.is(a, b);
+
+/** What one service's "configure" batch touches. */
+export interface BatchTarget<K extends string, S> {
+  /** The host's "configure" call. */
+  configure(args: Record<string, unknown>): Promise<S | null>;
+  /** The control each key has on screen (keys without one are left out), and what the host holds. */
+  controls(): { readonly [P in K]?: { value: unknown } };
+  held(): { readonly [P in K]?: unknown };
+  /** A refused batch: whatever else must go out again with the next one. */
+  refused(batch: ReadonlyMap<K, unknown>): void;
+  /** A status in the reply; the configuration only from a reply to the latest edit. */
+  apply(status: S, applyConfig: boolean): void;
+  /** The batch went through. */
+  sent(): void;
+}
+
+/**
+ * Sends one batch. One the host did not take puts each control it changed, unless edited since,
+ * back to the host's value, and fails.
+ */
+export async function sendBatch<K extends string, S>(
+  target: BatchTarget<K, S>,
+  batch: ReadonlyMap<K, unknown>,
+  isLatest: () => boolean,
+): Promise<void> {
+  let status: S | null;
+  try {
+    status = await target.configure(Object.fromEntries(batch));
+  } catch (error) {
+    const controls = target.controls();
+    const held = target.held();
+    for (const [key, sent] of batch) {
+      const control = controls[key];
+      if (control && sameValue(control.value, sent)) control.value = held[key];
+    }
+    target.refused(batch);
+    throw error;
+  }
+  if (status !== null) target.apply(status, isLatest());
+  target.sent();
+}

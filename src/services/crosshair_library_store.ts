@@ -7,7 +7,7 @@ import { debugLog, errorText } from '../platform/log';
 import { ValueNotifier, type Listenable } from '../platform/observable';
 import { preferences, type PreferencesStore } from '../platform/preferences';
 import { AndroidAppListService, type InstalledAppInfo } from './android_app_list_service';
-import { CrosshairPresetStore } from './crosshair_preset_store';
+import { readStoredPresets } from './crosshair_preset_store';
 import { fitLook, LOOK_KEYS, PLAIN_STYLE, readLook, type CrosshairLook } from './crosshair_look';
 import { StoredDocument } from './stored_document';
 
@@ -264,7 +264,7 @@ export class CrosshairLibraryStore {
   }
 
   private async _carryOver(): Promise<void> {
-    const presets = await new CrosshairPresetStore({ store: this._store }).load();
+    const presets = await readStoredPresets(this._store());
     if (presets.size === 0) return;
     let names: ReadonlyMap<string, string> = new Map();
     try {

@@ -4,8 +4,7 @@
  */
 import { isHostMap } from '../platform/host_reply';
 import { debugLog } from '../platform/log';
-import { ValueNotifier } from '../platform/observable';
-import { preferences, type PreferencesStore } from '../platform/preferences';
+import type { PreferencesStore } from '../platform/preferences';
 
 const KEY = 'crosshair_presets';
 
@@ -20,7 +19,7 @@ export interface CrosshairPreset {
   readonly y: number;
 }
 
-export const PRESET_KEYS = ['shape', 'size', 'color', 'opacity', 'x', 'y'] as const;
+const PRESET_KEYS = ['shape', 'size', 'color', 'opacity', 'x', 'y'] as const;
 
 export type PresetMap = ReadonlyMap<string, CrosshairPreset>;
 
@@ -58,7 +57,7 @@ function _decode(parsed: unknown): { value: PresetMap; whole: boolean } {
  * that is not text reads as none; a store that cannot be read fails, so the carry-over is tried
  * again later instead of taking the presets as absent.
  */
-async function readStoredPresets(store: PreferencesStore): Promise<PresetMap> {
+export async function readStoredPresets(store: PreferencesStore): Promise<PresetMap> {
   let text: string | null;
   try {
     text = await store.getString(KEY);
@@ -79,35 +78,4 @@ async function readStoredPresets(store: PreferencesStore): Promise<PresetMap> {
       `[CrosshairPreset] stored presets not all readable: ${value.size} carried over, the key left as it is`,
     );
   return value;
-}
-
-/**
- * The older per-game presets, read only: the crosshair library carries them over once and
- * leaves the key exactly as it was.
- */
-export class CrosshairPresetStore {
-  private static _instance: CrosshairPresetStore | null = null;
-
-  static get instance(): CrosshairPresetStore {
-    return (CrosshairPresetStore._instance ??= new CrosshairPresetStore());
-  }
-
-  private readonly _store: () => PreferencesStore;
-  /** The presets as last read; notifies on every read. */
-  readonly presets = new ValueNotifier<PresetMap>(EMPTY);
-
-  constructor(options: { store?: () => PreferencesStore } = {}) {
-    this._store = options.store ?? preferences;
-  }
-
-  /** Reads the stored presets afresh; a store that cannot be read fails. */
-  async load(): Promise<PresetMap> {
-    const presets = await readStoredPresets(this._store());
-    this.presets.value = presets;
-    return presets;
-  }
-
-  presetFor(packageName: string): CrosshairPreset | null {
-    return this.presets.value.get(packageName) ?? null;
-  }
 }

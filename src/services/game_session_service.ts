@@ -22,7 +22,7 @@ import { debugLog, errorText } from '../platform/log';
 import { DistinctValueNotifier, type Listenable } from '../platform/observable';
 import { preferences, type PreferencesStore } from '../platform/preferences';
 import { AndroidAppListService } from './android_app_list_service';
-import { ConfigureBatch } from './configure_batch';
+import { ConfigureBatch, sendBatch } from './configure_batch';
 import type { CrosshairLibrary } from './crosshair_library_store';
 import { fitLook } from './crosshair_look';
 import { GamePlayTimeStore } from './game_play_time_store';
@@ -340,28 +340,24 @@ export class GameSessionService {
     if (status !== null) this._apply(status, this._batch.untouchedSince(revision));
   }
 
-  private async _send(batch: ReadonlyMap<BatchKey, unknown>, isLatest: () => boolean): Promise<void> {
-    let status: GameSessionStatusMap | null;
-    try {
-      status = await this._channel.invoke('configure', Object.fromEntries(batch));
-    } catch (error) {
-      this._undo(batch);
-      // Sent again with the next change, or the next connect.
-      if (batch.has('games')) this._sentGames = '';
-      throw error;
-    }
-    if (status !== null) this._apply(status, isLatest());
-    this.error.value = this._events.down ? SESSION_EVENT_ERROR : null;
-  }
-
-  /** A batch the host did not take: each switch it changed, unless changed since, shows the host's value again. */
-  private _undo(batch: ReadonlyMap<BatchKey, unknown>): void {
-    const held = this.status.value;
-    for (const key of ['enabled', 'dnd'] as const) {
-      if (!batch.has(key)) continue;
-      const observable = key === 'enabled' ? this.enabled : this.dnd;
-      if (observable.value === batch.get(key)) observable.value = held[key];
-    }
+  private _send(batch: ReadonlyMap<BatchKey, unknown>, isLatest: () => boolean): Promise<void> {
+    return sendBatch<BatchKey, GameSessionStatusMap>(
+      {
+        configure: (args) => this._channel.invoke('configure', args),
+        controls: () => ({ enabled: this.enabled, dnd: this.dnd }),
+        held: () => this.status.value,
+        refused: (refused) => {
+          // Sent again with the next change, or the next connect.
+          if (refused.has('games')) this._sentGames = '';
+        },
+        apply: (status, applyConfig) => this._apply(status, applyConfig),
+        sent: () => {
+          this.error.value = this._events.down ? SESSION_EVENT_ERROR : null;
+        },
+      },
+      batch,
+      isLatest,
+    );
   }
 
   private _onEvent(event: GameSessionEventMap): void {

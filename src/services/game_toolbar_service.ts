@@ -17,7 +17,7 @@ import {
 } from '../platform/host_contract/game_toolbar';
 import { debugLog, errorText } from '../platform/log';
 import { DistinctValueNotifier, type Listenable, type ValueNotifier } from '../platform/observable';
-import { ConfigureBatch } from './configure_batch';
+import { ConfigureBatch, sameValue, sendBatch } from './configure_batch';
 import { CrosshairLibraryStore, type SavedCrosshair } from './crosshair_library_store';
 import { HostEventStream } from './host_event_stream';
 
@@ -47,10 +47,6 @@ export const TOOLBAR_NOT_SAVED = '悬浮工具设置未保存，请重试';
 
 const sameList = <T>(a: readonly T[], b: readonly T[]) =>
   a.length === b.length && a.every((v, i) => v === b[i]);
-
-/** An unchanged control value: lists by their items, the rest by identity. */
-const sameValue = (a: unknown, b: unknown) =>
-  Array.isArray(a) && Array.isArray(b) ? sameList(a, b) : Object.is(a, b);
 
 const sameStatus = (a: ToolbarStatusMap, b: ToolbarStatusMap) =>
   a.enabled === b.enabled &&
@@ -207,28 +203,23 @@ export class GameToolbarService {
     return this._batch.flush();
   }
 
-  private async _send(batch: ReadonlyMap<BatchKey, unknown>, isLatest: () => boolean): Promise<void> {
-    let status: ToolbarStatusMap | null;
-    try {
-      status = await this._channel.invoke('configure', Object.fromEntries(batch));
-    } catch (error) {
-      this._undo(batch);
-      if (batch.has('crosshairs')) this._crosshairs = '';
-      throw error;
-    }
-    if (status !== null) this._apply(status, isLatest());
-    this.error.value = this._events.down ? TOOLBAR_EVENT_ERROR : null;
-  }
-
-  /** A batch the host did not take: each control it changed, unless edited since, shows the host's value again. */
-  private _undo(batch: ReadonlyMap<BatchKey, unknown>): void {
-    const values = this._values();
-    const held = this.status.value;
-    for (const [key, sent] of batch) {
-      if (key === 'crosshairs') continue;
-      const observable = values[key] as ValueNotifier<unknown>;
-      if (sameValue(observable.value, sent)) observable.value = held[key];
-    }
+  private _send(batch: ReadonlyMap<BatchKey, unknown>, isLatest: () => boolean): Promise<void> {
+    return sendBatch<BatchKey, ToolbarStatusMap>(
+      {
+        configure: (args) => this._channel.invoke('configure', args),
+        controls: () => this._values(),
+        held: () => this.status.value,
+        refused: (refused) => {
+          if (refused.has('crosshairs')) this._crosshairs = '';
+        },
+        apply: (status, applyConfig) => this._apply(status, applyConfig),
+        sent: () => {
+          this.error.value = this._events.down ? TOOLBAR_EVENT_ERROR : null;
+        },
+      },
+      batch,
+      isLatest,
+    );
   }
 
   private _apply(status: ToolbarStatusMap, applyConfig: boolean): void {

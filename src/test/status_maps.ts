@@ -6,9 +6,13 @@ import {
 } from '../platform/host_contract/app_control';
 import { TOOLBAR_DEFAULTS, type ToolbarStatusMap } from '../platform/host_contract/game_toolbar';
 import {
+  CAPTURE_CONTRACT1,
+  readScreenCaptureStatus,
   SCREEN_CAPTURE_STATUS_DEFAULTS,
+  type CaptureCapabilities,
   type ScreenCaptureStatusMap,
 } from '../platform/host_contract/screen_capture';
+import { ScreenCaptureStatus } from '../services/android_screen_capture_service';
 
 export { crosshairStatusMap } from './crosshair_status';
 
@@ -77,3 +81,14 @@ export const APP_LIST_REFUSED = appListRequestMap({
   permissionWindowShown: true,
   canRequestAgain: true,
 });
+
+/**
+ * The record the capture service makes of a status map from a host with `features`; a text key
+ * of another kind or a non-numeric "startedAt" is a `TypeError`.
+ */
+export function captureStatusOf(
+  map: Record<string, unknown>,
+  features: CaptureCapabilities = CAPTURE_CONTRACT1,
+): ScreenCaptureStatus {
+  return new ScreenCaptureStatus(readScreenCaptureStatus(map, features), features);
+}

@@ -5,6 +5,7 @@ import { setSystemPlatform, system, type SystemBarStyle } from '../../platform/s
 import { captureLog } from '../../test/log_capture';
 import { renderApp } from '../../test/render_app';
 import { GameSettingsPage } from './game_settings_page';
+import { openSettingsSection } from '../shared/settings_section';
 
 // Stand-in for the recording panel that counts its creations and disposals and keeps a
 // state of its own, the way its elapsed-time counter does. A panel is counted once, however
@@ -108,6 +109,18 @@ describe('GameSettingsPage', () => {
     expect(screen.getByRole('button', { name: 'recording 0' })).toBeInTheDocument();
     // The test's own limit must outlast the wait for the module above.
   }, 20_000);
+
+  it('switches to the section an opener asks for in place, and back then leaves it', async () => {
+    const nav = open();
+    fireEvent.click(screen.getByRole('button', { name: 'recording 0' }));
+    act(() => openSettingsSection(nav, '瞄准功能'));
+    expect(await within(screen.getByRole('main')).findByText('aim')).toBeInTheDocument();
+    expect(item('瞄准功能')).toHaveAttribute('aria-current', 'true');
+    expect(lifecycle.disposed).toBe(1);
+    expect(nav.stack.map((r) => r.name)).toEqual(['/', '/game-settings']);
+    act(() => void nav.maybePop());
+    expect(screen.getByText('home')).toBeInTheDocument();
+  });
 
   it('recreates nothing when the selected item is tapped again', () => {
     open();

@@ -11,7 +11,7 @@ import VideocamIcon from '~icons/material-symbols/videocam-rounded';
 import { addPostFrameCallback } from '../../platform/frame';
 import { useMounted } from '../../platform/hooks';
 import { debugLog, errorText } from '../../platform/log';
-import { useIsCurrentRoute } from '../../platform/navigator';
+import { useIsCurrentRoute, useRoute } from '../../platform/navigator';
 import { DistinctValueNotifier, useValue, type Listenable } from '../../platform/observable';
 import { lazyPage } from '../../platform/lazy_page';
 import { system, type SystemBarStyle } from '../../platform/system';
@@ -20,6 +20,7 @@ import { RecordingPanel } from '../Recording/recording_panel';
 import { GameSessionService } from '../../services/game_session_service';
 import './game_settings_page.css';
 import { CjkWords } from '../shared/cjk_words';
+import { settingsSection } from '../shared/settings_section';
 
 type IconComponent = ComponentType<{ className?: string; 'aria-hidden'?: boolean | 'true' }>;
 
@@ -168,7 +169,12 @@ function useSections(): readonly _Section[] {
 
 const _SettingsBody = function SettingsBody({ section }: { section?: string }) {
   // Only the sidebar and the panel area listen: the body itself never redraws on a switch.
-  const [selected] = useState(() => new DistinctValueNotifier(section ?? FIRST_SECTION));
+  const route = useRoute();
+  // In the route's storage, where an opener finds it; a page outside a navigator keeps its own.
+  const [selected] = useState(() => {
+    const initial = section ?? FIRST_SECTION;
+    return route.entry ? settingsSection(route.storage, initial) : new DistinctValueNotifier(initial);
+  });
   const sections = useSections();
   return (
     <div className="game-settings-body">

@@ -2,11 +2,13 @@ import { act, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { appControlChannel, appControlEvents } from '../../platform/host_contract/app_control';
 import { moveToBackground, moveToForeground } from '../../platform/lifecycle';
-import { DistinctValueNotifier, ValueNotifier } from '../../platform/observable';
 import { GameShortcutService } from '../../services/game_shortcut_service';
 import { InstalledAppInfo } from '../../services/installed_app_info';
 import { captureLog } from '../../test/log_capture';
 import { renderApp } from '../../test/render_app';
+import { useRoute } from '../../platform/navigator';
+import { DistinctValueNotifier, useValue, ValueNotifier } from '../../platform/observable';
+import { settingsSection } from '../shared/settings_section';
 import { scriptedHost, type ScriptedHost } from '../../test/scripted_host';
 import { HomePage } from './home_page';
 import type { HomeAppList, HomeLibrary } from './home_services';
@@ -38,6 +40,12 @@ afterEach(() => {
   log.stop();
 });
 
+// The settings page's part that matters here: the section it shows, switched through its route.
+function SettingsStandIn({ section }: { section: string }) {
+  const selected = useValue(settingsSection(useRoute().storage, section));
+  return <p>settings on {selected}</p>;
+}
+
 function renderHome() {
   const addedApps = new ValueNotifier<readonly InstalledAppInfo[]>([GAME]);
   const appList = {
@@ -53,7 +61,7 @@ function renderHome() {
   const shortcuts = new GameShortcutService();
   return renderApp(
     {
-      '/game-settings': (section) => <p>settings on {String(section)}</p>,
+      '/game-settings': (section) => <SettingsStandIn section={String(section)} />,
       '/main': () => (
         <HomePage
           services={{
@@ -183,5 +191,41 @@ describe("a tile's panel request", () => {
     expect(nav.stack.map((r) => r.name)).toEqual(shown ? ['/main', '/game-settings'] : ['/main']);
     expect(host.callsTo('takePanelRequest')).toHaveLength(features === PANELS ? 1 : 0);
     expect(log.lines).toEqual(logged);
+  });
+});
+
+describe('a panel request while the game settings are open', () => {
+  it.each([
+    {
+      name: 'on home: the page opens on the asked panel',
+      opened: null,
+      sent: 'recording',
+      shown: '录屏截图',
+    },
+    { name: 'on the asked panel: nothing changes', opened: '录屏截图', sent: 'recording', shown: '录屏截图' },
+    {
+      name: 'on another panel: it switches in place',
+      opened: '瞄准功能',
+      sent: 'recording',
+      shown: '录屏截图',
+    },
+  ])('$name, and back leaves to home in one press', async ({ opened, sent, shown }) => {
+    host.reply(appControlChannel, 'capabilities', { contract: 2, features: ['shortcuts', 'panels'] });
+    host.reply(appControlChannel, 'takePanelRequest', null);
+    const nav = renderHome();
+    await vi.waitFor(() => expect(host.callsTo('takeLaunchRequest')).toHaveLength(1));
+    if (opened) {
+      act(() => void nav.pushNamed('/game-settings', opened));
+      expect(screen.getByText(`settings on ${opened}`)).toBeInTheDocument();
+    }
+    const page = nav.top;
+
+    act(() => host.emit(appControlEvents, { panelRequest: sent }));
+    expect(await screen.findByText(`settings on ${shown}`)).toBeInTheDocument();
+    expect(nav.stack.map((r) => r.name)).toEqual(['/main', '/game-settings']);
+    if (opened) expect(nav.top).toBe(page);
+
+    act(() => void nav.maybePop());
+    expect(nav.stack.map((r) => r.name)).toEqual(['/main']);
   });
 });

@@ -11,6 +11,7 @@ import { GameShortcutService } from '../../services/game_shortcut_service';
 import type { InstalledAppInfo } from '../../services/installed_app_info';
 import type { PanelRequest } from '../../platform/host_contract/app_control';
 import { LightDialog } from '../../utils/light_dialogs';
+import { openSettingsSection } from '../shared/settings_section';
 import { DarkDialogConfirmActions, DarkDialogFrame } from '../shared/dark_dialog_frame';
 import { launchHomeGame } from './home_app_tile';
 import type { HomePinActions } from './home_pin_menu';
@@ -125,10 +126,7 @@ export async function connectHomeShortcuts(
 /** Takes the tiles' panel requests while home is shown: each opens the game settings on its panel. */
 async function connectPanels(options: HomeShortcutOptions, shortcuts: ShortcutHost): Promise<() => void> {
   const open = (panel: PanelRequest) => {
-    if (!options.isShown()) return;
-    options.navigator
-      .pushNamed('/game-settings', PANEL_SECTIONS[panel])
-      .catch((error: unknown) => debugLog(`[Home] 打开面板失败：${errorText(error)}`));
+    if (options.isShown()) openSettingsSection(options.navigator, PANEL_SECTIONS[panel]);
   };
   const first = await shortcuts.takePanelRequest();
   if (first !== null) open(first);

@@ -9,7 +9,7 @@ import { showClosedScreen, watchRootDrawing } from './system/closed_screen';
 import { installHostConsole } from './console/console';
 import './host_tokens.css';
 import './host.css';
-import { defineHostSetting, getHostSetting, hostSettingsRevision, setHostSetting } from './kernel/settings';
+import { defineHostSettings, getHostSetting, hostSettingsRevision, setHostSetting } from './kernel/settings';
 import { hostRecords, recordFact } from './kernel/records';
 import { browserMessenger } from './kernel/registry';
 import { registerAppControl } from './channels/app_control/app_control';
@@ -68,7 +68,7 @@ export function installBrowserHost(navigator: NavigatorController, appRoot: HTML
     },
   });
 
-  defineHostSetting({ key: 'textScale', label: 'text scale', group: 'Display', defaultValue: '1' });
+  defineHostSettings('Display', [{ key: 'textScale', label: 'text scale', defaultValue: '1' }]);
   registerAppControl();
   installQuickSettings();
   registerCrosshair();

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import {
+  crosshairChannel,
   CROSSHAIR_CONFIG_DEFAULTS,
   CROSSHAIR_CONTRACT1,
   crosshairCapabilities,
@@ -9,7 +10,6 @@ import {
   MAX_OPACITY_DEFAULT,
   readCrosshairNotification,
   readCrosshairStatus,
-  readCrosshairStatusReply,
   type CrosshairCapabilities,
   type CrosshairFeature,
   type CrosshairStatusReading,
@@ -85,7 +85,7 @@ describe('reading a crosshair status map', () => {
     [[full], 'fails'],
     ['ok', 'fails'],
   ])('as a reply, %j gives %s', (reply, outcome) => {
-    const read = () => readCrosshairStatusReply(reply, 'status');
+    const read = () => crosshairChannel.methods.status.read(reply, 'status');
     if (outcome === 'fails') expect(read).toThrow(TypeError);
     else if (outcome === 'null') expect(read()).toBeNull();
     else expect(read()).toBe(full);

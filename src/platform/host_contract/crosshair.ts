@@ -303,14 +303,6 @@ export function readCrosshairStatus(
   return { ...read, maxOpacity, config, fault: null };
 }
 
-/**
- * A reply that is a status map or null (null: nothing to apply); another kind fails the call.
- * The map is read by the caller, which knows what the host can do.
- */
-export function readCrosshairStatusReply(reply: unknown, method: string): HostMap | null {
-  return replyMapOrNull(reply, method);
-}
-
 /** Any subset of the configuration; the keys left out keep their value. The style keys only to a host with "style". */
 export type CrosshairConfigureArgs = Partial<CrosshairConfigMap & CrosshairStyleMap>;
 
@@ -342,7 +334,8 @@ export const crosshairChannel = defineChannel(CHANNEL_NAMES.crosshair, {
       failure:
         'passed on: on connecting the aim panel shows "无法读取准星状态，请重新连接" with a reconnect button and keeps its controls disabled until a first status succeeded; from a button action, as for the other methods (a toast)',
     },
-    readCrosshairStatusReply,
+    // A status map or null (nothing to apply); the caller reads it, knowing what the host can do.
+    replyMapOrNull,
   ),
   configure: method<CrosshairConfigureArgs, CrosshairStatusMap | null, HostMap | null>(
     {
@@ -351,7 +344,7 @@ export const crosshairChannel = defineChannel(CHANNEL_NAMES.crosshair, {
       failure:
         'the batch is lost on the host side; the app keeps showing its values, sends later batches, and shows "设置未保存，请重新连接后重试" with a reconnect button (for a batch sent by its timer or when leaving the panel); before "start" or "setLocked" the command is then not sent and a toast follows. A call that times out frees the queue for the next batch',
     },
-    readCrosshairStatusReply,
+    replyMapOrNull,
   ),
   start: method<undefined, CrosshairStatusMap | null, HostMap | null>(
     {
@@ -359,7 +352,7 @@ export const crosshairChannel = defineChannel(CHANNEL_NAMES.crosshair, {
       reply: `${statusReply}, after the crosshair is shown with the stored configuration. Sent only when hasPermission was true or "requestOverlay" has just answered true`,
       failure: passed,
     },
-    readCrosshairStatusReply,
+    replyMapOrNull,
   ),
   stop: method<undefined, CrosshairStatusMap | null, HostMap | null>(
     {
@@ -367,7 +360,7 @@ export const crosshairChannel = defineChannel(CHANNEL_NAMES.crosshair, {
       reply: `${statusReply}, after the crosshair was removed`,
       failure: passed,
     },
-    readCrosshairStatusReply,
+    replyMapOrNull,
   ),
   setLocked: method<{ locked: boolean }, CrosshairStatusMap | null, HostMap | null>(
     {
@@ -375,7 +368,7 @@ export const crosshairChannel = defineChannel(CHANNEL_NAMES.crosshair, {
       reply: `${statusReply}. true fixes the crosshair and lets touches pass through it; false lets it be dragged on its own small area. It may come while the crosshair is hidden (a game's preset locks it just before "start", so it never covers the game's touches): keep the lock for the next "start". A host that does not gets a second "setLocked" once the crosshair is shown`,
       failure: passed,
     },
-    readCrosshairStatusReply,
+    replyMapOrNull,
   ),
   requestOverlay: method<undefined, boolean | null, boolean>(
     {
@@ -419,7 +412,7 @@ export const crosshairChannel = defineChannel(CHANNEL_NAMES.crosshair, {
       failure: passed,
       since: 2,
     },
-    readCrosshairStatusReply,
+    replyMapOrNull,
   ),
   setImage: method<{ png: Uint8Array }, CrosshairStatusMap | null, HostMap | null, 2>(
     {
@@ -428,7 +421,7 @@ export const crosshairChannel = defineChannel(CHANNEL_NAMES.crosshair, {
       failure: `${passed}; the crosshair keeps what it drew before`,
       since: 2,
     },
-    readCrosshairStatusReply,
+    replyMapOrNull,
   ),
   clearImage: method<undefined, CrosshairStatusMap | null, HostMap | null, 2>(
     {
@@ -437,7 +430,7 @@ export const crosshairChannel = defineChannel(CHANNEL_NAMES.crosshair, {
       failure: passed,
       since: 2,
     },
-    readCrosshairStatusReply,
+    replyMapOrNull,
   ),
   requestTile: requestTileMethod(
     '准星',

@@ -629,7 +629,7 @@ export const screenCaptureChannel = defineChannel(CHANNEL_NAMES.screenCapture, {
         '"listResults", "deleteResult", "thumbnail", and "viewResult" / "shareResult" of a file named by "uri"',
       [CAPTURE_FEATURES.trim]: '"trimResult", "thumbnail" with "atMs", and "trimProgress" on status events',
       [CAPTURE_FEATURES.orientation]:
-        'a recording follows the screen\'s orientation at its start; the status keys "width" and "height"',
+        'a recording follows the screen\'s orientation at its start and keeps it through a turn, the turned picture scaled into it; the status keys "width" and "height"',
       [CAPTURE_FEATURES.names]: '"start" takes "title", files are named after it, and "renameResult"',
       [CAPTURE_FEATURES.storage]: '"storage", and "start" refused with "STORAGE_LOW"',
       [CAPTURE_FEATURES.stored]:

@@ -1,7 +1,7 @@
 import { MissingPluginException, PlatformException } from '../../../platform/channels';
 import type { EventContract } from '../../../platform/host_contract/contract';
 import { recordEvent } from './records';
-import { defineHostSetting, getHostSetting } from './settings';
+import { defineHostSettings, getHostSetting } from './settings';
 
 interface Listener {
   onEvent: (event: unknown) => void;
@@ -20,29 +20,31 @@ export function eventFailureKey(channel: string, kind: 'fail' | 'failMessage' = 
   return `${kind}.${rest || channel}.listen`;
 }
 
-export const EVENT_FAILURE_OPTIONS = [
-  { value: 'normal', label: 'normal' },
-  { value: 'error', label: 'error on listen' },
-  { value: 'missing', label: 'missing handler' },
+const EVENT_FAILURE_OPTIONS = [
+  ['normal', 'normal'],
+  ['error', 'error on listen'],
+  ['missing', 'missing handler'],
 ] as const;
 
 /** Defines an event channel's failure switch (normal / error on listen / missing handler). */
 export function registerEventChannel(channel: string): void {
   if (registered.has(channel)) return;
   registered.add(channel);
-  defineHostSetting({
-    key: eventFailureKey(channel),
-    label: 'listen',
-    group: `Failures: ${channel}`,
-    options: EVENT_FAILURE_OPTIONS,
-    defaultValue: 'normal',
-  });
-  defineHostSetting({
-    key: eventFailureKey(channel, 'failMessage'),
-    label: `${channel} listen error message`,
-    group: 'Failure messages',
-    defaultValue: 'listen failed on the host',
-  });
+  defineHostSettings(`Failures: ${channel}`, [
+    {
+      key: eventFailureKey(channel),
+      label: 'listen',
+      options: EVENT_FAILURE_OPTIONS,
+      defaultValue: 'normal',
+    },
+  ]);
+  defineHostSettings('Failure messages', [
+    {
+      key: eventFailureKey(channel, 'failMessage'),
+      label: `${channel} listen error message`,
+      defaultValue: 'listen failed on the host',
+    },
+  ]);
 }
 
 /** The browser host's end of `listen`; a failing listen keeps no listener, as a failed native onListen. */

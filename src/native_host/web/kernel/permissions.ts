@@ -1,14 +1,14 @@
 /** Runtime permissions as the simulated system keeps them, shared by every channel that asks. */
-import { defineHostSetting, getHostSetting } from './settings';
+import { defineHostSettings, getHostSetting } from './settings';
 
 /** A permission as Android keeps it; two refusals in the prompt end the asking. */
 export type PermissionState = 'granted' | 'ask' | 'refusedOnce' | 'refused';
 
-export const PERMISSION_OPTIONS = [
-  { value: 'granted', label: 'granted' },
-  { value: 'ask', label: 'can ask' },
-  { value: 'refusedOnce', label: 'refused once (can ask)' },
-  { value: 'refused', label: 'refused for good' },
+const PERMISSION_OPTIONS = [
+  ['granted', 'granted'],
+  ['ask', 'can ask'],
+  ['refusedOnce', 'refused once (can ask)'],
+  ['refused', 'refused for good'],
 ] as const;
 
 /** The "granted" / "canAsk" map both channels reply with. */
@@ -24,7 +24,7 @@ export interface PermissionMap {
 export const NOTIFICATION_PERMISSION_KEY = 'system.notificationPermission';
 
 export function definePermissionSetting(key: string, label: string, group: string): void {
-  defineHostSetting({ key, label, group, options: PERMISSION_OPTIONS, defaultValue: 'ask' });
+  defineHostSettings(group, [{ key, label, options: PERMISSION_OPTIONS, defaultValue: 'ask' }]);
 }
 
 /** Each channel that uses notifications calls this; defining it twice changes nothing. */
@@ -34,7 +34,7 @@ export function defineNotificationPermission(): void {
 
 export function permissionState(key: string): PermissionState {
   const value = getHostSetting(key);
-  return PERMISSION_OPTIONS.some((o) => o.value === value) ? (value as PermissionState) : 'ask';
+  return PERMISSION_OPTIONS.some(([option]) => option === value) ? (value as PermissionState) : 'ask';
 }
 
 export function permissionMap(state: PermissionState): PermissionMap {

@@ -1,5 +1,5 @@
 import { MissingPluginException, PlatformException, type HostMessenger } from '../../../platform/channels';
-import { defineHostSetting, getHostSetting } from './settings';
+import { defineHostSettings, getHostSetting } from './settings';
 import { recordCall } from './records';
 import type { ChannelContract, HostHandlers, MethodTable } from '../../../platform/host_contract/contract';
 import { asPlatformError, listenToHostEvents } from './events';
@@ -27,10 +27,10 @@ export function failureKey(channel: string, method: string, kind: 'fail' | 'fail
   return `${kind}.${channel.split('/').pop() ?? channel}.${method}`;
 }
 
-export const FAILURE_OPTIONS = [
-  { value: 'normal', label: 'normal' },
-  { value: 'error', label: 'error reply' },
-  { value: 'missing', label: 'missing handler' },
+const FAILURE_OPTIONS = [
+  ['normal', 'normal'],
+  ['error', 'error reply'],
+  ['missing', 'missing handler'],
 ] as const;
 
 /**
@@ -39,19 +39,16 @@ export const FAILURE_OPTIONS = [
  */
 function registerMethod(channel: string, method: string, registered: Registered): void {
   methods.set(key(channel, method), registered);
-  defineHostSetting({
-    key: failureKey(channel, method),
-    label: method,
-    group: `Failures: ${channel}`,
-    options: FAILURE_OPTIONS,
-    defaultValue: 'normal',
-  });
-  defineHostSetting({
-    key: failureKey(channel, method, 'failMessage'),
-    label: `${method} error message`,
-    group: 'Failure messages',
-    defaultValue: `${method} failed on the host`,
-  });
+  defineHostSettings(`Failures: ${channel}`, [
+    { key: failureKey(channel, method), label: method, options: FAILURE_OPTIONS, defaultValue: 'normal' },
+  ]);
+  defineHostSettings('Failure messages', [
+    {
+      key: failureKey(channel, method, 'failMessage'),
+      label: `${method} error message`,
+      defaultValue: `${method} failed on the host`,
+    },
+  ]);
 }
 
 /** How a channel plays its contract: which version, and whether it is there at all. */

@@ -15,7 +15,8 @@ const defs = new Map<string, HostSettingDef>();
 /** Bumps on every change so the console can redraw. */
 export const hostSettingsRevision = new ValueNotifier(0);
 
-function storage(): Storage | null {
+/** The site's storage, or null where the browser refuses it (a sandboxed frame, say). */
+export function hostStorage(): Storage | null {
   try {
     return globalThis.localStorage ?? null;
   } catch {
@@ -23,9 +24,38 @@ function storage(): Storage | null {
   }
 }
 
-export function defineHostSetting(def: HostSettingDef): HostSettingDef {
-  defs.set(def.key, def);
-  return def;
+/** Keeps a text in the host's storage; a full storage keeps it for this page's life only. */
+export function keepHostItem(key: string, text: string): void {
+  try {
+    hostStorage()?.setItem(key, text);
+  } catch {
+    // Nothing more to do: the value in memory stays what the host goes by.
+  }
+}
+
+/** A value a switch can take and how the console names it. */
+export type HostSettingChoice = readonly [value: string, label: string];
+
+/** One row of a group's table of switches. */
+export interface HostSettingRow {
+  key: string;
+  label: string;
+  /** Allowed values for a choice; free text when absent. */
+  options?: readonly HostSettingChoice[];
+  defaultValue: string;
+}
+
+/** Declares a group's switches, in the order the console shows them; declaring one again changes nothing. */
+export function defineHostSettings(group: string, rows: readonly HostSettingRow[]): void {
+  for (const { key, label, options, defaultValue } of rows) {
+    defs.set(key, {
+      key,
+      label,
+      group,
+      ...(options ? { options: options.map(([value, text]) => ({ value, label: text })) } : {}),
+      defaultValue,
+    });
+  }
 }
 
 export function hostSettingDefs(): HostSettingDef[] {
@@ -36,18 +66,18 @@ export function hostSettingDefs(): HostSettingDef[] {
 export function getHostSetting(key: string): string {
   const fromUrl = new URLSearchParams(globalThis.location?.search ?? '').get(`host.${key}`);
   if (fromUrl !== null) return fromUrl;
-  const stored = storage()?.getItem(PREFIX + key);
+  const stored = hostStorage()?.getItem(PREFIX + key);
   if (stored !== null && stored !== undefined) return stored;
   return defs.get(key)?.defaultValue ?? '';
 }
 
 export function setHostSetting(key: string, value: string): void {
-  storage()?.setItem(PREFIX + key, value);
+  hostStorage()?.setItem(PREFIX + key, value);
   hostSettingsRevision.value += 1;
 }
 
 export function resetHostSettings(): void {
-  const s = storage();
+  const s = hostStorage();
   if (!s) return;
   for (const key of Object.keys(s)) if (key.startsWith(PREFIX)) s.removeItem(key);
   hostSettingsRevision.value += 1;

@@ -9,7 +9,7 @@ import {
   type SplashViewProps,
 } from '../../../platform/ads';
 import { appendFact } from '../kernel/records';
-import { defineHostSetting, getHostSetting } from '../kernel/settings';
+import { defineHostSettings, getHostSetting } from '../kernel/settings';
 
 /**
  * The browser's stand-in for the advert mediation SDK. On Android a native plugin fills the
@@ -18,20 +18,20 @@ import { defineHostSetting, getHostSetting } from '../kernel/settings';
 
 const GROUP = 'Adverts';
 
-export const START_OPTIONS = [
-  { value: 'success', label: 'success' },
-  { value: 'false', label: 'provider reports false' },
-  { value: 'empty', label: 'empty result list' },
-  { value: 'hang', label: 'never answers' },
-  { value: 'error', label: 'error' },
+const START_OPTIONS = [
+  ['success', 'success'],
+  ['false', 'provider reports false'],
+  ['empty', 'empty result list'],
+  ['hang', 'never answers'],
+  ['error', 'error'],
 ] as const;
 
-export const SPLASH_OPTIONS = [
-  { value: 'show', label: 'show the advert' },
-  { value: 'failed', label: 'failed' },
-  { value: 'timeout', label: 'never loads (view times out)' },
-  { value: 'noAd', label: 'nothing to show' },
-  { value: 'silent', label: 'never reports' },
+const SPLASH_OPTIONS = [
+  ['show', 'show the advert'],
+  ['failed', 'failed'],
+  ['timeout', 'never loads (view times out)'],
+  ['noAd', 'nothing to show'],
+  ['silent', 'never reports'],
 ] as const;
 
 function delaySetting(key: string, fallback: number): number {
@@ -188,32 +188,12 @@ export const browserMediationSdk = {
 
 /** Installs the stand-in SDK and its console switches. */
 export function registerAds(): void {
-  defineHostSetting({
-    key: 'ads.start',
-    label: 'SDK start',
-    group: GROUP,
-    options: START_OPTIONS,
-    defaultValue: 'success',
-  });
-  defineHostSetting({
-    key: 'ads.startDelayMs',
-    label: 'start delay (ms)',
-    group: GROUP,
-    defaultValue: '300',
-  });
-  defineHostSetting({
-    key: 'ads.splash',
-    label: 'splash advert',
-    group: GROUP,
-    options: SPLASH_OPTIONS,
-    defaultValue: 'show',
-  });
-  defineHostSetting({
-    key: 'ads.loadDelayMs',
-    label: 'splash load delay (ms)',
-    group: GROUP,
-    defaultValue: '800',
-  });
-  defineHostSetting({ key: 'ads.skipSeconds', label: 'skip countdown (s)', group: GROUP, defaultValue: '5' });
+  defineHostSettings(GROUP, [
+    { key: 'ads.start', label: 'SDK start', options: START_OPTIONS, defaultValue: 'success' },
+    { key: 'ads.startDelayMs', label: 'start delay (ms)', defaultValue: '300' },
+    { key: 'ads.splash', label: 'splash advert', options: SPLASH_OPTIONS, defaultValue: 'show' },
+    { key: 'ads.loadDelayMs', label: 'splash load delay (ms)', defaultValue: '800' },
+    { key: 'ads.skipSeconds', label: 'skip countdown (s)', defaultValue: '5' },
+  ]);
   setMediationSdk(browserMediationSdk);
 }

@@ -16,7 +16,7 @@ import type { Listenable } from '../../../platform/observable';
 import { appendFact, recordFact } from '../kernel/records';
 import { markAsLandmark } from '../kernel/screens';
 import { showPermissionSheet } from '../kernel/system_ui';
-import { defineHostSetting, getHostSetting } from '../kernel/settings';
+import { defineHostSettings, getHostSetting, hostStorage } from '../kernel/settings';
 import './quick_settings.css';
 
 /** A tile an app offers. */
@@ -38,17 +38,9 @@ const SUPPORT_KEY = 'quickSettings.tiles';
 
 const tiles = new Map<string, QuickTile>();
 
-function storage(): Storage | null {
-  try {
-    return globalThis.localStorage ?? null;
-  } catch {
-    return null;
-  }
-}
-
 function readAdded(): string[] {
   try {
-    const parsed: unknown = JSON.parse(storage()?.getItem(ADDED_KEY) ?? '[]');
+    const parsed: unknown = JSON.parse(hostStorage()?.getItem(ADDED_KEY) ?? '[]');
     return Array.isArray(parsed) ? parsed.filter((id): id is string => typeof id === 'string') : [];
   } catch {
     return [];
@@ -60,7 +52,7 @@ const addedListeners = new Set<() => void>();
 
 function setAdded(next: string[]): void {
   added = next;
-  storage()?.setItem(ADDED_KEY, JSON.stringify(next));
+  hostStorage()?.setItem(ADDED_KEY, JSON.stringify(next));
   recordFact('quickSettingsTiles', next);
   for (const listener of addedListeners) listener();
 }
@@ -68,16 +60,17 @@ function setAdded(next: string[]): void {
 /** Offers a channel's tile to the system; shown in the shade once the user added it. */
 export function defineQuickTile(tile: QuickTile): void {
   tiles.set(tile.id, tile);
-  defineHostSetting({
-    key: SUPPORT_KEY,
-    label: 'tiles (unsupported: below Android 13, "requestTile" answers "unsupported")',
-    group: 'Quick Settings',
-    options: [
-      { value: 'supported', label: 'supported (the request dialog)' },
-      { value: 'unsupported', label: 'unsupported' },
-    ],
-    defaultValue: 'supported',
-  });
+  defineHostSettings('Quick Settings', [
+    {
+      key: SUPPORT_KEY,
+      label: 'tiles (unsupported: below Android 13, "requestTile" answers "unsupported")',
+      options: [
+        ['supported', 'supported (the request dialog)'],
+        ['unsupported', 'unsupported'],
+      ],
+      defaultValue: 'supported',
+    },
+  ]);
 }
 
 /** The system's request to add `id`'s tile, as StatusBarManager.requestAddTileService shows it. */

@@ -1,7 +1,7 @@
 import type { HostHandlers } from '../../../../platform/host_contract/contract';
 import type { AppControlContract } from '../../../../platform/host_contract/app_control';
 import { CHANNEL_NAMES } from '../../../../platform/host_contract/channel_names';
-import { defineHostSetting, getHostSetting } from '../../kernel/settings';
+import { defineHostSettings, getHostSetting } from '../../kernel/settings';
 import { appendFact } from '../../kernel/records';
 import { registerChannel } from '../../kernel/registry';
 import { appListHandlers, defineAppListSettings } from './app_list';
@@ -33,7 +33,7 @@ export const appControlHandlers = {
 
 /** Registers "brisel/app_control" with the console switches of each of its parts. */
 export function registerAppControl(): void {
-  defineHostSetting({ key: 'buildNumber', label: 'build number', group: 'App', defaultValue: '60' });
+  defineHostSettings('App', [{ key: 'buildNumber', label: 'build number', defaultValue: '60' }]);
   defineDesktopSettings();
   defineAppListSettings();
   defineShortcutSettings();

@@ -13,7 +13,7 @@ import {
   type AppListPermissionState,
 } from './permission_state';
 import { appendFact } from '../../kernel/records';
-import { defineHostSetting, getHostSetting, setHostSetting } from '../../kernel/settings';
+import { defineHostSettings, getHostSetting, setHostSetting } from '../../kernel/settings';
 import type { HostHandlers } from '../../../../platform/host_contract/contract';
 import type { AppControlContract, InstalledAppMap } from '../../../../platform/host_contract/app_control';
 
@@ -114,18 +114,13 @@ export const appListHandlers = {
 /** Defines the app-list switches and registers its methods. */
 /** The console switches of the app list. */
 export function defineAppListSettings(): void {
-  defineHostSetting({
-    key: PRESET_KEY,
-    label: 'permission preset',
-    group: 'App list',
-    options: APP_LIST_PRESETS,
-    defaultValue: 'firstLaunch',
-  });
-  defineHostSetting({
-    key: SIZE_KEY,
-    label: `installed games (up to ${MAX_CATALOGUE_SIZE})`,
-    group: 'App list',
-    defaultValue: String(DEFAULT_SIZE),
-  });
-  defineHostSetting({ key: DELAY_KEY, label: 'listing delay (ms)', group: 'App list', defaultValue: '0' });
+  defineHostSettings('App list', [
+    { key: PRESET_KEY, label: 'permission preset', options: APP_LIST_PRESETS, defaultValue: 'firstLaunch' },
+    {
+      key: SIZE_KEY,
+      label: `installed games (up to ${MAX_CATALOGUE_SIZE})`,
+      defaultValue: String(DEFAULT_SIZE),
+    },
+    { key: DELAY_KEY, label: 'listing delay (ms)', defaultValue: '0' },
+  ]);
 }

@@ -9,7 +9,7 @@ import { moveToBackground } from '../../../../platform/lifecycle';
 import { appendFact, recordFact } from '../../kernel/records';
 import { bringHalvaneToFront, LAUNCHER_PACKAGE, putInFront } from '../../kernel/foreground';
 import { showHostScreen } from '../../kernel/screens';
-import { defineHostSetting, getHostSetting } from '../../kernel/settings';
+import { defineHostSettings, getHostSetting } from '../../kernel/settings';
 import type { HostHandlers } from '../../../../platform/host_contract/contract';
 import type { AppControlContract } from '../../../../platform/host_contract/app_control';
 import { catalogueSize } from './app_list';
@@ -123,14 +123,15 @@ export const desktopHandlers = {
 
 /** "moveTaskToBackground" on "brisel/app_control": shows a launcher screen above the app. */
 export function defineDesktopSettings(): void {
-  defineHostSetting({
-    key: REPLY_SETTING,
-    label: 'moveTaskToBackground answers',
-    group: 'App',
-    options: [
-      { value: 'true', label: 'true (desktop shown)' },
-      { value: 'false', label: 'false (refused)' },
-    ],
-    defaultValue: 'true',
-  });
+  defineHostSettings('App', [
+    {
+      key: REPLY_SETTING,
+      label: 'moveTaskToBackground answers',
+      options: [
+        ['true', 'true (desktop shown)'],
+        ['false', 'false (refused)'],
+      ],
+      defaultValue: 'true',
+    },
+  ]);
 }

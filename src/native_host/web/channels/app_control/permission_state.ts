@@ -5,11 +5,12 @@
  */
 export type AppListPreset = 'granted' | 'firstLaunch' | 'refusedTwice' | 'noVendor';
 
-export const APP_LIST_PRESETS: readonly { value: AppListPreset; label: string }[] = [
-  { value: 'granted', label: 'granted' },
-  { value: 'firstLaunch', label: 'first launch' },
-  { value: 'refusedTwice', label: 'refused twice' },
-  { value: 'noVendor', label: 'no vendor permission' },
+/** Each preset and how the console names it. */
+export const APP_LIST_PRESETS: readonly (readonly [value: AppListPreset, label: string])[] = [
+  ['granted', 'granted'],
+  ['firstLaunch', 'first launch'],
+  ['refusedTwice', 'refused twice'],
+  ['noVendor', 'no vendor permission'],
 ];
 
 export interface AppListPermissionState {
@@ -36,7 +37,7 @@ export function stateForPreset(preset: AppListPreset): AppListPermissionState {
 }
 
 export function isPreset(value: string): value is AppListPreset {
-  return APP_LIST_PRESETS.some((p) => p.value === value);
+  return APP_LIST_PRESETS.some(([preset]) => preset === value);
 }
 
 /** Reads a stored state; anything unreadable or from another preset starts from the preset. */

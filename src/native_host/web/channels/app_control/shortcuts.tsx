@@ -18,7 +18,7 @@ import { readImageHeader } from '../../../../platform/image_header';
 import { emitHostEvent, hasHostListener, registerEventChannel } from '../../kernel/events';
 import { appendFact, recordFact } from '../../kernel/records';
 import { showPermissionSheet } from '../../kernel/system_ui';
-import { defineHostSetting, getHostSetting } from '../../kernel/settings';
+import { defineHostSettings, getHostSetting, hostStorage } from '../../kernel/settings';
 import { CHANNEL_NAMES } from '../../../../platform/host_contract/channel_names';
 import { addLauncherSection } from './desktop';
 
@@ -38,17 +38,9 @@ export interface PinnedShortcut {
   icon: string;
 }
 
-function storage(): Storage | null {
-  try {
-    return globalThis.localStorage ?? null;
-  } catch {
-    return null;
-  }
-}
-
 export function pinnedShortcuts(): PinnedShortcut[] {
   try {
-    const parsed: unknown = JSON.parse(storage()?.getItem(PINNED_KEY) ?? '[]');
+    const parsed: unknown = JSON.parse(hostStorage()?.getItem(PINNED_KEY) ?? '[]');
     if (!Array.isArray(parsed)) return [];
     return parsed.filter(
       (s): s is PinnedShortcut =>
@@ -66,7 +58,7 @@ export function pinnedShortcuts(): PinnedShortcut[] {
 function keepPinned(shortcut: PinnedShortcut): void {
   // The id is the package name: pinning a game again updates its shortcut.
   const next = [...pinnedShortcuts().filter((s) => s.packageName !== shortcut.packageName), shortcut];
-  storage()?.setItem(PINNED_KEY, JSON.stringify(next));
+  hostStorage()?.setItem(PINNED_KEY, JSON.stringify(next));
   recordFact(
     'pinnedShortcuts',
     next.map((s) => s.packageName),
@@ -75,7 +67,7 @@ function keepPinned(shortcut: PinnedShortcut): void {
 
 /** A tap on a pinned shortcut: the request is kept for the app, which starts afresh. */
 export function tapShortcut(packageName: string): void {
-  storage()?.setItem(REQUEST_KEY, packageName);
+  hostStorage()?.setItem(REQUEST_KEY, packageName);
   appendFact('shortcutTaps', packageName);
   location.reload();
 }
@@ -131,9 +123,9 @@ async function pinShortcut(args: PinShortcutArgs): Promise<boolean> {
 }
 
 function takeLaunchRequest(): string | null {
-  const request = storage()?.getItem(REQUEST_KEY) ?? null;
+  const request = hostStorage()?.getItem(REQUEST_KEY) ?? null;
   // Answered once: the host forgets it with the answer.
-  storage()?.removeItem(REQUEST_KEY);
+  hostStorage()?.removeItem(REQUEST_KEY);
   appendFact('launchRequestsTaken', request);
   return request;
 }
@@ -192,26 +184,26 @@ function ShortcutSection() {
 
 export function defineShortcutSettings(): void {
   const group = 'App';
-  defineHostSetting({
-    key: K.contract,
-    label: 'app control contract (1: no capabilities, no shortcuts)',
-    group,
-    options: [
-      { value: '2', label: '2 (shortcuts)' },
-      { value: '1', label: '1 (the first contract)' },
-    ],
-    defaultValue: '2',
-  });
-  defineHostSetting({
-    key: K.pinning,
-    label: 'launcher pins shortcuts',
-    group,
-    options: [
-      { value: 'accepted', label: 'yes (its confirmation)' },
-      { value: 'refused', label: 'no ("pinShortcut" answers false)' },
-    ],
-    defaultValue: 'accepted',
-  });
+  defineHostSettings(group, [
+    {
+      key: K.contract,
+      label: 'app control contract (1: no capabilities, no shortcuts)',
+      options: [
+        ['2', '2 (shortcuts)'],
+        ['1', '1 (the first contract)'],
+      ],
+      defaultValue: '2',
+    },
+    {
+      key: K.pinning,
+      label: 'launcher pins shortcuts',
+      options: [
+        ['accepted', 'yes (its confirmation)'],
+        ['refused', 'no ("pinShortcut" answers false)'],
+      ],
+      defaultValue: 'accepted',
+    },
+  ]);
   registerEventChannel(CHANNEL_NAMES.appControlEvents);
   addLauncherSection('shortcuts', () => <ShortcutSection />);
 }

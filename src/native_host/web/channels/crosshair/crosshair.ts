@@ -23,10 +23,12 @@ import {
 import { appendFact, recordFact } from '../../kernel/records';
 import { registerChannel } from '../../kernel/registry';
 import {
-  defineHostSetting,
+  defineHostSettings,
   getHostSetting,
   hostSettingsRevision,
   setHostSetting,
+  hostStorage,
+  keepHostItem,
 } from '../../kernel/settings';
 import type { CrosshairLayer, HostPicture } from './crosshair_layer';
 import { bringHalvaneToFront, crosshairOverlay } from '../../kernel/foreground';
@@ -112,27 +114,15 @@ let lastDragEvent = -Infinity;
 let notificationShown = false;
 let seenSystemAction = 'none';
 
-function storage(): Storage | null {
-  try {
-    return globalThis.localStorage ?? null;
-  } catch {
-    return null;
-  }
-}
-
 function saveConfig(): void {
-  try {
-    storage()?.setItem(CONFIG_STORAGE_KEY, JSON.stringify(state.config));
-  } catch {
-    // A full storage keeps the configuration for this page's life only.
-  }
+  keepHostItem(CONFIG_STORAGE_KEY, JSON.stringify(state.config));
 }
 
 /** Keeps the picture, or forgets it; refused when the storage cannot hold it, so nothing is half kept. */
 function saveImage(png: Uint8Array | null): void {
   try {
-    if (png) storage()?.setItem(IMAGE_STORAGE_KEY, encodeBase64(png));
-    else storage()?.removeItem(IMAGE_STORAGE_KEY);
+    if (png) hostStorage()?.setItem(IMAGE_STORAGE_KEY, encodeBase64(png));
+    else hostStorage()?.removeItem(IMAGE_STORAGE_KEY);
   } catch {
     throw new PlatformException('STORAGE_FULL', '存储空间不足，图片未保存');
   }
@@ -140,7 +130,7 @@ function saveImage(png: Uint8Array | null): void {
 
 /** The stored picture, when it is still a PNG this host would take. */
 function loadImage(): Uint8Array | null {
-  const text = storage()?.getItem(IMAGE_STORAGE_KEY);
+  const text = hostStorage()?.getItem(IMAGE_STORAGE_KEY);
   const bytes = text ? decodeBase64(text) : null;
   return bytes && readPng(bytes) ? bytes : null;
 }
@@ -568,47 +558,47 @@ function defineCrosshairTile(): void {
 /** Registers "com.varnel.quotrix/crosshair" and its events with their console switches. */
 export function registerCrosshair(): void {
   const group = 'Crosshair';
-  defineHostSetting({
-    key: K.overlay,
-    label: 'overlay permission',
-    group,
-    options: [
-      { value: 'denied', label: 'not granted' },
-      { value: 'granted', label: 'granted' },
-    ],
-    defaultValue: 'denied',
-  });
+  defineHostSettings(group, [
+    {
+      key: K.overlay,
+      label: 'overlay permission',
+      options: [
+        ['denied', 'not granted'],
+        ['granted', 'granted'],
+      ],
+      defaultValue: 'denied',
+    },
+  ]);
   defineNotificationPermission();
-  defineHostSetting({ key: K.maxOpacity, label: 'maxOpacity', group, defaultValue: '0.8' });
-  defineHostSetting({
-    key: K.systemAction,
-    label: 'system action (closes the crosshair)',
-    group,
-    options: [
-      { value: 'none', label: '—' },
-      { value: 'lockScreen', label: 'lock screen' },
-      { value: 'removeTask', label: 'remove task' },
-    ],
-    defaultValue: 'none',
-  });
-  defineHostSetting({
-    key: K.neverAnswers,
-    label: 'never answers (the app gives up after 10 s)',
-    group,
-    options: [{ value: 'none', label: '—' }, ...STALLABLE.map((m) => ({ value: m, label: m }))],
-    defaultValue: 'none',
-  });
-  defineHostSetting({
-    key: K.contract,
-    label: 'contract (1: no capabilities, five shapes, no style, image or hiding)',
-    group,
-    options: [
-      { value: '2', label: '2 (every feature)' },
-      { value: '1', label: '1 (the first contract)' },
-    ],
-    defaultValue: '2',
-  });
-  state.config = parseStoredConfig(storage()?.getItem(CONFIG_STORAGE_KEY) ?? null);
+  defineHostSettings(group, [
+    { key: K.maxOpacity, label: 'maxOpacity', defaultValue: '0.8' },
+    {
+      key: K.systemAction,
+      label: 'system action (closes the crosshair)',
+      options: [
+        ['none', '—'],
+        ['lockScreen', 'lock screen'],
+        ['removeTask', 'remove task'],
+      ],
+      defaultValue: 'none',
+    },
+    {
+      key: K.neverAnswers,
+      label: 'never answers (the app gives up after 10 s)',
+      options: [['none', '—'], ...STALLABLE.map((m) => [m, m] as const)],
+      defaultValue: 'none',
+    },
+    {
+      key: K.contract,
+      label: 'contract (1: no capabilities, five shapes, no style, image or hiding)',
+      options: [
+        ['2', '2 (every feature)'],
+        ['1', '1 (the first contract)'],
+      ],
+      defaultValue: '2',
+    },
+  ]);
+  state.config = parseStoredConfig(hostStorage()?.getItem(CONFIG_STORAGE_KEY) ?? null);
   // The stored picture is drawn once decoded; one that no longer decodes is forgotten.
   const stored = loadImage();
   if (stored) {

@@ -21,10 +21,12 @@ import { frontPackage, HALVANE_PACKAGE, sessionToolbar } from '../../kernel/fore
 import { appendFact, recordFact } from '../../kernel/records';
 import { registerChannel } from '../../kernel/registry';
 import {
-  defineHostSetting,
+  defineHostSettings,
   getHostSetting,
   hostSettingsRevision,
   setHostSetting,
+  hostStorage,
+  keepHostItem,
 } from '../../kernel/settings';
 import { setStatusIcon } from '../../kernel/status_bar';
 import { crosshairOnSession } from '../crosshair/crosshair';
@@ -68,20 +70,8 @@ const usageAccess = () => getHostSetting(K.usageAccess) === 'granted';
 const dndAccess = () => getHostSetting(K.dndAccess) === 'granted';
 const phoneDnd = () => getHostSetting(K.phoneDnd) === 'on';
 
-function storage(): Storage | null {
-  try {
-    return globalThis.localStorage ?? null;
-  } catch {
-    return null;
-  }
-}
-
 function save(key: string, value: unknown): void {
-  try {
-    storage()?.setItem(key, JSON.stringify(value));
-  } catch {
-    // A full storage keeps it for this page's life only.
-  }
+  keepHostItem(key, JSON.stringify(value));
 }
 
 function statusNow(): GameSessionStatusMap {
@@ -228,73 +218,67 @@ export const gameSessionHandlers = {
 /** Registers the channel and its console switches; the watch runs from now on. */
 export function registerGameSession(): void {
   const group = 'Game sessions';
-  const choice = (key: string, label: string, options: [string, string][], defaultValue: string) =>
-    defineHostSetting({
-      key,
-      label,
-      group,
-      options: options.map(([value, text]) => ({ value, label: text })),
-      defaultValue,
-    });
-  choice(
-    K.usageAccess,
-    'usage access',
-    [
-      ['refused', 'not granted'],
-      ['granted', 'granted'],
-    ],
-    'refused',
-  );
-  choice(
-    K.dndAccess,
-    'do-not-disturb access',
-    [
-      ['refused', 'not granted'],
-      ['granted', 'granted'],
-    ],
-    'refused',
-  );
-  choice(
-    K.channel,
-    'channel (absent: every method is a missing handler)',
-    [
-      ['present', 'present'],
-      ['absent', 'absent (an older host)'],
-    ],
-    'present',
-  );
-  choice(
-    K.contract,
-    'contract (1: no capabilities, sessions or do-not-disturb)',
-    [
-      ['2', '2 (every feature)'],
-      ['1', '1 (the first contract)'],
-    ],
-    '2',
-  );
-  choice(
-    K.neverAnswers,
-    'never answers (the app gives up after 10 s)',
-    [
-      ['none', '—'],
-      ['status', 'status'],
-      ['configure', 'configure'],
-      ['sessions', 'sessions'],
-      ['capabilities', 'capabilities'],
-    ],
-    'none',
-  );
-  choice(
-    K.phoneDnd,
-    "the phone's own do-not-disturb",
-    [
-      ['off', 'off'],
-      ['on', 'on'],
-    ],
-    'off',
-  );
-  config = parseStoredSessionConfig(storage()?.getItem(CONFIG_KEY) ?? null);
-  sessions = parseStoredSessions(storage()?.getItem(SESSIONS_KEY) ?? null);
+  defineHostSettings(group, [
+    {
+      key: K.usageAccess,
+      label: 'usage access',
+      options: [
+        ['refused', 'not granted'],
+        ['granted', 'granted'],
+      ],
+      defaultValue: 'refused',
+    },
+    {
+      key: K.dndAccess,
+      label: 'do-not-disturb access',
+      options: [
+        ['refused', 'not granted'],
+        ['granted', 'granted'],
+      ],
+      defaultValue: 'refused',
+    },
+    {
+      key: K.channel,
+      label: 'channel (absent: every method is a missing handler)',
+      options: [
+        ['present', 'present'],
+        ['absent', 'absent (an older host)'],
+      ],
+      defaultValue: 'present',
+    },
+    {
+      key: K.contract,
+      label: 'contract (1: no capabilities, sessions or do-not-disturb)',
+      options: [
+        ['2', '2 (every feature)'],
+        ['1', '1 (the first contract)'],
+      ],
+      defaultValue: '2',
+    },
+    {
+      key: K.neverAnswers,
+      label: 'never answers (the app gives up after 10 s)',
+      options: [
+        ['none', '—'],
+        ['status', 'status'],
+        ['configure', 'configure'],
+        ['sessions', 'sessions'],
+        ['capabilities', 'capabilities'],
+      ],
+      defaultValue: 'none',
+    },
+    {
+      key: K.phoneDnd,
+      label: "the phone's own do-not-disturb",
+      options: [
+        ['off', 'off'],
+        ['on', 'on'],
+      ],
+      defaultValue: 'off',
+    },
+  ]);
+  config = parseStoredSessionConfig(hostStorage()?.getItem(CONFIG_KEY) ?? null);
+  sessions = parseStoredSessions(hostStorage()?.getItem(SESSIONS_KEY) ?? null);
   registerChannel<GameSessionContract>(CHANNEL_NAMES.gameSession, gameSessionHandlers, {
     contractVersion: contract,
     present,

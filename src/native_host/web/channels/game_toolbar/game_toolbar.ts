@@ -21,7 +21,13 @@ import {
 } from '../../kernel/foreground';
 import { recordFact } from '../../kernel/records';
 import { registerChannel } from '../../kernel/registry';
-import { defineHostSetting, getHostSetting, hostSettingsRevision } from '../../kernel/settings';
+import {
+  defineHostSettings,
+  getHostSetting,
+  hostSettingsRevision,
+  hostStorage,
+  keepHostItem,
+} from '../../kernel/settings';
 import { OVERLAY_PERMISSION_KEY } from '../crosshair/crosshair';
 import { captureHostHas } from '../screen_capture/capture_settings';
 import type { ToolbarLayer } from './toolbar_layer';
@@ -50,20 +56,8 @@ let layerLoad: Promise<ToolbarLayer> | null = null;
 const present = () => getHostSetting(K.channel) !== 'absent';
 const hasPermission = () => getHostSetting(OVERLAY_PERMISSION_KEY) === 'granted';
 
-function storage(): Storage | null {
-  try {
-    return globalThis.localStorage ?? null;
-  } catch {
-    return null;
-  }
-}
-
 function save(): void {
-  try {
-    storage()?.setItem(STORAGE_KEY, JSON.stringify(config));
-  } catch {
-    // A full storage keeps the configuration for this page's life only.
-  }
+  keepHostItem(STORAGE_KEY, JSON.stringify(config));
 }
 
 function shownNow(): boolean {
@@ -143,28 +137,28 @@ export const gameToolbarHandlers = {
 /** Registers the channel and its console switches; the button follows the host's state from now on. */
 export function registerGameToolbar(): void {
   const group = 'Game toolbar';
-  defineHostSetting({
-    key: K.channel,
-    label: 'channel (absent: every method is a missing handler)',
-    group,
-    options: [
-      { value: 'present', label: 'present' },
-      { value: 'absent', label: 'absent (an older host)' },
-    ],
-    defaultValue: 'present',
-  });
-  defineHostSetting({
-    key: K.neverAnswers,
-    label: 'never answers (the app gives up after 10 s)',
-    group,
-    options: [
-      { value: 'none', label: '—' },
-      { value: 'status', label: 'status' },
-      { value: 'configure', label: 'configure' },
-    ],
-    defaultValue: 'none',
-  });
-  config = parseStoredToolbar(storage()?.getItem(STORAGE_KEY) ?? null);
+  defineHostSettings(group, [
+    {
+      key: K.channel,
+      label: 'channel (absent: every method is a missing handler)',
+      options: [
+        ['present', 'present'],
+        ['absent', 'absent (an older host)'],
+      ],
+      defaultValue: 'present',
+    },
+    {
+      key: K.neverAnswers,
+      label: 'never answers (the app gives up after 10 s)',
+      options: [
+        ['none', '—'],
+        ['status', 'status'],
+        ['configure', 'configure'],
+      ],
+      defaultValue: 'none',
+    },
+  ]);
+  config = parseStoredToolbar(hostStorage()?.getItem(STORAGE_KEY) ?? null);
   registerChannel<GameToolbarContract>(CHANNEL_NAMES.gameToolbar, gameToolbarHandlers, { present });
   registerEventChannel(CHANNEL_NAMES.gameToolbarEvents);
   for (const source of [

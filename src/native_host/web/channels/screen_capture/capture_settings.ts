@@ -5,7 +5,7 @@ import {
   NOTIFICATION_PERMISSION_KEY,
 } from '../../kernel/permissions';
 import type { CaptureFeature } from '../../../../platform/host_contract/screen_capture';
-import { defineHostSetting, getHostSetting } from '../../kernel/settings';
+import { defineHostSettings, getHostSetting } from '../../kernel/settings';
 
 export const K = {
   consentSeen: 'screenCapture.consentSeen',
@@ -49,77 +49,74 @@ export const captureHostHas = (feature: CaptureFeature): boolean =>
 /** Shown in the console from start-up, before the recorder itself loads. */
 export function defineCaptureSettings(): void {
   const group = 'Screen capture';
-  defineHostSetting({
-    key: K.consentSeen,
-    label: 'capture explanation seen',
-    group,
-    options: [
-      { value: 'false', label: 'false' },
-      { value: 'true', label: 'true' },
-    ],
-    defaultValue: 'false',
-  });
-  defineHostSetting({
-    key: K.picker,
-    label: 'picker answers',
-    group,
-    options: [
-      { value: 'share', label: 'share (browser picker)' },
-      { value: 'cancel', label: 'cancel (as the person would)' },
-    ],
-    defaultValue: 'share',
-  });
-  defineHostSetting({
-    key: K.gameAudio,
-    label: 'game audio support',
-    group,
-    options: [
-      { value: 'auto', label: 'as the browser can' },
-      { value: 'off', label: 'off (silent only)' },
-    ],
-    defaultValue: 'auto',
-  });
+  defineHostSettings(group, [
+    {
+      key: K.consentSeen,
+      label: 'capture explanation seen',
+      options: [
+        ['false', 'false'],
+        ['true', 'true'],
+      ],
+      defaultValue: 'false',
+    },
+    {
+      key: K.picker,
+      label: 'picker answers',
+      options: [
+        ['share', 'share (browser picker)'],
+        ['cancel', 'cancel (as the person would)'],
+      ],
+      defaultValue: 'share',
+    },
+    {
+      key: K.gameAudio,
+      label: 'game audio support',
+      options: [
+        ['auto', 'as the browser can'],
+        ['off', 'off (silent only)'],
+      ],
+      defaultValue: 'auto',
+    },
+  ]);
   definePermissionSetting(K.audio, 'audio permission', group);
   defineNotificationPermission();
-  defineHostSetting({
-    key: K.encoder,
-    label: 'encoder',
-    group,
-    options: [
-      { value: 'normal', label: 'normal' },
-      { value: 'fail', label: 'fails after 1.5 s' },
-    ],
-    defaultValue: 'normal',
-  });
-  defineHostSetting({
-    key: K.storage,
-    label: 'storage',
-    group,
-    options: [
-      { value: 'normal', label: 'normal' },
-      { value: 'fail', label: 'full (saving fails)' },
-    ],
-    defaultValue: 'normal',
-  });
-  defineHostSetting({
-    key: K.quota,
-    label: 'storage quota',
-    group,
-    options: [
-      { value: 'real', label: 'as the browser reports' },
-      { value: '64', label: '64 MB (about 1.5 min at 720p)' },
-      { value: '1', label: '1 MB (full)' },
-    ],
-    defaultValue: 'real',
-  });
-  defineHostSetting({
-    key: K.contract,
-    label: 'contract',
-    group,
-    options: [
-      { value: '2', label: '2 (notices)' },
-      { value: '1', label: '1 (the first contract)' },
-    ],
-    defaultValue: '2',
-  });
+  defineHostSettings(group, [
+    {
+      key: K.encoder,
+      label: 'encoder',
+      options: [
+        ['normal', 'normal'],
+        ['fail', 'fails after 1.5 s'],
+      ],
+      defaultValue: 'normal',
+    },
+    {
+      key: K.storage,
+      label: 'storage',
+      options: [
+        ['normal', 'normal'],
+        ['fail', 'full (saving fails)'],
+      ],
+      defaultValue: 'normal',
+    },
+    {
+      key: K.quota,
+      label: 'storage quota',
+      options: [
+        ['real', 'as the browser reports'],
+        ['64', '64 MB (about 1.5 min at 720p)'],
+        ['1', '1 MB (full)'],
+      ],
+      defaultValue: 'real',
+    },
+    {
+      key: K.contract,
+      label: 'contract',
+      options: [
+        ['2', '2 (notices)'],
+        ['1', '1 (the first contract)'],
+      ],
+      defaultValue: '2',
+    },
+  ]);
 }

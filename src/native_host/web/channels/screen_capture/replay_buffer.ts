@@ -57,7 +57,7 @@ export class ReplayBuffer {
     try {
       recorder.start(TIMESLICE_MS);
     } catch (error) {
-      encoder.closeSound();
+      encoder.close();
       throw error;
     }
     return buffer;
@@ -118,10 +118,10 @@ export class ReplayBuffer {
   stop(): void {
     if (this.stopped) return;
     this.stopped = true;
-    const { recorder, closeSound } = this.encoder;
+    const { recorder, close } = this.encoder;
     recorder.ondataavailable = null;
     if (recorder.state !== 'inactive') recorder.stop();
-    closeSound();
+    close();
     this.ring.clear();
     recordFact('screenCaptureReplay', { heldBytes: 0, bufferedMs: 0 });
   }

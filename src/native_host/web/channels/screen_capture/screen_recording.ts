@@ -18,6 +18,8 @@ import {
 import { watchRoom } from './capture_edits';
 import { recoveredWebm } from './recovered_webm';
 import { withWebmDuration } from './webm_duration';
+import { fittedPicture, type FittedPicture } from './fitted_picture';
+import { captureHostHas } from './capture_settings';
 
 // Pieces are handed over every quarter second, so a crash or a reload keeps what came before.
 const TIMESLICE_MS = 250;
@@ -71,7 +73,10 @@ async function forgetPieces(id: string): Promise<void> {
 /** An encoder over a session's picture and sound. */
 export interface SessionEncoder {
   recorder: MediaRecorder;
-  closeSound: () => void;
+  /** Ends the mixing of the sound and the fitting of the picture. */
+  close: () => void;
+  /** The picture is held at its first size: a turn of the surface changes only how it fits. */
+  fitted: boolean;
   /** The picture's size as recorded, for the library. */
   size: { width: number; height: number };
   /** The frame rate the display gives, 0 when it does not say. */
@@ -85,8 +90,18 @@ export interface SessionEncoder {
 export function openEncoder(session: CaptureSession, extra: MediaRecorderOptions = {}): SessionEncoder {
   const sound = recordedSound(session);
   const type = recorderType(sound.tracks.length > 0);
-  const settings = session.stream.getVideoTracks()[0]?.getSettings() ?? {};
-  const size = { width: settings.width ?? 0, height: settings.height ?? 0 };
+  const source = session.stream.getVideoTracks()[0];
+  const settings = source?.getSettings() ?? {};
+  const shared = { width: settings.width ?? 0, height: settings.height ?? 0 };
+  // The simulated phone's screen gives the file its shape, whatever the shared surface does later.
+  let picture: FittedPicture | null = null;
+  if (source && captureHostHas('orientation'))
+    picture = fittedPicture(source, session.video, shared, { width: innerWidth, height: innerHeight });
+  const size = picture?.size ?? shared;
+  const close = () => {
+    picture?.close();
+    sound.close();
+  };
   // A key frame every second, so a trim can begin within a second of where it is asked.
   const options: MediaRecorderOptions & { videoKeyFrameIntervalDuration?: number } = {
     ...(type ? { mimeType: type } : {}),
@@ -97,15 +112,16 @@ export function openEncoder(session: CaptureSession, extra: MediaRecorderOptions
   if (session.quality)
     options.videoBitsPerSecond = videoBitsPerSecond(session.quality, Math.min(size.width, size.height));
   try {
-    const tracks = [...session.stream.getVideoTracks(), ...sound.tracks];
+    const tracks = [...(picture ? [picture.track] : session.stream.getVideoTracks()), ...sound.tracks];
     return {
       recorder: new MediaRecorder(new MediaStream(tracks), options),
-      closeSound: sound.close,
+      close,
+      fitted: picture !== null,
       size,
       frameRate: settings.frameRate ?? 0,
     };
   } catch (error) {
-    sound.close();
+    close();
     throw error;
   }
 }
@@ -132,9 +148,10 @@ export class ScreenRecording {
   private constructor(
     private readonly session: CaptureSession,
     private readonly recorder: MediaRecorder,
-    private readonly closeSound: () => void,
+    private readonly close: () => void,
     /** The picture's size as recorded, for the library. */
     private readonly size: { width: number; height: number },
+    private readonly fitted: boolean,
   ) {}
 
   /** Starts recording the session's stream; null (and the session ended) when it cannot. */
@@ -147,11 +164,11 @@ export class ScreenRecording {
       pushStatus(session.restingPhase('error'), `录制失败：编码器无法启动（${reasonOf(error)}）`);
       return null;
     }
-    const { recorder, closeSound, size } = encoder;
+    const { recorder, close, size } = encoder;
     captureState.width = size.width;
     captureState.height = size.height;
     captureState.frameRate = encoder.frameRate;
-    const recording = new ScreenRecording(session, recorder, closeSound, size);
+    const recording = new ScreenRecording(session, recorder, close, size, encoder.fitted);
     // Known to the session before the first status, whose notification offers the pause.
     session.recording = recording;
     if (recording.run()) return recording;
@@ -172,7 +189,7 @@ export class ScreenRecording {
     try {
       recorder.start(TIMESLICE_MS);
     } catch (error) {
-      this.closeSound();
+      this.close();
       session.recordingEnded();
       pushStatus(session.restingPhase('error'), `录制失败：编码器无法启动（${reasonOf(error)}）`);
       return false;
@@ -188,12 +205,13 @@ export class ScreenRecording {
 
     const track = session.stream.getVideoTracks()[0];
     const initial = track?.getSettings();
-    // A new size (a rotated phone, a resized window) ends the file so no frame is squeezed.
-    this.sizeWatch = session.every(SIZE_POLL_MS, () => {
-      const now = track?.getSettings();
-      if (!initial || !now || (now.width === initial.width && now.height === initial.height)) return;
-      this.end('画面尺寸改变，已保存当前片段');
-    });
+    // Unfitted, a new size (a rotated phone, a resized window) ends the file so no frame is squeezed.
+    if (!this.fitted)
+      this.sizeWatch = session.every(SIZE_POLL_MS, () => {
+        const now = track?.getSettings();
+        if (!initial || !now || (now.width === initial.width && now.height === initial.height)) return;
+        this.end('画面尺寸改变，已保存当前片段');
+      });
     if (getHostSetting(K.encoder) === 'fail') {
       setTimeout(() => {
         if (recorder.state === 'inactive') return;
@@ -283,7 +301,7 @@ export class ScreenRecording {
     this.stopRoomWatch();
     this.unwatchPage();
     await this.persisted;
-    this.closeSound();
+    this.close();
     this.session.recordingEnded();
     captureState.pausedAt = null;
     const { gameAudio } = captureState;
