@@ -2,7 +2,7 @@ import { act, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { CrosshairStatusMap } from '../../../../platform/host_contract/crosshair';
 import type { ToolbarLookMap, ToolbarStatusMap } from '../../../../platform/host_contract/game_toolbar';
-import { notePlace } from './toolbar_layer';
+import { notePlace } from './toolbar_place';
 
 const CH = 'com.varnel.quotrix/game_toolbar';
 const EVENTS = 'com.varnel.quotrix/game_toolbar/events';
