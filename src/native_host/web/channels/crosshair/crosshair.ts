@@ -1,4 +1,3 @@
-import { decodeBase64, encodeBase64 } from '../../../../platform/base64';
 import { PlatformException } from '../../../../platform/channels';
 import type { HostHandlers } from '../../../../platform/host_contract/contract';
 import { CHANNEL_NAMES } from '../../../../platform/host_contract/channel_names';
@@ -9,30 +8,23 @@ import {
   type CrosshairNotificationMap,
 } from '../../../../platform/host_contract/crosshair';
 import type { CrosshairLookMap } from '../../../../platform/host_contract/crosshair_look';
-import { readImageHeader } from '../../../../platform/image_header';
 import { moveToBackground, moveToForeground } from '../../../../platform/lifecycle';
 import { crosshairDoor, panelDoor } from '../../kernel/doors';
 import { emitHostEvent, registerEventChannel } from '../../kernel/events';
-import {
-  afterPrompt,
-  afterSettings,
-  defineNotificationPermission,
-  NOTIFICATION_PERMISSION_KEY,
-  OVERLAY_PERMISSION_KEY,
-  permissionMap,
-  permissionState,
-} from '../../kernel/permissions';
+import { afterPrompt, afterSettings, permissionMap } from '../../kernel/permissions';
 import { appendFact, recordFact } from '../../kernel/records';
 import { registerChannel } from '../../kernel/registry';
-import {
-  defineHostSettings,
-  getHostSetting,
-  hostSettingsRevision,
-  setHostSetting,
-  hostStorage,
-  keepHostItem,
-} from '../../kernel/settings';
+import { getHostSetting, hostSettingsRevision, setHostSetting } from '../../kernel/settings';
 import type { CrosshairLayer, HostPicture } from './crosshair_layer';
+import {
+  contractSetting,
+  defineCrosshairSettings,
+  K,
+  notificationSetting,
+  overlaySetting,
+  stallable,
+} from './crosshair_settings';
+import { decodePicture, loadConfig, loadImage, readPng, saveConfig, saveImage } from './crosshair_storage';
 import { bringHalvaneToFront, crosshairOverlay } from '../../kernel/foreground';
 import { collapseShade, defineQuickTile, requestAddTile } from '../../system/quick_settings';
 import {
@@ -40,58 +32,16 @@ import {
   configInForce,
   configureWith,
   initialHostState,
-  parseStoredConfig,
   plays,
   readMaxOpacity,
   statusMap,
   type CrosshairHostState,
-  type HostContract,
-  type OverlayPermission,
 } from './crosshair_state';
 
 // The overlay, the simulated screens and the notification load on first use, keeping them
 // out of start-up.
 const screens = () => import('./screens');
 
-const K = {
-  overlay: OVERLAY_PERMISSION_KEY,
-  notification: NOTIFICATION_PERMISSION_KEY,
-  maxOpacity: 'crosshair.maxOpacity',
-  systemAction: 'crosshair.systemAction',
-  neverAnswers: 'crosshair.neverAnswers',
-  contract: 'crosshair.contract',
-} as const;
-
-/** The methods the console can make hang, as a host stuck on a system service never answers. */
-const STALLABLE = [
-  'status',
-  'configure',
-  'start',
-  'setLocked',
-  'capabilities',
-  'setVisible',
-  'setImage',
-  'clearImage',
-] as const;
-
-function stallable<A, R>(
-  method: (typeof STALLABLE)[number],
-  handler: (args: A) => R,
-): (args: A) => R | Promise<never> {
-  return (args) =>
-    getHostSetting(K.neverAnswers) === method ? new Promise<never>(() => undefined) : handler(args);
-}
-
-/**
- * The configuration lives in the host's own storage, like a native host's private files: the
- * console's "clear app data" removes only the app's preferences and leaves it.
- */
-const CONFIG_STORAGE_KEY = 'halvane-host:crosshair.config';
-/** The picture of "setImage", as base64 beside the configuration. */
-const IMAGE_STORAGE_KEY = 'halvane-host:crosshair.image';
-/** What this host takes from "setImage": the app sends far less (256 × 256 at most). */
-const IMAGE_MAX_BYTES = 2 * 1024 * 1024;
-const IMAGE_MAX_PIXELS = 1024;
 /** How long the overlay takes to come up; long enough for "starting" to be seen. */
 const START_MS = 150;
 /** A drag reports its position at most this often, and once more when it ends. */
@@ -115,57 +65,12 @@ let lastDragEvent = -Infinity;
 let notificationShown = false;
 let seenSystemAction = 'none';
 
-function saveConfig(): void {
-  keepHostItem(CONFIG_STORAGE_KEY, JSON.stringify(state.config));
-}
-
-/** Keeps the picture, or forgets it; refused when the storage cannot hold it, so nothing is half kept. */
-function saveImage(png: Uint8Array | null): void {
-  try {
-    if (png) hostStorage()?.setItem(IMAGE_STORAGE_KEY, encodeBase64(png));
-    else hostStorage()?.removeItem(IMAGE_STORAGE_KEY);
-  } catch {
-    throw new PlatformException('STORAGE_FULL', '存储空间不足，图片未保存');
-  }
-}
-
-/** The stored picture, when it is still a PNG this host would take. */
-function loadImage(): Uint8Array | null {
-  const text = hostStorage()?.getItem(IMAGE_STORAGE_KEY);
-  const bytes = text ? decodeBase64(text) : null;
-  return bytes && readPng(bytes) ? bytes : null;
-}
-
-/** Decodes a picture as the overlay will draw it; null for bytes that do not decode. */
-async function decodePicture(bytes: Uint8Array): Promise<HostPicture | null> {
-  try {
-    return { bytes, bitmap: await createImageBitmap(new Blob([bytes as BlobPart], { type: 'image/png' })) };
-  } catch {
-    return null;
-  }
-}
-
 /** Takes a picture that decoded: the bytes for the status and the storage, the bitmap for the layer. */
 function takePicture(next: HostPicture | null): void {
   if (picture && picture !== next) picture.bitmap.close();
   picture = next;
   state.image = next?.bytes ?? null;
 }
-
-/** A PNG within this host's limits, judged from its header; null for anything else. */
-function readPng(bytes: unknown): Uint8Array | null {
-  if (!(bytes instanceof Uint8Array) || bytes.length === 0 || bytes.length > IMAGE_MAX_BYTES) return null;
-  const header = readImageHeader(bytes);
-  if (header?.kind !== 'png') return null;
-  const { width, height } = header;
-  return width > 0 && height > 0 && width <= IMAGE_MAX_PIXELS && height <= IMAGE_MAX_PIXELS ? bytes : null;
-}
-
-const contractSetting = (): HostContract => (getHostSetting(K.contract) === '1' ? 1 : 2);
-const overlaySetting = (): OverlayPermission =>
-  getHostSetting(K.overlay) === 'granted' ? 'granted' : 'denied';
-
-const notificationSetting = () => permissionState(K.notification);
 
 const notificationMap = (): CrosshairNotificationMap => permissionMap(state.notification);
 
@@ -239,7 +144,7 @@ function onDrag(position: { x: number; y: number }, ended: boolean): void {
   const now = performance.now();
   if (!ended && now - lastDragEvent < DRAG_EVENT_MS) return;
   lastDragEvent = ended ? -Infinity : now;
-  if (ended) saveConfig();
+  if (ended) saveConfig(state.config);
   changedOnHost();
 }
 
@@ -320,7 +225,7 @@ export const crosshairHandlers = {
   configure: stallable('configure', (args: CrosshairConfigureArgs) => {
     syncSettings();
     state.config = configureWith(state.config, args, state.contract);
-    saveConfig();
+    saveConfig(state.config);
     redraw();
     return statusMap(state);
   }),
@@ -481,7 +386,7 @@ const crosshairOnToolbar = {
   applyLook(look: CrosshairLookMap): void {
     syncSettings();
     state.config = configureWith(state.config, look, state.contract);
-    saveConfig();
+    saveConfig(state.config);
     changedOnHost();
   },
   /** Whether the crosshair draws `look` now, by the keys the host's contract knows. */
@@ -506,7 +411,7 @@ const crosshairOnSession = {
     syncSettings();
     if (state.overlay !== 'granted') return;
     state.config = configureWith(state.config, look, state.contract);
-    saveConfig();
+    saveConfig(state.config);
     state.locked = true;
     if (state.running || state.starting) {
       state.visible = true;
@@ -556,48 +461,8 @@ function defineCrosshairTile(): void {
 
 /** Registers "com.varnel.quotrix/crosshair" and its events with their console switches. */
 export function registerCrosshair(): void {
-  const group = 'Crosshair';
-  defineHostSettings(group, [
-    {
-      key: K.overlay,
-      label: 'overlay permission',
-      options: [
-        ['denied', 'not granted'],
-        ['granted', 'granted'],
-      ],
-      defaultValue: 'denied',
-    },
-  ]);
-  defineNotificationPermission();
-  defineHostSettings(group, [
-    { key: K.maxOpacity, label: 'maxOpacity', defaultValue: '0.8' },
-    {
-      key: K.systemAction,
-      label: 'system action (closes the crosshair)',
-      options: [
-        ['none', '—'],
-        ['lockScreen', 'lock screen'],
-        ['removeTask', 'remove task'],
-      ],
-      defaultValue: 'none',
-    },
-    {
-      key: K.neverAnswers,
-      label: 'never answers (the app gives up after 10 s)',
-      options: [['none', '—'], ...STALLABLE.map((m) => [m, m] as const)],
-      defaultValue: 'none',
-    },
-    {
-      key: K.contract,
-      label: 'contract (1: no capabilities, five shapes, no style, image or hiding)',
-      options: [
-        ['2', '2 (every feature)'],
-        ['1', '1 (the first contract)'],
-      ],
-      defaultValue: '2',
-    },
-  ]);
-  state.config = parseStoredConfig(hostStorage()?.getItem(CONFIG_STORAGE_KEY) ?? null);
+  defineCrosshairSettings();
+  state.config = loadConfig();
   // The stored picture is drawn once decoded; one that no longer decodes is forgotten.
   const stored = loadImage();
   if (stored) {
