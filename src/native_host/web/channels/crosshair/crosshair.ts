@@ -7,9 +7,8 @@ import {
   type CrosshairContract,
   type CrosshairNotificationMap,
 } from '../../../../platform/host_contract/crosshair';
-import type { CrosshairLookMap } from '../../../../platform/host_contract/crosshair_look';
 import { moveToBackground, moveToForeground } from '../../../../platform/lifecycle';
-import { crosshairDoor, panelDoor } from '../../kernel/doors';
+import { crosshairDoor } from '../../kernel/doors';
 import { emitHostEvent, registerEventChannel } from '../../kernel/events';
 import { afterPrompt, afterSettings, permissionMap } from '../../kernel/permissions';
 import { appendFact, recordFact } from '../../kernel/records';
@@ -24,12 +23,12 @@ import {
   overlaySetting,
   stallable,
 } from './crosshair_settings';
+import { CROSSHAIR_TILE, crosshairFace, defineCrosshairTile, type CrosshairHostCore } from './crosshair_face';
 import { decodePicture, loadConfig, loadImage, readPng, saveConfig, saveImage } from './crosshair_storage';
-import { bringHalvaneToFront, crosshairOverlay } from '../../kernel/foreground';
-import { collapseShade, defineQuickTile, requestAddTile } from '../../system/quick_settings';
+import { crosshairOverlay } from '../../kernel/foreground';
+import { requestAddTile } from '../../system/quick_settings';
 import {
   CAPABILITIES,
-  configInForce,
   configureWith,
   initialHostState,
   plays,
@@ -64,6 +63,8 @@ let showToken = 0;
 let lastDragEvent = -Infinity;
 let notificationShown = false;
 let seenSystemAction = 'none';
+/** The crosshair a game session put up, so leaving the game takes away only that. */
+const session = { shown: false };
 
 /** Takes a picture that decoded: the bytes for the status and the storage, the bitmap for the layer. */
 function takePicture(next: HostPicture | null): void {
@@ -266,7 +267,7 @@ export const crosshairHandlers = {
   }),
   stop: () => {
     syncSettings();
-    sessionShown = false;
+    session.shown = false;
     state.running = false;
     state.starting = false;
     state.endedBecause = null;
@@ -358,107 +359,6 @@ export const crosshairHandlers = {
 } satisfies HostHandlers<CrosshairContract>;
 
 /** The console key of the overlay permission, which every overlay of the host needs. */
-const LOOK_KEYS = ['shape', 'size', 'color', 'opacity', 'thickness', 'outline', 'outlineColor'] as const;
-
-/**
- * What the in-game toolbar does to the crosshair. Like the notification's actions these are
- * the host's own changes, each told on the event channel so the app's panel follows.
- */
-const crosshairOnToolbar = {
-  /** Hides or shows the crosshair; one that is not up is started, shown. */
-  async toggleShown(): Promise<void> {
-    syncSettings();
-    if (!state.running && !state.starting) {
-      await crosshairHandlers.start(undefined);
-      changedOnHost();
-      return;
-    }
-    if (!plays(state.contract, 'visibility')) return;
-    state.visible = !state.visible;
-    changedOnHost();
-  },
-  toggleLocked(): void {
-    syncSettings();
-    state.locked = !state.locked;
-    changedOnHost();
-  },
-  /** Draws `look` from now on, its position kept; the keys this contract lacks are ignored. */
-  applyLook(look: CrosshairLookMap): void {
-    syncSettings();
-    state.config = configureWith(state.config, look, state.contract);
-    saveConfig(state.config);
-    changedOnHost();
-  },
-  /** Whether the crosshair draws `look` now, by the keys the host's contract knows. */
-  draws(look: CrosshairLookMap): boolean {
-    syncSettings();
-    const config = configInForce(state);
-    const tried = configInForce({ ...state, config: configureWith(state.config, look, state.contract) });
-    return LOOK_KEYS.every((key) => Math.abs(config[key] - tried[key]) < 1e-6);
-  },
-};
-
-/** The crosshair a game session put up, so leaving the game takes away only that. */
-let sessionShown = false;
-
-/**
- * What a game session does to the crosshair, as the host's own changes told on the event
- * channel. Nothing is shown without the overlay permission, as on a phone.
- */
-const crosshairOnSession = {
-  /** Draws a game's look at its position, locked; starts the crosshair when it is not up. */
-  async show(look: CrosshairLookMap & { x: number; y: number }): Promise<void> {
-    syncSettings();
-    if (state.overlay !== 'granted') return;
-    state.config = configureWith(state.config, look, state.contract);
-    saveConfig(state.config);
-    state.locked = true;
-    if (state.running || state.starting) {
-      state.visible = true;
-      changedOnHost();
-      return;
-    }
-    sessionShown = true;
-    await crosshairHandlers.start(undefined);
-    changedOnHost();
-  },
-  /** Takes away the crosshair the session started; one the user started by hand stays. */
-  hide(): void {
-    if (!sessionShown) return;
-    sessionShown = false;
-    hide(null);
-  },
-};
-
-const CROSSHAIR_TILE = 'crosshair';
-
-/**
- * The tile "准星": shows or hides the crosshair with its stored configuration, asking for
- * nothing; without the overlay permission it opens Halvane's aim panel instead, which asks.
- */
-function defineCrosshairTile(): void {
-  defineQuickTile({
-    id: CROSSHAIR_TILE,
-    label: '准星',
-    active: () => crosshairOverlay.value.running && crosshairOverlay.value.visible,
-    changes: crosshairOverlay,
-    offered: () => contractSetting() >= 2,
-    toggle: async () => {
-      syncSettings();
-      if (state.overlay !== 'granted') {
-        collapseShade();
-        appendFact('quickSettingsOpenedApp', CROSSHAIR_TILE);
-        panelDoor.get()('aim');
-        bringHalvaneToFront();
-        return;
-      }
-      // A shown crosshair on a host without hiding closes, so the tile never does nothing.
-      if (state.running && state.contract < 2) hide(null);
-      else await crosshairOnToolbar.toggleShown().catch(() => undefined);
-    },
-  });
-}
-
 /** Registers "com.varnel.quotrix/crosshair" and its events with their console switches. */
 export function registerCrosshair(): void {
   defineCrosshairSettings();
@@ -485,16 +385,21 @@ export function registerCrosshair(): void {
   state.notification = notificationSetting();
   state.maxOpacity = readMaxOpacity(getHostSetting(K.maxOpacity));
   hostSettingsRevision.addListener(syncSettings);
-  defineCrosshairTile();
+  const core: CrosshairHostCore = {
+    state,
+    session,
+    syncSettings,
+    changedOnHost,
+    hide,
+    start: () => crosshairHandlers.start(undefined),
+  };
+  const face = crosshairFace(core);
+  defineCrosshairTile(core, face);
   registerChannel<CrosshairContract>(CHANNEL_NAMES.crosshair, crosshairHandlers, {
     contractVersion: contractSetting,
   });
   registerEventChannel(crosshairEvents.name);
   recordFact('crosshair', { ...statusMap(state), notificationShown: false });
   reportOverlay();
-  crosshairDoor.open({
-    ...crosshairOnToolbar,
-    showForSession: (look) => crosshairOnSession.show(look),
-    hideForSession: () => crosshairOnSession.hide(),
-  });
+  crosshairDoor.open(face);
 }
