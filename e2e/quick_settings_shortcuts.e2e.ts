@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { drawSampleIcons } from '../scripts/sample_icons.mjs';
 import { expectNoAxeViolations } from './axe';
-import { callsTo, expect, hostView, openApp, SHOTS, test } from './fixtures';
+import { callsTo, expect, hostView, openApp, SHOTS, test, type ConfigServer } from './fixtures';
 import { FAKE_MEDIA_LAUNCH, openGameSettings, route, setHostSetting, settingsMenuItem } from './helpers';
 
 test.use(FAKE_MEDIA_LAUNCH);
@@ -22,6 +22,24 @@ const LIBRARY = JSON.stringify({
   crosshairs: [{ id: 'r1', name: '红色圆环', look: LOOK, createdAt: 1 }],
   assignments: { [GAME.packageName]: { id: 'r1', x: 0.3, y: 0.7 } },
 });
+
+/** The app, consent given, with the game on home (its icon drawn) and the host as given. */
+async function openWithGame(
+  page: Page,
+  server: ConfigServer,
+  host: Record<string, string>,
+  preferences: Record<string, string> = {},
+) {
+  const [icon] = await drawSampleIcons(page, 1);
+  await openApp(page, server, {
+    consent: true,
+    host,
+    preferences: {
+      home_added_applications: JSON.stringify([{ ...GAME, isSystemApp: false, icon }]),
+      ...preferences,
+    },
+  });
+}
 
 const home = (page: Page) => route(page, '/main');
 const settings = (page: Page) => route(page, '/game-settings');
@@ -55,6 +73,17 @@ async function addTile(page: Page, answer: '添加' | '不添加' | null, said: 
   }
   await expect(toast(page)).toHaveText(said);
   await expect(toast(page)).toHaveCount(0);
+}
+
+/** Pulls the shade down from the status bar with the mouse, as a finger would. */
+async function pullShade(page: Page) {
+  const handle = page.getByRole('button', { name: '快捷设置', exact: true });
+  const box = (await handle.boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.down();
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2 + 120, { steps: 6 });
+  await page.mouse.up();
+  await expect(shade(page)).toBeVisible();
 }
 
 async function openShade(page: Page) {
@@ -95,7 +124,7 @@ test('both tiles added from the panels work from the shade: the crosshair shown 
   expect((await facts(page)).quickSettingsTiles).toEqual(['crosshair', 'screenCapture']);
 
   // The crosshair tile shows the stored crosshair, asking nothing, and hides it again.
-  await openShade(page);
+  await pullShade(page);
   await expect(quickTile(page, '准星')).toHaveAttribute('aria-pressed', 'false');
   await expectNoAxeViolations(page, 'quick settings shade');
   await shot(page, 'shade');
@@ -131,15 +160,12 @@ test('a game pinned from home starts from its shortcut on the launcher, with its
   page,
   server,
 }) => {
-  const [icon] = await drawSampleIcons(page, 1);
-  await openApp(page, server, {
-    consent: true,
-    host: { 'crosshair.overlayPermission': 'granted' },
-    preferences: {
-      home_added_applications: JSON.stringify([{ ...GAME, isSystemApp: false, icon }]),
-      crosshair_library: LIBRARY,
-    },
-  });
+  await openWithGame(
+    page,
+    server,
+    { 'crosshair.overlayPermission': 'granted' },
+    { crosshair_library: LIBRARY },
+  );
 
   // The menu button of the tile (a long press does the same) offers "添加到桌面".
   const more = home(page)
@@ -235,4 +261,72 @@ test('tiles that cannot act open their panel: the aim panel from home, then the 
   await page.keyboard.press('Escape');
   await expect(settings(page)).toHaveCount(0);
   await expect(home(page)).toBeVisible();
+});
+
+const homeMenuButton = (page: Page) => home(page).getByRole('button', { name: '更多操作' });
+const panelTileButton = (page: Page) => panel(page).getByRole('button', { name: '添加到快捷设置' });
+
+async function openPanel(page: Page, label: string) {
+  await openGameSettings(page);
+  await settingsMenuItem(page, label).click();
+  await expect(settingsMenuItem(page, label)).toHaveAttribute('aria-current', 'true');
+}
+
+// Each channel on its own: a first-contract host leaves out what its channel would offer.
+const FIRST_CONTRACT = [
+  {
+    channel: 'com.varnel.quotrix/crosshair',
+    setting: 'crosshair.contract',
+    open: (page: Page) => openPanel(page, '瞄准功能'),
+    offer: panelTileButton,
+  },
+  {
+    channel: 'com.varnel.quotrix/screen_capture',
+    setting: 'screenCapture.contract',
+    open: (page: Page) => openPanel(page, '录屏截图'),
+    offer: panelTileButton,
+  },
+  {
+    channel: 'brisel/app_control',
+    setting: 'appControl.contract',
+    open: (page: Page) => expect(home(page).getByText(GAME.name)).toBeVisible(),
+    offer: homeMenuButton,
+  },
+];
+
+for (const { channel, setting, open, offer } of FIRST_CONTRACT) {
+  test(`a first-contract ${channel} offers none of it; the second contract after a reload does`, async ({
+    page,
+    server,
+  }) => {
+    await openWithGame(page, server, { [setting]: '1' });
+    await open(page);
+    // Asked and unanswered: from then on the app knows the host is of the first contract.
+    await expect
+      .poll(async () =>
+        callsTo(await hostView(page), 'capabilities').some((call) => call.channel === channel),
+      )
+      .toBe(true);
+    await expect(offer(page)).toHaveCount(0);
+    await expectNoAxeViolations(page, `first-contract ${channel}`);
+
+    await setHostSetting(page, setting, '2');
+    await page.reload();
+    await open(page);
+    await expect(offer(page).first()).toBeVisible();
+  });
+}
+
+test('a launcher that does not pin: its answer told, and no shortcut on it', async ({ page, server }) => {
+  await openWithGame(page, server, { 'appControl.shortcuts': 'refused' });
+  await homeMenuButton(page).click();
+  await page.getByRole('dialog', { name: '添加到桌面' }).getByRole('button', { name: '添加到桌面' }).click();
+  await expect(toast(page)).toHaveText('桌面未添加此快捷方式');
+  await expect(homeMenuButton(page)).toBeEnabled();
+  await shot(page, 'pin-refused');
+  await page.keyboard.press('Escape');
+  await page.keyboard.press('Escape');
+  const desktop = page.locator('[data-host-screen="desktop"]');
+  await expect(desktop).toBeVisible();
+  await expect(desktop.locator('[data-shortcut]')).toHaveCount(0);
 });

@@ -98,15 +98,27 @@ describe('GameShortcutService.takeLaunchRequest', () => {
     }
   });
 
-  it.each([
-    ['an error reply', (h: ScriptedHost) => h.fail(appControlChannel, 'takeLaunchRequest', 'E', 'broken')],
-    ['no handler', (h: ScriptedHost) => h.missing(appControlChannel, 'takeLaunchRequest')],
-  ])('%s counts as no request, logged', async (_name, fail) => {
-    const s = await service();
-    fail(host);
-    await expect(s.takeLaunchRequest()).resolves.toBeNull();
-    expect(log.lines.some((l) => l.startsWith('[Shortcut] 读取启动请求失败：'))).toBe(true);
-  });
+  const TAKES = [
+    {
+      method: 'takeLaunchRequest',
+      what: '启动请求',
+      take: (s: GameShortcutService) => s.takeLaunchRequest(),
+    },
+    { method: 'takePanelRequest', what: '面板请求', take: (s: GameShortcutService) => s.takePanelRequest() },
+  ] as const;
+  const FAILURES = [
+    ['an error reply', (h: ScriptedHost, method: string) => h.fail(appControlChannel, method, 'E', 'broken')],
+    ['no handler', (h: ScriptedHost, method: string) => h.missing(appControlChannel, method)],
+  ] as const;
+  it.each(TAKES.flatMap((take) => FAILURES.map(([name, fail]) => ({ ...take, name, fail }))))(
+    '$method: $name counts as no request, logged',
+    async ({ method, what, take, fail }) => {
+      const s = await service({ contract: 2, features: ['shortcuts', 'panels'] });
+      fail(host, method);
+      await expect(take(s)).resolves.toBeNull();
+      expect(log.lines.filter((l) => l.startsWith(`[Shortcut] 读取${what}失败：`))).toHaveLength(1);
+    },
+  );
 
   it('never asks a host without shortcuts', async () => {
     const s = await service({ contract: 2, features: [] });
