@@ -527,6 +527,7 @@ test('the notification stops a recording; a reload keeps the file, the viewer sh
       'storage',
       'replay',
       'tile',
+      'playback',
     ],
   });
 
