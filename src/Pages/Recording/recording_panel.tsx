@@ -24,12 +24,9 @@ import {
 } from '../../services/android_screen_capture_service';
 import { CAPTURE_LIBRARY_ROUTE } from './library/capture_library_route_name';
 import { DarkDialogConfirmActions, DarkDialogFrame } from '../shared/dark_dialog_frame';
-import {
-  RecordingPanelState,
-  recordingElapsedText,
-  soundHint,
-  type CaptureService,
-} from './recording_panel_flow';
+import { RecordingPanelState, type CaptureService } from './recording_panel_flow';
+import { soundHint } from './recording_panel_texts';
+import { recordingElapsedText } from './recording_time';
 import { QUALITY_FELL_SHORT, qualityFellShort, recordingQualityText } from './recording_quality';
 import { RecordingQualitySheet } from './recording_quality_sheet';
 import { SettingsPanelCard } from '../shared/settings_panel_card';
