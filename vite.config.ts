@@ -1,4 +1,4 @@
-import { defineConfig, type HtmlTagDescriptor, type Plugin } from 'vite';
+import { defineConfig, type HtmlTagDescriptor, type Plugin, type Rolldown } from 'vite';
 import react from '@vitejs/plugin-react';
 import Icons from 'unplugin-icons/vite';
 import { configServerMiddleware } from './server/config_server.mjs';
@@ -8,12 +8,14 @@ import {
   startupCodeScripts,
   type StartupPreload,
 } from './src/platform/early_config_request.js';
-import { renderHomeFrame } from './scripts/render_home_frame.mjs';
+import { renderFrames } from './scripts/render_frames.mjs';
+import { SETTINGS_FRAME_ID } from './src/platform/prerendered_frame.js';
 
 const BROWSER_HOST = /\/src\/native_host\/web\/index\.ts$/;
 const EARLY_REQUEST_MARK = '<!-- early configuration request -->';
 const LAUNCH_IMAGE = /(^|\/)src\/assets\/Temporary\/launchImage\.png$/;
 const ROOT_ELEMENT = '<div id="root"></div>';
+const SETTINGS_PAGE = /\/src\/Pages\/GameSettings\/game_settings_page\.tsx$/;
 // How long the entry waits for the configuration answer before it is imported anyway.
 const ENTRY_ANSWER_WAIT_MS = 30;
 
@@ -94,14 +96,16 @@ function startupPath(): Plugin {
           }
         }
         let page = html;
+        let settingsFrame = '';
         if (bundle) {
           const assets = Object.values(bundle).flatMap((a) => (a.type === 'asset' ? [a] : []));
-          const frame = await renderHomeFrame(root, (source) => {
+          const frames = await renderFrames(root, (source) => {
             const asset = assets.find((a) => a.originalFileNames.includes(source));
             return asset ? `${base}${asset.fileName}` : null;
           });
           if (!page.includes(ROOT_ELEMENT)) throw new Error(`index.html has no ${ROOT_ELEMENT}`);
-          page = page.replace(ROOT_ELEMENT, `<div id="root" hidden data-home-frame>${frame}</div>`);
+          page = page.replace(ROOT_ELEMENT, `<div id="root" hidden data-home-frame>${frames.home}</div>`);
+          settingsFrame = settingsFrameTemplate(bundle, frames.settings);
         }
         // A classic inline script runs while the page is parsed, before any module; it stands
         // above the style sheets, which would hold it until they have loaded.
@@ -119,10 +123,44 @@ function startupPath(): Plugin {
           script += scripts.head;
           page = page.replace('</body>', `${scripts.body}\n  </body>`);
         }
+        // Last, so that parsing it holds nothing of start-up: it is read only when the page opens.
+        if (settingsFrame) page = page.replace('</body>', `${settingsFrame}\n  </body>`);
         return { html: page.replace(EARLY_REQUEST_MARK, script), tags };
       },
     },
   };
+}
+
+/**
+ * The game settings page's first screen as a template: its style sheets (those of the page's
+ * chunk and of the chunks it imports) inlined, then its markup. The route shows it while the
+ * page's code arrives.
+ */
+function settingsFrameTemplate(
+  bundle: Rolldown.OutputBundle,
+  frame: { markup: string; section: string },
+): string {
+  const chunks = Object.values(bundle).flatMap((c) => (c.type === 'chunk' ? [c] : []));
+  const page = chunks.find((c) => c.moduleIds.some((id) => SETTINGS_PAGE.test(id)));
+  if (!page) throw new Error('the build has no game settings page chunk');
+  const css = new Set<string>();
+  const seen = new Set<string>();
+  const visit = (fileName: string) => {
+    const chunk = bundle[fileName];
+    if (seen.has(fileName) || chunk?.type !== 'chunk' || chunk.isEntry) return;
+    seen.add(fileName);
+    for (const sheet of chunk.viteMetadata?.importedCss ?? []) css.add(sheet);
+    chunk.imports.forEach(visit);
+  };
+  visit(page.fileName);
+  const styles = [...css]
+    .map((fileName) => {
+      const sheet = bundle[fileName];
+      return sheet?.type === 'asset' ? String(sheet.source) : '';
+    })
+    .join('');
+  const section = frame.section.replace(/&/g, '&amp;').replace(/"/g, '&quot;');
+  return `<template id="${SETTINGS_FRAME_ID}" data-section="${section}"><style>${styles}</style>${frame.markup}</template>`;
 }
 
 export default defineConfig({

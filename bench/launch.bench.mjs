@@ -254,7 +254,7 @@ export default async function run({
   }
   const note = `median of ${RUNS}; navigation → home title on screen (Element Timing)`;
   const frameHtml =
-    /<div id="root" hidden data-home-frame>[\s\S]*?<\/div>(?=\s*(<script[^>]*>[\s\S]*?<\/script>\s*)?<\/body>)/.exec(
+    /<div id="root" hidden data-home-frame>[\s\S]*?<\/div>(?=\s*(<script[^>]*>[\s\S]*?<\/script>\s*)?(<template[\s\S]*?<\/template>\s*)?<\/body>)/.exec(
       startPath(distDir).html,
     )?.[0];
   if (!frameHtml) throw new Error('the built page carries no home frame');

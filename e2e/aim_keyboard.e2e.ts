@@ -95,13 +95,14 @@ test('aim panel by keyboard only: shape, size, colour, the saved crosshairs and 
   // Full saturation: Shift moves by ten percent, End goes to the far side.
   await page.keyboard.press('End');
   for (let i = 0; i < 10; i++) await page.keyboard.press('Shift+ArrowRight');
-  await expect(board).toHaveAttribute('aria-valuetext', /^Saturation: 100%, .*red$/);
+  await expect(board).toHaveAttribute('aria-valuetext', '饱和度 100%，亮度 100%');
   await page.keyboard.press('Shift+ArrowDown');
+  await expect(board).toHaveAttribute('aria-valuetext', '饱和度 100%，亮度 90%');
   await expect(colour.locator('.color-preview-text')).toHaveText('#E60000');
   const hue = colour.getByRole('slider', { name: '色相' });
   await tabTo(page, hue);
   for (let i = 0; i < 12; i++) await page.keyboard.press('ArrowRight');
-  await expect(hue).toHaveAttribute('aria-valuetext', /^120°/);
+  await expect(hue).toHaveAttribute('aria-valuetext', '色相 120°');
   await expect(colour.locator('.color-preview-text')).toHaveText('#00E600');
   await expectNoAxeViolations(page, 'colour dialog');
   await shot(page, 'colour-dialog');

@@ -81,6 +81,35 @@ test('home banner → every section in turn → back home', async ({ page, serve
   await expectNoAxeViolations(page, 'home after game settings');
 });
 
+test("opened before the page's code has come, the first screen is there at once and the page takes it over", async ({
+  page,
+  server,
+}) => {
+  let release!: () => void;
+  const arrived = new Promise<void>((resolve) => (release = resolve));
+  // The page's own chunk held until the first screen has been checked.
+  await page.route(/\/assets\/game_settings_page-[^/]+\.js$/, async (request) => {
+    await arrived;
+    await request.continue();
+  });
+  await openApp(page, server, { consent: true });
+  await homeRoute(page)
+    .getByRole('button', { name: /游戏设置/ })
+    .click();
+  await expect(settingsRoute(page).getByRole('heading', { name: 'Tessaly助手' })).toBeVisible();
+  await expect(panel(page).getByText('录屏截图功能')).toBeVisible();
+  await expect(menuItem(page, '录屏截图')).toHaveAttribute('aria-current', 'true');
+  await expectSideBySide(page);
+  await expectNoAxeViolations(page, 'game settings, its first screen before the code');
+  await page.screenshot({ path: `${SHOTS}/game-settings-first-screen.png` });
+  release();
+  // The page's own sidebar, which knows the host has game sessions, and switches sections.
+  await expect(menuItem(page, '游戏识别')).toBeVisible();
+  await showSection(page, '功能美化');
+  await expect(panel(page).getByRole('heading', { name: '功能美化' })).toBeVisible();
+  await expect(settingsRoute(page).locator('.hv-prerendered-frame')).toHaveCount(0);
+});
+
 test('graphics values survive a switch and reopening, and reset on reload', async ({ page, server }) => {
   await openApp(page, server, { consent: true });
   await openSettings(page);

@@ -147,15 +147,26 @@ test('crosshair: permission, drag, lock, colour and size, closing from the notif
   const hue = colourDialog.getByTestId('hue-strip');
   const hueBox = (await hue.boundingBox())!;
   await hue.click({ position: { x: 12, y: hueBox.height / 2 } });
-  await expect(colourDialog.getByRole('slider', { name: '色相' })).toHaveAttribute('aria-valuetext', /^0°/);
+  const hueSlider = colourDialog.getByRole('slider', { name: '色相' });
+  await expect(hueSlider).toHaveAttribute('aria-valuetext', '色相 0°');
+  // A drag along the strip: the middle, past the far end (360), back to the near end (0).
+  const across = hueBox.y + hueBox.height / 2;
+  await page.mouse.move(hueBox.x + hueBox.width / 2, across);
+  await page.mouse.down();
+  await expect(hueSlider).toHaveAttribute('aria-valuetext', '色相 180°');
+  await page.mouse.move(hueBox.x + hueBox.width + 40, across, { steps: 4 });
+  await expect(hueSlider).toHaveAttribute('aria-valuetext', '色相 360°');
+  await page.mouse.move(hueBox.x + 12, across, { steps: 4 });
+  await page.mouse.up();
+  await expect(hueSlider).toHaveAttribute('aria-valuetext', '色相 0°');
   // A mouse click in the very corner of the board counts (its corners are drawn rounded).
   const board = colourDialog.getByRole('group', { name: /颜色画板/ });
   const boardBox = (await board.boundingBox())!;
   await page.mouse.click(boardBox.x + boardBox.width * 0.999, boardBox.y + boardBox.height * 0.002);
   await expect(colourDialog.locator('.color-preview-text')).toHaveText(/^#F[EF]0000$/);
-  await expect(colourDialog.getByRole('slider', { name: /^颜色画板/ }).first()).toHaveAttribute(
+  await expect(colourDialog.getByRole('slider', { name: '颜色画板' }).first()).toHaveAttribute(
     'aria-valuetext',
-    /red$/,
+    '饱和度 100%，亮度 100%',
   );
   await expectNoAxeViolations(page, 'crosshair colour dialog');
   await shot(page, 'aim-colour-dialog');

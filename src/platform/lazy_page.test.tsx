@@ -45,6 +45,19 @@ describe('lazyPage', () => {
     expect(nav.stack).toHaveLength(2);
   });
 
+  it("draws a fallback of the page's own props", async () => {
+    let finish!: (module: ShownModule) => void;
+    const Page = lazyPage(() => new Promise<ShownModule>((resolve) => (finish = resolve)), 'Shown', {
+      fallback: ({ label }) => <p>frame of {label}</p>,
+    });
+    const nav = new NavigatorController({ '/': () => <Page label="stats" /> });
+    render(<NavigatorHost controller={nav} initialRoute="/" />);
+    expect(screen.getByText('frame of stats')).toBeInTheDocument();
+    await act(async () => finish(loaded()));
+    expect(await screen.findByRole('heading', { name: 'stats' })).toBeInTheDocument();
+    expect(screen.queryByText('frame of stats')).toBeNull();
+  });
+
   it('fetches once more after a failed fetch and shows the page', async () => {
     const load = vi.fn().mockRejectedValueOnce(fetchFailed()).mockResolvedValue(loaded());
     openLazily(load);

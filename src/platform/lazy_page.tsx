@@ -18,7 +18,7 @@ type PropsOf<C> = C extends ComponentType<infer P> ? (unknown extends P ? object
 /**
  * A page whose code is fetched when it is first shown, so the launch path does not carry it.
  * `name` is the page's export in the module. While the code loads, the route shows
- * `fallback`; when it cannot be fetched twice, one line is logged and the page closes its own
+ * `fallback` (or what it draws for the page's props); when it cannot be fetched twice, one line is logged and the page closes its own
  * route, leaving the page below and the app as they were. A later opening fetches afresh.
  *
  * The code is awaited in an effect and the page shown from state, not through Suspense: React
@@ -28,7 +28,7 @@ type PropsOf<C> = C extends ComponentType<infer P> ? (unknown extends P ? object
 export function lazyPage<M, K extends keyof M & string, P extends object = PropsOf<M[K]>>(
   load: () => Promise<M>,
   name: K,
-  { fallback = null }: { fallback?: ReactNode } = {},
+  { fallback = null }: { fallback?: ReactNode | ((props: P) => ReactNode) } = {},
 ): ComponentType<P> & { preload(): void } {
   let loaded: ComponentType<P> | null = null;
   let pending: Promise<ComponentType<P>> | null = null;
@@ -64,7 +64,8 @@ export function lazyPage<M, K extends keyof M & string, P extends object = Props
         shown = false;
       };
     }, [Page, entry, navigator]);
-    return Page ? <Page {...props} /> : <>{fallback}</>;
+    if (Page) return <Page {...props} />;
+    return <>{typeof fallback === 'function' ? fallback(props) : fallback}</>;
   };
   Loaded.displayName = name;
   // Fetches the code ahead of the first showing, which fetches afresh after a failure.

@@ -8,6 +8,7 @@ import { addPostFrameCallback } from '../platform/frame';
 import { warmFontFaces } from '../platform/font_warmup';
 import { system } from '../platform/system';
 import { lazyPage } from '../platform/lazy_page';
+import { prerenderedFrame, SETTINGS_FRAME_ID } from '../platform/prerendered_frame';
 import { MainPage } from '../Pages/Main/main_page';
 import { StartupSupportPage } from '../Pages/Startup/startup_support_page';
 import { SelectGamePage } from '../Pages/GameSelect/select_game_route';
@@ -20,18 +21,28 @@ export const INITIAL_ROUTE = '/';
 /** The main page; the start-up page replaces the whole stack with it. */
 export const MAIN_ROUTE = '/main';
 
+/**
+ * The settings page while its code arrives: its first screen as the build rendered it, when
+ * the page opens on that screen's section; otherwise its own dark frame and title, not a
+ * blank screen.
+ */
+function _settingsFrame({ section }: { section?: string }) {
+  const frame = prerenderedFrame(SETTINGS_FRAME_ID);
+  if (frame && (section ?? frame.section) === frame.section) {
+    return <div className="hv-prerendered-frame" dangerouslySetInnerHTML={{ __html: frame.markup }} />;
+  }
+  return (
+    <div className="hv-settings-frame">
+      <div className="hv-settings-frame-bar">Tessaly助手</div>
+    </div>
+  );
+}
+
 // Fetched when first opened: the start-up path carries none of the settings page and its panels.
 const GameSettingsPage = lazyPage(
   () => import('../Pages/GameSettings/game_settings_page'),
   'GameSettingsPage',
-  {
-    // The page's own dark frame and title while its code arrives, not a blank screen.
-    fallback: (
-      <div className="hv-settings-frame">
-        <div className="hv-settings-frame-bar">Tessaly助手</div>
-      </div>
-    ),
-  },
+  { fallback: _settingsFrame },
 );
 
 // Opened from the aim panel; its code comes only then, the settings page's start stays as it is.

@@ -11,7 +11,8 @@ import { usePressRepeat } from '../shared/use_press_repeat';
 import { useSliderValueText } from '../shared/use_slider_value_text';
 import { useAimService } from './aim_service_context';
 import { AimLabel, AimSliderTrack } from '../shared/slider_parts';
-import { CrosshairColorDialog, crosshairColorHex } from './crosshair_color_dialog';
+import { crosshairColorHex } from './crosshair_color';
+import { CrosshairColorDialog } from './crosshair_color_dialog';
 
 /**
  * Nearest whole number, halves away from zero. The product is first cut to 12 significant

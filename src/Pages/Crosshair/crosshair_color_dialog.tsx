@@ -1,86 +1,14 @@
-import {
-  useEffect,
-  useMemo,
-  useRef,
-  useState,
-  type CSSProperties,
-  type KeyboardEvent,
-  type PointerEvent,
-} from 'react';
-import {
-  ColorArea,
-  ColorSlider,
-  ColorThumb,
-  parseColor,
-  SliderTrack,
-  type Color,
-} from 'react-aria-components';
+import { useEffect, useMemo, useRef, useState, type CSSProperties, type InputHTMLAttributes } from 'react';
+import { mergeProps, useColorArea, useColorSlider, useFocusRing, useLocale } from 'react-aria';
+import { parseColor, type Color } from 'react-aria-components';
+import { useColorAreaState, useColorSliderState } from 'react-stately';
 import { useRoute } from '../../platform/navigator';
 import { ValueNotifier, useValue } from '../../platform/observable';
 import { DarkDialogFrame } from '../shared/dark_dialog_frame';
+import { argbToHsv, crosshairColorHex, hsvToArgb, pureHueHex } from './crosshair_color';
 import './crosshair_color_dialog.css';
 
-/** "#RRGGBB" of the low 24 bits; alpha and any higher bits, also of a negative value, are ignored. */
-export function crosshairColorHex(value: number): string {
-  // Integers beyond 32 bits would lose their low bits in a bitwise operation; the remainder keeps them.
-  const low = ((Math.trunc(value) % 0x1000000) + 0x1000000) % 0x1000000;
-  return '#' + low.toString(16).toUpperCase().padStart(6, '0');
-}
-
-export interface Hsv {
-  /** Degrees, 0 to 360. */
-  h: number;
-  /** 0 to 1. */
-  s: number;
-  /** 0 to 1. */
-  v: number;
-}
-
-const channels = (argb: number) => {
-  const low = ((Math.trunc(argb) % 0x1000000) + 0x1000000) % 0x1000000;
-  return [(low >> 16) & 0xff, (low >> 8) & 0xff, low & 0xff] as const;
-};
-
-/** The hexcone HSV of a colour's red, green and blue; alpha is dropped and a grey has hue 0. */
-export function argbToHsv(argb: number): Hsv {
-  const [r, g, b] = channels(argb);
-  const max = Math.max(r, g, b);
-  const min = Math.min(r, g, b);
-  const delta = max - min;
-  let h = 0;
-  if (delta > 0) {
-    if (max === r) h = 60 * (((g - b) / delta + 6) % 6);
-    else if (max === g) h = 60 * ((b - r) / delta + 2);
-    else h = 60 * ((r - g) / delta + 4);
-  }
-  return { h, s: max === 0 ? 0 : delta / max, v: max / 255 };
-}
-
-/** The opaque 32-bit ARGB value of an HSV colour, each channel rounded to 0 to 255. */
-export function hsvToArgb({ h, s, v }: Hsv): number {
-  const sector = (((h % 360) + 360) % 360) / 60;
-  const chroma = v * s;
-  const x = chroma * (1 - Math.abs((sector % 2) - 1));
-  const [r, g, b] =
-    sector < 1
-      ? [chroma, x, 0]
-      : sector < 2
-        ? [x, chroma, 0]
-        : sector < 3
-          ? [0, chroma, x]
-          : sector < 4
-            ? [0, x, chroma]
-            : sector < 5
-              ? [x, 0, chroma]
-              : [chroma, 0, x];
-  const m = v - chroma;
-  const to8 = (c: number) => Math.min(255, Math.max(0, Math.round((c + m) * 255)));
-  return 0xff000000 + to8(r) * 0x10000 + to8(g) * 0x100 + to8(b);
-}
-
-const cssColor = (argb: number) => crosshairColorHex(argb);
-const pureHue = (hue: number) => cssColor(hsvToArgb({ h: hue, s: 1, v: 1 }));
-const clamp = (value: number, min: number, max: number) => Math.min(max, Math.max(min, value));
+const BOARD_LABEL = '颜色画板，横向调整饱和度，纵向调整明度';
 
 interface BoardPoint {
   /** Saturation. */
@@ -91,58 +19,30 @@ interface BoardPoint {
 
 const selectedColor = (hue: number, point: BoardPoint) => hsvToArgb({ h: hue, s: point.x, v: 1 - point.y });
 
+/** The arrow keys and a screen reader's increase and decrease move the hue this far. */
 const HUE_STEP = 10;
 const HSB_WHITE = parseColor('hsb(0, 0%, 100%)');
 
-/**
- * The library's colour for our HSV, unrounded: it is what a screen reader hears, while the
- * answer is still converted by `hsvToArgb`.
- */
+/** The library's colour for our HSV, unrounded: the answer is still converted by `hsvToArgb`. */
 const hsb = (hue: number, saturation: number, value: number): Color =>
   HSB_WHITE.withChannelValue('hue', hue)
     .withChannelValue('saturation', saturation * 100)
     .withChannelValue('brightness', value * 100);
 
-/**
- * Follows one pointer from its press, also after it leaves the element: the capture keeps the
- * moves coming, and the flag keeps them coming where capture is not available. Taken in the
- * capture phase before the library's own handling, which would round the pick to whole
- * percents and degrees and read the hue over the strip's full width; the library keeps the
- * keyboard and the screen reader, so a press puts focus on its input.
- */
-function usePointerDrag(
-  pick: (element: HTMLElement, clientX: number, clientY: number) => void,
-  focusTarget: () => HTMLElement | null | undefined,
-) {
-  const pointer = useRef<number | null>(null);
-  const end = (event: PointerEvent<HTMLElement>) => {
-    if (pointer.current === event.pointerId) pointer.current = null;
-  };
-  return {
-    onPointerDownCapture: (event: PointerEvent<HTMLElement>) => {
-      event.stopPropagation();
-      if (event.pointerType === 'mouse' && event.button !== 0) return;
-      // No mouse events follow, so the press does not move focus to the dialog itself.
-      event.preventDefault();
-      const element = event.currentTarget;
-      element.setPointerCapture?.(event.pointerId);
-      pointer.current = event.pointerId;
-      focusTarget()?.focus({ preventScroll: true });
-      pick(element, event.clientX, event.clientY);
-    },
-    onPointerMoveCapture: (event: PointerEvent<HTMLElement>) => {
-      event.stopPropagation();
-      if (pointer.current !== event.pointerId) return;
-      pick(event.currentTarget, event.clientX, event.clientY);
-    },
-    onPointerUpCapture: end,
-    onPointerCancelCapture: end,
-    onLostPointerCapture: end,
-  };
-}
+const percent = (fraction: number) => `${Math.round(fraction * 100)}%`;
 
-/** The library's hidden range input inside a thumb: what the keyboard and screen reader use. */
-const inputOf = (thumb: HTMLElement | null) => thumb?.querySelector('input');
+/** What a screen reader hears on the board. */
+export const boardValueText = ({ x, y }: BoardPoint): string =>
+  `饱和度 ${percent(x)}，亮度 ${percent(1 - y)}`;
+
+/** What a screen reader hears on the hue strip. */
+export const hueValueText = (hue: number): string => `色相 ${Math.round(hue)}°`;
+
+/** Drops the library's placement and gradients: the board and the strip are drawn by our CSS. */
+function withoutStyle<T extends { style?: CSSProperties }>(props: T): Omit<T, 'style'> {
+  const { style: _style, ...rest } = props;
+  return rest;
+}
 
 const _ColorBoard = function ColorBoard({
   hue,
@@ -153,115 +53,89 @@ const _ColorBoard = function ColorBoard({
 }) {
   const h = useValue(hue);
   const point = useValue(position);
-  const thumb = useRef<HTMLDivElement>(null);
-  const value = useMemo(() => hsb(h, point.x, 1 - point.y), [h, point]);
-  const drag = usePointerDrag(
-    (element, clientX, clientY) => {
-      const box = element.getBoundingClientRect();
-      if (box.width <= 0 || box.height <= 0) return;
-      position.value = {
-        x: clamp((clientX - box.left) / box.width, 0, 1),
-        y: clamp((clientY - box.top) / box.height, 0, 1),
-      };
-    },
-    () => inputOf(thumb.current),
+  const container = useRef<HTMLDivElement>(null);
+  const inputX = useRef<HTMLInputElement>(null);
+  const inputY = useRef<HTMLInputElement>(null);
+  const state = useColorAreaState({
+    value: useMemo(() => hsb(h, point.x, 1 - point.y), [h, point]),
+    xChannel: 'saturation',
+    yChannel: 'brightness',
+    onChange: (next) =>
+      (position.value = {
+        x: next.getChannelValue('saturation') / 100,
+        y: 1 - next.getChannelValue('brightness') / 100,
+      }),
+  });
+  const { colorAreaProps, thumbProps, xInputProps, yInputProps } = useColorArea(
+    { 'aria-label': BOARD_LABEL, containerRef: container, inputXRef: inputX, inputYRef: inputY },
+    state,
   );
+  const { focusProps, isFocusVisible } = useFocusRing();
+  const valueText = boardValueText(point);
+  const input = (props: InputHTMLAttributes<HTMLInputElement>) =>
+    mergeProps(props, focusProps, { 'aria-label': '颜色画板', 'aria-valuetext': valueText });
   return (
     // A plain rectangle takes the touches: a rounded element would lose its corners to hit testing.
-    <div className="color-board" data-testid="color-board" {...drag}>
-      <ColorArea
-        className="color-board-area"
-        aria-label="颜色画板，横向调整饱和度，纵向调整明度"
-        value={value}
-        xChannel="saturation"
-        yChannel="brightness"
-        style={{ background: 'none' }}
-        onChange={(next) =>
-          (position.value = {
-            x: next.getChannelValue('saturation') / 100,
-            y: 1 - next.getChannelValue('brightness') / 100,
-          })
-        }
+    <div
+      {...withoutStyle(colorAreaProps)}
+      aria-label={BOARD_LABEL}
+      ref={container}
+      className="color-board"
+      data-testid="color-board"
+      data-focus-visible={isFocusVisible || undefined}
+    >
+      <div
+        className="color-board-fill"
+        style={{ '--hue-color': pureHueHex(h) } as CSSProperties}
+        aria-hidden="true"
+      />
+      <div
+        {...withoutStyle(thumbProps)}
+        className="color-board-marker"
+        data-testid="color-board-marker"
+        style={{ '--across': point.x, '--down': point.y } as CSSProperties}
       >
-        <div
-          className="color-board-fill"
-          style={{ '--hue-color': pureHue(h) } as CSSProperties}
-          aria-hidden="true"
-        />
-        <ColorThumb
-          ref={thumb}
-          className="color-board-marker"
-          data-testid="color-board-marker"
-          style={
-            {
-              '--across': point.x,
-              '--down': point.y,
-              left: undefined,
-              top: undefined,
-              backgroundColor: 'transparent',
-            } as CSSProperties
-          }
-        />
-      </ColorArea>
+        <input ref={inputX} {...input(xInputProps)} />
+        <input ref={inputY} {...input(yInputProps)} />
+      </div>
     </div>
   );
 };
 
 const _HueStrip = function HueStrip({ hue }: { hue: ValueNotifier<number> }) {
   const h = useValue(hue);
-  const thumb = useRef<HTMLDivElement>(null);
-  const value = useMemo(() => hsb(h, 1, 1), [h]);
-  const drag = usePointerDrag(
-    (element, clientX) => {
-      const box = element.getBoundingClientRect();
-      const usable = box.width - 24;
-      if (usable <= 0) return;
-      hue.value = clamp((clientX - box.left - 12) / usable, 0, 1) * 360;
-    },
-    () => inputOf(thumb.current),
+  const { locale } = useLocale();
+  const track = useRef<HTMLDivElement>(null);
+  const inputRef = useRef<HTMLInputElement>(null);
+  const sliderState = useColorSliderState({
+    channel: 'hue',
+    locale,
+    value: useMemo(() => hsb(h, 1, 1), [h]),
+    onChange: (next) => (hue.value = next.getChannelValue('hue')),
+  });
+  // Picks keep the channel's whole degrees; the keys and the input's own step move by ten.
+  const state = { ...sliderState, step: HUE_STEP };
+  const { trackProps, thumbProps, inputProps } = useColorSlider(
+    { channel: 'hue', 'aria-label': '色相', trackRef: track, inputRef },
+    state,
   );
-  const step = (direction: number) => (hue.value = clamp(h + direction * HUE_STEP, 0, 360));
-  // The arrow keys step by 10 degrees, not the library's 1.
-  const onKeyDownCapture = (event: KeyboardEvent<HTMLElement>) => {
-    const direction = { ArrowRight: 1, ArrowUp: 1, ArrowLeft: -1, ArrowDown: -1 }[event.key];
-    if (direction === undefined) return;
-    event.preventDefault();
-    event.stopPropagation();
-    step(direction);
-  };
+  const { focusProps, isFocusVisible } = useFocusRing();
   return (
-    <div className="hue-strip" data-testid="hue-strip" onKeyDownCapture={onKeyDownCapture} {...drag}>
-      <ColorSlider
-        className="hue-strip-slider"
-        channel="hue"
-        aria-label="色相"
-        value={value}
-        onChange={(next) => {
-          const degrees = next.getChannelValue('hue');
-          // A screen reader's increase and decrease step the hidden input by its 1 degree; they
-          // move the hue by 10 like the arrow keys. Bigger moves (Home, End, page keys) stand.
-          const delta = degrees - h;
-          if (delta !== 0 && Math.abs(delta) < 2) step(Math.sign(delta));
-          else hue.value = degrees;
-        }}
-      >
-        <SliderTrack className="hue-strip-area" style={{ background: 'none' }}>
-          <div className="hue-strip-track" aria-hidden="true" />
-          <ColorThumb
-            ref={thumb}
-            className="hue-strip-thumb"
-            data-testid="hue-strip-thumb"
-            style={
-              {
-                '--hue': h / 360,
-                left: undefined,
-                transform: undefined,
-                background: pureHue(h),
-              } as CSSProperties
-            }
+    <div className="hue-strip" data-testid="hue-strip" data-focus-visible={isFocusVisible || undefined}>
+      {/* The track lies 12 in from each end; its hit area covers the whole strip. */}
+      <div {...withoutStyle(trackProps)} ref={track} className="hue-strip-track">
+        <div
+          {...withoutStyle(thumbProps)}
+          className="hue-strip-thumb"
+          data-testid="hue-strip-thumb"
+          style={{ '--hue': h / 360, background: pureHueHex(h) } as CSSProperties}
+        >
+          <input
+            ref={inputRef}
+            {...mergeProps(inputProps, focusProps, { 'aria-valuetext': hueValueText(h) })}
           />
-        </SliderTrack>
-      </ColorSlider>
+        </div>
+      </div>
     </div>
   );
 };

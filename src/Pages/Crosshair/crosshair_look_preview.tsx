@@ -1,7 +1,7 @@
 import { CROSSHAIR_SHAPE_NAMES } from '../../platform/host_contract/crosshair_geometry';
 import type { CrosshairLook } from '../../services/crosshair_share_code';
 import { percent, roundHalfAway } from './aim_controls';
-import { crosshairColorHex } from './crosshair_color_dialog';
+import { crosshairColorHex } from './crosshair_color';
 import { CrosshairPainter } from './crosshair_painter';
 
 /** A saved look drawn on a dark tile: its design, colour, opacity and line style. */

@@ -77,6 +77,9 @@ const _sections: readonly _Section[] = [
   { icon: DrawIcon, label: '使用协议', panel: UsageAgreementPanel },
 ];
 
+/** The section the page opens on when none is asked for. */
+export const FIRST_SECTION = _sections[0]!.label;
+
 const GAME_SETTINGS_SYSTEM_BARS: SystemBarStyle = {
   statusBarColor: '#191919',
   statusBarDarkIcons: false,
@@ -169,7 +172,7 @@ const _SettingsBody = function SettingsBody({ section }: { section?: string }) {
   const route = useRoute();
   // In the route's storage, where an opener finds it; a page outside a navigator keeps its own.
   const [selected] = useState(() => {
-    const initial = section ?? _sections[0]!.label;
+    const initial = section ?? FIRST_SECTION;
     return route.entry ? settingsSection(route.storage, initial) : new DistinctValueNotifier(initial);
   });
   const sections = useSections();

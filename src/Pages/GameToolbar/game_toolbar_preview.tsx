@@ -1,16 +1,18 @@
 import GamepadIcon from '~icons/material-symbols/sports-esports-rounded';
 import type { ToolbarButton, ToolbarSide } from '../../platform/host_contract/game_toolbar';
+import {
+  TOOLBAR_DEFAULT_POSITION,
+  TOOLBAR_EDGE,
+  TOOLBAR_ITEM,
+  TOOLBAR_ROW_PADDING,
+  toolbarButtonTop,
+  toolbarRow,
+} from '../../platform/host_contract/toolbar_geometry';
 import { TOOLBAR_BUTTON_ICONS } from './game_toolbar_buttons';
 
 /** The screen the preview stands for, in host units: a phone held upright. */
 const SCREEN_WIDTH = 390;
 const SCREEN_HEIGHT = 560;
-/** Where the preview puts the button along its edge. */
-const POSITION = 0.4;
-const EDGE = 6;
-const ITEM = 44;
-const GAP = 4;
-const PADDING = 6;
 
 /**
  * The toolbar as it will look over a game, drawn to scale: the button at its side, size and
@@ -27,12 +29,9 @@ export function GameToolbarPreview({
   size: number;
   opacity: number;
 }) {
-  const top = Math.max(EDGE, POSITION * SCREEN_HEIGHT - size / 2);
-  const rowHeight = buttons.length * ITEM + Math.max(0, buttons.length - 1) * GAP + 2 * PADDING;
-  const rowTop = Math.min(
-    Math.max(EDGE, top + size / 2 - rowHeight / 2),
-    Math.max(EDGE, SCREEN_HEIGHT - rowHeight - EDGE),
-  );
+  // The button where it sits until the player moves it.
+  const top = toolbarButtonTop(TOOLBAR_DEFAULT_POSITION, size, SCREEN_HEIGHT);
+  const row = toolbarRow(top, size, buttons.length, SCREEN_HEIGHT);
   // Host units as a share of the screen, so the picture scales with the card's width.
   const x = (units: number) => `${(units / SCREEN_WIDTH) * 100}%`;
   const y = (units: number) => `${(units / SCREEN_HEIGHT) * 100}%`;
@@ -51,7 +50,7 @@ export function GameToolbarPreview({
             width: x(size),
             height: y(size),
             top: y(top),
-            [side]: x(EDGE),
+            [side]: x(TOOLBAR_EDGE),
             opacity,
           }}
         >
@@ -61,10 +60,10 @@ export function GameToolbarPreview({
           <div
             className="toolbar-preview-row"
             style={{
-              top: y(rowTop),
-              height: y(rowHeight),
-              [side]: x(EDGE + size + 8),
-              width: x(ITEM + 2 * PADDING),
+              top: y(row.top),
+              height: y(row.height),
+              [side]: x(row.inset),
+              width: x(TOOLBAR_ITEM + 2 * TOOLBAR_ROW_PADDING),
             }}
           >
             {buttons.map((button) => {

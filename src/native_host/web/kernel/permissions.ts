@@ -23,6 +23,9 @@ export interface PermissionMap {
  */
 export const NOTIFICATION_PERMISSION_KEY = 'system.notificationPermission';
 
+/** Drawing over other apps: the crosshair asks for it, and the toolbar needs it too. */
+export const OVERLAY_PERMISSION_KEY = 'crosshair.overlayPermission';
+
 export function definePermissionSetting(key: string, label: string, group: string): void {
   defineHostSettings(group, [{ key, label, options: PERMISSION_OPTIONS, defaultValue: 'ask' }]);
 }

@@ -3,11 +3,12 @@ import type { AppControlContract } from '../../../../platform/host_contract/app_
 import { CHANNEL_NAMES } from '../../../../platform/host_contract/channel_names';
 import { defineHostSettings, getHostSetting } from '../../kernel/settings';
 import { appendFact } from '../../kernel/records';
+import { panelDoor } from '../../kernel/doors';
 import { registerChannel } from '../../kernel/registry';
 import { appListHandlers, defineAppListSettings } from './app_list';
 import { defineDesktopSettings, desktopHandlers } from './desktop';
 import { installNavigationBar } from './recents';
-import { appControlContract, defineShortcutSettings, shortcutHandlers } from './shortcuts';
+import { appControlContract, defineShortcutSettings, requestPanel, shortcutHandlers } from './shortcuts';
 import { updateHandlers } from './update';
 
 /** Build number and analytics preparation. */
@@ -37,6 +38,7 @@ export function registerAppControl(): void {
   defineDesktopSettings();
   defineAppListSettings();
   defineShortcutSettings();
+  panelDoor.open(requestPanel);
   registerChannel<AppControlContract>(CHANNEL_NAMES.appControl, appControlHandlers, {
     contractVersion: appControlContract,
   });

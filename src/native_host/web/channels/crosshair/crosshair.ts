@@ -11,12 +11,14 @@ import {
 import type { CrosshairLookMap } from '../../../../platform/host_contract/crosshair_look';
 import { readImageHeader } from '../../../../platform/image_header';
 import { moveToBackground, moveToForeground } from '../../../../platform/lifecycle';
+import { crosshairDoor, panelDoor } from '../../kernel/doors';
 import { emitHostEvent, registerEventChannel } from '../../kernel/events';
 import {
   afterPrompt,
   afterSettings,
   defineNotificationPermission,
   NOTIFICATION_PERMISSION_KEY,
+  OVERLAY_PERMISSION_KEY,
   permissionMap,
   permissionState,
 } from '../../kernel/permissions';
@@ -32,7 +34,6 @@ import {
 } from '../../kernel/settings';
 import type { CrosshairLayer, HostPicture } from './crosshair_layer';
 import { bringHalvaneToFront, crosshairOverlay } from '../../kernel/foreground';
-import { requestPanel } from '../app_control/shortcuts';
 import { collapseShade, defineQuickTile, requestAddTile } from '../../system/quick_settings';
 import {
   CAPABILITIES,
@@ -53,7 +54,7 @@ import {
 const screens = () => import('./screens');
 
 const K = {
-  overlay: 'crosshair.overlayPermission',
+  overlay: OVERLAY_PERMISSION_KEY,
   notification: NOTIFICATION_PERMISSION_KEY,
   maxOpacity: 'crosshair.maxOpacity',
   systemAction: 'crosshair.systemAction',
@@ -452,15 +453,13 @@ export const crosshairHandlers = {
 } satisfies HostHandlers<CrosshairContract>;
 
 /** The console key of the overlay permission, which every overlay of the host needs. */
-export const OVERLAY_PERMISSION_KEY = K.overlay;
-
 const LOOK_KEYS = ['shape', 'size', 'color', 'opacity', 'thickness', 'outline', 'outlineColor'] as const;
 
 /**
  * What the in-game toolbar does to the crosshair. Like the notification's actions these are
  * the host's own changes, each told on the event channel so the app's panel follows.
  */
-export const crosshairOnToolbar = {
+const crosshairOnToolbar = {
   /** Hides or shows the crosshair; one that is not up is started, shown. */
   async toggleShown(): Promise<void> {
     syncSettings();
@@ -501,7 +500,7 @@ let sessionShown = false;
  * What a game session does to the crosshair, as the host's own changes told on the event
  * channel. Nothing is shown without the overlay permission, as on a phone.
  */
-export const crosshairOnSession = {
+const crosshairOnSession = {
   /** Draws a game's look at its position, locked; starts the crosshair when it is not up. */
   async show(look: CrosshairLookMap & { x: number; y: number }): Promise<void> {
     syncSettings();
@@ -544,7 +543,7 @@ function defineCrosshairTile(): void {
       if (state.overlay !== 'granted') {
         collapseShade();
         appendFact('quickSettingsOpenedApp', CROSSHAIR_TILE);
-        requestPanel('aim');
+        panelDoor.get()('aim');
         bringHalvaneToFront();
         return;
       }
@@ -628,4 +627,9 @@ export function registerCrosshair(): void {
   registerEventChannel(crosshairEvents.name);
   recordFact('crosshair', { ...statusMap(state), notificationShown: false });
   reportOverlay();
+  crosshairDoor.open({
+    ...crosshairOnToolbar,
+    showForSession: (look) => crosshairOnSession.show(look),
+    hideForSession: () => crosshairOnSession.hide(),
+  });
 }

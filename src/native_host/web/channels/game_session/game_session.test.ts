@@ -29,6 +29,7 @@ async function loadHost(stored: Record<string, string> = {}) {
   for (const [key, value] of Object.entries(stored)) localStorage.setItem(`halvane-host:${key}`, value);
   vi.resetModules();
   const { registerCrosshair } = await import('../crosshair/crosshair');
+  const { registerScreenCapture } = await import('../screen_capture/screen_capture');
   const { registerGameToolbar } = await import('../game_toolbar/game_toolbar');
   const { registerGameSession } = await import('./game_session');
   const { browserMessenger } = await import('../../kernel/registry');
@@ -37,6 +38,7 @@ async function loadHost(stored: Record<string, string> = {}) {
   const lifecycle = await import('../../../../platform/lifecycle');
   await Promise.all([import('../crosshair/crosshair_layer'), import('../game_toolbar/toolbar_layer')]);
   registerCrosshair();
+  registerScreenCapture();
   registerGameToolbar();
   registerGameSession();
   const events: GameSessionEventMap[] = [];

@@ -16,6 +16,7 @@ import {
   type SessionGameMap,
 } from '../../../../platform/host_contract/game_session';
 import { appLifecycle, moveToBackground, moveToForeground } from '../../../../platform/lifecycle';
+import { crosshairDoor } from '../../kernel/doors';
 import { emitHostEvent, registerEventChannel } from '../../kernel/events';
 import { frontPackage, HALVANE_PACKAGE, sessionToolbar } from '../../kernel/foreground';
 import { appendFact, recordFact } from '../../kernel/records';
@@ -29,7 +30,6 @@ import {
   keepHostItem,
 } from '../../kernel/settings';
 import { setStatusIcon } from '../../kernel/status_bar';
-import { crosshairOnSession } from '../crosshair/crosshair';
 import {
   configureSessions,
   gameInFrontOf,
@@ -109,8 +109,8 @@ function applyOverlays(game: SessionGameMap | null): void {
   const crosshair = game?.crosshair ?? null;
   if (crosshair) {
     if (JSON.stringify(shownFor?.crosshair) !== JSON.stringify(crosshair))
-      void crosshairOnSession.show(crosshair);
-  } else if (shownFor?.crosshair) crosshairOnSession.hide();
+      void crosshairDoor.get().showForSession(crosshair);
+  } else if (shownFor?.crosshair) crosshairDoor.get().hideForSession();
   sessionToolbar.value = game?.toolbar === true;
   shownFor = game;
 }

@@ -2,7 +2,7 @@ import { act, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { CrosshairStatusMap } from '../../../../platform/host_contract/crosshair';
 import type { ToolbarLookMap, ToolbarStatusMap } from '../../../../platform/host_contract/game_toolbar';
-import { notePlace } from './toolbar_layer';
+import { notePlace } from './toolbar_place';
 
 const CH = 'com.varnel.quotrix/game_toolbar';
 const EVENTS = 'com.varnel.quotrix/game_toolbar/events';
@@ -25,6 +25,7 @@ async function loadHost(stored: Record<string, string> = {}) {
   for (const [key, value] of Object.entries(stored)) localStorage.setItem(`halvane-host:${key}`, value);
   vi.resetModules();
   const { registerCrosshair } = await import('../crosshair/crosshair');
+  const { registerScreenCapture } = await import('../screen_capture/screen_capture');
   const { registerGameToolbar } = await import('./game_toolbar');
   const { browserMessenger } = await import('../../kernel/registry');
   const { setHostSetting } = await import('../../kernel/settings');
@@ -33,6 +34,7 @@ async function loadHost(stored: Record<string, string> = {}) {
   // Loaded ahead, so that the button draws as soon as it is asked to.
   await Promise.all([import('./toolbar_layer'), import('../crosshair/crosshair_layer')]);
   registerCrosshair();
+  registerScreenCapture();
   registerGameToolbar();
   const events: ToolbarStatusMap[] = [];
   const crosshairEvents: CrosshairStatusMap[] = [];

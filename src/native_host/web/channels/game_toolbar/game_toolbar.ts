@@ -11,6 +11,7 @@ import {
   type ToolbarStatusMap,
 } from '../../../../platform/host_contract/game_toolbar';
 import { appLifecycle } from '../../../../platform/lifecycle';
+import { recorderDoor } from '../../kernel/doors';
 import { emitHostEvent, registerEventChannel } from '../../kernel/events';
 import {
   captureOverlay,
@@ -20,6 +21,7 @@ import {
   sessionToolbar,
 } from '../../kernel/foreground';
 import { recordFact } from '../../kernel/records';
+import { OVERLAY_PERMISSION_KEY } from '../../kernel/permissions';
 import { registerChannel } from '../../kernel/registry';
 import {
   defineHostSettings,
@@ -28,8 +30,6 @@ import {
   hostStorage,
   keepHostItem,
 } from '../../kernel/settings';
-import { OVERLAY_PERMISSION_KEY } from '../crosshair/crosshair';
-import { captureHostHas } from '../screen_capture/capture_settings';
 import type { ToolbarLayer } from './toolbar_layer';
 import {
   configureToolbar,
@@ -85,8 +85,8 @@ function loadLayer(): Promise<ToolbarLayer> {
         config: () => config,
         abilities: () => ({
           hide: crosshairOverlay.value.canHide,
-          pause: captureHostHas('pause'),
-          replay: captureHostHas('replay'),
+          pause: recorderDoor.get().has('pause'),
+          replay: recorderDoor.get().has('replay'),
         }),
         onMoved: (place) => {
           config = { ...config, ...place };

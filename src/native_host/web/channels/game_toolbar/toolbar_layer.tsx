@@ -2,38 +2,15 @@
  * The floating button and its row: one layer of the host's over the app and over any app in
  * front, as an overlay window sits over a game. Only the button and the open row take touches.
  */
-import {
-  useEffect,
-  useLayoutEffect,
-  useRef,
-  useState,
-  type ComponentType,
-  type KeyboardEvent,
-  type PointerEvent,
-} from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type KeyboardEvent } from 'react';
 import { createRoot } from 'react-dom/client';
-import HomeIcon from '~icons/material-symbols/home-rounded';
-import LockOpenIcon from '~icons/material-symbols/lock-open-rounded';
-import LockIcon from '~icons/material-symbols/lock-rounded';
 import PauseIcon from '~icons/material-symbols/pause-rounded';
-import ResumeIcon from '~icons/material-symbols/play-arrow-rounded';
-import ReplayIcon from '~icons/material-symbols/replay-rounded';
-import RecordIcon from '~icons/material-symbols/fiber-manual-record-rounded';
-import ScreenshotIcon from '~icons/material-symbols/screenshot-rounded';
-import NextIcon from '~icons/material-symbols/skip-next-rounded';
 import GamepadIcon from '~icons/material-symbols/sports-esports-rounded';
-import StopIcon from '~icons/material-symbols/stop-rounded';
-import HideIcon from '~icons/material-symbols/visibility-off-rounded';
-import ShowIcon from '~icons/material-symbols/visibility-rounded';
 import { inPhaseGroup } from '../../../../platform/host_contract/capture_phases';
 import type { ToolbarButton, ToolbarSide } from '../../../../platform/host_contract/game_toolbar';
+import { toolbarRow } from '../../../../platform/host_contract/toolbar_geometry';
 import { useValue } from '../../../../platform/observable';
-import {
-  captureOverlay,
-  crosshairOverlay,
-  type CaptureOverlayState,
-  type CrosshairOverlayState,
-} from '../../kernel/foreground';
+import { captureOverlay, crosshairOverlay } from '../../kernel/foreground';
 import { markAsLandmark } from '../../kernel/screens';
 import { runToolbarAction } from './toolbar_actions';
 import {
@@ -43,71 +20,15 @@ import {
   type ToolbarAbilities,
   type ToolbarHostConfig,
 } from './toolbar_state';
+import { itemOf } from './toolbar_items';
+import { dockedAt, notePlace, type Viewport } from './toolbar_place';
 import './toolbar.css';
+import { useToolbarDrag } from './use_toolbar_drag';
 
 /** Untouched this long, the button fades to the configured opacity. */
 export const FADE_AFTER_MS = 3000;
-/** A press that moves less than this is a tap, not a drag. */
-const TAP_SLOP = 6;
-/** The gap between the button and the screen's edge. */
-const EDGE = 6;
 /** How long a note beside the button stays. */
 const NOTE_MS = 3000;
-const ROW_ITEM = 44;
-const ROW_GAP = 4;
-const ROW_PADDING = 6;
-
-type Icon = ComponentType<{ className?: string; 'aria-hidden'?: boolean | 'true' }>;
-
-interface Item {
-  label: string;
-  icon: Icon;
-  disabled?: boolean;
-  /** The row stays open after this action, so its new state can be seen. */
-  stays?: boolean;
-}
-
-/** What a button says and whether it can be pressed now. */
-function itemOf(
-  button: ToolbarButton,
-  crosshair: CrosshairOverlayState,
-  capture: CaptureOverlayState,
-  looks: number,
-): Item {
-  const phase = capture.phase;
-  switch (button) {
-    case 'crosshair':
-      return crosshair.running && crosshair.visible
-        ? { label: '隐藏准星', icon: HideIcon, stays: true }
-        : { label: '显示准星', icon: ShowIcon, stays: true };
-    case 'lock':
-      return crosshair.locked
-        ? { label: '解锁准星', icon: LockOpenIcon, disabled: !crosshair.running, stays: true }
-        : { label: '锁定准星', icon: LockIcon, disabled: !crosshair.running, stays: true };
-    case 'nextCrosshair':
-      return { label: '下一个准星', icon: NextIcon, disabled: looks === 0, stays: true };
-    case 'record':
-      if (!inPhaseGroup('busy', phase) || phase === 'buffering')
-        return { label: '开始录屏', icon: RecordIcon };
-      // A screenshot under way is not a recording this button could stop.
-      if (capture.screenshot) return { label: '开始录屏', icon: RecordIcon, disabled: true };
-      return {
-        label: '停止录屏',
-        icon: StopIcon,
-        disabled: !inPhaseGroup('recording', phase) && phase !== 'countdown',
-      };
-    case 'pause':
-      return phase === 'paused'
-        ? { label: '继续录屏', icon: ResumeIcon }
-        : { label: '暂停录屏', icon: PauseIcon, disabled: phase !== 'recording' };
-    case 'screenshot':
-      return { label: '截图', icon: ScreenshotIcon, disabled: inPhaseGroup('busy', phase) };
-    case 'saveReplay':
-      return { label: '保存回放', icon: ReplayIcon, disabled: !capture.replaying, stays: true };
-    case 'home':
-      return { label: '返回 Halvane', icon: HomeIcon };
-  }
-}
 
 export interface ToolbarLayerOptions {
   /** The configuration in force; read on every drawing. */
@@ -122,46 +43,7 @@ export interface ToolbarLayer {
   render(shown: boolean): void;
 }
 
-interface Viewport {
-  width: number;
-  height: number;
-}
-
 const viewport = (): Viewport => ({ width: window.innerWidth, height: window.innerHeight });
-
-/** The button's top-left corner, docked to its side at `position` along the edge. */
-export function dockedAt(
-  side: ToolbarSide,
-  position: number,
-  size: number,
-  view: Viewport,
-): { x: number; y: number } {
-  const x = side === 'left' ? EDGE : Math.max(EDGE, view.width - size - EDGE);
-  const y = Math.min(
-    Math.max(EDGE, position * view.height - size / 2),
-    Math.max(EDGE, view.height - size - EDGE),
-  );
-  return { x, y };
-}
-
-/** Where a button let go with its top-left corner at (x, y) docks: the nearer side, its centre's height. */
-export function dockFrom(x: number, y: number, size: number, view: Viewport) {
-  const side: ToolbarSide = x + size / 2 < view.width / 2 ? 'left' : 'right';
-  const position = view.height > 0 ? Math.min(1, Math.max(0, (y + size / 2) / view.height)) : 0.5;
-  return { side, position };
-}
-
-interface Drag {
-  id: number;
-  startX: number;
-  startY: number;
-  /** The pointer's offset from the button's corner. */
-  dx: number;
-  dy: number;
-  x: number;
-  y: number;
-  moved: boolean;
-}
 
 function useNow(ticking: boolean): number {
   const [now, setNow] = useState(() => Date.now());
@@ -199,9 +81,6 @@ function Toolbar({ options }: { options: ToolbarLayerOptions }) {
   const rootRef = useRef<HTMLDivElement>(null);
   const rowRef = useRef<HTMLDivElement>(null);
   const noteRef = useRef<HTMLParagraphElement>(null);
-  const drag = useRef<Drag | null>(null);
-  /** The press was handled by its pointer: the click after it, if any comes, is no second tap. */
-  const pressHandled = useRef(false);
 
   const recording = inPhaseGroup('recording', capture.phase);
   const now = useNow(recording && capture.pausedAt === null);
@@ -264,54 +143,6 @@ function Toolbar({ options }: { options: ToolbarLayerOptions }) {
     });
   }
 
-  function onPointerDown(event: PointerEvent<HTMLButtonElement>) {
-    if (event.pointerType === 'mouse' && event.button !== 0) return;
-    pressHandled.current = false;
-    touch();
-    drag.current = {
-      id: event.pointerId,
-      startX: event.clientX,
-      startY: event.clientY,
-      dx: event.clientX - corner.x,
-      dy: event.clientY - corner.y,
-      x: corner.x,
-      y: corner.y,
-      moved: false,
-    };
-    event.currentTarget.setPointerCapture?.(event.pointerId);
-  }
-
-  function onPointerMove(event: PointerEvent<HTMLButtonElement>) {
-    const d = drag.current;
-    if (!d || d.id !== event.pointerId) return;
-    if (!d.moved && Math.hypot(event.clientX - d.startX, event.clientY - d.startY) < TAP_SLOP) return;
-    d.moved = true;
-    d.x = Math.min(Math.max(0, event.clientX - d.dx), view.width - size);
-    d.y = Math.min(Math.max(0, event.clientY - d.dy), view.height - size);
-    // Straight to the element: a drag moves the button every frame without a React render.
-    const element = event.currentTarget;
-    element.dataset['dragging'] = 'true';
-    element.style.transform = `translate(${d.x}px, ${d.y}px)`;
-  }
-
-  function onPointerEnd(event: PointerEvent<HTMLButtonElement>) {
-    const d = drag.current;
-    if (!d || d.id !== event.pointerId) return;
-    drag.current = null;
-    const element = event.currentTarget;
-    delete element.dataset['dragging'];
-    if (!d.moved) {
-      // A tap, taken here: a browser may send no click after a touch, or send it late.
-      if (event.type !== 'pointerup') return;
-      pressHandled.current = true;
-      tap();
-      return;
-    }
-    pressHandled.current = true;
-    element.style.transform = '';
-    options.onMoved(dockFrom(d.x, d.y, size, view));
-  }
-
   function tap() {
     touch();
     // With no buttons chosen, the button only brings Halvane back.
@@ -319,17 +150,10 @@ function Toolbar({ options }: { options: ToolbarLayerOptions }) {
     else setOpen((o) => !o);
   }
 
-  /** A click without a press of its own: the keyboard's, or a screen reader's. */
-  function onClick() {
-    if (pressHandled.current) {
-      pressHandled.current = false;
-      return;
-    }
-    tap();
-  }
+  const press = useToolbarDrag({ corner, size, view, touch, tap, onMoved: options.onMoved });
 
   function onKeyDown(event: KeyboardEvent<HTMLButtonElement>) {
-    pressHandled.current = false;
+    press.keyPressed();
     const step = { ArrowUp: -0.05, ArrowDown: 0.05 }[event.key as 'ArrowUp' | 'ArrowDown'];
     touch();
     if (step !== undefined) {
@@ -357,12 +181,11 @@ function Toolbar({ options }: { options: ToolbarLayerOptions }) {
   const paused = capture.phase === 'paused';
   const buttonLabel = recording ? `悬浮工具，${paused ? '已暂停' : '录制中'} ${elapsed}` : '悬浮工具';
 
-  const rowHeight = buttons.length * ROW_ITEM + (buttons.length - 1) * ROW_GAP + 2 * ROW_PADDING;
-  const rowTop = Math.min(
-    Math.max(EDGE, corner.y + size / 2 - rowHeight / 2),
-    Math.max(EDGE, view.height - rowHeight - EDGE),
-  );
-  const rowInset = EDGE + size + 8;
+  const {
+    top: rowTop,
+    height: rowHeight,
+    inset: rowInset,
+  } = toolbarRow(corner.y, size, buttons.length, view.height);
   const edge = config.side === 'left' ? 'left' : 'right';
   const noteStyle = notePlace({
     open: open && buttons.length > 0,
@@ -391,11 +214,11 @@ function Toolbar({ options }: { options: ToolbarLayerOptions }) {
           transform: `translate(${corner.x}px, ${corner.y}px)`,
           ['--toolbar-idle-opacity' as string]: config.opacity,
         }}
-        onPointerDown={onPointerDown}
-        onPointerMove={onPointerMove}
-        onPointerUp={onPointerEnd}
-        onPointerCancel={onPointerEnd}
-        onClick={onClick}
+        onPointerDown={press.onPointerDown}
+        onPointerMove={press.onPointerMove}
+        onPointerUp={press.onPointerEnd}
+        onPointerCancel={press.onPointerEnd}
+        onClick={press.onClick}
         onKeyDown={onKeyDown}
         onFocus={() => setFocused(true)}
         onBlur={() => setFocused(false)}
@@ -458,25 +281,6 @@ function Toolbar({ options }: { options: ToolbarLayerOptions }) {
       </p>
     </div>
   );
-}
-
-/**
- * Where a note goes: under the button while the row is closed; with the row open, under the row,
- * else above it, else beside it on its far side, so that it never covers one of the row's buttons.
- */
-export function notePlace(at: {
-  open: boolean;
-  below: number;
-  row: { top: number; height: number; inset: number; width: number };
-  noteHeight: number;
-  viewHeight: number;
-}): { top?: number; bottom?: number; inset: number } {
-  if (!at.open) return { top: at.below, inset: EDGE };
-  const { row } = at;
-  const under = row.top + row.height + 8;
-  if (under + at.noteHeight + EDGE <= at.viewHeight) return { top: under, inset: row.inset };
-  if (row.top - 8 - at.noteHeight >= EDGE) return { bottom: at.viewHeight - row.top + 8, inset: row.inset };
-  return { top: row.top, inset: row.inset + row.width + 8 };
 }
 
 export function createToolbarLayer(options: ToolbarLayerOptions): ToolbarLayer {

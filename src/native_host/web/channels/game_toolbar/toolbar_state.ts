@@ -13,6 +13,7 @@ import {
   type ToolbarLookMap,
   type ToolbarStatusMap,
 } from '../../../../platform/host_contract/game_toolbar';
+import { TOOLBAR_DEFAULT_POSITION } from '../../../../platform/host_contract/toolbar_geometry';
 
 /** Everything this host keeps: the contract's configuration, the looks, and where the button sits. */
 export interface ToolbarHostConfig extends ToolbarConfigMap {
@@ -21,7 +22,7 @@ export interface ToolbarHostConfig extends ToolbarConfigMap {
   position: number;
 }
 
-export const DEFAULT_POSITION = 0.4;
+export const DEFAULT_POSITION = TOOLBAR_DEFAULT_POSITION;
 
 export const DEFAULT_TOOLBAR_CONFIG: Readonly<ToolbarHostConfig> = Object.freeze({
   enabled: TOOLBAR_DEFAULTS.enabled,

@@ -3,9 +3,9 @@
  * stops the running one. Before the app has shown its explanation of recording, the tap opens
  * Halvane instead; the picker, like Android 14's consent, comes up with the shade collapsed.
  */
+import { panelDoor } from '../../kernel/doors';
 import { bringHalvaneToFront, captureOverlay, isCapturing } from '../../kernel/foreground';
 import { appendFact } from '../../kernel/records';
-import { requestPanel } from '../app_control/shortcuts';
 import { collapseShade, defineQuickTile, requestAddTile } from '../../system/quick_settings';
 import { captureContract } from './capture_settings';
 import { captureExplanationSeen, startOrStopRecording } from './record_toggle';
@@ -21,7 +21,7 @@ async function toggle(): Promise<void> {
   collapseShade();
   if (!captureExplanationSeen()) {
     appendFact('quickSettingsOpenedApp', CAPTURE_TILE);
-    requestPanel('recording');
+    panelDoor.get()('recording');
     bringHalvaneToFront();
     return;
   }

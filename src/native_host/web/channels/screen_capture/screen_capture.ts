@@ -1,10 +1,12 @@
 import { CHANNEL_NAMES } from '../../../../platform/host_contract/channel_names';
 import type { HostHandlers } from '../../../../platform/host_contract/contract';
 import type { ScreenCaptureContract } from '../../../../platform/host_contract/screen_capture';
+import { recorderDoor } from '../../kernel/doors';
 import { registerEventChannel } from '../../kernel/events';
 import { registerChannel } from '../../kernel/registry';
 import { CAPTURE_HOST_FEATURES, captureContract, defineCaptureSettings } from './capture_settings';
 import { defineCaptureTile, requestCaptureTile } from './capture_tile';
+import { recorderButtons } from './record_toggle';
 
 // The recorder loads with the first call on the channel (the recording panel's connect),
 // keeping it out of start-up.
@@ -44,6 +46,7 @@ export const screenCaptureHandlers = {
 export function registerScreenCapture(): void {
   defineCaptureSettings();
   defineCaptureTile();
+  recorderDoor.open(recorderButtons);
   registerChannel<ScreenCaptureContract>(CHANNEL_NAMES.screenCapture, screenCaptureHandlers, {
     contractVersion: captureContract,
   });
