@@ -619,14 +619,7 @@ export const screenCaptureChannel = defineChannel(CHANNEL_NAMES.screenCapture, {
     readOneResult,
   ),
   playbackUrl: method<CaptureUriArgs, string | null, string | null, 2>(
-    {
-      args: '{"uri": text}, a video of "listResults"',
-      since: 2,
-      reply:
-        'text: an address the app\'s web view can load in a video element and seek in (on a device the file through the web view\'s local server, e.g. Capacitor\'s "_capacitor_content_" path of its content uri; the browser host gives an object URL), good at least until the next "playbackUrl"; null when the file is gone. The trim view\'s preview plays from the start handle to the end handle through it',
-      failure:
-        'the trim view says "暂时无法播放预览" and steps through frames from "thumbnail" instead, as it does on a host without "playback"',
-    },
+    { ...PROSE.playbackUrl, since: 2 },
     readPlaybackUrl,
   ),
   storage: method<undefined, CaptureStorageMap, CaptureStorageMap, 2>(

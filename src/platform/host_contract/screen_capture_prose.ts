@@ -142,6 +142,13 @@ export function screenCaptureProse(replayWindows: readonly number[], thumbnailSi
       failure:
         'the recording panel shows "操作未完成，请重试" and its switch stays on as the host reports it',
     },
+    playbackUrl: {
+      args: '{"uri": text}, a video of "listResults"',
+      reply:
+        'text: an address the app\'s web view can load in a video element and seek in (on a device the file through the web view\'s local server, e.g. Capacitor\'s "_capacitor_content_" path of its content uri; the browser host gives an object URL), good at least until the next "playbackUrl"; null when the file is gone. The trim view\'s preview plays from the start handle to the end handle through it',
+      failure:
+        'the trim view says "暂时无法播放预览" and steps through frames from "thumbnail" instead, as it does on a host without "playback"',
+    },
   } satisfies Record<string, MethodDoc>;
 }
 
