@@ -4,7 +4,6 @@ import { MemoryPreferencesStore } from '../platform/preferences';
 import { InstalledAppInfo } from './android_app_list_service';
 import { captureLog } from '../test/log_capture';
 import {
-  carriedName,
   CrosshairLibraryStore,
   LIBRARY_FULL,
   LIBRARY_NOT_SAVED,
@@ -108,16 +107,6 @@ describe('carrying the presets over', () => {
     expect(store.peek(PRESETS)).toBe(presets);
     if (expectedNames.length > 0) expect(stored().crosshairs).toHaveLength(expectedNames.length);
     else expect(store.peek(KEY)).toBeUndefined();
-  });
-
-  it.each([
-    ['星际突击', '星际突击的准星'],
-    ['  Space   Raiders ', 'Space Raiders的准星'],
-    ['A very long game name indeed', 'A very long game name的准星'],
-    ['超长的游戏名称超长的游戏名称超长的游戏名称超长的', '超长的游戏名称超长的游戏名称超长的游戏名称的准星'],
-  ])('names the preset of %j so that its ending stays', (game, name) => {
-    expect(carriedName(game)).toBe(name);
-    expect([...carriedName(game)].length).toBeLessThanOrEqual(24);
   });
 
   it('carries 50 of more presets over, says so once, and leaves every preset in the old key', async () => {

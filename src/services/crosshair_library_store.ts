@@ -4,11 +4,18 @@
  */
 import { isHostMap, StateError } from '../platform/host_reply';
 import { debugLog, errorText } from '../platform/log';
-import { ValueNotifier, type Listenable } from '../platform/observable';
+import { ValueNotifier } from '../platform/observable';
 import { preferences, type PreferencesStore } from '../platform/preferences';
-import { AndroidAppListService, type InstalledAppInfo } from './android_app_list_service';
-import { readStoredPresets } from './crosshair_preset_store';
-import { fitLook, LOOK_KEYS, PLAIN_STYLE, readLook, type CrosshairLook } from './crosshair_look';
+import { AndroidAppListService } from './android_app_list_service';
+import {
+  carriedRenames,
+  homeGameNames,
+  knownGameNames,
+  readCarriedPresets,
+  type KnownGames,
+} from './crosshair_carry_over';
+import { LOOK_KEYS, readLook, type CrosshairLook } from './crosshair_look';
+import { tidyName } from './crosshair_names';
 import { StoredDocument } from './stored_document';
 
 const KEY = 'crosshair_library';
@@ -16,7 +23,6 @@ export const LIBRARY_UNREADABLE_KEY = 'crosshair_library_unreadable';
 export const LIBRARY_NOT_SAVED = '未保存，请重试';
 export const LIBRARY_FULL = '最多保存 50 个准星';
 export const LIBRARY_LIMIT = 50;
-const NAME_LIMIT = 24;
 
 export interface SavedCrosshair {
   readonly id: string;
@@ -148,27 +154,6 @@ function newId(now: number): string {
     .padStart(2, '0')}`;
 }
 
-/** A name as stored: trimmed, inner runs of space made one, at most 24 characters. */
-export function tidyName(name: string): string {
-  return [...name.trim().replace(/\s+/g, ' ')].slice(0, NAME_LIMIT).join('');
-}
-
-const CARRIED_SUFFIX = '的准星';
-
-/** "<game>的准星", the game's name shortened so the ending always stays. */
-export function carriedName(game: string): string {
-  const room = NAME_LIMIT - CARRIED_SUFFIX.length;
-  const name = tidyName(game);
-  const chars = [...name];
-  return `${chars.length > room ? chars.slice(0, room).join('').trimEnd() : name}${CARRIED_SUFFIX}`;
-}
-
-/** Where the names of the player's games are known: home's list, and the installed list once read. */
-export interface KnownGames {
-  readonly addedApps: Listenable<readonly InstalledAppInfo[]>;
-  readonly cachedApps: readonly InstalledAppInfo[];
-}
-
 export interface CrosshairLibraryStoreOptions {
   store?: () => PreferencesStore;
   /** The games' names for crosshairs carried over under a package name; the app list service by default. */
@@ -177,11 +162,6 @@ export interface CrosshairLibraryStoreOptions {
   gameNames?: () => Promise<ReadonlyMap<string, string>>;
   /** The wall clock, for `createdAt`. */
   now?: () => number;
-}
-
-async function homeGameNames(): Promise<ReadonlyMap<string, string>> {
-  const apps = await AndroidAppListService.instance.loadAddedApps();
-  return new Map(apps.map((app) => [app.packageName, app.name]));
 }
 
 /**
@@ -264,31 +244,14 @@ export class CrosshairLibraryStore {
   }
 
   private async _carryOver(): Promise<void> {
-    const presets = await readStoredPresets(this._store());
-    if (presets.size === 0) return;
-    let names: ReadonlyMap<string, string> = new Map();
-    try {
-      names = await this._gameNames();
-    } catch (error) {
-      debugLog(`[CrosshairLibrary] game names not read, package names used: ${errorText(error)}`);
-    }
+    const presets = await readCarriedPresets(this._store(), this._gameNames, LIBRARY_LIMIT);
     const now = this._now();
     const crosshairs: SavedCrosshair[] = [];
     const assignments = new Map<string, CrosshairAssignment>();
-    const carried = [...presets].slice(0, LIBRARY_LIMIT);
-    // The rest stay in the old key, as every preset does; the library holds no more.
-    if (presets.size > carried.length)
-      debugLog(
-        `[CrosshairLibrary] ${presets.size - carried.length} game presets not carried over: the library holds ${LIBRARY_LIMIT}`,
-      );
-    for (const [packageName, preset] of carried) {
-      // Readable presets all come over: a colour the host reported signed, or a value an
-      // older build let past the ranges, is fitted into the look rather than lost.
-      const look = fitLook({ ...preset, ...PLAIN_STYLE });
-      const game = names.get(packageName)?.trim() || packageName;
+    for (const { packageName, name, look, x, y } of presets) {
       const id = newId(now);
-      crosshairs.push(Object.freeze({ id, name: carriedName(game), look, createdAt: now }));
-      assignments.set(packageName, Object.freeze({ id, x: clamp01(preset.x), y: clamp01(preset.y) }));
+      crosshairs.push(Object.freeze({ id, name, look, createdAt: now }));
+      assignments.set(packageName, Object.freeze({ id, x: clamp01(x), y: clamp01(y) }));
     }
     if (crosshairs.length === 0) return;
     await this._document.write((current) =>
@@ -438,12 +401,7 @@ export class CrosshairLibraryStore {
     );
   }
 
-  /**
-   * A crosshair carried over while its game's name was unknown is named after the package
-   * ("com.x.game的准星"). Once the name is known (home's list, or the installed list read since),
-   * it takes the game's name; a name the player gave is left alone. Looked at on every load and
-   * whenever home's list changes.
-   */
+  /** Carried-over crosshairs take their games' names: looked at on every load and whenever home's list changes. */
   private _nameCarriedOverLater(): void {
     const games = this._knownGames();
     if (!this._watchingGames) {
@@ -461,19 +419,8 @@ export class CrosshairLibraryStore {
   }
 
   private async _nameCarriedOver(games: KnownGames): Promise<void> {
-    const names = new Map<string, string>();
-    for (const app of [...games.cachedApps, ...games.addedApps.value])
-      if (app.name.trim()) names.set(app.packageName, app.name.trim());
-    const renamed = (library: CrosshairLibrary) => {
-      const byId = new Map<string, string>();
-      for (const [packageName, { id }] of library.assignments) {
-        const game = names.get(packageName);
-        const crosshair = library.crosshairs.find((c) => c.id === id);
-        if (game && crosshair?.name === carriedName(packageName) && game !== packageName)
-          byId.set(id, carriedName(game));
-      }
-      return byId;
-    };
+    const names = knownGameNames(games);
+    const renamed = (library: CrosshairLibrary) => carriedRenames(library, names);
     if (renamed(this.library.value).size === 0) return;
     await this._change((library) => {
       const byId = renamed(library);

@@ -17,18 +17,11 @@ import { AndroidCrosshairService } from './android_crosshair_service';
 import { applyLook, currentLook, lookForHost, type LookPart } from './crosshair_look';
 import { PLAIN_STYLE, type CrosshairLook } from './crosshair_share_code';
 import { applyCrosshairPreset } from './crosshair_preset_launch';
+import { styledGreen } from '../test/looks';
 
 const CH = crosshairChannel.name;
 const PLAIN_RING: CrosshairLook = { shape: 3, size: 40, color: 0xffff0000, opacity: 0.9, ...PLAIN_STYLE };
-const STYLED_BRACKETS: CrosshairLook = {
-  shape: 11,
-  size: 30,
-  color: 0xff00ff00,
-  opacity: 0.6,
-  thickness: 2,
-  outline: 1.5,
-  outlineColor: 0xff112233,
-};
+const STYLED_BRACKETS = styledGreen(11, 0xff112233);
 const caps = (...features: CrosshairFeature[]) =>
   features.length ? crosshairHost(...features) : CROSSHAIR_CONTRACT1;
 

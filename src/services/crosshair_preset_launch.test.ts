@@ -17,16 +17,11 @@ import {
   PRESET_NOT_LOCKED,
 } from './crosshair_preset_launch';
 import type { GameCrosshair } from './crosshair_preset_launch';
-import { PLAIN_STYLE } from './crosshair_share_code';
+import { RED_RING_GAME, RED_RING_GAME_ARGS, styledGreen } from '../test/looks';
 
 const CH = crosshairChannel.name;
-const redRing: GameCrosshair = {
-  look: { shape: 0, size: 60, color: 4294901760, opacity: 0.7, ...PLAIN_STYLE },
-  x: 0.3,
-  y: 0.6,
-};
-/** What a host of the first contract hears of it: the design's four values and the game's position. */
-const redRingArgs = { shape: 0, size: 60, color: 4294901760, opacity: 0.7, x: 0.3, y: 0.6 };
+const redRing = RED_RING_GAME;
+const redRingArgs = RED_RING_GAME_ARGS;
 
 let host: ScriptedHost;
 let crosshairHost: ScriptedCrosshair;
@@ -51,40 +46,16 @@ afterEach(() => {
 });
 
 describe("applying a game's crosshair before a launch", () => {
-  it.each<[string, GameCrosshair['look'], CapabilitiesMap | undefined, Record<string, number>]>([
+  it.each<[string, GameCrosshair['look'], CapabilitiesMap | undefined, Partial<GameCrosshair['look']>]>([
     [
       'a styled look to a host with line styles: all of it',
-      {
-        shape: 12,
-        size: 30,
-        color: 0xff00ff00,
-        opacity: 0.6,
-        thickness: 2,
-        outline: 1.5,
-        outlineColor: 0xff112233,
-      },
+      styledGreen(12, 0xff112233),
       EVERY_FEATURE,
-      {
-        shape: 12,
-        size: 30,
-        color: 0xff00ff00,
-        opacity: 0.6,
-        thickness: 2,
-        outline: 1.5,
-        outlineColor: 0xff112233,
-      },
+      styledGreen(12, 0xff112233),
     ],
     [
       'the same look to a first-contract host: its design kept, no line style',
-      {
-        shape: 12,
-        size: 30,
-        color: 0xff00ff00,
-        opacity: 0.6,
-        thickness: 2,
-        outline: 1.5,
-        outlineColor: 0xff112233,
-      },
+      styledGreen(12, 0xff112233),
       undefined,
       { size: 30, color: 0xff00ff00, opacity: 0.6 },
     ],

@@ -10,6 +10,7 @@ import { addLogSink } from '../platform/log';
 import { ValueNotifier } from '../platform/observable';
 import { MemoryPreferencesStore } from '../platform/preferences';
 import { scriptedHost, type ScriptedHost } from '../test/scripted_host';
+import { listenForUnhandledRejections } from '../test/unhandled_rejections';
 import type { CrosshairLibrary, SavedCrosshair } from './crosshair_library_store';
 import {
   GameSessionService,
@@ -243,8 +244,7 @@ describe('GameSessionService', () => {
       const { service, recorded } = fixtures();
       const lines: string[] = [];
       const stopLog = addLogSink((line) => lines.push(line));
-      const unhandled = vi.fn();
-      process.on('unhandledRejection', unhandled);
+      const rejections = listenForUnhandledRejections();
       try {
         const playing = status({
           enabled: true,
@@ -273,9 +273,9 @@ describe('GameSessionService', () => {
         expect(host.callsTo('sessions', CH)).toHaveLength(2);
         expect(recorded).toEqual([[heard], [kept]]);
         await vi.advanceTimersByTimeAsync(0);
-        expect(unhandled).not.toHaveBeenCalled();
+        expect(rejections.heard).not.toHaveBeenCalled();
       } finally {
-        process.off('unhandledRejection', unhandled);
+        rejections.stop();
         stopLog();
       }
     },

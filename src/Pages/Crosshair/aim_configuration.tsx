@@ -4,7 +4,8 @@ import { computedStyle } from '../../platform/dom';
 import { CROSSHAIR_SHAPE_NAMES } from '../../platform/host_contract/crosshair_geometry';
 import { useMounted } from '../../platform/hooks';
 import { debugLog } from '../../platform/log';
-import { useIsCurrentRoute, useNavigator } from '../../platform/navigator';
+import { useNavigator } from '../../platform/navigator';
+import { useFocusReturn } from '../shared/use_focus_return';
 import { useValue } from '../../platform/observable';
 import { CrosshairLibraryStore } from '../../services/crosshair_library_store';
 import { LightDialog } from '../../utils/light_dialogs';
@@ -183,8 +184,9 @@ const _LibrarySetting = function LibrarySetting() {
   const navigator = useNavigator();
   const store = CrosshairLibraryStore.instance;
   const { crosshairs } = useValue(store.library);
-  const isCurrent = useIsCurrentRoute();
-  const opener = useRef<HTMLButtonElement | null>(null);
+  // Back from the page, focus comes to this row rather than the settings page's title, which
+  // the navigator gives a page returned to.
+  const returnFocus = useFocusReturn({ overLanding: true });
   const asked = useRef(false);
   useEffect(() => {
     // Once per showing of the panel, however often React runs the effect; the store reads once
@@ -195,14 +197,6 @@ const _LibrarySetting = function LibrarySetting() {
       .load()
       .catch((error: unknown) => debugLog(`[CrosshairLibrary] 读取我的准星失败：${errorText(error)}`));
   }, [store]);
-  useEffect(() => {
-    // Back from the page, focus comes to this row rather than the settings page's title, which
-    // the navigator gives a page returned to: it runs after the navigator's own landing.
-    const row = opener.current;
-    if (!isCurrent || !row) return;
-    opener.current = null;
-    if (row.isConnected) row.focus({ preventScroll: true });
-  }, [isCurrent]);
   const value = `${crosshairs.length} 个`;
   return (
     <button
@@ -210,7 +204,7 @@ const _LibrarySetting = function LibrarySetting() {
       className="aim-color-row"
       aria-label={`我的准星 ${value}`}
       onClick={(event) => {
-        opener.current = event.currentTarget;
+        returnFocus(event.currentTarget);
         void navigator.pushNamed(CROSSHAIR_LIBRARY_ROUTE);
       }}
     >

@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { CapabilitiesMap } from '../../platform/host_contract/capabilities';
 import { CROSSHAIR_SHAPE_NAMES } from '../../platform/host_contract/crosshair_geometry';
 import { pickFile, prepareImageFile, type PreparedImage } from '../../platform/image_file';
@@ -14,6 +14,7 @@ import {
 import { renderApp } from '../../test/render_app';
 import { crosshairChannel } from '../../platform/host_contract/crosshair';
 import { scriptedHost, type ScriptedHost } from '../../test/scripted_host';
+import { fakeTimersWithoutUnhandledRejections } from '../../test/unhandled_rejections';
 import { REPEAT_DELAY_MS, REPEAT_EVERY_MS } from '../shared/use_press_repeat';
 import { AimSettingsPanel } from './aim_settings_panel';
 import { IMAGE_REFUSALS } from './aim_style_settings';
@@ -30,18 +31,9 @@ let host: ScriptedHost;
 let crosshair: ScriptedCrosshair;
 let service: AndroidCrosshairService;
 
-const unhandled = vi.fn();
+fakeTimersWithoutUnhandledRejections(5000);
 beforeEach(() => {
-  vi.useFakeTimers();
   host = scriptedHost();
-  unhandled.mockClear();
-  process.on('unhandledRejection', unhandled);
-});
-afterEach(async () => {
-  await act(() => vi.advanceTimersByTimeAsync(5000));
-  process.off('unhandledRejection', unhandled);
-  expect(unhandled).not.toHaveBeenCalled();
-  vi.useRealTimers();
 });
 
 const flush = () => act(() => vi.advanceTimersByTimeAsync(0));

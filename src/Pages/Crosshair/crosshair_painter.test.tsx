@@ -2,11 +2,12 @@ import { render } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { createCrosshairLayer } from '../../native_host/web/channels/crosshair/crosshair_layer';
 import { DEFAULT_CONFIG, initialHostState } from '../../native_host/web/channels/crosshair/crosshair_state';
-import * as geometry from '../../platform/host_contract/crosshair_geometry';
+import { CROSSHAIR_SHAPE_NAMES } from '../../platform/host_contract/crosshair_geometry';
+import * as svg from '../../platform/host_contract/crosshair_svg';
 import { argbToCss, CrosshairPainter } from './crosshair_painter';
 
-vi.mock('../../platform/host_contract/crosshair_geometry', async (importOriginal) => {
-  const original = await importOriginal<typeof geometry>();
+vi.mock('../../platform/host_contract/crosshair_svg', async (importOriginal) => {
+  const original = await importOriginal<typeof svg>();
   return { ...original, crosshairSvgElements: vi.fn(original.crosshairSvgElements) };
 });
 
@@ -34,7 +35,7 @@ describe('CrosshairPainter', () => {
   });
 
   it('draws again only when the shape or the colour changes', () => {
-    const draws = vi.mocked(geometry.crosshairSvgElements);
+    const draws = vi.mocked(svg.crosshairSvgElements);
     const { rerender } = render(<CrosshairPainter shape={2} color={0xffffffff} />);
     // Counted from after the mount, which the development build renders twice.
     draws.mockClear();
@@ -77,7 +78,7 @@ function picture(svg: Element | null): unknown {
 }
 
 describe('the painter and the browser host overlay', () => {
-  it.each(geometry.CROSSHAIR_SHAPE_NAMES.map((name, shape) => [shape, name] as const))(
+  it.each(CROSSHAIR_SHAPE_NAMES.map((name, shape) => [shape, name] as const))(
     'draw shape %i (%s) from the same elements, line style included',
     (shape) => {
       const style = { thickness: 1.5, outline: 2, outlineColor: 0xff202020 };

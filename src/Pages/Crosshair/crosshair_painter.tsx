@@ -1,5 +1,5 @@
 import { createElement, memo, type ReactNode } from 'react';
-import { crosshairSvgElements, type SvgElement } from '../../platform/host_contract/crosshair_geometry';
+import { crosshairSvgElements, type SvgElement } from '../../platform/host_contract/crosshair_svg';
 
 /** CSS colour of a 32-bit ARGB value (bits 24 to 31 alpha); bits above 32 are ignored. */
 export function argbToCss(value: number): string {

@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   GAME_SESSION_DEFAULTS,
   gameSessionChannel,
@@ -13,6 +13,7 @@ import { GameSessionService } from '../../services/game_session_service';
 import { InstalledAppInfo } from '../../services/installed_app_info';
 import { renderApp } from '../../test/render_app';
 import { scriptedHost, type ScriptedHost } from '../../test/scripted_host';
+import { fakeTimersWithoutUnhandledRejections } from '../../test/unhandled_rejections';
 import {
   DND_ACCESS_REFUSED,
   GameSessionPanel,
@@ -30,18 +31,9 @@ const status = (over: Partial<GameSessionStatusMap> = {}): GameSessionStatusMap 
 });
 
 let host: ScriptedHost;
-const unhandled = vi.fn();
+fakeTimersWithoutUnhandledRejections(15_000);
 beforeEach(() => {
-  vi.useFakeTimers();
   host = scriptedHost();
-  unhandled.mockClear();
-  process.on('unhandledRejection', unhandled);
-});
-afterEach(async () => {
-  await act(() => vi.advanceTimersByTimeAsync(15_000));
-  process.off('unhandledRejection', unhandled);
-  expect(unhandled).not.toHaveBeenCalled();
-  vi.useRealTimers();
 });
 
 const settle = () => act(() => vi.advanceTimersByTimeAsync(50));

@@ -1,5 +1,5 @@
 import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { PlatformException } from '../../platform/channels';
 import { CROSSHAIR_CONTRACT1 } from '../../platform/host_contract/crosshair';
 import { CAPTURE_CONTRACT1 } from '../../platform/host_contract/screen_capture';
@@ -15,6 +15,7 @@ import type { SavedCrosshair } from '../../services/crosshair_library_store';
 import { GameToolbarService, TOOLBAR_NOT_SAVED } from '../../services/game_toolbar_service';
 import { renderApp } from '../../test/render_app';
 import { scriptedHost, type ScriptedHost } from '../../test/scripted_host';
+import { fakeTimersWithoutUnhandledRejections } from '../../test/unhandled_rejections';
 import { toolbarStatusMap as status } from '../../test/status_maps';
 import {
   GameToolbarPanel,
@@ -38,18 +39,9 @@ let service: GameToolbarService;
 let crosshair: ToolbarCrosshair & { requestOverlay: ReturnType<typeof vi.fn> };
 let capture: ToolbarCapture;
 
-const unhandled = vi.fn();
+fakeTimersWithoutUnhandledRejections(15_000);
 beforeEach(() => {
-  vi.useFakeTimers();
   host = scriptedHost();
-  unhandled.mockClear();
-  process.on('unhandledRejection', unhandled);
-});
-afterEach(async () => {
-  await act(() => vi.advanceTimersByTimeAsync(15_000));
-  process.off('unhandledRejection', unhandled);
-  expect(unhandled).not.toHaveBeenCalled();
-  vi.useRealTimers();
 });
 
 const settle = () => act(() => vi.advanceTimersByTimeAsync(0));

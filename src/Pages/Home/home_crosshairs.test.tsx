@@ -6,11 +6,12 @@ import { AndroidAppListService, InstalledAppInfo } from '../../services/android_
 import { AndroidCrosshairService } from '../../services/android_crosshair_service';
 import { CrosshairLibraryStore } from '../../services/crosshair_library_store';
 import type { GameCrosshair } from '../../services/crosshair_preset_launch';
-import { PLAIN_STYLE } from '../../services/crosshair_share_code';
+import { RED_RING_GAME, RED_RING_GAME_ARGS } from '../../test/looks';
 import { HOST_CONFIG, scriptCrosshairHost } from '../../test/crosshair_status';
 import { captureLog } from '../../test/log_capture';
 import { renderApp } from '../../test/render_app';
 import { scriptedHost, type ScriptedHost } from '../../test/scripted_host';
+import { listenForUnhandledRejections } from '../../test/unhandled_rejections';
 import { crosshairChannel } from '../../platform/host_contract/crosshair';
 import { HomePage } from './home_page';
 
@@ -20,13 +21,8 @@ const noPlayTime = {
   load: async () => undefined,
 };
 
-const redRing: GameCrosshair = {
-  look: { shape: 0, size: 60, color: 4294901760, opacity: 0.7, ...PLAIN_STYLE },
-  x: 0.3,
-  y: 0.6,
-};
-/** What the first contract's host hears of it. */
-const redRingArgs = { shape: 0, size: 60, color: 4294901760, opacity: 0.7, x: 0.3, y: 0.6 };
+const redRing = RED_RING_GAME;
+const redRingArgs = RED_RING_GAME_ARGS;
 
 let host: ScriptedHost;
 let log: ReturnType<typeof captureLog>;
@@ -191,8 +187,7 @@ describe("home tiles with a game's crosshair", () => {
   ])('with %s the game still launches, with one toast', async (_case, breakHost, toast) => {
     scriptCrosshair();
     breakHost();
-    const unhandled = vi.fn();
-    process.on('unhandledRejection', unhandled);
+    const rejections = listenForUnhandledRejections();
     await renderHome({ 'a.game': redRing });
     // The connect home made on its own failed, and says so.
     await waitFor(() =>
@@ -201,8 +196,8 @@ describe("home tiles with a game's crosshair", () => {
     fireEvent.click(tile('星海物语'));
     await waitFor(() => expect(host.callsTo('launchInstalledApp')).toHaveLength(1));
     expect(screen.getAllByRole('status').map((s) => s.textContent)).toEqual([toast]);
-    process.off('unhandledRejection', unhandled);
-    expect(unhandled).not.toHaveBeenCalled();
+    rejections.stop();
+    expect(rejections.heard).not.toHaveBeenCalled();
   });
 
   it('without any game crosshair, home never touches the crosshair', async () => {

@@ -1,5 +1,5 @@
 /** The icon of a pinned game: its own icon with its crosshair's preview in a corner. */
-import { crosshairSvg } from '../../platform/host_contract/crosshair_geometry';
+import { crosshairSvg } from '../../platform/host_contract/crosshair_svg';
 import { BADGE_PICTURE, drawShortcutIcon } from '../../platform/shortcut_icon';
 import type { CrosshairLook } from '../../services/crosshair_look';
 import { argbToCss } from '../Crosshair/crosshair_painter';

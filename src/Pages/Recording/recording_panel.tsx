@@ -1,13 +1,4 @@
-import {
-  useEffect,
-  useLayoutEffect,
-  useReducer,
-  useRef,
-  useState,
-  type ComponentType,
-  type MouseEvent,
-  type SVGProps,
-} from 'react';
+import { useEffect, useReducer, useState, type ComponentType, type MouseEvent, type SVGProps } from 'react';
 import StopIcon from '~icons/material-symbols/stop-circle-rounded';
 import RecordIcon from '~icons/material-symbols/fiber-manual-record-rounded';
 import CameraIcon from '~icons/material-symbols/photo-camera-rounded';
@@ -24,51 +15,18 @@ import {
 } from '../../services/android_screen_capture_service';
 import { CAPTURE_LIBRARY_ROUTE } from './library/capture_library_route_name';
 import { DarkDialogConfirmActions, DarkDialogFrame } from '../shared/dark_dialog_frame';
-import {
-  RecordingPanelState,
-  recordingElapsedText,
-  soundHint,
-  type CaptureService,
-} from './recording_panel_flow';
+import { RecordingPanelState, type CaptureService } from './recording_panel_flow';
+import { soundHint } from './recording_panel_texts';
+import { recordingElapsedText } from './recording_time';
 import { QUALITY_FELL_SHORT, qualityFellShort, recordingQualityText } from './recording_quality';
 import { RecordingQualitySheet } from './recording_quality_sheet';
 import { SettingsPanelCard } from '../shared/settings_panel_card';
+import { useFocusReturn } from '../shared/use_focus_return';
 import { QuickSettingsTileButton } from '../shared/quick_settings_tile_button';
 import { RecordingReplaySection } from './replay_section';
 import { useSecondTick } from './use_second_tick';
 import './recording_panel.css';
 import { CjkWords } from '../shared/cjk_words';
-
-/**
- * Focus goes back to the control that opened an explanation once that dialog has closed. The
- * control is disabled while its action runs, so the focus waits until it is enabled again,
- * and only while nothing else has taken the focus meanwhile.
- */
-function useFocusBackWhenEnabled() {
-  const controls = useRef<{ pressed: HTMLButtonElement | null; pending: HTMLButtonElement | null }>({
-    pressed: null,
-    pending: null,
-  });
-  useLayoutEffect(() => {
-    const control = controls.current.pending;
-    if (!control || control.disabled) return;
-    controls.current.pending = null;
-    const active = control.ownerDocument.activeElement;
-    if (control.isConnected && (active === null || active === control.ownerDocument.body))
-      control.focus({ preventScroll: true });
-  });
-  const [api] = useState(() => ({
-    /** Remembers the control of a tap, as the one to come back to. */
-    pressed: (event: MouseEvent<HTMLButtonElement>) => {
-      controls.current.pressed = event.currentTarget;
-    },
-    /** An explanation opened by the last pressed control has closed. */
-    closed: () => {
-      controls.current.pending = controls.current.pressed;
-    },
-  }));
-  return api;
-}
 
 /** Records, takes screenshots and hands out the last file, all through the host's recorder. */
 export function RecordingPanel({ service: given }: { service?: CaptureService } = {}) {
@@ -79,8 +37,9 @@ export function RecordingPanel({ service: given }: { service?: CaptureService } 
   useValue(service.listenRefused);
   const navigator = useNavigator();
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
-  const focus = useFocusBackWhenEnabled();
-  const { closed } = focus;
+  // Focus goes back to the control whose tap opened a dialog, once it is enabled again.
+  const returnFocus = useFocusReturn();
+  const [pressed] = useState(() => ({ control: null as HTMLButtonElement | null }));
   const current = useLatest(useIsCurrentRoute());
 
   useEffect(() => {
@@ -88,31 +47,31 @@ export function RecordingPanel({ service: given }: { service?: CaptureService } 
       rebuild,
       isCurrent: () => current.current,
       showExplanation: async (body, title, settings) => {
+        returnFocus(pressed.control);
         const answer = await navigator.showDialog<boolean>(
           () => <_ExplanationDialog title={title} body={body} settings={settings} />,
           { barrierDismissible: false },
         );
-        closed();
         rebuild();
         return answer;
       },
       showQualitySheet: async (current) => {
+        returnFocus(pressed.control);
         const chosen = await navigator.showDialog<CaptureQualityMap>(() => (
           <RecordingQualitySheet initial={current} />
         ));
-        closed();
         rebuild();
         return chosen;
       },
     });
     return () => state.dispose();
-  }, [state, navigator, closed, current]);
+  }, [state, navigator, returnFocus, pressed, current]);
 
   const controls = state._controls(status);
   const { canStop } = status;
   // Every action button remembers itself as the place to come back to after a dialog.
   const press = (action: () => void) => (event: MouseEvent<HTMLButtonElement>) => {
-    focus.pressed(event);
+    pressed.control = event.currentTarget;
     action();
   };
 

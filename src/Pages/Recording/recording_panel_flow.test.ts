@@ -12,15 +12,16 @@ import { LightDialog } from '../../utils/light_dialogs';
 import { MemoryPreferencesStore, setPreferencesStore } from '../../platform/preferences';
 import {
   RecordingPanelState,
+  type RecordingControls,
+  type RecordingPanelHooks,
+} from './recording_panel_flow';
+import {
   CAPTURE_EXPLANATION_WITH_MICROPHONE,
   CONNECT_ERROR,
   GAME_AUDIO_WITH_MICROPHONE_EXPLANATION,
   MICROPHONE_EXPLANATION,
   QUALITY_NOT_SAVED,
-  recordingElapsedText,
-  type RecordingControls,
-  type RecordingPanelHooks,
-} from './recording_panel_flow';
+} from './recording_panel_texts';
 
 const CH = CHANNEL_NAMES.screenCapture;
 
@@ -288,57 +289,6 @@ describe('host notices', () => {
     current = true;
     host.emit(CHANNEL_NAMES.screenCaptureEvents, statusMap({ notice: '所选画面没有共享声音，本次录屏无声' }));
     expect(toasts).toEqual(['所选画面没有共享声音，本次录屏无声']);
-  });
-});
-
-describe('the recorded time with pauses', () => {
-  const now = 1_800_000_000_000;
-  const s = 1000;
-  it.each<
-    [string, { startedAt: number; pausedTotalMs: number; pausedAt: number | null; paused: boolean }, string]
-  >([
-    [
-      'recording, never paused',
-      { startedAt: now - 5 * s, pausedTotalMs: 0, pausedAt: null, paused: false },
-      '已录制 0:05',
-    ],
-    [
-      'paused now',
-      { startedAt: now - 60 * s, pausedTotalMs: 0, pausedAt: now - 30 * s, paused: true },
-      '已暂停 0:30',
-    ],
-    [
-      'paused twice, the second time now',
-      { startedAt: now - 100 * s, pausedTotalMs: 20 * s, pausedAt: now - 10 * s, paused: true },
-      '已暂停 1:10',
-    ],
-    [
-      'resumed',
-      { startedAt: now - 100 * s, pausedTotalMs: 30 * s, pausedAt: null, paused: false },
-      '已录制 1:10',
-    ],
-    [
-      'a pause longer than the recording before it',
-      { startedAt: now - 75 * s, pausedTotalMs: 60 * s, pausedAt: null, paused: false },
-      '已录制 0:15',
-    ],
-    [
-      'a pause that began before the start, from a confused host',
-      { startedAt: now - 10 * s, pausedTotalMs: 0, pausedAt: now - 20 * s, paused: true },
-      '已暂停 0:00',
-    ],
-    [
-      'an older host that sends "pausedAt" while recording',
-      { startedAt: now - 10 * s, pausedTotalMs: 0, pausedAt: now - 5 * s, paused: false },
-      '已录制 0:10',
-    ],
-  ])('%s reads %s', (_case, status, text) => {
-    expect(recordingElapsedText(status, now)).toBe(text);
-  });
-
-  it('stands still while paused', () => {
-    const status = { startedAt: now - 60 * s, pausedTotalMs: 5 * s, pausedAt: now - 30 * s, paused: true };
-    expect(recordingElapsedText(status, now + 90 * s)).toBe(recordingElapsedText(status, now));
   });
 });
 

@@ -9,7 +9,6 @@ import { renderApp } from '../../test/render_app';
 import { scriptedHost, type ScriptedHost } from '../../test/scripted_host';
 import { captureStatusMap as statusMap } from '../../test/status_maps';
 import { RecordingPanel } from './recording_panel';
-import { replayBufferedText, replaySavedText } from './recording_panel_flow';
 
 const CH = CHANNEL_NAMES.screenCapture;
 const EVENTS = CHANNEL_NAMES.screenCaptureEvents;
@@ -283,23 +282,5 @@ describe('saving the replay', () => {
     await act(() => vi.advanceTimersByTimeAsync(10_000));
     expect(toast()).toBe('回放未保存，请重试');
     expect(button('保存回放')).toBeEnabled();
-  });
-
-  it.each([
-    [30_400, 30, '已保存最近 30 秒'],
-    [15_900, 15, '已保存最近 15 秒'],
-    [4_400, 30, '已保存最近 4 秒'],
-    [300, 30, '已保存最近 1 秒'],
-  ])('a file of %s ms from a %s s window reads "%s"', (durationMs, window, text) => {
-    expect(replaySavedText(durationMs, window)).toBe(text);
-  });
-
-  it.each([
-    [0, 0, '即时回放中 · 已缓存 0:00'],
-    [24_000, 0, '即时回放中 · 已缓存 0:24'],
-    [24_000, 999, '即时回放中 · 已缓存 0:24'],
-    [59_000, 5000, '即时回放中 · 已缓存 1:00'],
-  ])('held %s ms, %s ms ago, in a 60 s window: "%s"', (bufferedMs, since, text) => {
-    expect(replayBufferedText({ bufferedMs, replaySeconds: 60 }, since)).toBe(text);
   });
 });

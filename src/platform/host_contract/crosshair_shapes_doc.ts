@@ -7,10 +7,9 @@ import {
   CROSSHAIR_SHAPE_NAMES,
   FIRST_CONTRACT_SHAPES,
   crosshairGeometry,
-  crosshairSvg,
-  overlayStrokeScale,
   type CrosshairPrimitive,
 } from './crosshair_geometry';
+import { crosshairSvg, overlayStrokeScale } from './crosshair_svg';
 
 /** Where the pictures go, relative to docs/. */
 export const CROSSHAIR_SHAPES_DIR = 'crosshair_shapes';

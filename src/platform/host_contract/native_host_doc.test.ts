@@ -5,7 +5,7 @@ import { CROSSHAIR_SHAPE_NAMES } from './crosshair_geometry';
 import { CROSSHAIR_SHAPES_DIR, renderCrosshairShapeSvgs } from './crosshair_shapes_doc';
 import { renderNativeHostDoc } from './native_host_doc';
 import { eventChannels, methodChannels } from './index';
-import { ANDROID_NEEDS } from './native_host_handbook';
+import { ANDROID_NEEDS } from './native_host_handbook_data';
 import { wireKeys } from './wire_docs';
 
 describe('the native host contract document', () => {

@@ -21,21 +21,14 @@ import {
   type ScriptedCrosshair,
 } from '../../../test/crosshair_status';
 import { captureLog } from '../../../test/log_capture';
+import { styledGreen } from '../../../test/looks';
 import { renderApp } from '../../../test/render_app';
 import { ScriptedHost } from '../../../test/scripted_host';
 import { CrosshairLibraryPage } from './crosshair_library_page';
 
 const KEY = 'crosshair_library';
 const RED_RING: CrosshairLook = { shape: 0, size: 60, color: 0xffff0000, opacity: 0.8, ...PLAIN_STYLE };
-const GREEN_BRACKETS: CrosshairLook = {
-  shape: 11,
-  size: 30,
-  color: 0xff00ff00,
-  opacity: 0.6,
-  thickness: 2,
-  outline: 1.5,
-  outlineColor: 0xff000000,
-};
+const GREEN_BRACKETS = styledGreen(11);
 const GAMES = [
   new InstalledAppInfo({ name: '星海物语', packageName: 'a.game' }),
   new InstalledAppInfo({ name: '龙渊战记', packageName: 'b.game' }),

@@ -3,7 +3,7 @@
  * overlay window sits over other apps. Unlocked, its small box takes drags; locked, touches
  * pass through it to whatever lies below.
  */
-import { crosshairSvg, overlayStrokeScale } from '../../../../platform/host_contract/crosshair_geometry';
+import { crosshairSvg, overlayStrokeScale } from '../../../../platform/host_contract/crosshair_svg';
 import {
   argbToRgba,
   centrePosition,
