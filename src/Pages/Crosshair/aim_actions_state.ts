@@ -4,8 +4,9 @@ import { addLifecycleObserver } from '../../platform/lifecycle';
 import { ValueNotifier } from '../../platform/observable';
 import type { AndroidCrosshairService } from '../../services/android_crosshair_service';
 import { LightDialog } from '../../utils/light_dialogs';
+import { ACTION_FAILED } from '../shared/action_texts';
 
-export const ACTION_FAILED = '操作未完成，请重试';
+export { ACTION_FAILED };
 
 export type AimActionsService = Pick<
   AndroidCrosshairService,

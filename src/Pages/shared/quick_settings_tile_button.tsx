@@ -3,8 +3,7 @@ import { TILE_ANSWER_TEXTS, type TileAnswer } from '../../platform/host_contract
 import { useBusyFlag, useMounted } from '../../platform/hooks';
 import { debugLog } from '../../platform/log';
 import { LightDialog } from '../../utils/light_dialogs';
-
-const FAILED = '操作未完成，请重试';
+import { ACTION_FAILED } from './action_texts';
 
 /**
  * "添加到快捷设置": asks the system to add the host's tile and tells the answer as a toast. The
@@ -31,7 +30,7 @@ export function QuickSettingsTileButton({
       } catch (error) {
         // An error reply, no handler or a wrong answer: the user only learns it did not happen.
         debugLog(`${tag} 添加快捷设置开关失败：${errorText(error)}`);
-        text = FAILED;
+        text = ACTION_FAILED;
       }
       if (mounted.current) await LightDialog.showToast(text);
     });

@@ -2,6 +2,7 @@
 import { readBool, replyBool, replyList, replyMap, replyText } from '../host_reply';
 import { capabilitiesMethod, capabilityFlags, HostCapabilities, type CapabilityFlags } from './capabilities';
 import { defineChannel, defineEvents, method } from './contract';
+import { APP_CONTROL_EVENT_PROSE, appControlProse } from './app_control_prose';
 import { CHANNEL_NAMES } from './channel_names';
 
 /** What a host of "brisel/app_control" may have beyond the first contract. */
@@ -98,8 +99,6 @@ export interface InstalledAppMap {
   iconBytes?: Uint8Array;
 }
 
-const neutral = 'an error reply or a missing handler gives the neutral value';
-
 /** The access map; a key of another type than boolean is a `TypeError`, a missing one false. */
 export function readAppListStatus(reply: unknown, method: string): AppListStatusMap {
   const map = replyMap(reply, method);
@@ -122,115 +121,50 @@ export function readAppListRequest(reply: unknown, method: string): AppListReque
   };
 }
 
+const PROSE = appControlProse(SHORTCUT_ICON_PIXELS);
+
 export const appControlChannel = defineChannel(CHANNEL_NAMES.appControl, {
-  getAppBuildNumber: method<undefined, string | null, string | null>(
-    {
-      args: 'none',
-      reply: 'string: the installed build number (version code), or null',
-      failure: 'logged; the compiled-in fallback build number "0" is used',
-    },
-    replyText,
-  ),
-  prepareUmengAnalyticsInitialization: method<undefined, null>({
-    args: 'none',
-    reply: 'null, once the native analytics SDK is prepared',
-    failure: 'logged; start-up goes on without analytics for this process',
-  }),
+  getAppBuildNumber: method<undefined, string | null, string | null>(PROSE.getAppBuildNumber, replyText),
+  prepareUmengAnalyticsInitialization: method<undefined, null>(PROSE.prepareUmengAnalyticsInitialization),
   moveTaskToBackground: method<undefined, boolean, boolean>(
-    {
-      args: 'none',
-      reply: "boolean: true when the app's task went to the background (any other reply counts as false)",
-      failure: 'toast "返回桌面失败，请重试" (error reply) or "返回桌面功能尚未就绪" (missing handler)',
-      limit: 'waitsForUser',
-    },
+    { ...PROSE.moveTaskToBackground, limit: 'waitsForUser' },
     (reply) => reply === true,
   ),
   downloadUpdatePackage: method<{ url: string }, boolean, boolean>(
-    {
-      args: '{"url": string}, an http(s) address',
-      reply: 'boolean (null counts as false): true when the host took over download and installation',
-      failure: 'logged; the update dialog shows "更新包地址无效，请稍后重试"',
-      limit: 'waitsForUser',
-    },
+    { ...PROSE.downloadUpdatePackage, limit: 'waitsForUser' },
     replyBool,
   ),
   getAppListPermissionStatus: method<undefined, AppListStatusMap, AppListStatusMap>(
-    {
-      args: 'none',
-      reply:
-        'map: hasAccess, vendorPermissionAvailable, vendorPermissionGranted, canRequestVendorPermission (booleans)',
-      failure: `${neutral} (all false)`,
-    },
+    PROSE.getAppListPermissionStatus,
     readAppListStatus,
   ),
   requestAppListPermission: method<undefined, AppListRequestMap, AppListRequestMap>(
-    {
-      args: 'none',
-      reply:
-        'map: granted, systemPermissionAvailable, permissionWindowShown, canRequestAgain (booleans), after the user decided',
-      failure: `${neutral} (all false)`,
-      limit: 'waitsForUser',
-    },
+    { ...PROSE.requestAppListPermission, limit: 'waitsForUser' },
     readAppListRequest,
   ),
   openAppListPermissionSettings: method<undefined, boolean, boolean>(
-    {
-      args: 'none',
-      reply: 'boolean: true when the settings screen was opened',
-      failure: `${neutral} (false)`,
-      limit: 'waitsForUser',
-    },
+    { ...PROSE.openAppListPermissionSettings, limit: 'waitsForUser' },
     replyBool,
   ),
   getInstalledApps: method<{ forceRefresh: boolean }, InstalledAppMap[], readonly unknown[]>(
-    {
-      args: '{"forceRefresh": boolean}',
-      reply:
-        'list of maps: name (string), packageName (string), isSystemApp (boolean), iconBytes (bytes, optional)',
-      failure: 'passed to the selection page, which shows "读取应用列表失败，请点击“再次扫描”重试"',
-    },
+    PROSE.getInstalledApps,
     replyList,
   ),
   launchInstalledApp: method<{ packageName: string }, boolean, boolean>(
-    {
-      args: '{"packageName": string}, trimmed',
-      reply: 'boolean (null counts as false): true when the app was started',
-      failure: `${neutral} (false): the toast "无法打开，请确认应用仍已安装"`,
-      limit: 'waitsForUser',
-    },
+    { ...PROSE.launchInstalledApp, limit: 'waitsForUser' },
     replyBool,
   ),
   capabilities: capabilitiesMethod(APP_CONTROL_FEATURES, appControlCapabilities),
   pinShortcut: method<PinShortcutArgs, boolean, boolean, 2>(
-    {
-      args: `{"packageName": string, "label": string, "icon": bytes}: a game on home, its name, and a PNG of ${SHORTCUT_ICON_PIXELS} × ${SHORTCUT_ICON_PIXELS} pixels the app drew (the game's icon with its crosshair's preview in a corner). Sent only to a host with "shortcuts"`,
-      reply:
-        "boolean (null counts as false), once the launcher answered ShortcutManager.requestPinShortcut (from Android 8; a launcher without pinning, `isRequestPinShortcutSupported` false, answers false at once): true when the launcher took the request. The shortcut's id is the package name, so pinning a game again updates its shortcut; its intent opens Halvane's activity with the package name as an extra, and a tap goes through takeLaunchRequest or the event channel",
-      failure: 'home shows "添加到桌面失败，请重试"; false shows "桌面未添加此快捷方式"',
-      limit: 'waitsForUser',
-      since: 2,
-    },
+    { ...PROSE.pinShortcut, limit: 'waitsForUser', since: 2 },
     replyBool,
   ),
   takeLaunchRequest: method<undefined, string | null, string | null, 2>(
-    {
-      args: 'none',
-      reply:
-        "string or null: the package name of the pinned shortcut that started or reopened Halvane (the launching intent's extra), or null when none did. Each request is answered once: the host forgets it with the answer. Asked once home is shown, after the whole start-up chain",
-      failure:
-        'logged; home opens as usual. A reply that is not a package name (not a text, empty, markup) is logged and ignored',
-      since: 2,
-    },
+    { ...PROSE.takeLaunchRequest, since: 2 },
     readLaunchRequest,
   ),
   takePanelRequest: method<undefined, PanelRequest | null, PanelRequest | null, 2>(
-    {
-      args: 'none',
-      reply:
-        '"aim", "recording" or null: the panel a Quick Settings tile asked for while Halvane was not listening on "brisel/app_control/events", or null. Answered once: the host forgets it with the answer. Asked once home is shown, after the whole start-up chain, only from a host with "panels"',
-      failure: 'logged; home stays. Any other reply is logged and ignored',
-      since: 2,
-    },
+    { ...PROSE.takePanelRequest, since: 2 },
     readPanelRequest,
   ),
 });
@@ -239,6 +173,5 @@ export type AppControlContract = typeof appControlChannel;
 
 // Read by the app's service, which logs what it cannot take rather than failing the stream.
 export const appControlEvents = defineEvents<AppControlEventMap, unknown>(CHANNEL_NAMES.appControlEvents, {
-  event:
-    'a map per pinned shortcut tapped while Halvane runs (the activity\'s onNewIntent), since contract 2 with "shortcuts". A request sent as an event is not answered again by "takeLaunchRequest". With "panels", also {"panelRequest": "aim" | "recording"} per tile that opened Halvane on a panel, not answered again by "takePanelRequest"',
+  event: APP_CONTROL_EVENT_PROSE,
 });

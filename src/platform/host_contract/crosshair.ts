@@ -18,6 +18,7 @@ import { capabilitiesMethod, capabilityFlags, HostCapabilities, type CapabilityF
 import { defineChannel, defineEvents, method } from './contract';
 import { CHANNEL_NAMES } from './channel_names';
 import { CROSSHAIR_SHAPE_NAMES, FIRST_CONTRACT_SHAPES } from './crosshair_geometry';
+import { CROSSHAIR_EVENT_PROSE, CROSSHAIR_TILE_FAILURE, crosshairProse } from './crosshair_prose';
 import { requestTileMethod } from './quick_settings_tile';
 
 /** What a host may have beyond the first contract; it lists them in its "capabilities" answer. */
@@ -320,122 +321,48 @@ export function readCrosshairNotification(reply: unknown, method: string): Cross
   return { granted: readTrue(map, 'granted'), canAsk: readTrue(map, 'canAsk') };
 }
 
-const statusReply =
-  'the full status map (see the event channel): running, starting, locked, hasPermission, notificationsEnabled, message, maxOpacity, config, and from a host of the second contract visible and image as its features say; null applies nothing';
-const passed =
-  'passed to the aim panel, which shows the error reply\'s message as a toast, or "操作未完成，请重试" when it has none or the handler is missing';
+const PROSE = crosshairProse(CROSSHAIR_IMAGE_PIXELS);
 
 export const crosshairChannel = defineChannel(CHANNEL_NAMES.crosshair, {
   capabilities: capabilitiesMethod(CROSSHAIR_FEATURES, crosshairCapabilities),
   status: method<undefined, CrosshairStatusMap | null, HostMap | null>(
-    {
-      args: 'none',
-      reply: `${statusReply}. Answered at any time, also while no crosshair is shown, with "config" holding all six values`,
-      failure:
-        'passed on: on connecting the aim panel shows "无法读取准星状态，请重新连接" with a reconnect button and keeps its controls disabled until a first status succeeded; from a button action, as for the other methods (a toast)',
-    },
+    PROSE.status,
     // A status map or null (nothing to apply); the caller reads it, knowing what the host can do.
     replyMapOrNull,
   ),
   configure: method<CrosshairConfigureArgs, CrosshairStatusMap | null, HostMap | null>(
-    {
-      args: 'map of any subset of "shape" (integer), "size" (double), "color" (integer: the unsigned 32-bit ARGB word, above the signed 32-bit range for opaque colours), "opacity" (double), "x" (double), "y" (double); to a host with "style" (since contract 2) also "thickness" (double, 0.5-3.0, a multiple of the design\'s line width), "outline" (double, 0-3 host units around every line and dot, 0 none) and "outlineColor" (integer, unsigned ARGB). A host without "style" is never sent those keys',
-      reply: `${statusReply}. The values apply at once, also while the crosshair is shown, and are kept on the device only; "config" is the configuration now in force (the host may correct a value, e.g. cap "opacity" at "maxOpacity"). The app sends one call at a time, at most one per 40 ms`,
-      failure:
-        'the batch is lost on the host side; the app keeps showing its values, sends later batches, and shows "设置未保存，请重新连接后重试" with a reconnect button (for a batch sent by its timer or when leaving the panel); before "start" or "setLocked" the command is then not sent and a toast follows. A call that times out frees the queue for the next batch',
-    },
+    PROSE.configure,
     replyMapOrNull,
   ),
-  start: method<undefined, CrosshairStatusMap | null, HostMap | null>(
-    {
-      args: 'none',
-      reply: `${statusReply}, after the crosshair is shown with the stored configuration. Sent only when hasPermission was true or "requestOverlay" has just answered true`,
-      failure: passed,
-    },
-    replyMapOrNull,
-  ),
-  stop: method<undefined, CrosshairStatusMap | null, HostMap | null>(
-    {
-      args: 'none',
-      reply: `${statusReply}, after the crosshair was removed`,
-      failure: passed,
-    },
-    replyMapOrNull,
-  ),
+  start: method<undefined, CrosshairStatusMap | null, HostMap | null>(PROSE.start, replyMapOrNull),
+  stop: method<undefined, CrosshairStatusMap | null, HostMap | null>(PROSE.stop, replyMapOrNull),
   setLocked: method<{ locked: boolean }, CrosshairStatusMap | null, HostMap | null>(
-    {
-      args: '{"locked": boolean}',
-      reply: `${statusReply}. true fixes the crosshair and lets touches pass through it; false lets it be dragged on its own small area. It may come while the crosshair is hidden (a game's preset locks it just before "start", so it never covers the game's touches): keep the lock for the next "start". A host that does not gets a second "setLocked" once the crosshair is shown`,
-      failure: passed,
-    },
+    PROSE.setLocked,
     replyMapOrNull,
   ),
   requestOverlay: method<undefined, boolean | null, boolean>(
-    {
-      args: 'none',
-      limit: 'waitsForUser',
-      reply:
-        'boolean (null counts as false), after the user came back from the system setting for drawing over other apps: true when the permission is now held',
-      failure: passed,
-    },
+    { ...PROSE.requestOverlay, limit: 'waitsForUser' },
     replyBool,
   ),
   notificationPermission: method<undefined, CrosshairNotificationMap | null, CrosshairNotificationMap>(
-    {
-      args: 'none',
-      reply:
-        'map: "granted" and "canAsk" (booleans; only true counts as true, so a missing key or a null reply reads as false)',
-      failure: passed,
-    },
+    PROSE.notificationPermission,
     readCrosshairNotification,
   ),
-  requestNotification: method<undefined, unknown>({
-    args: 'none',
-    limit: 'waitsForUser',
-    reply:
-      'anything (not read), after the user decided in the system request; the app then asks "status" for notificationsEnabled',
-    failure: passed,
-  }),
-  notificationSettings: method<undefined, boolean | null, boolean>(
-    {
-      args: 'none',
-      reply:
-        'boolean or null, not read; opens the system\'s notification settings of the app. Answer once the settings screen is open, not when the user leaves it: the aim panel asks "status" again when the app is back in front',
-      failure: passed,
-    },
-    replyBool,
-  ),
+  requestNotification: method<undefined, unknown>({ ...PROSE.requestNotification, limit: 'waitsForUser' }),
+  notificationSettings: method<undefined, boolean | null, boolean>(PROSE.notificationSettings, replyBool),
   setVisible: method<{ visible: boolean }, CrosshairStatusMap | null, HostMap | null, 2>(
-    {
-      args: '{"visible": boolean}',
-      reply: `${statusReply}. false hides the running crosshair without closing it: it stays running, configured and locked as it was, and "visible" reads false until a "setVisible" true or a "start" shows it again. Sent only to a host with "visibility"`,
-      failure: passed,
-      since: 2,
-    },
+    { ...PROSE.setVisible, since: 2 },
     replyMapOrNull,
   ),
   setImage: method<{ png: Uint8Array }, CrosshairStatusMap | null, HostMap | null, 2>(
-    {
-      args: `{"png": bytes}: a PNG the app has checked and scaled to at most ${CROSSHAIR_IMAGE_PIXELS} × ${CROSSHAIR_IMAGE_PIXELS} pixels (an SVG the user picked arrives rasterised); never anything else`,
-      reply: `${statusReply}, with "image" true. The picture is drawn instead of the design, fitted into the square of "size" around the centre, at "opacity", placed by "x" and "y", and the lock applies to it as to a design. Keep it on the device until "clearImage". Sent only to a host with "image"`,
-      failure: `${passed}; the crosshair keeps what it drew before`,
-      since: 2,
-    },
+    { ...PROSE.setImage, since: 2 },
     replyMapOrNull,
   ),
   clearImage: method<undefined, CrosshairStatusMap | null, HostMap | null, 2>(
-    {
-      args: 'none',
-      reply: `${statusReply}, with "image" false: the design of "shape" is drawn again. Sent only to a host with "image"`,
-      failure: passed,
-      since: 2,
-    },
+    { ...PROSE.clearImage, since: 2 },
     replyMapOrNull,
   ),
-  requestTile: requestTileMethod(
-    '准星',
-    'the aim panel shows "操作未完成，请重试" (a wrong reply too) and frees its button; one that never answers frees it when the app is back in front',
-  ),
+  requestTile: requestTileMethod('准星', CROSSHAIR_TILE_FAILURE),
 });
 
 export type CrosshairContract = typeof crosshairChannel;
@@ -443,8 +370,7 @@ export type CrosshairContract = typeof crosshairChannel;
 export const crosshairEvents = defineEvents<CrosshairStatusMap, HostMap>(
   CHANNEL_NAMES.crosshairEvents,
   {
-    event:
-      'a full status map (every key below) whenever the overlay changes on the host side: the user dragged it (new "x" and "y"), locked, unlocked or closed it from the notification, or the system ended it (screen locked, task removed; it does not come back by itself). Listened to once per process, without arguments, never cancelled; a listen the host refuses (an error before any event, or no handler) is shown to the user as a broken status connection and made again on the next connect of the app. The configuration in an event is taken only while the app has no edit of its own pending or in flight',
+    event: CROSSHAIR_EVENT_PROSE,
   },
   // An event of another kind than a map is ignored; the map is read by the listener, which
   // knows what the host can do.

@@ -7,6 +7,7 @@
  */
 import { isHostMap, replyBool, replyList, replyMapOrNull, type HostMap } from '../host_reply';
 import { capabilitiesMethod, capabilityFlags, HostCapabilities, type CapabilityFlags } from './capabilities';
+import { GAME_SESSION_EVENT_PROSE, gameSessionProse } from './game_session_prose';
 import { CHANNEL_NAMES } from './channel_names';
 import type { CrosshairLookMap } from './crosshair_look';
 import { defineChannel, defineEvents, method } from './contract';
@@ -158,55 +159,28 @@ export function readHostSessions(reply: unknown, method: string): EndedSessionMa
     .filter((s): s is EndedSessionMap => s !== null);
 }
 
-const statusReply =
-  'the status map (see the event channel): enabled, usageAccess, foreground, session, dnd, dndAccess; null applies nothing';
-const failure =
-  'a missing handler means the host has no game sessions: the app shows none of their controls and behaves as without them; an error reply or no answer is said in the "游戏识别" section, and a changed switch returns to its previous state';
+const PROSE = gameSessionProse(HOST_SESSIONS_DAYS);
 
 export const gameSessionChannel = defineChannel(CHANNEL_NAMES.gameSession, {
   capabilities: capabilitiesMethod(GAME_SESSION_FEATURES, gameSessionCapabilities),
   status: method<undefined, GameSessionStatusMap | null, GameSessionStatusMap | null>(
-    { args: 'none', reply: `${statusReply}. Answered at any time`, failure },
+    PROSE.status,
     readGameSessionStatusReply,
   ),
   requestUsageAccess: method<undefined, boolean | null, boolean>(
-    {
-      args: 'none',
-      limit: 'waitsForUser',
-      reply:
-        'boolean: whether usage access is held once the user is back from the usage-access settings screen (opened on this call); null counts as false',
-      failure:
-        'the "自动识别游戏" switch goes back to off and the section says why; the call is not repeated by itself',
-    },
+    { ...PROSE.requestUsageAccess, limit: 'waitsForUser' },
     replyBool,
   ),
   requestDndAccess: method<undefined, boolean | null, boolean, 2>(
-    {
-      args: 'none',
-      limit: 'waitsForUser',
-      reply:
-        'boolean: whether do-not-disturb access is held once the user is back from the do-not-disturb access screen; null counts as false',
-      failure: 'the "游戏时免打扰" switch goes back to off and the section says why',
-      since: 2,
-    },
+    { ...PROSE.requestDndAccess, limit: 'waitsForUser', since: 2 },
     replyBool,
   ),
   configure: method<GameSessionConfigureArgs, GameSessionStatusMap | null, GameSessionStatusMap | null>(
-    {
-      args: 'map of any subset of "enabled" (boolean), "dnd" (boolean, with feature "dnd"), "games" (list of maps "packageName" (string, kept exactly), "crosshair" (null, or a map "shape", "size", "color", "opacity", "thickness", "outline", "outlineColor" of a look of the library with the game\'s "x" and "y", fractions of the screen, always within their ranges), "toolbar" (boolean): the whole list, replacing the one before)',
-      reply: `${statusReply}. The host keeps the configuration on the device, so it works while the app is closed or killed. The app sends one call at a time, at most one per 40 ms`,
-      failure,
-    },
+    PROSE.configure,
     readGameSessionStatusReply,
   ),
   sessions: method<{ since: number }, EndedSessionMap[] | null, EndedSessionMap[], 2>(
-    {
-      args: `map "since" (integer, ms since the epoch): the earliest end to list; the host keeps at most the last ${HOST_SESSIONS_DAYS} days`,
-      reply:
-        'list of maps "packageName", "startedAt", "endedAt" (ms since the epoch), every session that ended at or after "since", oldest first; null is the empty list; an entry that cannot be read is left out',
-      failure: 'play time is shown from the sessions the app heard of itself; the next start asks again',
-      since: 2,
-    },
+    { ...PROSE.sessions, since: 2 },
     readHostSessions,
   ),
 });
@@ -216,8 +190,7 @@ export type GameSessionContract = typeof gameSessionChannel;
 export const gameSessionEvents = defineEvents<GameSessionEventMap, GameSessionEventMap>(
   CHANNEL_NAMES.gameSessionEvents,
   {
-    event:
-      'a full status map on every change (the app in front, a session beginning or ending, a permission granted or revoked, a switch changed); on a session\'s end one event carries "ended" as well. Listened to once per process, without arguments, never cancelled. What the host does to the crosshair and the toolbar is reported on their channels\' own events, so their panels stay right',
+    event: GAME_SESSION_EVENT_PROSE,
   },
   readGameSessionEvent,
 );

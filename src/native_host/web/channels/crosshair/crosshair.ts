@@ -1,4 +1,3 @@
-import { decodeBase64, encodeBase64 } from '../../../../platform/base64';
 import { PlatformException } from '../../../../platform/channels';
 import type { HostHandlers } from '../../../../platform/host_contract/contract';
 import { CHANNEL_NAMES } from '../../../../platform/host_contract/channel_names';
@@ -8,90 +7,40 @@ import {
   type CrosshairContract,
   type CrosshairNotificationMap,
 } from '../../../../platform/host_contract/crosshair';
-import type { CrosshairLookMap } from '../../../../platform/host_contract/crosshair_look';
-import { readImageHeader } from '../../../../platform/image_header';
 import { moveToBackground, moveToForeground } from '../../../../platform/lifecycle';
-import { crosshairDoor, panelDoor } from '../../kernel/doors';
+import { crosshairDoor } from '../../kernel/doors';
 import { emitHostEvent, registerEventChannel } from '../../kernel/events';
-import {
-  afterPrompt,
-  afterSettings,
-  defineNotificationPermission,
-  NOTIFICATION_PERMISSION_KEY,
-  OVERLAY_PERMISSION_KEY,
-  permissionMap,
-  permissionState,
-} from '../../kernel/permissions';
+import { afterPrompt, afterSettings, permissionMap } from '../../kernel/permissions';
 import { appendFact, recordFact } from '../../kernel/records';
 import { registerChannel } from '../../kernel/registry';
-import {
-  defineHostSettings,
-  getHostSetting,
-  hostSettingsRevision,
-  setHostSetting,
-  hostStorage,
-  keepHostItem,
-} from '../../kernel/settings';
+import { getHostSetting, hostSettingsRevision, setHostSetting } from '../../kernel/settings';
 import type { CrosshairLayer, HostPicture } from './crosshair_layer';
-import { bringHalvaneToFront, crosshairOverlay } from '../../kernel/foreground';
-import { collapseShade, defineQuickTile, requestAddTile } from '../../system/quick_settings';
+import {
+  contractSetting,
+  defineCrosshairSettings,
+  K,
+  notificationSetting,
+  overlaySetting,
+  stallable,
+} from './crosshair_settings';
+import { CROSSHAIR_TILE, crosshairFace, defineCrosshairTile, type CrosshairHostCore } from './crosshair_face';
+import { decodePicture, loadConfig, loadImage, readPng, saveConfig, saveImage } from './crosshair_storage';
+import { crosshairOverlay } from '../../kernel/foreground';
+import { requestAddTile } from '../../system/quick_settings';
 import {
   CAPABILITIES,
-  configInForce,
   configureWith,
   initialHostState,
-  parseStoredConfig,
   plays,
   readMaxOpacity,
   statusMap,
   type CrosshairHostState,
-  type HostContract,
-  type OverlayPermission,
 } from './crosshair_state';
 
 // The overlay, the simulated screens and the notification load on first use, keeping them
 // out of start-up.
 const screens = () => import('./screens');
 
-const K = {
-  overlay: OVERLAY_PERMISSION_KEY,
-  notification: NOTIFICATION_PERMISSION_KEY,
-  maxOpacity: 'crosshair.maxOpacity',
-  systemAction: 'crosshair.systemAction',
-  neverAnswers: 'crosshair.neverAnswers',
-  contract: 'crosshair.contract',
-} as const;
-
-/** The methods the console can make hang, as a host stuck on a system service never answers. */
-const STALLABLE = [
-  'status',
-  'configure',
-  'start',
-  'setLocked',
-  'capabilities',
-  'setVisible',
-  'setImage',
-  'clearImage',
-] as const;
-
-function stallable<A, R>(
-  method: (typeof STALLABLE)[number],
-  handler: (args: A) => R,
-): (args: A) => R | Promise<never> {
-  return (args) =>
-    getHostSetting(K.neverAnswers) === method ? new Promise<never>(() => undefined) : handler(args);
-}
-
-/**
- * The configuration lives in the host's own storage, like a native host's private files: the
- * console's "clear app data" removes only the app's preferences and leaves it.
- */
-const CONFIG_STORAGE_KEY = 'halvane-host:crosshair.config';
-/** The picture of "setImage", as base64 beside the configuration. */
-const IMAGE_STORAGE_KEY = 'halvane-host:crosshair.image';
-/** What this host takes from "setImage": the app sends far less (256 × 256 at most). */
-const IMAGE_MAX_BYTES = 2 * 1024 * 1024;
-const IMAGE_MAX_PIXELS = 1024;
 /** How long the overlay takes to come up; long enough for "starting" to be seen. */
 const START_MS = 150;
 /** A drag reports its position at most this often, and once more when it ends. */
@@ -114,36 +63,8 @@ let showToken = 0;
 let lastDragEvent = -Infinity;
 let notificationShown = false;
 let seenSystemAction = 'none';
-
-function saveConfig(): void {
-  keepHostItem(CONFIG_STORAGE_KEY, JSON.stringify(state.config));
-}
-
-/** Keeps the picture, or forgets it; refused when the storage cannot hold it, so nothing is half kept. */
-function saveImage(png: Uint8Array | null): void {
-  try {
-    if (png) hostStorage()?.setItem(IMAGE_STORAGE_KEY, encodeBase64(png));
-    else hostStorage()?.removeItem(IMAGE_STORAGE_KEY);
-  } catch {
-    throw new PlatformException('STORAGE_FULL', '存储空间不足，图片未保存');
-  }
-}
-
-/** The stored picture, when it is still a PNG this host would take. */
-function loadImage(): Uint8Array | null {
-  const text = hostStorage()?.getItem(IMAGE_STORAGE_KEY);
-  const bytes = text ? decodeBase64(text) : null;
-  return bytes && readPng(bytes) ? bytes : null;
-}
-
-/** Decodes a picture as the overlay will draw it; null for bytes that do not decode. */
-async function decodePicture(bytes: Uint8Array): Promise<HostPicture | null> {
-  try {
-    return { bytes, bitmap: await createImageBitmap(new Blob([bytes as BlobPart], { type: 'image/png' })) };
-  } catch {
-    return null;
-  }
-}
+/** The crosshair a game session put up, so leaving the game takes away only that. */
+const session = { shown: false };
 
 /** Takes a picture that decoded: the bytes for the status and the storage, the bitmap for the layer. */
 function takePicture(next: HostPicture | null): void {
@@ -151,21 +72,6 @@ function takePicture(next: HostPicture | null): void {
   picture = next;
   state.image = next?.bytes ?? null;
 }
-
-/** A PNG within this host's limits, judged from its header; null for anything else. */
-function readPng(bytes: unknown): Uint8Array | null {
-  if (!(bytes instanceof Uint8Array) || bytes.length === 0 || bytes.length > IMAGE_MAX_BYTES) return null;
-  const header = readImageHeader(bytes);
-  if (header?.kind !== 'png') return null;
-  const { width, height } = header;
-  return width > 0 && height > 0 && width <= IMAGE_MAX_PIXELS && height <= IMAGE_MAX_PIXELS ? bytes : null;
-}
-
-const contractSetting = (): HostContract => (getHostSetting(K.contract) === '1' ? 1 : 2);
-const overlaySetting = (): OverlayPermission =>
-  getHostSetting(K.overlay) === 'granted' ? 'granted' : 'denied';
-
-const notificationSetting = () => permissionState(K.notification);
 
 const notificationMap = (): CrosshairNotificationMap => permissionMap(state.notification);
 
@@ -239,7 +145,7 @@ function onDrag(position: { x: number; y: number }, ended: boolean): void {
   const now = performance.now();
   if (!ended && now - lastDragEvent < DRAG_EVENT_MS) return;
   lastDragEvent = ended ? -Infinity : now;
-  if (ended) saveConfig();
+  if (ended) saveConfig(state.config);
   changedOnHost();
 }
 
@@ -320,7 +226,7 @@ export const crosshairHandlers = {
   configure: stallable('configure', (args: CrosshairConfigureArgs) => {
     syncSettings();
     state.config = configureWith(state.config, args, state.contract);
-    saveConfig();
+    saveConfig(state.config);
     redraw();
     return statusMap(state);
   }),
@@ -361,7 +267,7 @@ export const crosshairHandlers = {
   }),
   stop: () => {
     syncSettings();
-    sessionShown = false;
+    session.shown = false;
     state.running = false;
     state.starting = false;
     state.endedBecause = null;
@@ -453,151 +359,10 @@ export const crosshairHandlers = {
 } satisfies HostHandlers<CrosshairContract>;
 
 /** The console key of the overlay permission, which every overlay of the host needs. */
-const LOOK_KEYS = ['shape', 'size', 'color', 'opacity', 'thickness', 'outline', 'outlineColor'] as const;
-
-/**
- * What the in-game toolbar does to the crosshair. Like the notification's actions these are
- * the host's own changes, each told on the event channel so the app's panel follows.
- */
-const crosshairOnToolbar = {
-  /** Hides or shows the crosshair; one that is not up is started, shown. */
-  async toggleShown(): Promise<void> {
-    syncSettings();
-    if (!state.running && !state.starting) {
-      await crosshairHandlers.start(undefined);
-      changedOnHost();
-      return;
-    }
-    if (!plays(state.contract, 'visibility')) return;
-    state.visible = !state.visible;
-    changedOnHost();
-  },
-  toggleLocked(): void {
-    syncSettings();
-    state.locked = !state.locked;
-    changedOnHost();
-  },
-  /** Draws `look` from now on, its position kept; the keys this contract lacks are ignored. */
-  applyLook(look: CrosshairLookMap): void {
-    syncSettings();
-    state.config = configureWith(state.config, look, state.contract);
-    saveConfig();
-    changedOnHost();
-  },
-  /** Whether the crosshair draws `look` now, by the keys the host's contract knows. */
-  draws(look: CrosshairLookMap): boolean {
-    syncSettings();
-    const config = configInForce(state);
-    const tried = configInForce({ ...state, config: configureWith(state.config, look, state.contract) });
-    return LOOK_KEYS.every((key) => Math.abs(config[key] - tried[key]) < 1e-6);
-  },
-};
-
-/** The crosshair a game session put up, so leaving the game takes away only that. */
-let sessionShown = false;
-
-/**
- * What a game session does to the crosshair, as the host's own changes told on the event
- * channel. Nothing is shown without the overlay permission, as on a phone.
- */
-const crosshairOnSession = {
-  /** Draws a game's look at its position, locked; starts the crosshair when it is not up. */
-  async show(look: CrosshairLookMap & { x: number; y: number }): Promise<void> {
-    syncSettings();
-    if (state.overlay !== 'granted') return;
-    state.config = configureWith(state.config, look, state.contract);
-    saveConfig();
-    state.locked = true;
-    if (state.running || state.starting) {
-      state.visible = true;
-      changedOnHost();
-      return;
-    }
-    sessionShown = true;
-    await crosshairHandlers.start(undefined);
-    changedOnHost();
-  },
-  /** Takes away the crosshair the session started; one the user started by hand stays. */
-  hide(): void {
-    if (!sessionShown) return;
-    sessionShown = false;
-    hide(null);
-  },
-};
-
-const CROSSHAIR_TILE = 'crosshair';
-
-/**
- * The tile "准星": shows or hides the crosshair with its stored configuration, asking for
- * nothing; without the overlay permission it opens Halvane's aim panel instead, which asks.
- */
-function defineCrosshairTile(): void {
-  defineQuickTile({
-    id: CROSSHAIR_TILE,
-    label: '准星',
-    active: () => crosshairOverlay.value.running && crosshairOverlay.value.visible,
-    changes: crosshairOverlay,
-    offered: () => contractSetting() >= 2,
-    toggle: async () => {
-      syncSettings();
-      if (state.overlay !== 'granted') {
-        collapseShade();
-        appendFact('quickSettingsOpenedApp', CROSSHAIR_TILE);
-        panelDoor.get()('aim');
-        bringHalvaneToFront();
-        return;
-      }
-      // A shown crosshair on a host without hiding closes, so the tile never does nothing.
-      if (state.running && state.contract < 2) hide(null);
-      else await crosshairOnToolbar.toggleShown().catch(() => undefined);
-    },
-  });
-}
-
 /** Registers "com.varnel.quotrix/crosshair" and its events with their console switches. */
 export function registerCrosshair(): void {
-  const group = 'Crosshair';
-  defineHostSettings(group, [
-    {
-      key: K.overlay,
-      label: 'overlay permission',
-      options: [
-        ['denied', 'not granted'],
-        ['granted', 'granted'],
-      ],
-      defaultValue: 'denied',
-    },
-  ]);
-  defineNotificationPermission();
-  defineHostSettings(group, [
-    { key: K.maxOpacity, label: 'maxOpacity', defaultValue: '0.8' },
-    {
-      key: K.systemAction,
-      label: 'system action (closes the crosshair)',
-      options: [
-        ['none', '—'],
-        ['lockScreen', 'lock screen'],
-        ['removeTask', 'remove task'],
-      ],
-      defaultValue: 'none',
-    },
-    {
-      key: K.neverAnswers,
-      label: 'never answers (the app gives up after 10 s)',
-      options: [['none', '—'], ...STALLABLE.map((m) => [m, m] as const)],
-      defaultValue: 'none',
-    },
-    {
-      key: K.contract,
-      label: 'contract (1: no capabilities, five shapes, no style, image or hiding)',
-      options: [
-        ['2', '2 (every feature)'],
-        ['1', '1 (the first contract)'],
-      ],
-      defaultValue: '2',
-    },
-  ]);
-  state.config = parseStoredConfig(hostStorage()?.getItem(CONFIG_STORAGE_KEY) ?? null);
+  defineCrosshairSettings();
+  state.config = loadConfig();
   // The stored picture is drawn once decoded; one that no longer decodes is forgotten.
   const stored = loadImage();
   if (stored) {
@@ -620,16 +385,21 @@ export function registerCrosshair(): void {
   state.notification = notificationSetting();
   state.maxOpacity = readMaxOpacity(getHostSetting(K.maxOpacity));
   hostSettingsRevision.addListener(syncSettings);
-  defineCrosshairTile();
+  const core: CrosshairHostCore = {
+    state,
+    session,
+    syncSettings,
+    changedOnHost,
+    hide,
+    start: () => crosshairHandlers.start(undefined),
+  };
+  const face = crosshairFace(core);
+  defineCrosshairTile(core, face);
   registerChannel<CrosshairContract>(CHANNEL_NAMES.crosshair, crosshairHandlers, {
     contractVersion: contractSetting,
   });
   registerEventChannel(crosshairEvents.name);
   recordFact('crosshair', { ...statusMap(state), notificationShown: false });
   reportOverlay();
-  crosshairDoor.open({
-    ...crosshairOnToolbar,
-    showForSession: (look) => crosshairOnSession.show(look),
-    hideForSession: () => crosshairOnSession.hide(),
-  });
+  crosshairDoor.open(face);
 }

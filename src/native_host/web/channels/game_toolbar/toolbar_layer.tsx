@@ -9,6 +9,7 @@ import GamepadIcon from '~icons/material-symbols/sports-esports-rounded';
 import { inPhaseGroup } from '../../../../platform/host_contract/capture_phases';
 import type { ToolbarButton, ToolbarSide } from '../../../../platform/host_contract/game_toolbar';
 import { toolbarRow } from '../../../../platform/host_contract/toolbar_geometry';
+import { useBusyFlag } from '../../../../platform/hooks';
 import { useValue } from '../../../../platform/observable';
 import { captureOverlay, crosshairOverlay } from '../../kernel/foreground';
 import { markAsLandmark } from '../../kernel/screens';
@@ -72,8 +73,7 @@ function Toolbar({ options }: { options: ToolbarLayerOptions }) {
   const view = useViewport();
   const [open, setOpen] = useState(false);
   const [note, setNote] = useState('');
-  const [busy, setBusy] = useState(false);
-  const busyRef = useRef(false);
+  const { busy, run: runOne } = useBusyFlag();
   const [touches, setTouches] = useState(0);
   const [faded, setFaded] = useState(false);
   const [focused, setFocused] = useState(false);
@@ -130,16 +130,12 @@ function Toolbar({ options }: { options: ToolbarLayerOptions }) {
   }, [note]);
 
   function run(button: ToolbarButton, stays: boolean) {
-    if (busyRef.current) return;
-    busyRef.current = true;
-    // The host acts first; the button's own state follows in the render after.
-    const done = runToolbarAction(button, config.crosshairs);
-    setBusy(true);
-    touch();
-    if (!stays) setOpen(false);
-    void done.then(say).finally(() => {
-      busyRef.current = false;
-      setBusy(false);
+    void runOne(async () => {
+      // The host acts first; the button's own state follows in the render after.
+      const done = runToolbarAction(button, config.crosshairs);
+      touch();
+      if (!stays) setOpen(false);
+      say(await done);
     });
   }
 
