@@ -209,7 +209,14 @@ describe('a panel request while the game settings are open', () => {
       sent: 'recording',
       shown: '录屏截图',
     },
-  ])('$name, and back leaves to home in one press', async ({ opened, sent, shown }) => {
+    {
+      name: 'under a dialog: it switches beneath it, the dialog stays',
+      opened: '瞄准功能',
+      dialog: true,
+      sent: 'recording',
+      shown: '录屏截图',
+    },
+  ])('$name, and back leaves to home in one press', async ({ opened, dialog, sent, shown }) => {
     host.reply(appControlChannel, 'capabilities', { contract: 2, features: ['shortcuts', 'panels'] });
     host.reply(appControlChannel, 'takePanelRequest', null);
     const nav = renderHome();
@@ -219,9 +226,14 @@ describe('a panel request while the game settings are open', () => {
       expect(screen.getByText(`settings on ${opened}`)).toBeInTheDocument();
     }
     const page = nav.top;
+    if (dialog) act(() => void nav.showDialog(() => <p>a dialog</p>));
 
     act(() => host.emit(appControlEvents, { panelRequest: sent }));
     expect(await screen.findByText(`settings on ${shown}`)).toBeInTheDocument();
+    if (dialog) {
+      expect(nav.stack.map((r) => r.kind)).toEqual(['page', 'page', 'dialog']);
+      act(() => void nav.maybePop());
+    }
     expect(nav.stack.map((r) => r.name)).toEqual(['/main', '/game-settings']);
     if (opened) expect(nav.top).toBe(page);
 

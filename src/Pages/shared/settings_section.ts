@@ -22,12 +22,13 @@ export function settingsSection(
 
 /**
  * Opens the game settings on `section`. A settings page already on top switches to it in place
- * rather than getting a copy above it, so back still leaves it in one press.
+ * rather than getting a copy above it, so back still leaves it in one press; a dialog open over
+ * it stays, as a system dialog stays over an app brought to the front.
  */
 export function openSettingsSection(navigator: NavigatorController, section: string): void {
-  const top = navigator.top;
-  if (top?.kind === 'page' && top.name === GAME_SETTINGS_ROUTE) {
-    settingsSection(top.storage, section).value = section;
+  const page = [...navigator.stack].reverse().find((route) => route.kind === 'page');
+  if (page?.name === GAME_SETTINGS_ROUTE) {
+    settingsSection(page.storage, section).value = section;
     return;
   }
   void navigator.pushNamed(GAME_SETTINGS_ROUTE, section);
