@@ -79,6 +79,20 @@ export async function storedMedia(page: Page, uri: string) {
   );
 }
 
+/** The size of the picture the fake display shares now, as a video element plays it. */
+export function sharedSurface(page: Page): Promise<{ width: number; height: number }> {
+  return page.evaluate(async () => {
+    const stream = await navigator.mediaDevices.getDisplayMedia({ video: true });
+    const video = document.createElement('video');
+    video.muted = true;
+    video.srcObject = stream;
+    await video.play();
+    const size = { width: video.videoWidth, height: video.videoHeight };
+    for (const track of stream.getTracks()) track.stop();
+    return size;
+  });
+}
+
 /**
  * A saved video that knows its length, seeks, plays to its end without an error, and ends
  * with a whole block: a stricter decoder than Chromium's reports a dangling tail as a broken file.

@@ -2,7 +2,14 @@ import type { Page } from '@playwright/test';
 import { join } from 'node:path';
 import type { ScreenCaptureEventWire } from '../src/platform/host_contract/screen_capture';
 import { expectNoAxeViolations } from './axe';
-import { expectPlayableVideo, liveTracks, probeVideo, storedMedia, watchPicker } from './capture_media';
+import {
+  expectPlayableVideo,
+  liveTracks,
+  probeVideo,
+  sharedSurface,
+  storedMedia,
+  watchPicker,
+} from './capture_media';
 import { expect, openApp, SHOTS, test } from './fixtures';
 import {
   FAKE_MEDIA_LAUNCH,
@@ -96,16 +103,7 @@ test('a screenshot is a PNG of the shared surface', async ({ page, server }) => 
   expect(await liveTracks(page)).toBe(0);
 
   // The fake surface is as wide as the viewport in device pixels, with its own height.
-  const surface = await page.evaluate(async () => {
-    const stream = await navigator.mediaDevices.getDisplayMedia({ video: true });
-    const video = document.createElement('video');
-    video.muted = true;
-    video.srcObject = stream;
-    await video.play();
-    const size = { width: video.videoWidth, height: video.videoHeight };
-    for (const track of stream.getTracks()) track.stop();
-    return size;
-  });
+  const surface = await sharedSurface(page);
   const viewport = page.viewportSize();
   const dpr = await page.evaluate(() => devicePixelRatio);
   const media = await storedMedia(page, saved.uri);
@@ -527,6 +525,7 @@ test('the notification stops a recording; a reload keeps the file, the viewer sh
       'storage',
       'replay',
       'tile',
+      'playback',
     ],
   });
 

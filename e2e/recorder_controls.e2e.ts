@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test';
 import { join } from 'node:path';
 import type { ScreenCaptureStatusMap } from '../src/platform/host_contract/screen_capture';
 import { expectNoAxeViolations } from './axe';
-import { expectPlayableVideo, storedMedia, webmTrackTypes } from './capture_media';
+import { expectPlayableVideo, sharedSurface, storedMedia, webmTrackTypes } from './capture_media';
 import { expect, hostView, openApp, SHOTS, test, type ConfigServer } from './fixtures';
 import {
   FAKE_MEDIA_LAUNCH,
@@ -176,7 +176,11 @@ test('a quality the browser refuses records at the display own and says so', asy
   );
   await recorded(page, 1000);
   const saved = await stopAndSave(page);
-  expect((await storedMedia(page, saved.uri)).width).toBe(390 * 3);
+  // The shared surface's own short side, in the upright phone's shape.
+  const surface = await sharedSurface(page);
+  const media = await storedMedia(page, saved.uri);
+  expect(media.width).toBe(Math.min(surface.width, surface.height));
+  expect(media.height).toBeGreaterThan(media.width);
 });
 
 test('game sound and the microphone are recorded as one audio track', async ({ page, server }) => {

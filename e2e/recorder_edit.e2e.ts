@@ -110,10 +110,47 @@ test('a recording named after the launched game, trimmed to 2–5 s by pointer a
   await end.press('ArrowRight');
   await end.press('ArrowLeft');
   await expect(end).toHaveAttribute('aria-valuetext', '结束 0:05.0');
-  await trim.getByRole('button', { name: '预览片段' }).click();
-  await expect(trim.locator('.trim-preview img')).toBeVisible();
-  await expectNoAxeViolations(page, 'trim view');
+  // The preview plays the chosen part, by keys: on, paused, on again to the end handle.
+  const preview = trim.locator('.trim-preview video');
+  await preview.evaluate((video: HTMLVideoElement) => {
+    const seen = window as Window & { __previewMax?: number };
+    seen.__previewMax = 0;
+    video.addEventListener('timeupdate', () => {
+      seen.__previewMax = Math.max(seen.__previewMax ?? 0, video.currentTime);
+    });
+  });
+  const playPart = trim.getByRole('button', { name: '预览片段' });
+  const pausePart = trim.getByRole('button', { name: '暂停预览' });
+  await playPart.focus();
+  await page.keyboard.press('Enter');
+  await expect(pausePart).toBeFocused();
+  await expect.poll(() => preview.evaluate((v: HTMLVideoElement) => v.currentTime)).toBeGreaterThan(2.3);
   await shot(page, 'trim');
+  await expect(pausePart).toBeFocused();
+  await expectNoAxeViolations(page, 'trim view playing');
+  await page.keyboard.press('Space');
+  await expect(playPart).toBeFocused();
+  await expect
+    .poll(() => preview.evaluate((v: HTMLVideoElement) => v.paused && v.currentTime > 2 && v.currentTime < 5))
+    .toBe(true);
+  await page.keyboard.press('Enter');
+  await expect(pausePart).toBeVisible();
+  // Stopped at the end handle, and back at the start for the next play.
+  await expect
+    .poll(
+      () =>
+        preview.evaluate((v: HTMLVideoElement) => {
+          const max = (window as Window & { __previewMax?: number }).__previewMax ?? 0;
+          return {
+            paused: v.paused,
+            atStart: Math.abs(v.currentTime - 2) < 0.05,
+            end: max > 4.5 && max < 5.3,
+          };
+        }),
+      { timeout: 10_000 },
+    )
+    .toEqual({ paused: true, atStart: true, end: true });
+  await expect(playPart).toBeVisible();
 
   await trim.getByRole('button', { name: '保存片段' }).click();
   await expect(toast(page)).toHaveText(/^已保存片段：星海物语_\d{8}_\d{6}_片段\.webm$/);

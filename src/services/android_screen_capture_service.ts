@@ -325,6 +325,11 @@ export class AndroidScreenCaptureService {
     return this._channel.invoke('thumbnail', args);
   }
 
+  /** With "playback": an address this page can play the saved video from, or null when it is gone. */
+  async playbackUrl(uri: string): Promise<string | null> {
+    return this._channel.invoke('playbackUrl', { uri });
+  }
+
   /** A new file of the part of a video from `startMs` to `endMs`; the original stays. */
   async trimResult(uri: string, startMs: number, endMs: number): Promise<CaptureResultMap> {
     try {

@@ -168,6 +168,12 @@ export const ANDROID_NEEDS: Readonly<Record<string, Readonly<Record<string, Andr
         'the same as "listResults" to read; the new file is a MediaStore entry of its own (IS_PENDING 1 while written, 0 when whole; deleted when the trim fails). MediaExtractor seeks to the key frame at or before the start (SEEK_TO_PREVIOUS_SYNC) and MediaMuxer copies the samples up to the end, their times less the first one\'s: no re-encoding',
       foregroundService: none,
     },
+    playbackUrl: {
+      thread: 'plugin',
+      permissions:
+        'the same as "listResults" to read; no copy is made: the content uri handed to the web view\'s local server (Capacitor\'s Bridge serves "_capacitor_content_" paths through ContentResolver.openInputStream, answering range requests so the video element can seek)',
+      foregroundService: none,
+    },
     renameResult: {
       thread: 'worker',
       permissions:

@@ -134,6 +134,7 @@ export const CAPTURE_FEATURES = {
   stored: 'stored',
   replay: 'replay',
   tile: 'tile',
+  playback: 'playback',
 } as const;
 
 export type CaptureFeature = (typeof CAPTURE_FEATURES)[keyof typeof CAPTURE_FEATURES];
@@ -488,6 +489,17 @@ export function readThumbnail(reply: unknown, method: string): Uint8Array | null
   return reply;
 }
 
+/**
+ * The reply of "playbackUrl": an address the app's own page can play in a video element, or
+ * null for a file that is gone. Anything else is a `TypeError`.
+ */
+export function readPlaybackUrl(reply: unknown, method: string): string | null {
+  if (reply === null || reply === undefined) return null;
+  if (typeof reply !== 'string' || reply === '')
+    throw new TypeError(`${method} replied with something that is not an address`);
+  return reply;
+}
+
 /** The reply of "saveReplay": a map naming a video; anything else is a `TypeError`. */
 export function readReplaySaved(reply: unknown, method: string): ReplaySavedMap {
   const map = replyMap(reply, method);
@@ -636,6 +648,8 @@ export const screenCaptureChannel = defineChannel(CHANNEL_NAMES.screenCapture, {
         'the status key "stored": whether the file named by "uri" reached storage, so the app announces only a saved file',
       [CAPTURE_FEATURES.replay]:
         '"startReplay", "saveReplay" and "stopReplay", the phase "buffering", the status keys "replaySeconds" and "bufferedMs", and "replay" in the entries of "listResults"',
+      [CAPTURE_FEATURES.playback]:
+        '"playbackUrl", so the trim view plays the chosen part of a recording in its own page',
       [CAPTURE_FEATURES.tile]:
         'a Quick Settings tile "录屏" that starts a recording with the last settings and stops the running one, and "requestTile"; the recording panel offers "添加到快捷设置"',
     },
@@ -711,6 +725,17 @@ export const screenCaptureChannel = defineChannel(CHANNEL_NAMES.screenCapture, {
         '"我的录屏" shows "名称无效" for "INVALID_NAME", "已有同名文件" for "NAME_TAKEN", else "操作未完成，请重试"; the name stays',
     },
     readOneResult,
+  ),
+  playbackUrl: method<CaptureUriArgs, string | null, string | null, 2>(
+    {
+      args: '{"uri": text}, a video of "listResults"',
+      since: 2,
+      reply:
+        'text: an address the app\'s web view can load in a video element and seek in (on a device the file through the web view\'s local server, e.g. Capacitor\'s "_capacitor_content_" path of its content uri; the browser host gives an object URL), good at least until the next "playbackUrl"; null when the file is gone. The trim view\'s preview plays from the start handle to the end handle through it',
+      failure:
+        'the trim view says "暂时无法播放预览" and steps through frames from "thumbnail" instead, as it does on a host without "playback"',
+    },
+    readPlaybackUrl,
   ),
   storage: method<undefined, CaptureStorageMap, CaptureStorageMap, 2>(
     {

@@ -126,6 +126,33 @@ describe('剪辑 and 重命名 in "我的录屏"', () => {
     expect(names()).toEqual(['Halvane_1.webm', 'Halvane_2.webm']);
   });
 
+  // Without "playback", or when the host cannot give the file, the preview steps through frames.
+  it.each<[string, string[], ((h: ScriptedHost) => void) | null, string | null]>([
+    ['a host without playback', EDITS, null, null],
+    ['an error reply', [...EDITS, 'playback'], (h) => h.fail(CH, 'playbackUrl'), '暂时无法播放预览'],
+    ['a missing handler', [...EDITS, 'playback'], (h) => h.missing(CH, 'playbackUrl'), '暂时无法播放预览'],
+    ['a gone file', [...EDITS, 'playback'], (h) => h.reply(CH, 'playbackUrl', null), '暂时无法播放预览'],
+    ['a wrong type', [...EDITS, 'playback'], (h) => h.reply(CH, 'playbackUrl', 42), '暂时无法播放预览'],
+  ])('the preview after %s steps through frames', async (_name, features, answer, said) => {
+    await renderPage(features);
+    answer?.(host);
+    fireEvent.click(within(card('Halvane_1.webm')).getByRole('button', { name: '剪辑' }));
+    await flush();
+    const trim = screen.getByRole('dialog', { name: '剪辑' });
+    fireEvent.keyDown(within(trim).getByRole('slider', { name: '开始' }), { key: 'PageUp' });
+    fireEvent.click(within(trim).getByRole('button', { name: '预览片段' }));
+    await flush();
+    expect(toast()).toBe(said);
+    expect(host.callsTo('playbackUrl', CH)).toHaveLength(answer ? 1 : 0);
+    expect(trim.querySelector('video')).toBeNull();
+    // Stepping asks for frames from the start handle on; after a failure, the next press does.
+    if (said) fireEvent.click(within(trim).getByRole('button', { name: '预览片段' }));
+    await act(() => vi.advanceTimersByTimeAsync(600));
+    const stepped = host.callsTo('thumbnail', CH).map((c) => (c.args as { atMs?: number }).atMs);
+    // 1 s is no frame of the timeline (those sit at 0.5 s, 1.5 s, …): only the preview asks for it.
+    expect(stepped).toContain(1000);
+  });
+
   it.each([
     ['', null, '名称无效'],
     ['Halvane_2', 'NAME_TAKEN', '已有同名文件'],

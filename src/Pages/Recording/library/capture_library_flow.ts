@@ -27,6 +27,7 @@ export type LibraryService = Pick<
   | 'trimResult'
   | 'trimProgress'
   | 'renameResult'
+  | 'playbackUrl'
 >;
 
 export type LibraryFilter = 'all' | 'video' | 'image';

@@ -210,7 +210,7 @@ export function CaptureLibraryPage({
         }),
       trim: (item) =>
         navigator.showDialog<CaptureResultMap | null>(
-          () => <CaptureTrimDialog item={item} service={state.service} />,
+          () => <CaptureTrimDialog item={item} service={state.service} playback={state.host.playback} />,
           { barrierDismissible: false },
         ),
       rename: (item) =>

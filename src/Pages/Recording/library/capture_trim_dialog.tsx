@@ -1,6 +1,7 @@
 /**
- * "剪辑": a recording's timeline of eight frames with a start and an end handle, a preview that
- * steps through the chosen part, and "保存片段", which asks the host for a new file of it.
+ * "剪辑": a recording's timeline of eight frames with a start and an end handle, a preview of
+ * the chosen part (played where the host gives the file to the page, else stepped through
+ * frames), and "保存片段", which asks the host for a new file of it.
  */
 import {
   useEffect,
@@ -25,8 +26,12 @@ import { LightDialog } from '../../../utils/light_dialogs';
 import { DarkDialogFrame } from '../../shared/dark_dialog_frame';
 import './capture_edit_dialogs.css';
 import { ACTION_FAILED } from '../recording_texts';
+import { TrimPlayback } from './capture_trim_playback';
 
-export type TrimService = Pick<AndroidScreenCaptureService, 'thumbnail' | 'trimResult' | 'trimProgress'>;
+export type TrimService = Pick<
+  AndroidScreenCaptureService,
+  'thumbnail' | 'trimResult' | 'trimProgress' | 'playbackUrl'
+>;
 
 const FRAMES = 8;
 const STEP_MS = 100;
@@ -135,7 +140,16 @@ function Handle({
 }
 
 /** The trim view of one recording; its route ends with the new file, or nothing when left. */
-export function CaptureTrimDialog({ item, service }: { item: CaptureResultMap; service: TrimService }) {
+export function CaptureTrimDialog({
+  item,
+  service,
+  playback = false,
+}: {
+  item: CaptureResultMap;
+  service: TrimService;
+  /** The host gives the file to the page ("playback"): the preview plays it. */
+  playback?: boolean;
+}) {
   const route = useRoute();
   const duration = Math.max(item.durationMs ?? 0, 1);
   const [range, setRange] = useState({ start: 0, end: duration });
@@ -149,6 +163,7 @@ export function CaptureTrimDialog({ item, service }: { item: CaptureResultMap; s
     () => service.trimProgress.value,
   );
   const frames = useFrames(service, item, duration);
+  const [inline, setInline] = useState(playback);
   const track = useRef<HTMLDivElement>(null);
   const playing = useRef(0);
 
@@ -220,14 +235,29 @@ export function CaptureTrimDialog({ item, service }: { item: CaptureResultMap; s
       }
     >
       <p className="trim-name">{item.fileName}</p>
-      <div className="trim-preview">
-        {preview?.url ? <img src={preview.url} alt="" /> : frames[0] ? <img src={frames[0]} alt="" /> : null}
-        <span className="trim-preview-time" aria-live="polite">
-          {preview
-            ? formatTrimTime(preview.at)
-            : `${formatTrimTime(range.start)} – ${formatTrimTime(range.end)}`}
-        </span>
-      </div>
+      {inline ? (
+        <TrimPlayback
+          service={service}
+          uri={item.uri}
+          range={range}
+          poster={frames[0] ?? null}
+          disabled={saving}
+          onUnavailable={() => setInline(false)}
+        />
+      ) : (
+        <div className="trim-preview">
+          {preview?.url ? (
+            <img src={preview.url} alt="" />
+          ) : frames[0] ? (
+            <img src={frames[0]} alt="" />
+          ) : null}
+          <span className="trim-preview-time" aria-live="polite">
+            {preview
+              ? formatTrimTime(preview.at)
+              : `${formatTrimTime(range.start)} – ${formatTrimTime(range.end)}`}
+          </span>
+        </div>
+      )}
       <div className="trim-timeline" ref={track}>
         <div className="trim-frames" aria-hidden="true">
           {frames.map((url, i) => (
@@ -242,9 +272,11 @@ export function CaptureTrimDialog({ item, service }: { item: CaptureResultMap; s
         <Handle which="end" value={range.end} duration={duration} onMove={move} track={track} />
       </div>
       <p className="trim-range">{`片段长度 ${formatTrimTime(range.end - range.start)}`}</p>
-      <button type="button" className="trim-play" disabled={saving} onClick={() => void play()}>
-        预览片段
-      </button>
+      {!inline && (
+        <button type="button" className="trim-play" disabled={saving} onClick={() => void play()}>
+          预览片段
+        </button>
+      )}
     </DarkDialogFrame>
   );
 }

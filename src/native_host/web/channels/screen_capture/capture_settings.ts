@@ -34,6 +34,7 @@ export const CAPTURE_HOST_FEATURES: readonly CaptureFeature[] = [
   'storage',
   'replay',
   'tile',
+  'playback',
 ];
 
 /**

@@ -16,16 +16,16 @@ describe('recordedSize', () => {
       { width: 1170, height: 658 },
     ],
     [
-      'a landscape picture on a portrait screen: the screen shape around it',
+      'a landscape picture on a portrait screen takes the screen shape at its short side',
       { width: 1170, height: 658 },
       { width: 390, height: 844 },
-      { width: 1170, height: 2532 },
+      { width: 658, height: 1424 },
     ],
     [
       'a portrait picture on a landscape screen the same, turned',
       { width: 720, height: 1280 },
       { width: 812, height: 375 },
-      { width: 2772, height: 1280 },
+      { width: 1560, height: 720 },
     ],
     [
       'an unknown screen leaves the picture as it is',
@@ -35,6 +35,14 @@ describe('recordedSize', () => {
     ],
   ])('%s', (_name, shared, screen, expected) => {
     expect(recordedSize(shared, screen)).toEqual(expected);
+  });
+
+  it("takes a quality's short side where one was asked", () => {
+    // 720p on a portrait phone whose shared picture came 16:9 at 720 × 406.
+    expect(recordedSize({ width: 720, height: 406 }, { width: 390, height: 844 }, 720)).toEqual({
+      width: 720,
+      height: 1558,
+    });
   });
 });
 

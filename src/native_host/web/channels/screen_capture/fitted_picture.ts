@@ -16,15 +16,18 @@ const portrait = (size: PixelSize) => size.width < size.height;
 
 /**
  * The size a recording keeps: the shared picture's own when it stands as the screen does, else
- * the smallest box of the screen's shape that holds the picture at its own size (even numbers,
- * as encoders want), so nothing is scaled down and a quality's side stays the picture's.
+ * the screen's shape at `short` pixels on its short side (the quality's, else the picture's),
+ * in even numbers as encoders want. The picture is scaled into it, never a larger file made of it.
  */
-export function recordedSize(shared: PixelSize, screen: PixelSize): PixelSize {
+export function recordedSize(
+  shared: PixelSize,
+  screen: PixelSize,
+  short = Math.min(shared.width, shared.height),
+): PixelSize {
   if (!(screen.width > 0 && screen.height > 0) || portrait(shared) === portrait(screen)) return shared;
-  const even = (n: number) => Math.ceil(n / 2) * 2;
-  const width = Math.max(shared.width, (shared.height * screen.width) / screen.height);
-  const height = Math.max(shared.height, (shared.width * screen.height) / screen.width);
-  return { width: even(width), height: even(height) };
+  const ratio = Math.max(screen.width, screen.height) / Math.min(screen.width, screen.height);
+  const long = Math.round((short * ratio) / 2) * 2;
+  return portrait(screen) ? { width: short, height: long } : { width: long, height: short };
 }
 
 /** Where a picture of `from` sits inside `into`: as large as fits, shape kept, centred. */
@@ -142,8 +145,9 @@ export function fittedPicture(
   video: HTMLVideoElement,
   shared: PixelSize,
   screen: PixelSize,
+  short?: number,
 ): FittedPicture | null {
   if (!(shared.width > 0 && shared.height > 0)) return null;
-  const size = recordedSize(shared, screen);
+  const size = recordedSize(shared, screen, short);
   return { ...(throughFrames(source, size) ?? throughCanvas(video, size)), size };
 }

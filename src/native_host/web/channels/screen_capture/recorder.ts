@@ -93,6 +93,15 @@ const asResult = (e: CaptureEntry): CaptureResultMap => ({
   replay: e.replay === true,
 });
 
+/** The one address "playbackUrl" keeps alive: each new one lets the last file's go. */
+let playbackAddress: string | null = null;
+
+function playbackOf(blob: Blob): string {
+  if (playbackAddress) URL.revokeObjectURL(playbackAddress);
+  playbackAddress = URL.createObjectURL(blob);
+  return playbackAddress;
+}
+
 /** The recorder's answers; `screen_capture.ts` hands each call over once this module loaded. */
 export const recorderHandlers = {
   status: () => statusMap(),
@@ -182,6 +191,12 @@ export const recorderHandlers = {
     const png = await drawThumbnail(blob, entry.mime, atMs);
     if (png && atMs === 0) await putThumbnail(id, png).catch(() => undefined);
     return png;
+  },
+  playbackUrl: async (args) => {
+    const id = idOf(args);
+    if (id === null) return null;
+    const [entry, blob] = await Promise.all([entryOf(id), findCapture(id)]);
+    return entry?.mime.startsWith('video/') && blob ? playbackOf(blob) : null;
   },
   trimResult: async (args) => asResult(await trimResult(args)),
   renameResult: async (args) => {

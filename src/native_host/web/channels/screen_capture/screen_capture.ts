@@ -32,6 +32,7 @@ export const screenCaptureHandlers = {
   listResults: { since: 2, handle: async () => (await recorder()).listResults() },
   deleteResult: { since: 2, handle: async (args) => (await recorder()).deleteResult(args) },
   thumbnail: { since: 2, handle: async (args) => (await recorder()).thumbnail(args) },
+  playbackUrl: { since: 2, handle: async (args) => (await recorder()).playbackUrl(args) },
   trimResult: { since: 2, handle: async (args) => (await recorder()).trimResult(args) },
   renameResult: { since: 2, handle: async (args) => (await recorder()).renameResult(args) },
   storage: { since: 2, handle: async () => (await recorder()).storage() },

@@ -2,7 +2,7 @@
  * A screen recording: MediaRecorder over the shared stream, its pieces kept in storage as they
  * come so that a reload or a crash loses at most the last quarter second, and the file saved at the end.
  */
-import { videoBitsPerSecond } from '../../../../platform/host_contract/screen_capture';
+import { RESOLUTION_SHORT_SIDE, videoBitsPerSecond } from '../../../../platform/host_contract/screen_capture';
 import { getHostSetting } from '../../kernel/settings';
 import { QUALITY_FALLBACK } from './capture_quality';
 import type { CaptureSession } from './capture_types';
@@ -70,6 +70,13 @@ async function forgetPieces(id: string): Promise<void> {
   );
 }
 
+/** The short side of the quality asked, where the display gave it; undefined for its own. */
+function qualityShortSide(session: CaptureSession): number | undefined {
+  const resolution = session.quality?.resolution;
+  if (!resolution || resolution === 'native' || session.qualityFallback) return undefined;
+  return RESOLUTION_SHORT_SIDE[resolution];
+}
+
 /** An encoder over a session's picture and sound. */
 export interface SessionEncoder {
   recorder: MediaRecorder;
@@ -96,7 +103,13 @@ export function openEncoder(session: CaptureSession, extra: MediaRecorderOptions
   // The simulated phone's screen gives the file its shape, whatever the shared surface does later.
   let picture: FittedPicture | null = null;
   if (source && captureHostHas('orientation'))
-    picture = fittedPicture(source, session.video, shared, { width: innerWidth, height: innerHeight });
+    picture = fittedPicture(
+      source,
+      session.video,
+      shared,
+      { width: innerWidth, height: innerHeight },
+      qualityShortSide(session),
+    );
   const size = picture?.size ?? shared;
   const close = () => {
     picture?.close();
