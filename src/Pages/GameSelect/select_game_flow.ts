@@ -6,6 +6,7 @@ import { ValueNotifier } from '../../platform/observable';
 import { preferences } from '../../platform/preferences';
 import type { AndroidAppListService, InstalledAppInfo } from '../../services/android_app_list_service';
 import { LightDialog } from '../../utils/light_dialogs';
+import { ScreenFlow, type ScreenHooks } from '../shared/screen_flow';
 
 const DENIAL_COUNT_KEY = 'app_list_permission_consecutive_denials';
 const LIST_FAILED = '读取应用列表失败，请点击“再次扫描”重试';
@@ -25,8 +26,7 @@ export type AppListService = Pick<
 >;
 
 /** What the flow needs of the page that shows it. */
-export interface PageHooks {
-  rebuild(): void;
+export interface PageHooks extends ScreenHooks {
   /** Shows the permission explanation; true when the user agreed. */
   showExplanation(): Promise<boolean | undefined>;
   closePage(): void;
@@ -36,7 +36,7 @@ export interface PageHooks {
  * The screen state of one shown selection page. Kept outside React state so the long
  * permission flow reads current values after every await instead of stale closures.
  */
-export class SelectGameState {
+export class SelectGameState extends ScreenFlow<PageHooks> {
   _checking = true;
   _scanning = false;
   _hasLoaded = false;
@@ -58,56 +58,36 @@ export class SelectGameState {
   _addedPackages: Set<string>;
   readonly _pendingToggles = new Set<string>();
 
-  private _shown = false;
   /** The flow runs once per page, however often the page is attached again. */
   private _started = false;
-  private _detach: (() => void) | null = null;
-  private hooks: PageHooks = { rebuild() {}, showExplanation: async () => false, closePage() {} };
 
   constructor(readonly service: AppListService) {
+    super({ rebuild() {}, showExplanation: async () => false, closePage() {} });
     this._addedPackages = new Set(service.addedApps.value.map((a) => a.packageName));
   }
 
-  get shown(): boolean {
-    return this._shown;
-  }
-
-  /**
-   * The page is shown: listen, and start the flow after the first frame. A page attached again
-   * after a dispose (React runs a mount's effects twice in development) listens again and goes
-   * on with the flow it started.
-   */
-  attach(hooks: PageHooks): void {
-    if (this._shown) return;
-    this._shown = true;
-    this.hooks = hooks;
+  /** The page is shown: follow the added apps and the lifecycle. */
+  protected follow(): () => void {
     const onAdded = () => this._handleAddedAppsChanged();
     this.service.addedApps.addListener(onAdded);
     const stopObserving = addLifecycleObserver((state) => {
       if (state === 'resumed') this._didComeToForeground();
     });
-    this._detach = () => {
+    return () => {
       this.service.addedApps.removeListener(onAdded);
       stopObserving();
     };
+  }
+
+  /** The flow starts after the first frame, once per page however often it is attached again. */
+  protected started(): void {
     if (this._started) return;
     this._started = true;
     addPostFrameCallback(() => void this._initializePage());
   }
 
-  dispose(): void {
-    this._shown = false;
-    this._detach?.();
-    this._detach = null;
-  }
-
-  private _set(change: () => void): void {
-    change();
-    if (this._shown) this.hooks.rebuild();
-  }
-
   async _initializePage(): Promise<void> {
-    if (!this._shown) return;
+    if (!this.shown) return;
     try {
       await this.service.loadAddedApps();
     } catch (error) {
@@ -118,11 +98,11 @@ export class SelectGameState {
       });
       return;
     }
-    if (this._shown) await this._prepareAppListAccess(false);
+    if (this.shown) await this._prepareAppListAccess(false);
   }
 
   async _prepareAppListAccess(forceRefresh = false): Promise<void> {
-    if (!this._shown || this._preparing || (forceRefresh && this._scanning)) return;
+    if (!this.shown || this._preparing || (forceRefresh && this._scanning)) return;
     this._preparing = true;
     try {
       this._set(() => {
@@ -130,9 +110,9 @@ export class SelectGameState {
         this._errorText = null;
       });
       this._denialCount = (await preferences().getInt(DENIAL_COUNT_KEY)) ?? 0;
-      if (!this._shown) return;
+      if (!this.shown) return;
       const status = await this.service.checkAccess();
-      if (!this._shown) return;
+      if (!this.shown) return;
       if (status.hasAccess) {
         if (forceRefresh || !this.service.hasCachedApps) await this._scanInstalledApps(forceRefresh);
         else await this._useCachedApps();
@@ -161,20 +141,20 @@ export class SelectGameState {
   }
 
   async _showPermissionExplanation(forceRefresh: boolean): Promise<void> {
-    if (!this._shown || this._permissionBlocked) return;
+    if (!this.shown || this._permissionBlocked) return;
     const agreed = await this.hooks.showExplanation();
-    if (!this._shown) return;
+    if (!this.shown) return;
     if (agreed === true) await this._requestSystemPermission(forceRefresh);
     else this.hooks.closePage();
   }
 
   async _requestSystemPermission(forceRefresh = false): Promise<void> {
-    if (!this._shown) return;
+    if (!this.shown) return;
     this._set(() => {
       this._checking = true;
     });
     const result = await this.service.requestAccess();
-    if (!this._shown) return;
+    if (!this.shown) return;
     if (result.granted) {
       await this._scanInstalledApps(forceRefresh);
       return;
@@ -199,7 +179,7 @@ export class SelectGameState {
   }
 
   async _scanInstalledApps(forceRefresh: boolean): Promise<void> {
-    if (!this._shown || this._scanning) return;
+    if (!this.shown || this._scanning) return;
     this._set(() => {
       this._checking = true;
       this._scanning = true;
@@ -208,11 +188,11 @@ export class SelectGameState {
     try {
       // Let the loading card paint before the host is asked.
       await endOfFrame();
-      if (!this._shown) return;
+      if (!this.shown) return;
       const apps = await this.service.loadInstalledApps(forceRefresh);
-      if (!this._shown) return;
+      if (!this.shown) return;
       await this._clearPermissionDenialCount();
-      if (!this._shown) return;
+      if (!this.shown) return;
       this._loadedApps = apps;
       this._hasLoaded = true;
       this._permissionBlocked = false;
@@ -231,7 +211,7 @@ export class SelectGameState {
 
   async _useCachedApps(): Promise<void> {
     await this._clearPermissionDenialCount();
-    if (!this._shown) return;
+    if (!this.shown) return;
     this._loadedApps = this.service.cachedApps;
     this._updateVisibleApps();
     this._set(() => {
@@ -256,11 +236,11 @@ export class SelectGameState {
     });
     this._visibleIndex = index;
     this._visibleKeys = keys;
-    if (this._shown) this._listRevision.value += 1;
+    if (this.shown) this._listRevision.value += 1;
   }
 
   _handleAddedAppsChanged(): void {
-    if (!this._shown) return;
+    if (!this.shown) return;
     this._addedPackages = new Set(this.service.addedApps.value.map((a) => a.packageName));
     this._updateVisibleApps();
   }
@@ -270,11 +250,11 @@ export class SelectGameState {
     this._pendingToggles.add(app.packageName);
     try {
       const added = await this.service.toggleAddedApp(app);
-      if (!this._shown) return;
+      if (!this.shown) return;
       await LightDialog.showToast(added ? '添加成功' : '已取消添加');
     } catch (error) {
       debugLog(`[AppList] 保存已添加应用失败：${errorText(error)}`);
-      if (this._shown) await LightDialog.showToast('操作失败，请重试');
+      if (this.shown) await LightDialog.showToast('操作失败，请重试');
     } finally {
       this._pendingToggles.delete(app.packageName);
     }
@@ -296,7 +276,7 @@ export class SelectGameState {
     }
     if (own !== this._settingsCalls) {
       // The user came back before the host answered: the return is already here.
-      if (opened && this._shown) await this._refreshPermissionAfterSettings();
+      if (opened && this.shown) await this._refreshPermissionAfterSettings();
       return;
     }
     this._set(() => {
@@ -306,7 +286,7 @@ export class SelectGameState {
   }
 
   private _didComeToForeground(): void {
-    if (!this._shown) return;
+    if (!this.shown) return;
     // The settings screen is the user's: a host that never answers the call must not leave
     // "前往设置" busy once the user is back.
     if (this._openingSettings) {
@@ -323,7 +303,7 @@ export class SelectGameState {
   async _refreshPermissionAfterSettings(): Promise<void> {
     try {
       const status = await this.service.checkAccess();
-      if (!this._shown) return;
+      if (!this.shown) return;
       if (status.hasAccess) {
         await this._scanInstalledApps(true);
       } else {

@@ -40,6 +40,7 @@ import {
 } from './recording_panel_texts';
 import { replaySavedText } from './recording_time';
 import { ACTION_FAILED } from './recording_texts';
+import { ScreenFlow, type ScreenHooks } from '../shared/screen_flow';
 
 export type CaptureService = Pick<
   AndroidScreenCaptureService,
@@ -66,8 +67,7 @@ export type CaptureService = Pick<
 >;
 
 /** What the flow needs of the panel that shows it. */
-export interface RecordingPanelHooks {
-  rebuild(): void;
+export interface RecordingPanelHooks extends ScreenHooks {
   /** False while another page covers the panel's: that page tells the host's notices. */
   isCurrent?(): boolean;
   /** Shows an explanation dialog; true only when the user confirmed. */
@@ -110,7 +110,7 @@ interface UserWait {
  * The state of one shown recording panel. Kept outside React state so the long start flow
  * reads current values after every await instead of stale closures.
  */
-export class RecordingPanelState {
+export class RecordingPanelState extends ScreenFlow<RecordingPanelHooks> {
   /** The user's choice for the next recording: false silent, true game sound. */
   _gameAudio = false;
   /** The user's choice: the microphone with the next recording (a host that records it only). */
@@ -127,33 +127,25 @@ export class RecordingPanelState {
   /** The number of the action that holds `_working`, or null. */
   private _runningAction: number | null = null;
   private readonly _userWaits = new Set<UserWait>();
-  private _shown = false;
   /** Connecting is once per panel, even when React attaches it twice (strict mode). */
   private _connecting = false;
-  private _detach: (() => void) | null = null;
-  private hooks: RecordingPanelHooks = { rebuild() {}, showExplanation: async () => false };
 
-  constructor(readonly service: CaptureService) {}
-
-  get shown(): boolean {
-    return this._shown;
+  constructor(readonly service: CaptureService) {
+    super({ rebuild() {}, showExplanation: async () => false });
   }
 
-  /** The panel is shown: follow the lifecycle and the host's notices, then connect. */
-  attach(hooks: RecordingPanelHooks): void {
-    if (this._shown) return;
-    this._shown = true;
-    this.hooks = hooks;
+  /** The panel is shown: follow the lifecycle and the host's notices. */
+  protected follow(): () => void {
     const stopObserving = addLifecycleObserver((state) => {
       if (state === 'resumed') this._didComeToForeground();
     });
     const onNotice = () => {
-      if (this._shown && this.hooks.isCurrent?.() !== false)
+      if (this.shown && this.hooks.isCurrent?.() !== false)
         void LightDialog.showToast(this.service.notice.value);
     };
     const onSaved = () => {
       const name = this.service.saved.value;
-      if (this._shown && !this._isOwnReplay(name)) void LightDialog.showToast(`已保存：${name}`);
+      if (this.shown && !this._isOwnReplay(name)) void LightDialog.showToast(`已保存：${name}`);
       void this._readRoom();
     };
     const onChange = () => this.hooks.rebuild();
@@ -165,31 +157,24 @@ export class RecordingPanelState {
     this.service.saved.addListener(onSaved);
     this.service.listenRefused.addListener(onChange);
     this.service.capabilities.addListener(onCapabilities);
-    this._detach = () => {
+    return () => {
       stopObserving();
       this.service.notice.removeListener(onNotice);
       this.service.saved.removeListener(onSaved);
       this.service.listenRefused.removeListener(onChange);
       this.service.capabilities.removeListener(onCapabilities);
     };
+  }
+
+  /** Reads the stored quality once, and connects once per panel. */
+  protected started(): void {
     this._qualityRead ??= readRecordingQuality().then((quality) => {
-      if (this._shown) this._set(() => (this._quality = quality));
+      if (this.shown) this._set(() => (this._quality = quality));
       else this._quality = quality;
     });
     if (this._connecting) return;
     this._connecting = true;
     void this._connect();
-  }
-
-  dispose(): void {
-    this._shown = false;
-    this._detach?.();
-    this._detach = null;
-  }
-
-  private _set(change: () => void): void {
-    change();
-    if (this._shown) this.hooks.rebuild();
   }
 
   /** The microphone goes with the next recording: chosen, and a host that records it. */
@@ -230,10 +215,10 @@ export class RecordingPanelState {
     if (!this.service.capabilities.value.storage) return;
     try {
       const minutes = storageMinutes(await this.service.storage());
-      if (this._shown) this._set(() => (this._roomMinutes = minutes));
+      if (this.shown) this._set(() => (this._roomMinutes = minutes));
     } catch (error) {
       debugLog(`[ScreenCapture] 剩余空间读取失败：${errorText(error)}`);
-      if (this._shown) this._set(() => (this._roomMinutes = null));
+      if (this.shown) this._set(() => (this._roomMinutes = null));
     }
   }
 
@@ -241,10 +226,10 @@ export class RecordingPanelState {
     try {
       await this.service.connect();
     } catch {
-      if (this._shown) this._set(() => (this._connectionError = CONNECT_ERROR));
+      if (this.shown) this._set(() => (this._connectionError = CONNECT_ERROR));
       return;
     }
-    if (!this._shown) return;
+    if (!this.shown) return;
     this._set(() => {
       this._connected = true;
       this._connectionError = null;
@@ -270,12 +255,12 @@ export class RecordingPanelState {
       await action();
     } catch (error) {
       debugLog(`[ScreenCapture] 操作失败：${errorText(error)}`);
-      if (this._shown) void LightDialog.showToast(failed);
+      if (this.shown) void LightDialog.showToast(failed);
     } finally {
       // An action freed by the return to the foreground must not free a later one.
       if (this._runningAction === own) {
         this._runningAction = null;
-        if (this._shown) this._set(() => (this._working = false));
+        if (this.shown) this._set(() => (this._working = false));
         else this._working = false;
       }
     }
@@ -322,7 +307,7 @@ export class RecordingPanelState {
   }
 
   private _didComeToForeground(): void {
-    if (!this._shown) return;
+    if (!this.shown) return;
     let waited = false;
     for (const wait of this._userWaits) {
       wait.returned();
@@ -351,7 +336,7 @@ export class RecordingPanelState {
       return false;
     }
     const { audio } = await this.service.permissions();
-    if (!this._shown) return false;
+    if (!this.shown) return false;
     if (audio.granted) return true;
     const [body, title] = !microphone
       ? [GAME_AUDIO_EXPLANATION, '游戏声音录制说明']
@@ -359,10 +344,10 @@ export class RecordingPanelState {
         ? [GAME_AUDIO_WITH_MICROPHONE_EXPLANATION, '游戏声音录制说明']
         : [MICROPHONE_EXPLANATION, '麦克风录制说明'];
     const confirmed = await this._showExplanation(body, title, !audio.canAsk);
-    if (!confirmed || !this._shown) return false;
+    if (!confirmed || !this.shown) return false;
     if (audio.canAsk) {
       const reply = await this._untilUserReturns(this.service.requestPermission(true), 'requestAudio');
-      if (!this._shown) return false;
+      if (!this.shown) return false;
       if (reply.granted) return true;
       void LightDialog.showToast('录音未授权，可改用无声');
       return false;
@@ -383,18 +368,18 @@ export class RecordingPanelState {
     if (!current.consentSeen) {
       const body = microphone ? CAPTURE_EXPLANATION_WITH_MICROPHONE : CAPTURE_EXPLANATION;
       const confirmed = await this._showExplanation(body, '录屏与截图使用说明');
-      if (!confirmed || !this._shown) return false;
+      if (!confirmed || !this.shown) return false;
     }
     const gameAudio = this._gameAudio;
     if (!image && (gameAudio || microphone) && !(await this._ensureAudioPermission(microphone))) return false;
-    if (!this._shown) return false;
+    if (!this.shown) return false;
     await this._qualityRead;
-    return this._shown;
+    return this.shown;
   }
 
   async _start(image: boolean): Promise<void> {
     await this.service.refresh();
-    if (!this._shown) return;
+    if (!this.shown) return;
     const current = this.service.status.value;
     // A recording during a replay takes the capture as it is: nothing is asked again.
     const request =
@@ -418,26 +403,26 @@ export class RecordingPanelState {
       started = await this._untilUserReturns(request, 'start');
     } catch (error) {
       if (!(error instanceof PlatformException && error.code === CAPTURE_EDIT_ERRORS.storageLow)) throw error;
-      if (this._shown) void LightDialog.showToast(STORAGE_LOW_MESSAGE);
+      if (this.shown) void LightDialog.showToast(STORAGE_LOW_MESSAGE);
       void this._readRoom();
       return;
     }
-    if (!started && !current.buffering && this._shown) void LightDialog.showToast('已取消系统屏幕授权');
+    if (!started && !current.buffering && this.shown) void LightDialog.showToast('已取消系统屏幕授权');
   }
 
   async _enableNotifications(): Promise<void> {
     const { notification } = await this.service.permissions();
-    if (!this._shown) return;
+    if (!this.shown) return;
     const toSettings = notification.granted || !notification.canAsk;
     const confirmed = await this._showExplanation(NOTIFICATION_EXPLANATION, '录制通知说明', toSettings);
-    if (!confirmed || !this._shown) return;
+    if (!confirmed || !this.shown) return;
     if (toSettings) await this.service.openSettings();
     else await this._untilUserReturns(this.service.requestPermission(false), 'requestNotification');
   }
 
   async _openResult(share: boolean): Promise<void> {
     const opened = await this.service.openResult(share);
-    if (!opened && this._shown) void LightDialog.showToast('文件已删除或没有可用应用');
+    if (!opened && this.shown) void LightDialog.showToast('文件已删除或没有可用应用');
   }
 
   _chooseGameAudio(gameAudio: boolean): void {
@@ -455,12 +440,12 @@ export class RecordingPanelState {
   /** Opens the quality sheet; a new choice is kept for the next recordings. */
   async _chooseQuality(): Promise<void> {
     await this._qualityRead;
-    if (!this._shown || !this.hooks.showQualitySheet) return;
+    if (!this.shown || !this.hooks.showQualitySheet) return;
     const chosen = await this.hooks.showQualitySheet(this._quality);
-    if (!chosen || !this._shown || sameQuality(chosen, this._quality)) return;
+    if (!chosen || !this.shown || sameQuality(chosen, this._quality)) return;
     this._set(() => (this._quality = { ...chosen }));
     // Not written is still the choice of this visit; the user hears that it will not last.
-    if (!(await writeRecordingQuality(chosen)) && this._shown) void LightDialog.showToast(QUALITY_NOT_SAVED);
+    if (!(await writeRecordingQuality(chosen)) && this.shown) void LightDialog.showToast(QUALITY_NOT_SAVED);
   }
 
   /** The main action: stops what the shown status can stop, else starts a recording. */
@@ -529,14 +514,14 @@ export class RecordingPanelState {
 
   async _startReplay(): Promise<void> {
     await this.service.refresh();
-    if (!this._shown) return;
+    if (!this.shown) return;
     if (!(await this._readyToCapture(this.service.status.value, false))) return;
     const request = this.service.startReplay(this._replaySeconds, this._gameAudio, {
       microphone: this._withMicrophone,
       quality: this._quality,
     });
     const buffering = await this._untilUserReturns(request, 'startReplay');
-    if (!buffering && this._shown) void LightDialog.showToast('已取消系统屏幕授权');
+    if (!buffering && this.shown) void LightDialog.showToast('已取消系统屏幕授权');
   }
 
   /** Saves what the replay holds; the toast says how much, or why nothing was saved. */
@@ -546,11 +531,11 @@ export class RecordingPanelState {
       const saved = await this.service.saveReplay();
       this._replayFileName = saved.fileName;
       const window = this.service.status.value.replaySeconds || Infinity;
-      if (this._shown) void LightDialog.showToast(replaySavedText(saved.durationMs, window));
+      if (this.shown) void LightDialog.showToast(replaySavedText(saved.durationMs, window));
     } catch (error) {
       debugLog(`[ScreenCapture] 保存回放失败：${errorText(error)}`);
       const empty = error instanceof PlatformException && error.code === NOT_BUFFERING;
-      if (this._shown) void LightDialog.showToast(empty ? REPLAY_EMPTY : REPLAY_NOT_SAVED);
+      if (this.shown) void LightDialog.showToast(empty ? REPLAY_EMPTY : REPLAY_NOT_SAVED);
     } finally {
       this._savingReplay = false;
     }

@@ -14,6 +14,7 @@ import type { AndroidScreenCaptureService } from '../../../services/android_scre
 import { LightDialog } from '../../../utils/light_dialogs';
 import type { CaptureThumbnails } from './capture_thumbnails';
 import { ACTION_FAILED } from '../recording_texts';
+import { ScreenFlow, type ScreenHooks } from '../../shared/screen_flow';
 
 export type LibraryService = Pick<
   AndroidScreenCaptureService,
@@ -44,8 +45,7 @@ export const NOT_SUPPORTED = '当前版本暂不支持查看全部录屏';
 export const THUMBNAILS_FAILED = '部分缩略图无法显示';
 const FAILED = ACTION_FAILED;
 
-export interface CaptureLibraryHooks {
-  rebuild(): void;
+export interface CaptureLibraryHooks extends ScreenHooks {
   /** Asks before deleting; true only when the user confirmed. */
   confirmDelete(item: CaptureResultMap): Promise<boolean | undefined>;
   /** The trim view; the new file, or nothing when the user left it. */
@@ -74,7 +74,7 @@ export function formatDuration(ms: number): string {
   return `${Math.floor(seconds / 60)}:${String(seconds % 60).padStart(2, '0')}`;
 }
 
-export class CaptureLibraryState {
+export class CaptureLibraryState extends ScreenFlow<CaptureLibraryHooks> {
   /** The host's list as read, null while it has not come. */
   items: readonly CaptureResultMap[] | null = null;
   /** The host has no library: the page says so and asks nothing more. */
@@ -86,26 +86,22 @@ export class CaptureLibraryState {
   /** An action on an item runs; every item's buttons are off meanwhile. */
   working = false;
 
-  private shown = false;
   private loading = false;
-  private detach: (() => void) | null = null;
-  private hooks: CaptureLibraryHooks = {
-    rebuild() {},
-    confirmDelete: async () => false,
-    trim: async () => null,
-    rename: async () => null,
-  };
 
   constructor(
     readonly service: LibraryService,
     readonly thumbnails: CaptureThumbnails,
-  ) {}
+  ) {
+    super({
+      rebuild() {},
+      confirmDelete: async () => false,
+      trim: async () => null,
+      rename: async () => null,
+    });
+  }
 
-  /** The page is shown: follow the host's notices and the thumbnails' failures, then load. */
-  attach(hooks: CaptureLibraryHooks): void {
-    if (this.shown) return;
-    this.shown = true;
-    this.hooks = hooks;
+  /** The page is shown: follow the host's notices and the thumbnails' failures. */
+  protected follow(): () => void {
     const onNotice = () => {
       if (this.shown) void LightDialog.showToast(this.service.notice.value);
     };
@@ -118,22 +114,15 @@ export class CaptureLibraryState {
     };
     this.service.notice.addListener(onNotice);
     this.thumbnails.failures.addListener(onFailure);
-    this.detach = () => {
+    return () => {
       this.service.notice.removeListener(onNotice);
       this.thumbnails.failures.removeListener(onFailure);
     };
+  }
+
+  /** Loads the list, unless it has come or is on its way. */
+  protected started(): void {
     if (this.items === null && !this.loading) void this._load();
-  }
-
-  dispose(): void {
-    this.shown = false;
-    this.detach?.();
-    this.detach = null;
-  }
-
-  private set(change: () => void): void {
-    change();
-    if (this.shown) this.hooks.rebuild();
   }
 
   /** The items the filter lets through, in the host's order. */
@@ -157,7 +146,7 @@ export class CaptureLibraryState {
       this.host = capabilities;
       if (!this.shown) return;
       if (!capabilities.library) {
-        this.set(() => (this.unsupported = true));
+        this._set(() => (this.unsupported = true));
         return;
       }
       // Notices (a share saved to the downloads) come on the status stream.
@@ -166,14 +155,14 @@ export class CaptureLibraryState {
       });
       const items = await this.service.listResults();
       if (!this.shown) return;
-      this.set(() => {
+      this._set(() => {
         this.items = items;
         this.loadFailed = false;
       });
     } catch (error) {
       debugLog(`[ScreenCapture] 读取录屏列表失败：${errorText(error)}`);
       if (!this.shown) return;
-      this.set(() => (this.loadFailed = true));
+      this._set(() => (this.loadFailed = true));
       void LightDialog.showToast(FAILED);
     } finally {
       this.loading = false;
@@ -181,20 +170,20 @@ export class CaptureLibraryState {
   }
 
   _setFilter(filter: LibraryFilter): void {
-    this.set(() => (this.filter = filter));
+    this._set(() => (this.filter = filter));
   }
 
   /** One action at a time; a failure is logged and toasted, and the buttons are free again. */
   private async run(action: () => Promise<void>): Promise<void> {
     if (this.working) return;
-    this.set(() => (this.working = true));
+    this._set(() => (this.working = true));
     try {
       await action();
     } catch (error) {
       debugLog(`[ScreenCapture] 操作失败：${errorText(error)}`);
       if (this.shown) void LightDialog.showToast(FAILED);
     } finally {
-      if (this.shown) this.set(() => (this.working = false));
+      if (this.shown) this._set(() => (this.working = false));
       else this.working = false;
     }
   }
@@ -211,7 +200,7 @@ export class CaptureLibraryState {
     void this.run(async () => {
       const piece = await this.hooks.trim(item);
       if (!piece || !this.shown) return;
-      this.set(() => (this.items = [piece, ...(this.items ?? []).filter((i) => i.uri !== piece.uri)]));
+      this._set(() => (this.items = [piece, ...(this.items ?? []).filter((i) => i.uri !== piece.uri)]));
       void LightDialog.showToast(`已保存片段：${piece.fileName}`);
     });
   }
@@ -220,7 +209,7 @@ export class CaptureLibraryState {
     void this.run(async () => {
       const renamed = await this.hooks.rename(item);
       if (!renamed || !this.shown) return;
-      this.set(() => (this.items = (this.items ?? []).map((i) => (i.uri === item.uri ? renamed : i))));
+      this._set(() => (this.items = (this.items ?? []).map((i) => (i.uri === item.uri ? renamed : i))));
       void LightDialog.showToast(`已重命名为：${renamed.fileName}`);
     });
   }
@@ -233,7 +222,7 @@ export class CaptureLibraryState {
       // Gone either way: deleted now, or before (then the user hears so).
       this.thumbnails.forget(item.uri);
       if (!this.shown) return;
-      this.set(() => (this.items = (this.items ?? []).filter((i) => i.uri !== item.uri)));
+      this._set(() => (this.items = (this.items ?? []).filter((i) => i.uri !== item.uri)));
       void LightDialog.showToast(deleted ? '已删除' : '文件已不存在');
     });
   }
