@@ -204,6 +204,19 @@ export default defineConfig({
               test: /src[\\/]platform[\\/]host_contract[\\/]game_session\.ts$/,
               priority: 1,
             },
+            // The crosshair's contract and drawing, shared by the browser host, home's preset launch
+            // and the aim panel: kept out of the page's chunk too.
+            {
+              name: 'crosshair_contract',
+              test: /src[\\/]platform[\\/]host_contract[\\/](crosshair|crosshair_geometry|quick_settings_tile)\.ts$/,
+              priority: 1,
+            },
+            // What a home tile needs to put up its game's crosshair, fetched once home shows such a game.
+            {
+              name: 'crosshair_service',
+              test: /src[\\/]services[\\/](android_crosshair_service|configure_batch|crosshair_look|crosshair_preset_launch)\.ts$/,
+              priority: 1,
+            },
             {
               name: 'game_settings_page',
               test: /src[\\/]Pages[\\/](GameSettings[\\/]game_settings_page|shared[\\/](settings_panel_card|dark_dialog_frame|dark_page_header)|Recording[\\/]recording_[a-z_]+)\.tsx?$|fiber-manual-record-rounded/,

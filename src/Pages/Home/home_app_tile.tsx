@@ -9,7 +9,6 @@ import { debugLog } from '../../platform/log';
 import { useNavigator, type NavigatorController } from '../../platform/navigator';
 import { useValue } from '../../platform/observable';
 import type { InstalledAppInfo } from '../../services/android_app_list_service';
-import { applyCrosshairPreset, PRESET_STEP_BUDGET_MS } from '../../services/crosshair_preset_launch';
 import type { CrosshairLook } from '../../services/crosshair_share_code';
 import { formatPlayTime } from '../../services/play_time';
 import { LightDialog } from '../../utils/light_dialogs';
@@ -113,6 +112,17 @@ const crosshairBadge = (name: string, look: CrosshairLook) => (
   </span>
 );
 
+type CrosshairLaunchCode = typeof import('../../services/crosshair_preset_launch');
+let crosshairLaunchCode: CrosshairLaunchCode | null = null;
+
+/**
+ * The code that puts up a game's crosshair at launch, fetched once; not on the start path.
+ * Kept once it has come: a tap then goes on at once, not after another import's task.
+ */
+export async function preloadCrosshairLaunch(): Promise<CrosshairLaunchCode> {
+  return (crosshairLaunchCode ??= await import('../../services/crosshair_preset_launch'));
+}
+
 /**
  * A game started from home, as its tile starts it: a game with a crosshair has it put up first
  * (its permission asked when missing), locked, at the game's own position, within the 1.5 s
@@ -134,22 +144,27 @@ export async function launchHomeGame(
 ): Promise<void> {
   const game = library.assignmentFor(app.packageName);
   const tappedAt = performance.now();
-  const { overlay, asked } = game
-    ? await overlayForLaunch(crosshair(), {
+  // Home fetched these once it showed a game with a crosshair; only such a game waits for them.
+  const preset = game
+    ? await Promise.all([crosshair(), crosshairLaunchCode ?? preloadCrosshairLaunch()])
+    : null;
+  const { overlay, asked } = preset
+    ? await overlayForLaunch(preset[0], {
         navigator,
         shown: isShown,
-        statusWaitMs: PRESET_STEP_BUDGET_MS,
+        statusWaitMs: preset[1].PRESET_STEP_BUDGET_MS,
         onAsk: onAsk ?? (() => undefined),
       })
     : { overlay: 'without', asked: false };
   if (overlay === 'cancel' || !isShown()) return;
-  if (game && overlay === 'crosshair') {
+  if (game && preset && overlay === 'crosshair') {
+    const [service, { applyCrosshairPreset, PRESET_STEP_BUDGET_MS }] = preset;
     // The game's crosshair goes up first, locked, at the game's own position; whatever
     // stops or holds it, the game still starts, at the latest 1.5 s after the tap (or
     // after the user's answer), the permission check included.
     const spent = asked ? 0 : performance.now() - tappedAt;
     const { reason, shown } = await applyCrosshairPreset(
-      crosshair(),
+      service,
       { look: game.crosshair.look, x: game.x, y: game.y },
       Math.max(0, PRESET_STEP_BUDGET_MS - spent),
     );

@@ -19,7 +19,7 @@ import { useScale } from '../../platform/scale';
 import { _maybeShowForceUpdateDialog } from '../../utils/force_update_dialog';
 import { useIconUrls } from '../shared/app_icon';
 import type { InstalledAppInfo } from '../../services/android_app_list_service';
-import { HomeAddedAppTile, HomeGameSelector } from './home_app_tile';
+import { HomeAddedAppTile, HomeGameSelector, preloadCrosshairLaunch } from './home_app_tile';
 import { HomeServiceMenu } from './home_service_menu';
 import { HomePinContext, type HomePinActions } from './home_pin_menu';
 import {
@@ -230,15 +230,17 @@ function _connectHomeServices(value: HomeServices, isLive: () => boolean): void 
   // The tiles' crosshair badges; a read that fails leaves them off and is logged.
   value.library.load().then(
     () => {
-      // With games that have a crosshair, it is connected once home has painted, so a tap on
-      // such a tile has one round trip less before its game starts.
+      // With games that have a crosshair, its code is fetched and it is connected once home has
+      // painted, so a tap on such a tile has one round trip less before its game starts.
       if (!isLive() || value.library.library.value.assignments.size === 0) return;
       addPostFrameCallback(() => {
         if (!isLive()) return;
-        const crosshair = value.crosshair();
         // A tap connects again when this fails; the failure still leaves a trace.
-        if (!crosshair.connected.value)
-          crosshair.connect().catch((error: unknown) => debugLog(`[Home] 连接准星失败：${errorText(error)}`));
+        const failed = (error: unknown) => debugLog(`[Home] 连接准星失败：${errorText(error)}`);
+        preloadCrosshairLaunch().catch(failed);
+        value.crosshair().then((crosshair) => {
+          if (isLive() && !crosshair.connected.value) crosshair.connect().catch(failed);
+        }, failed);
       });
     },
     (error: unknown) => {

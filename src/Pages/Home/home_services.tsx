@@ -2,7 +2,6 @@ import { createContext, useContext } from 'react';
 import { DistinctValueNotifier, type Listenable } from '../../platform/observable';
 import { AppUpdateService } from '../../services/app_update_service';
 import { AndroidAppListService, type InstalledAppInfo } from '../../services/android_app_list_service';
-import { AndroidCrosshairService } from '../../services/android_crosshair_service';
 import type { CrosshairLibrary, CrosshairLibraryStore } from '../../services/crosshair_library_store';
 import { dayStart, playTimeBetween, type PlayedSessions } from '../../services/play_time';
 import type { LaunchCrosshair } from './home_launch_overlay';
@@ -110,8 +109,11 @@ export interface HomeServices {
   appList: HomeAppList;
   appUpdate: HomeAppUpdate;
   library: HomeLibrary;
-  /** The crosshair service, made only when a game's crosshair is first put up. */
-  crosshair: () => LaunchCrosshair;
+  /**
+   * The crosshair service, made only when a game's crosshair is first put up (or made ready
+   * for it): only games with a crosshair need it, so its code is not on the start path.
+   */
+  crosshair: () => Promise<LaunchCrosshair>;
   /** Whether the host lists its saved captures ("我的录屏"); asked once home has painted. */
   captureLibrary: () => Promise<boolean>;
   /**
@@ -138,6 +140,14 @@ const hostHasCaptureLibrary = () =>
 const connectToolbar = () =>
   import('../../services/game_toolbar_service').then((m) => m.GameToolbarService.instance.connect());
 
+let launchCrosshair: LaunchCrosshair | null = null;
+
+// Fetched when a game with a crosshair is shown: the service and its contract are not on the
+// start path. Kept once it has come, so a tap does not wait for another import's task.
+const crosshairService = async (): Promise<LaunchCrosshair> =>
+  (launchCrosshair ??= (await import('../../services/android_crosshair_service')).AndroidCrosshairService
+    .instance);
+
 // Fetched after home's first frame as well: nothing of it is on the start path.
 const connectShortcuts =
   (services: () => HomeServices): HomeServices['shortcuts'] =>
@@ -150,7 +160,7 @@ export function defaultHomeServices(overrides: Partial<HomeServices> = {}): Home
     appList: overrides.appList ?? AndroidAppListService.instance,
     appUpdate: overrides.appUpdate ?? AppUpdateService.instance,
     library: overrides.library ?? (deferredLibrary ??= new _DeferredLibrary()),
-    crosshair: overrides.crosshair ?? (() => AndroidCrosshairService.instance),
+    crosshair: overrides.crosshair ?? crosshairService,
     captureLibrary: overrides.captureLibrary ?? hostHasCaptureLibrary,
     toolbar: overrides.toolbar ?? connectToolbar,
     playTime: overrides.playTime ?? (deferredPlayTime ??= new _DeferredPlayTime()),

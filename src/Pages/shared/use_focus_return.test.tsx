@@ -1,4 +1,5 @@
-import { act, fireEvent, screen } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react';
+import { useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { useNavigator, useRoute } from '../../platform/navigator';
 import { refuseFocusInInert } from '../../test/inert_focus';
@@ -26,6 +27,26 @@ function Page({ remember = true }: { remember?: boolean }) {
       onClick={(event) => {
         if (remember) returnFocus(event.currentTarget);
         void navigator.showDialog(() => <Dialog />);
+      }}
+    >
+      打开
+    </button>
+  );
+}
+
+/** Its button is disabled while its action runs, which goes on a moment after the dialog. */
+function BusyPage() {
+  const navigator = useNavigator();
+  const returnFocus = useFocusReturn();
+  const [busy, setBusy] = useState(false);
+  return (
+    <button
+      type="button"
+      disabled={busy}
+      onClick={(event) => {
+        returnFocus(event.currentTarget);
+        setBusy(true);
+        void navigator.showDialog(() => <Dialog />).then(() => setTimeout(() => setBusy(false), 20));
       }}
     >
       打开
@@ -74,5 +95,13 @@ describe('useFocusReturn', () => {
     });
     expect(hostScreen).toHaveFocus();
     hostScreen.remove();
+  });
+
+  it('waits for an opener disabled while its action runs, and focuses it once it is enabled', async () => {
+    renderApp({ '/': () => <BusyPage /> });
+    open();
+    fireEvent.click(screen.getByRole('button', { name: '关闭' }));
+    expect(opener()).toBeDisabled();
+    await waitFor(() => expect(opener()).toHaveFocus());
   });
 });

@@ -8,6 +8,7 @@ import { isHostMap, replyMapOrNull, type HostMap } from '../host_reply';
 import { CHANNEL_NAMES } from './channel_names';
 import type { CrosshairLookMap } from './crosshair_look';
 import { defineChannel, defineEvents, method } from './contract';
+import { gameToolbarEventProse, gameToolbarProse } from './game_toolbar_prose';
 
 /** The actions of the toolbar's row, in the order a new toolbar offers them. */
 export const TOOLBAR_BUTTONS = [
@@ -24,22 +25,6 @@ export const TOOLBAR_BUTTONS = [
 export type ToolbarButton = (typeof TOOLBAR_BUTTONS)[number];
 
 export type ToolbarSide = 'left' | 'right';
-
-/** What the host does for each button; the host reports the outcome on the crosshair and capture channels' own events. */
-export const TOOLBAR_BUTTON_DOCS: Readonly<Record<ToolbarButton, string>> = {
-  crosshair:
-    'shows or hides the crosshair ("setVisible" of the crosshair channel); starts it with the stored configuration when none is running',
-  lock: 'locks the crosshair or lets it be dragged ("setLocked")',
-  nextCrosshair:
-    'applies the next look of the "crosshairs" list to the crosshair, after the last one the first again. The host keeps which entry it applied last (by its "id"), so looks that are alike are each taken in turn; only when the crosshair no longer draws that entry does it go by the look drawn',
-  record:
-    'starts a recording with the recording panel\'s last settings, or stops the running one (the system capture dialog appears as for "start"). While the capture status says "consentSeen" false it starts nothing and says so beside the button: the app explains recording before the first one. Once a file is saved while the toolbar shows, it says "已保存：<fileName>" beside the button, as the app cannot be seen over the game',
-  pause: 'pauses or resumes the running recording',
-  screenshot: 'takes a screenshot after the usual countdown; like "record", nothing before "consentSeen"',
-  saveReplay:
-    'saves the instant replay ("saveReplay" of the capture channel) and says "已保存最近 <n> 秒" beside the button (the seconds the file holds, at most the window); "回放暂无内容" when nothing is held, "回放未保存，请重试" when the write failed',
-  home: 'brings Halvane to the front',
-};
 
 /** A look of the player's library that "nextCrosshair" can switch to, with its name and its id in the library. */
 export interface ToolbarLookMap extends CrosshairLookMap {
@@ -125,26 +110,15 @@ export function readToolbarStatusReply(reply: unknown, method: string): ToolbarS
   return map === null ? null : readToolbarStatus(map);
 }
 
-const statusReply =
-  'the status map (see the event channel): enabled, shown, hasPermission, buttons, side, size, opacity; null applies nothing';
-const failure =
-  'a missing handler means the host has no toolbar: the app shows "当前版本暂不支持悬浮工具" and nothing else; an error reply or no answer is shown in the panel and the changed control returns to its previous state';
+const PROSE = gameToolbarProse(TOOLBAR_BUTTONS, TOOLBAR_SIZE_RANGE, TOOLBAR_OPACITY_RANGE);
 
 export const gameToolbarChannel = defineChannel(CHANNEL_NAMES.gameToolbar, {
   status: method<undefined, ToolbarStatusMap | null, ToolbarStatusMap | null>(
-    {
-      args: 'none',
-      reply: `${statusReply}. Answered at any time`,
-      failure,
-    },
+    PROSE.status,
     readToolbarStatusReply,
   ),
   configure: method<ToolbarConfigureArgs, ToolbarStatusMap | null, ToolbarStatusMap | null>(
-    {
-      args: `map of any subset of "enabled" (boolean), "buttons" (list of button names in order: ${TOOLBAR_BUTTONS.map((b) => `"${b}"`).join(', ')}), "side" ("left" or "right"), "size" (double, ${TOOLBAR_SIZE_RANGE[0]} to ${TOOLBAR_SIZE_RANGE[1]} host units), "opacity" (double, ${TOOLBAR_OPACITY_RANGE[0]} to ${TOOLBAR_OPACITY_RANGE[1]}), "crosshairs" (list of maps "id", "name", "shape", "size", "color", "opacity", "thickness", "outline", "outlineColor": the looks "nextCrosshair" switches through)`,
-      reply: `${statusReply}. The host keeps the configuration on the device and applies it at once. The app sends one call at a time, at most one per 40 ms`,
-      failure,
-    },
+    PROSE.configure,
     readToolbarStatusReply,
   ),
 });
@@ -153,12 +127,6 @@ export type GameToolbarContract = typeof gameToolbarChannel;
 
 export const gameToolbarEvents = defineEvents<ToolbarStatusMap, ToolbarStatusMap>(
   CHANNEL_NAMES.gameToolbarEvents,
-  {
-    event:
-      "a full status map whenever the toolbar changes on the host side (the permission, shown or hidden, the button dragged to the other side). Listened to once per process, without arguments, never cancelled. The actions of the buttons are reported on the crosshair and capture channels' own events, so the panels stay right",
-    notes: {
-      buttons: `the buttons: ${TOOLBAR_BUTTONS.map((b) => `"${b}": ${TOOLBAR_BUTTON_DOCS[b]}`).join('; ')}`,
-    },
-  },
+  gameToolbarEventProse(TOOLBAR_BUTTONS),
   (event) => (isHostMap(event) ? readToolbarStatus(event) : null),
 );

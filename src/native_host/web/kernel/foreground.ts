@@ -1,7 +1,7 @@
 /**
  * What the simulated phone has in front of Halvane, and which of the host's overlays run. The
- * in-game toolbar follows these; the channel modules report here, so none of them reads
- * another's state or loads another's code.
+ * in-game toolbar follows these; the channel modules report here (and act on one another
+ * through `doors.ts`), so none of them reads another's state or loads another's code.
  */
 import { inPhaseGroup, type CapturePhase } from '../../../platform/host_contract/capture_phases';
 import { appLifecycle, moveToForeground } from '../../../platform/lifecycle';
