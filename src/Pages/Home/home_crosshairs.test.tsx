@@ -9,11 +9,10 @@ import type { GameCrosshair } from '../../services/crosshair_preset_launch';
 import { RED_RING_GAME, RED_RING_GAME_ARGS } from '../../test/looks';
 import { HOST_CONFIG, scriptCrosshairHost } from '../../test/crosshair_status';
 import { captureLog } from '../../test/log_capture';
-import { renderApp } from '../../test/render_app';
+import { renderHomePage } from '../../test/render_home';
 import { scriptedHost, type ScriptedHost } from '../../test/scripted_host';
 import { listenForUnhandledRejections } from '../../test/unhandled_rejections';
 import { crosshairChannel } from '../../platform/host_contract/crosshair';
-import { HomePage } from './home_page';
 
 /** Home without game sessions: no play time under the tiles. */
 const noPlayTime = {
@@ -49,26 +48,13 @@ async function renderHome(assigned: Record<string, GameCrosshair> = {}) {
   appList.addedApps.value = games;
   vi.spyOn(appList, 'loadAddedApps').mockResolvedValue(games);
   const crosshair = new AndroidCrosshairService();
-  const appUpdate = { checkForceUpdate: async () => null, downloadUpdatePackage: async () => false };
-  renderApp(
-    {
-      '/main': () => (
-        <HomePage
-          services={{
-            appList,
-            appUpdate,
-            library,
-            crosshair: async () => crosshair,
-            captureLibrary: async () => false,
-            toolbar: async () => undefined,
-            shortcuts: async () => ({ actions: null, stop: () => {} }),
-            playTime: noPlayTime,
-          }}
-        />
-      ),
-    },
-    '/main',
-  );
+  renderHomePage({
+    appList,
+    library,
+    crosshair: async () => crosshair,
+    shortcuts: async () => ({ actions: null, stop: () => {} }),
+    playTime: noPlayTime,
+  });
   await act(() => library.load());
   if (Object.keys(assigned).length > 0) {
     // With games that have a crosshair, home connects it once it has painted.
@@ -254,25 +240,12 @@ describe("home tiles with a game's crosshair", () => {
     appList.addedApps.value = games;
     vi.spyOn(appList, 'loadAddedApps').mockResolvedValue(games);
     const crosshair = new AndroidCrosshairService();
-    const appUpdate = { checkForceUpdate: async () => null, downloadUpdatePackage: async () => false };
-    renderApp(
-      {
-        '/main': () => (
-          <HomePage
-            services={{
-              appList,
-              appUpdate,
-              library,
-              crosshair: async () => crosshair,
-              captureLibrary: async () => false,
-              toolbar: async () => undefined,
-              playTime: noPlayTime,
-            }}
-          />
-        ),
-      },
-      '/main',
-    );
+    renderHomePage({
+      appList,
+      library,
+      crosshair: async () => crosshair,
+      playTime: noPlayTime,
+    });
     expect(await screen.findByRole('img', { name: '准星：星海物语的准星' })).toBeInTheDocument();
     await waitFor(() => expect(host.callsTo('status')).toHaveLength(1));
     fireEvent.click(tile('星海物语'));
@@ -295,24 +268,11 @@ describe("home tiles with a game's crosshair", () => {
     appList.addedApps.value = games;
     vi.spyOn(appList, 'loadAddedApps').mockResolvedValue(games);
     const crosshair = new AndroidCrosshairService();
-    const appUpdate = { checkForceUpdate: async () => null, downloadUpdatePackage: async () => false };
-    renderApp(
-      {
-        '/main': () => (
-          <HomePage
-            services={{
-              appList,
-              appUpdate,
-              crosshair: async () => crosshair,
-              captureLibrary: async () => false,
-              toolbar: async () => undefined,
-              playTime: noPlayTime,
-            }}
-          />
-        ),
-      },
-      '/main',
-    );
+    renderHomePage({
+      appList,
+      crosshair: async () => crosshair,
+      playTime: noPlayTime,
+    });
     expect(await screen.findByRole('img', { name: '准星：红环' })).toBeInTheDocument();
     await waitFor(() => expect(host.callsTo('status')).toHaveLength(1));
     const { CrosshairLibraryStore: Store } = await import('../../services/crosshair_library_store');

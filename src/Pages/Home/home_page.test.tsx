@@ -1,4 +1,4 @@
-import { renderApp } from '../../test/render_app';
+import { renderHomePage } from '../../test/render_home';
 import type { ReactElement } from 'react';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -15,7 +15,6 @@ import { FeedbackPage } from '../Mine/lazy_pages';
 import { PrivacyPolicyWebViewPage } from '../Mine/lazy_pages';
 import { UserAgreementWebViewPage } from '../Mine/lazy_pages';
 import { SettingsBackupPage } from '../Backup/settings_backup_route';
-import { HomePage } from './home_page';
 import type { HomeAppList, HomeAppUpdate, HomePlayTime } from './home_services';
 import { appControlChannel } from '../../platform/host_contract/app_control';
 
@@ -77,18 +76,13 @@ function renderHome(
   toolbar: () => Promise<void> = async () => undefined,
   playTime: HomePlayTime = noPlayTime(),
 ) {
-  return renderApp(
+  return renderHomePage(
+    { appList, appUpdate, captureLibrary, toolbar, playTime, shortcuts: noShortcuts },
     {
-      '/main': () => (
-        <HomePage
-          services={{ appList, appUpdate, captureLibrary, toolbar, playTime, shortcuts: noShortcuts }}
-        />
-      ),
       '/capture-library': () => <p>capture library</p>,
       '/select-game': () => <p>selection page</p>,
       '/game-settings': () => <p>settings page</p>,
     },
-    '/main',
   );
 }
 

@@ -62,7 +62,11 @@ describe('the room line and a full store', () => {
     await renderPanel(features);
     await act(() => vi.advanceTimersByTimeAsync(HOST_READ_LIMIT_MS));
     expect(screen.queryByText(/^剩余空间约可录制/)?.textContent ?? null).toBe(line);
-    expect(screen.getByRole('button', { name: '开始录制' })).toBeEnabled();
+    // An unread room is no reason to nag on open, nor to hold a recording back.
+    expect(toast()).toBeNull();
+    fireEvent.click(screen.getByRole('button', { name: '开始录制' }));
+    await flush();
+    expect(host.callsTo('start', CH)).toHaveLength(1);
   });
 
   it('says a refused start in the host words and frees the panel', async () => {

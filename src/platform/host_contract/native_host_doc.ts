@@ -7,10 +7,8 @@ import { BYTES_TAG, HOST_PLUGIN_NAME, MISSING_HANDLER_CODE } from '../device_mes
 import type { CallLimit, ChannelContract, EventContract, MethodTable } from './contract';
 import { crosshairShapesSection } from './crosshair_shapes_doc';
 import { eventChannels, methodChannels } from './index';
-import { handbookSections } from './native_host_handbook';
+import { cell, handbookSections } from './native_host_handbook';
 import { wireKeys } from './wire_docs';
-
-const cell = (text: string) => text.replaceAll('|', '\\|').replaceAll('\n', ' ');
 
 const sinceMark = (since: number | undefined) => (since && since > 1 ? ` (since contract ${since})` : '');
 

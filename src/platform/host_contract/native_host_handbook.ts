@@ -24,7 +24,8 @@ const threadText: Record<AndroidNeeds['thread'], string> = {
   worker: 'a worker thread',
 };
 
-const cell = (text: string) => text.replaceAll('|', '\\|').replaceAll('\n', ' ');
+/** Text fit for one cell of a markdown table. */
+export const cell = (text: string) => text.replaceAll('|', '\\|').replaceAll('\n', ' ');
 
 function registration(): string[] {
   return [
