@@ -78,23 +78,26 @@ describe('CrosshairColorDialog', () => {
     expect(screen.queryByRole('dialog')).not.toBeInTheDocument();
   });
 
-  it('picks saturation and value from the board and keeps a drag that leaves it on the edge', async () => {
-    const { answer } = open(4294967295);
-    layOut(board(), 300, 250);
-    fireEvent.pointerDown(board(), { pointerId: 1, clientX: 20 + 150, clientY: 100 + 50 });
-    expect(marker()).toEqual([0.5, 0.2]);
-    expect(boardInput()).toHaveFocus();
-    fireEvent.pointerMove(window, { pointerId: 1, clientX: 900, clientY: -40 });
-    expect(marker()).toEqual([1, 0]);
-    fireEvent.pointerMove(window, { pointerId: 1, clientX: -900, clientY: 900 });
-    expect(marker()).toEqual([0, 1]);
-    fireEvent.pointerUp(window, { pointerId: 1 });
-    // Moves after the release are no longer a drag.
-    fireEvent.pointerMove(window, { pointerId: 1, clientX: 20 + 300, clientY: 100 });
-    expect(marker()).toEqual([0, 1]);
-    expect(boardInput()).toHaveAttribute('aria-valuetext', '饱和度 0%，亮度 0%');
-    expect(await confirm(answer)).toBe(0xff000000);
-  });
+  it.each(['mouse', 'touch'])(
+    'picks saturation and value from the board and keeps a %s drag that leaves it on the edge',
+    async (pointerType) => {
+      const { answer } = open(4294967295);
+      layOut(board(), 300, 250);
+      fireEvent.pointerDown(board(), { pointerId: 1, pointerType, clientX: 20 + 150, clientY: 100 + 50 });
+      expect(marker()).toEqual([0.5, 0.2]);
+      expect(boardInput()).toHaveFocus();
+      fireEvent.pointerMove(window, { pointerId: 1, pointerType, clientX: 900, clientY: -40 });
+      expect(marker()).toEqual([1, 0]);
+      fireEvent.pointerMove(window, { pointerId: 1, pointerType, clientX: -900, clientY: 900 });
+      expect(marker()).toEqual([0, 1]);
+      fireEvent.pointerUp(window, { pointerId: 1 });
+      // Moves after the release are no longer a drag.
+      fireEvent.pointerMove(window, { pointerId: 1, pointerType, clientX: 20 + 300, clientY: 100 });
+      expect(marker()).toEqual([0, 1]);
+      expect(boardInput()).toHaveAttribute('aria-valuetext', '饱和度 0%，亮度 0%');
+      expect(await confirm(answer)).toBe(0xff000000);
+    },
+  );
 
   it('ignores a board with no size', () => {
     open(4294967295);
