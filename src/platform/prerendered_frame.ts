@@ -2,8 +2,8 @@
 export const SETTINGS_FRAME_ID = 'game-settings-frame';
 
 export interface PrerenderedFrame {
-  /** The markup, its style sheet first. */
-  markup: string;
+  /** A copy of the markup, its style sheet first: parsed once with the page, only cloned here. */
+  clone(): DocumentFragment;
   /** The section it shows. */
   section: string;
 }
@@ -15,5 +15,8 @@ export interface PrerenderedFrame {
 export function prerenderedFrame(id: string): PrerenderedFrame | null {
   const template = typeof document === 'undefined' ? null : document.getElementById(id);
   if (!(template instanceof HTMLTemplateElement)) return null;
-  return { markup: template.innerHTML, section: template.dataset.section ?? '' };
+  return {
+    clone: () => template.content.cloneNode(true) as DocumentFragment,
+    section: template.dataset.section ?? '',
+  };
 }

@@ -29,7 +29,11 @@ export const MAIN_ROUTE = '/main';
 function _settingsFrame({ section }: { section?: string }) {
   const frame = prerenderedFrame(SETTINGS_FRAME_ID);
   if (frame && (section ?? frame.section) === frame.section) {
-    return <div className="hv-prerendered-frame" dangerouslySetInnerHTML={{ __html: frame.markup }} />;
+    // Filled once, in the commit that mounts it; React owns only the holder.
+    const fill = (holder: HTMLDivElement | null) => {
+      if (holder && !holder.firstChild) holder.append(frame.clone());
+    };
+    return <div className="hv-prerendered-frame" ref={fill} />;
   }
   return (
     <div className="hv-settings-frame">
