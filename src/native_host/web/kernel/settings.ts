@@ -45,6 +45,25 @@ export interface HostSettingRow {
   defaultValue: string;
 }
 
+/** The switch that takes a whole channel away, as a host older than the channel is. */
+export const channelPresenceSetting = (key: string): HostSettingRow => ({
+  key,
+  label: 'channel (absent: every method is a missing handler)',
+  options: [
+    ['present', 'present'],
+    ['absent', 'absent (an older host)'],
+  ],
+  defaultValue: 'present',
+});
+
+/** The switch that makes one of `methods` hang, as a host stuck on a system service never answers. */
+export const neverAnswersSetting = (key: string, methods: readonly string[]): HostSettingRow => ({
+  key,
+  label: 'never answers (the app gives up after 10 s)',
+  options: [['none', '—'], ...methods.map((method) => [method, method] as const)],
+  defaultValue: 'none',
+});
+
 /** Declares a group's switches, in the order the console shows them; declaring one again changes nothing. */
 export function defineHostSettings(group: string, rows: readonly HostSettingRow[]): void {
   for (const { key, label, options, defaultValue } of rows) {

@@ -5,7 +5,7 @@ import {
   OVERLAY_PERMISSION_KEY,
   permissionState,
 } from '../../kernel/permissions';
-import { defineHostSettings, getHostSetting } from '../../kernel/settings';
+import { defineHostSettings, getHostSetting, neverAnswersSetting } from '../../kernel/settings';
 import type { HostContract, OverlayPermission } from './crosshair_state';
 
 export const K = {
@@ -70,12 +70,7 @@ export function defineCrosshairSettings(): void {
       ],
       defaultValue: 'none',
     },
-    {
-      key: K.neverAnswers,
-      label: 'never answers (the app gives up after 10 s)',
-      options: [['none', '—'], ...STALLABLE.map((m) => [m, m] as const)],
-      defaultValue: 'none',
-    },
+    neverAnswersSetting(K.neverAnswers, STALLABLE),
     {
       key: K.contract,
       label: 'contract (1: no capabilities, five shapes, no style, image or hiding)',

@@ -22,7 +22,9 @@ import { frontPackage, HALVANE_PACKAGE, sessionToolbar } from '../../kernel/fore
 import { appendFact, recordFact } from '../../kernel/records';
 import { registerChannel } from '../../kernel/registry';
 import {
+  channelPresenceSetting,
   defineHostSettings,
+  neverAnswersSetting,
   getHostSetting,
   hostSettingsRevision,
   setHostSetting,
@@ -237,15 +239,7 @@ export function registerGameSession(): void {
       ],
       defaultValue: 'refused',
     },
-    {
-      key: K.channel,
-      label: 'channel (absent: every method is a missing handler)',
-      options: [
-        ['present', 'present'],
-        ['absent', 'absent (an older host)'],
-      ],
-      defaultValue: 'present',
-    },
+    channelPresenceSetting(K.channel),
     {
       key: K.contract,
       label: 'contract (1: no capabilities, sessions or do-not-disturb)',
@@ -255,18 +249,7 @@ export function registerGameSession(): void {
       ],
       defaultValue: '2',
     },
-    {
-      key: K.neverAnswers,
-      label: 'never answers (the app gives up after 10 s)',
-      options: [
-        ['none', '—'],
-        ['status', 'status'],
-        ['configure', 'configure'],
-        ['sessions', 'sessions'],
-        ['capabilities', 'capabilities'],
-      ],
-      defaultValue: 'none',
-    },
+    neverAnswersSetting(K.neverAnswers, ['status', 'configure', 'sessions', 'capabilities']),
     {
       key: K.phoneDnd,
       label: "the phone's own do-not-disturb",

@@ -24,9 +24,11 @@ import { recordFact } from '../../kernel/records';
 import { OVERLAY_PERMISSION_KEY } from '../../kernel/permissions';
 import { registerChannel } from '../../kernel/registry';
 import {
+  channelPresenceSetting,
   defineHostSettings,
   getHostSetting,
   hostSettingsRevision,
+  neverAnswersSetting,
   hostStorage,
   keepHostItem,
 } from '../../kernel/settings';
@@ -138,25 +140,8 @@ export const gameToolbarHandlers = {
 export function registerGameToolbar(): void {
   const group = 'Game toolbar';
   defineHostSettings(group, [
-    {
-      key: K.channel,
-      label: 'channel (absent: every method is a missing handler)',
-      options: [
-        ['present', 'present'],
-        ['absent', 'absent (an older host)'],
-      ],
-      defaultValue: 'present',
-    },
-    {
-      key: K.neverAnswers,
-      label: 'never answers (the app gives up after 10 s)',
-      options: [
-        ['none', '—'],
-        ['status', 'status'],
-        ['configure', 'configure'],
-      ],
-      defaultValue: 'none',
-    },
+    channelPresenceSetting(K.channel),
+    neverAnswersSetting(K.neverAnswers, ['status', 'configure']),
   ]);
   config = parseStoredToolbar(hostStorage()?.getItem(STORAGE_KEY) ?? null);
   registerChannel<GameToolbarContract>(CHANNEL_NAMES.gameToolbar, gameToolbarHandlers, { present });
