@@ -4,7 +4,6 @@ import {
   CROSSHAIR_CONFIG_DEFAULTS,
   crosshairChannel,
   crosshairEvents,
-  readCrosshairStatus,
 } from '../platform/host_contract/crosshair';
 import { reportUncaughtError } from '../platform/log';
 import { crosshairStatusMap } from '../test/crosshair_status';
@@ -101,13 +100,11 @@ describe('CrosshairStatus', () => {
     ['a missing message as the empty text', {}, { message: '' }],
     ['a null message as the empty text', { message: null }, { message: '' }],
   ])('reads %s', (_label, map, expected) => {
-    expect(readCrosshairStatus(map).status).toMatchObject(expected);
+    expect(CrosshairStatus.fromMap(map)).toMatchObject(expected);
   });
 
   it('refuses a message that is not text', () => {
-    const { status, fault } = readCrosshairStatus({ message: 3 });
-    expect(status).toBeNull();
-    expect(fault?.error).toBeInstanceOf(TypeError);
+    expect(() => CrosshairStatus.fromMap({ message: 3 })).toThrow(TypeError);
   });
 
   it('starts from every flag false and "尚未显示准星"', () => {
@@ -127,8 +124,8 @@ describe('CrosshairStatus', () => {
     ['another message', { message: '准星已显示' }, false],
     ['another flag', { locked: true }, false],
   ])('equals a record with %s: %s', (_label, change, equal) => {
-    const a = new CrosshairStatus(readCrosshairStatus(statusMap()).status!);
-    const b = new CrosshairStatus(readCrosshairStatus(statusMap(change)).status!);
+    const a = CrosshairStatus.fromMap(statusMap());
+    const b = CrosshairStatus.fromMap(statusMap(change));
     expect(a.equals(b)).toBe(equal);
   });
 });

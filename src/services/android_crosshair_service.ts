@@ -55,6 +55,13 @@ export class CrosshairStatus extends StatusRecord {
     Object.freeze(this);
   }
 
+  /** Reads a status map; a "message" that is neither text nor null is a `TypeError`. */
+  static fromMap(map: HostMap): CrosshairStatus {
+    const { status, fault } = readCrosshairStatus(map);
+    if (status === null) throw fault?.error ?? new TypeError('unreadable status map');
+    return new CrosshairStatus(status);
+  }
+
   equals(other: CrosshairStatus): boolean {
     return STATUS_KEYS.every((key) => this[key] === other[key]);
   }

@@ -5,7 +5,6 @@ import { captureFeaturesOf, captureHost } from '../test/capabilities';
 import { reportUncaughtError } from '../platform/log';
 import { captureLog } from '../test/log_capture';
 import { scriptedHost, type ScriptedHost } from '../test/scripted_host';
-import { captureStatusOf } from '../test/status_maps';
 import { AndroidScreenCaptureService, ScreenCaptureStatus } from './android_screen_capture_service';
 import { screenCaptureChannel, screenCaptureEvents } from '../platform/host_contract/screen_capture';
 
@@ -57,13 +56,13 @@ const NEITHER = { granted: false, canAsk: false };
 
 const plain = (status: ScreenCaptureStatus) => ({ ...status });
 
-describe('a capture status record', () => {
+describe('ScreenCaptureStatus.fromMap', () => {
   it('reads every key of a full map', () => {
-    expect(plain(captureStatusOf(RECORDING))).toEqual({ ...RECORDING, ...LATER_DEFAULTS });
+    expect(plain(ScreenCaptureStatus.fromMap(RECORDING))).toEqual({ ...RECORDING, ...LATER_DEFAULTS });
   });
 
   it('gives the defaults for an empty map, unlike the initial record', () => {
-    expect(plain(captureStatusOf({}))).toEqual({
+    expect(plain(ScreenCaptureStatus.fromMap({}))).toEqual({
       phase: 'idle',
       message: '',
       consentSeen: false,
@@ -103,7 +102,7 @@ describe('a capture status record', () => {
     ],
     ['an infinite startedAt as missing', { startedAt: -Infinity }, { startedAt: 0 }],
   ])('reads %s', (_label, map, expected) => {
-    expect(captureStatusOf(map)).toMatchObject(expected);
+    expect(ScreenCaptureStatus.fromMap(map)).toMatchObject(expected);
   });
 
   it.each<[string, Record<string, unknown>]>([
@@ -113,7 +112,7 @@ describe('a capture status record', () => {
     ['a boolean uri', { uri: false }],
     ['a list as fileName', { fileName: ['a.png'] }],
   ])('refuses %s', (_label, map) => {
-    expect(() => captureStatusOf(map)).toThrow(TypeError);
+    expect(() => ScreenCaptureStatus.fromMap(map)).toThrow(TypeError);
   });
 
   it.each<[string, boolean, boolean]>([
@@ -128,7 +127,7 @@ describe('a capture status record', () => {
     ['Recording', false, false],
     ['paused', false, false],
   ])('phase %j: busy %s, canStop %s', (phase, busy, canStop) => {
-    const status = captureStatusOf({ phase });
+    const status = ScreenCaptureStatus.fromMap({ phase });
     expect([status.busy, status.canStop]).toEqual([busy, canStop]);
   });
 });
@@ -477,21 +476,21 @@ describe('what a later contract adds', () => {
   ])(
     'the phase "paused" from %s: paused %s, busy %s, canStop %s',
     (_case, features, paused, busy, canStop) => {
-      const status = captureStatusOf({ phase: 'paused' }, features);
+      const status = ScreenCaptureStatus.fromMap({ phase: 'paused' }, features);
       expect([status.paused, status.busy, status.canStop]).toEqual([paused, busy, canStop]);
     },
   );
 
   it('reads the pause and microphone keys only from a host that has their feature, whatever an older one sends', () => {
     const map = { phase: 'paused', pausedTotalMs: 'x', pausedAt: [1], microphone: true };
-    expect(captureStatusOf(map)).toMatchObject(LATER_DEFAULTS);
-    expect(() => captureStatusOf(map, withFeatures('pause'))).toThrow(TypeError);
-    const read = captureStatusOf(
+    expect(ScreenCaptureStatus.fromMap(map)).toMatchObject(LATER_DEFAULTS);
+    expect(() => ScreenCaptureStatus.fromMap(map, withFeatures('pause'))).toThrow(TypeError);
+    const read = ScreenCaptureStatus.fromMap(
       { phase: 'paused', pausedTotalMs: 1500.7, pausedAt: 2000, microphone: true },
       withFeatures('pause', 'microphone'),
     );
     expect(read).toMatchObject({ pausedTotalMs: 1500, pausedAt: 2000, microphone: true, canPause: false });
-    expect(captureStatusOf({ phase: 'recording' }, withFeatures('pause')).canPause).toBe(true);
+    expect(ScreenCaptureStatus.fromMap({ phase: 'recording' }, withFeatures('pause')).canPause).toBe(true);
   });
 
   async function serviceWith(features: string[]) {

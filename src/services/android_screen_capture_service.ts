@@ -90,6 +90,11 @@ export class ScreenCaptureStatus extends StatusFields {
   get canPause(): boolean {
     return this.#pausable && this.phase === 'recording';
   }
+
+  /** Reads a status map; a text key of another kind or a non-numeric "startedAt" is a `TypeError`. */
+  static fromMap(map: HostMap, features: CaptureCapabilities = CAPTURE_CONTRACT1): ScreenCaptureStatus {
+    return new ScreenCaptureStatus(readScreenCaptureStatus(map, features), features);
+  }
 }
 
 /** What a capture records; the features the host lacks are never sent. */

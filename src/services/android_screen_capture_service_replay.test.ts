@@ -9,8 +9,8 @@ import {
 import { captureHost } from '../test/capabilities';
 import { captureLog } from '../test/log_capture';
 import { scriptedHost, type ScriptedHost } from '../test/scripted_host';
-import { captureStatusMap as statusMap, captureStatusOf } from '../test/status_maps';
-import { AndroidScreenCaptureService } from './android_screen_capture_service';
+import { captureStatusMap as statusMap } from '../test/status_maps';
+import { AndroidScreenCaptureService, ScreenCaptureStatus } from './android_screen_capture_service';
 
 const CAPTURE = screenCaptureChannel.name;
 const REPLAY = captureHost('replay');
@@ -47,7 +47,7 @@ describe('the phases of an instant replay', () => {
   ])(
     '"%s" with a window of %s s from %o: busy %s, canStop %s, buffering %s, replaying %s',
     (phase, replaySeconds, features, busy, canStop, buffering, replaying) => {
-      const status = captureStatusOf({ phase, replaySeconds, bufferedMs: 4000 }, features);
+      const status = ScreenCaptureStatus.fromMap({ phase, replaySeconds, bufferedMs: 4000 }, features);
       expect([status.busy, status.canStop, status.buffering, status.replaying]).toEqual([
         busy,
         canStop,
@@ -79,13 +79,13 @@ describe('the phases of an instant replay', () => {
       { replaySeconds: 0, bufferedMs: 0 },
     ],
   ])('reads %s', (_, map, expected) => {
-    expect(captureStatusOf(map, REPLAY)).toMatchObject(expected);
+    expect(ScreenCaptureStatus.fromMap(map, REPLAY)).toMatchObject(expected);
     // A host without the feature means nothing by them.
-    expect(captureStatusOf(map)).toMatchObject({ replaySeconds: 0, bufferedMs: 0 });
+    expect(ScreenCaptureStatus.fromMap(map)).toMatchObject({ replaySeconds: 0, bufferedMs: 0 });
   });
 
   it('refuses a window that is not a number, like any mistyped key', () => {
-    expect(() => captureStatusOf({ replaySeconds: '30' }, REPLAY)).toThrow(TypeError);
+    expect(() => ScreenCaptureStatus.fromMap({ replaySeconds: '30' }, REPLAY)).toThrow(TypeError);
   });
 });
 

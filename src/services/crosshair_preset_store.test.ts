@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { MemoryPreferencesStore } from '../platform/preferences';
 import { captureLog } from '../test/log_capture';
-import { readStoredPresets, type CrosshairPreset } from './crosshair_preset_store';
+import { CrosshairPresetStore, type CrosshairPreset } from './crosshair_preset_store';
 
 const KEY = 'crosshair_presets';
 const redRing: CrosshairPreset = { shape: 0, size: 60, color: 4294901760, opacity: 0.8, x: 0.5, y: 0.5 };
@@ -51,8 +51,10 @@ describe('reading the older presets', () => {
     ],
   ])('reads %s and leaves the key as it was', async (_case, stored, expected, whole) => {
     const store = new MemoryPreferencesStore(stored === undefined ? {} : { [KEY]: stored });
-    const presets = await readStoredPresets(store);
+    const reader = new CrosshairPresetStore({ store: () => store });
+    const presets = await reader.load();
     expect(Object.fromEntries(presets)).toEqual(expected);
+    expect(reader.presets.value).toBe(presets);
     expect([...presets.keys()]).toEqual(Object.keys(expected));
     expect(store.peek(KEY)).toBe(stored);
     expect(log.lines.filter((l) => l.startsWith('[CrosshairPreset]'))).toHaveLength(whole ? 0 : 1);
@@ -61,6 +63,6 @@ describe('reading the older presets', () => {
   it('fails when the store cannot be read, so that nothing takes the presets as absent', async () => {
     const store = new MemoryPreferencesStore({ [KEY]: JSON.stringify({ 'a.game': redRing }) });
     store.failingReads.add(KEY);
-    await expect(readStoredPresets(store)).rejects.toThrow();
+    await expect(new CrosshairPresetStore({ store: () => store }).load()).rejects.toThrow();
   });
 });

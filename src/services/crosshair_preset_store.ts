@@ -4,7 +4,8 @@
  */
 import { isHostMap } from '../platform/host_reply';
 import { debugLog } from '../platform/log';
-import type { PreferencesStore } from '../platform/preferences';
+import { ValueNotifier } from '../platform/observable';
+import { preferences, type PreferencesStore } from '../platform/preferences';
 
 const KEY = 'crosshair_presets';
 
@@ -19,7 +20,7 @@ export interface CrosshairPreset {
   readonly y: number;
 }
 
-const PRESET_KEYS = ['shape', 'size', 'color', 'opacity', 'x', 'y'] as const;
+export const PRESET_KEYS = ['shape', 'size', 'color', 'opacity', 'x', 'y'] as const;
 
 export type PresetMap = ReadonlyMap<string, CrosshairPreset>;
 
@@ -78,4 +79,35 @@ export async function readStoredPresets(store: PreferencesStore): Promise<Preset
       `[CrosshairPreset] stored presets not all readable: ${value.size} carried over, the key left as it is`,
     );
   return value;
+}
+
+/**
+ * The older per-game presets, read only: the crosshair library carries them over once and
+ * leaves the key exactly as it was.
+ */
+export class CrosshairPresetStore {
+  private static _instance: CrosshairPresetStore | null = null;
+
+  static get instance(): CrosshairPresetStore {
+    return (CrosshairPresetStore._instance ??= new CrosshairPresetStore());
+  }
+
+  private readonly _store: () => PreferencesStore;
+  /** The presets as last read; notifies on every read. */
+  readonly presets = new ValueNotifier<PresetMap>(EMPTY);
+
+  constructor(options: { store?: () => PreferencesStore } = {}) {
+    this._store = options.store ?? preferences;
+  }
+
+  /** Reads the stored presets afresh; a store that cannot be read fails. */
+  async load(): Promise<PresetMap> {
+    const presets = await readStoredPresets(this._store());
+    this.presets.value = presets;
+    return presets;
+  }
+
+  presetFor(packageName: string): CrosshairPreset | null {
+    return this.presets.value.get(packageName) ?? null;
+  }
 }

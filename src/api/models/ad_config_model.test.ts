@@ -1,6 +1,5 @@
 import { LosslessNumber, parse } from 'lossless-json';
 import { describe, expect, it } from 'vitest';
-import { canShowSplashAdFor } from '../../platform/startup_rule';
 import { AdConfigData, AdConfigResponse, _readInt } from './ad_config_model';
 
 const record = (fields: Record<string, unknown> = {}) => AdConfigData.fromJson(fields);
@@ -130,9 +129,8 @@ describe('advert predicates', () => {
     ['', false],
     ['  ', false],
     [' 1 ', true],
-  ])('hasAppId, hasUpdatePath and the splash slot of %j', (text, expected) => {
+  ])('hasAppId, hasSplashAd and hasUpdatePath of %j', (text, expected) => {
     const data = record({ adId: text, splashAd: text, pathUrl: text });
-    expect([data.hasAppId, data.hasUpdatePath]).toEqual([expected, expected]);
-    expect(canShowSplashAdFor(record({ adId: 'a', splashAd: text, status: 1 }), '60')).toBe(expected);
+    expect([data.hasAppId, data.hasSplashAd, data.hasUpdatePath]).toEqual([expected, expected, expected]);
   });
 });

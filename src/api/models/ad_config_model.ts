@@ -97,8 +97,21 @@ export class AdConfigData {
     return this.adId.trim() !== '';
   }
 
+  get hasSplashAd(): boolean {
+    return this.splashAd.trim() !== '';
+  }
+
   get hasUpdatePath(): boolean {
     return this.pathUrl.trim() !== '';
+  }
+
+  /** Compared as text: "060" is not build "60". */
+  isSameAsCurrentBuild(buildNumber: string): boolean {
+    return this.version.trim() === buildNumber.trim();
+  }
+
+  get isVersionAdEnabled(): boolean {
+    return this.versionStatus.trim() === '1';
   }
 
   /** "versionStatus" governs the one build named by "version"; "status" every other build. */
