@@ -5,12 +5,11 @@ import { moveToBackground, moveToForeground } from '../../platform/lifecycle';
 import { GameShortcutService } from '../../services/game_shortcut_service';
 import { InstalledAppInfo } from '../../services/installed_app_info';
 import { captureLog } from '../../test/log_capture';
-import { renderApp } from '../../test/render_app';
+import { renderHomePage } from '../../test/render_home';
 import { useRoute } from '../../platform/navigator';
 import { DistinctValueNotifier, useValue, ValueNotifier } from '../../platform/observable';
 import { settingsSection } from '../shared/settings_section';
 import { scriptedHost, type ScriptedHost } from '../../test/scripted_host';
-import { HomePage } from './home_page';
 import type { HomeAppList, HomeLibrary } from './home_services';
 import { connectHomeShortcuts } from './home_shortcuts';
 
@@ -59,30 +58,20 @@ function renderHome() {
     assignmentFor: () => null,
   };
   const shortcuts = new GameShortcutService();
-  return renderApp(
+  return renderHomePage(
     {
-      '/game-settings': (section) => <SettingsStandIn section={String(section)} />,
-      '/main': () => (
-        <HomePage
-          services={{
-            appList,
-            library,
-            appUpdate: { checkForceUpdate: async () => null, downloadUpdatePackage: async () => false },
-            captureLibrary: async () => false,
-            toolbar: async () => undefined,
-            playTime: { today: new DistinctValueNotifier(null), load: async () => undefined },
-            shortcuts: (options) =>
-              connectHomeShortcuts({
-                ...options,
-                services: { appList, library, crosshair: noCrosshair },
-                shortcuts,
-                drawIcon: async () => ICON,
-              }),
-          }}
-        />
-      ),
+      appList,
+      library,
+      playTime: { today: new DistinctValueNotifier(null), load: async () => undefined },
+      shortcuts: (options) =>
+        connectHomeShortcuts({
+          ...options,
+          services: { appList, library, crosshair: noCrosshair },
+          shortcuts,
+          drawIcon: async () => ICON,
+        }),
     },
-    '/main',
+    { '/game-settings': (section) => <SettingsStandIn section={String(section)} /> },
   );
 }
 
