@@ -5,12 +5,10 @@ import { MemoryPreferencesStore, setPreferencesStore } from '../../platform/pref
 import { encodeBase64 } from '../../platform/base64';
 import { AndroidAppListService } from '../../services/android_app_list_service';
 import { captureLog } from '../../test/log_capture';
-import { renderApp } from '../../test/render_app';
+import { renderHomePage } from '../../test/render_home';
 import { scriptedHost } from '../../test/scripted_host';
 import { appListStatusMap } from '../../test/status_maps';
 import { HomeAddedAppTile } from '../Home/home_app_tile';
-import { HomePage } from '../Home/home_page';
-import type { HomeAppUpdate } from '../Home/home_services';
 import { ApplicationListItem } from './application_list_item';
 import { SelectGamePage } from './select_game_page';
 
@@ -68,22 +66,14 @@ afterEach(() => {
   vi.unstubAllGlobals();
 });
 
-const noUpdate: HomeAppUpdate = {
-  checkForceUpdate: async () => null,
-  downloadUpdatePackage: async () => false,
-};
-
 describe('a toggle on the selection page', () => {
   it('renders again only the row it changes and the tile it adds', async () => {
     rows = countRenders(ApplicationListItem);
     tiles = countRenders(HomeAddedAppTile);
     const service = new AndroidAppListService();
-    const nav = renderApp(
-      {
-        '/main': () => <HomePage services={{ appList: service, appUpdate: noUpdate }} />,
-        '/select-game': () => <SelectGamePage service={service} />,
-      },
-      '/main',
+    const nav = renderHomePage(
+      { appList: service },
+      { '/select-game': () => <SelectGamePage service={service} /> },
     );
     await screen.findByText('Game b');
     act(() => void nav.pushNamed('/select-game'));
