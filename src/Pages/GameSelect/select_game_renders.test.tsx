@@ -1,11 +1,13 @@
 import { act, fireEvent, screen } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { DistinctValueNotifier, ValueNotifier } from '../../platform/observable';
 import { MemoryPreferencesStore, setPreferencesStore } from '../../platform/preferences';
 import { encodeBase64 } from '../../platform/base64';
 import { AndroidAppListService } from '../../services/android_app_list_service';
 import { captureLog } from '../../test/log_capture';
 import { renderHomePage } from '../../test/render_home';
+import type { HomeLibrary, HomePlayTime } from '../Home/home_services';
 import { scriptedHost } from '../../test/scripted_host';
 import { appListStatusMap } from '../../test/status_maps';
 import { HomeAddedAppTile } from '../Home/home_app_tile';
@@ -66,13 +68,23 @@ afterEach(() => {
   vi.unstubAllGlobals();
 });
 
+// Home's crosshair badges and play times arrive once its grid has painted, which under load can
+// be after the toggle; here they are there from the start, so a late arrival cannot pass for a
+// render the toggle caused.
+const library: HomeLibrary = {
+  library: new ValueNotifier({ crosshairs: [], assignments: new Map() }),
+  load: async () => {},
+  assignmentFor: () => null,
+};
+const playTime: HomePlayTime = { today: new DistinctValueNotifier(new Map()), load: async () => {} };
+
 describe('a toggle on the selection page', () => {
   it('renders again only the row it changes and the tile it adds', async () => {
     rows = countRenders(ApplicationListItem);
     tiles = countRenders(HomeAddedAppTile);
     const service = new AndroidAppListService();
     const nav = renderHomePage(
-      { appList: service },
+      { appList: service, library, playTime },
       { '/select-game': () => <SelectGamePage service={service} /> },
     );
     await screen.findByText('Game b');
