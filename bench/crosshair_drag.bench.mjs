@@ -85,6 +85,8 @@ async function appRun(browser, url, slider) {
   const row = settings.locator('.aim-slider', {
     has: page.locator('.aim-label-title', { hasText: new RegExp(`^${slider.title}$`) }),
   });
+  // The line styles sit in "更多样式", folded at first.
+  if ((await row.count()) === 0) await settings.getByRole('button', { name: /^更多样式/ }).click();
   await row.scrollIntoViewIfNeeded();
   const thumb = (await row.locator('.aim-slider-thumb').boundingBox()) ?? undefined;
   const track = (await row.locator('.aim-slider-track').boundingBox()) ?? undefined;

@@ -4,6 +4,7 @@ import {
   RASTER_TIMEOUT_MS,
   sanitizeSvg,
   setImageRasterizer,
+  startModuleWorker,
   SVG_DEPTH_LIMIT,
   SVG_ELEMENT_LIMIT,
   type ImageRefusal,
@@ -190,3 +191,43 @@ describe('sanitizeSvg', () => {
     for (const part of gone) expect(clean.markup.toLowerCase()).not.toContain(part.toLowerCase());
   });
 });
+
+describe('startModuleWorker', () => {
+  afterEach(() => vi.unstubAllGlobals());
+
+  it.each([
+    ['on the page origin, as it is', `${location.origin}/assets/w.js`, `${location.origin}/assets/w.js`, 0],
+    [
+      'on another origin, through a same-origin script that imports it',
+      'http://code.test/assets/w.js',
+      'blob:boot',
+      1,
+    ],
+  ])('starts a worker %s', async (_case, script, started, revoked) => {
+    const Worker = vi.fn();
+    const revoke = vi.fn();
+    let boot: Blob | null = null;
+    vi.stubGlobal('Worker', Worker);
+    vi.stubGlobal(
+      'URL',
+      Object.assign(URL, {
+        createObjectURL: (blob: Blob) => ((boot = blob), 'blob:boot'),
+        revokeObjectURL: revoke,
+      }),
+    );
+    const { release } = startModuleWorker(new URL(script));
+    expect(String(Worker.mock.calls[0]![0])).toBe(started);
+    expect(Worker.mock.calls[0]![1]).toEqual({ type: 'module' });
+    if (boot) expect(await readText(boot)).toBe(`import "${script}";`);
+    release();
+    expect(revoke).toHaveBeenCalledTimes(revoked);
+  });
+});
+
+function readText(blob: Blob): Promise<string> {
+  return new Promise((resolve) => {
+    const reader = new FileReader();
+    reader.onload = () => resolve(String(reader.result));
+    reader.readAsText(blob);
+  });
+}

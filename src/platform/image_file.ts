@@ -5,6 +5,7 @@
  */
 import type { Config } from 'dompurify';
 import { readImageHeader, type ImageKind } from './image_header';
+import rasterWorkerUrl from './image_raster_worker.ts?worker&url';
 
 export interface ImageLimits {
   /** Largest accepted file in bytes. */
@@ -154,7 +155,7 @@ async function svgBitmap(source: RasterSource): Promise<ImageBitmap> {
 /** The browser's rasteriser: decoding, scaling and encoding in a worker of its own. */
 const workerRasterizer: ImageRasterizer = async (source) => {
   const picture = source.kind === 'svg' ? await svgBitmap(source) : source.blob;
-  const worker = new Worker(new URL('./image_raster_worker.ts', import.meta.url), { type: 'module' });
+  const { worker, release } = startModuleWorker(new URL(rasterWorkerUrl, import.meta.url));
   activeWorkers.add(worker);
   try {
     return await new Promise<Uint8Array | null>((resolve) => {
@@ -168,8 +169,23 @@ const workerRasterizer: ImageRasterizer = async (source) => {
   } finally {
     worker.terminate();
     activeWorkers.delete(worker);
+    release();
   }
 };
+
+/**
+ * A module worker; a page may only start one from its own origin, so code served from another
+ * origin (a CDN, or assets apart from the page) is started through a same-origin script that
+ * imports it.
+ */
+export function startModuleWorker(script: URL): { worker: Worker; release: () => void } {
+  if (script.origin === location.origin || script.protocol === 'blob:')
+    return { worker: new Worker(script, { type: 'module' }), release: () => {} };
+  const boot = URL.createObjectURL(
+    new Blob([`import ${JSON.stringify(script.href)};`], { type: 'text/javascript' }),
+  );
+  return { worker: new Worker(boot, { type: 'module' }), release: () => URL.revokeObjectURL(boot) };
+}
 
 /** Workers still drawing: one given up on is ended, so a picture that never finishes costs nothing. */
 const activeWorkers = new Set<Worker>();
