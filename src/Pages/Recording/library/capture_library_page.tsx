@@ -89,6 +89,33 @@ const _Thumbnail = function Thumbnail({
   );
 };
 
+/** One of an item's buttons: described by the item's name, held while an action runs. */
+const _Action = function Action({
+  nameId,
+  state,
+  className,
+  onPress,
+  children,
+}: {
+  nameId: string;
+  state: CaptureLibraryState;
+  className?: string;
+  onPress: (button: HTMLButtonElement) => void;
+  children: string;
+}) {
+  return (
+    <button
+      type="button"
+      className={className}
+      aria-describedby={nameId}
+      disabled={state.working}
+      onClick={(event) => onPress(event.currentTarget)}
+    >
+      {children}
+    </button>
+  );
+};
+
 const _Item = function Item({
   item,
   state,
@@ -115,59 +142,46 @@ const _Item = function Item({
       <p className="library-meta">{meta.join(' · ')}</p>
       <div className="library-actions">
         {isVideo(item) && state.host.trim && item.durationMs !== null && item.durationMs >= 2000 && (
-          <button
-            type="button"
-            aria-describedby={nameId}
-            disabled={state.working}
-            onClick={(event) => {
-              onOpener(event.currentTarget);
+          <_Action
+            nameId={nameId}
+            state={state}
+            onPress={(b) => {
+              onOpener(b);
               state._onTrim(item);
             }}
           >
             剪辑
-          </button>
+          </_Action>
         )}
         {state.host.names && (
-          <button
-            type="button"
-            aria-describedby={nameId}
-            disabled={state.working}
-            onClick={(event) => {
-              onOpener(event.currentTarget);
+          <_Action
+            nameId={nameId}
+            state={state}
+            onPress={(b) => {
+              onOpener(b);
               state._onRename(item);
             }}
           >
             重命名
-          </button>
+          </_Action>
         )}
-        <button
-          type="button"
-          aria-describedby={nameId}
-          disabled={state.working}
-          onClick={() => state._onOpen(item, false)}
-        >
+        <_Action nameId={nameId} state={state} onPress={() => state._onOpen(item, false)}>
           查看
-        </button>
-        <button
-          type="button"
-          aria-describedby={nameId}
-          disabled={state.working}
-          onClick={() => state._onOpen(item, true)}
-        >
+        </_Action>
+        <_Action nameId={nameId} state={state} onPress={() => state._onOpen(item, true)}>
           分享
-        </button>
-        <button
-          type="button"
+        </_Action>
+        <_Action
+          nameId={nameId}
+          state={state}
           className="library-delete"
-          aria-describedby={nameId}
-          disabled={state.working}
-          onClick={(event) => {
-            onOpener(event.currentTarget, item);
+          onPress={(b) => {
+            onOpener(b, item);
             state._onDelete(item);
           }}
         >
           删除
-        </button>
+        </_Action>
       </div>
     </li>
   );
